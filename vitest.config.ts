@@ -1,0 +1,12 @@
+import { defineConfig } from 'vitest/config';
+
+// Unit tests of every package; the browser tests live in e2e/ with their own config.
+export default defineConfig({
+  test: {
+    projects: [
+      { test: { name: 'protocol', root: 'protocol', include: ['src/**/*.test.ts'] } },
+      { test: { name: 'app', root: 'app', include: ['src/**/*.test.{ts,tsx}'] } },
+      { test: { name: 'server', root: 'server', include: ['src/**/*.test.ts'] } },
+    ],
+  },
+});
