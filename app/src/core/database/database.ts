@@ -1,0 +1,142 @@
+// A small query helper over one open connection: table reads and writes with bound
+// arguments, raw statements, and the transactional batch of the creation step.
+import type { ExecuteResult, Row, SqlConnection, SqlEngine, SqlStatement, SqlValue } from './sql-engine';
+
+export interface QueryOptions {
+  columns?: readonly string[];
+  where?: string;
+  whereArgs?: readonly SqlValue[];
+  orderBy?: string;
+  limit?: number;
+  offset?: number;
+}
+
+type Values = Record<string, SqlValue | undefined>;
+
+const IDENTIFIER = /^[A-Za-z_][A-Za-z0-9_]*$/;
+
+// Table and column names come from the code, never from input; quote them all the same.
+function ident(name: string): string {
+  if (!IDENTIFIER.test(name)) throw new Error(`Not a plain SQL identifier: ${name}`);
+  return `"${name}"`;
+}
+
+function bindable(values: Values): [string[], SqlValue[]] {
+  const keys = Object.keys(values);
+  return [keys, keys.map((k) => values[k] ?? null)];
+}
+
+/** Statements collected for one transaction. */
+export class Batch {
+  readonly statements: SqlStatement[] = [];
+
+  execute(sql: string, args?: readonly SqlValue[]): void {
+    this.statements.push(args ? { sql, args } : { sql });
+  }
+}
+
+export class Database {
+  constructor(
+    readonly name: string,
+    private readonly connection: SqlConnection,
+  ) {}
+
+  rawQuery(sql: string, args: readonly SqlValue[] = []): Promise<Row[]> {
+    return this.connection.query(sql, args);
+  }
+
+  rawExecute(sql: string, args: readonly SqlValue[] = []): Promise<ExecuteResult> {
+    return this.connection.execute(sql, args);
+  }
+
+  query(table: string, options: QueryOptions = {}): Promise<Row[]> {
+    const columns = options.columns?.length ? options.columns.map(ident).join(', ') : '*';
+    let sql = `SELECT ${columns} FROM ${ident(table)}`;
+    if (options.where) sql += ` WHERE ${options.where}`;
+    if (options.orderBy) sql += ` ORDER BY ${options.orderBy}`;
+    if (options.limit !== undefined) sql += ` LIMIT ${Math.trunc(options.limit)}`;
+    if (options.offset !== undefined) sql += ` OFFSET ${Math.trunc(options.offset)}`;
+    return this.connection.query(sql, options.whereArgs ?? []);
+  }
+
+  /** Inserts one row; an absent value lets SQLite fill the column (the row number for "id"). */
+  async insert(table: string, values: Values): Promise<number> {
+    const [keys, args] = bindable(values);
+    const sql = `INSERT INTO ${ident(table)} (${keys.map(ident).join(', ')}) VALUES (${keys
+      .map(() => '?')
+      .join(', ')})`;
+    return (await this.connection.execute(sql, args)).lastInsertRowid;
+  }
+
+  async update(
+    table: string,
+    values: Values,
+    where: string,
+    whereArgs: readonly SqlValue[] = [],
+  ): Promise<number> {
+    const [keys, args] = bindable(values);
+    const sql = `UPDATE ${ident(table)} SET ${keys.map((k) => `${ident(k)} = ?`).join(', ')} WHERE ${where}`;
+    return (await this.connection.execute(sql, [...args, ...whereArgs])).changes;
+  }
+
+  async delete(table: string, where: string, whereArgs: readonly SqlValue[] = []): Promise<number> {
+    const sql = `DELETE FROM ${ident(table)} WHERE ${where}`;
+    return (await this.connection.execute(sql, whereArgs)).changes;
+  }
+
+  /** The first column of the first row as an integer (counts). */
+  async firstIntValue(sql: string, args: readonly SqlValue[] = []): Promise<number> {
+    const rows = await this.connection.query(sql, args);
+    const first = rows[0] ? Object.values(rows[0])[0] : null;
+    return typeof first === 'number' ? Math.trunc(first) : 0;
+  }
+
+  commit(batch: Batch): Promise<void> {
+    return this.connection.batch(batch.statements);
+  }
+
+  getVersion(): Promise<number> {
+    return this.connection.getUserVersion();
+  }
+
+  close(): Promise<void> {
+    return this.connection.close();
+  }
+}
+
+export interface OpenOptions {
+  version: number;
+  onCreate: (batch: Batch) => void;
+}
+
+/**
+ * Opens `name`, creating its schema when the file is new. A file stored with a higher
+ * version than ours is deleted and created anew. The schema and the version are
+ * written in one transaction, so a crash leaves either all of it or an empty file.
+ */
+export async function openDatabase(
+  engine: SqlEngine,
+  name: string,
+  options: OpenOptions,
+): Promise<Database> {
+  let connection = await engine.open(name);
+  try {
+    let version = await connection.getUserVersion();
+    if (version > options.version) {
+      await connection.close();
+      await engine.delete(name);
+      connection = await engine.open(name);
+      version = await connection.getUserVersion();
+    }
+    if (version === 0) {
+      const batch = new Batch();
+      options.onCreate(batch);
+      batch.execute(`PRAGMA user_version = ${Math.trunc(options.version)}`);
+      await connection.batch(batch.statements);
+    }
+  } catch (e) {
+    await connection.close().catch(() => undefined);
+    throw e;
+  }
+  return new Database(name, connection);
+}

@@ -1,0 +1,91 @@
+// The creation step of schema version 1. These texts are what every stored file was
+// created with: change nothing here without a new schema version.
+import type { Batch } from './database';
+
+const CREATE_GIFTS = `CREATE TABLE "gifts" (
+      "id"  INTEGER PRIMARY KEY AUTOINCREMENT NOT NULL,
+      "uuid"  TEXT(32) NOT NULL,
+      "friend_uuid"  TEXT(32) NOT NULL,
+      "amount"  INTEGER NOT NULL,
+      "event_uuid"  TEXT NOT NULL,
+      "remark"  TEXT,
+      "type"  TEXT(10) NOT NULL,
+      "event_date" INTEGER NOT NULL,
+      "created_at" INTEGER NOT NULL,
+      "updated_at" INTEGER NOT NULL,
+      "deleted_at" INTEGER DEFAULT NULL
+      )`;
+
+const CREATE_EVENT = `CREATE TABLE "event" (
+      "id"  INTEGER PRIMARY KEY AUTOINCREMENT NOT NULL,
+      "uuid"  TEXT(32) NOT NULL,
+      "name"  TEXT(50) NOT NULL,
+      "is_default" INTEGER(1) DEFAULT 0,
+      "remark"  TEXT,
+      "created_at" INTEGER NOT NULL,
+      "updated_at" INTEGER NOT NULL,
+      "deleted_at" INTEGER DEFAULT NULL
+      )`;
+
+const CREATE_FRIEND_TYPE = `CREATE TABLE "friend_type" (
+      "id"  INTEGER NOT NULL,
+      "uuid"  TEXT(32) NOT NULL,
+      "name"  TEXT(20) NOT NULL,
+      "is_default" INTEGER(1) DEFAULT 0,
+      "created_at" INTEGER NOT NULL,
+      "updated_at" INTEGER NOT NULL,
+      "deleted_at" INTEGER DEFAULT NULL,
+      PRIMARY KEY ("id")
+      )`;
+
+const CREATE_FRIENDS = `CREATE TABLE "friends" (
+      "id"  INTEGER NOT NULL,
+      "uuid"  TEXT(32) NOT NULL,
+      "name"  TEXT(40) NOT NULL,
+      "abbr_pinyin" TEXT(20) NOT NULL,
+      "tag" TEXT(1) NOT NULL,
+      "friend_type_uuid"  TEXT(32),
+      "remark"  TEXT(255),
+      "created_at" INTEGER NOT NULL,
+      "updated_at" INTEGER NOT NULL,
+      "deleted_at" INTEGER DEFAULT NULL,
+      PRIMARY KEY ("id")
+      )`;
+
+export class Migration {
+  static createTableGiftsV1(batch: Batch): void {
+    batch.execute('DROP TABLE IF EXISTS gifts');
+    batch.execute(CREATE_GIFTS);
+    batch.execute('CREATE INDEX "gifts_updated_at" ON "gifts" ("updated_at" ASC)');
+    batch.execute('CREATE INDEX "gifts_deleted_at" ON "gifts" ("deleted_at" ASC)');
+    batch.execute('CREATE INDEX "gifts_friend_uuid" ON "gifts" ("friend_uuid" ASC)');
+    batch.execute('CREATE UNIQUE INDEX "gifts_uuid" ON "gifts" ("uuid" ASC)');
+  }
+
+  static createTableEventV1(batch: Batch): void {
+    batch.execute('DROP TABLE IF EXISTS event');
+    batch.execute(CREATE_EVENT);
+    batch.execute('CREATE UNIQUE INDEX "event_uuid" ON "event" ("uuid" ASC)');
+  }
+
+  static createTableFriendTypeV1(batch: Batch): void {
+    batch.execute('DROP TABLE IF EXISTS friend_type');
+    batch.execute(CREATE_FRIEND_TYPE);
+    batch.execute('CREATE INDEX "friend_type_uuid" ON "friend_type" ("uuid" ASC)');
+  }
+
+  static createTableFriendsV1(batch: Batch): void {
+    batch.execute('DROP TABLE IF EXISTS friends');
+    batch.execute(CREATE_FRIENDS);
+    batch.execute('CREATE INDEX "friend_name" ON "friends" ("name" ASC)');
+    batch.execute('CREATE UNIQUE INDEX "friend_uuid" ON "friends" ("uuid" ASC)');
+  }
+
+  /** The whole creation step, in order. */
+  static createV1(batch: Batch): void {
+    Migration.createTableGiftsV1(batch);
+    Migration.createTableEventV1(batch);
+    Migration.createTableFriendTypeV1(batch);
+    Migration.createTableFriendsV1(batch);
+  }
+}

@@ -1,0 +1,77 @@
+// better-sqlite3 behind the async engine interface: unit tests, tools and benchmarks.
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import {
+  assertUserVersion,
+  type ExecuteResult,
+  type Row,
+  type SqlConnection,
+  type SqlEngine,
+  type SqlStatement,
+  type SqlValue,
+} from './sql-engine';
+
+type BetterDb = InstanceType<typeof Database>;
+
+class NodeConnection implements SqlConnection {
+  constructor(private readonly db: BetterDb) {}
+
+  async query(sql: string, args: readonly SqlValue[] = []): Promise<Row[]> {
+    const stmt = this.db.prepare(sql);
+    if (!stmt.reader) {
+      stmt.run(...args);
+      return [];
+    }
+    return stmt.all(...args) as Row[];
+  }
+
+  async execute(sql: string, args: readonly SqlValue[] = []): Promise<ExecuteResult> {
+    const info = this.db.prepare(sql).run(...args);
+    return { changes: info.changes, lastInsertRowid: Number(info.lastInsertRowid) };
+  }
+
+  async batch(statements: readonly SqlStatement[]): Promise<void> {
+    this.db.transaction(() => {
+      for (const s of statements) this.db.prepare(s.sql).run(...(s.args ?? []));
+    })();
+  }
+
+  async getUserVersion(): Promise<number> {
+    return this.db.pragma('user_version', { simple: true }) as number;
+  }
+
+  async setUserVersion(version: number): Promise<void> {
+    assertUserVersion(version);
+    this.db.pragma(`user_version = ${version}`);
+  }
+
+  async close(): Promise<void> {
+    this.db.close();
+  }
+}
+
+/** Files live in `folder`; the name ":memory:" opens a private in-memory database. */
+export class NodeEngine implements SqlEngine {
+  constructor(private readonly folder: string) {}
+
+  async open(name: string): Promise<SqlConnection> {
+    if (name === ':memory:') return new NodeConnection(new Database(':memory:'));
+    fs.mkdirSync(this.folder, { recursive: true });
+    return new NodeConnection(new Database(this.file(name)));
+  }
+
+  async delete(name: string): Promise<void> {
+    for (const suffix of ['', '-journal', '-wal', '-shm']) {
+      fs.rmSync(this.file(name) + suffix, { force: true });
+    }
+  }
+
+  private file(name: string): string {
+    const file = path.resolve(this.folder, name);
+    if (path.dirname(file) !== path.resolve(this.folder)) {
+      throw new Error(`Database name must be a plain file name: ${name}`);
+    }
+    return file;
+  }
+}

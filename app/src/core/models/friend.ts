@@ -1,0 +1,99 @@
+// A person money is exchanged with: one row of the table "friends", and an item of the
+// friend list's letter index.
+import { FriendTypeRepository } from '../repositories/friend-type-repository';
+import type { FriendType } from './friend-type';
+import { type RecordMap, readInt, readText, requireText } from './map-reader';
+
+export type FriendMap = {
+  id: number | null;
+  name: string;
+  abbr_pinyin: string | null;
+  uuid: string | null;
+  friend_type_uuid: string | null;
+  remark: string | null;
+  tag: string | null;
+  created_at: number | null;
+  updated_at: number | null;
+  deleted_at: number | null;
+};
+
+/** Every field but the name may be left out: the friend form fills uuid and times later. */
+export interface FriendInit {
+  id?: number | null;
+  uuid?: string | null;
+  abbrPinyin?: string | null;
+  friendTypeUuid?: string | null;
+  remark?: string | null;
+  /** Index letter "A" to "Z" or "#". */
+  tagIndex?: string | null;
+  createdAt?: number | null;
+  updatedAt?: number | null;
+  deletedAt?: number | null;
+}
+
+export class Friend {
+  id: number | null;
+  uuid: string | null;
+  name: string;
+  abbrPinyin: string | null;
+  friendTypeUuid: string | null;
+  remark: string | null;
+  tagIndex: string | null;
+  createdAt: number | null;
+  updatedAt: number | null;
+  deletedAt: number | null;
+  /** Set by the friend list on the first friend of each index letter. */
+  showTagHeader = false;
+
+  constructor(name: string, init: FriendInit = {}) {
+    this.id = init.id ?? null;
+    this.uuid = init.uuid ?? null;
+    this.name = name;
+    this.abbrPinyin = init.abbrPinyin ?? null;
+    this.friendTypeUuid = init.friendTypeUuid ?? null;
+    this.remark = init.remark ?? null;
+    this.tagIndex = init.tagIndex ?? null;
+    this.createdAt = init.createdAt ?? null;
+    this.updatedAt = init.updatedAt ?? null;
+    this.deletedAt = init.deletedAt ?? null;
+  }
+
+  static fromMap(map: RecordMap): Friend {
+    return new Friend(requireText(map, 'name'), {
+      id: readInt(map, 'id'),
+      uuid: readText(map, 'uuid'),
+      abbrPinyin: readText(map, 'abbr_pinyin'),
+      friendTypeUuid: readText(map, 'friend_type_uuid'),
+      remark: readText(map, 'remark'),
+      tagIndex: readText(map, 'tag'),
+      createdAt: readInt(map, 'created_at'),
+      updatedAt: readInt(map, 'updated_at'),
+      deletedAt: readInt(map, 'deleted_at'),
+    });
+  }
+
+  toJson(): FriendMap {
+    return {
+      id: this.id,
+      name: this.name,
+      abbr_pinyin: this.abbrPinyin,
+      uuid: this.uuid,
+      friend_type_uuid: this.friendTypeUuid,
+      remark: this.remark,
+      tag: this.tagIndex,
+      created_at: this.createdAt,
+      updated_at: this.updatedAt,
+      deleted_at: this.deletedAt,
+    };
+  }
+
+  toMap(): FriendMap {
+    return this.toJson();
+  }
+
+  /** The friend's relation type, deleted or not; null when none is set or stored. */
+  friendType(): Promise<FriendType | null> {
+    if (this.friendTypeUuid === null) return Promise.resolve(null);
+    return FriendTypeRepository.find(this.friendTypeUuid);
+  }
+}

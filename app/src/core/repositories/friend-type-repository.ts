@@ -1,0 +1,64 @@
+// Every statement over the table "friend_type": the twin of EventRepository.
+import { DB } from '../database/db';
+import { FriendType } from '../models/friend-type';
+import { TimeUtils } from '../utils/time-utils';
+
+export class FriendTypeRepository {
+  static readonly table = 'friend_type';
+
+  static async all(): Promise<FriendType[]> {
+    const rows = await DB.database.query(FriendTypeRepository.table, {
+      where: 'deleted_at = ? or deleted_at is null',
+      whereArgs: [0],
+    });
+    return rows.map((r) => FriendType.fromMap(r));
+  }
+
+  static async find(uuid: string): Promise<FriendType | null> {
+    const rows = await DB.database.query(FriendTypeRepository.table, {
+      where: 'uuid = ?',
+      whereArgs: [uuid],
+    });
+    return rows[0] ? FriendType.fromMap(rows[0]) : null;
+  }
+
+  /** Inserts the record; returns the new row number and leaves `friendType.id` as it was. */
+  static create(friendType: FriendType): Promise<number> {
+    return DB.database.insert(FriendTypeRepository.table, friendType.toMap());
+  }
+
+  static update(friendType: FriendType): Promise<number> {
+    return DB.database.update(FriendTypeRepository.table, friendType.toMap(), 'uuid=?', [
+      friendType.uuid,
+    ]);
+  }
+
+  static async updateOrCreate(friendType: FriendType): Promise<void> {
+    const found = await FriendTypeRepository.find(friendType.uuid);
+    if (!found) {
+      await FriendTypeRepository.create(friendType);
+    } else {
+      friendType.id = found.id;
+      await FriendTypeRepository.update(friendType);
+    }
+  }
+
+  static destroy(uuid: string): Promise<number> {
+    const now = TimeUtils.nowTimestamp();
+    return DB.database.update(
+      FriendTypeRepository.table,
+      { deleted_at: now, updated_at: now },
+      'uuid=?',
+      [uuid],
+    );
+  }
+
+  static async toBeSynchronized(lastSyncTime: number): Promise<FriendType[]> {
+    const rows = await DB.database.query(FriendTypeRepository.table, {
+      columns: ['uuid', 'created_at', 'updated_at', 'name', 'deleted_at'],
+      where: 'is_default = 0 and (updated_at>=? or updated_at is null)',
+      whereArgs: [lastSyncTime],
+    });
+    return rows.map((r) => FriendType.fromMap(r));
+  }
+}

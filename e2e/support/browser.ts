@@ -1,0 +1,67 @@
+// A phone-sized Chromium with a persistent profile, so OPFS survives a browser restart.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { type BrowserContext, chromium, type Page } from 'playwright-core';
+import { inject } from 'vitest';
+
+export const PHONE = { width: 375, height: 812 };
+
+const FLAGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+export interface Phone {
+  context: BrowserContext;
+  page: Page;
+  profileDir: string;
+  baseURL: string;
+  /** Closes the browser, keeping the profile. */
+  close(): Promise<void>;
+  /** Closes and starts the browser again on the same profile. */
+  restart(): Promise<Phone>;
+  /** Closes the browser and deletes the profile. */
+  dispose(): Promise<void>;
+}
+
+export async function launchPhone(
+  options: { profileDir?: string; timezoneId?: string; colorScheme?: 'light' | 'dark' } = {},
+): Promise<Phone> {
+  const baseURL = inject('baseURL');
+  const profileDir = options.profileDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'zelvan-phone-'));
+  const context = await chromium.launchPersistentContext(profileDir, {
+    executablePath: inject('chromiumPath'),
+    headless: true,
+    args: FLAGS,
+    viewport: PHONE,
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    timezoneId: options.timezoneId ?? 'Asia/Shanghai',
+    colorScheme: options.colorScheme ?? 'light',
+    baseURL,
+  });
+  const page = context.pages()[0] ?? (await context.newPage());
+  const phone: Phone = {
+    context,
+    page,
+    profileDir,
+    baseURL,
+    close: () => context.close(),
+    async restart() {
+      await context.close();
+      return launchPhone({ ...options, profileDir });
+    },
+    async dispose() {
+      await context.close().catch(() => undefined);
+      fs.rmSync(profileDir, { recursive: true, force: true });
+    },
+  };
+  return phone;
+}
