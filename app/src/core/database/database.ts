@@ -1,6 +1,13 @@
 // A small query helper over one open connection: table reads and writes with bound
 // arguments, raw statements, and the transactional batch of the creation step.
-import type { ExecuteResult, Row, SqlConnection, SqlEngine, SqlStatement, SqlValue } from './sql-engine';
+import type {
+  ExecuteResult,
+  Row,
+  SqlConnection,
+  SqlEngine,
+  SqlStatement,
+  SqlValue,
+} from './sql-engine';
 
 export interface QueryOptions {
   columns?: readonly string[];

@@ -14,6 +14,9 @@ export class DB {
   /** The open database; null until the first `init` completes. */
   database: Database | null = null;
 
+  /** The seeding started by the last `init`; nobody has to wait for it. */
+  seeding: Promise<void> = Promise.resolve();
+
   private constructor() {}
 
   private static _internal(): DB {
@@ -44,7 +47,7 @@ export class DB {
       version: SCHEMA_VERSION,
       onCreate: Migration.createV1,
     });
-    new Seeder().run();
+    this.seeding = new Seeder().run();
   }
 
   /** The open database, for the repositories. */

@@ -58,7 +58,13 @@ export class Seeder {
       FriendTypeRepository.find(uuid)
         .then((found) => {
           if (found) return;
-          const type = FriendType.fromMap({ uuid, name, is_default: 1, created_at: 0, updated_at: 0 });
+          const type = FriendType.fromMap({
+            uuid,
+            name,
+            is_default: 1,
+            created_at: 0,
+            updated_at: 0,
+          });
           return FriendTypeRepository.create(type).then(ignore);
         })
         .catch(ignore),

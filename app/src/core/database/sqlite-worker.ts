@@ -95,7 +95,9 @@ async function handle(req: WorkerRequest): Promise<WorkerResult> {
 
 function isLockError(e: unknown): boolean {
   const text = e instanceof Error ? `${e.name} ${e.message}` : String(e);
-  return /NoModificationAllowed|InvalidState|createSyncAccessHandle|Access Handles|locked/i.test(text);
+  return /NoModificationAllowed|InvalidState|createSyncAccessHandle|Access Handles|locked/i.test(
+    text,
+  );
 }
 
 let queue: Promise<void> = Promise.resolve();
@@ -111,7 +113,11 @@ self.onmessage = (event: MessageEvent<WorkerRequest>) => {
       response = {
         id: req.id,
         ok: false,
-        error: { name: err.name, message: err.message, locked: req.op === 'open' && isLockError(e) },
+        error: {
+          name: err.name,
+          message: err.message,
+          locked: req.op === 'open' && isLockError(e),
+        },
       };
     }
     self.postMessage(response);

@@ -12,7 +12,11 @@ import {
 import type { WorkerRequest, WorkerResponse, WorkerResult } from './worker-protocol';
 
 type Pending = { resolve: (r: WorkerResult) => void; reject: (e: Error) => void };
-type RequestBody = WorkerRequest extends infer R ? (R extends WorkerRequest ? Omit<R, 'id'> : never) : never;
+type RequestBody = WorkerRequest extends infer R
+  ? R extends WorkerRequest
+    ? Omit<R, 'id'>
+    : never
+  : never;
 
 class WorkerChannel {
   private nextId = 1;

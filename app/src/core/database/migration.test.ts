@@ -1,0 +1,252 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { MemoryKeyValueStore } from '../utils/key-value-store';
+import { StorageUtils } from '../utils/storage-utils';
+import { Batch } from './database';
+import { DB } from './db';
+import { Migration } from './migration';
+import { NodeEngine } from './node-engine';
+import { setSqlEngine } from './platform';
+
+// The table texts, rebuilt from the rule they follow: six spaces before each line, one
+// space after a few column names and two after the rest.
+const ONE_SPACE = new Set([
+  'abbr_pinyin',
+  'tag',
+  'is_default',
+  'event_date',
+  'created_at',
+  'updated_at',
+  'deleted_at',
+]);
+function tableText(name: string, columns: [string, string][], primaryKey: boolean): string {
+  const lines = columns.map(([c, decl]) => `"${c}"${ONE_SPACE.has(c) ? ' ' : '  '}${decl}`);
+  if (primaryKey) lines.push('PRIMARY KEY ("id")');
+  return `CREATE TABLE "${name}" (\n${lines.map((l) => `      ${l}`).join(',\n')}\n      )`;
+}
+const TIMES: [string, string][] = [
+  ['created_at', 'INTEGER NOT NULL'],
+  ['updated_at', 'INTEGER NOT NULL'],
+  ['deleted_at', 'INTEGER DEFAULT NULL'],
+];
+const AUTO_ID: [string, string] = ['id', 'INTEGER PRIMARY KEY AUTOINCREMENT NOT NULL'];
+const UUID: [string, string] = ['uuid', 'TEXT(32) NOT NULL'];
+
+const EXPECTED_BATCH = [
+  'DROP TABLE IF EXISTS gifts',
+  tableText(
+    'gifts',
+    [
+      AUTO_ID,
+      UUID,
+      ['friend_uuid', 'TEXT(32) NOT NULL'],
+      ['amount', 'INTEGER NOT NULL'],
+      ['event_uuid', 'TEXT NOT NULL'],
+      ['remark', 'TEXT'],
+      ['type', 'TEXT(10) NOT NULL'],
+      ['event_date', 'INTEGER NOT NULL'],
+      ...TIMES,
+    ],
+    false,
+  ),
+  'CREATE INDEX "gifts_updated_at" ON "gifts" ("updated_at" ASC)',
+  'CREATE INDEX "gifts_deleted_at" ON "gifts" ("deleted_at" ASC)',
+  'CREATE INDEX "gifts_friend_uuid" ON "gifts" ("friend_uuid" ASC)',
+  'CREATE UNIQUE INDEX "gifts_uuid" ON "gifts" ("uuid" ASC)',
+  'DROP TABLE IF EXISTS event',
+  tableText(
+    'event',
+    [
+      AUTO_ID,
+      UUID,
+      ['name', 'TEXT(50) NOT NULL'],
+      ['is_default', 'INTEGER(1) DEFAULT 0'],
+      ['remark', 'TEXT'],
+      ...TIMES,
+    ],
+    false,
+  ),
+  'CREATE UNIQUE INDEX "event_uuid" ON "event" ("uuid" ASC)',
+  'DROP TABLE IF EXISTS friend_type',
+  tableText(
+    'friend_type',
+    [
+      ['id', 'INTEGER NOT NULL'],
+      UUID,
+      ['name', 'TEXT(20) NOT NULL'],
+      ['is_default', 'INTEGER(1) DEFAULT 0'],
+      ...TIMES,
+    ],
+    true,
+  ),
+  'CREATE INDEX "friend_type_uuid" ON "friend_type" ("uuid" ASC)',
+  'DROP TABLE IF EXISTS friends',
+  tableText(
+    'friends',
+    [
+      ['id', 'INTEGER NOT NULL'],
+      UUID,
+      ['name', 'TEXT(40) NOT NULL'],
+      ['abbr_pinyin', 'TEXT(20) NOT NULL'],
+      ['tag', 'TEXT(1) NOT NULL'],
+      ['friend_type_uuid', 'TEXT(32)'],
+      ['remark', 'TEXT(255)'],
+      ...TIMES,
+    ],
+    true,
+  ),
+  'CREATE INDEX "friend_name" ON "friends" ("name" ASC)',
+  'CREATE UNIQUE INDEX "friend_uuid" ON "friends" ("uuid" ASC)',
+];
+
+let folder: string;
+
+beforeEach(async () => {
+  folder = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvan-db-'));
+  setSqlEngine(new NodeEngine(folder));
+  await StorageUtils.init(new MemoryKeyValueStore());
+  StorageUtils.setUser({ username: 'alice01', name: '爱丽丝' });
+  await DB.resetForTests();
+});
+
+afterEach(async () => {
+  await DB.resetForTests();
+  fs.rmSync(folder, { recursive: true, force: true });
+});
+
+async function initAndSeed(): Promise<void> {
+  await DB.instance.init();
+  await DB.instance.seeding;
+}
+
+function counts(file: string) {
+  const db = new Database(file, { readonly: true });
+  try {
+    return {
+      version: db.pragma('user_version', { simple: true }),
+      events: (db.prepare('select count(*) n from event').get() as { n: number }).n,
+      types: (db.prepare('select count(*) n from friend_type').get() as { n: number }).n,
+    };
+  } finally {
+    db.close();
+  }
+}
+
+describe('creation step', () => {
+  it('holds the exact statements in order', () => {
+    const batch = new Batch();
+    Migration.createV1(batch);
+    expect(batch.statements.map((s) => s.sql)).toEqual(EXPECTED_BATCH);
+  });
+
+  it("creates the four tables and their indexes in the user's file, version 1", async () => {
+    await initAndSeed();
+    const db = new Database(path.join(folder, 'alice01'), { readonly: true });
+    const objects = db
+      .prepare(
+        "select type, name, tbl_name from sqlite_master where name not like 'sqlite_%' order by name",
+      )
+      .all();
+    const unique = db.prepare("select name from pragma_index_list('friend_type')").all();
+    const uniqueFlag = (t: string, i: string) =>
+      (
+        db.prepare(`select "unique" u from pragma_index_list('${t}') where name = ?`).get(i) as {
+          u: number;
+        }
+      ).u;
+    expect(db.pragma('user_version', { simple: true })).toBe(1);
+    expect(objects).toEqual(
+      [
+        ['index', 'event_uuid', 'event'],
+        ['table', 'event', 'event'],
+        ['table', 'friend_type', 'friend_type'],
+        ['index', 'friend_type_uuid', 'friend_type'],
+        ['index', 'friend_name', 'friends'],
+        ['index', 'friend_uuid', 'friends'],
+        ['table', 'friends', 'friends'],
+        ['table', 'gifts', 'gifts'],
+        ['index', 'gifts_deleted_at', 'gifts'],
+        ['index', 'gifts_friend_uuid', 'gifts'],
+        ['index', 'gifts_updated_at', 'gifts'],
+        ['index', 'gifts_uuid', 'gifts'],
+      ]
+        .map(([type, name, tbl_name]) => ({ type, name, tbl_name }))
+        .sort((a, b) => a.name.localeCompare(b.name)),
+    );
+    expect(unique).toHaveLength(1);
+    expect([
+      uniqueFlag('gifts', 'gifts_uuid'),
+      uniqueFlag('event', 'event_uuid'),
+      uniqueFlag('friend_type', 'friend_type_uuid'),
+      uniqueFlag('friends', 'friend_uuid'),
+      uniqueFlag('gifts', 'gifts_updated_at'),
+    ]).toEqual([1, 1, 0, 1, 0]);
+    db.close();
+  });
+
+  it('leaves an empty file when a statement of the batch fails', async () => {
+    const engine = new NodeEngine(folder);
+    const connection = await engine.open('broken');
+    const batch = new Batch();
+    Migration.createV1(batch);
+    batch.execute('CREATE TABLE "gifts" (x)');
+    await expect(connection.batch(batch.statements)).rejects.toThrow();
+    expect(await connection.query('select name from sqlite_master')).toEqual([]);
+    await connection.close();
+  });
+});
+
+describe('DB.init', () => {
+  it('seeds a new file with 12 events and 6 relation types, and a second init inserts nothing', async () => {
+    await initAndSeed();
+    expect(counts(path.join(folder, 'alice01'))).toEqual({ version: 1, events: 12, types: 6 });
+    await initAndSeed();
+    expect(counts(path.join(folder, 'alice01'))).toEqual({ version: 1, events: 12, types: 6 });
+  });
+
+  it('deletes a file of a higher version and creates it anew, empty and seeded', async () => {
+    const file = path.join(folder, 'alice01');
+    const old = new Database(file);
+    old.exec(
+      'create table gifts (id integer); insert into gifts values (1); pragma user_version = 2',
+    );
+    old.close();
+    await initAndSeed();
+    const db = new Database(file, { readonly: true });
+    expect(db.pragma('user_version', { simple: true })).toBe(1);
+    expect(db.prepare('select count(*) n from gifts').get()).toEqual({ n: 0 });
+    expect(db.prepare('select count(*) n from event').get()).toEqual({ n: 12 });
+    db.close();
+  });
+
+  it('keeps a file of version 1 as it is, without recreating anything', async () => {
+    await initAndSeed();
+    await DB.database.rawExecute(
+      "insert into gifts (uuid, friend_uuid, amount, event_uuid, type, event_date, created_at, updated_at) values ('g', 'f', 1, 'e', 'in', 0, 0, 0)",
+    );
+    await DB.resetForTests();
+    await initAndSeed();
+    expect(await DB.database.firstIntValue('select count(*) from gifts')).toBe(1);
+  });
+
+  it('keeps two accounts in two files', async () => {
+    await initAndSeed();
+    StorageUtils.setUser({ username: 'bob_2', name: 'Bob' });
+    await initAndSeed();
+    expect(fs.readdirSync(folder).sort()).toEqual(['alice01', 'bob_2']);
+  });
+
+  it.each([
+    ['a path', '../evil'],
+    ['too short', 'abc'],
+    ['a slash', 'ab/cdef'],
+    ['missing', undefined],
+  ])('refuses a stored user name that is %s and touches no file', async (_, username) => {
+    StorageUtils.setUser(username === undefined ? { name: 'x' } : { username });
+    await expect(DB.instance.init()).rejects.toThrow(/user name/);
+    expect(fs.readdirSync(folder)).toEqual([]);
+  });
+});

@@ -1,0 +1,25 @@
+// One event's slice of a pie chart of gifts of one type.
+
+export interface EventInOutCountDataInit {
+  eventName: string;
+  percentage: number;
+  color: number;
+  sumAmount: number;
+}
+
+export class EventInOutCountData {
+  eventName: string;
+  /** The event's share of all gifts of the type, in percent. */
+  percentage: number;
+  /** The slice colour, ARGB. */
+  color: number;
+  /** The event's sum in hundredths of a yuan. */
+  sumAmount: number;
+
+  constructor(init: EventInOutCountDataInit) {
+    this.eventName = init.eventName;
+    this.percentage = init.percentage;
+    this.color = init.color;
+    this.sumAmount = init.sumAmount;
+  }
+}

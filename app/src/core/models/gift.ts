@@ -1,0 +1,168 @@
+// One sum of money received ("in") or given ("out"): a row of the table "gifts".
+import { EventRepository } from '../repositories/event-repository';
+import { ColorUtils } from '../utils/color-utils';
+import { TimeUtils } from '../utils/time-utils';
+import type { Event } from './event';
+import { type RecordMap, readInt, readText, requireInt, requireText } from './map-reader';
+
+export type GiftMap = {
+  id: number | null;
+  uuid: string | null;
+  friend_uuid: string;
+  remark: string | null;
+  amount: number;
+  event_uuid: string;
+  event_date: number;
+  type: string;
+  created_at: number | null;
+  updated_at: number | null;
+  deleted_at: number | null;
+};
+
+/** A text for lists with the colour it is drawn in (ARGB; `ColorUtils.toCss` for CSS). */
+export interface ColoredText {
+  text: string;
+  color: number;
+}
+
+/** The gift form assembles a gift before the page gives it a uuid and times. */
+export interface GiftInit {
+  id?: number | null;
+  uuid?: string | null;
+  friendUuid: string;
+  friendName?: string | null;
+  /** Hundredths of a yuan. */
+  amount: number;
+  eventUuid: string;
+  eventName?: string | null;
+  eventDate: number;
+  remark?: string | null;
+  /** "in" or "out"; anything else is shown as given. */
+  type: string;
+  createdAt?: number | null;
+  updatedAt?: number | null;
+  deletedAt?: number | null;
+}
+
+export class Gift {
+  id: number | null;
+  uuid: string | null;
+  friendUuid: string;
+  /** Filled only by queries that join "friends"; never written back. */
+  friendName: string | null;
+  amount: number;
+  eventUuid: string;
+  /** Filled only by queries that join "event"; never written back. */
+  eventName: string | null;
+  eventDate: number;
+  remark: string | null;
+  type: string;
+  createdAt: number | null;
+  updatedAt: number | null;
+  deletedAt: number | null;
+
+  constructor(init: GiftInit) {
+    this.id = init.id ?? null;
+    this.uuid = init.uuid ?? null;
+    this.friendUuid = init.friendUuid;
+    this.friendName = init.friendName ?? null;
+    this.amount = init.amount;
+    this.eventUuid = init.eventUuid;
+    this.eventName = init.eventName ?? null;
+    this.eventDate = init.eventDate;
+    this.remark = init.remark ?? null;
+    this.type = init.type;
+    this.createdAt = init.createdAt ?? null;
+    this.updatedAt = init.updatedAt ?? null;
+    this.deletedAt = init.deletedAt ?? null;
+  }
+
+  static fromMap(map: RecordMap): Gift {
+    return new Gift({
+      id: readInt(map, 'id'),
+      uuid: readText(map, 'uuid'),
+      friendUuid: requireText(map, 'friend_uuid'),
+      friendName: readText(map, 'friend_name'),
+      amount: requireInt(map, 'amount'),
+      eventUuid: requireText(map, 'event_uuid'),
+      eventName: readText(map, 'event_name'),
+      eventDate: requireInt(map, 'event_date'),
+      remark: readText(map, 'remark'),
+      type: requireText(map, 'type'),
+      createdAt: readInt(map, 'created_at'),
+      updatedAt: readInt(map, 'updated_at'),
+      deletedAt: readInt(map, 'deleted_at'),
+    });
+  }
+
+  toMap(): GiftMap {
+    return {
+      id: this.id,
+      uuid: this.uuid,
+      friend_uuid: this.friendUuid,
+      remark: this.remark,
+      amount: this.amount,
+      event_uuid: this.eventUuid,
+      event_date: this.eventDate,
+      type: this.type,
+      created_at: this.createdAt,
+      updated_at: this.updatedAt,
+      deleted_at: this.deletedAt,
+    };
+  }
+
+  toJson(): GiftMap {
+    return this.toMap();
+  }
+
+  /** The amount in yuan: 1250 → "12.5", 10000 → "100.0". */
+  amountToString(): string {
+    return plainDecimalText(this.amount / 100);
+  }
+
+  inOutAmountText(): ColoredText {
+    const sign = this.type === 'in' ? '+' : '-';
+    return { text: sign + this.amountToString(), color: ColorUtils.giftInOrOutColor(this.type) };
+  }
+
+  /** The gift form's two-way choice: true for received. */
+  typeToBoll(): boolean {
+    return this.type === 'in';
+  }
+
+  eventDateToDateTime(): Date {
+    return new Date(this.eventDate);
+  }
+
+  /** The local date of the event as "yyyy-MM-dd". */
+  eventDateYmdFormat(): string {
+    return TimeUtils.ymdDateFormat(this.eventDateToDateTime());
+  }
+
+  /** The gift's event, deleted or not; null when it is not stored. */
+  event(): Promise<Event | null> {
+    return EventRepository.find(this.eventUuid);
+  }
+}
+
+/**
+ * The shortest decimal text that reads back as `value`, always with a fractional part
+ * and never in exponent form (String(1e21) would give "1e+21").
+ */
+export function plainDecimalText(value: number): string {
+  if (!Number.isFinite(value)) return String(value);
+  let text = String(value);
+  if (text.includes('e')) text = expandExponent(text);
+  return text.includes('.') ? text : `${text}.0`;
+}
+
+function expandExponent(text: string): string {
+  const match = /^(-?)(\d+)(?:\.(\d+))?e([+-]\d+)$/.exec(text);
+  if (!match) return text;
+  const [, sign, whole, fraction = '', exponent] = match;
+  const digits = whole + fraction;
+  const point = whole.length + Number(exponent);
+  if (point <= 0) return `${sign}0.${'0'.repeat(-point)}${digits}`;
+  if (point >= digits.length) return sign + digits + '0'.repeat(point - digits.length);
+  return `${sign}${digits.slice(0, point)}.${digits.slice(point)}`;
+}

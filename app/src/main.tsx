@@ -1,0 +1,27 @@
+// Start-up: settings store, session, the user's database, then the root.
+import { createRoot } from 'react-dom/client';
+import { DB } from './core/database/db';
+import { setSqlEngine } from './core/database/platform';
+import { DatabaseLockedError } from './core/database/sql-engine';
+import { WasmEngine } from './core/database/wasm-engine';
+import { AuthUtils } from './core/utils/auth-utils';
+import { StorageUtils } from './core/utils/storage-utils';
+import { App } from './ui/app';
+import { AppModels } from './ui/app-models';
+import { StartupFailurePage } from './ui/views/startup-failure-page';
+import 'antd-mobile/es/global';
+import './ui/theme/global.css';
+
+async function main(): Promise<void> {
+  await StorageUtils.init();
+  setSqlEngine(new WasmEngine());
+  if (AuthUtils.isLogin()) await DB.instance.init();
+  root.render(<App models={new AppModels()} />);
+}
+
+const root = createRoot(document.getElementById('root')!);
+main().catch((e: unknown) => {
+  // Nothing has been written when the database could not be opened; say why and stop.
+  const locked = e instanceof DatabaseLockedError;
+  root.render(<StartupFailurePage locked={locked} detail={locked ? undefined : String(e)} />);
+});

@@ -1,0 +1,42 @@
+// The models that live as long as the app, one instance each, provided to every screen.
+import { createContext, type ReactNode, useContext } from 'react';
+import { AuthModel } from '../core/view_models/auth-model';
+import { ThemeModel } from '../core/view_models/theme-model';
+import { useModel } from './hooks/use-model';
+
+export class AppModels {
+  /** Created at once: the root reads it to build the theme. */
+  readonly theme = new ThemeModel();
+  private _auth: AuthModel | null = null;
+
+  /** Created when first asked for; its flag is set from the stored session right away. */
+  get auth(): AuthModel {
+    if (!this._auth) {
+      this._auth = new AuthModel();
+      void this._auth.initData();
+    }
+    return this._auth;
+  }
+}
+
+const AppModelsContext = createContext<AppModels | null>(null);
+
+export function AppModelsProvider(props: { models: AppModels; children: ReactNode }) {
+  return (
+    <AppModelsContext.Provider value={props.models}>{props.children}</AppModelsContext.Provider>
+  );
+}
+
+export function useAppModels(): AppModels {
+  const models = useContext(AppModelsContext);
+  if (!models) throw new Error('useAppModels outside AppModelsProvider');
+  return models;
+}
+
+export function useThemeModel(): ThemeModel {
+  return useModel(useAppModels().theme);
+}
+
+export function useAuthModel(): AuthModel {
+  return useModel(useAppModels().auth);
+}

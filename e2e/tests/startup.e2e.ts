@@ -1,0 +1,132 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { launchPhone, type Phone } from '../support/browser';
+import { readOpfsDatabases, storeSession } from '../support/session';
+
+const DAY = 24 * 3600 * 1000;
+let phones: Phone[] = [];
+
+async function phone(options?: Parameters<typeof launchPhone>[0]): Promise<Phone> {
+  const p = await launchPhone(options);
+  phones.push(p);
+  return p;
+}
+
+afterEach(async () => {
+  for (const p of phones) await p.dispose();
+  phones = [];
+});
+
+async function logOut(p: Phone): Promise<void> {
+  await p.page.evaluate(() => localStorage.removeItem('token'));
+  await p.page.reload();
+  await expect.poll(() => p.page.getByTestId('ledger-state').textContent()).toBe('未登录');
+}
+
+describe('start-up', () => {
+  it("opens, creates and seeds the stored user's database in OPFS, and keeps it", async () => {
+    let p = await phone();
+    await p.page.goto('/');
+    await storeSession(p.page, { username: 'alice01', expiresAt: Date.now() + DAY });
+    await p.page.reload();
+    await expect.poll(() => p.page.getByText('12 个事件 · 6 种关系').count()).toBe(1);
+    await expect(p.page.title()).resolves.toBe('Zelvan');
+    expect(await p.page.locator('html').getAttribute('lang')).toBe('zh-CN');
+
+    await p.page.reload();
+    await expect.poll(() => p.page.getByText('12 个事件 · 6 种关系').count()).toBe(1);
+
+    p = await p.restart();
+    phones = [p];
+    await p.page.goto('/');
+    await expect.poll(() => p.page.getByText('12 个事件 · 6 种关系').count()).toBe(1);
+
+    // With nobody holding the file, read it from OPFS: one file, named after the user.
+    await logOut(p);
+    const files = await readOpfsDatabases(p.page);
+    const mine = files.filter((f) => f.path === '/alice01');
+    expect(mine).toHaveLength(1);
+    expect(mine[0].isSqlite).toBe(true);
+    expect(mine[0].userVersion).toBe(1);
+    for (const name of ['乔迁新居', '其他', '亲戚', '同事']) expect(mine[0].text).toContain(name);
+  });
+
+  it('opens no database when the stored session has expired', async () => {
+    const p = await phone();
+    await p.page.goto('/');
+    await storeSession(p.page, { username: 'bob0001', expiresAt: Date.now() - 1 });
+    await p.page.reload();
+    await expect.poll(() => p.page.getByTestId('ledger-state').textContent()).toBe('未登录');
+    const dirs = await p.page.evaluate(async () => {
+      const names: string[] = [];
+      // biome-ignore lint/suspicious/noExplicitAny: entries() is missing from the DOM typings here
+      for await (const [name] of ((await navigator.storage.getDirectory()) as any).entries())
+        names.push(name);
+      return names;
+    });
+    expect(dirs).toEqual([]);
+  });
+
+  it('lets a second tab write nothing while the first holds the database', async () => {
+    const p = await phone();
+    await p.page.goto('/');
+    await storeSession(p.page, { username: 'carol01', expiresAt: Date.now() + DAY });
+    await p.page.reload();
+    await expect.poll(() => p.page.getByText('12 个事件 · 6 种关系').count()).toBe(1);
+
+    const second = await p.context.newPage();
+    await second.goto('/');
+    await expect
+      .poll(() => second.getByText('Zelvan 已在另一个页面中打开').count(), { timeout: 15_000 })
+      .toBe(1);
+    // The first tab is unharmed.
+    await p.page.bringToFront();
+    await p.page.getByText('色彩主题').click();
+    await p.page.getByLabel('orange', { exact: true }).click();
+    await expect
+      .poll(() =>
+        p.page.evaluate(() =>
+          document.documentElement.style.getPropertyValue('--adm-color-primary'),
+        ),
+      )
+      .toBe('#ff9800');
+    await p.page.reload();
+    await expect.poll(() => p.page.getByText('12 个事件 · 6 种关系').count()).toBe(1);
+  });
+});
+
+describe('theme', () => {
+  const cssVar = (p: Phone, name: string) =>
+    p.page.evaluate((n) => document.documentElement.style.getPropertyValue(n), name);
+
+  it('applies the stored theme at start-up and a change at once, without reload', async () => {
+    const p = await phone();
+    await p.page.goto('/');
+    await p.page.evaluate(() => {
+      localStorage.setItem('theme_color_index', '14');
+      localStorage.setItem('theme_dark_mode', 'dark');
+    });
+    await p.page.reload();
+    await expect.poll(() => cssVar(p, '--adm-color-primary')).toBe('#ff9800');
+    expect(await p.page.locator('html').getAttribute('data-prefers-color-scheme')).toBe('dark');
+    expect(await p.page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe(
+      'rgb(33, 33, 33)',
+    );
+
+    await p.page.evaluate(() => {
+      (window as unknown as { marker: number }).marker = 42;
+    });
+    await p.page.getByText('色彩主题').click();
+    await p.page.getByLabel('teal').click();
+    await expect.poll(() => cssVar(p, '--adm-color-primary')).toBe('#009688');
+    await p.page.getByText('黑夜模式').click();
+    await p.page.getByLabel('日间', { exact: true }).click();
+    await expect
+      .poll(() => p.page.locator('html').getAttribute('data-prefers-color-scheme'))
+      .toBe('light');
+    expect(await p.page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe(
+      'rgb(245, 245, 245)',
+    );
+    expect(await p.page.evaluate(() => (window as unknown as { marker?: number }).marker)).toBe(42);
+    expect(await p.page.evaluate(() => localStorage.getItem('theme_color_index'))).toBe('8');
+  });
+});
