@@ -1,8 +1,10 @@
 // The application root: toast settings, the app-wide models and the themed frame.
 import { ConfigProvider, Toast } from 'antd-mobile';
 import zhCN from 'antd-mobile/es/locales/zh-CN';
-import { useLayoutEffect } from 'react';
+import { useLayoutEffect, useState } from 'react';
 import { type AppModels, AppModelsProvider, useThemeModel } from './app-models';
+import { Navigator, NavigatorView } from './routes/navigator';
+import { Routes } from './routes/routes';
 import { applyTheme } from './theme/apply-theme';
 import { usePlatformDark } from './theme/use-platform-dark';
 import { HomePage } from './views/main/home-page';
@@ -13,12 +15,13 @@ function Frame() {
   const theme = useThemeModel();
   const platformDark = usePlatformDark();
   const description = theme.themeData(platformDark);
+  const [navigator] = useState(() => new Navigator(Routes.onGenerateRoute));
   useLayoutEffect(() => {
     applyTheme(description);
   });
   return (
     <ConfigProvider locale={zhCN}>
-      <HomePage />
+      <NavigatorView navigator={navigator} home={<HomePage />} />
     </ConfigProvider>
   );
 }

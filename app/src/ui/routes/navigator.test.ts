@@ -1,0 +1,156 @@
+import { describe, expect, it } from 'vitest';
+import { Navigator, type PageRoute, type RouteSettings } from './navigator';
+import { buildRouteList, generateRoute, OPEN_ROUTES, ROUTE_NAMES } from './route-names';
+
+// A history whose traversals report back later, as a browser's do.
+class FakeHistory {
+  stack: unknown[] = [null];
+  index = 0;
+  onPop: () => void = () => undefined;
+  pushState(state: unknown) {
+    this.stack = this.stack.slice(0, this.index + 1);
+    this.stack.push(state);
+    this.index++;
+  }
+  go(delta: number) {
+    setTimeout(() => {
+      this.index = Math.max(0, this.index + delta);
+      this.onPop();
+    }, 5);
+  }
+  /** The user pressing the back button. */
+  userBack() {
+    this.go(-1);
+  }
+}
+
+const tick = (ms = 20) => new Promise((r) => setTimeout(r, ms));
+
+function setup(known = ['a', 'b', 'c']) {
+  const history = new FakeHistory();
+  const generate = (s: RouteSettings): PageRoute | null =>
+    known.includes(s.name) ? { settings: s, build: () => null } : null;
+  const nav = new Navigator(generate, history as unknown as History);
+  history.onPop = nav.onPopState;
+  const names = () => nav.getSnapshot().map((e) => e.route.settings.name);
+  return { nav, history, names };
+}
+
+describe('Navigator', () => {
+  it('completes a push with the result its page pops with', async () => {
+    const { nav, history, names } = setup();
+    const result = nav.push<string>('a', { x: 1 });
+    expect(names()).toEqual(['a']);
+    expect(nav.getSnapshot()[0].route.settings.arguments).toEqual({ x: 1 });
+    nav.pop('done');
+    await expect(result).resolves.toBe('done');
+    await tick();
+    expect(history.index).toBe(0);
+  });
+
+  it('pops the top page with no result when the user goes back', async () => {
+    const { nav, history, names } = setup();
+    const first = nav.push('a');
+    const second = nav.push('b');
+    await tick();
+    history.userBack();
+    await expect(second).resolves.toBeUndefined();
+    expect(names()).toEqual(['a']);
+    history.userBack();
+    await expect(first).resolves.toBeUndefined();
+    expect(names()).toEqual([]);
+  });
+
+  it('keeps a page pushed right after a pop: the late traversal does not undo it', async () => {
+    const { nav, history, names } = setup();
+    void nav.push('a');
+    await tick();
+    nav.pop();
+    void nav.push('b');
+    await tick(60);
+    expect(names()).toEqual(['b']);
+    expect(history.index).toBe(1);
+    history.userBack();
+    await tick();
+    expect(names()).toEqual([]);
+  });
+
+  it('pushNamedAndRemoveAll completes every covered page and leaves only the new one', async () => {
+    const { nav, history, names } = setup();
+    const pushed = [nav.push('a'), nav.push('b')];
+    await tick();
+    void nav.pushNamedAndRemoveAll('c');
+    await expect(Promise.all(pushed)).resolves.toEqual([undefined, undefined]);
+    await tick(60);
+    expect(names()).toEqual(['c']);
+    expect(history.index).toBe(1);
+    void nav.pushNamedAndRemoveAll('home');
+    await tick(60);
+    expect(names()).toEqual([]);
+    expect(history.index).toBe(0);
+  });
+
+  it('pushReplacement swaps the top page in place', async () => {
+    const { nav, history, names } = setup();
+    const a = nav.push('a');
+    await tick();
+    void nav.pushReplacement('b');
+    await expect(a).resolves.toBeUndefined();
+    await tick();
+    expect(names()).toEqual(['b']);
+    expect(history.index).toBe(1);
+  });
+
+  it('an unknown name opens nothing and completes at once', async () => {
+    const { nav, history, names } = setup();
+    await expect(nav.push('nope')).resolves.toBeUndefined();
+    expect(names()).toEqual([]);
+    expect(history.index).toBe(0);
+  });
+});
+
+describe('route table and guard', () => {
+  const page = () => null;
+  const withLogin = buildRouteList([
+    ['charts', page],
+    ['login', page],
+    ['home', page],
+  ]);
+  const withoutLogin = buildRouteList([
+    ['charts', page],
+    ['home', page],
+  ]);
+
+  it('names all twenty routes and four open ones, and keeps table order', () => {
+    expect(ROUTE_NAMES).toHaveLength(20);
+    expect(new Set(ROUTE_NAMES).size).toBe(20);
+    expect(OPEN_ROUTES).toEqual(['home', 'login', 'register', 'about']);
+    expect([...withLogin.keys()]).toEqual(['home', 'login', 'charts']);
+  });
+
+  it.each(['charts', 'gift_create', 'profile', 'chart_filter'])(
+    'logged out, %s leads to the login page without the argument',
+    (name) => {
+      expect(
+        generateRoute({ name, arguments: { a: 1 } }, withLogin, () => false)?.settings,
+      ).toEqual({
+        name: 'login',
+      });
+      // Until the login page exists there is no route at all, never the guarded page.
+      expect(generateRoute({ name }, withoutLogin, () => false)).toBeNull();
+    },
+  );
+
+  it.each(['home', 'login'])('logged out, the open route %s is shown', (name) => {
+    expect(generateRoute({ name }, withLogin, () => false)?.settings.name).toBe(name);
+  });
+
+  it('logged in: a known name gets its page with the argument, an unknown one nothing', () => {
+    const got: unknown[] = [];
+    const list = buildRouteList([['charts', (a) => got.push(a)]]);
+    generateRoute({ name: 'charts', arguments: 7 }, list, () => true)?.build();
+    expect(got).toEqual([7]);
+    expect(generateRoute({ name: 'no_such_page' }, list, () => true)).toBeNull();
+    expect(generateRoute({ name: 'about' }, list, () => true)).toBeNull();
+  });
+});

@@ -1,0 +1,205 @@
+// A page stack over the browser history: push returns a promise of the page's result,
+// covered pages stay mounted, and the back button (or gesture) pops with no result.
+import { createContext, type ReactNode, useContext, useEffect, useSyncExternalStore } from 'react';
+
+export interface RouteSettings {
+  name: string;
+  arguments?: unknown;
+}
+
+/** What the route table gives for a name: a page to show. */
+export interface PageRoute {
+  settings: RouteSettings;
+  build: () => ReactNode;
+}
+
+export type RouteGenerator = (settings: RouteSettings) => PageRoute | null;
+
+interface Entry {
+  key: number;
+  route: PageRoute;
+  resolve: (result: unknown) => void;
+}
+
+export class Navigator {
+  private entries: Entry[] = [];
+  private listeners = new Set<() => void>();
+  private nextKey = 1;
+  private snapshot: readonly Entry[] = [];
+  // History calls are asynchronous traversals: run them one after another, so a pop
+  // followed by a push cannot have the push undone by the pop's late traversal.
+  private historyQueue: Promise<void> = Promise.resolve();
+  private traversalDone: (() => void) | null = null;
+
+  constructor(
+    private readonly generate: RouteGenerator,
+    private readonly history: History = window.history,
+  ) {}
+
+  /** Opens the named route; completes with the page's result, or undefined. */
+  push<T = unknown>(name: string, args?: unknown): Promise<T | undefined> {
+    const route = this.route(name, args);
+    if (!route) return Promise.resolve(undefined);
+    return new Promise<T | undefined>((resolve) => {
+      this.entries.push({ key: this.nextKey++, route, resolve: resolve as (r: unknown) => void });
+      const depth = this.entries.length;
+      this.queueHistory(async () => this.history.pushState({ zelvanDepth: depth }, ''));
+      this.changed();
+    });
+  }
+
+  /** Closes the top page, completing its push with `result`. The first page stays. */
+  pop(result?: unknown): void {
+    if (this.entries.length === 0) return;
+    this.removeTop(result);
+    this.queueHistory(() => this.traverse(-1));
+  }
+
+  /** Closes the top page and opens another in its place. */
+  pushReplacement<T = unknown>(
+    name: string,
+    args?: unknown,
+    result?: unknown,
+  ): Promise<T | undefined> {
+    const route = this.route(name, args);
+    const top = this.entries.pop();
+    top?.resolve(result);
+    if (!route) {
+      if (top) this.queueHistory(() => this.traverse(-1));
+      this.changed();
+      return Promise.resolve(undefined);
+    }
+    return new Promise<T | undefined>((resolve) => {
+      this.entries.push({ key: this.nextKey++, route, resolve: resolve as (r: unknown) => void });
+      // The replaced page's history entry now stands for the new one.
+      if (!top) {
+        const depth = this.entries.length;
+        this.queueHistory(async () => this.history.pushState({ zelvanDepth: depth }, ''));
+      }
+      this.changed();
+    });
+  }
+
+  /** Removes every page above the first and, unless `name` is "home", opens `name`. */
+  pushNamedAndRemoveAll(name: string, args?: unknown): Promise<unknown> {
+    const removed = this.entries.reverse();
+    this.entries = [];
+    this.changed();
+    for (const e of removed) e.resolve(undefined);
+    if (removed.length > 0) this.queueHistory(() => this.traverse(-removed.length));
+    // The first page is the home page itself: going "home" just clears the stack.
+    if (name === 'home') return Promise.resolve(undefined);
+    return this.push(name, args);
+  }
+
+  get depth(): number {
+    return this.entries.length;
+  }
+
+  /** The browser went back: ours, or the user's (pop the top page with no result). */
+  onPopState = (): void => {
+    if (this.traversalDone) {
+      const done = this.traversalDone;
+      this.traversalDone = null;
+      done();
+      return;
+    }
+    this.removeTop(undefined);
+  };
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getSnapshot = (): readonly Entry[] => this.snapshot;
+
+  private route(name: string, args: unknown): PageRoute | null {
+    return this.generate(args === undefined ? { name } : { name, arguments: args });
+  }
+
+  private queueHistory(op: () => Promise<void>): void {
+    this.historyQueue = this.historyQueue.then(op).catch(() => undefined);
+  }
+
+  private traverse(delta: number): Promise<void> {
+    return new Promise<void>((resolve) => {
+      // A traversal that never reports (no such entry) must not block the queue.
+      const timer = setTimeout(() => {
+        this.traversalDone = null;
+        resolve();
+      }, 1000);
+      this.traversalDone = () => {
+        clearTimeout(timer);
+        resolve();
+      };
+      this.history.go(delta);
+    });
+  }
+
+  private removeTop(result: unknown): void {
+    const top = this.entries.pop();
+    if (!top) return;
+    this.changed();
+    top.resolve(result);
+  }
+
+  private changed(): void {
+    this.snapshot = [...this.entries];
+    for (const l of this.listeners) l();
+  }
+}
+
+const NavigatorContext = createContext<Navigator | null>(null);
+
+interface PageContextValue {
+  settings: RouteSettings;
+  /** True while another page covers this one. */
+  covered: boolean;
+}
+
+const PageContext = createContext<PageContextValue>({ settings: { name: 'home' }, covered: false });
+
+export function useNavigator(): Navigator {
+  const nav = useContext(NavigatorContext);
+  if (!nav) throw new Error('useNavigator outside NavigatorView');
+  return nav;
+}
+
+/** The route settings of the page this component belongs to. */
+export function usePage(): PageContextValue {
+  return useContext(PageContext);
+}
+
+/** Shows the first page and, over it, every pushed page; covered pages stay mounted. */
+export function NavigatorView(props: { navigator: Navigator; home: ReactNode }) {
+  const { navigator } = props;
+  const entries = useSyncExternalStore(navigator.subscribe, navigator.getSnapshot);
+  useEffect(() => {
+    window.addEventListener('popstate', navigator.onPopState);
+    return () => window.removeEventListener('popstate', navigator.onPopState);
+  }, [navigator]);
+  const pages = [
+    { key: 0, settings: { name: 'home' } as RouteSettings, node: props.home },
+    ...entries.map((e) => ({ key: e.key, settings: e.route.settings, node: e.route.build() })),
+  ];
+  return (
+    <NavigatorContext.Provider value={navigator}>
+      {pages.map((p, i) => {
+        const covered = i < pages.length - 1;
+        return (
+          <PageContext.Provider key={p.key} value={{ settings: p.settings, covered }}>
+            <div
+              className="zelvan-page"
+              data-route={p.settings.name}
+              aria-hidden={covered}
+              style={{ visibility: covered ? 'hidden' : 'visible', zIndex: i }}
+            >
+              {p.node}
+            </div>
+          </PageContext.Provider>
+        );
+      })}
+    </NavigatorContext.Provider>
+  );
+}
