@@ -154,3 +154,31 @@ describe('route table and guard', () => {
     expect(generateRoute({ name: 'about' }, list, () => true)).toBeNull();
   });
 });
+
+describe('Navigator overlays', () => {
+  it('the back button closes an open sheet, not the page below it', async () => {
+    const { nav, history, names } = setup();
+    void nav.push('a');
+    await tick();
+    let closedByBack = 0;
+    nav.openOverlay(() => closedByBack++);
+    await tick();
+    history.userBack();
+    await tick();
+    expect([closedByBack, names()]).toEqual([1, ['a']]);
+  });
+
+  it('a sheet that closes by itself gives its history entry back', async () => {
+    const { nav, history, names } = setup();
+    void nav.push('a');
+    await tick();
+    const close = nav.openOverlay(() => undefined);
+    await tick();
+    expect(history.index).toBe(2);
+    close();
+    close();
+    await tick(60);
+    expect(history.index).toBe(1);
+    expect(names()).toEqual(['a']);
+  });
+});

@@ -30,6 +30,8 @@ export class Navigator {
   // followed by a push cannot have the push undone by the pop's late traversal.
   private historyQueue: Promise<void> = Promise.resolve();
   private traversalDone: (() => void) | null = null;
+  /** Sheets and dialogs over the top page, each with a history entry of its own. */
+  private overlays: Array<{ onBack: () => void }> = [];
 
   constructor(
     private readonly generate: RouteGenerator,
@@ -92,6 +94,23 @@ export class Navigator {
     return this.push(name, args);
   }
 
+  /**
+   * Gives a sheet or dialog a history entry, so that the back button closes it instead
+   * of the page below. Call the returned function when it closes by itself.
+   */
+  openOverlay(onBack: () => void): () => void {
+    const overlay = { onBack };
+    this.overlays.push(overlay);
+    const depth = this.entries.length + this.overlays.length;
+    this.queueHistory(async () => this.history.pushState({ zelvanDepth: depth }, ''));
+    return () => {
+      const i = this.overlays.indexOf(overlay);
+      if (i < 0) return;
+      this.overlays.splice(i, 1);
+      this.queueHistory(() => this.traverse(-1));
+    };
+  }
+
   get depth(): number {
     return this.entries.length;
   }
@@ -102,6 +121,11 @@ export class Navigator {
       const done = this.traversalDone;
       this.traversalDone = null;
       done();
+      return;
+    }
+    const overlay = this.overlays.pop();
+    if (overlay) {
+      overlay.onBack();
       return;
     }
     this.removeTop(undefined);
