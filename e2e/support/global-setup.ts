@@ -16,6 +16,7 @@ declare module 'vitest' {
 }
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+const appDist = path.join(root, 'app/dist-e2e');
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -46,8 +47,10 @@ async function waitForServer(url: string, child: ChildProcess, log: () => string
 export default async function setup(project: TestProject) {
   const chromiumPath = findChromium();
   if (!chromiumPath) throw new Error(CHROMIUM_MISSING);
-  if (!fs.existsSync(path.join(root, 'app/dist/index.html'))) {
-    throw new Error('The app is not built: run "npm run build" first');
+  if (!fs.existsSync(path.join(appDist, 'index.html'))) {
+    throw new Error(
+      `The test build of the app is missing at ${appDist}: run "npm run build:e2e -w app"`,
+    );
   }
   const port = await freePort();
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvan-e2e-data-'));
@@ -59,6 +62,7 @@ export default async function setup(project: TestProject) {
       cwd: root,
       env: {
         ...process.env,
+        APP_DIST: appDist,
         HOST: '127.0.0.1',
         PORT: String(port),
         DATA_DIR: dataDir,
