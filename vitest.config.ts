@@ -7,7 +7,14 @@ export default defineConfig({
     projects: [
       { test: { name: 'protocol', root: 'protocol', include: ['src/**/*.test.ts'] } },
       { test: { name: 'app', root: 'app', include: ['src/**/*.test.{ts,tsx}'] } },
-      { test: { name: 'server', root: 'server', include: ['src/**/*.test.ts'] } },
+      {
+        test: {
+          name: 'server',
+          root: 'server',
+          include: ['src/**/*.test.ts'],
+          globalSetup: ['src/testing/global-setup.ts'],
+        },
+      },
     ],
   },
 });

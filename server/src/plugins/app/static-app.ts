@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
+import { failureEnvelope, SERVICE_ERRORS } from '@zelvan/protocol';
 import type { FastifyInstance } from 'fastify';
 
 // Serves the built PWA at "/"; unknown non-API paths fall back to index.html.
@@ -11,18 +12,21 @@ export async function staticApp(app: FastifyInstance, opts: { root: string }): P
   }
   await app.register(fastifyStatic, {
     root: opts.root,
-    setHeaders(res, filePath) {
+    setHeaders(reply, filePath) {
       // The service worker and the page must never be cached stale.
       const name = path.basename(filePath);
       if (name === 'sw.js' || name === 'index.html' || name.endsWith('.webmanifest')) {
-        res.setHeader('Cache-Control', 'no-cache');
+        reply.header('Cache-Control', 'no-cache');
       }
     },
   });
   app.setNotFoundHandler((req, reply) => {
     if (req.method === 'GET' && !req.url.startsWith('/api/')) {
-      return reply.type('text/html').header('Cache-Control', 'no-cache').sendFile('index.html');
+      reply.type('text/html').header('Cache-Control', 'no-cache').sendFile('index.html');
+      return;
     }
-    return reply.code(404).send({ status: 'fail', message: '未找到', data: {}, errors: {} });
+    reply
+      .code(SERVICE_ERRORS.notFound.status)
+      .send(failureEnvelope(SERVICE_ERRORS.notFound.message));
   });
 }

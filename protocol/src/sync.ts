@@ -1,0 +1,169 @@
+import { z } from 'zod';
+import { envelopeSchema } from './envelope.js';
+import { FIELD_TEXTS } from './errors.js';
+
+// Bodies and rows of the five sync endpoints. Uploads carry the app's JSON form of a record
+// ("id" and "is_default" are ignored); downloads carry rows without local ids. "deleted_at"
+// travels both ways: a tombstone is a row like any other.
+
+/** Rows per download page, sent as "limit". */
+export const SYNC_PAGE_SIZE = 100;
+/** Most rows one upload may carry. */
+export const MAX_UPLOAD_ROWS = 500;
+export const MAX_NAME_LENGTH = 200;
+export const MAX_REMARK_LENGTH = 5000;
+export const MAX_TAG_LENGTH = 10;
+
+const uuid = z.guid({ error: FIELD_TEXTS.uuid });
+const time = z.int({ error: FIELD_TEXTS.time }).min(0, { error: FIELD_TEXTS.time });
+const deletedAt = time.nullable().default(null);
+const localOnly = z.int({ error: FIELD_TEXTS.integer }).nullish();
+
+function text(max: number) {
+  return z.string({ error: FIELD_TEXTS.text }).max(max, { error: FIELD_TEXTS.textTooLong });
+}
+const remark = text(MAX_REMARK_LENGTH).nullable().default(null);
+
+function rows<T extends z.ZodType>(row: T) {
+  return z
+    .array(row, { error: FIELD_TEXTS.rows })
+    .max(MAX_UPLOAD_ROWS, { error: FIELD_TEXTS.tooManyRows });
+}
+
+export const GIFT_TYPES = ['in', 'out'] as const;
+export type GiftType = (typeof GIFT_TYPES)[number];
+
+// Rows as the service sends them.
+
+export const eventRowSchema = z.object({
+  uuid,
+  name: text(MAX_NAME_LENGTH),
+  remark,
+  created_at: time,
+  updated_at: time,
+  deleted_at: deletedAt,
+});
+export type EventRow = z.output<typeof eventRowSchema>;
+
+export const friendTypeRowSchema = z.object({
+  uuid,
+  name: text(MAX_NAME_LENGTH),
+  created_at: time,
+  updated_at: time,
+  deleted_at: deletedAt,
+});
+export type FriendTypeRow = z.output<typeof friendTypeRowSchema>;
+
+export const friendRowSchema = z.object({
+  uuid,
+  name: text(MAX_NAME_LENGTH),
+  abbr_pinyin: text(MAX_NAME_LENGTH),
+  tag: text(MAX_TAG_LENGTH),
+  friend_type_uuid: uuid.nullable().default(null),
+  remark,
+  created_at: time,
+  updated_at: time,
+  deleted_at: deletedAt,
+});
+export type FriendRow = z.output<typeof friendRowSchema>;
+
+export const giftRowSchema = z.object({
+  uuid,
+  friend_uuid: uuid,
+  event_uuid: uuid,
+  /** Fen (hundredths of a yuan). */
+  amount: z.int({ error: FIELD_TEXTS.amount }),
+  type: z.enum(GIFT_TYPES, { error: FIELD_TEXTS.giftType }),
+  event_date: z.int({ error: FIELD_TEXTS.integer }),
+  remark,
+  created_at: time,
+  updated_at: time,
+  deleted_at: deletedAt,
+});
+export type GiftRow = z.output<typeof giftRowSchema>;
+
+// Rows as the app uploads them: the same plus its local columns.
+
+export const eventUploadSchema = eventRowSchema.extend({ id: localOnly, is_default: localOnly });
+export const friendTypeUploadSchema = friendTypeRowSchema.extend({
+  id: localOnly,
+  is_default: localOnly,
+});
+export const friendUploadSchema = friendRowSchema.extend({ id: localOnly });
+export const giftUploadSchema = giftRowSchema.extend({ id: localOnly });
+export type EventUpload = z.input<typeof eventUploadSchema>;
+export type FriendTypeUpload = z.input<typeof friendTypeUploadSchema>;
+export type FriendUpload = z.input<typeof friendUploadSchema>;
+export type GiftUpload = z.input<typeof giftUploadSchema>;
+
+// POST synchronize-base
+
+export const baseSyncRequestSchema = z.object(
+  {
+    last_sync_time: time,
+    events: rows(eventUploadSchema),
+    friend_types: rows(friendTypeUploadSchema),
+  },
+  { error: FIELD_TEXTS.body },
+);
+export type BaseSyncRequest = z.input<typeof baseSyncRequestSchema>;
+
+export const baseSyncDataSchema = z.object({
+  event: z.object({ updates: z.array(eventRowSchema) }),
+  friend_type: z.object({ updates: z.array(friendTypeRowSchema) }),
+  /** The user's highest change stamp once the upload is applied; sent back as last_sync_time. */
+  sync_time: z.int(),
+});
+export type BaseSyncData = z.output<typeof baseSyncDataSchema>;
+export const baseSyncAnswerSchema = envelopeSchema(baseSyncDataSchema);
+
+// POST synchronize-friend, POST synchronize-gift
+
+export const friendUploadRequestSchema = z.object(
+  { friends: rows(friendUploadSchema) },
+  { error: FIELD_TEXTS.body },
+);
+export type FriendUploadRequest = z.input<typeof friendUploadRequestSchema>;
+
+export const giftUploadRequestSchema = z.object(
+  { gifts: rows(giftUploadSchema) },
+  { error: FIELD_TEXTS.body },
+);
+export type GiftUploadRequest = z.input<typeof giftUploadRequestSchema>;
+
+/** How many rows came and how many of them changed what the service holds. */
+export const uploadDataSchema = z.object({ received: z.int(), changed: z.int() });
+export type UploadData = z.output<typeof uploadDataSchema>;
+export const uploadAnswerSchema = envelopeSchema(uploadDataSchema);
+
+// GET synchronize-fetch-friend, GET synchronize-fetch-gift
+
+const queryInteger = z
+  .string({ error: FIELD_TEXTS.offset })
+  .regex(/^\d{1,15}$/, { error: FIELD_TEXTS.offset })
+  .transform(Number)
+  .default(0);
+
+/** Query parameters, as decimal texts. "offset" is opaque: 0, then the last "next_offset". */
+export const fetchQuerySchema = z.object({
+  offset: queryInteger,
+  last_fetch_time: queryInteger,
+});
+export type FetchQuery = z.output<typeof fetchQuerySchema>;
+
+const pageFields = {
+  /** The "offset" to ask for next (a cursor: the last row's change stamp). */
+  next_offset: z.int(),
+  /** A page with fewer rows than this is the last. */
+  limit: z.int(),
+  /** Sent back as "last_fetch_time" once the last page has been merged. */
+  fetch_time: z.int(),
+};
+
+export const friendPageSchema = z.object({ friends: z.array(friendRowSchema), ...pageFields });
+export type FriendPage = z.output<typeof friendPageSchema>;
+export const friendPageAnswerSchema = envelopeSchema(friendPageSchema);
+
+export const giftPageSchema = z.object({ gifts: z.array(giftRowSchema), ...pageFields });
+export type GiftPage = z.output<typeof giftPageSchema>;
+export const giftPageAnswerSchema = envelopeSchema(giftPageSchema);

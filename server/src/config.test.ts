@@ -1,0 +1,62 @@
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { loadConfig } from './config.js';
+
+describe('loadConfig', () => {
+  it('gives the defaults a family install runs on', () => {
+    const config = loadConfig({});
+    expect(config).toMatchObject({
+      host: 'localhost',
+      port: 8080,
+      databaseUrl: undefined,
+      tokenTtlSeconds: 2_592_000,
+      accountRateLimit: 100,
+      passwordFailureLimit: 10,
+      bodyLimit: 4 * 1024 * 1024,
+      trustProxy: false,
+    });
+    expect(config.dataDir.endsWith(path.join('server', 'data'))).toBe(true);
+    expect(config.upgradeDir).toBe(path.join(config.dataDir, 'upgrade'));
+  });
+
+  it('reads every setting from the environment', () => {
+    const config = loadConfig({
+      HOST: '0.0.0.0',
+      PORT: '18080',
+      DATA_DIR: '/srv/zelvan',
+      DATABASE_URL: 'postgres://u:p@db/zelvan',
+      TOKEN_TTL_SECONDS: '3600',
+      ACCOUNT_RATE_LIMIT: '20',
+      PASSWORD_FAILURE_LIMIT: '5',
+      TRUST_PROXY: '127.0.0.1',
+    });
+    expect(config).toMatchObject({
+      host: '0.0.0.0',
+      port: 18080,
+      dataDir: '/srv/zelvan',
+      upgradeDir: '/srv/zelvan/upgrade',
+      databaseUrl: 'postgres://u:p@db/zelvan',
+      tokenTtlSeconds: 3600,
+      accountRateLimit: 20,
+      passwordFailureLimit: 5,
+      trustProxy: '127.0.0.1',
+    });
+  });
+
+  it('reads a hop count for TRUST_PROXY', () => {
+    const trust = loadConfig({ TRUST_PROXY: '1' }).trustProxy;
+    expect(typeof trust).toBe('function');
+    if (typeof trust === 'function')
+      expect([trust('10.0.0.1', 0), trust('10.0.0.2', 1)]).toEqual([true, false]);
+  });
+
+  it.each([
+    ['PORT', '70000'],
+    ['PORT', 'http'],
+    ['TOKEN_TTL_SECONDS', '0'],
+    ['ACCOUNT_RATE_LIMIT', '1.5'],
+    ['PASSWORD_FAILURE_LIMIT', '-1'],
+  ])('refuses %s=%s', (name, value) => {
+    expect(() => loadConfig({ [name]: value })).toThrow(name);
+  });
+});

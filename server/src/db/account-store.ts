@@ -1,0 +1,151 @@
+import { randomUUID } from 'node:crypto';
+import type { Store } from './open-database.js';
+
+// Accounts and their sessions. Sessions are found by the hash of their token only.
+
+export interface Account {
+  id: string;
+  username: string;
+  name: string;
+  password_hash: string;
+  closed_at: number | null;
+}
+
+export function usernameKey(username: string): string {
+  return username.toLowerCase();
+}
+
+export async function findAccountByUsername(
+  { db }: Store,
+  username: string,
+): Promise<Account | undefined> {
+  return db
+    .selectFrom('users')
+    .select(['id', 'username', 'name', 'password_hash', 'closed_at'])
+    .where('username_key', '=', usernameKey(username))
+    .executeTakeFirst();
+}
+
+export async function findAccountById({ db }: Store, id: string): Promise<Account | undefined> {
+  return db
+    .selectFrom('users')
+    .select(['id', 'username', 'name', 'password_hash', 'closed_at'])
+    .where('id', '=', id)
+    .executeTakeFirst();
+}
+
+export class UsernameTakenError extends Error {
+  constructor() {
+    super('username taken');
+    this.name = 'UsernameTakenError';
+  }
+}
+
+function isUniqueViolation(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return (
+    code === '23505' ||
+    code === 'SQLITE_CONSTRAINT_UNIQUE' ||
+    code === 'SQLITE_CONSTRAINT_PRIMARYKEY'
+  );
+}
+
+/** Creates the account and its change clock; throws UsernameTakenError for a taken name. */
+export async function createAccount(
+  { db }: Store,
+  input: { username: string; name: string; passwordHash: string; now: number },
+): Promise<Account> {
+  const account: Account = {
+    id: randomUUID(),
+    username: input.username,
+    name: input.name,
+    password_hash: input.passwordHash,
+    closed_at: null,
+  };
+  try {
+    await db.transaction().execute(async (trx) => {
+      await trx
+        .insertInto('users')
+        .values({
+          ...account,
+          username_key: usernameKey(input.username),
+          created_at: input.now,
+          updated_at: input.now,
+        })
+        .execute();
+      await trx.insertInto('user_clock').values({ user_id: account.id, stamp: 0 }).execute();
+    });
+  } catch (error) {
+    if (isUniqueViolation(error)) throw new UsernameTakenError();
+    throw error;
+  }
+  return account;
+}
+
+export async function createSession(
+  { db }: Store,
+  session: { tokenHash: string; userId: string; now: number; expiresAt: number },
+): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    // Expired sessions of this account are of no use to anyone.
+    await trx
+      .deleteFrom('sessions')
+      .where('user_id', '=', session.userId)
+      .where('expires_at', '<=', Math.floor(session.now / 1000))
+      .execute();
+    await trx
+      .insertInto('sessions')
+      .values({
+        token_hash: session.tokenHash,
+        user_id: session.userId,
+        created_at: session.now,
+        expires_at: session.expiresAt,
+      })
+      .execute();
+  });
+}
+
+/** The open account a live session belongs to. */
+export async function findSessionAccount(
+  { db }: Store,
+  tokenHash: string,
+  nowSeconds: number,
+): Promise<Account | undefined> {
+  return db
+    .selectFrom('sessions')
+    .innerJoin('users', 'users.id', 'sessions.user_id')
+    .select(['users.id', 'users.username', 'users.name', 'users.password_hash', 'users.closed_at'])
+    .where('sessions.token_hash', '=', tokenHash)
+    .where('sessions.expires_at', '>', nowSeconds)
+    .where('users.closed_at', 'is', null)
+    .executeTakeFirst();
+}
+
+/** A new password ends every session of the account. */
+export async function changePassword(
+  { db }: Store,
+  userId: string,
+  passwordHash: string,
+  now: number,
+): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    await trx
+      .updateTable('users')
+      .set({ password_hash: passwordHash, updated_at: now })
+      .where('id', '=', userId)
+      .execute();
+    await trx.deleteFrom('sessions').where('user_id', '=', userId).execute();
+  });
+}
+
+/** Closing keeps the ledger (and the name) but ends every session and every login. */
+export async function closeAccount({ db }: Store, userId: string, now: number): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    await trx
+      .updateTable('users')
+      .set({ closed_at: now, updated_at: now })
+      .where('id', '=', userId)
+      .execute();
+    await trx.deleteFrom('sessions').where('user_id', '=', userId).execute();
+  });
+}

@@ -1,0 +1,215 @@
+import type { EventRow, FriendRow, FriendTypeRow, GiftRow } from '@zelvan/protocol';
+import type { Kysely, Transaction } from 'kysely';
+import type { Database, LedgerTable } from './database-schema.js';
+import type { Store } from './open-database.js';
+
+// The four ledger tables, read and written the same way. Every query names the user: a uuid
+// alone never reaches another account's row.
+
+export interface LedgerRows {
+  event: EventRow;
+  friend_type: FriendTypeRow;
+  friends: FriendRow;
+  gifts: GiftRow;
+}
+
+/** The columns that travel, uuid first. */
+export const LEDGER_FIELDS: { readonly [T in LedgerTable]: readonly (keyof LedgerRows[T])[] } = {
+  event: ['uuid', 'name', 'remark', 'created_at', 'updated_at', 'deleted_at'],
+  friend_type: ['uuid', 'name', 'created_at', 'updated_at', 'deleted_at'],
+  friends: [
+    'uuid',
+    'name',
+    'abbr_pinyin',
+    'tag',
+    'friend_type_uuid',
+    'remark',
+    'created_at',
+    'updated_at',
+    'deleted_at',
+  ],
+  gifts: [
+    'uuid',
+    'friend_uuid',
+    'event_uuid',
+    'amount',
+    'type',
+    'event_date',
+    'remark',
+    'created_at',
+    'updated_at',
+    'deleted_at',
+  ],
+};
+
+type AnyRow = Record<string, string | number | null>;
+type Db = Kysely<Database> | Transaction<Database>;
+
+/**
+ * The user's change clock inside one write transaction: milliseconds that never repeat or
+ * go back, so rows become visible in stamp order.
+ */
+export class StampClock {
+  private moved = false;
+
+  constructor(
+    private last: number,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  next(): number {
+    this.last = Math.max(this.now(), this.last + 1);
+    this.moved = true;
+    return this.last;
+  }
+
+  get value(): number {
+    return this.last;
+  }
+
+  get changed(): boolean {
+    return this.moved;
+  }
+}
+
+/** Runs `work` in one transaction holding the user's clock row, then stores the clock. */
+export async function withUserClock<R>(
+  store: Store,
+  userId: string,
+  work: (trx: Transaction<Database>, clock: StampClock) => Promise<R>,
+): Promise<R> {
+  return store.db.transaction().execute(async (trx) => {
+    // SQLite has one writer at a time, so the transaction is the lock there.
+    const query = trx.selectFrom('user_clock').select('stamp').where('user_id', '=', userId);
+    const row = await (store.dialect === 'postgres' ? query.forUpdate() : query).executeTakeFirst();
+    if (!row) throw new Error(`No change clock for user ${userId}`);
+    const clock = new StampClock(row.stamp);
+    const result = await work(trx, clock);
+    if (clock.changed) {
+      await trx
+        .updateTable('user_clock')
+        .set({ stamp: clock.value })
+        .where('user_id', '=', userId)
+        .execute();
+    }
+    return result;
+  });
+}
+
+function sameRow(a: AnyRow, b: AnyRow, fields: readonly string[]): boolean {
+  return fields.every((field) => a[field] === b[field]);
+}
+
+/**
+ * Merges uploaded rows: a newer updated_at wins, a tie wins when it differs, an identical row
+ * changes nothing. A losing upload re-stamps the kept row so the uploader downloads it next.
+ * Returns how many rows took the upload's content.
+ */
+export async function applyUpload<T extends LedgerTable>(
+  trx: Transaction<Database>,
+  clock: StampClock,
+  userId: string,
+  table: T,
+  uploads: readonly LedgerRows[T][],
+): Promise<number> {
+  const fields = LEDGER_FIELDS[table] as readonly string[];
+  const ledger = table as LedgerTable;
+  const stored = new Map<string, AnyRow>();
+  const uuids = [...new Set(uploads.map((row) => row.uuid))];
+  for (let i = 0; i < uuids.length; i += 500) {
+    const found = (await trx
+      .selectFrom(ledger)
+      .select(fields as never)
+      .where('user_id', '=', userId)
+      .where('uuid', 'in', uuids.slice(i, i + 500))
+      .execute()) as unknown as AnyRow[];
+    for (const row of found) stored.set(String(row.uuid), row);
+  }
+
+  let changed = 0;
+  for (const upload of uploads) {
+    const values = Object.fromEntries(
+      fields.map((field) => [field, (upload as unknown as AnyRow)[field] ?? null]),
+    ) as AnyRow;
+    const uuid = String(values.uuid);
+    const current = stored.get(uuid);
+    if (!current) {
+      await trx
+        .insertInto(ledger)
+        .values({ ...values, user_id: userId, stamp: clock.next() } as never)
+        .execute();
+    } else if (sameRow(current, values, fields)) {
+      continue;
+    } else if (Number(values.updated_at) >= Number(current.updated_at)) {
+      const { uuid: _uuid, ...content } = values;
+      await trx
+        .updateTable(ledger)
+        .set({ ...content, stamp: clock.next() } as never)
+        .where('user_id', '=', userId)
+        .where('uuid', '=', uuid)
+        .execute();
+    } else {
+      await trx
+        .updateTable(ledger)
+        .set({ stamp: clock.next() })
+        .where('user_id', '=', userId)
+        .where('uuid', '=', uuid)
+        .execute();
+      continue;
+    }
+    stored.set(uuid, values);
+    changed += 1;
+  }
+  return changed;
+}
+
+/** The user's rows of one table with a stamp above `after`, in stamp order. */
+export async function rowsAfter<T extends LedgerTable>(
+  db: Db,
+  userId: string,
+  table: T,
+  after: number,
+  limit?: number,
+): Promise<{ rows: LedgerRows[T][]; lastStamp: number | undefined }> {
+  const fields = LEDGER_FIELDS[table] as readonly string[];
+  let query = db
+    .selectFrom(table as LedgerTable)
+    .select([...fields, 'stamp'] as never)
+    .where('user_id', '=', userId)
+    .where('stamp', '>', after)
+    .orderBy('stamp');
+  if (limit !== undefined) query = query.limit(limit);
+  const found = (await query.execute()) as unknown as (AnyRow & { stamp: number })[];
+  const rows = found.map(({ stamp: _stamp, ...row }) => row as unknown as LedgerRows[T]);
+  return { rows, lastStamp: found.at(-1)?.stamp };
+}
+
+export async function clockValue(db: Db, userId: string): Promise<number> {
+  const row = await db
+    .selectFrom('user_clock')
+    .select('stamp')
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  return row?.stamp ?? 0;
+}
+
+/**
+ * One download page. Rows and the clock are read in one snapshot, so every stamp up to
+ * `fetchTime` is either in this page, in an earlier one, or above the cursor.
+ */
+export async function fetchPage<T extends LedgerTable>(
+  store: Store,
+  userId: string,
+  table: T,
+  after: number,
+  limit: number,
+): Promise<{ rows: LedgerRows[T][]; nextOffset: number; fetchTime: number }> {
+  const builder = store.db.transaction();
+  const read =
+    store.dialect === 'postgres' ? builder.setIsolationLevel('repeatable read') : builder;
+  return read.execute(async (trx) => {
+    const { rows, lastStamp } = await rowsAfter(trx, userId, table, after, limit);
+    const fetchTime = await clockValue(trx, userId);
+    return { rows, nextOffset: lastStamp ?? after, fetchTime };
+  });
+}

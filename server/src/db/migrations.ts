@@ -1,0 +1,97 @@
+import type { CreateTableBuilder, Kysely, Migration } from 'kysely';
+
+// Versioned schema changes, applied in name order at start. Never edit one that has shipped:
+// add the next. Every ledger table is keyed by (user_id, uuid) so the data shards by user.
+
+type AnyDb = Kysely<unknown>;
+
+async function createLedgerTable(
+  db: AnyDb,
+  table: string,
+  columns: (builder: CreateTableBuilder<string, string>) => CreateTableBuilder<string, string>,
+): Promise<void> {
+  await columns(
+    db.schema
+      .createTable(table)
+      .addColumn('user_id', 'text', (col) => col.notNull())
+      .addColumn('uuid', 'text', (col) => col.notNull()),
+  )
+    .addColumn('created_at', 'bigint', (col) => col.notNull())
+    .addColumn('updated_at', 'bigint', (col) => col.notNull())
+    .addColumn('deleted_at', 'bigint')
+    .addColumn('stamp', 'bigint', (col) => col.notNull())
+    .addPrimaryKeyConstraint(`${table}_pkey`, ['user_id', 'uuid'])
+    .execute();
+  // Downloads walk a user's rows by stamp.
+  await db.schema
+    .createIndex(`${table}_user_stamp`)
+    .on(table)
+    .columns(['user_id', 'stamp'])
+    .unique()
+    .execute();
+}
+
+const initial: Migration = {
+  async up(db: AnyDb) {
+    await db.schema
+      .createTable('users')
+      .addColumn('id', 'text', (col) => col.primaryKey())
+      .addColumn('username', 'text', (col) => col.notNull())
+      .addColumn('username_key', 'text', (col) => col.notNull().unique())
+      .addColumn('name', 'text', (col) => col.notNull())
+      .addColumn('password_hash', 'text', (col) => col.notNull())
+      .addColumn('created_at', 'bigint', (col) => col.notNull())
+      .addColumn('updated_at', 'bigint', (col) => col.notNull())
+      .addColumn('closed_at', 'bigint')
+      .execute();
+
+    await db.schema
+      .createTable('sessions')
+      .addColumn('token_hash', 'text', (col) => col.primaryKey())
+      .addColumn('user_id', 'text', (col) => col.notNull())
+      .addColumn('created_at', 'bigint', (col) => col.notNull())
+      .addColumn('expires_at', 'bigint', (col) => col.notNull())
+      .execute();
+    await db.schema.createIndex('sessions_user_id').on('sessions').column('user_id').execute();
+
+    await db.schema
+      .createTable('user_clock')
+      .addColumn('user_id', 'text', (col) => col.primaryKey())
+      .addColumn('stamp', 'bigint', (col) => col.notNull())
+      .execute();
+
+    await createLedgerTable(db, 'event', (t) =>
+      t.addColumn('name', 'text', (col) => col.notNull()).addColumn('remark', 'text'),
+    );
+    await createLedgerTable(db, 'friend_type', (t) =>
+      t.addColumn('name', 'text', (col) => col.notNull()),
+    );
+    await createLedgerTable(db, 'friends', (t) =>
+      t
+        .addColumn('name', 'text', (col) => col.notNull())
+        .addColumn('abbr_pinyin', 'text', (col) => col.notNull())
+        .addColumn('tag', 'text', (col) => col.notNull())
+        .addColumn('friend_type_uuid', 'text')
+        .addColumn('remark', 'text'),
+    );
+    await createLedgerTable(db, 'gifts', (t) =>
+      t
+        .addColumn('friend_uuid', 'text', (col) => col.notNull())
+        .addColumn('event_uuid', 'text', (col) => col.notNull())
+        .addColumn('amount', 'bigint', (col) => col.notNull())
+        .addColumn('type', 'text', (col) => col.notNull())
+        .addColumn('event_date', 'bigint', (col) => col.notNull())
+        .addColumn('remark', 'text'),
+    );
+  },
+  async down(db: AnyDb) {
+    for (const table of ['gifts', 'friends', 'friend_type', 'event', 'user_clock', 'sessions']) {
+      await db.schema.dropTable(table).execute();
+    }
+    await db.schema.dropTable('users').execute();
+  },
+};
+
+export const MIGRATIONS: Record<string, Migration> = {
+  '0001_initial': initial,
+};

@@ -1,0 +1,29 @@
+import { hash, verify } from '@node-rs/argon2';
+
+// argon2id at the OWASP minimum: 19 MiB, 2 passes, 1 lane.
+export const ARGON2_OPTIONS = {
+  algorithm: 2, // Argon2id (the binding's const enum cannot be imported here)
+  memoryCost: 19456,
+  timeCost: 2,
+  parallelism: 1,
+} as const;
+
+export function hashPassword(password: string): Promise<string> {
+  return hash(password, ARGON2_OPTIONS);
+}
+
+export async function verifyPassword(passwordHash: string, password: string): Promise<boolean> {
+  try {
+    return await verify(passwordHash, password);
+  } catch {
+    return false;
+  }
+}
+
+// Checked against when the user name is unknown, so the answer takes as long either way.
+let decoy: Promise<string> | undefined;
+export async function verifyDecoy(password: string): Promise<false> {
+  decoy ??= hashPassword('decoy password that no account has');
+  await verifyPassword(await decoy, password);
+  return false;
+}

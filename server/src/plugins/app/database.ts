@@ -1,0 +1,21 @@
+import fp from 'fastify-plugin';
+import { openDatabase, type Store } from '../../db/open-database.js';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    store: Store;
+  }
+}
+
+// Opens (and migrates) the database at start and closes it with the service.
+export const databasePlugin = fp(
+  async (app) => {
+    const store = await openDatabase(app.config);
+    app.decorate('store', store);
+    app.addHook('onClose', async () => {
+      await store.db.destroy();
+    });
+    app.log.info({ dialect: store.dialect }, 'database ready');
+  },
+  { name: 'database', dependencies: ['config'] },
+);

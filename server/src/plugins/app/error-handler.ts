@@ -1,0 +1,73 @@
+import {
+  type FailureEnvelope,
+  FIELD_TEXTS,
+  type FieldErrors,
+  failureEnvelope,
+  SERVICE_ERRORS,
+  type ServiceErrorCode,
+} from '@zelvan/protocol';
+import type { FastifyError } from 'fastify';
+import fp from 'fastify-plugin';
+import { ZodError } from 'zod';
+import { fieldErrors } from '../../lib/parse-input.js';
+import { ServiceError } from '../../lib/service-error.js';
+
+// Every error becomes the envelope. Nothing about the inside (stack, SQL, library text) is
+// sent: a caller only ever sees the catalogue's texts.
+
+const BY_FASTIFY_CODE: Record<string, ServiceErrorCode> = {
+  FST_ERR_CTP_BODY_TOO_LARGE: 'payloadTooLarge',
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'badRequest',
+  FST_PARTS_LIMIT: 'payloadTooLarge',
+  FST_FILES_LIMIT: 'payloadTooLarge',
+  FST_FIELDS_LIMIT: 'payloadTooLarge',
+  FST_REQ_FILE_TOO_LARGE: 'payloadTooLarge',
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: 'unsupportedMediaType',
+  FST_INVALID_MULTIPART_CONTENT_TYPE: 'unsupportedMediaType',
+};
+
+const MALFORMED_BODY = new Set([
+  'FST_ERR_CTP_EMPTY_JSON_BODY',
+  'FST_ERR_CTP_INVALID_JSON_BODY',
+  'FST_INVALID_JSON_FIELD_ERROR',
+  'FST_PROTO_VIOLATION',
+]);
+
+export function toEnvelope(error: unknown): { status: number; body: FailureEnvelope } {
+  if (error instanceof ServiceError) {
+    return { status: error.statusCode, body: failureEnvelope(error.message, error.errors) };
+  }
+  if (error instanceof ZodError) {
+    return refusal('validation', fieldErrors(error));
+  }
+  const { code, statusCode } = (error ?? {}) as Partial<FastifyError>;
+  if (code && MALFORMED_BODY.has(code)) return refusal('validation', { body: [FIELD_TEXTS.json] });
+  if (code && BY_FASTIFY_CODE[code]) return refusal(BY_FASTIFY_CODE[code]);
+  if (statusCode === 429) return refusal('tooManyRequests');
+  if (statusCode === 413) return refusal('payloadTooLarge');
+  if (statusCode === 404) return refusal('notFound');
+  if (typeof statusCode === 'number' && statusCode >= 400 && statusCode < 500) {
+    return { status: statusCode, body: failureEnvelope(SERVICE_ERRORS.badRequest.message) };
+  }
+  return refusal('internal');
+}
+
+function refusal(
+  code: ServiceErrorCode,
+  errors: FieldErrors = {},
+): { status: number; body: FailureEnvelope } {
+  const spec = SERVICE_ERRORS[code];
+  return { status: spec.status, body: failureEnvelope(spec.message, errors) };
+}
+
+export const errorHandlerPlugin = fp(
+  async (app) => {
+    app.setErrorHandler((error, request, reply) => {
+      const { status, body } = toEnvelope(error);
+      if (status >= 500) request.log.error({ err: error }, 'request failed');
+      else request.log.info({ status, reason: body.message }, 'request refused');
+      reply.code(status).type('application/json; charset=utf-8').send(body);
+    });
+  },
+  { name: 'error-handler' },
+);

@@ -1,0 +1,115 @@
+import {
+  type AuthData,
+  changePasswordBodySchema,
+  FIELD_TEXTS,
+  frozenAccountBodySchema,
+  loginBodySchema,
+  registerBodySchema,
+  successEnvelope,
+} from '@zelvan/protocol';
+import type { FastifyPluginAsync } from 'fastify';
+import {
+  type Account,
+  changePassword,
+  closeAccount,
+  createAccount,
+  createSession,
+  findAccountByUsername,
+  UsernameTakenError,
+  usernameKey,
+} from '../../db/account-store.js';
+import { FailureLimiter } from '../../lib/failure-limiter.js';
+import { parseInput } from '../../lib/parse-input.js';
+import { hashPassword, verifyDecoy, verifyPassword } from '../../lib/password-hasher.js';
+import { readForm } from '../../lib/read-form.js';
+import { ServiceError } from '../../lib/service-error.js';
+import { hashSessionToken, newSessionToken } from '../../lib/session-token.js';
+import { requireAccount } from '../../plugins/app/auth.js';
+
+// login, register, change-password, frozen-account. Every password check of an account counts
+// against one limit, whichever endpoint makes it; every request counts against its address.
+export const authRoutes: FastifyPluginAsync = async (app) => {
+  const { store, config } = app;
+  const failures = new FailureLimiter(config.passwordFailureLimit);
+
+  app.addHook('onRequest', app.rateLimit({ max: config.accountRateLimit, timeWindow: 60_000 }));
+
+  async function checkPassword(
+    username: string,
+    account: Account | undefined,
+    password: string,
+    refusal: 'badCredentials' | 'wrongOldPassword' | 'wrongPassword',
+  ): Promise<void> {
+    const key = usernameKey(username);
+    if (failures.isBlocked(key)) throw new ServiceError('tooManyPasswordFailures');
+    const ok = account
+      ? await verifyPassword(account.password_hash, password)
+      : await verifyDecoy(password);
+    if (!ok) {
+      failures.recordFailure(key);
+      throw new ServiceError(refusal);
+    }
+  }
+
+  async function startSession(account: Account) {
+    const token = newSessionToken();
+    const now = Date.now();
+    const expiresAt = Math.floor(now / 1000) + config.tokenTtlSeconds;
+    await createSession(store, {
+      tokenHash: hashSessionToken(token),
+      userId: account.id,
+      now,
+      expiresAt,
+    });
+    const data: AuthData = {
+      token: { token, expires_at: expiresAt },
+      user: { username: account.username, name: account.name },
+    };
+    return data;
+  }
+
+  app.post('/login', async (request) => {
+    const body = parseInput(loginBodySchema, await readForm(request));
+    const account = await findAccountByUsername(store, body.username);
+    await checkPassword(body.username, account, body.password, 'badCredentials');
+    // Told only to someone who knows the password.
+    if (!account || account.closed_at !== null) throw new ServiceError('accountClosed');
+    return successEnvelope(await startSession(account), '登录成功');
+  });
+
+  app.post('/register', async (request) => {
+    const body = parseInput(registerBodySchema, await readForm(request));
+    const taken = () => ServiceError.validation({ username: [FIELD_TEXTS.usernameTaken] });
+    if (await findAccountByUsername(store, body.username)) throw taken();
+    let account: Account;
+    try {
+      account = await createAccount(store, {
+        username: body.username,
+        name: body.name,
+        passwordHash: await hashPassword(body.password),
+        now: Date.now(),
+      });
+    } catch (error) {
+      // Two registrations of one name at once: the database keeps one.
+      if (error instanceof UsernameTakenError) throw taken();
+      throw error;
+    }
+    return successEnvelope(await startSession(account), '注册成功');
+  });
+
+  app.patch('/change-password', { onRequest: app.authenticate }, async (request) => {
+    const account = requireAccount(request);
+    const body = parseInput(changePasswordBodySchema, await readForm(request));
+    await checkPassword(account.username, account, body.old_password, 'wrongOldPassword');
+    await changePassword(store, account.id, await hashPassword(body.password), Date.now());
+    return successEnvelope(null, '密码修改成功，请重新登录');
+  });
+
+  app.patch('/frozen-account', { onRequest: app.authenticate }, async (request) => {
+    const account = requireAccount(request);
+    const body = parseInput(frozenAccountBodySchema, await readForm(request));
+    await checkPassword(account.username, account, body.password, 'wrongPassword');
+    await closeAccount(store, account.id, Date.now());
+    return successEnvelope(null, '账号已注销');
+  });
+};

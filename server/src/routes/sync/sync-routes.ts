@@ -1,0 +1,83 @@
+import {
+  type BaseSyncData,
+  baseSyncRequestSchema,
+  fetchQuerySchema,
+  friendUploadRequestSchema,
+  giftUploadRequestSchema,
+  SYNC_PAGE_SIZE,
+  successEnvelope,
+  type UploadData,
+} from '@zelvan/protocol';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { LedgerTable } from '../../db/database-schema.js';
+import { applyUpload, fetchPage, rowsAfter, withUserClock } from '../../db/ledger-store.js';
+import { parseInput } from '../../lib/parse-input.js';
+import { requireAccount } from '../../plugins/app/auth.js';
+
+// The five sync endpoints. Each upload is one transaction: a request refused for one bad row
+// stores nothing.
+export const syncRoutes: FastifyPluginAsync = async (app) => {
+  const { store } = app;
+  app.addHook('onRequest', app.authenticate);
+
+  app.post('/synchronize-base', async (request) => {
+    const userId = requireAccount(request).id;
+    const body = parseInput(baseSyncRequestSchema, request.body);
+    const data = await withUserClock(store, userId, async (trx, clock): Promise<BaseSyncData> => {
+      await applyUpload(trx, clock, userId, 'event', body.events);
+      await applyUpload(trx, clock, userId, 'friend_type', body.friend_types);
+      const events = await rowsAfter(trx, userId, 'event', body.last_sync_time);
+      const types = await rowsAfter(trx, userId, 'friend_type', body.last_sync_time);
+      return {
+        event: { updates: events.rows },
+        friend_type: { updates: types.rows },
+        sync_time: clock.value,
+      };
+    });
+    return successEnvelope(data);
+  });
+
+  app.post('/synchronize-friend', async (request) => {
+    const body = parseInput(friendUploadRequestSchema, request.body);
+    return successEnvelope(await upload(request, 'friends', body.friends));
+  });
+
+  app.post('/synchronize-gift', async (request) => {
+    const body = parseInput(giftUploadRequestSchema, request.body);
+    return successEnvelope(await upload(request, 'gifts', body.gifts));
+  });
+
+  app.get('/synchronize-fetch-friend', async (request) => {
+    const page = await download(request, 'friends');
+    return successEnvelope({ friends: page.rows, ...page.cursor });
+  });
+
+  app.get('/synchronize-fetch-gift', async (request) => {
+    const page = await download(request, 'gifts');
+    return successEnvelope({ gifts: page.rows, ...page.cursor });
+  });
+
+  async function upload<T extends 'friends' | 'gifts'>(
+    request: FastifyRequest,
+    table: T,
+    rows: Parameters<typeof applyUpload<T>>[4],
+  ): Promise<UploadData> {
+    const userId = requireAccount(request).id;
+    const changed = await withUserClock(store, userId, (trx, clock) =>
+      applyUpload(trx, clock, userId, table, rows),
+    );
+    return { received: rows.length, changed };
+  }
+
+  async function download<T extends LedgerTable>(request: FastifyRequest, table: T) {
+    const userId = requireAccount(request).id;
+    const query = parseInput(fetchQuerySchema, request.query);
+    // The first page starts after the last download; later ones after the previous page.
+    const after = Math.max(query.offset, query.last_fetch_time);
+    const page = await fetchPage(store, userId, table, after, SYNC_PAGE_SIZE);
+    return {
+      rows: page.rows,
+      cursor: { next_offset: page.nextOffset, limit: SYNC_PAGE_SIZE, fetch_time: page.fetchTime },
+    };
+  }
+};
