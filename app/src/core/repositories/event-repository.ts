@@ -2,6 +2,7 @@
 import { DB } from '../database/db';
 import { Event } from '../models/event';
 import { TimeUtils } from '../utils/time-utils';
+import { upsertByUuid } from './batch-merge';
 
 export class EventRepository {
   static readonly table = 'event';
@@ -42,6 +43,14 @@ export class EventRepository {
       event.id = found.id;
       await EventRepository.update(event);
     }
+  }
+
+  /** `updateOrCreate` of each record, in order, in one transaction (a downloaded page). */
+  static updateOrCreateAll(records: readonly Event[]): Promise<void> {
+    return upsertByUuid(
+      EventRepository.table,
+      records.map((r) => r.toMap()),
+    );
   }
 
   /** Soft delete; the new `updated_at` lets the deletion travel with the next sync. */

@@ -2,6 +2,7 @@
 import { DB } from '../database/db';
 import { FriendType } from '../models/friend-type';
 import { TimeUtils } from '../utils/time-utils';
+import { updateOrInsertByUuid } from './batch-merge';
 
 export class FriendTypeRepository {
   static readonly table = 'friend_type';
@@ -41,6 +42,14 @@ export class FriendTypeRepository {
       friendType.id = found.id;
       await FriendTypeRepository.update(friendType);
     }
+  }
+
+  /** `updateOrCreate` of each record, in order, in one transaction (a downloaded page). */
+  static updateOrCreateAll(records: readonly FriendType[]): Promise<void> {
+    return updateOrInsertByUuid(
+      FriendTypeRepository.table,
+      records.map((r) => r.toMap()),
+    );
   }
 
   static destroy(uuid: string): Promise<number> {

@@ -1,0 +1,46 @@
+// The one HTTP client of the app, with the service's base URL, time-outs and the token.
+import axios, { type AxiosInstance, type InternalAxiosRequestConfig } from 'axios';
+import { AppConfig } from '../config/app-config';
+import { PreferenceKeys } from '../utils/preference-keys';
+import { StorageUtils } from '../utils/storage-utils';
+
+// A browser cannot time the connect phase apart from the answer: one limit covers both,
+// the connect (5 s) and receive (3 s) allowances together, so a silent server fails fast.
+export const REQUEST_TIMEOUT_MS = 8000;
+
+/** Adds the stored token, exactly as stored, to every request. */
+export class CustomerInterceptorsWrapper {
+  static onRequest(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
+    const token = StorageUtils.getString(PreferenceKeys.token);
+    if (token) config.headers.set('Authorization', token);
+    return config;
+  }
+}
+
+export class ApiClient {
+  private static _dio: AxiosInstance | null = null;
+  private static _interceptor: number | null = null;
+
+  static get dio(): AxiosInstance {
+    ApiClient._dio ??= axios.create({
+      baseURL: AppConfig.apiBaseUrl,
+      timeout: REQUEST_TIMEOUT_MS,
+      responseType: 'json',
+      validateStatus: (status) => status >= 200 && status < 300,
+    });
+    return ApiClient._dio;
+  }
+
+  /** Attaches the token interceptor once, before the first request. */
+  static init(): void {
+    if (ApiClient._interceptor !== null) return;
+    ApiClient._interceptor = ApiClient.dio.interceptors.request.use(
+      CustomerInterceptorsWrapper.onRequest,
+    );
+  }
+
+  /** Points the client at another service (tests, tools). */
+  static setBaseUrl(baseURL: string): void {
+    ApiClient.dio.defaults.baseURL = baseURL;
+  }
+}

@@ -1,0 +1,83 @@
+// Events and relation types: every local change up in one request, every server change
+// down in its answer, merged before any stored time moves.
+import {
+  type BaseSyncData,
+  baseSyncAnswerSchema,
+  type EventRow,
+  type FriendTypeRow,
+} from '@zelvan/protocol';
+import { SyncClient } from '../http/sync-client';
+import { Event } from '../models/event';
+import { FriendType } from '../models/friend-type';
+import { EventRepository } from '../repositories/event-repository';
+import { FriendTypeRepository } from '../repositories/friend-type-repository';
+import { TimeUtils } from '../utils/time-utils';
+import { readAnswer } from './answer';
+import type { SyncSession } from './sync-session';
+
+export class BaseSync {
+  constructor(private readonly session: SyncSession) {}
+
+  async sync(): Promise<void> {
+    const since = this.session.getTime('base_last_fetch');
+    // The upload bound is this device's own clock: the server's time says nothing about
+    // which local edits, stamped by this clock, were already sent.
+    const uploadSince = this.session.getTime('base_last_upload');
+    const start = TimeUtils.nowTimestamp();
+    const body = await this._toBeRaw(since, uploadSince);
+    const answer = readAnswer('base', await SyncClient.base(body), baseSyncAnswerSchema);
+    await this._update(answer.data);
+    this.session.setTime('base_last_upload', start);
+    this.session.setTime('base_last_fetch', answer.data.sync_time);
+  }
+
+  private async _toBeRaw(since: number, uploadSince: number): Promise<string> {
+    const events = await EventRepository.toBeSynchronized(uploadSince);
+    const types = await FriendTypeRepository.toBeSynchronized(uploadSince);
+    return JSON.stringify({
+      last_sync_time: since,
+      events: events.map((e) => e.toJson()),
+      friend_types: types.map((t) => t.toJson()),
+    });
+  }
+
+  private async _update(data: BaseSyncData): Promise<void> {
+    this.session.check();
+    await this._updateEvent(data.event.updates);
+    await this._updateFriendType(data.friend_type.updates);
+  }
+
+  private _updateEvent(rows: readonly EventRow[]): Promise<void> {
+    return EventRepository.updateOrCreateAll(
+      rows.map(
+        (row) =>
+          new Event({
+            uuid: row.uuid,
+            name: row.name,
+            remark: row.remark,
+            isDefault: 0,
+            createdAt: row.created_at,
+            updatedAt: row.updated_at,
+            deletedAt: row.deleted_at,
+          }),
+      ),
+    );
+  }
+
+  // Awaited like the events: a failed write must fail the step before any time moves.
+  private _updateFriendType(rows: readonly FriendTypeRow[]): Promise<void> {
+    return FriendTypeRepository.updateOrCreateAll(
+      rows.map(
+        (row) =>
+          new FriendType({
+            uuid: row.uuid,
+            name: row.name,
+            isDefault: 0,
+            createdAt: row.created_at,
+            updatedAt: row.updated_at,
+            deletedAt: row.deleted_at,
+          }),
+      ),
+    );
+  }
+}
