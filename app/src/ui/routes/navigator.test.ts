@@ -182,3 +182,14 @@ describe('Navigator overlays', () => {
     expect(names()).toEqual(['a']);
   });
 });
+
+describe('Navigator first page', () => {
+  it('gets a new generation each time every page is replaced', async () => {
+    const { nav } = setup();
+    const first = nav.generation;
+    void nav.push('a');
+    expect(nav.generation).toBe(first);
+    void nav.pushNamedAndRemoveAll('home');
+    expect(nav.generation).toBe(first + 1);
+  });
+});

@@ -26,6 +26,8 @@ export class Navigator {
   private listeners = new Set<() => void>();
   private nextKey = 1;
   private snapshot: readonly Entry[] = [];
+  /** Bumped when every page is replaced, so the first page is created anew. */
+  private homeGeneration = 0;
   // History calls are asynchronous traversals: run them one after another, so a pop
   // followed by a push cannot have the push undone by the pop's late traversal.
   private historyQueue: Promise<void> = Promise.resolve();
@@ -86,6 +88,7 @@ export class Navigator {
   pushNamedAndRemoveAll(name: string, args?: unknown): Promise<unknown> {
     const removed = this.entries.reverse();
     this.entries = [];
+    this.homeGeneration++;
     this.changed();
     for (const e of removed) e.resolve(undefined);
     if (removed.length > 0) this.queueHistory(() => this.traverse(-removed.length));
@@ -137,6 +140,11 @@ export class Navigator {
   };
 
   getSnapshot = (): readonly Entry[] => this.snapshot;
+
+  /** Changes each time every page is replaced: the key of the first page. */
+  get generation(): number {
+    return this.homeGeneration;
+  }
 
   private route(name: string, args: unknown): PageRoute | null {
     return this.generate(args === undefined ? { name } : { name, arguments: args });
@@ -204,7 +212,7 @@ export function NavigatorView(props: { navigator: Navigator; home: ReactNode }) 
     return () => window.removeEventListener('popstate', navigator.onPopState);
   }, [navigator]);
   const pages = [
-    { key: 0, settings: { name: 'home' } as RouteSettings, node: props.home },
+    { key: -navigator.generation, settings: { name: 'home' } as RouteSettings, node: props.home },
     ...entries.map((e) => ({ key: e.key, settings: e.route.settings, node: e.route.build() })),
   ];
   return (
