@@ -4,6 +4,7 @@ import { DB } from './core/database/db';
 import { setSqlEngine } from './core/database/platform';
 import { DatabaseLockedError } from './core/database/sql-engine';
 import { WasmEngine } from './core/database/wasm-engine';
+import { ApiClient } from './core/http/api-client';
 import { AuthUtils } from './core/utils/auth-utils';
 import { StorageUtils } from './core/utils/storage-utils';
 import { App } from './ui/app';
@@ -16,6 +17,8 @@ async function main(): Promise<void> {
   await StorageUtils.init();
   setSqlEngine(new WasmEngine());
   if (AuthUtils.isLogin()) await DB.instance.init();
+  ApiClient.init();
+  if (import.meta.env.MODE === 'e2e') (await import('./e2e-hooks')).installE2eHooks();
   root.render(<App models={new AppModels()} />);
 }
 

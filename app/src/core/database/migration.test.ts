@@ -56,6 +56,9 @@ const EXPECTED_BATCH = [
   'CREATE INDEX "gifts_deleted_at" ON "gifts" ("deleted_at" ASC)',
   'CREATE INDEX "gifts_friend_uuid" ON "gifts" ("friend_uuid" ASC)',
   'CREATE UNIQUE INDEX "gifts_uuid" ON "gifts" ("uuid" ASC)',
+  'CREATE INDEX "gifts_event_date" ON "gifts" ("event_date" ASC)',
+  'CREATE INDEX "gifts_created_at" ON "gifts" ("created_at" ASC)',
+  'CREATE INDEX "gifts_type_event" ON "gifts" ("type" ASC, "event_uuid" ASC, "deleted_at" ASC, "created_at" ASC, "amount" ASC)',
   'DROP TABLE IF EXISTS event',
   tableText(
     'event',
@@ -168,8 +171,11 @@ describe('creation step', () => {
         ['index', 'friend_uuid', 'friends'],
         ['table', 'friends', 'friends'],
         ['table', 'gifts', 'gifts'],
+        ['index', 'gifts_created_at', 'gifts'],
         ['index', 'gifts_deleted_at', 'gifts'],
+        ['index', 'gifts_event_date', 'gifts'],
         ['index', 'gifts_friend_uuid', 'gifts'],
+        ['index', 'gifts_type_event', 'gifts'],
         ['index', 'gifts_updated_at', 'gifts'],
         ['index', 'gifts_uuid', 'gifts'],
       ]

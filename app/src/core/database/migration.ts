@@ -60,6 +60,14 @@ export class Migration {
     batch.execute('CREATE INDEX "gifts_deleted_at" ON "gifts" ("deleted_at" ASC)');
     batch.execute('CREATE INDEX "gifts_friend_uuid" ON "gifts" ("friend_uuid" ASC)');
     batch.execute('CREATE UNIQUE INDEX "gifts_uuid" ON "gifts" ("uuid" ASC)');
+    // Indexes hold no data of their own: a version-1 file with or without them has the same
+    // rows and meaning for every reader and writer; with them, lists page without sorting
+    // every gift and the sums by type and event read one index instead of the table.
+    batch.execute('CREATE INDEX "gifts_event_date" ON "gifts" ("event_date" ASC)');
+    batch.execute('CREATE INDEX "gifts_created_at" ON "gifts" ("created_at" ASC)');
+    batch.execute(
+      'CREATE INDEX "gifts_type_event" ON "gifts" ("type" ASC, "event_uuid" ASC, "deleted_at" ASC, "created_at" ASC, "amount" ASC)',
+    );
   }
 
   static createTableEventV1(batch: Batch): void {

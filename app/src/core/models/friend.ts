@@ -1,7 +1,9 @@
 // A person money is exchanged with: one row of the table "friends", and an item of the
 // friend list's letter index.
 import { FriendTypeRepository } from '../repositories/friend-type-repository';
+import { GiftRepository } from '../repositories/gift-repository';
 import type { FriendType } from './friend-type';
+import { GiftRevenueExpenditureOverview } from './gift-revenue-expenditure-overview';
 import { type RecordMap, readInt, readText, requireText } from './map-reader';
 
 export type FriendMap = {
@@ -95,5 +97,21 @@ export class Friend {
   friendType(): Promise<FriendType | null> {
     if (this.friendTypeUuid === null) return Promise.resolve(null);
     return FriendTypeRepository.find(this.friendTypeUuid);
+  }
+
+  /** Counts and yuan received and given with this friend; zeros for a friend without gifts. */
+  async giftCount(): Promise<GiftRevenueExpenditureOverview> {
+    const overview = new GiftRevenueExpenditureOverview();
+    if (this.uuid === null) return overview;
+    for (const row of await GiftRepository.friendGiftCount(this.uuid)) {
+      if (row.type === 'in') {
+        overview.inAmount = row.sum_amount / 100;
+        overview.inFrequency = row.gift_count;
+      } else {
+        overview.outAmount = row.sum_amount / 100;
+        overview.outFrequency = row.gift_count;
+      }
+    }
+    return overview;
   }
 }

@@ -1,8 +1,10 @@
 // One sum of money received ("in") or given ("out"): a row of the table "gifts".
 import { EventRepository } from '../repositories/event-repository';
+import { FriendRepository } from '../repositories/friend-repository';
 import { ColorUtils } from '../utils/color-utils';
 import { TimeUtils } from '../utils/time-utils';
 import type { Event } from './event';
+import type { Friend } from './friend';
 import { type RecordMap, readInt, readText, requireInt, requireText } from './map-reader';
 
 export type GiftMap = {
@@ -137,6 +139,11 @@ export class Gift {
   /** The local date of the event as "yyyy-MM-dd". */
   eventDateYmdFormat(): string {
     return TimeUtils.ymdDateFormat(this.eventDateToDateTime());
+  }
+
+  /** The gift's friend, deleted or not; null when it is not stored. */
+  friend(): Promise<Friend | null> {
+    return FriendRepository.find(this.friendUuid);
   }
 
   /** The gift's event, deleted or not; null when it is not stored. */

@@ -1,0 +1,407 @@
+// Every statement over the table "gifts": writes, the lists with friend and event names,
+// search counts and pages, the sums behind the home page and the charts, and the upload
+// pages of the synchronisation. Deleted gifts keep their row (deleted_at set) so that the
+// deletion reaches the other devices; every list, count and sum leaves them out.
+
+import { DB } from '../database/db';
+import type { Row, SqlValue } from '../database/sql-engine';
+import { Gift } from '../models/gift';
+import { TimeUtils } from '../utils/time-utils';
+import { jsonRows, tableColumns } from './json-rows';
+import { SqlBuilder } from './sql-builder';
+
+/** Totals of one gift type. */
+export interface GiftSumRow {
+  /** Hundredths of a yuan. */
+  sum_amount: number;
+  gift_count: number;
+  type: string;
+}
+
+/** Totals of one gift type at one event. */
+export interface EventGiftSumRow extends GiftSumRow {
+  event_uuid: string;
+  event_name: string;
+}
+
+/** Totals of one gift type for one event uuid, whether or not its event row exists. */
+export interface EventTypeSumRow extends GiftSumRow {
+  event_uuid: string;
+  /** Null when the event row is missing. */
+  event_name: string | null;
+}
+
+export interface InOutAmountRow {
+  sum_amount: number;
+  type: string;
+}
+
+export interface MonthSumRow {
+  sum_amount: number;
+  type: string;
+  /** "yyyy/MM" of the local month. */
+  month: string;
+}
+
+/** One month's sums by type; a type without gifts that month is null. */
+export interface MonthSums {
+  in: MonthSumRow | null;
+  out: MonthSumRow | null;
+  [type: string]: MonthSumRow | null;
+}
+
+export interface PageOptions {
+  /** Rows at most; 0 for all. */
+  limit?: number;
+  /** Rows to skip; only together with a limit. */
+  offset?: number;
+}
+
+// The leading "+" keeps SQLite off the deleted_at index: nearly every row is live, so
+// walking that index and fetching each row costs more than reading the table.
+const LIVE = ' +gifts.deleted_at is null ';
+
+function restricted(condition: string): string {
+  return LIVE + condition;
+}
+
+const JOIN_NAMES =
+  'LEFT JOIN friends ON gifts.friend_uuid = friends.uuid LEFT JOIN EVENT ON gifts.event_uuid = event.uuid';
+const LIST_ORDER = 'gifts.event_date desc, gifts.id desc';
+const LIST_COLUMNS = [
+  ...tableColumns('gifts', [
+    'id',
+    'uuid',
+    'friend_uuid',
+    'remark',
+    'amount',
+    'event_uuid',
+    'event_date',
+    'type',
+    'created_at',
+    'updated_at',
+    'deleted_at',
+  ]),
+  ['friend_name', 'friends.name'],
+  ['event_name', 'event.name'],
+] as const;
+
+// The joins cost two index look-ups per gift. A page is chosen among the gifts first and
+// joined afterwards; only a condition that tests a friend's or event's column needs the
+// joins while choosing.
+function testsJoinedColumns(condition: string): boolean {
+  return /\b(friends|event)\./i.test(condition);
+}
+
+function int(row: Row, key: string): number {
+  const value = row[key];
+  if (value === null || value === undefined) return 0;
+  if (typeof value !== 'number' || !Number.isSafeInteger(value)) {
+    throw new Error(`"${key}" must be an integer, got ${typeof value}`);
+  }
+  return value;
+}
+
+function text(row: Row, key: string): string {
+  const value = row[key];
+  return typeof value === 'string' ? value : '';
+}
+
+function pad2(value: number): string {
+  return String(value).padStart(2, '0');
+}
+
+export class GiftRepository {
+  static readonly table = 'gifts';
+
+  static readonly queryRaw =
+    'SELECT gifts.*, friends.name AS friend_name, event.name AS event_name FROM gifts LEFT JOIN friends ON gifts.friend_uuid = friends.uuid LEFT JOIN EVENT ON gifts.event_uuid = event.uuid ';
+
+  static readonly countRaw =
+    'select count(*) from gifts left join friends on gifts.friend_uuid = friends.uuid left join event on gifts.event_uuid = event.uuid';
+
+  static readonly sumRaw =
+    'select sum(amount) as sum_amount, count(*) as gift_count, type from gifts';
+
+  static readonly eventSumRaw =
+    'select sum(gifts.amount) as sum_amount, count(*) as gift_count, gifts.type, gifts.event_uuid, event.name as event_name from gifts join event on gifts.event_uuid = event.uuid';
+
+  /** The key of a local calendar month in `lastSixMonthsSum`: "2026/03". */
+  static monthKey(date: Date): string {
+    return `${date.getFullYear()}/${pad2(date.getMonth() + 1)}`;
+  }
+
+  /** Inserts the gift and stores its new row number in `gift.id`. */
+  static async create(gift: Gift): Promise<Gift> {
+    gift.id = await DB.database.insert(GiftRepository.table, gift.toMap());
+    return gift;
+  }
+
+  static update(gift: Gift): Promise<number> {
+    return DB.database.update(GiftRepository.table, gift.toMap(), 'uuid=?', [gift.uuid]);
+  }
+
+  /** The row with this uuid, deleted or not, without friend and event names. */
+  static async find(uuid: string): Promise<Gift | null> {
+    const rows = await DB.database.query(GiftRepository.table, {
+      where: 'uuid = ?',
+      whereArgs: [uuid],
+    });
+    return rows[0] ? Gift.fromMap(rows[0]) : null;
+  }
+
+  static async updateOrCreate(gift: Gift): Promise<void> {
+    const found = gift.uuid === null ? null : await GiftRepository.find(gift.uuid);
+    if (!found) {
+      await GiftRepository.create(gift);
+    } else {
+      gift.id = found.id;
+      await GiftRepository.update(gift);
+    }
+  }
+
+  /** Soft delete; the new `updated_at` sends the deletion with the next upload. */
+  static destroy(uuid: string): Promise<number> {
+    const now = TimeUtils.nowTimestamp();
+    return DB.database.update(
+      GiftRepository.table,
+      { deleted_at: now, updated_at: now },
+      'uuid=?',
+      [uuid],
+    );
+  }
+
+  /** One upload page of 100 gifts changed since `lastSyncTime` (inclusive), deletions included. */
+  static async toBeSynchronized(lastSyncTime: number, offset: number): Promise<Gift[]> {
+    const rows = await DB.database.query(GiftRepository.table, {
+      columns: [
+        'uuid',
+        'created_at',
+        'updated_at',
+        'friend_uuid',
+        'event_uuid',
+        'event_date',
+        'amount',
+        'type',
+        'remark',
+        'deleted_at',
+      ],
+      where: 'updated_at >=? or updated_at is null',
+      whereArgs: [lastSyncTime],
+      orderBy: 'id',
+      limit: 100,
+      offset,
+    });
+    return rows.map((r) => Gift.fromMap(r));
+  }
+
+  /**
+   * Live gifts matching `condition` (empty or starting with "and", with "?" for each of
+   * `args`), with friend and event names; newest event date first, then higher id first.
+   */
+  static async fetch(
+    condition: string,
+    args: readonly SqlValue[],
+    options: PageOptions = {},
+  ): Promise<Gift[]> {
+    const limit = options.limit ?? 0;
+    const orderBy = LIST_ORDER;
+    if (limit === 0 && !options.offset) {
+      // A whole list (a friend's gifts) comes as one JSON text rather than 13 values a gift.
+      const rows = await jsonRows(
+        LIST_COLUMNS,
+        `gifts ${JOIN_NAMES}`,
+        restricted(condition),
+        args,
+        orderBy,
+      );
+      return rows.map((r) => Gift.fromMap(r));
+    }
+    const page = SqlBuilder.rawSql(GiftRepository.pageBase(condition), restricted(condition), {
+      limit,
+      offset: options.offset ?? 0,
+      orderBy,
+    });
+    const sql = SqlBuilder.rawSql(GiftRepository.queryRaw, `gifts.id in (${page})`, { orderBy });
+    return (await DB.database.rawQuery(sql, args)).map((r) => Gift.fromMap(r));
+  }
+
+  /**
+   * A page of `fetch` and the `count` of the same condition, from one pass over the
+   * matching gifts instead of two.
+   */
+  static async fetchCounted(
+    condition: string,
+    args: readonly SqlValue[],
+    options: PageOptions = {},
+  ): Promise<{ gifts: Gift[]; total: number }> {
+    const page = SqlBuilder.rawSql(
+      GiftRepository.pageBase(condition, 'gifts.id, count(*) over () as total'),
+      restricted(condition),
+      { limit: options.limit ?? 0, offset: options.offset ?? 0, orderBy: LIST_ORDER },
+    );
+    const sql =
+      'SELECT gifts.*, friends.name AS friend_name, event.name AS event_name, page.total AS total ' +
+      `FROM (${page}) page JOIN gifts ON gifts.id = page.id ${JOIN_NAMES} ORDER BY ${LIST_ORDER}`;
+    const rows = await DB.database.rawQuery(sql, args);
+    if (rows.length > 0) {
+      return { gifts: rows.map((r) => Gift.fromMap(r)), total: int(rows[0], 'total') };
+    }
+    // Past the last match the page is empty and carries no total.
+    return { gifts: [], total: await GiftRepository.count(condition, args) };
+  }
+
+  /** Chooses a page's rows, with the joins only when the condition needs them. */
+  private static pageBase(condition: string, columns = 'gifts.id'): string {
+    const base = `select ${columns} from gifts`;
+    return testsJoinedColumns(condition) ? `${base} ${JOIN_NAMES}` : base;
+  }
+
+  /** The number of gifts `fetch` lists for the same condition. */
+  static count(condition: string, args: readonly SqlValue[]): Promise<number> {
+    const base = testsJoinedColumns(condition)
+      ? GiftRepository.countRaw
+      : 'select count(*) from gifts';
+    const sql = SqlBuilder.rawSql(base, restricted(condition));
+    return DB.database.firstIntValue(sql, args);
+  }
+
+  /** Counts and sums by type of the live gifts matching `condition`. */
+  static async giftCount(condition: string, args: readonly SqlValue[]): Promise<GiftSumRow[]> {
+    const sql = SqlBuilder.rawSql(GiftRepository.sumRaw, restricted(condition), {
+      groupBy: 'type',
+    });
+    const rows = await DB.database.rawQuery(sql, args);
+    return rows.map(sumRow);
+  }
+
+  /** Counts and sums by type and event; gifts whose event row is missing are left out. */
+  static async eventGiftCount(
+    condition: string,
+    args: readonly SqlValue[],
+  ): Promise<EventGiftSumRow[]> {
+    const groupBy = 'gifts.type, gifts.event_uuid';
+    let sql: string;
+    if (testsJoinedColumns(condition)) {
+      sql = SqlBuilder.rawSql(GiftRepository.eventSumRaw, restricted(condition), { groupBy });
+    } else {
+      // Sums per event first, then one look-up per event rather than one per gift.
+      const sums = SqlBuilder.rawSql(
+        'select sum(gifts.amount) as sum_amount, count(*) as gift_count, gifts.type, gifts.event_uuid from gifts',
+        restricted(condition),
+        { groupBy },
+      );
+      sql = `select sums.*, event.name as event_name from (${sums}) sums join event on sums.event_uuid = event.uuid`;
+    }
+    const rows = await DB.database.rawQuery(sql, args);
+    return rows.map((r) => ({
+      ...sumRow(r),
+      event_uuid: text(r, 'event_uuid'),
+      event_name: text(r, 'event_name'),
+    }));
+  }
+
+  /**
+   * Counts and sums by type and event uuid, each with its event's name or null when the
+   * event row is missing: `giftCount` and `eventGiftCount` of the same condition from one
+   * pass over the gifts.
+   */
+  static async eventTypeSums(
+    condition: string,
+    args: readonly SqlValue[],
+  ): Promise<EventTypeSumRow[]> {
+    const base = testsJoinedColumns(condition)
+      ? `select sum(gifts.amount) as sum_amount, count(*) as gift_count, gifts.type, gifts.event_uuid from gifts ${JOIN_NAMES}`
+      : 'select sum(gifts.amount) as sum_amount, count(*) as gift_count, gifts.type, gifts.event_uuid from gifts';
+    const sums = SqlBuilder.rawSql(base, restricted(condition), {
+      groupBy: 'gifts.type, gifts.event_uuid',
+    });
+    const sql = `select sums.*, event.name as event_name, event.id is not null as has_event from (${sums}) sums left join event on sums.event_uuid = event.uuid`;
+    const rows = await DB.database.rawQuery(sql, args);
+    return rows.map((r) => ({
+      ...sumRow(r),
+      event_uuid: text(r, 'event_uuid'),
+      event_name: r.has_event ? text(r, 'event_name') : null,
+    }));
+  }
+
+  /** One friend's counts and sums by type. */
+  static async friendGiftCount(friendUuid: string): Promise<GiftSumRow[]> {
+    const sql = SqlBuilder.rawSql(
+      GiftRepository.sumRaw,
+      'friend_uuid = ? and +deleted_at is null',
+      { groupBy: 'type' },
+    );
+    const rows = await DB.database.rawQuery(sql, [friendUuid]);
+    return rows.map(sumRow);
+  }
+
+  /** Sums by type of every live gift. */
+  static async inOutAmount(): Promise<InOutAmountRow[]> {
+    const rows = await DB.database.rawQuery(
+      'select sum(amount) as sum_amount,type from gifts where +deleted_at is null group by type',
+    );
+    return rows.map((r) => ({ sum_amount: int(r, 'sum_amount'), type: text(r, 'type') }));
+  }
+
+  /**
+   * Sums by local calendar month of the event date and by type, from the start of the
+   * month five months before `now`'s. Month boundaries are computed here in local time and
+   * bound as arguments, so a gift dated 1 March 00:00 counts in March whatever zone the
+   * SQL engine itself would use. Gifts dated after the current month keep a key of their
+   * own month. Only months with gifts are in the map.
+   */
+  static async lastSixMonthsSum(now: Date = new Date()): Promise<Map<string, MonthSums>> {
+    // starts[k] opens the k-th month of the window (k = 0 the oldest); starts[6] follows it.
+    const starts = Array.from({ length: 7 }, (_, k) => TimeUtils.addMonthStart(now, k - 6));
+    const bounds = starts.map((d) => d.getTime());
+    const ladder = bounds
+      .slice(1)
+      .map((_, k) => `when event_date < ? then ${k}`)
+      .join(' ');
+    const sql =
+      `select sum(amount) as sum_amount, type, case ${ladder} end as bucket, ` +
+      'case when event_date >= ? then event_date end as later_date ' +
+      'from gifts where event_date >= ? and +deleted_at is null group by type, bucket, later_date';
+    const rows = await DB.database.rawQuery(sql, [...bounds.slice(1), bounds[6], bounds[0]]);
+
+    const result = new Map<string, MonthSums>();
+    for (const r of rows) {
+      const bucket = r.bucket;
+      const month =
+        typeof bucket === 'number'
+          ? GiftRepository.monthKey(starts[bucket])
+          : GiftRepository.monthKey(new Date(int(r, 'later_date')));
+      const type = text(r, 'type');
+      let sums = result.get(month);
+      if (!sums) {
+        // No prototype: a type text from another device is only ever a key here.
+        sums = Object.assign(Object.create(null) as MonthSums, { in: null, out: null });
+        result.set(month, sums);
+      }
+      // Later months come one row per event date; fold them into their month.
+      const earlier = sums[type];
+      const sum = int(r, 'sum_amount') + (earlier ? earlier.sum_amount : 0);
+      sums[type] = { sum_amount: sum, type, month };
+    }
+    return result;
+  }
+
+  /** The `limit` most recently entered live gifts, with friend and event names. */
+  static async lastLimit(limit = 10): Promise<Gift[]> {
+    if (limit === 0) return [];
+    const orderBy = 'gifts.created_at DESC';
+    const page = SqlBuilder.rawSql('select gifts.id from gifts', LIVE, { orderBy, limit });
+    const sql = SqlBuilder.rawSql(GiftRepository.queryRaw, `gifts.id in (${page})`, { orderBy });
+    const rows = await DB.database.rawQuery(sql);
+    return rows.map((r) => Gift.fromMap(r));
+  }
+}
+
+function sumRow(r: Row): GiftSumRow {
+  return {
+    sum_amount: int(r, 'sum_amount'),
+    gift_count: int(r, 'gift_count'),
+    type: text(r, 'type'),
+  };
+}

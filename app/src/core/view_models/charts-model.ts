@@ -1,0 +1,190 @@
+// The charts screen's figures: counts and sums by type, and per type the events with their
+// sums and shares (pie and ranking), restricted by the filter of the chart filter screen.
+import type { SqlValue } from '../database/sql-engine';
+import { EventInOutCountData } from '../models/event-in-out-count-data';
+import { GiftRevenueExpenditureOverview } from '../models/gift-revenue-expenditure-overview';
+import { type EventTypeSumRow, GiftRepository } from '../repositories/gift-repository';
+import { ColorUtils } from '../utils/color-utils';
+import { ChangeNotifier } from './change-notifier';
+
+/** The chart filter: creation-time bounds (exclusive) and the events to keep. */
+export interface ChartsFilter {
+  start_date?: Date | null;
+  end_date?: Date | null;
+  uuids?: readonly string[] | null;
+}
+
+export interface ChartsFetchOptions {
+  filter?: ChartsFilter | null;
+  /** Whether the screen's theme is dark, for the label colour. */
+  isDark?: boolean;
+}
+
+/** One slice of a pie; colours are ARGB. */
+export interface PieSlice {
+  name: string;
+  /** Percent. */
+  value: number;
+  color: number;
+  /** "结婚: 37.50%". */
+  label: string;
+  labelColor: number;
+}
+
+export interface PieSeries {
+  id: 'Event';
+  data: PieSlice[];
+}
+
+interface Figures {
+  where: string;
+  whereArgs: SqlValue[];
+  overview: GiftRevenueExpenditureOverview;
+  inEventList: EventInOutCountData[];
+  outEventList: EventInOutCountData[];
+  inTotal: number;
+  outTotal: number;
+}
+
+function isDate(value: unknown): value is Date {
+  return value instanceof Date && !Number.isNaN(value.getTime());
+}
+
+// Every type whose per-event total is 0 gets shares of 0, not NaN.
+function share(sum: number, total: number): number {
+  return total === 0 ? 0 : (sum * 100) / total;
+}
+
+export class ChartsModel extends ChangeNotifier {
+  overview = new GiftRevenueExpenditureOverview();
+  inEventList: EventInOutCountData[] = [];
+  outEventList: EventInOutCountData[] = [];
+  where = '';
+  whereArgs: SqlValue[] = [];
+  /** Hundredths of a yuan. */
+  inTotal = 0;
+  outTotal = 0;
+  isDark = false;
+
+  // Each fetch works on figures of its own and only the latest one started may show them,
+  // so overlapping fetches never mix and the last filter chosen is the one shown.
+  private _generation = 0;
+
+  async fetch(options: ChartsFetchOptions = {}): Promise<void> {
+    const generation = ++this._generation;
+    const figures = this._initData();
+    this._parseFilter(figures, options.filter);
+    // The overview and the per-event lists from one pass over the gifts.
+    const rows = await GiftRepository.eventTypeSums(figures.where, figures.whereArgs);
+    this._giftRevenueExpenditureOverviewFetch(figures, rows);
+    this._eventGiftCount(
+      figures,
+      rows.filter((r) => r.event_name !== null),
+    );
+    if (generation !== this._generation) return;
+    this.isDark = options.isDark ?? false;
+    Object.assign(this, figures);
+    this.notifyListeners();
+  }
+
+  get inSeriesData(): PieSeries[] {
+    return this._formatSeriesData(this.inEventList);
+  }
+
+  get outSeriesData(): PieSeries[] {
+    return this._formatSeriesData(this.outEventList);
+  }
+
+  _initData(): Figures {
+    return {
+      where: '',
+      whereArgs: [],
+      overview: new GiftRevenueExpenditureOverview(),
+      inEventList: [],
+      outEventList: [],
+      inTotal: 0,
+      outTotal: 0,
+    };
+  }
+
+  /**
+   * Bounds and event uuids become "?" clauses with bound arguments, never text. The "+"
+   * keeps SQLite on the sums index, which holds created_at too, instead of seeking a
+   * date range and reading each of its gifts from the table.
+   */
+  _parseFilter(figures: Figures, filter: ChartsFilter | null | undefined): void {
+    if (!filter) return;
+    if (isDate(filter.start_date)) {
+      figures.where += ' and +gifts.created_at > ?';
+      figures.whereArgs.push(filter.start_date.getTime());
+    }
+    if (isDate(filter.end_date)) {
+      figures.where += ' and +gifts.created_at < ?';
+      figures.whereArgs.push(filter.end_date.getTime());
+    }
+    const uuids = filter.uuids;
+    if (Array.isArray(uuids) && uuids.length > 0) {
+      figures.where += ` and gifts.event_uuid in(${uuids.map(() => '?').join(',')})`;
+      figures.whereArgs.push(...uuids.map(String));
+    }
+  }
+
+  /** Counts and yuan by type, gifts without an event row included. */
+  _giftRevenueExpenditureOverviewFetch(figures: Figures, rows: readonly EventTypeSumRow[]): void {
+    const { overview } = figures;
+    let inSum = 0;
+    let outSum = 0;
+    for (const row of rows) {
+      if (row.type === 'in') {
+        inSum += row.sum_amount;
+        overview.inFrequency += row.gift_count;
+      } else {
+        outSum += row.sum_amount;
+        overview.outFrequency += row.gift_count;
+      }
+    }
+    overview.inAmount = inSum / 100;
+    overview.outAmount = outSum / 100;
+  }
+
+  /** Per type, the events with their sums and shares, largest sum first. */
+  _eventGiftCount(figures: Figures, rows: readonly EventTypeSumRow[]): void {
+    if (rows.length === 0) return;
+    for (const row of rows) {
+      if (row.type === 'in') figures.inTotal += row.sum_amount;
+      else figures.outTotal += row.sum_amount;
+    }
+    const colors = ColorUtils.makePieColors(rows.length);
+    let inIndex = 0;
+    let outIndex = 0;
+    for (const row of rows) {
+      const isIn = row.type === 'in';
+      const entry = new EventInOutCountData({
+        eventName: row.event_name ?? '',
+        percentage: share(row.sum_amount, isIn ? figures.inTotal : figures.outTotal),
+        sumAmount: row.sum_amount,
+        color: colors[isIn ? inIndex++ : outIndex++],
+      });
+      (isIn ? figures.inEventList : figures.outEventList).push(entry);
+    }
+    figures.inEventList.sort((a, b) => b.sumAmount - a.sumAmount);
+    figures.outEventList.sort((a, b) => b.sumAmount - a.sumAmount);
+  }
+
+  _formatSeriesData(list: readonly EventInOutCountData[]): PieSeries[] {
+    if (list.length === 0) return [];
+    const labelColor = ColorUtils.chartLabelTextColor(this.isDark);
+    return [
+      {
+        id: 'Event',
+        data: list.map((e) => ({
+          name: e.eventName,
+          value: e.percentage,
+          color: e.color,
+          label: `${e.eventName}: ${e.percentage.toFixed(2)}%`,
+          labelColor,
+        })),
+      },
+    ];
+  }
+}

@@ -1,0 +1,41 @@
+// The relation-type list of the relation screens.
+import type { FriendType } from '../models/friend-type';
+import { FriendTypeRepository } from '../repositories/friend-type-repository';
+import { ChangeNotifier } from './change-notifier';
+
+export class FriendTypeModel extends ChangeNotifier {
+  friendTypes: FriendType[] = [];
+
+  /** The live relation types, without storing them. */
+  loadData(): Promise<FriendType[]> {
+    return FriendTypeRepository.all();
+  }
+
+  async refresh(): Promise<void> {
+    this.friendTypes = await this.loadData();
+    this.notifyListeners();
+  }
+
+  /** Completes once stored; the list follows with the refresh it starts. */
+  async add(friendType: FriendType): Promise<void> {
+    await FriendTypeRepository.create(friendType);
+    void this.refresh().catch(() => undefined);
+  }
+
+  async edit(friendType: FriendType): Promise<void> {
+    await FriendTypeRepository.update(friendType);
+    void this.refresh().catch(() => undefined);
+  }
+
+  /** Soft-deletes `friendTypes[index]`; removes it from the list only when a row changed. */
+  async destroy(index: number): Promise<number> {
+    const friendType = this.friendTypes[index];
+    if (!friendType) return 0;
+    const changed = await FriendTypeRepository.destroy(friendType.uuid);
+    if (changed > 0) {
+      this.friendTypes = this.friendTypes.filter((t) => t !== friendType);
+      this.notifyListeners();
+    }
+    return changed;
+  }
+}

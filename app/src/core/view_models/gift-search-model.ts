@@ -1,0 +1,106 @@
+// The gift search screen: a keyword matched against the friend's name, the gift's remark and
+// the event's name, loaded in pages of 15.
+import type { Gift } from '../models/gift';
+import { GiftRepository } from '../repositories/gift-repository';
+import { ChangeNotifier } from './change-notifier';
+
+export interface KeywordCondition {
+  /** "" or a clause beginning with "and", holding only "?" placeholders. */
+  where: string;
+  whereArgs: string[];
+}
+
+export class GiftSearchModel extends ChangeNotifier {
+  static readonly pageSize = 15;
+
+  /**
+   * The keyword condition of gift lists: the friend's name, the remark or the event's name
+   * contains the keyword. The keyword is only ever a bound LIKE pattern. Friends match
+   * through their few rows and the gifts' friend index; remark and event name share one
+   * pass over the gifts, so no gift is joined to its friend and event to be tested.
+   */
+  static keywordCondition(keyword: string | null | undefined): KeywordCondition {
+    if (!keyword) return { where: '', whereArgs: [] };
+    const pattern = `%${keyword}%`;
+    return {
+      where:
+        ' and gifts.id in (select id from gifts where friend_uuid in (select uuid from friends where name like ?)' +
+        ' union select id from gifts where remark like ?' +
+        ' or event_uuid in (select uuid from event where name like ?))',
+      whereArgs: [pattern, pattern, pattern],
+    };
+  }
+
+  /** Set by the screen before `search`. */
+  keyword: string | null = null;
+  gifts: Gift[] = [];
+  /** The number of all matches. */
+  total = 0;
+  /** The row offset of the last page requested. */
+  offset = 0;
+  noMore = false;
+  keywordEmpty = true;
+  whereArgs: string[] = [];
+
+  // Loaded gifts removed since the last page: the rows after them moved up as many places.
+  private _removedSincePage = 0;
+  // Each search starts a new generation; a page of an older one is dropped.
+  private _generation = 0;
+
+  async search(): Promise<void> {
+    const generation = ++this._generation;
+    const where = this._queryWhere();
+    const args = this.whereArgs;
+    this.offset = 0;
+    this._removedSincePage = 0;
+    if (this.keywordEmpty) this._reset();
+    const { gifts, total } = await GiftRepository.fetchCounted(where, args, {
+      limit: GiftSearchModel.pageSize,
+    });
+    if (generation !== this._generation) return;
+    this.gifts = gifts;
+    this.total = total;
+    this.noMore = gifts.length >= total;
+    this.notifyListeners();
+  }
+
+  async loadMore(): Promise<void> {
+    const generation = this._generation;
+    this.offset += GiftSearchModel.pageSize - this._removedSincePage;
+    this._removedSincePage = 0;
+    const where = this._queryWhere();
+    const page = await GiftRepository.fetch(where, this.whereArgs, {
+      limit: GiftSearchModel.pageSize,
+      offset: this.offset,
+    });
+    if (generation !== this._generation) return;
+    this.gifts = [...this.gifts, ...page];
+    if (this.gifts.length >= this.total) this.noMore = true;
+    this.notifyListeners();
+  }
+
+  /** After the gift at `index` was deleted from its detail sheet. */
+  removeGiftIndex(index: number): void {
+    if (index < 0 || index >= this.gifts.length) return;
+    this.gifts = this.gifts.filter((_, i) => i !== index);
+    this.total -= 1;
+    this._removedSincePage += 1;
+    this.notifyListeners();
+  }
+
+  /** Builds the condition of the current keyword and replaces `whereArgs`. */
+  _queryWhere(): string {
+    const { where, whereArgs } = GiftSearchModel.keywordCondition(this.keyword);
+    this.whereArgs = whereArgs;
+    this.keywordEmpty = where === '';
+    return where;
+  }
+
+  _reset(): void {
+    this.offset = 0;
+    this.total = 0;
+    this.gifts = [];
+    this.keywordEmpty = true;
+    this.notifyListeners();
+  }
+}

@@ -1,0 +1,109 @@
+// The home page's figures: the ten latest gifts, the totals received and given, and the
+// six monthly bars of "最近6个月收支". Lives as long as the app.
+import type { Gift } from '../models/gift';
+import { GiftRepository } from '../repositories/gift-repository';
+import { AuthUtils } from '../utils/auth-utils';
+import { TimeUtils } from '../utils/time-utils';
+import { ChangeNotifier } from './change-notifier';
+
+/** One bar: a month and the sum of one gift type in it. */
+export class LastTwelveMonthInOut {
+  constructor(
+    /** "7月". */
+    readonly monthLabel: string,
+    /** Hundredths of a yuan. */
+    readonly sum: number,
+  ) {}
+
+  /** Yuan. */
+  get amount(): number {
+    return this.sum / 100;
+  }
+}
+
+/** One bar series of the monthly chart; colours are ARGB. */
+export interface BarSeries {
+  id: 'in' | 'out';
+  data: readonly LastTwelveMonthInOut[];
+  color: number;
+  darkerColor: number;
+  lighterColor: number;
+  category(point: LastTwelveMonthInOut): string;
+  /** Yuan. */
+  value(point: LastTwelveMonthInOut): number;
+}
+
+const SERIES_COLORS = {
+  in: { color: 0xff4caf50, darkerColor: 0xff388e3c, lighterColor: 0xffa5d6a7 },
+  out: { color: 0xfff44336, darkerColor: 0xffd32f2f, lighterColor: 0xffef9a9a },
+} as const;
+
+function barSeries(id: 'in' | 'out', data: LastTwelveMonthInOut[]): BarSeries {
+  return {
+    id,
+    data,
+    ...SERIES_COLORS[id],
+    category: (p) => p.monthLabel,
+    value: (p) => p.amount,
+  };
+}
+
+export class HomeModel extends ChangeNotifier {
+  lastGifts: Gift[] = [];
+  /** Series "in", then series "out"; empty until the first `initData`. */
+  lastTwelveMonthBarList: BarSeries[] = [];
+  /** Yuan. */
+  inAmount = 0;
+  /** Yuan. */
+  outAmount = 0;
+
+  constructor() {
+    super();
+    if (AuthUtils.isLogin()) void this.initData().catch(() => undefined);
+  }
+
+  get balance(): number {
+    return this.inAmount - this.outAmount;
+  }
+
+  /** Starts `initData` without waiting; failures show nothing. */
+  refresh(): void {
+    void this.initData().catch(() => undefined);
+  }
+
+  async initData(): Promise<void> {
+    this.lastGifts = await GiftRepository.lastLimit(10);
+    // Issued before the totals, so it is answered first; a failure keeps the old bars.
+    const bars = this.lastTwelveMonthBarSum().catch(() => undefined);
+    await this._sumInOutAmount();
+    await bars;
+    this.notifyListeners();
+  }
+
+  async _sumInOutAmount(): Promise<void> {
+    this.inAmount = 0;
+    this.outAmount = 0;
+    for (const row of await GiftRepository.inOutAmount()) {
+      const value = row.sum_amount / 100;
+      if (row.type === 'in') this.inAmount = value;
+      else this.outAmount = value;
+    }
+  }
+
+  /** Replaces the bars: six local months ending with the current one, oldest first. */
+  async lastTwelveMonthBarSum(): Promise<void> {
+    const now = new Date();
+    const months = await GiftRepository.lastSixMonthsSum(now);
+    const inBars: LastTwelveMonthInOut[] = [];
+    const outBars: LastTwelveMonthInOut[] = [];
+    for (let k = 5; k >= 0; k--) {
+      // Day 1 of the month: the day of `now` must not carry 31 March into 3 March.
+      const month = TimeUtils.addMonthStart(now, -k - 1);
+      const label = `${month.getMonth() + 1}月`;
+      const sums = months.get(GiftRepository.monthKey(month));
+      inBars.push(new LastTwelveMonthInOut(label, sums?.in?.sum_amount ?? 0));
+      outBars.push(new LastTwelveMonthInOut(label, sums?.out?.sum_amount ?? 0));
+    }
+    this.lastTwelveMonthBarList = [barSeries('in', inBars), barSeries('out', outBars)];
+  }
+}
