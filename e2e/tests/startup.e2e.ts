@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { launchPhone, type Phone } from '../support/browser';
+import { ledgerCounts, openDrawer } from '../support/home';
 import { readOpfsDatabases, storeSession } from '../support/session';
 
 const DAY = 24 * 3600 * 1000;
@@ -16,10 +17,14 @@ afterEach(async () => {
   phones = [];
 });
 
+const SEEDED = { events: 12, friendTypes: 6 };
+
+const loginButton = (p: Phone) => p.page.getByRole('button', { name: '点击登录' });
+
 async function logOut(p: Phone): Promise<void> {
   await p.page.evaluate(() => localStorage.removeItem('token'));
   await p.page.reload();
-  await expect.poll(() => p.page.getByTestId('ledger-state').textContent()).toBe('未登录');
+  await expect.poll(() => loginButton(p).count()).toBe(1);
 }
 
 describe('start-up', () => {
@@ -28,17 +33,17 @@ describe('start-up', () => {
     await p.page.goto('/');
     await storeSession(p.page, { username: 'alice01', expiresAt: Date.now() + DAY });
     await p.page.reload();
-    await expect.poll(() => p.page.getByText('12 个事件 · 6 种关系').count()).toBe(1);
+    await expect(ledgerCounts(p.page)).resolves.toEqual(SEEDED);
     await expect(p.page.title()).resolves.toBe('Zelvan');
     expect(await p.page.locator('html').getAttribute('lang')).toBe('zh-CN');
 
     await p.page.reload();
-    await expect.poll(() => p.page.getByText('12 个事件 · 6 种关系').count()).toBe(1);
+    await expect(ledgerCounts(p.page)).resolves.toEqual(SEEDED);
 
     p = await p.restart();
     phones = [p];
     await p.page.goto('/');
-    await expect.poll(() => p.page.getByText('12 个事件 · 6 种关系').count()).toBe(1);
+    await expect(ledgerCounts(p.page)).resolves.toEqual(SEEDED);
 
     // With nobody holding the file, read it from OPFS: one file, named after the user.
     await logOut(p);
@@ -55,7 +60,7 @@ describe('start-up', () => {
     await p.page.goto('/');
     await storeSession(p.page, { username: 'bob0001', expiresAt: Date.now() - 1 });
     await p.page.reload();
-    await expect.poll(() => p.page.getByTestId('ledger-state').textContent()).toBe('未登录');
+    await expect.poll(() => loginButton(p).count()).toBe(1);
     const dirs = await p.page.evaluate(async () => {
       const names: string[] = [];
       // biome-ignore lint/suspicious/noExplicitAny: entries() is missing from the DOM typings here
@@ -71,7 +76,7 @@ describe('start-up', () => {
     await p.page.goto('/');
     await storeSession(p.page, { username: 'carol01', expiresAt: Date.now() + DAY });
     await p.page.reload();
-    await expect.poll(() => p.page.getByText('12 个事件 · 6 种关系').count()).toBe(1);
+    await expect(ledgerCounts(p.page)).resolves.toEqual(SEEDED);
 
     const second = await p.context.newPage();
     await second.goto('/');
@@ -80,8 +85,9 @@ describe('start-up', () => {
       .toBe(1);
     // The first tab is unharmed.
     await p.page.bringToFront();
+    await openDrawer(p.page);
     await p.page.getByText('色彩主题').click();
-    await p.page.getByLabel('orange', { exact: true }).click();
+    await p.page.getByLabel('橙色', { exact: true }).click();
     await expect
       .poll(() =>
         p.page.evaluate(() =>
@@ -90,7 +96,7 @@ describe('start-up', () => {
       )
       .toBe('#ff9800');
     await p.page.reload();
-    await expect.poll(() => p.page.getByText('12 个事件 · 6 种关系').count()).toBe(1);
+    await expect(ledgerCounts(p.page)).resolves.toEqual(SEEDED);
   });
 });
 
@@ -115,8 +121,9 @@ describe('theme', () => {
     await p.page.evaluate(() => {
       (window as unknown as { marker: number }).marker = 42;
     });
+    await openDrawer(p.page);
     await p.page.getByText('色彩主题').click();
-    await p.page.getByLabel('teal').click();
+    await p.page.getByLabel('蓝绿色', { exact: true }).click();
     await expect.poll(() => cssVar(p, '--adm-color-primary')).toBe('#009688');
     await p.page.getByText('黑夜模式').click();
     await p.page.getByLabel('日间', { exact: true }).click();

@@ -1,13 +1,21 @@
 // The models that live as long as the app, one instance each, provided to every screen.
 import { createContext, type ReactNode, useContext } from 'react';
 import { AuthModel } from '../core/view_models/auth-model';
+import { HomeModel } from '../core/view_models/home-model';
 import { ThemeModel } from '../core/view_models/theme-model';
 import { useModel } from './hooks/use-model';
 
 export class AppModels {
   /** Created at once: the root reads it to build the theme. */
   readonly theme = new ThemeModel();
+  private _home: HomeModel | null = null;
   private _auth: AuthModel | null = null;
+
+  /** Created when first asked for; loads its figures then only if a session is stored. */
+  get home(): HomeModel {
+    this._home ??= new HomeModel();
+    return this._home;
+  }
 
   /** Created when first asked for; its flag is set from the stored session right away. */
   get auth(): AuthModel {
@@ -35,6 +43,10 @@ export function useAppModels(): AppModels {
 
 export function useThemeModel(): ThemeModel {
   return useModel(useAppModels().theme);
+}
+
+export function useHomeModel(): HomeModel {
+  return useModel(useAppModels().home);
 }
 
 export function useAuthModel(): AuthModel {

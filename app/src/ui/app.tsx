@@ -15,7 +15,15 @@ function Frame() {
   const theme = useThemeModel();
   const platformDark = usePlatformDark();
   const description = theme.themeData(platformDark);
-  const [navigator] = useState(() => new Navigator(Routes.onGenerateRoute));
+  const [navigator] = useState(() => {
+    const created = new Navigator(Routes.onGenerateRoute);
+    // The browser tests' build opens pages by name through the real navigator.
+    if (import.meta.env.MODE === 'e2e') {
+      const hooks = (window as unknown as { zelvanTest?: Record<string, unknown> }).zelvanTest;
+      if (hooks) hooks.navigator = created;
+    }
+    return created;
+  });
   useLayoutEffect(() => {
     applyTheme(description);
   });

@@ -6,7 +6,7 @@ import { buildRouteList, generateRoute, OPEN_ROUTES, ROUTE_NAMES } from './route
 class FakeHistory {
   stack: unknown[] = [null];
   index = 0;
-  onPop: () => void = () => undefined;
+  onPop: (event: { state: unknown }) => void = () => undefined;
   pushState(state: unknown) {
     this.stack = this.stack.slice(0, this.index + 1);
     this.stack.push(state);
@@ -14,13 +14,17 @@ class FakeHistory {
   }
   go(delta: number) {
     setTimeout(() => {
-      this.index = Math.max(0, this.index + delta);
-      this.onPop();
+      this.index = Math.min(this.stack.length - 1, Math.max(0, this.index + delta));
+      this.onPop({ state: this.stack[this.index] });
     }, 5);
   }
   /** The user pressing the back button. */
   userBack() {
     this.go(-1);
+  }
+  /** The user going forward (a sideways swipe) to an entry left behind. */
+  userForward() {
+    this.go(1);
   }
 }
 
@@ -191,5 +195,24 @@ describe('Navigator first page', () => {
     expect(nav.generation).toBe(first);
     void nav.pushNamedAndRemoveAll('home');
     expect(nav.generation).toBe(first + 1);
+  });
+});
+
+describe('Navigator and the forward button', () => {
+  it('going forward to an entry a closed sheet left behind changes nothing', async () => {
+    const { nav, history, names } = setup();
+    void nav.push('a');
+    await tick();
+    const close = nav.openOverlay(() => undefined);
+    await tick();
+    close();
+    await tick(60);
+    history.userForward();
+    await tick(60);
+    expect(names()).toEqual(['a']);
+    expect(history.index).toBe(1);
+    history.userBack();
+    await tick();
+    expect(names()).toEqual([]);
   });
 });

@@ -118,20 +118,31 @@ export class Navigator {
     return this.entries.length;
   }
 
-  /** The browser went back: ours, or the user's (pop the top page with no result). */
-  onPopState = (): void => {
+  /**
+   * The browser moved in its history: our own traversal finishing, the user going back
+   * (close the top sheet, else pop the top page with no result), or the user going
+   * forward to an entry we left behind (step back to where the app is).
+   */
+  onPopState = (event?: { state?: unknown }): void => {
     if (this.traversalDone) {
       const done = this.traversalDone;
       this.traversalDone = null;
       done();
       return;
     }
-    const overlay = this.overlays.pop();
-    if (overlay) {
-      overlay.onBack();
+    const state = event?.state as { zelvanDepth?: unknown } | null | undefined;
+    const target = typeof state?.zelvanDepth === 'number' ? state.zelvanDepth : 0;
+    const current = this.entries.length + this.overlays.length;
+    if (event && target > current) {
+      this.queueHistory(() => this.traverse(current - target));
       return;
     }
-    this.removeTop(undefined);
+    const steps = event ? Math.max(1, current - target) : 1;
+    for (let i = 0; i < steps; i++) {
+      const overlay = this.overlays.pop();
+      if (overlay) overlay.onBack();
+      else this.removeTop(undefined);
+    }
   };
 
   subscribe = (listener: () => void): (() => void) => {

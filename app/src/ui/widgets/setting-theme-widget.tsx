@@ -5,7 +5,34 @@ import { THEME_COLORS } from '../../core/view_models/theme-model';
 import { useThemeModel } from '../app-models';
 import { ColorLensIcon } from './icons';
 
-const square = { width: 40, height: 40, border: 0, borderRadius: 2, padding: 0, cursor: 'pointer' };
+// What a screen reader says for each square: the colour's name, in the app's language.
+const COLOR_LABELS: Readonly<Record<string, string>> = {
+  red: '红色',
+  pink: '粉色',
+  purple: '紫色',
+  deepPurple: '深紫色',
+  indigo: '靛蓝色',
+  blue: '蓝色',
+  lightBlue: '浅蓝色',
+  cyan: '青色',
+  teal: '蓝绿色',
+  green: '绿色',
+  lightGreen: '浅绿色',
+  orange: '橙色',
+  deepOrange: '深橙色',
+  brown: '棕色',
+  blueGrey: '蓝灰色',
+};
+
+const square = {
+  width: 40,
+  height: 40,
+  boxSizing: 'border-box',
+  border: 0,
+  borderRadius: 2,
+  padding: 0,
+  cursor: 'pointer',
+} as const;
 
 export function SettingThemeWidget() {
   const theme = useThemeModel();
@@ -26,7 +53,9 @@ export function SettingThemeWidget() {
             <button
               key={color.name}
               type="button"
-              aria-label={color.name}
+              aria-label={COLOR_LABELS[color.name] ?? color.name}
+              aria-pressed={theme.color.primary === color.primary}
+              data-color={color.name}
               style={{ ...square, background: ColorUtils.toCss(color.primary) }}
               onClick={() => theme.switchTheme(color)}
             />
@@ -40,6 +69,7 @@ export function SettingThemeWidget() {
               border: `1px solid ${accent}`,
               color: accent,
               fontSize: 20,
+              lineHeight: '38px',
             }}
             onClick={() => theme.switchRandomTheme()}
           >

@@ -1,63 +1,156 @@
-// The first page. Until the ledger screens arrive it shows the frame: the title, the state
-// of the local ledger and the theme settings.
-import { List, NavBar } from 'antd-mobile';
-import { useEffect, useState } from 'react';
-import { DB } from '../../../core/database/db';
-import { EventRepository } from '../../../core/repositories/event-repository';
-import { FriendTypeRepository } from '../../../core/repositories/friend-type-repository';
-import { useAuthModel } from '../../app-models';
-import { DarkModeWidget } from '../../widgets/dark-mode-widget';
-import { SettingThemeWidget } from '../../widgets/setting-theme-widget';
+// The first page: balance and totals over the picture, the monthly bars and the latest
+// gifts when logged in; only a way to the login otherwise. Search, charts and the add
+// button are there either way; the drawer leads to the rest.
+import { Button, PullToRefresh } from 'antd-mobile';
+import { AddOutline, HistogramOutline, SearchOutline } from 'antd-mobile-icons';
+import { type RefObject, useEffect, useRef, useState } from 'react';
+import { Synchronize } from '../../../core/synchronize/synchronize';
+import { AuthUtils } from '../../../core/utils/auth-utils';
+import { useAuthModel, useHomeModel } from '../../app-models';
+import { startUpgradeCheck } from '../../helper/upgrade-dialog';
+import { registerPwa } from '../../pwa';
+import { appContext, useBuildContext } from '../../routes/build-context';
+import { useNavigator } from '../../routes/navigator';
+import { CustomCard } from '../../widgets/custom-card';
+import { GiftItem } from '../../widgets/gift-item';
+import { LastSixMonthsRevenueExpenditureBarChart } from '../../widgets/last-six-months-revenue-expenditure-bar-chart';
+import { MyDrawer } from '../../widgets/my-drawer';
+import { HomeSummary } from './home-summary';
+import './home-page.css';
 
-interface LedgerState {
-  events: number;
-  friendTypes: number;
+// The expanded bar is 200 high and collapses to the 52 of the toolbar.
+const COLLAPSE_DISTANCE = 200 - 52;
+
+function MenuIcon() {
+  return (
+    <svg width="1em" height="1em" viewBox="0 0 24 24" fill="currentColor" aria-hidden="true">
+      <path d="M3 18h18v-2H3v2zm0-5h18v-2H3v2zm0-7v2h18V6H3z" />
+    </svg>
+  );
 }
 
-function useLedgerState(isLogin: boolean): LedgerState | null {
-  const [state, setState] = useState<LedgerState | null>(null);
+/** Publishes how far the expanded bar has collapsed as --home-collapse (0 to 1). */
+function useCollapseProgress(root: RefObject<HTMLDivElement | null>, expanded: boolean) {
   useEffect(() => {
-    if (!isLogin || !DB.instance.database) return;
-    let live = true;
-    void DB.instance.seeding
-      .then(() => Promise.all([EventRepository.all(), FriendTypeRepository.all()]))
-      .then(([events, types]) => {
-        if (live) setState({ events: events.length, friendTypes: types.length });
-      });
-    return () => {
-      live = false;
+    const el = root.current;
+    const scroller = el?.closest('.zelvan-page');
+    if (!el || !scroller) return;
+    const update = () => {
+      const t = expanded ? Math.min(Math.max(scroller.scrollTop / COLLAPSE_DISTANCE, 0), 1) : 1;
+      el.style.setProperty('--home-collapse', String(t));
+      el.classList.toggle('collapsed', t >= 1);
     };
-  }, [isLogin]);
-  return state;
+    update();
+    scroller.addEventListener('scroll', update, { passive: true });
+    return () => scroller.removeEventListener('scroll', update);
+  }, [root, expanded]);
 }
 
 export function HomePage() {
   const auth = useAuthModel();
-  const ledger = useLedgerState(auth.isLogin);
+  const home = useHomeModel();
+  const navigator = useNavigator();
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  const root = useRef<HTMLDivElement>(null);
+  const isLogin = auth.isLogin;
+  useCollapseProgress(root, isLogin);
+
+  const context = useBuildContext();
+  // Once per creation of the page (at start, and after every login, registration or
+  // logout, which replace every page): the upgrade check, then a sync run, waiting for
+  // neither.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs once per page, by design
+  useEffect(() => {
+    registerPwa();
+    startUpgradeCheck(context);
+    if (AuthUtils.isLogin()) void Synchronize.start(appContext(context));
+  }, []);
+
+  const addGift = async () => {
+    // However the form closes, the figures may have changed.
+    await navigator.push('gift_create');
+    if (AuthUtils.isLogin()) home.refresh();
+  };
+
   return (
-    <div>
-      <NavBar back={null} style={{ background: 'var(--zelvan-primary)', color: '#fff' }}>
-        Zelvan
-      </NavBar>
-      <div className="zelvan-card">
-        <List header="本地账本">
-          {auth.isLogin ? (
-            <List.Item
-              extra={ledger ? `${ledger.events} 个事件 · ${ledger.friendTypes} 种关系` : '…'}
-            >
-              <span data-testid="ledger-state">已打开</span>
-            </List.Item>
+    <div ref={root} className={`zelvan-home${isLogin ? ' logged-in' : ''}`}>
+      <header className={`zelvan-home-bar${isLogin ? ' expanded' : ''}`}>
+        {isLogin && <HomeSummary />}
+        <div className="zelvan-home-toolbar">
+          <button
+            type="button"
+            className="zelvan-home-icon-button"
+            aria-label="打开菜单"
+            onClick={() => setDrawerOpen(true)}
+          >
+            <MenuIcon />
+          </button>
+          <h1 className="zelvan-home-title">Zelvan</h1>
+          <button
+            type="button"
+            className="zelvan-home-icon-button"
+            aria-label="搜索"
+            title="搜索"
+            onClick={() => void navigator.push('search_gift')}
+          >
+            <SearchOutline />
+          </button>
+          <button
+            type="button"
+            className="zelvan-home-icon-button"
+            aria-label="报表"
+            title="报表"
+            onClick={() => void navigator.push('charts')}
+          >
+            <HistogramOutline />
+          </button>
+        </div>
+      </header>
+      <PullToRefresh
+        completeDelay={0}
+        onRefresh={async () => {
+          // The indicator does not wait: the page changes when the model notifies.
+          if (AuthUtils.isLogin()) home.refresh();
+        }}
+      >
+        <div className="zelvan-home-content">
+          {isLogin ? (
+            <>
+              <LastSixMonthsRevenueExpenditureBarChart />
+              <CustomCard title="最近记录" headerBorder>
+                {home.lastGifts.length === 0 ? (
+                  <div className="zelvan-home-empty">还未发生往来</div>
+                ) : (
+                  home.lastGifts.map((gift, i) => <GiftItem key={gift.uuid ?? i} gift={gift} />)
+                )}
+              </CustomCard>
+            </>
           ) : (
-            <List.Item>
-              <span data-testid="ledger-state">未登录</span>
-            </List.Item>
+            <CustomCard>
+              <div style={{ padding: 16 }}>
+                <Button
+                  block
+                  fill="outline"
+                  color="primary"
+                  onClick={() => void navigator.push('login')}
+                >
+                  点击登录
+                </Button>
+              </div>
+            </CustomCard>
           )}
-        </List>
-      </div>
-      <div className="zelvan-card">
-        <DarkModeWidget />
-        <SettingThemeWidget />
-      </div>
+        </div>
+      </PullToRefresh>
+      <button
+        type="button"
+        className="zelvan-home-add"
+        aria-label="新增份子"
+        title="新增份子"
+        onClick={() => void addGift()}
+      >
+        <AddOutline />
+      </button>
+      <MyDrawer visible={drawerOpen} onClose={() => setDrawerOpen(false)} />
     </div>
   );
 }

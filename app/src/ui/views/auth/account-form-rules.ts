@@ -1,0 +1,28 @@
+// The field checks of the account forms: each gives the complaint shown under its field,
+// or null when the text passes.
+import { RegularExpressionUtils } from '../../../core/utils/regular-expression-utils';
+
+export const USERNAME_COMPLAINT = '用户名由5-15位的数字、字母、_或-组成';
+export const PASSWORD_COMPLAINT = '请输入8-20位的密码';
+export const NICKNAME_COMPLAINT = '请输入1-15位的昵称';
+export const REPETITION_COMPLAINT = '请输入相同的密码';
+
+/** Checked after trimming blanks at both ends; the text is sent as typed. */
+export function usernameComplaint(text: string): string | null {
+  return RegularExpressionUtils.username().test(text.trim()) ? null : USERNAME_COMPLAINT;
+}
+
+/** Checked as typed. */
+export function passwordComplaint(text: string): string | null {
+  return RegularExpressionUtils.password().test(text) ? null : PASSWORD_COMPLAINT;
+}
+
+/** Counted in UTF-16 code units, blanks included and not trimmed. */
+export function nicknameComplaint(text: string): string | null {
+  return text.length >= 1 && text.length <= 15 ? null : NICKNAME_COMPLAINT;
+}
+
+/** A different repetition is named first, whatever its length. */
+export function repetitionComplaint(repetition: string, password: string): string | null {
+  return repetition !== password ? REPETITION_COMPLAINT : passwordComplaint(repetition);
+}

@@ -1,0 +1,52 @@
+// Small pieces the account forms share: a form rule from a complaint function, the keyboard
+// actions, and a guard that runs one request at a time while the button shows a spinner.
+import type { FormItemProps, InputRef } from 'antd-mobile';
+import { type KeyboardEvent, type RefObject, useCallback, useRef, useState } from 'react';
+
+// A rule object, not a function that makes one.
+type Rule = Exclude<NonNullable<FormItemProps['rules']>[number], (...args: never[]) => unknown>;
+
+/** A rule whose message is the complaint `check` gives for the field's text. */
+export function complaintRule(check: (text: string) => string | null): Rule {
+  return {
+    validator: async (_rule, value: unknown) => {
+      const complaint = check(typeof value === 'string' ? value : '');
+      if (complaint) throw new Error(complaint);
+    },
+  };
+}
+
+/**
+ * `run(work)` does nothing while an earlier `work` is under way: a second press cannot send
+ * a second request whose answer would contradict the first (a taken name, an ended session).
+ */
+export function useBusy(): [boolean, (work: () => Promise<void>) => Promise<void>] {
+  const [busy, setBusy] = useState(false);
+  const running = useRef(false);
+  const run = useCallback(async (work: () => Promise<void>) => {
+    if (running.current) return;
+    running.current = true;
+    setBusy(true);
+    try {
+      await work();
+    } finally {
+      running.current = false;
+      setBusy(false);
+    }
+  }, []);
+  return [busy, run];
+}
+
+/** Keyboard "next": on to the given field instead of submitting the form. */
+export function focusNext(next: RefObject<InputRef | null>) {
+  return (e: KeyboardEvent<HTMLInputElement>) => {
+    e.preventDefault();
+    next.current?.focus();
+  };
+}
+
+/** Keyboard "done": the keyboard goes away. */
+export function done(e: KeyboardEvent<HTMLInputElement>) {
+  e.preventDefault();
+  e.currentTarget.blur();
+}

@@ -1,0 +1,106 @@
+// Route "charts": the overview of counts and amounts, and for received or given gifts the
+// share of each event as a doughnut and as a ranking, restricted by the chosen filter.
+import { PullToRefresh, Segmented } from 'antd-mobile';
+import { FilterOutline } from 'antd-mobile-icons';
+import { useEffect, useMemo, useState } from 'react';
+import { type ChartsFilter, ChartsModel } from '../../../core/view_models/charts-model';
+import { useThemeModel } from '../../app-models';
+import { PageBar } from '../../helper/page-bar';
+import { useModel } from '../../hooks/use-model';
+import { useNavigator } from '../../routes/navigator';
+import { CustomCard } from '../../widgets/custom-card';
+import { RevenueExpenditureOverview } from '../../widgets/revenue-expenditure-overview';
+import { EventPieChart } from './event-pie-chart';
+import { RankPercentage } from './rank-percentage';
+import './charts.css';
+
+type Side = 'in' | 'out';
+
+export function ChartsPage() {
+  const navigator = useNavigator();
+  const { isDark } = useThemeModel();
+  const [model] = useState(() => new ChartsModel());
+  useModel(model);
+  const [filter, setFilter] = useState<ChartsFilter>({});
+  const [side, setSide] = useState<Side>('in');
+
+  const fetch = (f: ChartsFilter) => void model.fetch({ filter: f, isDark }).catch(() => undefined);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: fetched once when the page opens
+  useEffect(() => fetch({}), []);
+
+  const chooseFilter = async () => {
+    const chosen = await navigator.push<ChartsFilter>('chart_filter', filter);
+    if (!chosen) return;
+    setFilter(chosen);
+    fetch(chosen);
+  };
+
+  const list = side === 'in' ? model.inEventList : model.outEventList;
+  // A new series list only when the figures or the side change, so the chart redraws then.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the version marks new figures
+  const series = useMemo(
+    () => (side === 'in' ? model.inSeriesData : model.outSeriesData),
+    [model, model.version, side],
+  );
+  return (
+    <div className="zelvan-charts-page">
+      <PageBar
+        title="统计图表"
+        right={
+          <button
+            type="button"
+            className="zelvan-page-bar-action"
+            aria-label="自定义筛选"
+            title="自定义筛选"
+            onClick={() => void chooseFilter()}
+          >
+            <FilterOutline fontSize={22} />
+          </button>
+        }
+      />
+      <PullToRefresh
+        completeDelay={0}
+        onRefresh={async () => {
+          // The indicator closes at once; the page changes when the model notifies.
+          fetch(filter);
+        }}
+      >
+        <div className="zelvan-charts-content">
+          <CustomCard title="收支总览" centerTitle>
+            <RevenueExpenditureOverview overview={model.overview} />
+          </CustomCard>
+          <CustomCard>
+            <div className="zelvan-charts-body">
+              <div className="zelvan-charts-toggle">
+                <Segmented
+                  aria-label="收入或送出"
+                  value={side}
+                  onChange={(value) => setSide(value === 'out' ? 'out' : 'in')}
+                  options={[
+                    { label: '收入', value: 'in' },
+                    { label: '送出', value: 'out' },
+                  ]}
+                />
+              </div>
+              <h2 className="zelvan-charts-heading">事件收支占比</h2>
+              <EventPieChart series={series} isDark={isDark} />
+              <h2 className="zelvan-charts-heading">事件收支排名</h2>
+              <div data-testid="rank-list">
+                {list.map((entry, i) => (
+                  <RankPercentage
+                    // biome-ignore lint/suspicious/noArrayIndexKey: two events may share a name; rows hold no state
+                    key={`${entry.eventName}-${i}`}
+                    name={entry.eventName}
+                    amount={entry.sumAmount / 100}
+                    percentage={entry.percentage}
+                  />
+                ))}
+              </div>
+            </div>
+          </CustomCard>
+        </div>
+      </PullToRefresh>
+    </div>
+  );
+}

@@ -1,0 +1,35 @@
+// One line of the event ranking: name and share, amount, and a bar filled to the share.
+import { ProgressBar } from 'antd-mobile';
+import { AmountUtils } from '../../../core/utils/amount-utils';
+
+export interface RankPercentageProps {
+  name: string;
+  /** Yuan. */
+  amount: number;
+  /** 0 to 100. */
+  percentage: number;
+}
+
+export function RankPercentage(props: RankPercentageProps) {
+  const { name, amount, percentage } = props;
+  const share = Number.isFinite(percentage) ? percentage : 0;
+  return (
+    <div className="zelvan-rank" data-testid="rank-row">
+      <div className="zelvan-rank-line">
+        <span className="zelvan-rank-name">
+          {name} <small className="zelvan-rank-share">{share.toFixed(2)}%</small>
+        </span>
+        <span className="zelvan-rank-amount">{AmountUtils.plain(amount)}</span>
+      </div>
+      <ProgressBar
+        percent={Math.min(100, Math.max(0, share))}
+        aria-label={`${name} ${share.toFixed(2)}%`}
+        style={{
+          '--fill-color': 'var(--zelvan-accent)',
+          '--track-color': 'var(--zelvan-rank-track)',
+          '--track-width': '4px',
+        }}
+      />
+    </div>
+  );
+}

@@ -1,0 +1,52 @@
+// The route "event_edit": changes an event's name and remark and closes with it.
+import { Form } from 'antd-mobile';
+import { useRef, useState } from 'react';
+import { Event } from '../../../core/models/event';
+import { EventRepository } from '../../../core/repositories/event-repository';
+import { TimeUtils } from '../../../core/utils/time-utils';
+import { onFirstTouch } from '../../helper/first-touch';
+import { PageBarAction } from '../../helper/page-bar';
+import { useNavigator } from '../../routes/navigator';
+import { type EventFields, EventForm, readEventFields } from './event-form';
+
+export function EventEditPage(props: { event: Event }) {
+  const { event } = props;
+  const navigator = useNavigator();
+  const [form] = Form.useForm<EventFields>();
+  const [initialValues] = useState<EventFields>(() => ({
+    name: event.name,
+    remark: event.remark ?? '',
+  }));
+  const busy = useRef(false);
+
+  const done = async () => {
+    if (busy.current) return;
+    busy.current = true;
+    try {
+      const fields = await readEventFields(form);
+      if (!fields) return;
+      // The list holds `event` itself: it changes only once the change is stored.
+      const edited = Event.fromMap({
+        ...event.toMap(),
+        name: fields.name,
+        remark: fields.remark,
+        updated_at: TimeUtils.nowTimestamp(),
+      });
+      const changed = await EventRepository.update(edited).catch(() => 0);
+      if (changed <= 0) return;
+      Object.assign(event, edited);
+      navigator.pop(event);
+    } finally {
+      busy.current = false;
+    }
+  };
+
+  return (
+    <EventForm
+      title="事件修改"
+      form={form}
+      initialValues={initialValues}
+      actions={<PageBarAction handlers={onFirstTouch(() => void done())}>完成</PageBarAction>}
+    />
+  );
+}

@@ -1,0 +1,72 @@
+// The route "event_list": every live event; tapping one picks it (the page closes with
+// it). Events of one's own slide open to be edited or deleted; default ones do not.
+import { List } from 'antd-mobile';
+import { useEffect, useRef, useState } from 'react';
+import type { Event } from '../../../core/models/event';
+import { EventModel } from '../../../core/view_models/event-model';
+import { DialogHelper } from '../../helper/dialog-helper';
+import { onFirstTouch } from '../../helper/first-touch';
+import { PageBar, PageBarAction } from '../../helper/page-bar';
+import { SwipeEditRow, type SwipeGroup } from '../../helper/swipe-edit-row';
+import { useModel } from '../../hooks/use-model';
+import { useBuildContext } from '../../routes/build-context';
+import './event.css';
+
+export function EventListPage() {
+  const context = useBuildContext();
+  const { navigator } = context;
+  const [model] = useState(() => new EventModel());
+  useModel(model);
+  const swipeGroup: SwipeGroup = useRef(null);
+
+  useEffect(() => {
+    void model.all().catch(() => undefined);
+  }, [model]);
+
+  const add = async () => {
+    const event = await navigator.push<Event>('event_create');
+    if (event) model.pushEvent(event);
+  };
+
+  const edit = async (event: Event) => {
+    const edited = await navigator.push<Event>('event_edit', event);
+    // Its place now, in case the list changed meanwhile.
+    const index = model.events.indexOf(event);
+    if (edited && index >= 0) model.updateEvent(edited, index);
+  };
+
+  const remove = async (event: Event) => {
+    if ((await DialogHelper.confirm(context, '你确认删除吗?')) !== true) return;
+    const index = model.events.indexOf(event);
+    if (index >= 0) await model.destroy(index).catch(() => 0);
+  };
+
+  return (
+    <div>
+      <PageBar
+        title="事件列表"
+        right={<PageBarAction handlers={onFirstTouch(() => void add())}>添加</PageBarAction>}
+      />
+      <List className="zelvan-swipe-list">
+        {model.events.map((event) => {
+          const row = (
+            <List.Item key={event.uuid} onClick={() => navigator.pop(event)}>
+              {event.name}
+            </List.Item>
+          );
+          if (event.isDefault === 1) return row;
+          return (
+            <SwipeEditRow
+              key={event.uuid}
+              group={swipeGroup}
+              onEdit={() => void edit(event)}
+              onDelete={() => void remove(event)}
+            >
+              {row}
+            </SwipeEditRow>
+          );
+        })}
+      </List>
+    </div>
+  );
+}

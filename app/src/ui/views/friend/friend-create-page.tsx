@@ -1,0 +1,23 @@
+// Route "friend_create": a new friend, the name field filled with the text passed in.
+
+import { useState } from 'react';
+import { Friend } from '../../../core/models/friend';
+import { FriendRepository } from '../../../core/repositories/friend-repository';
+import { TimeUtils } from '../../../core/utils/time-utils';
+import { UuidUtils } from '../../../core/utils/uuid-utils';
+import { useNavigator } from '../../routes/navigator';
+import { FriendForm } from './friend-form';
+
+export function FriendCreatePage(props: { name?: string }) {
+  const navigator = useNavigator();
+  const [initial] = useState(() => new Friend(typeof props.name === 'string' ? props.name : ''));
+  const submit = async (friend: Friend) => {
+    const now = TimeUtils.nowTimestamp();
+    friend.createdAt = now;
+    friend.updatedAt = now;
+    friend.uuid = UuidUtils.uuid();
+    await FriendRepository.create(friend);
+    navigator.pop(friend);
+  };
+  return <FriendForm title="朋友添加" friend={initial} onSubmit={submit} />;
+}

@@ -1,0 +1,23 @@
+// Route "friend_edit": changes the very Friend record the opening page shows, so that page
+// shows the new values when it is drawn again.
+import type { Friend } from '../../../core/models/friend';
+import { FriendRepository } from '../../../core/repositories/friend-repository';
+import { TimeUtils } from '../../../core/utils/time-utils';
+import { useNavigator } from '../../routes/navigator';
+import { FriendForm } from './friend-form';
+import { applyEdit, editedFriend } from './friend-form-values';
+
+export function FriendEditPage(props: { friend: Friend }) {
+  const navigator = useNavigator();
+  const { friend } = props;
+  const submit = async (form: Friend) => {
+    // Written from a copy: a failed update leaves the record the other pages show as it was.
+    const edited = editedFriend(friend, form, TimeUtils.nowTimestamp());
+    const changed = await FriendRepository.update(edited);
+    if (changed > 0) {
+      applyEdit(friend, edited);
+      navigator.pop(friend);
+    }
+  };
+  return <FriendForm title="朋友编辑" friend={friend} onSubmit={submit} />;
+}

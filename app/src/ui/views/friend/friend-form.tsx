@@ -1,0 +1,122 @@
+// The friend form of the create and edit pages: name, relation, remark. On "完成" it
+// assembles a Friend with the name's pinyin initials and index letter and hands it on.
+import { Form, Input } from 'antd-mobile';
+import { FileOutline, TeamOutline, UserOutline } from 'antd-mobile-icons';
+import { useEffect, useRef, useState } from 'react';
+import type { Friend } from '../../../core/models/friend';
+import type { FriendType } from '../../../core/models/friend-type';
+import { FriendTypeRepository } from '../../../core/repositories/friend-type-repository';
+import { ColorUtils } from '../../../core/utils/color-utils';
+import { useThemeModel } from '../../app-models';
+import { onFirstTouch } from '../../helper/first-touch';
+import { PageBar, PageBarAction } from '../../helper/page-bar';
+import { useNavigator } from '../../routes/navigator';
+import { assembleFriend, friendNameError } from './friend-form-values';
+import { openOnFirstTouch } from './open-on-first-touch';
+import './friend-form.css';
+
+const NO_RELATION = '关系选择';
+
+export interface FriendFormProps {
+  title: string;
+  /** Fills the form at first. */
+  friend?: Friend | null;
+  /** Receives the friend assembled from the form; a failure leaves the page as it is. */
+  onSubmit: (friend: Friend) => Promise<void>;
+}
+
+interface FormValues {
+  name?: string;
+  remark?: string;
+}
+
+export function FriendForm(props: FriendFormProps) {
+  const { friend, onSubmit } = props;
+  const navigator = useNavigator();
+  const theme = useThemeModel();
+  const [form] = Form.useForm<FormValues>();
+  const [relationLabel, setRelationLabel] = useState(NO_RELATION);
+  const relationUuid = useRef<string | null>(friend?.friendTypeUuid ?? null);
+  // One submission at a time: a second touch must not store the friend twice.
+  const busy = useRef(false);
+
+  useEffect(() => {
+    const uuid = friend?.friendTypeUuid;
+    if (!uuid) return;
+    let live = true;
+    FriendTypeRepository.find(uuid)
+      .then((type) => {
+        if (live && type) setRelationLabel(type.name);
+      })
+      .catch(() => undefined);
+    return () => {
+      live = false;
+    };
+  }, [friend]);
+
+  const chooseRelation = async () => {
+    const type = await navigator.push<FriendType>('friend_type_list');
+    if (!type) return;
+    setRelationLabel(type.name);
+    relationUuid.current = type.uuid;
+  };
+
+  const submit = async () => {
+    if (busy.current) return;
+    busy.current = true;
+    try {
+      const values = await form.validateFields().catch(() => null);
+      if (!values) return;
+      await onSubmit(assembleFriend(values.name ?? '', values.remark ?? '', relationUuid.current));
+    } catch {
+      // A failed write ends the submission silently; what was typed stays.
+    } finally {
+      busy.current = false;
+    }
+  };
+
+  const iconColor = ColorUtils.toCss(ColorUtils.inputIconDefaultColor(theme.isDark));
+  return (
+    <div className="zelvan-friend-form-page">
+      <PageBar
+        title={props.title}
+        right={<PageBarAction handlers={onFirstTouch(() => void submit())}>完成</PageBarAction>}
+      />
+      <div className="zelvan-friend-form">
+        <Form
+          form={form}
+          layout="horizontal"
+          initialValues={{ name: friend?.name ?? '', remark: friend?.remark ?? '' }}
+        >
+          <Form.Item
+            name="name"
+            label={<UserOutline color={iconColor} aria-hidden="true" />}
+            rules={[
+              {
+                validator: async (_, value: unknown) => {
+                  const error = friendNameError(value);
+                  if (error) throw new Error(error);
+                },
+              },
+            ]}
+          >
+            <Input placeholder="请输入姓名" aria-label="姓名" autoFocus clearable />
+          </Form.Item>
+          <Form.Item label={<TeamOutline color={iconColor} aria-hidden="true" />}>
+            <button
+              type="button"
+              className="zelvan-friend-form-relation"
+              aria-label={`关系: ${relationLabel}`}
+              {...openOnFirstTouch(() => void chooseRelation())}
+            >
+              {relationLabel}
+            </button>
+          </Form.Item>
+          <Form.Item name="remark" label={<FileOutline color={iconColor} aria-hidden="true" />}>
+            <Input placeholder="请输入联系人备注" aria-label="备注" clearable />
+          </Form.Item>
+        </Form>
+      </div>
+    </div>
+  );
+}

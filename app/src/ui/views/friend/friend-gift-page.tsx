@@ -1,0 +1,161 @@
+// Route "friend_gift": one friend with the totals exchanged and every gift; edit or delete
+// the friend, add a gift for them. Closes with a FriendGiftPopResult after a deletion.
+import { PullToRefresh } from 'antd-mobile';
+import { AddOutline, DeleteOutline, EditSOutline } from 'antd-mobile-icons';
+import { useEffect, useReducer, useRef, useState } from 'react';
+import type { Friend } from '../../../core/models/friend';
+import { FriendRepository } from '../../../core/repositories/friend-repository';
+import { AuthUtils } from '../../../core/utils/auth-utils';
+import { GiftModel } from '../../../core/view_models/gift-model';
+import { DialogHelper } from '../../helper/dialog-helper';
+import { PageBar } from '../../helper/page-bar';
+import { refreshHome } from '../../helper/refresh-home';
+import { ShowBottomSheet } from '../../helper/show-bottom-sheet';
+import { useModel } from '../../hooks/use-model';
+import { useBuildContext } from '../../routes/build-context';
+import { usePage } from '../../routes/navigator';
+import { CustomCard } from '../../widgets/custom-card';
+import { CustomSliverHeader } from '../../widgets/custom-sliver-header';
+import { RevenueExpenditureOverview } from '../../widgets/revenue-expenditure-overview';
+import { FriendDeletions } from './friend-deletions';
+import { FriendGiftDetailItem } from './friend-gift-detail-item';
+import type { FriendGiftPopResult } from './friend-gift-pop-result';
+import { FriendShowHeader } from './friend-show-header';
+import './friend-gift-page.css';
+
+const HEADER_HEIGHT = 150;
+
+export function FriendGiftPage(props: { friend: Friend }) {
+  const { friend } = props;
+  const context = useBuildContext();
+  const { navigator } = context;
+  const { covered } = usePage();
+  const [model] = useState(() => new GiftModel());
+  useModel(model);
+  // The friend record may change in place (edit page): draw it again on return.
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const [deletedElsewhere, setDeletedElsewhere] = useState(false);
+  const busy = useRef(false);
+
+  const load = () => void model.friendGiftShowInit(friend).catch(() => undefined);
+  const counts = () => void model.friendGitCount(friend).catch(() => undefined);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: loads once per page
+  useEffect(() => {
+    load();
+    return FriendDeletions.subscribe((uuid) => {
+      if (uuid === friend.uuid) setDeletedElsewhere(true);
+    });
+  }, []);
+
+  const closeDeleted = () => {
+    const result: FriendGiftPopResult = { action: 'delete', friend };
+    navigator.pop(result);
+  };
+
+  // Deleted from a page opened above this one: leave as if deleted here.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: reacts to the two flags only
+  useEffect(() => {
+    if (deletedElsewhere && !covered) closeDeleted();
+  }, [deletedElsewhere, covered]);
+
+  const edit = async () => {
+    await navigator.push('friend_edit', friend);
+    redraw();
+  };
+
+  const remove = async () => {
+    if (busy.current || friend.uuid === null) return;
+    busy.current = true;
+    try {
+      if ((await DialogHelper.confirm(context)) !== true) return;
+      // The friend's gifts stay, and keep counting in every total.
+      const changed = await FriendRepository.destroy(friend.uuid).catch(() => 0);
+      if (changed <= 0) return;
+      FriendDeletions.announce(friend.uuid);
+      closeDeleted();
+    } finally {
+      busy.current = false;
+    }
+  };
+
+  const addGift = async () => {
+    await navigator.push('gift_create', friend);
+    if (AuthUtils.isLogin()) {
+      load();
+      refreshHome(context);
+    }
+  };
+
+  const gifts = model.friendGifts;
+  return (
+    <div className="zelvan-friend-gift-page">
+      <PageBar
+        title=""
+        right={
+          <>
+            <button
+              type="button"
+              className="zelvan-page-bar-action"
+              aria-label="修改"
+              title="修改"
+              onClick={() => void edit()}
+            >
+              <EditSOutline fontSize={22} />
+            </button>
+            <button
+              type="button"
+              className="zelvan-page-bar-action"
+              aria-label="删除"
+              title="删除"
+              onClick={() => void remove()}
+            >
+              <DeleteOutline fontSize={22} />
+            </button>
+          </>
+        }
+      />
+      <PullToRefresh completeDelay={0} onRefresh={async () => load()}>
+        <div className="zelvan-friend-gift-content">
+          <CustomSliverHeader minExtent={HEADER_HEIGHT} maxExtent={HEADER_HEIGHT}>
+            <FriendShowHeader friend={friend} />
+          </CustomSliverHeader>
+          <CustomCard title="收支总览" centerTitle>
+            <RevenueExpenditureOverview overview={model.overview} />
+          </CustomCard>
+          <CustomCard headerBorder>
+            {gifts.length === 0 ? (
+              <div className="zelvan-friend-gift-empty">未发生往来</div>
+            ) : (
+              gifts.map((gift, index) => (
+                <FriendGiftDetailItem
+                  key={gift.uuid ?? index}
+                  gift={gift}
+                  onTap={() =>
+                    ShowBottomSheet.giftShow(context, gift, {
+                      // An edit may move the gift to another friend or date: reload both.
+                      editSuccessCallback: load,
+                      deleteSuccessCallback: () => {
+                        model.removeFriendGiftIndex(index);
+                        counts();
+                      },
+                    })
+                  }
+                />
+              ))
+            )}
+          </CustomCard>
+        </div>
+      </PullToRefresh>
+      <button
+        type="button"
+        className="zelvan-friend-gift-add"
+        aria-label="新增份子"
+        title="新增份子"
+        onClick={() => void addGift()}
+      >
+        <AddOutline />
+      </button>
+    </div>
+  );
+}

@@ -1,0 +1,88 @@
+// The friend list (route "friend_list"): a search box, then the friends grouped by index
+// letter with the letter bar. Learns of new and deleted friends from the pages it opens.
+import { Input } from 'antd-mobile';
+import { AddOutline, SearchOutline } from 'antd-mobile-icons';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import type { Friend } from '../../../core/models/friend';
+import { FriendModel } from '../../../core/view_models/friend-model';
+import { PageBar, PageBarAction } from '../../helper/page-bar';
+import { useModel } from '../../hooks/use-model';
+import { useNavigator } from '../../routes/navigator';
+import { NoData } from '../../widgets/no-data';
+import { FriendDeletions } from './friend-deletions';
+import { isFriendGiftPopResult } from './friend-gift-pop-result';
+import { FriendIndexList } from './friend-index-list';
+import { openOnFirstTouch } from './open-on-first-touch';
+import './friend-page.css';
+
+export function FriendPage() {
+  const navigator = useNavigator();
+  const [model] = useState(() => new FriendModel());
+  useModel(model);
+  // The text last searched for; typing the same text again queries nothing.
+  const searchText = useRef<string | undefined>(undefined);
+  const [text, setText] = useState('');
+
+  useEffect(() => {
+    void model.fetch().catch(() => undefined);
+    // Deleted from wherever: drop it from this list at once.
+    return FriendDeletions.subscribe((uuid) => model.removeUuidByFriend(uuid));
+  }, [model]);
+
+  const onSearch = (value: string) => {
+    setText(value);
+    if (value === searchText.current) return;
+    searchText.current = value;
+    void model.fetch({ keyword: value }).catch(() => undefined);
+  };
+
+  const openFriend = useCallback(
+    async (friend: Friend) => {
+      const result = await navigator.push('friend_gift', friend);
+      if (isFriendGiftPopResult(result) && result.friend.uuid) {
+        model.removeUuidByFriend(result.friend.uuid);
+      } else {
+        // An edit changed this very record (name, letter): show it, under its new letter.
+        model._sortFriend();
+      }
+    },
+    [navigator, model],
+  );
+
+  const refresh = useCallback(() => {
+    void model.fetch({ keyword: searchText.current }).catch(() => undefined);
+  }, [model]);
+
+  const add = async () => {
+    const friend = await navigator.push<Friend>('friend_create');
+    if (friend) model.push(friend);
+  };
+
+  return (
+    <div className="zelvan-friend-page">
+      <PageBar
+        title="朋友列表"
+        right={
+          <PageBarAction label="添加朋友" handlers={openOnFirstTouch(() => void add())}>
+            <AddOutline fontSize={24} />
+          </PageBarAction>
+        }
+      />
+      <div className="zelvan-friend-search">
+        <SearchOutline className="zelvan-friend-search-icon" aria-hidden="true" />
+        <Input
+          value={text}
+          onChange={onSearch}
+          placeholder="请输入关键字或简拼"
+          aria-label="搜索朋友"
+          enterKeyHint="search"
+        />
+      </div>
+      {model.version === 0 ? null : model.friends.length === 0 ? (
+        <NoData />
+      ) : (
+        <FriendIndexList friends={model.friends} onTap={openFriend} onRefresh={refresh} />
+      )}
+    </div>
+  );
+}

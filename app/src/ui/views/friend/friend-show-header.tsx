@@ -1,0 +1,32 @@
+// The coloured head of a friend's page: name, relation and remark.
+import { useEffect, useState } from 'react';
+import type { Friend } from '../../../core/models/friend';
+import { TextHelper } from '../../helper/text-helper';
+
+export function FriendShowHeader(props: { friend: Friend }) {
+  const { friend } = props;
+  const [relation, setRelation] = useState('');
+  // Read again when an edit changed the relation of this very record.
+  const typeUuid = friend.friendTypeUuid;
+  useEffect(() => {
+    let live = true;
+    setRelation('');
+    if (typeUuid === null) return;
+    friend
+      .friendType()
+      .then((type) => {
+        if (live && type) setRelation(type.name);
+      })
+      .catch(() => undefined);
+    return () => {
+      live = false;
+    };
+  }, [friend, typeUuid]);
+  return (
+    <div className="zelvan-friend-header" data-testid="friend-header">
+      <div className="zelvan-friend-header-name">{friend.name}</div>
+      {TextHelper.white(`关系：${relation}`)}
+      {TextHelper.white(`备注：${friend.remark ?? ''}`, 3)}
+    </div>
+  );
+}

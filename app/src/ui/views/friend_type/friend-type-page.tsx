@@ -1,0 +1,97 @@
+// The route "friend_type_list": every live relation type; tapping one picks it (the page
+// closes with it). Types of one's own slide open to be edited or deleted; they are added
+// and renamed in small dialogs.
+
+import { List } from 'antd-mobile';
+import { AddOutline } from 'antd-mobile-icons';
+import { useEffect, useRef, useState } from 'react';
+import type { FriendType } from '../../../core/models/friend-type';
+import { FriendTypeModel } from '../../../core/view_models/friend-type-model';
+import { DialogHelper } from '../../helper/dialog-helper';
+import { onFirstTouch } from '../../helper/first-touch';
+import { PageBar, PageBarAction } from '../../helper/page-bar';
+import { SwipeEditRow, type SwipeGroup } from '../../helper/swipe-edit-row';
+import { useModel } from '../../hooks/use-model';
+import { useBuildContext } from '../../routes/build-context';
+import { FriendTypeDialog, newFriendType, renamedFriendType } from './friend-type-dialog';
+import '../event/event.css';
+
+type DialogState = { kind: 'add' } | { kind: 'edit'; friendType: FriendType } | null;
+
+export function FriendTypePage() {
+  const context = useBuildContext();
+  const { navigator } = context;
+  const [model] = useState(() => new FriendTypeModel());
+  useModel(model);
+  const swipeGroup: SwipeGroup = useRef(null);
+  const [dialog, setDialog] = useState<DialogState>(null);
+  // The two dialogs' texts live as long as the page.
+  const [addText, setAddText] = useState('');
+  const [editText, setEditText] = useState('');
+
+  useEffect(() => {
+    void model.refresh().catch(() => undefined);
+  }, [model]);
+
+  const remove = async (friendType: FriendType) => {
+    if ((await DialogHelper.confirm(context, '你确认删除吗?')) !== true) return;
+    const index = model.friendTypes.indexOf(friendType);
+    if (index >= 0) await model.destroy(index).catch(() => 0);
+  };
+
+  return (
+    <div>
+      <PageBar
+        title="朋友关系"
+        right={
+          <PageBarAction label="添加关系" handlers={onFirstTouch(() => setDialog({ kind: 'add' }))}>
+            <AddOutline fontSize={22} />
+          </PageBarAction>
+        }
+      />
+      <List className="zelvan-swipe-list zelvan-friend-type-list">
+        {model.friendTypes.map((friendType) => {
+          const row = (
+            <List.Item key={friendType.uuid} onClick={() => navigator.pop(friendType)}>
+              {friendType.name}
+            </List.Item>
+          );
+          if (friendType.isDefault === 1) return row;
+          return (
+            <SwipeEditRow
+              key={friendType.uuid}
+              group={swipeGroup}
+              onEdit={() => {
+                setEditText(friendType.name);
+                setDialog({ kind: 'edit', friendType });
+              }}
+              onDelete={() => void remove(friendType)}
+            >
+              {row}
+            </SwipeEditRow>
+          );
+        })}
+      </List>
+      <FriendTypeDialog
+        visible={dialog?.kind === 'add'}
+        text={addText}
+        onText={setAddText}
+        onClose={() => setDialog(null)}
+        onSave={async (text) => {
+          await model.add(newFriendType(text));
+        }}
+      />
+      <FriendTypeDialog
+        visible={dialog?.kind === 'edit'}
+        text={editText}
+        onText={setEditText}
+        unchanged={dialog?.kind === 'edit' ? dialog.friendType.name : undefined}
+        onClose={() => setDialog(null)}
+        onSave={async (text) => {
+          if (dialog?.kind !== 'edit') return;
+          await model.edit(renamedFriendType(dialog.friendType, text));
+        }}
+      />
+    </div>
+  );
+}

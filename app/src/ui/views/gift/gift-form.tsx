@@ -1,0 +1,250 @@
+// The form behind both gift pages: friend type-ahead, amount, received or given, event,
+// date and remark. It checks what was typed and assembles a Gift; the page stores it.
+// Nothing typed is lost by a message or by a failed save: the fields keep their values.
+import { Form, Input, type InputRef, Switch, Toast } from 'antd-mobile';
+import {
+  CalendarOutline,
+  FileOutline,
+  PayCircleOutline,
+  ReceivePaymentOutline,
+  TagOutline,
+  UserOutline,
+} from 'antd-mobile-icons';
+import { useEffect, useRef, useState } from 'react';
+import type { Event } from '../../../core/models/event';
+import type { Friend } from '../../../core/models/friend';
+import { Gift } from '../../../core/models/gift';
+import { AmountUtils } from '../../../core/utils/amount-utils';
+import { TimeUtils } from '../../../core/utils/time-utils';
+import { onFirstTouch } from '../../helper/first-touch';
+import { PageBar, PageBarAction } from '../../helper/page-bar';
+import { selectDateTime } from '../../helper/select-date-time';
+import { useBuildContext } from '../../routes/build-context';
+import { FriendField } from './friend-field';
+import './gift-form.css';
+
+export interface GiftFormProps {
+  title: string;
+  /** Deals with the assembled gift; a rejection leaves the form as it is. */
+  onSubmit: (gift: Gift) => Promise<void>;
+  /** The gift being edited. */
+  gift?: Gift;
+  /** Back to the defaults after each completed submission. */
+  resetAfterSubmit: boolean;
+  /** The friend every new gift is for; the field is then fixed. */
+  friend?: Friend;
+}
+
+interface FieldValues {
+  friendText: string;
+  amountText: string;
+  remarkText: string;
+}
+
+const DEFAULT_AMOUNT = '200';
+const NO_EVENT_LABEL = '事件选择';
+const ignore = () => undefined;
+
+const friendRule = {
+  validator: async (_: unknown, value: string | undefined) => {
+    if ((value ?? '').trim() === '') throw new Error('朋友名称不能为空');
+  },
+};
+
+const amountRule = {
+  validator: async (_: unknown, value: string | undefined) => {
+    const message = AmountUtils.message(value ?? '');
+    if (message) throw new Error(message);
+  },
+};
+
+export function GiftForm(props: GiftFormProps) {
+  const { gift, friend } = props;
+  const context = useBuildContext();
+  const [form] = Form.useForm<FieldValues>();
+  const friendInput = useRef<InputRef>(null);
+  const busy = useRef(false);
+
+  const [friendUuid, setFriendUuid] = useState<string | null>(
+    () => friend?.uuid ?? gift?.friendUuid ?? null,
+  );
+  const [isIn, setIsIn] = useState(() => gift?.typeToBoll() ?? false);
+  const [eventUuid, setEventUuid] = useState<string | null>(() => gift?.eventUuid ?? null);
+  const [eventLabel, setEventLabel] = useState(NO_EVENT_LABEL);
+  const [chosenDate, setChosenDate] = useState(() => gift?.eventDateToDateTime() ?? new Date());
+  const [initialValues] = useState<FieldValues>(() => ({
+    friendText: friend?.name ?? '',
+    amountText: gift ? gift.amountToString() : DEFAULT_AMOUNT,
+    remarkText: gift?.remark ?? '',
+  }));
+
+  const validate = (names?: (keyof FieldValues)[]) => {
+    void form.validateFields(names).catch(ignore);
+  };
+
+  // Once, when the form is created.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs once per form
+  useEffect(() => {
+    validate();
+    if (!gift) return;
+    let live = true;
+    // The names of the edited gift's friend and event arrive later; the uuids stand.
+    gift
+      .friend()
+      .then((found) => {
+        if (!live || friend) return;
+        form.setFieldValue('friendText', found?.name ?? '');
+        validate(['friendText']);
+      })
+      .catch(ignore);
+    gift
+      .event()
+      .then((found) => {
+        if (live && found) setEventLabel(found.name);
+      })
+      .catch(ignore);
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  const chooseFriend = (chosen: Friend) => {
+    setFriendUuid(chosen.uuid);
+    form.setFieldValue('friendText', chosen.name);
+    validate(['friendText']);
+  };
+
+  const addFriend = async () => {
+    const created = await context.navigator.push<Friend>(
+      'friend_create',
+      form.getFieldValue('friendText') ?? '',
+    );
+    friendInput.current?.blur();
+    if (created) chooseFriend(created);
+  };
+
+  const pickEvent = async () => {
+    const event = await context.navigator.push<Event>('event_list');
+    if (!event) return;
+    setEventUuid(event.uuid);
+    setEventLabel(event.name);
+  };
+
+  const pickDate = async () => {
+    setChosenDate(await selectDateTime(context, chosenDate));
+  };
+
+  const resetForm = () => {
+    form.setFieldsValue({
+      friendText: friend ? friend.name : '',
+      amountText: DEFAULT_AMOUNT,
+      remarkText: '',
+    });
+    if (!friend) setFriendUuid(null);
+    setIsIn(false);
+    setChosenDate(new Date());
+    validate();
+  };
+
+  const submit = async () => {
+    if (busy.current) return;
+    if (!friendUuid) {
+      Toast.show({ content: '请选择朋友' });
+      return;
+    }
+    if (!eventUuid) {
+      Toast.show({ content: '请选择事件' });
+      return;
+    }
+    busy.current = true;
+    try {
+      const values = await form.validateFields().catch(() => null);
+      if (!values) return;
+      const amount = AmountUtils.check(values.amountText ?? '');
+      if (!amount.ok) return;
+      const assembled = new Gift({
+        friendUuid,
+        friendName: values.friendText,
+        amount: amount.fen,
+        eventUuid,
+        eventName: eventLabel,
+        eventDate: chosenDate.getTime(),
+        remark: values.remarkText ?? '',
+        type: isIn ? 'in' : 'out',
+      });
+      try {
+        await props.onSubmit(assembled);
+      } catch {
+        // The write failed: nothing is shown and the page keeps what was typed.
+        return;
+      }
+      if (props.resetAfterSubmit) resetForm();
+    } finally {
+      busy.current = false;
+    }
+  };
+
+  return (
+    <div className="zelvan-gift-form">
+      <PageBar
+        title={props.title}
+        right={<PageBarAction handlers={onFirstTouch(() => void submit())}>完成</PageBarAction>}
+      />
+      <div className="zelvan-card">
+        <Form
+          form={form}
+          layout="horizontal"
+          initialValues={initialValues}
+          style={{ '--prefix-width': '1.8em' }}
+        >
+          <Form.Item
+            name="friendText"
+            label={<UserOutline className="zelvan-form-icon" />}
+            rules={[friendRule]}
+            className="zelvan-friend-item"
+          >
+            <FriendField
+              inputRef={friendInput}
+              disabled={friend !== undefined}
+              onPick={chooseFriend}
+              onEmptied={() => setFriendUuid(null)}
+              onAdd={friend ? undefined : () => void addFriend()}
+            />
+          </Form.Item>
+          <Form.Item
+            name="amountText"
+            label={<PayCircleOutline className="zelvan-form-icon" />}
+            rules={[amountRule]}
+          >
+            <Input placeholder="请输入金额" inputMode="decimal" aria-label="金额" />
+          </Form.Item>
+          <Form.Item label={<ReceivePaymentOutline className="zelvan-form-icon" />}>
+            <div className="zelvan-gift-type">
+              <Switch checked={isIn} onChange={setIsIn} aria-label="收入或送出" />
+              <span data-testid="gift-type-label">{isIn ? '收入' : '送出'}</span>
+            </div>
+          </Form.Item>
+          <Form.Item
+            label={<TagOutline className="zelvan-form-icon" />}
+            clickable
+            arrow
+            onClick={() => void pickEvent()}
+          >
+            <span data-testid="gift-event-label">{eventLabel}</span>
+          </Form.Item>
+          <Form.Item
+            label={<CalendarOutline className="zelvan-form-icon" />}
+            clickable
+            arrow
+            onClick={() => void pickDate()}
+          >
+            <span data-testid="gift-date-label">{TimeUtils.ymdDateFormat(chosenDate)}</span>
+          </Form.Item>
+          <Form.Item name="remarkText" label={<FileOutline className="zelvan-form-icon" />}>
+            <Input placeholder="请填写备注" aria-label="备注" />
+          </Form.Item>
+        </Form>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,88 @@
+// The route "search_gift": all gifts, latest event first, narrowed by a keyword found in
+// the friend's name, the remark or the event's name; pull down to search again, pull up
+// at the end for the next page.
+import { Input, PullToRefresh } from 'antd-mobile';
+import { SearchOutline } from 'antd-mobile-icons';
+import { useEffect, useState } from 'react';
+import { GiftSearchModel } from '../../../core/view_models/gift-search-model';
+import { PageBar } from '../../helper/page-bar';
+import { ShowBottomSheet } from '../../helper/show-bottom-sheet';
+import { useModel } from '../../hooks/use-model';
+import { useBuildContext } from '../../routes/build-context';
+import { GiftDetailItem } from './gift-detail-item';
+import { PullUpFooter } from './pull-up-footer';
+import './gift-search-page.css';
+
+const ignore = () => undefined;
+
+export function GiftSearchPage() {
+  const context = useBuildContext();
+  const [model] = useState(() => new GiftSearchModel());
+  useModel(model);
+  const [keyword, setKeyword] = useState('');
+  const [footerNoMore, setFooterNoMore] = useState(false);
+
+  useEffect(() => {
+    void model.search().catch(ignore);
+  }, [model]);
+
+  // A search that finds more than it shows makes the footer load again, even after an
+  // earlier search had reached the end.
+  const search = async () => {
+    await model.search();
+    if (!model.noMore) setFooterNoMore(false);
+  };
+
+  const onType = (text: string) => {
+    setKeyword(text);
+    model.keyword = text;
+    void search().catch(ignore);
+  };
+
+  const onRefresh = async () => {
+    await search().catch(ignore);
+    if (model.noMore) setFooterNoMore(true);
+  };
+
+  const onLoad = async () => {
+    await model.loadMore();
+    setFooterNoMore(model.noMore);
+  };
+
+  return (
+    <div className="zelvan-gift-search">
+      <PageBar title="份子搜索" />
+      <PullToRefresh onRefresh={onRefresh}>
+        <div className="zelvan-card zelvan-search-card">
+          <SearchOutline className="zelvan-search-icon" />
+          <Input
+            className="zelvan-search-input"
+            value={keyword}
+            onChange={onType}
+            placeholder="请输入朋友名称、备注、事件关键字"
+            enterKeyHint="search"
+            aria-label="搜索"
+          />
+        </div>
+        <div className="zelvan-search-list">
+          {model.gifts.map((gift, i) => (
+            <GiftDetailItem
+              key={gift.uuid ?? i}
+              gift={gift}
+              onTap={() =>
+                ShowBottomSheet.giftShow(context, gift, {
+                  deleteSuccessCallback: () => {
+                    // The row's place now: the list may have changed while the sheet was open.
+                    const index = model.gifts.indexOf(gift);
+                    if (index >= 0) model.removeGiftIndex(index);
+                  },
+                })
+              }
+            />
+          ))}
+        </div>
+        <PullUpFooter noMore={footerNoMore} onLoad={onLoad} />
+      </PullToRefresh>
+    </div>
+  );
+}

@@ -1,0 +1,120 @@
+// Every property of one gift, as the rows of its detail sheet.
+import { Toast } from 'antd-mobile';
+import {
+  CalendarOutline,
+  FileOutline,
+  PayCircleOutline,
+  ReceivePaymentOutline,
+  TagOutline,
+  UserOutline,
+} from 'antd-mobile-icons';
+import { type KeyboardEvent, type ReactNode, useEffect, useState } from 'react';
+import type { Friend } from '../../../core/models/friend';
+import type { Gift } from '../../../core/models/gift';
+import { ColorUtils } from '../../../core/utils/color-utils';
+import { EdgeInsetUtils } from '../../../core/utils/edge-inset-utils';
+import { useBottomSheet } from '../../helper/dialog-helper';
+import { TextHelper } from '../../helper/text-helper';
+import type { BuildContext } from '../../routes/build-context';
+import './gift.css';
+
+function Row(props: { icon: ReactNode; label: string; children: ReactNode; onClick?: () => void }) {
+  const padding = EdgeInsetUtils.listContentPadding();
+  const clickable = props.onClick
+    ? {
+        role: 'button',
+        tabIndex: 0,
+        onClick: props.onClick,
+        onKeyDown: (e: KeyboardEvent) => {
+          if (e.key === 'Enter' || e.key === ' ') props.onClick?.();
+        },
+      }
+    : {};
+  return (
+    <div
+      className="zelvan-gift-show-row"
+      {...clickable}
+      style={{ paddingLeft: padding.left, paddingRight: padding.right }}
+    >
+      <span className="zelvan-gift-show-icon" role="img" aria-label={props.label}>
+        {props.icon}
+      </span>
+      {props.children}
+    </div>
+  );
+}
+
+export function GiftShowPage(props: { gift: Gift; context: BuildContext }) {
+  const { gift, context } = props;
+  const sheet = useBottomSheet();
+  const [friendName, setFriendName] = useState('');
+  const [eventName, setEventName] = useState('');
+  const [friend, setFriend] = useState<Friend | null>(null);
+
+  useEffect(() => {
+    let live = true;
+    gift
+      .friend()
+      .then((found) => {
+        if (!live) return;
+        setFriendName(found?.name ?? '');
+        setFriend(found);
+      })
+      .catch(() => undefined);
+    gift
+      .event()
+      .then((found) => {
+        if (live) setEventName(found?.name ?? '');
+      })
+      .catch(() => undefined);
+    return () => {
+      live = false;
+    };
+  }, [gift]);
+
+  const amount = gift.inOutAmountText();
+  const remark = gift.remark ?? '';
+  return (
+    <div className="zelvan-gift-show">
+      <Row
+        icon={<UserOutline />}
+        label="朋友"
+        onClick={() => {
+          // Before the friend is found there is nowhere to go.
+          if (!friend) return;
+          sheet.close();
+          void context.navigator.push('friend_gift', friend);
+        }}
+      >
+        {TextHelper.showBottomSheetTitle(friendName)}
+      </Row>
+      <Row icon={<PayCircleOutline />} label="金额">
+        <span
+          className="zelvan-gift-show-value"
+          style={{ color: ColorUtils.toCss(amount.color) }}
+          data-testid="gift-show-amount"
+        >
+          {amount.text}
+        </span>
+      </Row>
+      <Row icon={<ReceivePaymentOutline />} label="类型">
+        {TextHelper.showBottomSheetTitle(gift.type === 'in' ? '收到' : '送出')}
+      </Row>
+      <Row icon={<TagOutline />} label="事件">
+        {TextHelper.showBottomSheetTitle(eventName)}
+      </Row>
+      <Row icon={<CalendarOutline />} label="日期">
+        {TextHelper.showBottomSheetTitle(gift.eventDateYmdFormat())}
+      </Row>
+      <Row
+        icon={<FileOutline />}
+        label="备注"
+        onClick={() => {
+          if (remark) Toast.show({ content: remark });
+        }}
+      >
+        {TextHelper.showBottomSheetTitle(remark, 2)}
+      </Row>
+    </div>
+  );
+}

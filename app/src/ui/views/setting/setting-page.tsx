@@ -1,0 +1,43 @@
+// Route "setting": links to the friends (the account's people), the settings and about.
+import { List } from 'antd-mobile';
+import { InformationCircleOutline, SetOutline, UserCircleOutline } from 'antd-mobile-icons';
+import { PageBar } from '../../helper/page-bar';
+import { useNavigator } from '../../routes/navigator';
+import './setting.css';
+
+const icon = { color: 'var(--zelvan-accent)', fontSize: 22 };
+
+export function SettingPage() {
+  const navigator = useNavigator();
+  const accounts = () => void navigator.pushReplacement('friend_list');
+  return (
+    <div className="zelvan-setting-page">
+      <PageBar title="设置" />
+      <div className="zelvan-setting-card">
+        <List>
+          <List.Item onClick={accounts}>账号管理</List.Item>
+        </List>
+      </div>
+      <h2 className="zelvan-setting-heading">联系我们</h2>
+      <div className="zelvan-setting-card">
+        <List>
+          <List.Item prefix={<UserCircleOutline style={icon} />} onClick={accounts}>
+            账号管理
+          </List.Item>
+          <List.Item
+            prefix={<SetOutline style={icon} />}
+            onClick={() => void navigator.push('setting')}
+          >
+            设置
+          </List.Item>
+          <List.Item
+            prefix={<InformationCircleOutline style={icon} />}
+            onClick={() => void navigator.push('about')}
+          >
+            关于
+          </List.Item>
+        </List>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,119 @@
+// The close-account dialog of the profile page: the password, checked as it is typed, then
+// the request. The typed text belongs to the page, so it survives a failed attempt.
+import { Dialog, Input, SpinLoading } from 'antd-mobile';
+import { useState } from 'react';
+import type { AppContext } from '../../../core/http/app-context';
+import { AuthClient } from '../../../core/http/auth-client';
+import { HttpResponseError } from '../../../core/http/http-response-error';
+import { AuthUtils } from '../../../core/utils/auth-utils';
+import { renderOverlay } from '../../helper/render-overlay';
+import { appContext, type BuildContext } from '../../routes/build-context';
+import { passwordComplaint } from '../auth/account-form-rules';
+import './frozen-account-dialog.css';
+
+/** The page's copy of the password field. */
+export interface PasswordHolder {
+  value: string;
+}
+
+function FrozenAccountDialog(props: {
+  context: BuildContext;
+  password: PasswordHolder;
+  visible: boolean;
+  close: () => void;
+  afterClose: () => void;
+}) {
+  const { context, password, close } = props;
+  const [text, setText] = useState(password.value);
+  const [busy, setBusy] = useState(false);
+  const complaint = passwordComplaint(text);
+
+  const onChange = (value: string) => {
+    password.value = value;
+    setText(value);
+  };
+
+  const confirm = async () => {
+    if (complaint || busy) return;
+    // A 401 leaves only the login page: the dialog goes with the pages it was over.
+    const base = appContext(context);
+    const dialogContext: AppContext = {
+      showToast: base.showToast,
+      authModel: base.authModel,
+      pushNamedAndRemoveAll: (route) => {
+        close();
+        base.pushNamedAndRemoveAll(route);
+      },
+    };
+    setBusy(true);
+    try {
+      await AuthClient.frozenAccount(text);
+    } catch (e) {
+      setBusy(false);
+      new HttpResponseError(e).errorNotify(dialogContext);
+      return;
+    }
+    AuthUtils.logout();
+    context.models.auth.logout();
+    dialogContext.pushNamedAndRemoveAll('login');
+    base.showToast('注销成功');
+  };
+
+  return (
+    <Dialog
+      visible={props.visible}
+      closeOnMaskClick
+      onClose={close}
+      afterClose={props.afterClose}
+      content={
+        <div className="zelvan-frozen-account">
+          <Input
+            type="password"
+            value={text}
+            onChange={onChange}
+            placeholder="请输入密码"
+            aria-label="请输入密码"
+            autoComplete="current-password"
+            autoFocus
+          />
+          {complaint && (
+            <div className="zelvan-frozen-account-complaint" role="alert">
+              {complaint}
+            </div>
+          )}
+        </div>
+      }
+      actions={[
+        [
+          {
+            key: 'cancel',
+            text: '取消',
+            onClick: () => {
+              password.value = '';
+              close();
+            },
+          },
+          {
+            key: 'confirm',
+            text: busy ? <SpinLoading style={{ '--size': '18px' }} /> : '确定',
+            bold: true,
+            onClick: () => void confirm(),
+          },
+        ],
+      ]}
+    />
+  );
+}
+
+/** Opens the dialog; completes when it is closed in any way. */
+export function frozenAccount(context: BuildContext, password: PasswordHolder): Promise<void> {
+  return renderOverlay<void>(context, undefined, ({ visible, close, afterClose }) => (
+    <FrozenAccountDialog
+      context={context}
+      password={password}
+      visible={visible}
+      close={() => close()}
+      afterClose={afterClose}
+    />
+  ));
+}

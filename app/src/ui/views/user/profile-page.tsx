@@ -1,0 +1,58 @@
+// The profile page (route "profile"): the account and nickname, the password change, closing
+// the account and logging out.
+import { List } from 'antd-mobile';
+import { useRef, useState } from 'react';
+import { AuthUtils } from '../../../core/utils/auth-utils';
+import { StorageUtils } from '../../../core/utils/storage-utils';
+import { PageBar } from '../../helper/page-bar';
+import { useBuildContext } from '../../routes/build-context';
+import { CustomCard } from '../../widgets/custom-card';
+import { frozenAccount, type PasswordHolder } from './frozen-account-dialog';
+import './profile-page.css';
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+export function ProfilePage() {
+  const context = useBuildContext();
+  const [user] = useState(() => StorageUtils.getUser());
+  const password = useRef<PasswordHolder>({ value: '' });
+
+  const _frozenAccount = () => {
+    if (AuthUtils.isLogin()) void frozenAccount(context, password.current);
+  };
+
+  const logout = () => {
+    if (!AuthUtils.isLogin()) return;
+    AuthUtils.logout();
+    context.models.auth.logout();
+    // A new home page alone: no page of the ended session stays behind it.
+    void context.navigator.pushNamedAndRemoveAll('home');
+  };
+
+  return (
+    <div className="zelvan-profile-page">
+      <PageBar title="个人资料" />
+      <CustomCard>
+        <List>
+          <List.Item extra={text(user?.username)}>账号</List.Item>
+          <List.Item extra={text(user?.name)}>昵称</List.Item>
+        </List>
+      </CustomCard>
+      <CustomCard>
+        <List>
+          <List.Item arrow onClick={() => void context.navigator.push('change_password')}>
+            修改密码
+          </List.Item>
+          <List.Item arrow={false} onClick={_frozenAccount}>
+            账号注销
+          </List.Item>
+          <List.Item arrow={false} onClick={logout}>
+            退出登录
+          </List.Item>
+        </List>
+      </CustomCard>
+    </div>
+  );
+}

@@ -1,0 +1,28 @@
+// One gift of a short list; a tap opens its detail sheet.
+import type { Gift } from '../../core/models/gift';
+import { ColorUtils } from '../../core/utils/color-utils';
+import { ShowBottomSheet } from '../helper/show-bottom-sheet';
+import { useBuildContext } from '../routes/build-context';
+import './gift-item.css';
+
+export function GiftItem(props: { gift: Gift }) {
+  const context = useBuildContext();
+  const { gift } = props;
+  const amount = gift.inOutAmountText();
+  return (
+    <button
+      type="button"
+      className="zelvan-gift-item"
+      onClick={() => ShowBottomSheet.giftShow(context, gift)}
+    >
+      <span
+        className="zelvan-gift-item-dot"
+        style={{ background: ColorUtils.toCss(ColorUtils.giftInOrOutColor(gift.type)) }}
+      />
+      <span className="zelvan-gift-item-name">{gift.friendName ?? ''}</span>
+      <span className="zelvan-gift-item-amount" style={{ color: ColorUtils.toCss(amount.color) }}>
+        {amount.text}
+      </span>
+    </button>
+  );
+}

@@ -1,0 +1,105 @@
+// The side drawer of the home page: the user (or a login prompt), friends, dark mode,
+// colour themes and the about page.
+import { List, Popup } from 'antd-mobile';
+import { InformationCircleOutline, TeamOutline } from 'antd-mobile-icons';
+import { useEffect, useRef, useState } from 'react';
+import { StorageUtils } from '../../core/utils/storage-utils';
+import { useAuthModel } from '../app-models';
+import { useNavigator, usePage } from '../routes/navigator';
+import type { RouteName } from '../routes/route-names';
+import { DarkModeWidget } from './dark-mode-widget';
+import { SettingThemeWidget } from './setting-theme-widget';
+import './my-drawer.css';
+
+export interface MyDrawerProps {
+  visible: boolean;
+  onClose: () => void;
+}
+
+function storedUserName(): string {
+  const name = StorageUtils.getUser()?.name;
+  return typeof name === 'string' ? name : '';
+}
+
+export function MyDrawer(props: MyDrawerProps) {
+  const { visible, onClose } = props;
+  const navigator = useNavigator();
+  const { covered } = usePage();
+  const auth = useAuthModel();
+  const release = useRef<(() => void) | null>(null);
+  const closeRef = useRef(onClose);
+  closeRef.current = onClose;
+  // Bumped when a page opened from the open drawer has closed again.
+  const [returns, setReturns] = useState(0);
+
+  // While open and on top, the drawer holds a history entry: the back button closes it.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: `returns` re-takes the entry
+  useEffect(() => {
+    if (!visible || covered) return;
+    release.current = navigator.openOverlay(() => {
+      release.current = null;
+      closeRef.current();
+    });
+    return () => {
+      release.current?.();
+      release.current = null;
+    };
+  }, [visible, covered, navigator, returns]);
+
+  const open = async (name: RouteName, closeFirst: boolean) => {
+    // The page takes the drawer's place in the history.
+    release.current?.();
+    release.current = null;
+    if (closeFirst) onClose();
+    await navigator.push(name);
+    setReturns((n) => n + 1);
+  };
+
+  const isLogin = auth.isLogin;
+  const name = isLogin ? storedUserName() : '';
+  const accent = 'var(--zelvan-accent)';
+  return (
+    <Popup
+      visible={visible}
+      position="left"
+      onMaskClick={onClose}
+      getContainer={null}
+      bodyClassName="zelvan-drawer-body"
+    >
+      <button
+        type="button"
+        className="zelvan-drawer-header"
+        onClick={() => void open(isLogin ? 'profile' : 'login', true)}
+      >
+        {isLogin ? (
+          <>
+            <span className="zelvan-drawer-avatar" data-testid="drawer-avatar">
+              {Array.from(name)[0] ?? ''}
+            </span>
+            <span className="zelvan-drawer-name">{name}</span>
+          </>
+        ) : (
+          <span>点击登录</span>
+        )}
+      </button>
+      <List>
+        <List.Item
+          prefix={<TeamOutline color={accent} fontSize={22} />}
+          onClick={() => void open('friend_list', true)}
+        >
+          我的朋友
+        </List.Item>
+      </List>
+      <DarkModeWidget />
+      <SettingThemeWidget />
+      <List>
+        <List.Item
+          prefix={<InformationCircleOutline color={accent} fontSize={22} />}
+          onClick={() => void open('about', false)}
+        >
+          关于
+        </List.Item>
+      </List>
+    </Popup>
+  );
+}

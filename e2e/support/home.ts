@@ -1,0 +1,183 @@
+// Seeding a ledger through the test build's hooks and reading the home page's chart.
+import type { Page } from 'playwright-core';
+
+/** One gift to seed; amounts in fen, dates as months before the current local month. */
+export interface SeedGift {
+  friend: string;
+  amount: number;
+  type: 'in' | 'out';
+  monthsAgo?: number;
+}
+
+/** What the home page's chart draws. */
+export interface ChartData {
+  categories: string[];
+  series: { id: string; data: number[] }[];
+}
+
+// The part of window.zelvanTest (app/src/e2e-hooks.ts) these helpers use.
+interface Hooks {
+  DB: { instance: { database: unknown; seeding: Promise<void> } };
+  Friend: new (name: string, init: Record<string, unknown>) => { uuid: string };
+  Gift: new (init: Record<string, unknown>) => object;
+  EventRepository: { all(): Promise<{ uuid: string }[]> };
+  FriendTypeRepository: { all(): Promise<unknown[]> };
+  FriendRepository: { create(friend: object): Promise<unknown> };
+  GiftRepository: { create(gift: object): Promise<unknown> };
+  chartOf(el: Element): ChartInstance | undefined;
+}
+
+interface ChartInstance {
+  getOption(): { xAxis: { data: string[] }[]; series: { id: string; data: number[] }[] };
+  getModel(): {
+    getSeriesByIndex(i: number): {
+      getData(): {
+        getItemLayout(i: number): { x: number; y: number; width: number; height: number };
+      };
+    };
+  };
+}
+
+/** Waits until the page has opened the stored user's database and seeded it. */
+export async function waitForLedger(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const t = (window as unknown as { zelvanTest?: Hooks }).zelvanTest;
+    return Boolean(t?.DB.instance.database);
+  });
+  await page.evaluate(
+    () => (window as unknown as { zelvanTest: Hooks }).zelvanTest.DB.instance.seeding,
+  );
+}
+
+/** The numbers of live events and relation types in the open database. */
+export async function ledgerCounts(page: Page): Promise<{ events: number; friendTypes: number }> {
+  await waitForLedger(page);
+  return page.evaluate(async () => {
+    const t = (window as unknown as { zelvanTest: Hooks }).zelvanTest;
+    return {
+      events: (await t.EventRepository.all()).length,
+      friendTypes: (await t.FriendTypeRepository.all()).length,
+    };
+  });
+}
+
+/**
+ * Stores the gifts in the given order (each entered a second after the one before), one
+ * friend per distinct name, all at the first default event. The page must be reloaded to
+ * show them.
+ */
+export async function seedGifts(page: Page, gifts: SeedGift[]): Promise<void> {
+  await waitForLedger(page);
+  await page.evaluate(async (list) => {
+    const t = (window as unknown as { zelvanTest: Hooks }).zelvanTest;
+    const [event] = await t.EventRepository.all();
+    const friends = new Map<string, string>();
+    const start = Date.now() - list.length * 1000;
+    const now = new Date();
+    for (const [i, g] of list.entries()) {
+      const created = start + i * 1000;
+      let friendUuid = friends.get(g.friend);
+      if (!friendUuid) {
+        const friend = new t.Friend(g.friend, {
+          uuid: crypto.randomUUID(),
+          abbrPinyin: 'py',
+          tagIndex: 'P',
+          createdAt: created,
+          updatedAt: created,
+        });
+        await t.FriendRepository.create(friend);
+        friendUuid = friend.uuid;
+        friends.set(g.friend, friendUuid);
+      }
+      const eventDate = new Date(now.getFullYear(), now.getMonth() - (g.monthsAgo ?? 0), 1, 12);
+      await t.GiftRepository.create(
+        new t.Gift({
+          uuid: crypto.randomUUID(),
+          friendUuid,
+          amount: g.amount,
+          eventUuid: event.uuid,
+          eventDate: eventDate.getTime(),
+          type: g.type,
+          createdAt: created,
+          updatedAt: created,
+        }),
+      );
+    }
+  }, gifts);
+}
+
+const CHART = '[data-testid="home-bar-chart"]';
+
+/** The categories and bar values (yuan) the home chart currently draws. */
+export async function chartData(page: Page): Promise<ChartData | null> {
+  return page.evaluate((selector) => {
+    const t = (window as unknown as { zelvanTest: Hooks }).zelvanTest;
+    const el = document.querySelector(selector);
+    const chart = el ? t.chartOf(el) : undefined;
+    if (!chart) return null;
+    const option = chart.getOption();
+    return {
+      categories: option.xAxis[0]?.data ?? [],
+      series: option.series.map((s) => ({ id: s.id, data: s.data })),
+    };
+  }, CHART);
+}
+
+/**
+ * Taps one bar of the home chart, as a finger would: its middle, or `above` pixels over
+ * its top (in its month's column, beside no bar).
+ */
+export async function tapBar(
+  page: Page,
+  seriesIndex: number,
+  dataIndex: number,
+  options: { above?: number } = {},
+): Promise<void> {
+  const point = await page.evaluate(
+    ({ selector, seriesIndex, dataIndex, above }) => {
+      const t = (window as unknown as { zelvanTest: Hooks }).zelvanTest;
+      const el = document.querySelector(selector)!;
+      const bar = t
+        .chartOf(el)!
+        .getModel()
+        .getSeriesByIndex(seriesIndex)
+        .getData()
+        .getItemLayout(dataIndex);
+      const box = el.getBoundingClientRect();
+      // Bars grow upwards: y is the base and the height negative.
+      const top = bar.y + Math.min(bar.height, 0);
+      const y = above === undefined ? bar.y + bar.height / 2 : top - above;
+      return { x: box.left + bar.x + bar.width / 2, y: box.top + y };
+    },
+    { selector: CHART, seriesIndex, dataIndex, above: options.above },
+  );
+  await page.touchscreen.tap(point.x, point.y);
+}
+
+export async function openDrawer(page: Page): Promise<void> {
+  await page.getByRole('button', { name: '打开菜单' }).click();
+  await page.locator('.zelvan-drawer-body').waitFor({ state: 'visible' });
+}
+
+/** Drags a finger down the page from `fromY`, as a pull-to-refresh. */
+export async function pullDown(page: Page, fromY: number, distance = 240): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const x = 180;
+  await cdp.send('Input.dispatchTouchEvent', {
+    type: 'touchStart',
+    touchPoints: [{ x, y: fromY }],
+  });
+  for (let dy = 10; dy <= distance; dy += 10) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x, y: fromY + dy }],
+    });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/** The page on top of the stack, by its route name. */
+export function topPage(page: Page, route: string) {
+  return page.locator(`.zelvan-page[data-route="${route}"]`);
+}

@@ -1,0 +1,283 @@
+// Seeding friends and gifts through the test build's hooks (window.zelvanTest), reading the
+// stored gifts back, and opening named routes the way a screen does.
+import type { Locator, Page } from 'playwright-core';
+import { storeSession } from './session';
+
+const DAY = 24 * 3600 * 1000;
+
+export interface SeedFriend {
+  name: string;
+  /** Pinyin initials, as the friend form would store them. */
+  abbr: string;
+}
+
+export interface SeedLedgerGift {
+  friend: string;
+  /** Fen. */
+  amount: number;
+  type: 'in' | 'out';
+  /** Name of a stored event; the first default event when left out. */
+  event?: string;
+  remark?: string;
+  /** Local "yyyy-MM-dd"; today when left out. */
+  date?: string;
+}
+
+/** A gift as stored, in its map form. */
+export interface StoredGift {
+  uuid: string;
+  friend_uuid: string;
+  event_uuid: string;
+  amount: number;
+  type: string;
+  remark: string | null;
+  event_date: number;
+  created_at: number;
+  updated_at: number;
+  deleted_at: number | null;
+}
+
+// The part of window.zelvanTest (app/src/e2e-hooks.ts) these helpers use.
+interface Hooks {
+  DB: {
+    instance: {
+      database: { rawQuery(sql: string, args: unknown[]): Promise<Record<string, unknown>[]> };
+      seeding: Promise<void>;
+    };
+  };
+  Friend: new (name: string, init: Record<string, unknown>) => { uuid: string; name: string };
+  Gift: new (init: Record<string, unknown>) => object;
+  EventRepository: { all(): Promise<{ uuid: string; name: string }[]> };
+  FriendRepository: {
+    create(friend: object): Promise<unknown>;
+    find(uuid: string): Promise<unknown>;
+  };
+  GiftRepository: {
+    create(gift: object): Promise<unknown>;
+    find(uuid: string): Promise<{ toMap(): StoredGift } | null>;
+  };
+  Routes?: { list: ReadonlyMap<string, unknown> };
+}
+
+/** Opens the app with a stored session for `username` and waits for its seeded database. */
+export async function openLedger(page: Page, username: string): Promise<void> {
+  await page.goto('/');
+  await storeSession(page, { username, expiresAt: Date.now() + DAY });
+  await page.reload();
+  await waitForDatabase(page);
+}
+
+export async function waitForDatabase(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    Boolean((window as unknown as { zelvanTest?: Hooks }).zelvanTest?.DB.instance.database),
+  );
+  await page.evaluate(
+    () => (window as unknown as { zelvanTest: Hooks }).zelvanTest.DB.instance.seeding,
+  );
+}
+
+/** Stores the friends; returns their uuids by name. */
+export async function seedFriends(
+  page: Page,
+  friends: SeedFriend[],
+): Promise<Record<string, string>> {
+  return page.evaluate(async (list) => {
+    const t = (window as unknown as { zelvanTest: Hooks }).zelvanTest;
+    const uuids: Record<string, string> = {};
+    for (const f of list) {
+      const now = Date.now();
+      const friend = new t.Friend(f.name, {
+        uuid: crypto.randomUUID(),
+        abbrPinyin: f.abbr,
+        tagIndex: f.abbr.charAt(0).toUpperCase(),
+        createdAt: now,
+        updatedAt: now,
+      });
+      await t.FriendRepository.create(friend);
+      uuids[f.name] = friend.uuid;
+    }
+    return uuids;
+  }, friends);
+}
+
+/**
+ * Stores the gifts in order, each entered a millisecond after the one before; friends are
+ * created on first mention. Returns the gifts' uuids in the same order.
+ */
+export async function seedLedgerGifts(page: Page, gifts: SeedLedgerGift[]): Promise<string[]> {
+  return page.evaluate(async (list) => {
+    const t = (window as unknown as { zelvanTest: Hooks }).zelvanTest;
+    const events = await t.EventRepository.all();
+    const friends = new Map<string, string>();
+    const uuids: string[] = [];
+    const start = Date.now() - list.length;
+    for (const [i, g] of list.entries()) {
+      const at = start + i;
+      let friendUuid = friends.get(g.friend);
+      if (!friendUuid) {
+        const friend = new t.Friend(g.friend, {
+          uuid: crypto.randomUUID(),
+          abbrPinyin: 'py',
+          tagIndex: 'P',
+          createdAt: at,
+          updatedAt: at,
+        });
+        await t.FriendRepository.create(friend);
+        friendUuid = friend.uuid;
+        friends.set(g.friend, friendUuid);
+      }
+      const event = g.event ? events.find((e) => e.name === g.event) : events[0];
+      if (!event) throw new Error(`no event ${g.event}`);
+      const [y, m, d] = (g.date ?? '').split('-').map(Number);
+      const eventDate = g.date ? new Date(y, m - 1, d, 12).getTime() : Date.now();
+      const uuid = crypto.randomUUID();
+      await t.GiftRepository.create(
+        new t.Gift({
+          uuid,
+          friendUuid,
+          amount: g.amount,
+          eventUuid: event.uuid,
+          eventDate,
+          remark: g.remark ?? null,
+          type: g.type,
+          createdAt: at,
+          updatedAt: at,
+        }),
+      );
+      uuids.push(uuid);
+    }
+    return uuids;
+  }, gifts);
+}
+
+/** Every stored gift row, deleted ones included, in insertion order. */
+export async function storedGifts(page: Page): Promise<StoredGift[]> {
+  return page.evaluate(async () => {
+    const t = (window as unknown as { zelvanTest: Hooks }).zelvanTest;
+    const rows = await t.DB.instance.database.rawQuery('select * from gifts order by id', []);
+    return rows as unknown as StoredGift[];
+  });
+}
+
+/** The live events by name, with their uuids. */
+export async function eventUuids(page: Page): Promise<Record<string, string>> {
+  return page.evaluate(async () => {
+    const t = (window as unknown as { zelvanTest: Hooks }).zelvanTest;
+    return Object.fromEntries((await t.EventRepository.all()).map((e) => [e.name, e.uuid]));
+  });
+}
+
+/** Whether the route table has a page for the name (the test build exposes it). */
+export async function hasRoute(page: Page, name: string): Promise<boolean> {
+  return page.evaluate((n) => {
+    const t = (window as unknown as { zelvanTest: Hooks }).zelvanTest;
+    if (!t.Routes) throw new Error('zelvanTest.Routes is missing from the test build');
+    return t.Routes.list.has(n);
+  }, name);
+}
+
+/** A record to hand to a route, looked up by uuid in the page. */
+export type RouteArg = { friend: string } | { gift: string };
+
+/**
+ * Opens a named route as a screen's `navigator.push(name, arg)` would. The navigator is
+ * found from the page stack's first element through React's fiber of its root view.
+ */
+export async function openRoute(page: Page, name: string, arg?: RouteArg): Promise<void> {
+  await page.evaluate(
+    async ({ routeName, arg }) => {
+      type Fiber = {
+        memoizedProps?: { navigator?: { push(n: string, a?: unknown): Promise<unknown> } };
+        return: Fiber | null;
+      };
+      const t = (window as unknown as { zelvanTest: Hooks }).zelvanTest;
+      let record: unknown;
+      if (arg && 'friend' in arg) record = await t.FriendRepository.find(arg.friend);
+      if (arg && 'gift' in arg) record = await t.GiftRepository.find(arg.gift);
+      if (arg && !record) throw new Error(`no record for ${JSON.stringify(arg)}`);
+      const el = document.querySelector('.zelvan-page');
+      if (!el) throw new Error('no page on screen');
+      const key = Object.keys(el).find((k) => k.startsWith('__reactFiber$'));
+      let fiber = key ? ((el as unknown as Record<string, Fiber>)[key] ?? null) : null;
+      while (fiber && !fiber.memoizedProps?.navigator) fiber = fiber.return;
+      const navigator = fiber?.memoizedProps?.navigator;
+      if (!navigator) throw new Error('navigator not found');
+      void navigator.push(routeName, record);
+    },
+    { routeName: name, arg },
+  );
+}
+
+/** The route names of the page stack, bottom first. */
+export async function routeStack(page: Page): Promise<string[]> {
+  return page
+    .locator('.zelvan-page')
+    .evaluateAll((els) => els.map((e) => e.getAttribute('data-route') ?? ''));
+}
+
+/** The route of the page on top. */
+export async function topRoute(page: Page): Promise<string> {
+  const stack = await routeStack(page);
+  return stack[stack.length - 1] ?? '';
+}
+
+/** The page on top of the stack, for locating within it. */
+export function topPage(page: Page): Locator {
+  return page.locator('.zelvan-page[aria-hidden="false"]');
+}
+
+/** Moves one finger from one point to another in small steps and lifts it. */
+export async function touchDrag(
+  page: Page,
+  from: { x: number; y: number },
+  to: { x: number; y: number },
+  steps = 10,
+): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+    for (let i = 1; i <= steps; i++) {
+      const x = from.x + ((to.x - from.x) * i) / steps;
+      const y = from.y + ((to.y - from.y) * i) / steps;
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  } finally {
+    await cdp.detach();
+  }
+}
+
+/** Slides a list row to the left with a finger, to show its actions. */
+export async function swipeLeft(page: Page, row: Locator): Promise<void> {
+  const box = await row.boundingBox();
+  if (!box) throw new Error('row not visible');
+  const y = box.y + box.height / 2;
+  await touchDrag(page, { x: box.x + box.width - 30, y }, { x: box.x + box.width - 250, y });
+}
+
+/** Scrolls the top page to its end, then pulls it up with a finger and lets go. */
+export async function pullUp(page: Page): Promise<void> {
+  await topPage(page).evaluate((el) => {
+    el.scrollTop = el.scrollHeight;
+  });
+  await touchDrag(page, { x: 187, y: 700 }, { x: 187, y: 400 }, 8);
+}
+
+/** Pulls the page down at its top with a finger and lets go. */
+export async function pullDown(page: Page): Promise<void> {
+  await topPage(page).evaluate((el) => {
+    el.scrollTop = 0;
+  });
+  await touchDrag(page, { x: 187, y: 200 }, { x: 187, y: 500 }, 10);
+}
+
+/** Waits until no sheet or dialog (nor its fading mask) is on screen any more. */
+export async function overlaysGone(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    Array.from(document.querySelectorAll('.adm-mask')).every(
+      (m) => getComputedStyle(m).display === 'none' || m.getBoundingClientRect().height === 0,
+    ),
+  );
+}
+
+export const toastText = (page: Page) => page.locator('.adm-toast-main').textContent();
