@@ -259,10 +259,17 @@ export async function submitLogin(login: Locator, username: string, password: st
 
 /** Waits until a new home page, logged in, is the only page. */
 export async function waitForHomeAlone(page: Page): Promise<Locator> {
-  const home = await waitForRoute(page, 'home');
-  await home.getByTestId('home-summary').waitFor();
-  await pageStackIs(page, ['home']);
-  return home;
+  try {
+    const home = await waitForRoute(page, 'home');
+    await home.getByTestId('home-summary').waitFor();
+    await pageStackIs(page, ['home']);
+    return home;
+  } catch (e) {
+    // Say what the user was told: usually why the login did not go through.
+    throw new Error(`no home page alone (toasts: ${JSON.stringify(await toasts(page))})`, {
+      cause: e,
+    });
+  }
 }
 
 export async function pageStackIs(page: Page, routes: string[]): Promise<void> {

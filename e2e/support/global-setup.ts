@@ -16,7 +16,8 @@ declare module 'vitest' {
 }
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
-const appDist = path.join(root, 'app/dist-e2e');
+// E2E_APP_DIST lets runs side by side each test their own build.
+const appDist = process.env.E2E_APP_DIST ?? path.join(root, 'app/dist-e2e');
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -67,6 +68,8 @@ export default async function setup(project: TestProject) {
         PORT: String(port),
         DATA_DIR: dataDir,
         LOG_LEVEL: 'warn',
+        // Every test registers its own accounts from this one address.
+        ACCOUNT_RATE_LIMIT: '100000',
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     },

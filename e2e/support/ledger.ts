@@ -1,7 +1,7 @@
 // Seeding friends and gifts through the test build's hooks (window.zelvanTest), reading the
 // stored gifts back, and opening named routes the way a screen does.
 import type { Locator, Page } from 'playwright-core';
-import { storeSession } from './session';
+import { storeSession, uniqueUsername } from './session';
 
 const DAY = 24 * 3600 * 1000;
 
@@ -62,7 +62,7 @@ interface Hooks {
 /** Opens the app with a stored session for `username` and waits for its seeded database. */
 export async function openLedger(page: Page, username: string): Promise<void> {
   await page.goto('/');
-  await storeSession(page, { username, expiresAt: Date.now() + DAY });
+  await storeSession(page, { username: uniqueUsername(username), expiresAt: Date.now() + DAY });
   await page.reload();
   await waitForDatabase(page);
 }

@@ -1,18 +1,74 @@
-// Writes a stored session into the page's localStorage, as a login would leave it.
+// Writes a stored session into the page's localStorage, as a login would leave it: the
+// account is registered (or logged in) on the real service, so the token is real and the
+// sync run the home page starts is accepted.
 import type { Page } from 'playwright-core';
+import { inject } from 'vitest';
 
+export const TEST_PASSWORD = 'e2e-password-1';
+
+let accounts = 0;
+
+/**
+ * A user name no other test of this run has used: tests share one service, and the sync
+ * run would otherwise bring one test's ledger into another's.
+ */
+export function uniqueUsername(prefix: string): string {
+  accounts++;
+  const tail = `${process.pid.toString(36)}${accounts.toString(36)}${Math.random().toString(36).slice(2, 4)}`;
+  return `${prefix.replace(/[^0-9A-Za-z]/g, '').slice(0, 14 - tail.length)}_${tail}`.slice(0, 15);
+}
+
+export interface Session {
+  token: string;
+  expires_at: number;
+  user: { username: string; name: string };
+}
+
+async function post(path: string, fields: Record<string, string>): Promise<Response> {
+  const body = new FormData();
+  for (const [k, v] of Object.entries(fields)) body.append(k, v);
+  return fetch(new URL(`/api/v1/${path}`, inject('baseURL')), { method: 'POST', body });
+}
+
+/** Registers the account, or logs in when it exists, and returns its session. */
+export async function accountSession(username: string, name = username): Promise<Session> {
+  let res = await post('register', {
+    username,
+    password: TEST_PASSWORD,
+    confirm_password: TEST_PASSWORD,
+    name,
+  });
+  if (res.status === 422) res = await post('login', { username, password: TEST_PASSWORD });
+  const json = (await res.json()) as {
+    data?: {
+      token: Session['token'] | { token: string; expires_at: number };
+      user: Session['user'];
+    };
+  };
+  const token = json.data?.token as { token: string; expires_at: number } | undefined;
+  if (!res.ok || !token || !json.data)
+    throw new Error(`No session for ${username}: ${JSON.stringify(json)}`);
+  return { token: token.token, expires_at: token.expires_at, user: json.data.user };
+}
+
+/** `expiresAt` (ms) overrides the service's expiry, e.g. to store an expired session. */
 export async function storeSession(
   page: Page,
-  options: { username: string; name?: string; expiresAt: number },
+  options: { username: string; name?: string; expiresAt?: number },
 ): Promise<void> {
-  await page.evaluate((o) => {
-    localStorage.setItem('token', `test-token-${o.username}`);
-    localStorage.setItem('token_expires_at', String(o.expiresAt));
-    localStorage.setItem(
-      'user',
-      JSON.stringify({ username: o.username, name: o.name ?? o.username }),
-    );
-  }, options);
+  const session = await accountSession(options.username, options.name);
+  await page.evaluate(
+    (o) => {
+      localStorage.setItem('token', o.token);
+      localStorage.setItem('token_expires_at', String(o.expiresAt));
+      localStorage.setItem('user', JSON.stringify(o.user));
+    },
+    {
+      token: session.token,
+      expiresAt: options.expiresAt ?? session.expires_at * 1000,
+      user: session.user,
+    },
+  );
 }
 
 export interface OpfsDatabaseFile {

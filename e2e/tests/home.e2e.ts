@@ -10,7 +10,7 @@ import {
   topPage,
   waitForLedger,
 } from '../support/home';
-import { storeSession } from '../support/session';
+import { storeSession, uniqueUsername } from '../support/session';
 
 const DAY = 24 * 3600 * 1000;
 let phones: Phone[] = [];
@@ -30,7 +30,11 @@ afterEach(async () => {
 async function loggedIn(gifts: SeedGift[], name = '李四'): Promise<Phone> {
   const p = await phone();
   await p.page.goto('/');
-  await storeSession(p.page, { username: 'home0001', name, expiresAt: Date.now() + DAY });
+  await storeSession(p.page, {
+    username: uniqueUsername('home'),
+    name,
+    expiresAt: Date.now() + DAY,
+  });
   await p.page.reload();
   await seedGifts(p.page, gifts);
   await p.page.reload();
