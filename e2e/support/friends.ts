@@ -1,11 +1,12 @@
 // Friend, chart and settings screens: a logged-in phone, a ledger seeded through the test
 // build's hooks, and the page on top of the stack (covered pages stay in the DOM).
 import type { Locator, Page } from 'playwright-core';
+import { apiRegister } from './accounts';
 import { launchPhone, type Phone } from './browser';
 import { openDrawer, waitForLedger } from './home';
-import { storeSession } from './session';
 
 const DAY = 24 * 3600 * 1000;
+const PASSWORD = 'friends-e2e-1';
 
 export interface SeedFriend {
   name: string;
@@ -67,11 +68,22 @@ export interface StoredFriend {
   deletedAt: number | null;
 }
 
-/** A phone on the home page with a stored session and the user's ledger open. */
+/**
+ * A phone on the home page, logged in as a new account of the service (the home page's
+ * synchronisation must be let in), with the user's ledger open.
+ */
 export async function loggedInPhone(username: string): Promise<Phone> {
   const p = await launchPhone();
+  const session = await apiRegister(new URL('/api/v1/', p.baseURL).toString(), username, PASSWORD);
   await p.page.goto('/');
-  await storeSession(p.page, { username, expiresAt: Date.now() + DAY });
+  await p.page.evaluate(
+    ({ token, user, expiresAt }) => {
+      localStorage.setItem('token', token);
+      localStorage.setItem('token_expires_at', String(expiresAt));
+      localStorage.setItem('user', JSON.stringify({ username: user, name: user }));
+    },
+    { token: session.token, user: username, expiresAt: Date.now() + DAY },
+  );
   await p.page.reload();
   await waitForLedger(p.page);
   return p;

@@ -86,6 +86,7 @@ export function FriendForm(props: FriendFormProps) {
         <Form
           form={form}
           layout="horizontal"
+          style={{ '--prefix-width': '1.8em' }}
           initialValues={{ name: friend?.name ?? '', remark: friend?.remark ?? '' }}
         >
           <Form.Item

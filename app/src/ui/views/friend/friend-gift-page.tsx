@@ -36,6 +36,8 @@ export function FriendGiftPage(props: { friend: Friend }) {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [deletedElsewhere, setDeletedElsewhere] = useState(false);
   const busy = useRef(false);
+  // Set when this page deleted the friend: it closes itself, once.
+  const deletedHere = useRef(false);
 
   const load = () => void model.friendGiftShowInit(friend).catch(() => undefined);
   const counts = () => void model.friendGitCount(friend).catch(() => undefined);
@@ -44,7 +46,7 @@ export function FriendGiftPage(props: { friend: Friend }) {
   useEffect(() => {
     load();
     return FriendDeletions.subscribe((uuid) => {
-      if (uuid === friend.uuid) setDeletedElsewhere(true);
+      if (uuid === friend.uuid && !deletedHere.current) setDeletedElsewhere(true);
     });
   }, []);
 
@@ -72,6 +74,7 @@ export function FriendGiftPage(props: { friend: Friend }) {
       // The friend's gifts stay, and keep counting in every total.
       const changed = await FriendRepository.destroy(friend.uuid).catch(() => 0);
       if (changed <= 0) return;
+      deletedHere.current = true;
       FriendDeletions.announce(friend.uuid);
       closeDeleted();
     } finally {
