@@ -34,6 +34,8 @@ export function onFirstTouch(action: () => void): FirstTouchProps {
   return {
     onPointerDown: (event) => {
       if (event.button !== 0) return;
+      // No mousedown follows, so focus stays where the action puts it (a new page's field).
+      event.preventDefault();
       swallowUntil = performance.now() + SWALLOW_MS;
       action();
     },
