@@ -3,7 +3,6 @@ import { PreferenceKeys } from './preference-keys';
 import { StorageUtils } from './storage-utils';
 import { TimeUtils } from './time-utils';
 
-// biome-ignore lint/complexity/noStaticOnlyClass: the app's helpers are called as AuthUtils.x()
 export class AuthUtils {
   /** The device clock alone decides: logged in until the stored expiry (exclusive). */
   static isLogin(): boolean {

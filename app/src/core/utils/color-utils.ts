@@ -23,7 +23,6 @@ const PIE_PALETTES: readonly MaterialSwatch[] = [
 // longer than ten starts over.
 export const PIE_SHADE_GRADES: readonly Shade[] = [500, 300, 700, 200, 800, 100, 900, 400, 600, 50];
 
-// biome-ignore lint/complexity/noStaticOnlyClass: the app's helpers are called as ColorUtils.x()
 export class ColorUtils {
   /** Everything received ("in"): green 400. */
   static readonly giftInColor: number = MaterialColors.green.shades[400];

@@ -7,7 +7,6 @@ export interface EdgeInsets {
   readonly bottom: number;
 }
 
-// biome-ignore lint/complexity/noStaticOnlyClass: the app's helpers are called as EdgeInsetUtils.x()
 export class EdgeInsetUtils {
   static listContentPadding(): EdgeInsets {
     return { left: 10, right: 8, top: 0, bottom: 0 };

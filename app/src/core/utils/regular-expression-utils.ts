@@ -1,6 +1,5 @@
 // Input patterns of the account forms. Callers test whether the text contains a match.
 
-// biome-ignore lint/complexity/noStaticOnlyClass: the app's helpers are called as RegularExpressionUtils.x()
 export class RegularExpressionUtils {
   /** The whole (trimmed) text: 5 to 15 ASCII letters, digits, "-" and "_". */
   static username(): RegExp {

@@ -23,7 +23,6 @@ function checkedInt(key: string, value: number): number {
   return value;
 }
 
-// biome-ignore lint/complexity/noStaticOnlyClass: the app's helpers are called as StorageUtils.x()
 export class StorageUtils {
   private static _store: KeyValueStore | null = null;
 

@@ -17,7 +17,6 @@ function localDate(year: number, monthIndex: number, day: number, from?: Date): 
   return d;
 }
 
-// biome-ignore lint/complexity/noStaticOnlyClass: the app's helpers are called as TimeUtils.x()
 export class TimeUtils {
   /** Milliseconds since the Unix epoch. */
   static nowTimestamp(): number {

@@ -1,6 +1,5 @@
 // Identities of new records: random version-4 UUIDs.
 
-// biome-ignore lint/complexity/noStaticOnlyClass: the app's helpers are called as UuidUtils.x()
 export class UuidUtils {
   /** 36 lower-case characters, groups of 8-4-4-4-12. */
   static uuid(): string {
