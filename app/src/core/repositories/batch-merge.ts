@@ -1,6 +1,11 @@
 // Writes many downloaded rows in one transaction, with the result of one updateOrCreate
 // after another: a row with a stored uuid is overwritten and keeps its local id, any other
 // row is inserted. A failure leaves none of them written.
+//
+// One exception keeps the user's work: a local row changed since this step's upload began
+// (so not yet sent) and newer than the incoming copy stays as it is; the next upload
+// sends it. Overwriting it would put the old updated_at back and lose the change on
+// every device.
 import { Batch } from '../database/database';
 import { DB } from '../database/db';
 import type { SqlValue } from '../database/sql-engine';
@@ -18,32 +23,49 @@ function values(row: RowMap, columns: readonly string[]): SqlValue[] {
 const quote = (c: string) => `"${c}"`;
 
 /** For tables whose uuid index is unique (gifts, friends, event). */
-export async function upsertByUuid(table: string, rows: readonly RowMap[]): Promise<void> {
+export async function upsertByUuid(
+  table: string,
+  rows: readonly RowMap[],
+  uploadStart: number,
+): Promise<void> {
   if (rows.length === 0) return;
   const columns = columnsOf(rows);
+  const t = quote(table);
   const sql =
-    `INSERT INTO ${quote(table)} (${columns.map(quote).join(', ')}) VALUES (${columns.map(() => '?').join(', ')}) ` +
+    `INSERT INTO ${t} (${columns.map(quote).join(', ')}) VALUES (${columns.map(() => '?').join(', ')}) ` +
     `ON CONFLICT("uuid") DO UPDATE SET ${columns
       .filter((c) => c !== 'uuid')
       .map((c) => `${quote(c)} = excluded.${quote(c)}`)
-      .join(', ')}`;
+      .join(', ')} ` +
+    `WHERE NOT (${t}."updated_at" > excluded."updated_at" AND ${t}."updated_at" >= ?)`;
   const batch = new Batch();
-  for (const row of rows) batch.execute(sql, values(row, columns));
+  for (const row of rows) batch.execute(sql, [...values(row, columns), uploadStart]);
   await DB.database.commit(batch);
 }
 
 /** For friend_type, whose uuid index is not unique: update every match, else insert. */
-export async function updateOrInsertByUuid(table: string, rows: readonly RowMap[]): Promise<void> {
+export async function updateOrInsertByUuid(
+  table: string,
+  rows: readonly RowMap[],
+  uploadStart: number,
+): Promise<void> {
   if (rows.length === 0) return;
   const columns = columnsOf(rows);
   const setters = columns.filter((c) => c !== 'uuid');
-  const update = `UPDATE ${quote(table)} SET ${setters.map((c) => `${quote(c)} = ?`).join(', ')} WHERE "uuid" = ?`;
+  const update =
+    `UPDATE ${quote(table)} SET ${setters.map((c) => `${quote(c)} = ?`).join(', ')} ` +
+    `WHERE "uuid" = ? AND NOT ("updated_at" > ? AND "updated_at" >= ?)`;
   const insert =
     `INSERT INTO ${quote(table)} (${columns.map(quote).join(', ')}) SELECT ${columns.map(() => '?').join(', ')} ` +
     `WHERE NOT EXISTS (SELECT 1 FROM ${quote(table)} WHERE "uuid" = ?)`;
   const batch = new Batch();
   for (const row of rows) {
-    batch.execute(update, [...values(row, setters), row.uuid ?? null]);
+    batch.execute(update, [
+      ...values(row, setters),
+      row.uuid ?? null,
+      row.updated_at ?? null,
+      uploadStart,
+    ]);
     batch.execute(insert, [...values(row, columns), row.uuid ?? null]);
   }
   await DB.database.commit(batch);

@@ -45,11 +45,15 @@ export class EventRepository {
     }
   }
 
-  /** `updateOrCreate` of each record, in order, in one transaction (a downloaded page). */
-  static updateOrCreateAll(records: readonly Event[]): Promise<void> {
+  /**
+   * `updateOrCreate` of each record, in order, in one transaction (a downloaded page);
+   * a local row changed since `uploadStart` and newer than the incoming one is kept.
+   */
+  static updateOrCreateAll(records: readonly Event[], uploadStart: number): Promise<void> {
     return upsertByUuid(
       EventRepository.table,
       records.map((r) => r.toMap()),
+      uploadStart,
     );
   }
 

@@ -44,11 +44,15 @@ export class FriendTypeRepository {
     }
   }
 
-  /** `updateOrCreate` of each record, in order, in one transaction (a downloaded page). */
-  static updateOrCreateAll(records: readonly FriendType[]): Promise<void> {
+  /**
+   * `updateOrCreate` of each record, in order, in one transaction (a downloaded page);
+   * a local row changed since `uploadStart` and newer than the incoming one is kept.
+   */
+  static updateOrCreateAll(records: readonly FriendType[], uploadStart: number): Promise<void> {
     return updateOrInsertByUuid(
       FriendTypeRepository.table,
       records.map((r) => r.toMap()),
+      uploadStart,
     );
   }
 

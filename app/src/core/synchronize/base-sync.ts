@@ -26,7 +26,7 @@ export class BaseSync {
     const start = TimeUtils.nowTimestamp();
     const body = await this._toBeRaw(since, uploadSince);
     const answer = readAnswer('base', await SyncClient.base(body), baseSyncAnswerSchema);
-    await this._update(answer.data);
+    await this._update(answer.data, start);
     this.session.setTime('base_last_upload', start);
     this.session.setTime('base_last_fetch', answer.data.sync_time);
   }
@@ -41,13 +41,14 @@ export class BaseSync {
     });
   }
 
-  private async _update(data: BaseSyncData): Promise<void> {
+  /** Local rows changed since `start` (this exchange's upload) and newer stay. */
+  private async _update(data: BaseSyncData, start: number): Promise<void> {
     this.session.check();
-    await this._updateEvent(data.event.updates);
-    await this._updateFriendType(data.friend_type.updates);
+    await this._updateEvent(data.event.updates, start);
+    await this._updateFriendType(data.friend_type.updates, start);
   }
 
-  private _updateEvent(rows: readonly EventRow[]): Promise<void> {
+  private _updateEvent(rows: readonly EventRow[], start: number): Promise<void> {
     return EventRepository.updateOrCreateAll(
       rows.map(
         (row) =>
@@ -61,11 +62,12 @@ export class BaseSync {
             deletedAt: row.deleted_at,
           }),
       ),
+      start,
     );
   }
 
   // Awaited like the events: a failed write must fail the step before any time moves.
-  private _updateFriendType(rows: readonly FriendTypeRow[]): Promise<void> {
+  private _updateFriendType(rows: readonly FriendTypeRow[], start: number): Promise<void> {
     return FriendTypeRepository.updateOrCreateAll(
       rows.map(
         (row) =>
@@ -78,6 +80,7 @@ export class BaseSync {
             deletedAt: row.deleted_at,
           }),
       ),
+      start,
     );
   }
 }

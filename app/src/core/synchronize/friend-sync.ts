@@ -22,12 +22,12 @@ export class FriendSync extends PagedSync<Friend, FriendRow> {
         const { data } = readAnswer('friend download', response, friendPageAnswerSchema);
         return { ...data, rows: data.friends };
       },
-      merge: (rows) => FriendSync._updateFriend(rows),
+      merge: (rows, uploadStart) => FriendSync._updateFriend(rows, uploadStart),
     });
   }
 
-  /** One downloaded page, in one transaction; the server's row wins. */
-  static _updateFriend(rows: readonly FriendRow[]): Promise<void> {
+  /** One downloaded page, in one transaction; the server's row wins over any row not changed here since the upload began. */
+  static _updateFriend(rows: readonly FriendRow[], uploadStart: number): Promise<void> {
     return upsertByUuid(
       FriendRepository.table,
       rows.map((row) =>
@@ -42,6 +42,7 @@ export class FriendSync extends PagedSync<Friend, FriendRow> {
           deletedAt: row.deleted_at,
         }).toMap(),
       ),
+      uploadStart,
     );
   }
 }

@@ -22,12 +22,12 @@ export class GiftSync extends PagedSync<Gift, GiftRow> {
         const { data } = readAnswer('gift download', response, giftPageAnswerSchema);
         return { ...data, rows: data.gifts };
       },
-      merge: (rows) => GiftSync._updateGift(rows),
+      merge: (rows, uploadStart) => GiftSync._updateGift(rows, uploadStart),
     });
   }
 
-  /** One downloaded page, in one transaction; the server's row wins. */
-  static _updateGift(rows: readonly GiftRow[]): Promise<void> {
+  /** One downloaded page, in one transaction; the server's row wins over any row not changed here since the upload began. */
+  static _updateGift(rows: readonly GiftRow[], uploadStart: number): Promise<void> {
     return upsertByUuid(
       GiftRepository.table,
       rows.map((row) =>
@@ -44,6 +44,7 @@ export class GiftSync extends PagedSync<Gift, GiftRow> {
           deletedAt: row.deleted_at,
         }).toMap(),
       ),
+      uploadStart,
     );
   }
 }

@@ -30,7 +30,8 @@ export interface PagedSyncParts<Local extends { toJson(): unknown }, Row> {
   uploadBody(page: Local[]): unknown;
   fetch(query: FetchQuery): Promise<AxiosResponse<unknown>>;
   readPage(response: AxiosResponse<unknown>): Page<Row>;
-  merge(rows: readonly Row[]): Promise<void>;
+  /** Rows changed locally since `uploadStart` and newer than the incoming copy stay. */
+  merge(rows: readonly Row[], uploadStart: number): Promise<void>;
 }
 
 export class PagedSync<Local extends { toJson(): unknown }, Row> {
@@ -60,6 +61,8 @@ export class PagedSync<Local extends { toJson(): unknown }, Row> {
   async _fetch(): Promise<void> {
     const { parts } = this;
     const lastFetch = this.session.getTime(parts.fetchKey);
+    // Where the upload just finished began: local changes from then on are not sent yet.
+    const uploadStart = this.session.getTime(parts.uploadKey);
     let offset = 0;
     for (;;) {
       const page = parts.readPage(await parts.fetch({ offset, last_fetch_time: lastFetch }));
@@ -68,7 +71,7 @@ export class PagedSync<Local extends { toJson(): unknown }, Row> {
         throw new SyncStepError(`${parts.step} download`, 'next_offset does not advance');
       }
       this.session.check();
-      await parts.merge(page.rows);
+      await parts.merge(page.rows, uploadStart);
       offset = page.next_offset;
       if (page.rows.length < page.limit) {
         this.session.setTime(parts.fetchKey, page.fetch_time);

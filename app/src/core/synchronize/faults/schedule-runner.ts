@@ -1,0 +1,143 @@
+// Plays one fault schedule: phones of one account take turns (the app's database and
+// preferences are process-wide, so one phone at a time), each run's requests meet the
+// schedule's faults, and after every run the stored times are checked. At the end the
+// faults stop, stalled requests land, every phone syncs twice, and all must hold the same
+// rows as the service, each row as the latest edit anyone made of it.
+import type { Kysely } from 'kysely';
+import type { Database as ServerDatabase } from '../../../../../server/src/db/database-schema';
+import { Device } from '../../../test/sync-harness';
+import { ApiClient } from '../../http/api-client';
+import { PreferenceKeys } from '../../utils/preference-keys';
+import { TimeUtils } from '../../utils/time-utils';
+import { Synchronize } from '../synchronize';
+import type { FaultProxy } from './fault-proxy';
+import type { Edit, Schedule } from './fault-schedule';
+import {
+  type Authored,
+  checkLatestWins,
+  checkStoredTimes,
+  compareLedgers,
+  readPhone,
+  readServer,
+  recordAuthored,
+} from './ledger-check';
+import { applyEdit } from './phone-edits';
+
+export interface ServiceSide {
+  /** One per service; a run through proxy i reaches service i. */
+  proxies: readonly FaultProxy[];
+  restart(server: number): Promise<void>;
+  /** The service's database as it is now (a restart may open it anew). */
+  db(): Kysely<ServerDatabase>;
+}
+
+export interface RunOptions {
+  username: string;
+  /** The client's time-out while faults are on; stalls last longer. */
+  faultTimeoutMs: number;
+  /** The time-out of the final fault-free runs: they must not fail. */
+  cleanTimeoutMs: number;
+}
+
+const PASSWORD = 'correct horse';
+
+export interface ScheduleResult {
+  /** Every problem found; none when the property holds. */
+  problems: string[];
+  /** Rows the service holds at the end, tombstones included. */
+  rows: number;
+}
+
+export async function runSchedule(
+  side: ServiceSide,
+  schedule: Schedule,
+  options: RunOptions,
+): Promise<ScheduleResult> {
+  const problems: string[] = [];
+  const realNow = TimeUtils.nowTimestamp;
+  const timeout = ApiClient.dio.defaults.timeout;
+  let clock = 0;
+  TimeUtils.nowTimestamp = () => Date.now() + clock;
+  const phones: Device[] = [];
+  const authored: Authored = new Map();
+  const edit = async (step: { edit: Edit; pick: number; value: number }) => {
+    const before = await readPhone();
+    await applyEdit(step.edit, step.pick, step.value);
+    recordAuthored(before, await readPhone(), authored);
+  };
+  const use = (i: number): Device => {
+    clock = schedule.clocks[i];
+    return phones[i].use();
+  };
+  try {
+    ApiClient.dio.defaults.timeout = options.cleanTimeoutMs;
+    ApiClient.setBaseUrl(side.proxies[0].url);
+    for (let i = 0; i < schedule.clocks.length; i++) {
+      phones.push(await Device.create());
+      if (i === 0) {
+        await use(i).signIn(options.username, PASSWORD, true);
+      } else {
+        // The same session as the first phone: a login more would only cost a password hash.
+        const { token, tokenExpiresAt, user } = PreferenceKeys;
+        for (const key of [token, tokenExpiresAt, user]) {
+          const value = phones[0].store.getItem(key);
+          if (value !== null) phones[i].store.setItem(key, value);
+        }
+      }
+    }
+
+    ApiClient.dio.defaults.timeout = options.faultTimeoutMs;
+    for (const [index, step] of schedule.steps.entries()) {
+      if (step.kind === 'restart') {
+        await side.restart(step.server);
+      } else if (step.kind === 'edit') {
+        use(step.phone);
+        await edit(step);
+      } else {
+        const phone = use(step.phone);
+        const proxy = side.proxies[step.server];
+        ApiClient.setBaseUrl(proxy.url);
+        proxy.arm(step.faults);
+        proxy.onArrival = async (request) => {
+          for (const during of step.during) if (during.at === request) await edit(during);
+        };
+        await Synchronize.start(phone.context);
+        proxy.clear();
+        const found = checkStoredTimes(
+          await readPhone(),
+          await readServer(side.db(), options.username),
+        );
+        problems.push(...found.map((p) => `after step ${index} (phone ${step.phone}): ${p}`));
+      }
+    }
+
+    // Everything a phone sent must have landed before the phones compare notes.
+    for (const proxy of side.proxies) {
+      proxy.clear();
+      await proxy.drain();
+    }
+    ApiClient.dio.defaults.timeout = options.cleanTimeoutMs;
+    for (let round = 0; round < 2; round++) {
+      for (let i = 0; i < phones.length; i++) {
+        const phone = use(i);
+        ApiClient.setBaseUrl(side.proxies[i % side.proxies.length].url);
+        const toasts = phone.context.toasts.length;
+        await Synchronize.start(phone.context);
+        const said = phone.context.toasts.slice(toasts);
+        if (said.length) problems.push(`final sync of phone ${i} failed: ${said.join(' / ')}`);
+      }
+    }
+    const server = await readServer(side.db(), options.username);
+    problems.push(...checkLatestWins(server, authored));
+    for (let i = 0; i < phones.length; i++) {
+      use(i);
+      problems.push(...compareLedgers(await readPhone(), server).map((p) => `phone ${i}: ${p}`));
+    }
+    return { problems, rows: Object.values(server).reduce((n, rows) => n + rows.length, 0) };
+  } finally {
+    TimeUtils.nowTimestamp = realNow;
+    ApiClient.dio.defaults.timeout = timeout;
+    for (const proxy of side.proxies) proxy.clear();
+    for (const phone of phones) await phone.db.close();
+  }
+}

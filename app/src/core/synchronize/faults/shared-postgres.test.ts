@@ -1,0 +1,115 @@
+// Two service processes on two ports over one PostgreSQL database, the phones of one account
+// spread over both, faults on every path and processes killed mid-run: the same property as
+// on one service. FAULT_PG_SCHEDULES sets the number of schedules, FAULT_SEED replays one run.
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import fc from 'fast-check';
+import pg from 'pg';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openDatabase, type Store } from '../../../../../server/src/db/open-database';
+import { TEST_SCHEMA_PREFIX } from '../../../../../server/src/testing/global-setup';
+import { ApiClient } from '../../http/api-client';
+import { FaultProxy } from './fault-proxy';
+import { describeSchedule, scheduleArb } from './fault-schedule';
+import { runSchedule, type ServiceSide } from './schedule-runner';
+import { ServiceProcess } from './service-hosts';
+
+const pgUrl = process.env.TEST_DATABASE_URL || '';
+const SCHEDULES = Number(process.env.FAULT_PG_SCHEDULES || 25);
+const SEED = Number(process.env.FAULT_SEED || Date.now() % 2 ** 31);
+const TIMEOUT_MS = 150;
+const STALL_MS = 220;
+
+async function withClient(work: (client: pg.Client) => Promise<unknown>): Promise<void> {
+  const client = new pg.Client({ connectionString: pgUrl });
+  await client.connect();
+  try {
+    await work(client);
+  } finally {
+    await client.end();
+  }
+}
+
+const title = pgUrl
+  ? 'sync under faults (two service processes sharing PostgreSQL)'
+  : 'sync under faults (two service processes sharing PostgreSQL) (skipped: TEST_DATABASE_URL is not set)';
+
+describe.skipIf(!pgUrl)(title, () => {
+  const schema = `${TEST_SCHEMA_PREFIX}${Math.floor(Date.now() / 1000)}_${randomBytes(6).toString('hex')}`;
+  const root = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvan-pg-faults-'));
+  const services: ServiceProcess[] = [];
+  const proxies: FaultProxy[] = [];
+  let reader: Store;
+  let side: ServiceSide;
+
+  beforeAll(async () => {
+    await withClient((client) => client.query(`CREATE SCHEMA ${schema}`));
+    const url = new URL(pgUrl);
+    url.searchParams.set('options', `-c search_path=${schema}`);
+    const dist = path.join(root, 'dist');
+    fs.mkdirSync(dist);
+    fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>Zelvan</title>');
+    const env = {
+      DATABASE_URL: url.toString(),
+      DATA_DIR: path.join(root, 'data'),
+      APP_DIST: dist,
+      ACCOUNT_RATE_LIMIT: '1000000',
+    };
+    // One after the other: the second finds the schema migrated.
+    for (let i = 0; i < 2; i++) {
+      const service = await new ServiceProcess(env).start();
+      services.push(service);
+      proxies.push(await new FaultProxy(service, STALL_MS).start());
+    }
+    reader = await openDatabase({ databaseUrl: url.toString(), dataDir: env.DATA_DIR });
+    side = { proxies, restart: (i) => services[i].restart(), db: () => reader.db };
+    ApiClient.init();
+  }, 60_000);
+
+  afterAll(async () => {
+    for (const proxy of proxies) await proxy.close();
+    for (const service of services) await service.close();
+    await reader?.db.destroy();
+    await withClient((client) => client.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`));
+    fs.rmSync(root, { recursive: true, force: true });
+  });
+
+  it(
+    `${SCHEDULES} seeded schedules converge over both processes (seed ${SEED})`,
+    async () => {
+      console.info(`shared-PostgreSQL fault schedules: seed ${SEED}, ${SCHEDULES} runs`);
+      let accounts = 0;
+      await fc.assert(
+        fc.asyncProperty(
+          scheduleArb({
+            phones: { min: 2, max: 3 },
+            servers: 2,
+            maxSteps: 10,
+            moreRestarts: false,
+            // As in sync-faults.test.ts: on once the merge keeps local changes made during a run.
+            editsDuringRuns: process.env.FAULT_EDITS_DURING_RUNS !== '0',
+          }),
+          async (schedule) => {
+            for (const proxy of proxies) proxy.applied.length = 0;
+            const { problems } = await runSchedule(side, schedule, {
+              username: `pgfault_${++accounts}`,
+              faultTimeoutMs: TIMEOUT_MS,
+              cleanTimeoutMs: 10_000,
+            });
+            if (problems.length > 0) {
+              const met = proxies.map((p, i) => p.applied.map((a) => `${i}: ${a}`).join('\n'));
+              throw new Error(
+                `${problems.join('\n')}\n--- schedule\n${describeSchedule(schedule)}\n--- faults met\n${met.join('\n')}`,
+              );
+            }
+          },
+        ),
+        { numRuns: SCHEDULES, seed: SEED, endOnFailure: process.env.CI === 'true' },
+      );
+      expect(services.reduce((n, s) => n + s.restarts, 0)).toBeGreaterThanOrEqual(SCHEDULES);
+    },
+    Math.max(600_000, SCHEDULES * 3000),
+  );
+});

@@ -1,0 +1,197 @@
+// Phones syncing one account through a proxy that spoils requests by a seeded schedule,
+// with the service restarted mid-run: no stored time passes an unmerged row, and after a
+// clean sync of every phone all hold exactly what the service holds, each row as the
+// latest edit anyone made of it.
+// FAULT_SCHEDULES sets the number of schedules, FAULT_SEED replays one run.
+import fc from 'fast-check';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { Device } from '../../../test/sync-harness';
+import { ApiClient } from '../../http/api-client';
+import { GiftRepository } from '../../repositories/gift-repository';
+import { StorageUtils } from '../../utils/storage-utils';
+import { Synchronize } from '../synchronize';
+import { FaultProxy } from './fault-proxy';
+import { describeSchedule, type Edit, scheduleArb } from './fault-schedule';
+import {
+  type Authored,
+  checkLatestWins,
+  checkStoredTimes,
+  compareLedgers,
+  readPhone,
+  readServer,
+  recordAuthored,
+} from './ledger-check';
+import { applyEdit } from './phone-edits';
+import { runSchedule, type ServiceSide } from './schedule-runner';
+import { InProcessService } from './service-hosts';
+
+const SCHEDULES = Number(process.env.FAULT_SCHEDULES || 200);
+const SEED = Number(process.env.FAULT_SEED || Date.now() % 2 ** 31);
+// Phones also edit while a run is under way: a download must not undo such a change.
+const EDITS_DURING_RUNS = process.env.FAULT_EDITS_DURING_RUNS !== '0';
+const TIMEOUT_MS = 100;
+const STALL_MS = 160;
+
+let service: InProcessService;
+let proxy: FaultProxy;
+let side: ServiceSide;
+let accounts = 0;
+
+beforeAll(async () => {
+  service = await InProcessService.start();
+  proxy = await new FaultProxy(service, STALL_MS).start();
+  side = { proxies: [proxy], restart: () => service.restart(), db: () => service.store.db };
+  ApiClient.init();
+});
+afterAll(async () => {
+  await proxy?.close();
+  await service?.close();
+});
+
+describe('sync under faults (sqlite, service restarted mid-run)', () => {
+  it('the checks see a download time moved past an unmerged row and a lost deletion', async () => {
+    const username = `check_${++accounts}`;
+    const a = await Device.create();
+    ApiClient.setBaseUrl(proxy.url);
+    await a.signIn(username);
+    await applyEdit('addGift', 0, 1);
+    await applyEdit('addGift', 0, 2);
+    await Synchronize.start(a.context);
+    const b = await Device.create();
+    await b.signIn(username, 'correct horse', false);
+    await Synchronize.start(b.context);
+    await applyEdit('deleteGift', 0, 0);
+    await Synchronize.start(b.context);
+
+    // Phone a pretends it downloaded everything, without merging.
+    a.use();
+    const server = await readServer(service.store.db, username);
+    StorageUtils.setUserKeySyncTime(
+      'gift_last_fetch',
+      Math.max(...server.gifts.map((g) => g.stamp)),
+    );
+    const timeProblems = checkStoredTimes(await readPhone(), server);
+    expect(timeProblems).toHaveLength(1);
+    expect(timeProblems[0]).toMatch(/^gifts .*download time/);
+    expect(compareLedgers(await readPhone(), server)).toEqual([
+      expect.stringMatching(/^gifts .* phone .*"deleted_at":null.* != service/),
+    ]);
+    expect(await GiftRepository.count('', [])).toBe(2);
+  });
+
+  // Known fault of the engine: a download merges the service's copy over a local change the
+  // user made after the upload of its table began (often the echo of that very upload), so
+  // the newer change is lost on every device. These fail until the merge keeps such a row
+  // for the next upload.
+  const duringRun: [string, Edit, Edit | null, Edit, string][] = [
+    [
+      'a gift edited while the other phone’s change of it downloads',
+      'addGift',
+      'editGift',
+      'editGift',
+      'synchronize-fetch-gift',
+    ],
+    [
+      'a friend deleted while its own upload is under way',
+      'addFriend',
+      null,
+      'deleteFriend',
+      'synchronize-friend',
+    ],
+    [
+      'an event edited while the base exchange is under way',
+      'addEvent',
+      null,
+      'editEvent',
+      'synchronize-base',
+    ],
+  ];
+  it.each(duringRun)(
+    '%s keeps the change',
+    async (_name, add, other, change, endpoint) => {
+      const username = `during_${++accounts}`;
+      ApiClient.setBaseUrl(proxy.url);
+      const a = await Device.create();
+      await a.signIn(username);
+      await applyEdit(add, 0, 1);
+      const b = await Device.create();
+      await b.signIn(username, 'correct horse', false);
+      if (other) {
+        await Synchronize.start(a.use().context);
+        await Synchronize.start(b.use().context);
+        await applyEdit(other, 0, 2);
+        await Synchronize.start(b.context);
+      }
+
+      const authored: Authored = new Map();
+      a.use();
+      proxy.arm([]);
+      proxy.onArrival = async (_index, arrived) => {
+        if (arrived !== endpoint || authored.size > 0) return;
+        const before = await readPhone();
+        await applyEdit(change, 0, 3);
+        recordAuthored(before, await readPhone(), authored);
+      };
+      await Synchronize.start(a.context);
+      proxy.clear();
+      expect(authored.size).toBe(1);
+      for (const phone of [a, b, a, b]) await Synchronize.start(phone.use().context);
+
+      const server = await readServer(service.store.db, username);
+      expect(checkLatestWins(server, authored)).toEqual([]);
+      for (const phone of [a, b]) {
+        phone.use();
+        expect(compareLedgers(await readPhone(), server)).toEqual([]);
+      }
+    },
+  );
+
+  it(
+    `${SCHEDULES} seeded schedules converge (seed ${SEED})`,
+    async () => {
+      console.info(
+        `sync fault schedules: seed ${SEED}, ${SCHEDULES} runs (FAULT_SEED replays), ` +
+          `edits during runs ${EDITS_DURING_RUNS ? 'on' : 'off'}`,
+      );
+      const restartsBefore = service.restarts;
+      const met = new Map<string, number>();
+      let rows = 0;
+      await fc.assert(
+        fc.asyncProperty(
+          scheduleArb({
+            phones: { min: 2, max: 3 },
+            servers: 1,
+            maxSteps: 12,
+            moreRestarts: true,
+            editsDuringRuns: EDITS_DURING_RUNS,
+          }),
+          async (schedule) => {
+            proxy.applied.length = 0;
+            const { problems, rows: held } = await runSchedule(side, schedule, {
+              username: `fault_${++accounts}`,
+              faultTimeoutMs: TIMEOUT_MS,
+              cleanTimeoutMs: 10_000,
+            });
+            rows += held;
+            for (const line of proxy.applied) {
+              const kind = line.split(' ')[0];
+              met.set(kind, (met.get(kind) ?? 0) + 1);
+            }
+            if (problems.length > 0) {
+              throw new Error(
+                `${problems.join('\n')}\n--- schedule\n${describeSchedule(schedule)}\n--- faults met\n${proxy.applied.join('\n')}`,
+              );
+            }
+          },
+        ),
+        { numRuns: SCHEDULES, seed: SEED, endOnFailure: process.env.CI === 'true' },
+      );
+      console.info(
+        `faults met: ${[...met].map(([k, n]) => `${k} ${n}`).join(', ')}; ` +
+          `restarts ${service.restarts - restartsBefore}; rows compared ${rows}`,
+      );
+      expect(met.get('restart')).toBeGreaterThanOrEqual(SCHEDULES);
+    },
+    Math.max(600_000, SCHEDULES * 3000),
+  );
+});

@@ -1,0 +1,77 @@
+// A fresh install of the app's core on the Node engine, with its database in a file as on a
+// phone: logs in through the app's own client and syncs with the app's own engine.
+
+import { DB } from '../../app/src/core/database/db';
+import { NodeEngine } from '../../app/src/core/database/node-engine';
+import { setSqlEngine } from '../../app/src/core/database/platform';
+import { ApiClient } from '../../app/src/core/http/api-client';
+import type { AppContext } from '../../app/src/core/http/app-context';
+import { AuthClient } from '../../app/src/core/http/auth-client';
+import { Synchronize } from '../../app/src/core/synchronize/synchronize';
+import { MemoryKeyValueStore } from '../../app/src/core/utils/key-value-store';
+import { StorageUtils } from '../../app/src/core/utils/storage-utils';
+import { AuthModel } from '../../app/src/core/view_models/auth-model';
+
+class BenchContext implements AppContext {
+  readonly toasts: string[] = [];
+  readonly authModel = new AuthModel();
+  showToast(text: string): void {
+    this.toasts.push(text);
+  }
+  pushNamedAndRemoveAll(): void {}
+}
+
+export class BenchPhone {
+  private readonly context = new BenchContext();
+
+  private constructor() {}
+
+  /** A new install in `folder`, logged in as `username` on the service at `apiUrl`. */
+  static async install(
+    folder: string,
+    apiUrl: string,
+    username: string,
+    password: string,
+  ): Promise<BenchPhone> {
+    setSqlEngine(new NodeEngine(folder));
+    await StorageUtils.init(new MemoryKeyValueStore());
+    ApiClient.init();
+    ApiClient.setBaseUrl(apiUrl);
+    // Large downloads on a busy machine: the app's own limit is for a phone's network.
+    ApiClient.dio.defaults.timeout = 120_000;
+    const answer = await AuthClient.login(username, password);
+    const { token, user } = (
+      answer.data as {
+        data: {
+          token: { token: string; expires_at: number };
+          user: { username: string } & Record<string, unknown>;
+        };
+      }
+    ).data;
+    await StorageUtils.login(token, user);
+    await DB.instance.seeding;
+    return new BenchPhone();
+  }
+
+  pointAt(apiUrl: string): void {
+    ApiClient.setBaseUrl(apiUrl);
+  }
+
+  /** One run of the app's sync; fails when the run reported a failure. */
+  async sync(): Promise<void> {
+    const before = this.context.toasts.length;
+    await Synchronize.start(this.context);
+    const said = this.context.toasts.slice(before);
+    if (said.length) throw new Error(`sync failed: ${said.join(' / ')}`);
+  }
+
+  async count(table: 'gifts' | 'friends', live = true): Promise<number> {
+    const where = live ? ' WHERE deleted_at IS NULL' : '';
+    return DB.database.firstIntValue(`SELECT count(*) FROM ${table}${where}`);
+  }
+
+  async close(): Promise<void> {
+    await DB.instance.database?.close();
+    DB.instance.database = null;
+  }
+}

@@ -1,0 +1,18 @@
+// The peer's server: express-pouchdb over PouchDB's LevelDB store, in a process of its own.
+// Prints "listening <port>" once it accepts requests.
+import fs from 'node:fs';
+import express from 'express';
+import expressPouchDB from 'express-pouchdb';
+import PouchDB from 'pouchdb';
+
+const folder = process.env.POUCH_DIR;
+if (!folder) throw new Error('POUCH_DIR is not set');
+fs.mkdirSync(folder, { recursive: true });
+const Stored = PouchDB.defaults({ prefix: `${folder}/` });
+const app = express();
+app.use('/', expressPouchDB(Stored, { mode: 'minimumForPouchDB', inMemoryConfig: true }));
+const server = app.listen(0, '127.0.0.1', () => {
+  const address = server.address();
+  if (address && typeof address === 'object') console.log(`listening ${address.port}`);
+});
+for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => process.exit(0));

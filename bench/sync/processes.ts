@@ -1,0 +1,165 @@
+// Servers of the benchmarks in processes of their own, so that a client's time is not shared
+// with its server's, and a TCP relay that counts what crosses the wire.
+import { type ChildProcess, spawn } from 'node:child_process';
+import net from 'node:net';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const REPO = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+
+export interface Server {
+  port: number;
+  stop(): Promise<void>;
+}
+
+/**
+ * Runs a TypeScript entry point (relative to the repository) and waits for the line that
+ * `ready` matches; its first group is the port.
+ */
+export async function startServer(
+  entry: string,
+  env: Readonly<Record<string, string>>,
+  ready: RegExp,
+): Promise<Server> {
+  // BENCH_SERVER_NODE_ARGS="--cpu-prof --cpu-prof-dir=/tmp/prof" profiles the servers.
+  const extra = (process.env.BENCH_SERVER_NODE_ARGS ?? '').split(' ').filter(Boolean);
+  const child: ChildProcess = spawn(process.execPath, [...extra, '--import', 'tsx', entry], {
+    cwd: REPO,
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const errors: string[] = [];
+  child.stderr?.on('data', (chunk: Buffer) => errors.push(chunk.toString()));
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const port = await new Promise<number>((resolve, reject) => {
+    let seen = '';
+    const onData = (chunk: Buffer) => {
+      seen += chunk.toString();
+      const found = ready.exec(seen);
+      if (found) {
+        seen = '';
+        child.stdout?.off('data', onData);
+        child.stdout?.resume();
+        resolve(Number(found[1]));
+      }
+    };
+    child.stdout?.on('data', onData);
+    void exited.then(() => reject(new Error(`${entry} exited: ${errors.join('').slice(-2000)}`)));
+  });
+  return {
+    port,
+    async stop() {
+      if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
+      await exited;
+    },
+  };
+}
+
+/** The Zelvan service on SQLite (in `dataDir`) or on PostgreSQL (`databaseUrl`). */
+export function startZelvan(options: {
+  dataDir: string;
+  appDist: string;
+  databaseUrl?: string;
+}): Promise<Server> {
+  return startServer(
+    'server/src/main.ts',
+    {
+      HOST: '127.0.0.1',
+      PORT: '0',
+      DATA_DIR: options.dataDir,
+      APP_DIST: options.appDist,
+      // The load run registers many accounts from one address.
+      ACCOUNT_RATE_LIMIT: '1000000',
+      LOG_LEVEL: 'info',
+      ...(options.databaseUrl ? { DATABASE_URL: options.databaseUrl } : {}),
+    },
+    /Server listening at http:\/\/127\.0\.0\.1:(\d+)/,
+  );
+}
+
+export interface Tally {
+  requests: number;
+  bytes: number;
+}
+
+/**
+ * Counts the requests in a client's byte stream by their framing: a header block, then
+ * Content-Length bytes of body (or chunks up to the last one).
+ */
+class RequestFramer {
+  requests = 0;
+  private buffer = Buffer.alloc(0);
+  private bodyLeft = 0;
+  private chunked = false;
+
+  push(chunk: Buffer): void {
+    this.buffer = Buffer.concat([this.buffer, chunk]);
+    for (;;) {
+      if (this.bodyLeft > 0) {
+        const take = Math.min(this.bodyLeft, this.buffer.length);
+        this.bodyLeft -= take;
+        this.buffer = this.buffer.subarray(take);
+        if (this.bodyLeft > 0) return;
+      }
+      if (this.chunked) {
+        const end = this.buffer.indexOf('0\r\n\r\n');
+        if (end < 0) return;
+        this.buffer = this.buffer.subarray(end + 5);
+        this.chunked = false;
+      }
+      const headEnd = this.buffer.indexOf('\r\n\r\n');
+      if (headEnd < 0) return;
+      const head = this.buffer.subarray(0, headEnd).toString('latin1');
+      this.buffer = this.buffer.subarray(headEnd + 4);
+      this.requests += 1;
+      this.bodyLeft = Number(/\r\ncontent-length:\s*(\d+)/i.exec(head)?.[1] ?? 0);
+      this.chunked = /\r\ntransfer-encoding:\s*chunked/i.test(head);
+    }
+  }
+}
+
+/**
+ * A loopback relay to `port` that counts bytes both ways and HTTP requests. Used for one
+ * counting run, never for a timed one.
+ */
+export async function startCounter(port: number): Promise<{
+  port: number;
+  tally: Tally;
+  close(): Promise<void>;
+}> {
+  const tally: Tally = { requests: 0, bytes: 0 };
+  const sockets = new Set<net.Socket>();
+  const server = net.createServer((client) => {
+    const upstream = net.connect(port, '127.0.0.1');
+    sockets.add(client).add(upstream);
+    const framer = new RequestFramer();
+    let counted = 0;
+    client.on('data', (chunk: Buffer) => {
+      tally.bytes += chunk.length;
+      framer.push(chunk);
+      tally.requests += framer.requests - counted;
+      counted = framer.requests;
+      upstream.write(chunk);
+    });
+    upstream.on('data', (chunk: Buffer) => {
+      tally.bytes += chunk.length;
+      client.write(chunk);
+    });
+    const end = () => {
+      client.destroy();
+      upstream.destroy();
+    };
+    client.on('close', end).on('error', end);
+    upstream.on('close', end).on('error', end);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return {
+    port: (server.address() as net.AddressInfo).port,
+    tally,
+    close: () =>
+      new Promise((resolve) => {
+        for (const socket of sockets) socket.destroy();
+        server.close(() => resolve());
+      }),
+  };
+}
