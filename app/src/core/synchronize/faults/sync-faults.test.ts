@@ -106,45 +106,42 @@ describe('sync under faults (sqlite, service restarted mid-run)', () => {
       'synchronize-base',
     ],
   ];
-  it.each(duringRun)(
-    '%s keeps the change',
-    async (_name, add, other, change, endpoint) => {
-      const username = `during_${++accounts}`;
-      ApiClient.setBaseUrl(proxy.url);
-      const a = await Device.create();
-      await a.signIn(username);
-      await applyEdit(add, 0, 1);
-      const b = await Device.create();
-      await b.signIn(username, 'correct horse', false);
-      if (other) {
-        await Synchronize.start(a.use().context);
-        await Synchronize.start(b.use().context);
-        await applyEdit(other, 0, 2);
-        await Synchronize.start(b.context);
-      }
+  it.each(duringRun)('%s keeps the change', async (_name, add, other, change, endpoint) => {
+    const username = `during_${++accounts}`;
+    ApiClient.setBaseUrl(proxy.url);
+    const a = await Device.create();
+    await a.signIn(username);
+    await applyEdit(add, 0, 1);
+    const b = await Device.create();
+    await b.signIn(username, 'correct horse', false);
+    if (other) {
+      await Synchronize.start(a.use().context);
+      await Synchronize.start(b.use().context);
+      await applyEdit(other, 0, 2);
+      await Synchronize.start(b.context);
+    }
 
-      const authored: Authored = new Map();
-      a.use();
-      proxy.arm([]);
-      proxy.onArrival = async (_index, arrived) => {
-        if (arrived !== endpoint || authored.size > 0) return;
-        const before = await readPhone();
-        await applyEdit(change, 0, 3);
-        recordAuthored(before, await readPhone(), authored);
-      };
-      await Synchronize.start(a.context);
-      proxy.clear();
-      expect(authored.size).toBe(1);
-      for (const phone of [a, b, a, b]) await Synchronize.start(phone.use().context);
+    const authored: Authored = new Map();
+    a.use();
+    proxy.arm([]);
+    proxy.onArrival = async (_index, arrived) => {
+      if (arrived !== endpoint || authored.size > 0) return;
+      const before = await readPhone();
+      await applyEdit(change, 0, 3);
+      recordAuthored(before, await readPhone(), authored);
+    };
+    await Synchronize.start(a.context);
+    proxy.clear();
+    expect(authored.size).toBe(1);
+    for (const phone of [a, b, a, b]) await Synchronize.start(phone.use().context);
 
-      const server = await readServer(service.store.db, username);
-      expect(checkLatestWins(server, authored)).toEqual([]);
-      for (const phone of [a, b]) {
-        phone.use();
-        expect(compareLedgers(await readPhone(), server)).toEqual([]);
-      }
-    },
-  );
+    const server = await readServer(service.store.db, username);
+    expect(checkLatestWins(server, authored)).toEqual([]);
+    for (const phone of [a, b]) {
+      phone.use();
+      expect(compareLedgers(await readPhone(), server)).toEqual([]);
+    }
+  });
 
   it(
     `${SCHEDULES} seeded schedules converge (seed ${SEED})`,
