@@ -14,11 +14,30 @@ import {
 
 type BetterDb = InstanceType<typeof Database>;
 
+type Statement = Database.Statement<unknown[]>;
+
+// Prepared statements are kept for reuse: a downloaded page runs the same statement per row.
+const STATEMENT_CACHE_SIZE = 64;
+
 class NodeConnection implements SqlConnection {
+  private readonly statements = new Map<string, Statement>();
+
   constructor(private readonly db: BetterDb) {}
 
+  private prepare(sql: string): Statement {
+    let stmt = this.statements.get(sql);
+    if (!stmt) {
+      stmt = this.db.prepare<unknown[]>(sql);
+      if (this.statements.size >= STATEMENT_CACHE_SIZE) {
+        this.statements.delete(this.statements.keys().next().value as string);
+      }
+      this.statements.set(sql, stmt);
+    }
+    return stmt;
+  }
+
   async query(sql: string, args: readonly SqlValue[] = []): Promise<Row[]> {
-    const stmt = this.db.prepare(sql);
+    const stmt = this.prepare(sql);
     if (!stmt.reader) {
       stmt.run(...args);
       return [];
@@ -27,13 +46,13 @@ class NodeConnection implements SqlConnection {
   }
 
   async execute(sql: string, args: readonly SqlValue[] = []): Promise<ExecuteResult> {
-    const info = this.db.prepare(sql).run(...args);
+    const info = this.prepare(sql).run(...args);
     return { changes: info.changes, lastInsertRowid: Number(info.lastInsertRowid) };
   }
 
   async batch(statements: readonly SqlStatement[]): Promise<void> {
     this.db.transaction(() => {
-      for (const s of statements) this.db.prepare(s.sql).run(...(s.args ?? []));
+      for (const s of statements) this.prepare(s.sql).run(...(s.args ?? []));
     })();
   }
 
@@ -47,6 +66,7 @@ class NodeConnection implements SqlConnection {
   }
 
   async close(): Promise<void> {
+    this.statements.clear();
     this.db.close();
   }
 }

@@ -77,11 +77,23 @@ async function handle(req: WorkerRequest): Promise<WorkerResult> {
     }
     case 'batch': {
       const d = db(req.handle);
-      d.transaction((t) => {
-        for (const s of req.statements) {
-          t.exec({ sql: s.sql, bind: s.args?.length ? (s.args as SqlValue[]) : undefined });
-        }
-      });
+      // A downloaded page repeats one statement per row: prepare each text once.
+      const prepared = new Map<string, ReturnType<Database['prepare']>>();
+      try {
+        d.transaction((t) => {
+          for (const s of req.statements) {
+            let stmt = prepared.get(s.sql);
+            if (!stmt) {
+              stmt = t.prepare(s.sql);
+              prepared.set(s.sql, stmt);
+            }
+            if (s.args?.length) stmt.bind(s.args as SqlValue[]);
+            stmt.stepReset();
+          }
+        });
+      } finally {
+        for (const stmt of prepared.values()) stmt.finalize();
+      }
       return null;
     }
     case 'getUserVersion':
