@@ -3,16 +3,12 @@
 // from A to "#" (a jump per letter). It reports; it never fails on a time.
 //
 //   npm run build:e2e -w app && npx tsx bench/friend-list/friend-list-bench.ts [friends]
-import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { chromium, type Page } from 'playwright-core';
+import { defaultAppDist as appDist, startServiceProcess } from '../../e2e/support/service-process';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
-const appDist = path.join(root, 'app/dist-e2e');
 const FRIENDS = Number(process.argv[2] ?? 5000);
 const RUNS = 3;
 
@@ -23,52 +19,11 @@ function chromiumPath(): string {
   throw new Error('No Chromium found: install one or set CHROMIUM_PATH');
 }
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = net.createServer();
-    srv.once('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address() as net.AddressInfo;
-      srv.close(() => resolve(port));
-    });
-  });
-}
-
-async function startService(dataDir: string): Promise<{ url: string; child: ChildProcess }> {
+async function startService(dataDir: string) {
   if (!fs.existsSync(path.join(appDist, 'index.html'))) {
     throw new Error('The test build is missing: run "npm run build:e2e -w app" first');
   }
-  const port = await freePort();
-  const child = spawn(
-    process.execPath,
-    [path.join(root, 'node_modules/tsx/dist/cli.mjs'), path.join(root, 'server/src/main.ts')],
-    {
-      cwd: root,
-      env: {
-        ...process.env,
-        APP_DIST: appDist,
-        HOST: '127.0.0.1',
-        PORT: String(port),
-        DATA_DIR: dataDir,
-        LOG_LEVEL: 'warn',
-      },
-      stdio: 'ignore',
-    },
-  );
-  const deadline = Date.now() + 30_000;
-  while (Date.now() < deadline) {
-    try {
-      if ((await fetch(`http://127.0.0.1:${port}/`)).ok) {
-        // localhost, not 127.0.0.1: the private file system needs a secure context.
-        return { url: `http://localhost:${port}`, child };
-      }
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  child.kill('SIGKILL');
-  throw new Error('The service did not start');
+  return startServiceProcess({ appDist, dataDir });
 }
 
 /** A new account of the service: the home page's synchronisation needs a real session. */
@@ -305,7 +260,8 @@ function stats(values: number[]): string {
 
 async function main(): Promise<void> {
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvan-friend-bench-'));
-  const { url, child } = await startService(path.join(work, 'data'));
+  const service = await startService(path.join(work, 'data'));
+  const url = service.baseURL;
   try {
     const profile = path.join(work, 'profile');
     // Seed once into the profile's OPFS; every run opens the same ledger.
@@ -345,9 +301,7 @@ async function main(): Promise<void> {
       console.log(`  long tasks (>50 ms) during the run: ${stats(run.longTasks)}`);
     }
   } finally {
-    child.kill('SIGTERM');
-    await new Promise((r) => setTimeout(r, 300));
-    if (child.exitCode === null) child.kill('SIGKILL');
+    await service.stop();
     fs.rmSync(work, { recursive: true, force: true });
   }
 }

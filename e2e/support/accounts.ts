@@ -1,17 +1,13 @@
 // Accounts and sync in the browser: a service of the test's own (so a test can stop it),
 // the account screens driven like a user, the service's side read through its API, and the
 // toasts a page has shown.
-import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { topPage, waitForRoute } from './friends';
 import { openDrawer } from './home';
-
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+import { defaultAppDist, startServiceProcess } from './service-process';
 
 /** The default event "结婚" (its uuid is the same on every device and the service). */
 export const WEDDING_EVENT_UUID = 'e68c19eb-d813-4e43-ab01-f5cf2ef25f6c';
@@ -30,87 +26,26 @@ export interface OwnService {
   dispose(): Promise<void>;
 }
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = net.createServer();
-    srv.once('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address() as net.AddressInfo;
-      srv.close(() => resolve(port));
-    });
-  });
-}
-
-function exited(child: ChildProcess): Promise<void> {
-  return new Promise((resolve) => {
-    if (child.exitCode !== null || child.signalCode !== null) resolve();
-    else child.once('exit', () => resolve());
-  });
-}
-
 /** Starts the real service on a free port, serving the test build, with a fresh database. */
 export async function startOwnService(env: Record<string, string> = {}): Promise<OwnService> {
-  const port = await freePort();
-  const appDist = env.APP_DIST ?? path.join(root, 'app/dist-e2e');
+  const appDist = env.APP_DIST ?? defaultAppDist;
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvan-accounts-'));
-  let output = '';
-  const child = spawn(
-    process.execPath,
-    [path.join(root, 'node_modules/tsx/dist/cli.mjs'), path.join(root, 'server/src/main.ts')],
-    {
-      cwd: root,
-      env: {
-        ...process.env,
-        HOST: '127.0.0.1',
-        PORT: String(port),
-        DATA_DIR: dataDir,
-        LOG_LEVEL: 'warn',
-        ACCOUNT_RATE_LIMIT: '10000',
-        ...env,
-        APP_DIST: appDist,
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    },
-  );
-  child.stdout?.on('data', (d) => {
-    output += d;
+  const service = await startServiceProcess({
+    appDist,
+    dataDir,
+    env: { ACCOUNT_RATE_LIMIT: '10000', ...env },
   });
-  child.stderr?.on('data', (d) => {
-    output += d;
-  });
-  const deadline = Date.now() + 30_000;
-  for (;;) {
-    if (child.exitCode !== null) throw new Error(`The service exited early:\n${output}`);
-    if (Date.now() > deadline) {
-      child.kill('SIGKILL');
-      throw new Error(`The service did not answer:\n${output}`);
-    }
-    try {
-      if ((await fetch(`http://127.0.0.1:${port}/`)).ok) break;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  const stop = async () => {
-    if (child.exitCode !== null || child.signalCode !== null) return;
-    child.kill('SIGTERM');
-    const killer = setTimeout(() => child.kill('SIGKILL'), 3000);
-    await exited(child);
-    clearTimeout(killer);
-  };
-  const baseURL = `http://localhost:${port}`;
   return {
-    baseURL,
-    api: `http://127.0.0.1:${port}/api/v1/`,
+    baseURL: service.baseURL,
+    api: `http://127.0.0.1:${service.port}/api/v1/`,
     appDist,
     dataDir,
     get running() {
-      return child.exitCode === null && child.signalCode === null;
+      return service.running;
     },
-    stop,
+    stop: () => service.stop(),
     async dispose() {
-      await stop();
+      await service.stop();
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };

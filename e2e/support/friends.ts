@@ -3,7 +3,8 @@
 import type { Locator, Page } from 'playwright-core';
 import { apiRegister } from './accounts';
 import { launchPhone, type Phone } from './browser';
-import { openDrawer, waitForLedger } from './home';
+import { openDrawer } from './home';
+import { waitForLedger } from './ledger';
 
 const DAY = 24 * 3600 * 1000;
 const PASSWORD = 'friends-e2e-1';

@@ -1,5 +1,6 @@
 // Seeding a ledger through the test build's hooks and reading the home page's chart.
 import type { Page } from 'playwright-core';
+import { seedLedgerGifts, waitForLedger } from './ledger';
 
 /** One gift to seed; amounts in fen, dates as months before the current local month. */
 export interface SeedGift {
@@ -17,13 +18,8 @@ export interface ChartData {
 
 // The part of window.zelvanTest (app/src/e2e-hooks.ts) these helpers use.
 interface Hooks {
-  DB: { instance: { database: unknown; seeding: Promise<void> } };
-  Friend: new (name: string, init: Record<string, unknown>) => { uuid: string };
-  Gift: new (init: Record<string, unknown>) => object;
-  EventRepository: { all(): Promise<{ uuid: string }[]> };
+  EventRepository: { all(): Promise<unknown[]> };
   FriendTypeRepository: { all(): Promise<unknown[]> };
-  FriendRepository: { create(friend: object): Promise<unknown> };
-  GiftRepository: { create(gift: object): Promise<unknown> };
   chartOf(el: Element): ChartInstance | undefined;
 }
 
@@ -36,17 +32,6 @@ interface ChartInstance {
       };
     };
   };
-}
-
-/** Waits until the page has opened the stored user's database and seeded it. */
-export async function waitForLedger(page: Page): Promise<void> {
-  await page.waitForFunction(() => {
-    const t = (window as unknown as { zelvanTest?: Hooks }).zelvanTest;
-    return Boolean(t?.DB.instance.database);
-  });
-  await page.evaluate(
-    () => (window as unknown as { zelvanTest: Hooks }).zelvanTest.DB.instance.seeding,
-  );
 }
 
 /** The numbers of live events and relation types in the open database. */
@@ -68,42 +53,11 @@ export async function ledgerCounts(page: Page): Promise<{ events: number; friend
  */
 export async function seedGifts(page: Page, gifts: SeedGift[]): Promise<void> {
   await waitForLedger(page);
-  await page.evaluate(async (list) => {
-    const t = (window as unknown as { zelvanTest: Hooks }).zelvanTest;
-    const [event] = await t.EventRepository.all();
-    const friends = new Map<string, string>();
-    const start = Date.now() - list.length * 1000;
-    const now = new Date();
-    for (const [i, g] of list.entries()) {
-      const created = start + i * 1000;
-      let friendUuid = friends.get(g.friend);
-      if (!friendUuid) {
-        const friend = new t.Friend(g.friend, {
-          uuid: crypto.randomUUID(),
-          abbrPinyin: 'py',
-          tagIndex: 'P',
-          createdAt: created,
-          updatedAt: created,
-        });
-        await t.FriendRepository.create(friend);
-        friendUuid = friend.uuid;
-        friends.set(g.friend, friendUuid);
-      }
-      const eventDate = new Date(now.getFullYear(), now.getMonth() - (g.monthsAgo ?? 0), 1, 12);
-      await t.GiftRepository.create(
-        new t.Gift({
-          uuid: crypto.randomUUID(),
-          friendUuid,
-          amount: g.amount,
-          eventUuid: event.uuid,
-          eventDate: eventDate.getTime(),
-          type: g.type,
-          createdAt: created,
-          updatedAt: created,
-        }),
-      );
-    }
-  }, gifts);
+  await seedLedgerGifts(
+    page,
+    gifts.map((g) => ({ ...g, monthsAgo: g.monthsAgo ?? 0 })),
+    1000,
+  );
 }
 
 const CHART = '[data-testid="home-bar-chart"]';

@@ -21,6 +21,8 @@ export interface SeedLedgerGift {
   remark?: string;
   /** Local "yyyy-MM-dd"; today when left out. */
   date?: string;
+  /** Instead of `date`: noon of the first day, this many months before the current month. */
+  monthsAgo?: number;
 }
 
 /** A gift as stored, in its map form. */
@@ -64,10 +66,11 @@ export async function openLedger(page: Page, username: string): Promise<void> {
   await page.goto('/');
   await storeSession(page, { username: uniqueUsername(username), expiresAt: Date.now() + DAY });
   await page.reload();
-  await waitForDatabase(page);
+  await waitForLedger(page);
 }
 
-export async function waitForDatabase(page: Page): Promise<void> {
+/** Waits until the page has opened the stored user's database and seeded it. */
+export async function waitForLedger(page: Page): Promise<void> {
   await page.waitForFunction(() =>
     Boolean((window as unknown as { zelvanTest?: Hooks }).zelvanTest?.DB.instance.database),
   );
@@ -101,53 +104,67 @@ export async function seedFriends(
 }
 
 /**
- * Stores the gifts in order, each entered a millisecond after the one before; friends are
- * created on first mention. Returns the gifts' uuids in the same order.
+ * Stores the gifts in order, each entered `spacingMs` (a millisecond unless told) after the
+ * one before; friends are created on first mention. Returns the gifts' uuids in the same
+ * order.
  */
-export async function seedLedgerGifts(page: Page, gifts: SeedLedgerGift[]): Promise<string[]> {
-  return page.evaluate(async (list) => {
-    const t = (window as unknown as { zelvanTest: Hooks }).zelvanTest;
-    const events = await t.EventRepository.all();
-    const friends = new Map<string, string>();
-    const uuids: string[] = [];
-    const start = Date.now() - list.length;
-    for (const [i, g] of list.entries()) {
-      const at = start + i;
-      let friendUuid = friends.get(g.friend);
-      if (!friendUuid) {
-        const friend = new t.Friend(g.friend, {
-          uuid: crypto.randomUUID(),
-          abbrPinyin: 'py',
-          tagIndex: 'P',
-          createdAt: at,
-          updatedAt: at,
-        });
-        await t.FriendRepository.create(friend);
-        friendUuid = friend.uuid;
-        friends.set(g.friend, friendUuid);
+export async function seedLedgerGifts(
+  page: Page,
+  gifts: SeedLedgerGift[],
+  spacingMs = 1,
+): Promise<string[]> {
+  return page.evaluate(
+    async ({ list, spacingMs }) => {
+      const t = (window as unknown as { zelvanTest: Hooks }).zelvanTest;
+      const events = await t.EventRepository.all();
+      const friends = new Map<string, string>();
+      const uuids: string[] = [];
+      const start = Date.now() - list.length * spacingMs;
+      const now = new Date();
+      for (const [i, g] of list.entries()) {
+        const at = start + i * spacingMs;
+        let friendUuid = friends.get(g.friend);
+        if (!friendUuid) {
+          const friend = new t.Friend(g.friend, {
+            uuid: crypto.randomUUID(),
+            abbrPinyin: 'py',
+            tagIndex: 'P',
+            createdAt: at,
+            updatedAt: at,
+          });
+          await t.FriendRepository.create(friend);
+          friendUuid = friend.uuid;
+          friends.set(g.friend, friendUuid);
+        }
+        const event = g.event ? events.find((e) => e.name === g.event) : events[0];
+        if (!event) throw new Error(`no event ${g.event}`);
+        const [y, m, d] = (g.date ?? '').split('-').map(Number);
+        const eventDate =
+          g.monthsAgo !== undefined
+            ? new Date(now.getFullYear(), now.getMonth() - g.monthsAgo, 1, 12).getTime()
+            : g.date
+              ? new Date(y, m - 1, d, 12).getTime()
+              : Date.now();
+        const uuid = crypto.randomUUID();
+        await t.GiftRepository.create(
+          new t.Gift({
+            uuid,
+            friendUuid,
+            amount: g.amount,
+            eventUuid: event.uuid,
+            eventDate,
+            remark: g.remark ?? null,
+            type: g.type,
+            createdAt: at,
+            updatedAt: at,
+          }),
+        );
+        uuids.push(uuid);
       }
-      const event = g.event ? events.find((e) => e.name === g.event) : events[0];
-      if (!event) throw new Error(`no event ${g.event}`);
-      const [y, m, d] = (g.date ?? '').split('-').map(Number);
-      const eventDate = g.date ? new Date(y, m - 1, d, 12).getTime() : Date.now();
-      const uuid = crypto.randomUUID();
-      await t.GiftRepository.create(
-        new t.Gift({
-          uuid,
-          friendUuid,
-          amount: g.amount,
-          eventUuid: event.uuid,
-          eventDate,
-          remark: g.remark ?? null,
-          type: g.type,
-          createdAt: at,
-          updatedAt: at,
-        }),
-      );
-      uuids.push(uuid);
-    }
-    return uuids;
-  }, gifts);
+      return uuids;
+    },
+    { list: gifts, spacingMs },
+  );
 }
 
 /** Every stored gift row, deleted ones included, in insertion order. */

@@ -8,8 +8,8 @@ import {
   seedGifts,
   tapBar,
   topPage,
-  waitForLedger,
 } from '../support/home';
+import { waitForLedger } from '../support/ledger';
 import { storeSession, uniqueUsername } from '../support/session';
 
 const DAY = 24 * 3600 * 1000;

@@ -1,7 +1,7 @@
 // The title bar of the form and list pages: back arrow, title and actions on the theme
 // colour.
 import { NavBar } from 'antd-mobile';
-import type { ReactNode } from 'react';
+import type { ComponentType, ReactNode, SVGProps } from 'react';
 import { useNavigator } from '../routes/navigator';
 import type { FirstTouchProps } from './first-touch';
 import './page-bar.css';
@@ -29,6 +29,26 @@ export function PageBarAction(props: {
       {...props.handlers}
     >
       {props.children}
+    </button>
+  );
+}
+
+/** An icon action of the title bar, named by `label` for screen readers and on hover. */
+export function PageBarIconAction(props: {
+  label: string;
+  icon: ComponentType<SVGProps<SVGSVGElement>>;
+  onClick: () => void;
+}) {
+  const Icon = props.icon;
+  return (
+    <button
+      type="button"
+      className="zelvan-page-bar-action"
+      aria-label={props.label}
+      title={props.label}
+      onClick={props.onClick}
+    >
+      <Icon fontSize={22} />
     </button>
   );
 }

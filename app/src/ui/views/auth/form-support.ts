@@ -1,5 +1,6 @@
 // Small pieces the account forms share: a form rule from a complaint function, the keyboard
-// actions, and a guard that runs one request at a time while the button shows a spinner.
+// actions, a guard that runs one request at a time while the button shows a spinner, and
+// the submit that validates first.
 import type { FormItemProps, InputRef } from 'antd-mobile';
 import { type KeyboardEvent, type RefObject, useCallback, useRef, useState } from 'react';
 
@@ -35,6 +36,33 @@ export function useBusy(): [boolean, (work: () => Promise<void>) => Promise<void
     }
   }, []);
   return [busy, run];
+}
+
+/** The part of a form instance a submit needs. */
+export interface SubmittableForm<T> {
+  validateFields(): Promise<unknown>;
+  getFieldsValue(): T;
+}
+
+/**
+ * `[busy, submit]`: `submit()` validates the form (the fields show their complaints, nothing
+ * is sent) and hands the values to `send`, one request at a time.
+ */
+export function useFormSubmit<T>(
+  form: SubmittableForm<T>,
+  send: (values: T) => Promise<unknown>,
+): [boolean, () => Promise<void>] {
+  const [busy, run] = useBusy();
+  const submit = () =>
+    run(async () => {
+      try {
+        await form.validateFields();
+      } catch {
+        return;
+      }
+      await send(form.getFieldsValue());
+    });
+  return [busy, submit];
 }
 
 /** Keyboard "next": on to the given field instead of submitting the form. */

@@ -1,18 +1,16 @@
 // The login page (route "login"): user name and password; the last account name is filled
 // in. On success the session opens and a new home page is left alone on the stack.
-import { Button, Form, Input, type InputRef } from 'antd-mobile';
-import { LockOutline, UserOutline } from 'antd-mobile-icons';
+import { Form, type InputRef } from 'antd-mobile';
 import { useRef, useState } from 'react';
 import { AuthClient } from '../../../core/http/auth-client';
 import { StorageUtils } from '../../../core/utils/storage-utils';
 import { PageBar } from '../../helper/page-bar';
 import { useBuildContext } from '../../routes/build-context';
 import { CustomCard } from '../../widgets/custom-card';
-import { passwordComplaint, usernameComplaint } from './account-form-rules';
+import { AccountForm, PasswordField, UsernameField } from './account-form';
 import { AgreementAndPrivacy } from './agreement-and-privacy';
-import { complaintRule, done, focusNext, useBusy } from './form-support';
+import { useFormSubmit } from './form-support';
 import { openSession } from './open-session';
-import './account-form.css';
 
 interface LoginValues {
   username: string;
@@ -27,67 +25,29 @@ export function LoginPage() {
     password: '',
   }));
   const password = useRef<InputRef>(null);
-  const [busy, run] = useBusy();
-
-  const login = () =>
-    run(async () => {
-      try {
-        await form.validateFields();
-      } catch {
-        return;
-      }
-      const { username, password } = form.getFieldsValue();
-      await openSession(context, () => AuthClient.login(username, password));
-    });
+  const [busy, login] = useFormSubmit(form, ({ username, password }) =>
+    openSession(context, () => AuthClient.login(username, password)),
+  );
 
   return (
     <div className="zelvan-account-page">
       <PageBar title="登录" />
       <CustomCard>
-        <Form
+        <AccountForm
           form={form}
-          className="zelvan-account-form"
-          layout="horizontal"
           initialValues={initialValues}
-          validateTrigger={[]}
-          style={{ '--prefix-width': '2.2em' }}
-          footer={
-            <Button block color="primary" size="large" loading={busy} onClick={login}>
-              登录
-            </Button>
-          }
+          submitText="登录"
+          busy={busy}
+          onSubmit={login}
         >
-          <Form.Item
-            name="username"
-            label={<UserOutline />}
-            rules={[complaintRule(usernameComplaint)]}
-          >
-            <Input
-              placeholder="用户名"
-              aria-label="用户名"
-              autoFocus
-              autoComplete="username"
-              autoCapitalize="off"
-              enterKeyHint="next"
-              onEnterPress={focusNext(password)}
-            />
-          </Form.Item>
-          <Form.Item
+          <UsernameField autoFocus next={password} />
+          <PasswordField
             name="password"
-            label={<LockOutline />}
-            rules={[complaintRule(passwordComplaint)]}
-          >
-            <Input
-              ref={password}
-              type="password"
-              placeholder="密码"
-              aria-label="密码"
-              autoComplete="current-password"
-              enterKeyHint="done"
-              onEnterPress={done}
-            />
-          </Form.Item>
-        </Form>
+            placeholder="密码"
+            autoComplete="current-password"
+            inputRef={password}
+          />
+        </AccountForm>
       </CustomCard>
       <button
         type="button"

@@ -5,7 +5,7 @@ import { FilterOutline } from 'antd-mobile-icons';
 import { useEffect, useMemo, useState } from 'react';
 import { type ChartsFilter, ChartsModel } from '../../../core/view_models/charts-model';
 import { useThemeModel } from '../../app-models';
-import { PageBar } from '../../helper/page-bar';
+import { PageBar, PageBarIconAction } from '../../helper/page-bar';
 import { useModel } from '../../hooks/use-model';
 import { useNavigator } from '../../routes/navigator';
 import { CustomCard } from '../../widgets/custom-card';
@@ -48,15 +48,11 @@ export function ChartsPage() {
       <PageBar
         title="统计图表"
         right={
-          <button
-            type="button"
-            className="zelvan-page-bar-action"
-            aria-label="自定义筛选"
-            title="自定义筛选"
+          <PageBarIconAction
+            label="自定义筛选"
+            icon={FilterOutline}
             onClick={() => void chooseFilter()}
-          >
-            <FilterOutline fontSize={22} />
-          </button>
+          />
         }
       />
       <PullToRefresh

@@ -1,19 +1,20 @@
 // Route "friend_gift": one friend with the totals exchanged and every gift; edit or delete
 // the friend, add a gift for them. Closes with a FriendGiftPopResult after a deletion.
 import { PullToRefresh } from 'antd-mobile';
-import { AddOutline, DeleteOutline, EditSOutline } from 'antd-mobile-icons';
+import { DeleteOutline, EditSOutline } from 'antd-mobile-icons';
 import { useEffect, useReducer, useRef, useState } from 'react';
 import type { Friend } from '../../../core/models/friend';
 import { FriendRepository } from '../../../core/repositories/friend-repository';
 import { AuthUtils } from '../../../core/utils/auth-utils';
 import { GiftModel } from '../../../core/view_models/gift-model';
 import { DialogHelper } from '../../helper/dialog-helper';
-import { PageBar } from '../../helper/page-bar';
+import { PageBar, PageBarIconAction } from '../../helper/page-bar';
 import { refreshHome } from '../../helper/refresh-home';
 import { ShowBottomSheet } from '../../helper/show-bottom-sheet';
 import { useModel } from '../../hooks/use-model';
 import { useBuildContext } from '../../routes/build-context';
 import { usePage } from '../../routes/navigator';
+import { AddGiftButton } from '../../widgets/add-gift-button';
 import { CustomCard } from '../../widgets/custom-card';
 import { CustomSliverHeader } from '../../widgets/custom-sliver-header';
 import { RevenueExpenditureOverview } from '../../widgets/revenue-expenditure-overview';
@@ -97,24 +98,8 @@ export function FriendGiftPage(props: { friend: Friend }) {
         title=""
         right={
           <>
-            <button
-              type="button"
-              className="zelvan-page-bar-action"
-              aria-label="修改"
-              title="修改"
-              onClick={() => void edit()}
-            >
-              <EditSOutline fontSize={22} />
-            </button>
-            <button
-              type="button"
-              className="zelvan-page-bar-action"
-              aria-label="删除"
-              title="删除"
-              onClick={() => void remove()}
-            >
-              <DeleteOutline fontSize={22} />
-            </button>
+            <PageBarIconAction label="修改" icon={EditSOutline} onClick={() => void edit()} />
+            <PageBarIconAction label="删除" icon={DeleteOutline} onClick={() => void remove()} />
           </>
         }
       />
@@ -150,15 +135,7 @@ export function FriendGiftPage(props: { friend: Friend }) {
           </CustomCard>
         </div>
       </PullToRefresh>
-      <button
-        type="button"
-        className="zelvan-friend-gift-add"
-        aria-label="新增份子"
-        title="新增份子"
-        onClick={() => void addGift()}
-      >
-        <AddOutline />
-      </button>
+      <AddGiftButton onClick={() => void addGift()} />
     </div>
   );
 }

@@ -1,52 +1,15 @@
 // One gift in the search results: friend and amount, date and event, remark. It shows the
 // names the list's query carried, without looking them up again.
-import { Toast } from 'antd-mobile';
-import { useRef } from 'react';
 import type { Gift } from '../../../core/models/gift';
 import { ColorUtils } from '../../../core/utils/color-utils';
+import { useRemarkPeek } from '../../hooks/use-long-press';
 import './gift.css';
-
-const LONG_PRESS_MS = 500;
-
-/** Handlers that run `action` when the pointer stays down long enough without moving. */
-function useLongPress(action: () => void) {
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const fired = useRef(false);
-  const cancel = () => {
-    if (timer.current) clearTimeout(timer.current);
-    timer.current = null;
-  };
-  return {
-    onPointerDown: () => {
-      fired.current = false;
-      cancel();
-      timer.current = setTimeout(() => {
-        fired.current = true;
-        action();
-      }, LONG_PRESS_MS);
-    },
-    onPointerUp: cancel,
-    onPointerLeave: cancel,
-    onPointerCancel: cancel,
-    // The browser's own long-press menu would cover the toast.
-    onContextMenu: (e: React.MouseEvent) => e.preventDefault(),
-    // A long press is not also a tap on the row.
-    onClickCapture: (e: React.MouseEvent) => {
-      if (fired.current) {
-        fired.current = false;
-        e.stopPropagation();
-      }
-    },
-  };
-}
 
 export function GiftDetailItem(props: { gift: Gift; onTap: () => void }) {
   const { gift } = props;
   const amount = gift.inOutAmountText();
   const remark = gift.remark ?? '';
-  const longPress = useLongPress(() => {
-    if (remark) Toast.show({ content: remark });
-  });
+  const longPress = useRemarkPeek(remark);
   return (
     <button
       type="button"

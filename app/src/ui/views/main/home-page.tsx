@@ -2,7 +2,7 @@
 // gifts when logged in; only a way to the login otherwise. Search, charts and the add
 // button are there either way; the drawer leads to the rest.
 import { Button, PullToRefresh } from 'antd-mobile';
-import { AddOutline, HistogramOutline, SearchOutline } from 'antd-mobile-icons';
+import { HistogramOutline, SearchOutline } from 'antd-mobile-icons';
 import { type RefObject, useEffect, useRef, useState } from 'react';
 import { Synchronize } from '../../../core/synchronize/synchronize';
 import { AuthUtils } from '../../../core/utils/auth-utils';
@@ -11,6 +11,7 @@ import { startUpgradeCheck } from '../../helper/upgrade-dialog';
 import { registerPwa } from '../../pwa';
 import { appContext, useBuildContext } from '../../routes/build-context';
 import { useNavigator } from '../../routes/navigator';
+import { AddGiftButton } from '../../widgets/add-gift-button';
 import { CustomCard } from '../../widgets/custom-card';
 import { GiftItem } from '../../widgets/gift-item';
 import { LastSixMonthsRevenueExpenditureBarChart } from '../../widgets/last-six-months-revenue-expenditure-bar-chart';
@@ -141,15 +142,7 @@ export function HomePage() {
           )}
         </div>
       </PullToRefresh>
-      <button
-        type="button"
-        className="zelvan-home-add"
-        aria-label="新增份子"
-        title="新增份子"
-        onClick={() => void addGift()}
-      >
-        <AddOutline />
-      </button>
+      <AddGiftButton onClick={() => void addGift()} />
       <MyDrawer visible={drawerOpen} onClose={() => setDrawerOpen(false)} />
     </div>
   );
