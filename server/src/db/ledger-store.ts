@@ -105,6 +105,9 @@ function sameRow(a: AnyRow, b: AnyRow, fields: readonly string[]): boolean {
  * changes nothing. A losing upload re-stamps the kept row so the uploader downloads it next.
  * Returns how many rows took the upload's content.
  */
+// Rows per INSERT statement: 13 columns × 50 stays far below every engine's bound-parameter limit.
+const INSERT_CHUNK = 50;
+
 export async function applyUpload<T extends LedgerTable>(
   trx: Transaction<Database>,
   clock: StampClock,
@@ -126,6 +129,19 @@ export async function applyUpload<T extends LedgerTable>(
     for (const row of found) stored.set(String(row.uuid), row);
   }
 
+  // New rows go in as multi-row inserts; before any update the pending ones are written,
+  // so a uuid sent twice in one upload is handled in the order it came.
+  let pending: AnyRow[] = [];
+  const flush = async () => {
+    for (let i = 0; i < pending.length; i += INSERT_CHUNK) {
+      await trx
+        .insertInto(ledger)
+        .values(pending.slice(i, i + INSERT_CHUNK) as never)
+        .execute();
+    }
+    pending = [];
+  };
+
   let changed = 0;
   for (const upload of uploads) {
     const values = Object.fromEntries(
@@ -134,13 +150,11 @@ export async function applyUpload<T extends LedgerTable>(
     const uuid = String(values.uuid);
     const current = stored.get(uuid);
     if (!current) {
-      await trx
-        .insertInto(ledger)
-        .values({ ...values, user_id: userId, stamp: clock.next() } as never)
-        .execute();
+      pending.push({ ...values, user_id: userId, stamp: clock.next() });
     } else if (sameRow(current, values, fields)) {
       continue;
     } else if (Number(values.updated_at) >= Number(current.updated_at)) {
+      await flush();
       const { uuid: _uuid, ...content } = values;
       await trx
         .updateTable(ledger)
@@ -149,6 +163,7 @@ export async function applyUpload<T extends LedgerTable>(
         .where('uuid', '=', uuid)
         .execute();
     } else {
+      await flush();
       await trx
         .updateTable(ledger)
         .set({ stamp: clock.next() })
@@ -160,6 +175,7 @@ export async function applyUpload<T extends LedgerTable>(
     stored.set(uuid, values);
     changed += 1;
   }
+  await flush();
   return changed;
 }
 

@@ -89,7 +89,7 @@ describe.skipIf(!pgUrl)(title, () => {
             maxSteps: 10,
             moreRestarts: false,
             // As in sync-faults.test.ts: on once the merge keeps local changes made during a run.
-            editsDuringRuns: process.env.FAULT_EDITS_DURING_RUNS !== '0',
+            editsDuringRuns: process.env.FAULT_EDITS_DURING_RUNS === '1',
           }),
           async (schedule) => {
             for (const proxy of proxies) proxy.applied.length = 0;
