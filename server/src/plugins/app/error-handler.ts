@@ -56,8 +56,8 @@ function refusal(
   code: ServiceErrorCode,
   errors: FieldErrors = {},
 ): { status: number; body: FailureEnvelope } {
-  const spec = SERVICE_ERRORS[code];
-  return { status: spec.status, body: failureEnvelope(spec.message, errors) };
+  const entry = SERVICE_ERRORS[code];
+  return { status: entry.status, body: failureEnvelope(entry.message, errors) };
 }
 
 export const errorHandlerPlugin = fp(
