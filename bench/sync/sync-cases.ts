@@ -3,7 +3,7 @@
 // a user waits for: the sync itself, never the install, login or seeding of the server.
 import fs from 'node:fs';
 import path from 'node:path';
-import type { FriendRow, GiftRow } from '@zelvan/protocol';
+import { type FriendRow, friendRowSchema, type GiftRow, giftRowSchema } from '@zelvan/protocol';
 import Sqlite from 'better-sqlite3';
 import PouchDB from 'pouchdb';
 import { Batch, type Database, openDatabase } from '../../app/src/core/database/database';
@@ -250,29 +250,9 @@ export class PouchCase implements SyncCase {
   }
 }
 
-const FRIEND_COLUMNS = [
-  'uuid',
-  'name',
-  'abbr_pinyin',
-  'tag',
-  'friend_type_uuid',
-  'remark',
-  'created_at',
-  'updated_at',
-  'deleted_at',
-] as const;
-const GIFT_COLUMNS = [
-  'uuid',
-  'friend_uuid',
-  'event_uuid',
-  'amount',
-  'type',
-  'event_date',
-  'remark',
-  'created_at',
-  'updated_at',
-  'deleted_at',
-] as const;
+// The columns that travel, in the protocol's order.
+const FRIEND_COLUMNS = Object.keys(friendRowSchema.shape) as (keyof FriendRow)[];
+const GIFT_COLUMNS = Object.keys(giftRowSchema.shape) as (keyof GiftRow)[];
 
 function upsertSql(table: string, columns: readonly string[]): string {
   return (

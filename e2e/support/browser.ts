@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { type BrowserContext, chromium, type Page } from 'playwright-core';
-import { inject } from 'vitest';
+import { afterEach, inject } from 'vitest';
 
 export const PHONE = { width: 375, height: 812 };
 
@@ -64,4 +64,20 @@ export async function launchPhone(
     },
   };
   return phone;
+}
+
+/**
+ * Phones a test opens, closed and deleted after each test. Call once at the top of a test
+ * file; pass each new phone through the returned function.
+ */
+export function disposePhonesAfterEach(): <T extends Phone>(phone: T) => T {
+  let phones: Phone[] = [];
+  afterEach(async () => {
+    for (const p of phones) await p.dispose();
+    phones = [];
+  });
+  return (phone) => {
+    phones.push(phone);
+    return phone;
+  };
 }

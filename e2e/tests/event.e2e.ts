@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
-import { afterEach, describe, expect, it } from 'vitest';
-import { launchPhone, type Phone } from '../support/browser';
+import { describe, expect, it } from 'vitest';
+import { disposePhonesAfterEach, launchPhone, type Phone } from '../support/browser';
 import {
   openLedger,
   openRoute,
@@ -11,19 +11,14 @@ import {
   topRoute,
 } from '../support/ledger';
 
-let phones: Phone[] = [];
+const track = disposePhonesAfterEach();
 
 async function loggedIn(username: string): Promise<Phone> {
   const p = await launchPhone();
-  phones.push(p);
+  track(p);
   await openLedger(p.page, username);
   return p;
 }
-
-afterEach(async () => {
-  for (const p of phones) await p.dispose();
-  phones = [];
-});
 
 interface Row {
   uuid: string;

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
-import { afterEach, describe, expect, it } from 'vitest';
-import type { Phone } from '../support/browser';
+import { describe, expect, it } from 'vitest';
+import { disposePhonesAfterEach, type Phone } from '../support/browser';
 import {
   addFriendThroughForm,
   findFriend,
@@ -17,18 +17,13 @@ import {
   waitForRoute,
 } from '../support/friends';
 
-let phones: Phone[] = [];
+const track = disposePhonesAfterEach();
 
 async function phone(username: string): Promise<Phone> {
   const p = await loggedInPhone(username);
-  phones.push(p);
+  track(p);
   return p;
 }
-
-afterEach(async () => {
-  for (const p of phones) await p.dispose();
-  phones = [];
-});
 
 /** Names of the friend rows drawn in the list, top to bottom. */
 const rowNames = (page: Page) =>

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
-import { afterEach, describe, expect, it } from 'vitest';
-import { launchPhone, type Phone } from '../support/browser';
+import { describe, expect, it } from 'vitest';
+import { disposePhonesAfterEach, launchPhone, type Phone } from '../support/browser';
 import {
   eventUuids,
   hasRoute,
@@ -15,18 +15,13 @@ import {
   topRoute,
 } from '../support/ledger';
 
-let phones: Phone[] = [];
+const track = disposePhonesAfterEach();
 
 async function phone(): Promise<Phone> {
   const p = await launchPhone();
-  phones.push(p);
+  track(p);
   return p;
 }
-
-afterEach(async () => {
-  for (const p of phones) await p.dispose();
-  phones = [];
-});
 
 // The gift form's controls, on the page on top.
 const form = (page: Page) => {

@@ -1,5 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { launchPhone, type Phone } from '../support/browser';
+import { describe, expect, it } from 'vitest';
+import { disposePhonesAfterEach, launchPhone, type Phone } from '../support/browser';
 import {
   chartData,
   openDrawer,
@@ -13,18 +13,13 @@ import { waitForLedger } from '../support/ledger';
 import { storeSession, uniqueUsername } from '../support/session';
 
 const DAY = 24 * 3600 * 1000;
-let phones: Phone[] = [];
+const track = disposePhonesAfterEach();
 
 async function phone(): Promise<Phone> {
   const p = await launchPhone();
-  phones.push(p);
+  track(p);
   return p;
 }
-
-afterEach(async () => {
-  for (const p of phones) await p.dispose();
-  phones = [];
-});
 
 /** A logged-in phone on the home page with these gifts stored. */
 async function loggedIn(gifts: SeedGift[], name = '李四'): Promise<Phone> {

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
-import { afterEach, describe, expect, it } from 'vitest';
-import { launchPhone, type Phone } from '../support/browser';
+import { describe, expect, it } from 'vitest';
+import { disposePhonesAfterEach, launchPhone, type Phone } from '../support/browser';
 import {
   openLedger,
   pullDown,
@@ -15,17 +15,12 @@ import {
   touchDrag,
 } from '../support/ledger';
 
-let phones: Phone[] = [];
-
-afterEach(async () => {
-  for (const p of phones) await p.dispose();
-  phones = [];
-});
+const track = disposePhonesAfterEach();
 
 /** A logged-in phone with these gifts, on the search page opened from the home page. */
 async function searchPage(username: string, gifts: SeedLedgerGift[]): Promise<Phone> {
   const p = await launchPhone();
-  phones.push(p);
+  track(p);
   await openLedger(p.page, username);
   await seedLedgerGifts(p.page, gifts);
   await p.page.getByRole('button', { name: '搜索' }).click();

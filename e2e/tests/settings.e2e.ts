@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
-import { afterEach, describe, expect, it } from 'vitest';
-import { launchPhone, type Phone } from '../support/browser';
+import { describe, expect, it } from 'vitest';
+import { disposePhonesAfterEach, launchPhone } from '../support/browser';
 import {
   loggedInPhone,
   openCharts,
@@ -11,12 +11,7 @@ import {
 } from '../support/friends';
 import { openDrawer } from '../support/home';
 
-let phones: Phone[] = [];
-
-afterEach(async () => {
-  for (const p of phones) await p.dispose();
-  phones = [];
-});
+const track = disposePhonesAfterEach();
 
 const drawer = (page: Page) => page.locator('.zelvan-drawer-body');
 
@@ -49,7 +44,7 @@ const pageBackground = (page: Page) =>
 describe('colour themes', () => {
   it('changes the theme at once with a colour square and with "?"', async () => {
     const p = await launchPhone();
-    phones.push(p);
+    track(p);
     // The random choice draws from Math.random: 0.99 picks the 14th of 14 colours, brown.
     await p.context.addInitScript(() => {
       Math.random = () => 0.99;
@@ -87,7 +82,7 @@ describe('colour themes', () => {
 
   it('offers the fifteen theme colours in order, then "?"', async () => {
     const p = await launchPhone();
-    phones.push(p);
+    track(p);
     await p.page.goto('/');
     await openDrawer(p.page);
     await drawer(p.page).getByText('色彩主题').click();
@@ -130,7 +125,7 @@ describe('colour themes', () => {
 describe('dark mode', () => {
   it('switches the pages to the dark backgrounds from the drawer, and back', async () => {
     const p = await loggedInPhone('setting01');
-    phones.push(p);
+    track(p);
     await seedLedger(p.page, {
       friends: [{ name: '张三' }],
       gifts: [{ friend: '张三', event: '结婚', amount: 10000, type: 'in' }],
@@ -171,7 +166,7 @@ describe('dark mode', () => {
 describe('about page', () => {
   it('shows the version and contacts; the web site opens in the browser and the e-mail by mailto', async () => {
     const p = await launchPhone();
-    phones.push(p);
+    track(p);
     // Record what the page hands to the browser, and keep the site itself off the network.
     await p.context.addInitScript(() => {
       const w = window as unknown as { launched: string[] };

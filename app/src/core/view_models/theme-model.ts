@@ -40,26 +40,14 @@ export const THEME_COLORS: readonly MaterialSwatch[] = [
   c.blueGrey,
 ];
 
-/** The list whose positions are stored: the picker's colours plus lime, yellow and amber. */
+/** The list whose positions are stored: the picker's colours with lime, yellow and amber after light green. */
+const AFTER_LIGHT_GREEN = THEME_COLORS.indexOf(c.lightGreen) + 1;
 export const FULL_COLORS: readonly MaterialSwatch[] = [
-  c.red,
-  c.pink,
-  c.purple,
-  c.deepPurple,
-  c.indigo,
-  c.blue,
-  c.lightBlue,
-  c.cyan,
-  c.teal,
-  c.green,
-  c.lightGreen,
+  ...THEME_COLORS.slice(0, AFTER_LIGHT_GREEN),
   c.lime,
   c.yellow,
   c.amber,
-  c.orange,
-  c.deepOrange,
-  c.brown,
-  c.blueGrey,
+  ...THEME_COLORS.slice(AFTER_LIGHT_GREEN),
 ];
 
 // The random choice leaves out the picker's last colour, blue grey.
