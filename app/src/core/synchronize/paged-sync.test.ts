@@ -5,6 +5,7 @@ import { DB } from '../database/db';
 import { GiftRepository } from '../repositories/gift-repository';
 import { StorageUtils } from '../utils/storage-utils';
 import { GiftSync } from './gift-sync';
+import { MERGE_ROWS } from './paged-sync';
 import { SyncSession } from './sync-session';
 
 function row(amount: number) {
@@ -61,6 +62,42 @@ describe('gift download', () => {
     await new GiftSync(new SyncSession())._fetch();
     expect(await GiftRepository.count('', [])).toBe(3);
     expect(StorageUtils.getUserKeySyncTime('gift_last_fetch')).toBe(77);
+  });
+
+  it('writes many pages in transactions of MERGE_ROWS rows, each wholly or not at all', async () => {
+    const pages = Math.ceil((MERGE_ROWS * 1.5) / 100);
+    const rows = Array.from({ length: pages * 100 + 7 }, (_, i) => row(i + 10));
+    const refused = rows[MERGE_ROWS + 50].amount;
+    await DB.database.rawExecute(
+      `create trigger refuse before insert on gifts when new.amount = ${refused} begin select raise(abort, 'disk full'); end`,
+    );
+    await serve((offset) => page(rows.slice(offset, offset + 100), offset + 100, 100));
+    await expect(new GiftSync(new SyncSession())._fetch()).rejects.toThrow(/disk full/);
+    // The first transaction stays; the second left nothing; no fetch time moved.
+    expect(await GiftRepository.count('', [])).toBe(MERGE_ROWS);
+    expect(StorageUtils.getUserKeySyncTime('gift_last_fetch')).toBe(0);
+
+    await DB.database.rawExecute('drop trigger refuse');
+    await new GiftSync(new SyncSession())._fetch();
+    expect(await GiftRepository.count('', [])).toBe(rows.length);
+    expect(StorageUtils.getUserKeySyncTime('gift_last_fetch')).toBe(77);
+  });
+
+  it('a later page that fails keeps the fetch time and leaves no request behind', async () => {
+    const full = Array.from({ length: 100 }, (_, i) => row(i + 10));
+    const asked: number[] = [];
+    const fake = await startFakeServer((req) => {
+      const offset = Number(new URL(req.url ?? '', 'http://x').searchParams.get('offset'));
+      asked.push(offset);
+      return offset < 300
+        ? { status: 200, body: page(full, offset + 100, 100) }
+        : { status: 500, body: { status: 'fail', message: 'boom', errors: {} } };
+    });
+    close = fake.close;
+    pointClientAt(fake.url);
+    await expect(new GiftSync(new SyncSession())._fetch()).rejects.toThrow();
+    expect(asked).toEqual([0, 100, 200, 300]);
+    expect(StorageUtils.getUserKeySyncTime('gift_last_fetch')).toBe(0);
   });
 
   it('fails instead of looping when next_offset does not advance', async () => {

@@ -1,6 +1,6 @@
 // The shared shape of the friend and gift steps: upload the rows changed since the last
-// upload in pages of 100, then download the server's changes page by page, each page
-// merged in one transaction before the next is asked for.
+// upload in pages of 100, then download the server's changes page by page and merge them,
+// in order, in a few large transactions.
 
 import { envelopeSchema } from '@zelvan/protocol';
 import type { AxiosResponse } from 'axios';
@@ -13,6 +13,13 @@ import { SyncStepError } from './sync-error';
 import type { SyncSession } from './sync-session';
 
 export const UPLOAD_PAGE_SIZE = 100;
+
+/**
+ * Downloaded pages are written in transactions of about this many rows: a commit per page
+ * of 100 costs more than the rows in it. The fetch time is stored only after the last one,
+ * so a run cut short downloads the unwritten pages again.
+ */
+export const MERGE_ROWS = 2000;
 
 interface Page<Row> {
   rows: readonly Row[];
@@ -63,20 +70,33 @@ export class PagedSync<Local extends { toJson(): unknown }, Row> {
     const lastFetch = this.session.getTime(parts.fetchKey);
     // Where the upload just finished began: local changes from then on are not sent yet.
     const uploadStart = this.session.getTime(parts.uploadKey);
+    const request = (offset: number) => {
+      const page = parts.fetch({ offset, last_fetch_time: lastFetch }).then(parts.readPage);
+      // Observed at once: it may fail while the previous page is being written.
+      page.catch(() => undefined);
+      return page;
+    };
     let offset = 0;
-    for (;;) {
-      const page = parts.readPage(await parts.fetch({ offset, last_fetch_time: lastFetch }));
+    let next: Promise<Page<Row>> | null = request(offset);
+    let pending: Row[] = [];
+    while (next) {
+      const page: Page<Row> = await next;
+      next = null;
       // A cursor that does not move would ask for the same page for ever.
       if (page.limit <= 0 || (page.rows.length > 0 && page.next_offset <= offset)) {
         throw new SyncStepError(`${parts.step} download`, 'next_offset does not advance');
       }
-      this.session.check();
-      await parts.merge(page.rows, uploadStart);
       offset = page.next_offset;
-      if (page.rows.length < page.limit) {
-        this.session.setTime(parts.fetchKey, page.fetch_time);
-        return;
+      const last = page.rows.length < page.limit;
+      // The next page travels while this one is written; it only reads.
+      if (!last) next = request(offset);
+      pending = pending.concat(page.rows);
+      if (last || pending.length >= MERGE_ROWS) {
+        this.session.check();
+        await parts.merge(pending, uploadStart);
+        pending = [];
       }
+      if (last) this.session.setTime(parts.fetchKey, page.fetch_time);
     }
   }
 }
