@@ -18,6 +18,8 @@ const GIFTS = 1000;
 const PAGE = 100;
 const PASSWORD = 'load-password-1';
 const BASELINE_SECONDS = 5;
+/** Phones run through a new service process first, unmeasured: its first requests compile code. */
+const WARM_UP_PHONES = 10;
 
 function option(name: string, fallback: string): string {
   const at = process.argv.indexOf(`--${name}`);
@@ -268,11 +270,15 @@ async function loadService(service: string, server: Server, phones: number): Pro
   ];
 }
 
-async function loadBaseline(server: Server, phones: number): Promise<Phase> {
+async function loadBaseline(
+  server: Server,
+  phones: number,
+  seconds = BASELINE_SECONDS,
+): Promise<Phase> {
   const result = await timed({
     url: `http://127.0.0.1:${server.port}/ping`,
     connections: phones,
-    duration: BASELINE_SECONDS,
+    duration: seconds,
   });
   return phaseOf('fastify baseline', phones, 'fixed JSON', result, null);
 }
@@ -336,6 +342,7 @@ async function main(): Promise<void> {
         appDist: dist,
       });
       try {
+        await loadService('warm-up', sqlite, WARM_UP_PHONES);
         rows.push(...(await loadService('zelvan sqlite', sqlite, phones)));
       } finally {
         await sqlite.stop();
@@ -351,6 +358,7 @@ async function main(): Promise<void> {
           databaseUrl: url.toString(),
         });
         try {
+          await loadService('warm-up', postgres, WARM_UP_PHONES);
           rows.push(...(await loadService('zelvan postgres', postgres, phones)));
         } finally {
           await postgres.stop();
@@ -359,6 +367,7 @@ async function main(): Promise<void> {
       }
       const baseline = await startServer('bench/load/baseline-server.ts', {}, /listening (\d+)/);
       try {
+        await loadBaseline(baseline, WARM_UP_PHONES, 1);
         rows.push(await loadBaseline(baseline, phones));
       } finally {
         await baseline.stop();
@@ -375,6 +384,9 @@ async function main(): Promise<void> {
   );
   console.log(
     'lost rows: uploaded gifts missing from the service afterwards (each account read back in full).',
+  );
+  console.log(
+    `each server first served ${WARM_UP_PHONES} warm-up phones (or ${WARM_UP_PHONES} connections for 1 s), not counted.`,
   );
   if (!pgUrl)
     console.log(
