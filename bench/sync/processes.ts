@@ -1,7 +1,9 @@
 // Servers of the benchmarks in processes of their own, so that a client's time is not shared
 // with its server's, and a TCP relay that counts what crosses the wire.
 import { type ChildProcess, spawn } from 'node:child_process';
+import fs from 'node:fs';
 import net from 'node:net';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -15,6 +17,10 @@ export interface Server {
 /**
  * Runs a TypeScript entry point (relative to the repository) and waits for the line that
  * `ready` matches; its first group is the port.
+ *
+ * The server writes its log to a file, not to a pipe: a log line per request into a pipe
+ * that a busy load generator does not drain would block the server's writes, and with them
+ * every request it serves.
  */
 export async function startServer(
   entry: string,
@@ -23,36 +29,47 @@ export async function startServer(
 ): Promise<Server> {
   // BENCH_SERVER_NODE_ARGS="--cpu-prof --cpu-prof-dir=/tmp/prof" profiles the servers.
   const extra = (process.env.BENCH_SERVER_NODE_ARGS ?? '').split(' ').filter(Boolean);
+  const logDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvan-bench-log-'));
+  const logFile = path.join(logDir, 'server.log');
+  const log = fs.openSync(logFile, 'w');
   const child: ChildProcess = spawn(process.execPath, [...extra, '--import', 'tsx', entry], {
     cwd: REPO,
     env: { ...process.env, ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
+    stdio: ['ignore', log, 'pipe'],
   });
+  fs.closeSync(log);
   const errors: string[] = [];
   child.stderr?.on('data', (chunk: Buffer) => errors.push(chunk.toString()));
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  const port = await new Promise<number>((resolve, reject) => {
-    let seen = '';
-    const onData = (chunk: Buffer) => {
-      seen += chunk.toString();
-      const found = ready.exec(seen);
-      if (found) {
-        seen = '';
-        child.stdout?.off('data', onData);
-        child.stdout?.resume();
-        resolve(Number(found[1]));
-      }
-    };
-    child.stdout?.on('data', onData);
-    void exited.then(() => reject(new Error(`${entry} exited: ${errors.join('').slice(-2000)}`)));
+  let gone = false;
+  void exited.then(() => {
+    gone = true;
   });
-  return {
-    port,
-    async stop() {
-      if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
-      await exited;
-    },
-  };
+  try {
+    const port = await new Promise<number>((resolve, reject) => {
+      const poll = setInterval(() => {
+        const found = ready.exec(fs.readFileSync(logFile, 'utf8'));
+        if (found) {
+          clearInterval(poll);
+          resolve(Number(found[1]));
+        } else if (gone) {
+          clearInterval(poll);
+          reject(new Error(`${entry} exited: ${errors.join('').slice(-2000)}`));
+        }
+      }, 20);
+    });
+    return {
+      port,
+      async stop() {
+        if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
+        await exited;
+        fs.rmSync(logDir, { recursive: true, force: true });
+      },
+    };
+  } catch (error) {
+    fs.rmSync(logDir, { recursive: true, force: true });
+    throw error;
+  }
 }
 
 /** The Zelvan service on SQLite (in `dataDir`) or on PostgreSQL (`databaseUrl`). */
