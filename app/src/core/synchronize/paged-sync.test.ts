@@ -6,7 +6,7 @@ import { GiftRepository } from '../repositories/gift-repository';
 import { StorageUtils } from '../utils/storage-utils';
 import { GiftSync } from './gift-sync';
 import { MERGE_ROWS } from './paged-sync';
-import { SyncSession } from './sync-session';
+import { SessionChangedError, SyncSession } from './sync-session';
 
 function row(amount: number) {
   return {
@@ -14,7 +14,7 @@ function row(amount: number) {
     friend_uuid: randomUUID(),
     event_uuid: randomUUID(),
     amount,
-    type: 'in',
+    type: 'in' as const,
     event_date: 1,
     remark: null,
     created_at: 1,
@@ -100,6 +100,21 @@ describe('gift download', () => {
     expect(StorageUtils.getUserKeySyncTime('gift_last_fetch')).toBe(0);
   });
 
+  it('another login while a page travels ends the step before the next page is asked for', async () => {
+    const full = Array.from({ length: 100 }, (_, i) => row(i + 10));
+    const asked: number[] = [];
+    await serve((offset) => {
+      asked.push(offset);
+      if (offset === 100) StorageUtils.setUser({ username: 'bob0001', name: 'B' });
+      return page(full, offset + 100, 100);
+    });
+    await expect(new GiftSync(new SyncSession())._fetch()).rejects.toBeInstanceOf(
+      SessionChangedError,
+    );
+    expect(asked).toEqual([0, 100]);
+    expect(await GiftRepository.count('', [])).toBe(0);
+  });
+
   it('fails instead of looping when next_offset does not advance', async () => {
     const full = Array.from({ length: 100 }, (_, i) => row(i + 10));
     let asked = 0;
@@ -125,5 +140,28 @@ describe('gift download', () => {
     await serve(() => ({ status: 'success', message: 'ok', errors: {}, data: { gifts: 'x' } }));
     await expect(new GiftSync(new SyncSession())._fetch()).rejects.toThrow(/malformed/);
     expect(StorageUtils.getUserKeySyncTime('gift_last_fetch')).toBe(0);
+  });
+});
+
+describe('gift upload', () => {
+  it('another login while a page travels sends no further page and stores no time', async () => {
+    await GiftSync._updateGift(
+      Array.from({ length: 150 }, (_, i) => row(i + 1)),
+      0,
+    );
+    let uploads = 0;
+    const fake = await startFakeServer(() => {
+      uploads++;
+      StorageUtils.setUser({ username: 'bob0001', name: 'B' });
+      return { status: 200, body: { status: 'success', message: 'ok', errors: {}, data: {} } };
+    });
+    close = fake.close;
+    pointClientAt(fake.url);
+    await expect(new GiftSync(new SyncSession())._upload()).rejects.toBeInstanceOf(
+      SessionChangedError,
+    );
+    expect(uploads).toBe(1);
+    StorageUtils.setUser({ username: 'alice01', name: 'A' });
+    expect(StorageUtils.getUserKeySyncTime('gift_last_upload')).toBe(0);
   });
 });

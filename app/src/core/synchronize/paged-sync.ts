@@ -57,6 +57,8 @@ export class PagedSync<Local extends { toJson(): unknown }, Row> {
     const since = this.session.getTime(parts.uploadKey);
     const start = TimeUtils.nowTimestamp();
     for (let offset = 0; ; offset += UPLOAD_PAGE_SIZE) {
+      // Another account's database and token must not carry this run on.
+      this.session.check();
       const page = await parts.toBeSynchronized(since, offset);
       if (page.length === 0) break;
       const response = await parts.upload(JSON.stringify(parts.uploadBody(page)));
@@ -82,6 +84,8 @@ export class PagedSync<Local extends { toJson(): unknown }, Row> {
     while (next) {
       const page: Page<Row> = await next;
       next = null;
+      // The account may have changed while the page travelled: ask for nothing more.
+      this.session.check();
       // A cursor that does not move would ask for the same page for ever.
       if (page.limit <= 0 || (page.rows.length > 0 && page.next_offset <= offset)) {
         throw new SyncStepError(`${parts.step} download`, 'next_offset does not advance');
@@ -92,7 +96,6 @@ export class PagedSync<Local extends { toJson(): unknown }, Row> {
       if (!last) next = request(offset);
       pending = pending.concat(page.rows);
       if (last || pending.length >= MERGE_ROWS) {
-        this.session.check();
         await parts.merge(pending, uploadStart);
         pending = [];
       }
