@@ -78,22 +78,27 @@ export async function withUserClock<R>(
   userId: string,
   work: (trx: Transaction<Database>, clock: StampClock) => Promise<R>,
 ): Promise<R> {
-  return store.db.transaction().execute(async (trx) => {
-    // SQLite has one writer at a time, so the transaction is the lock there.
-    const query = trx.selectFrom('user_clock').select('stamp').where('user_id', '=', userId);
-    const row = await (store.dialect === 'postgres' ? query.forUpdate() : query).executeTakeFirst();
-    if (!row) throw new Error(`No change clock for user ${userId}`);
-    const clock = new StampClock(row.stamp);
-    const result = await work(trx, clock);
-    if (clock.changed) {
-      await trx
-        .updateTable('user_clock')
-        .set({ stamp: clock.value })
-        .where('user_id', '=', userId)
-        .execute();
-    }
-    return result;
-  });
+  return store.turn(() =>
+    store.db.transaction().execute(async (trx) => {
+      // SQLite has one writer at a time, so the transaction is the lock there.
+      const query = trx.selectFrom('user_clock').select('stamp').where('user_id', '=', userId);
+      const row = await (store.dialect === 'postgres'
+        ? query.forUpdate()
+        : query
+      ).executeTakeFirst();
+      if (!row) throw new Error(`No change clock for user ${userId}`);
+      const clock = new StampClock(row.stamp);
+      const result = await work(trx, clock);
+      if (clock.changed) {
+        await trx
+          .updateTable('user_clock')
+          .set({ stamp: clock.value })
+          .where('user_id', '=', userId)
+          .execute();
+      }
+      return result;
+    }),
+  );
 }
 
 function sameRow(a: AnyRow, b: AnyRow, fields: readonly string[]): boolean {
@@ -223,9 +228,11 @@ export async function fetchPage<T extends LedgerTable>(
   const builder = store.db.transaction();
   const read =
     store.dialect === 'postgres' ? builder.setIsolationLevel('repeatable read') : builder;
-  return read.execute(async (trx) => {
-    const { rows, lastStamp } = await rowsAfter(trx, userId, table, after, limit);
-    const fetchTime = await clockValue(trx, userId);
-    return { rows, nextOffset: lastStamp ?? after, fetchTime };
-  });
+  return store.turn(() =>
+    read.execute(async (trx) => {
+      const { rows, lastStamp } = await rowsAfter(trx, userId, table, after, limit);
+      const fetchTime = await clockValue(trx, userId);
+      return { rows, nextOffset: lastStamp ?? after, fetchTime };
+    }),
+  );
 }

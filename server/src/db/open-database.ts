@@ -21,6 +21,8 @@ export type Dialect = 'sqlite' | 'postgres';
 export interface Store {
   db: Kysely<Database>;
   dialect: Dialect;
+  /** Runs a request's ledger work in its turn (first come, first served on SQLite). */
+  turn<R>(work: () => Promise<R>): Promise<R>;
 }
 
 export const SQLITE_FILE_NAME = 'zelvan.sqlite';
@@ -60,6 +62,43 @@ function openSqlite(file: string): Store {
       dialect: new SqliteDialect({ database: keepStatements(database) }),
     }),
     dialect: 'sqlite',
+    turn: takeTurns(),
+  };
+}
+
+// better-sqlite3 works on the event loop, and Node accepts one new connection per turn of
+// the loop. Run as soon as they arrive, the requests read in one turn would all do their
+// SQLite work in that turn, and a phone that connects while the service is busy would wait
+// many long turns before it is even read. So each request's ledger work waits for a turn of
+// its own, first come first served: one piece of work per turn of the loop.
+export function takeTurns(): Store['turn'] {
+  const queue: (() => void)[] = [];
+  let running = false;
+  let scheduled = false;
+  const startNext = () => {
+    scheduled = false;
+    const start = queue.shift();
+    if (start) {
+      running = true;
+      start();
+    }
+  };
+  const schedule = () => {
+    if (scheduled || running || queue.length === 0) return;
+    scheduled = true;
+    setImmediate(startNext);
+  };
+  return async (work) => {
+    await new Promise<void>((resolve) => {
+      queue.push(resolve);
+      schedule();
+    });
+    try {
+      return await work();
+    } finally {
+      running = false;
+      schedule();
+    }
   };
 }
 
@@ -91,6 +130,7 @@ function openPostgres(connectionString: string): Store {
   return {
     db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }),
     dialect: 'postgres',
+    turn: (work) => work(),
   };
 }
 
