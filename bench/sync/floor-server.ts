@@ -17,9 +17,12 @@ const server = http.createServer((req, res) => {
   }
   const since = Number(url.searchParams.get('since') ?? 0);
   const body = JSON.stringify({ friends: friends.all(since), gifts: gifts.all(since) });
+  // One answer per connection: the client writes for seconds before it asks again, longer
+  // than Node keeps an idle connection, and a reused one may be closed under it.
   res.writeHead(200, {
     'Content-Type': 'application/json; charset=utf-8',
     'Content-Length': Buffer.byteLength(body),
+    Connection: 'close',
   });
   res.end(body);
 });
