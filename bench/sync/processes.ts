@@ -156,18 +156,20 @@ export async function startCounter(port: number): Promise<{
       framer.push(chunk);
       tally.requests += framer.requests - counted;
       counted = framer.requests;
-      upstream.write(chunk);
     });
     upstream.on('data', (chunk: Buffer) => {
       tally.bytes += chunk.length;
-      client.write(chunk);
     });
-    const end = () => {
+    // Piped, an end is passed on after the data before it: a server that closes right after
+    // its answer must not lose the answer's tail in the relay.
+    client.pipe(upstream);
+    upstream.pipe(client);
+    const fail = () => {
       client.destroy();
       upstream.destroy();
     };
-    client.on('close', end).on('error', end);
-    upstream.on('close', end).on('error', end);
+    client.on('error', fail);
+    upstream.on('error', fail);
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   return {
