@@ -7,17 +7,11 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Page } from 'playwright-core';
+import { CHROMIUM_FLAGS, requireChromium } from '../../e2e/support/chromium';
 import { defaultAppDist as appDist, startServiceProcess } from '../../e2e/support/service-process';
 
 const FRIENDS = Number(process.argv[2] ?? 5000);
 const RUNS = 3;
-
-function chromiumPath(): string {
-  for (const c of [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser']) {
-    if (c && fs.existsSync(c)) return c;
-  }
-  throw new Error('No Chromium found: install one or set CHROMIUM_PATH');
-}
 
 async function startService(dataDir: string) {
   if (!fs.existsSync(path.join(appDist, 'index.html'))) {
@@ -107,9 +101,9 @@ interface Run {
 
 async function oneRun(url: string, profile: string): Promise<Run> {
   const context = await chromium.launchPersistentContext(profile, {
-    executablePath: chromiumPath(),
+    executablePath: requireChromium(),
     headless: true,
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+    args: CHROMIUM_FLAGS,
     viewport: { width: 375, height: 812 },
     deviceScaleFactor: 2,
     isMobile: true,

@@ -11,6 +11,7 @@ import os from 'node:os';
 import path from 'node:path';
 import autocannon from 'autocannon';
 import pg from 'pg';
+import { option } from '../src/command-line';
 import { postgresUrl } from '../sync/postgres-url';
 import { type Server, startServer, startZelvan } from '../sync/processes';
 
@@ -20,11 +21,6 @@ const PASSWORD = 'load-password-1';
 const BASELINE_SECONDS = 5;
 /** Phones run through a new service process first, unmeasured: its first requests compile code. */
 const WARM_UP_PHONES = 10;
-
-function option(name: string, fallback: string): string {
-  const at = process.argv.indexOf(`--${name}`);
-  return at >= 0 && process.argv[at + 1] ? process.argv[at + 1] : fallback;
-}
 
 const phoneCounts = option('phones', '50,200').split(',').map(Number);
 

@@ -8,31 +8,13 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { build, preview } from 'vite';
 import { NodeEngine } from '../../app/src/core/database/node-engine';
+import { CHROMIUM_FLAGS, requireChromium } from '../../e2e/support/chromium';
 import { type RunOptions, type RunResult, runBench } from './operations';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
-const FLAGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
 // Targets of the issue: the browser within 2x native and under 50 ms.
 const TARGET_RATIO = 2;
 const TARGET_MS = 50;
-
-function chromiumPath(): string {
-  for (const candidate of [
-    process.env.CHROMIUM_PATH,
-    '/usr/bin/chromium',
-    '/usr/bin/chromium-browser',
-  ]) {
-    if (candidate && fs.existsSync(candidate)) return candidate;
-  }
-  throw new Error('No Chromium found: install one or set CHROMIUM_PATH');
-}
 
 async function runNative(options: RunOptions, work: string): Promise<RunResult> {
   return runBench(new NodeEngine(path.join(work, 'native')), 'bench', options, () =>
@@ -50,9 +32,9 @@ async function runBrowser(options: RunOptions, work: string): Promise<RunResult>
   });
   const profile = path.join(work, 'profile');
   const context = await chromium.launchPersistentContext(profile, {
-    executablePath: chromiumPath(),
+    executablePath: requireChromium(),
     headless: true,
-    args: FLAGS,
+    args: CHROMIUM_FLAGS,
     timezoneId: Intl.DateTimeFormat().resolvedOptions().timeZone,
   });
   try {

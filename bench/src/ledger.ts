@@ -35,7 +35,7 @@ export interface LedgerFacts {
 const DAY = 86_400_000;
 
 // mulberry32: small, fast and the same in every JavaScript engine.
-function seeded(seed: number): () => number {
+export function seeded(seed: number): () => number {
   let a = seed >>> 0;
   return () => {
     a = (a + 0x6d2b79f5) >>> 0;

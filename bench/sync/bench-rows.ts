@@ -2,24 +2,13 @@
 // the fields and sizes the app stores, made from a fixed seed so runs are comparable.
 import type { FriendRow, GiftRow } from '@zelvan/protocol';
 import { DEFAULT_EVENTS, DEFAULT_FRIEND_TYPES } from '../../app/src/core/database/seeder';
+import { seeded } from '../src/ledger';
 
 const SURNAMES = '王李张刘陈杨黄赵吴周徐孙马朱胡郭何高林罗';
 const GIVEN = '伟芳娜敏静丽强磊军洋勇艳杰娟涛明超秀霞平刚桂英华';
 const REMARKS = [null, null, null, '随礼', '喜宴带了红包', '孩子满月，送了金锁', '同事结婚'];
 const DAY = 86_400_000;
 const EPOCH = Date.UTC(2024, 0, 1);
-
-/** A small deterministic generator (mulberry32). */
-function random(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 function uuidFrom(next: () => number): string {
   const hex = Array.from({ length: 32 }, () => Math.floor(next() * 16).toString(16)).join('');
@@ -32,7 +21,7 @@ export interface BenchLedger {
 }
 
 export function makeLedger(gifts: number, friends: number, seed = 8): BenchLedger {
-  const next = random(seed);
+  const next = seeded(seed);
   const pick = <T>(items: ArrayLike<T>): T => items[Math.floor(next() * items.length)];
   const friendRows: FriendRow[] = Array.from({ length: friends }, () => {
     const time = EPOCH + Math.floor(next() * 300) * DAY;

@@ -8,6 +8,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
+import { option } from '../src/command-line';
 import { makeLedger } from './bench-rows';
 import { postgresUrl } from './postgres-url';
 import { startCounter, type Tally } from './processes';
@@ -16,11 +17,6 @@ import { FloorCase, PouchCase, type SyncCase, ZelvanCase } from './sync-cases';
 const FRIENDS = 2000;
 /** Above this, a case's first run stands for the rest: fewer timed runs (said in the output). */
 const SLOW_RUN_SECONDS = 60;
-
-function option(name: string, fallback: string): string {
-  const at = process.argv.indexOf(`--${name}`);
-  return at >= 0 && process.argv[at + 1] ? process.argv[at + 1] : fallback;
-}
 
 const sizes = option('sizes', '10000,100000').split(',').map(Number);
 const runs = Number(option('runs', '3'));

@@ -4,17 +4,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { type BrowserContext, chromium, type Page } from 'playwright-core';
 import { afterEach, inject } from 'vitest';
+import { CHROMIUM_FLAGS } from './chromium';
 
 export const PHONE = { width: 375, height: 812 };
-
-const FLAGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
 
 export interface Phone {
   context: BrowserContext;
@@ -37,7 +29,7 @@ export async function launchPhone(
   const context = await chromium.launchPersistentContext(profileDir, {
     executablePath: inject('chromiumPath'),
     headless: true,
-    args: FLAGS,
+    args: CHROMIUM_FLAGS,
     viewport: PHONE,
     deviceScaleFactor: 2,
     isMobile: true,

@@ -1,13 +1,9 @@
 // Friend, chart and settings screens: a logged-in phone, a ledger seeded through the test
 // build's hooks, and the page on top of the stack (covered pages stay in the DOM).
 import type { Locator, Page } from 'playwright-core';
-import { apiRegister } from './accounts';
 import { launchPhone, type Phone } from './browser';
 import { openDrawer } from './home';
-import { waitForLedger } from './ledger';
-
-const DAY = 24 * 3600 * 1000;
-const PASSWORD = 'friends-e2e-1';
+import { openLedgerAs, waitForLedger } from './ledger';
 
 export interface SeedFriend {
   name: string;
@@ -75,18 +71,7 @@ export interface StoredFriend {
  */
 export async function loggedInPhone(username: string): Promise<Phone> {
   const p = await launchPhone();
-  const session = await apiRegister(new URL('/api/v1/', p.baseURL).toString(), username, PASSWORD);
-  await p.page.goto('/');
-  await p.page.evaluate(
-    ({ token, user, expiresAt }) => {
-      localStorage.setItem('token', token);
-      localStorage.setItem('token_expires_at', String(expiresAt));
-      localStorage.setItem('user', JSON.stringify({ username: user, name: user }));
-    },
-    { token: session.token, user: username, expiresAt: Date.now() + DAY },
-  );
-  await p.page.reload();
-  await waitForLedger(p.page);
+  await openLedgerAs(p.page, username);
   return p;
 }
 

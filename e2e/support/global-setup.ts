@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { TestProject } from 'vitest/node';
-import { CHROMIUM_MISSING, findChromium } from './chromium';
+import { requireChromium } from './chromium';
 import { defaultAppDist, startServiceProcess } from './service-process';
 
 declare module 'vitest' {
@@ -16,8 +16,7 @@ declare module 'vitest' {
 const appDist = defaultAppDist;
 
 export default async function setup(project: TestProject) {
-  const chromiumPath = findChromium();
-  if (!chromiumPath) throw new Error(CHROMIUM_MISSING);
+  const chromiumPath = requireChromium();
   if (!fs.existsSync(path.join(appDist, 'index.html'))) {
     throw new Error(
       `The test build of the app is missing at ${appDist}: run "npm run build:e2e -w app"`,

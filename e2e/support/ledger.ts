@@ -63,8 +63,13 @@ interface Hooks {
 
 /** Opens the app with a stored session for `username` and waits for its seeded database. */
 export async function openLedger(page: Page, username: string): Promise<void> {
+  await openLedgerAs(page, uniqueUsername(username));
+}
+
+/** The same for exactly this account name. */
+export async function openLedgerAs(page: Page, username: string): Promise<void> {
   await page.goto('/');
-  await storeSession(page, { username: uniqueUsername(username), expiresAt: Date.now() + DAY });
+  await storeSession(page, { username, expiresAt: Date.now() + DAY });
   await page.reload();
   await waitForLedger(page);
 }

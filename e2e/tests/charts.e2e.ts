@@ -12,11 +12,7 @@ import {
 
 const track = disposePhonesAfterEach();
 
-async function phone(username: string): Promise<Phone> {
-  const p = await loggedInPhone(username);
-  track(p);
-  return p;
-}
+const phone = async (username: string): Promise<Phone> => track(await loggedInPhone(username));
 
 interface PieHooks {
   zelvanTest: {

@@ -19,11 +19,7 @@ import {
 
 const track = disposePhonesAfterEach();
 
-async function phone(username: string): Promise<Phone> {
-  const p = await loggedInPhone(username);
-  track(p);
-  return p;
-}
+const phone = async (username: string): Promise<Phone> => track(await loggedInPhone(username));
 
 /** Names of the friend rows drawn in the list, top to bottom. */
 const rowNames = (page: Page) =>
