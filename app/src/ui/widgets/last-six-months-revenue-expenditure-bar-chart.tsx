@@ -3,12 +3,13 @@
 import { Toast } from 'antd-mobile';
 import { BarChart } from 'echarts/charts';
 import { GridComponent, TooltipComponent } from 'echarts/components';
-import { type ECharts, init, use } from 'echarts/core';
+import { use } from 'echarts/core';
 import { CanvasRenderer } from 'echarts/renderers';
 import { useEffect, useRef } from 'react';
 import { AmountUtils } from '../../core/utils/amount-utils';
 import type { BarSeries } from '../../core/view_models/home-model';
 import { useHomeModel, useThemeModel } from '../app-models';
+import { useEChart } from '../hooks/use-echart';
 import { CustomCard } from './custom-card';
 import { lastSixMonthsBarOption } from './last-six-months-bar-option';
 
@@ -27,15 +28,10 @@ const hasHover = () => window.matchMedia('(hover: hover) and (pointer: fine)').m
 export function LastSixMonthsRevenueExpenditureBarChart() {
   const home = useHomeModel();
   const { isDark } = useThemeModel();
-  const element = useRef<HTMLDivElement>(null);
-  const chart = useRef<ECharts | null>(null);
   const series = useRef<readonly BarSeries[]>(home.lastTwelveMonthBarList);
   series.current = home.lastTwelveMonthBarList;
 
-  useEffect(() => {
-    const el = element.current!;
-    const instance = init(el, undefined, { renderer: 'canvas' });
-    chart.current = instance;
+  const { element, chart } = useEChart((instance) => {
     instance.on('selectchanged', (params) => {
       const e = params as SelectChanged;
       if (!e.isFromClick || e.fromAction !== 'select') return;
@@ -73,21 +69,14 @@ export function LastSixMonthsRevenueExpenditureBarChart() {
       const seriesIndex = count > 1 && at[0] >= centre ? 1 : 0;
       instance.dispatchAction({ type: 'select', seriesIndex, dataIndex, isFromClick: true });
     });
-    const resize = new ResizeObserver(() => instance.resize());
-    resize.observe(el);
-    return () => {
-      resize.disconnect();
-      instance.dispose();
-      chart.current = null;
-    };
-  }, []);
+  });
 
   useEffect(() => {
     chart.current?.setOption(
       lastSixMonthsBarOption(home.lastTwelveMonthBarList, { isDark, hoverTooltip: hasHover() }),
       { notMerge: true },
     );
-  }, [home.lastTwelveMonthBarList, isDark]);
+  }, [chart, home.lastTwelveMonthBarList, isDark]);
 
   return (
     <CustomCard title="最近6个月收支">
