@@ -30,16 +30,10 @@ export async function startService(): Promise<Service> {
   return { url: `http://127.0.0.1:${port}/api/v1/`, port, test, close: () => test.close() };
 }
 
-/** A loopback server whose answers the test decides, for failures the service never gives. */
-export async function startFakeServer(
-  answer: (req: http.IncomingMessage) => { status: number; body: unknown } | 'silent',
-): Promise<{ url: string; close(): Promise<void> }> {
-  const server = http.createServer((req, res) => {
-    const a = answer(req);
-    if (a === 'silent') return; // accept, never answer
-    res.writeHead(a.status, { 'Content-Type': 'application/json' });
-    res.end(typeof a.body === 'string' ? a.body : JSON.stringify(a.body));
-  });
+/** Starts `server` on a free loopback port; its API URL and a close that drops open connections. */
+async function listenOnLoopback(
+  server: http.Server,
+): Promise<{ url: string; close: () => Promise<void> }> {
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
   const { port } = server.address() as AddressInfo;
   return {
@@ -50,6 +44,19 @@ export async function startFakeServer(
         server.close(() => r());
       }),
   };
+}
+
+/** A loopback server whose answers the test decides, for failures the service never gives. */
+export async function startFakeServer(
+  answer: (req: http.IncomingMessage) => { status: number; body: unknown } | 'silent',
+): Promise<{ url: string; close(): Promise<void> }> {
+  const server = http.createServer((req, res) => {
+    const a = answer(req);
+    if (a === 'silent') return; // accept, never answer
+    res.writeHead(a.status, { 'Content-Type': 'application/json' });
+    res.end(typeof a.body === 'string' ? a.body : JSON.stringify(a.body));
+  });
+  return listenOnLoopback(server);
 }
 
 export class TestContext implements AppContext {
@@ -139,14 +146,5 @@ export async function startProxy(
     });
     res.end(Buffer.from(await answer.arrayBuffer()));
   });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  const { port } = server.address() as AddressInfo;
-  return {
-    url: `http://127.0.0.1:${port}/api/v1/`,
-    close: () =>
-      new Promise((r) => {
-        server.closeAllConnections();
-        server.close(() => r());
-      }),
-  };
+  return listenOnLoopback(server);
 }
