@@ -8,6 +8,7 @@ import type {
   SqlStatement,
   SqlValue,
 } from './sql-engine';
+import { type TableName, tableChanges, writtenTable } from './table-changes';
 
 export interface QueryOptions {
   columns?: readonly string[];
@@ -52,8 +53,10 @@ export class Database {
     return this.connection.query(sql, args);
   }
 
-  rawExecute(sql: string, args: readonly SqlValue[] = []): Promise<ExecuteResult> {
-    return this.connection.execute(sql, args);
+  async rawExecute(sql: string, args: readonly SqlValue[] = []): Promise<ExecuteResult> {
+    const result = await this.connection.execute(sql, args);
+    this.changed([sql]);
+    return result;
   }
 
   query(table: string, options: QueryOptions = {}): Promise<Row[]> {
@@ -72,7 +75,9 @@ export class Database {
     const sql = `INSERT INTO ${ident(table)} (${keys.map(ident).join(', ')}) VALUES (${keys
       .map(() => '?')
       .join(', ')})`;
-    return (await this.connection.execute(sql, args)).lastInsertRowid;
+    const result = await this.connection.execute(sql, args);
+    this.changed([sql]);
+    return result.lastInsertRowid;
   }
 
   async update(
@@ -83,12 +88,16 @@ export class Database {
   ): Promise<number> {
     const [keys, args] = bindable(values);
     const sql = `UPDATE ${ident(table)} SET ${keys.map((k) => `${ident(k)} = ?`).join(', ')} WHERE ${where}`;
-    return (await this.connection.execute(sql, [...args, ...whereArgs])).changes;
+    const result = await this.connection.execute(sql, [...args, ...whereArgs]);
+    this.changed([sql]);
+    return result.changes;
   }
 
   async delete(table: string, where: string, whereArgs: readonly SqlValue[] = []): Promise<number> {
     const sql = `DELETE FROM ${ident(table)} WHERE ${where}`;
-    return (await this.connection.execute(sql, whereArgs)).changes;
+    const result = await this.connection.execute(sql, whereArgs);
+    this.changed([sql]);
+    return result.changes;
   }
 
   /** The first column of the first row as an integer (counts). */
@@ -98,8 +107,9 @@ export class Database {
     return typeof first === 'number' ? Math.trunc(first) : 0;
   }
 
-  commit(batch: Batch): Promise<void> {
-    return this.connection.batch(batch.statements);
+  async commit(batch: Batch): Promise<void> {
+    await this.connection.batch(batch.statements);
+    this.changed(batch.statements.map((s) => s.sql));
   }
 
   getVersion(): Promise<number> {
@@ -108,6 +118,16 @@ export class Database {
 
   close(): Promise<void> {
     return this.connection.close();
+  }
+
+  // Reported only after the write succeeded: a refused write changed nothing to show.
+  private changed(statements: readonly string[]): void {
+    const tables = new Set<TableName>();
+    for (const sql of statements) {
+      const table = writtenTable(sql);
+      if (table) tables.add(table);
+    }
+    if (tables.size > 0) tableChanges.emit(tables);
   }
 }
 

@@ -1,0 +1,68 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Batch, type Database, openDatabase } from './database';
+import { NodeEngine } from './node-engine';
+import { type TableName, tableChanges, writtenTable } from './table-changes';
+
+describe('writtenTable', () => {
+  it.each([
+    ['INSERT INTO "gifts" (uuid) VALUES (?)', 'gifts'],
+    ['insert or ignore into friends (uuid) values (?)', 'friends'],
+    ['  UPDATE "event" SET name = ?', 'event'],
+    ['UPDATE OR REPLACE friend_type SET name = ?', 'friend_type'],
+    ['DELETE FROM "gifts" WHERE id = ?', 'gifts'],
+    ['SELECT * FROM gifts', null],
+    ['PRAGMA user_version = 1', null],
+    ['INSERT INTO "other" (a) VALUES (1)', null],
+    ['CREATE TABLE "gifts" (id INTEGER)', null],
+  ])('%s → %s', (sql, table) => {
+    expect(writtenTable(sql)).toBe(table);
+  });
+});
+
+describe('Database reports the tables it wrote', () => {
+  let db: Database;
+  let heard: TableName[][];
+  let stop: () => void;
+
+  beforeEach(async () => {
+    db = await openDatabase(new NodeEngine('.'), ':memory:', {
+      version: 1,
+      onCreate: (b) => {
+        b.execute('CREATE TABLE "gifts" (id INTEGER PRIMARY KEY, uuid TEXT UNIQUE)');
+        b.execute('CREATE TABLE "friends" (id INTEGER PRIMARY KEY, uuid TEXT UNIQUE)');
+      },
+    });
+    heard = [];
+    stop = tableChanges.subscribe((tables) => heard.push([...tables].sort()));
+  });
+
+  afterEach(async () => {
+    stop();
+    await db.close();
+  });
+
+  it('tells once for a burst of writes in one turn, naming each table', async () => {
+    await db.insert('gifts', { uuid: 'a' });
+    await db.update('friends', { uuid: 'b' }, 'id = ?', [1]);
+    const batch = new Batch();
+    batch.execute('INSERT INTO "friends" (uuid) VALUES (?)', ['c']);
+    await db.commit(batch);
+    expect(heard).toEqual([]);
+    await new Promise((r) => setTimeout(r, 5));
+    expect(heard).toEqual([['friends', 'gifts']]);
+  });
+
+  it('stays silent for reads and for a write that failed', async () => {
+    await db.query('gifts');
+    await db.insert('gifts', { uuid: 'a' });
+    tableChanges.flush();
+    heard = [];
+    await expect(db.insert('gifts', { uuid: 'a' })).rejects.toThrow();
+    const batch = new Batch();
+    batch.execute('INSERT INTO "friends" (uuid) VALUES (?)', ['x']);
+    batch.execute('INSERT INTO "friends" (uuid) VALUES (?)', ['x']);
+    await expect(db.commit(batch)).rejects.toThrow();
+    await new Promise((r) => setTimeout(r, 5));
+    expect(heard).toEqual([]);
+  });
+});
