@@ -23,6 +23,7 @@ export const SERVICE_ERRORS = {
   headersTooLarge: { status: 431, message: '请求头过大' },
   tooManyPasswordFailures: { status: 429, message: '密码错误次数过多，请稍后再试' },
   internal: { status: 500, message: '服务器内部错误，请稍后再试' },
+  unavailable: { status: 503, message: '服务暂不可用，请稍后再试' },
 } as const satisfies Record<string, ServiceErrorSpec>;
 
 export type ServiceErrorCode = keyof typeof SERVICE_ERRORS;

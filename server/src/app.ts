@@ -67,6 +67,7 @@ export async function buildApp(
     connectionTimeout: config.requestTimeoutMs,
     clientErrorHandler,
     frameworkErrors,
+    return503OnClosing: false,
     // The database plugin may wait that long for PostgreSQL to take connections.
     pluginTimeout: config.databaseStartTimeoutMs + 10_000,
   });

@@ -438,6 +438,42 @@ for (const dialect of DIALECTS) {
         expect(answer.closedAfterMs).toBeLessThan(2900);
       });
 
+      it('a request arriving while the service shuts down → 503 in the envelope', async () => {
+        const closing = await startTestService(dialect.name);
+        closing.app.get('/api/v1/probe-wait', async () => {
+          await new Promise((resolve) => setTimeout(resolve, 300));
+          return 'done';
+        });
+        await closing.app.listen({ host: '127.0.0.1', port: 0 });
+        const closingPort = (closing.app.server.address() as net.AddressInfo).port;
+        // A second request on a connection opened before the shutdown began.
+        const socket = net.connect(closingPort, '127.0.0.1');
+        let received = '';
+        socket.on('data', (data) => {
+          received += data;
+        });
+        const ended = new Promise((resolve) => socket.on('close', resolve));
+        await new Promise((resolve) => socket.once('connect', resolve));
+        socket.write('GET /api/v1/probe-wait HTTP/1.1\r\nHost: x\r\n\r\n');
+        await new Promise((resolve) => setTimeout(resolve, 100));
+        const closed = closing.close();
+        await new Promise((resolve) => setTimeout(resolve, 100));
+        socket.write('GET /api/v1/no-such-endpoint HTTP/1.1\r\nHost: x\r\n\r\n');
+        await ended;
+        await closed;
+        const answer = { body: received.slice(received.indexOf('done') + 4) };
+        const second = answer.body.slice(answer.body.indexOf('HTTP/1.1 '));
+        const [head = '', body = ''] = second.split('\r\n\r\n');
+        expect(head).toMatch(/^HTTP\/1\.1 503 /);
+        expect(head.toLowerCase()).toContain('cache-control: no-store');
+        expect(JSON.parse(body)).toEqual({
+          status: 'fail',
+          message: '服务暂不可用，请稍后再试',
+          data: null,
+          errors: {},
+        });
+      });
+
       it('an idle kept-alive connection is closed', async () => {
         const service2 = await startTestService(dialect.name, { keepAliveTimeoutMs: 300 });
         try {

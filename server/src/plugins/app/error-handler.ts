@@ -64,6 +64,20 @@ function refusal(
 
 export const errorHandlerPlugin = fp(
   async (app) => {
+    // While the service shuts down, requests still arriving on open connections are turned
+    // away in the envelope (Fastify's own 503 is English JSON), and the connection closed.
+    let closing = false;
+    app.addHook('preClose', async () => {
+      closing = true;
+    });
+    app.addHook('onRequest', async (_request, reply) => {
+      if (!closing) return;
+      const { status, body } = refusal('unavailable');
+      return reply
+        .code(status)
+        .headers({ ...BARE_FAILURE_HEADERS, Connection: 'close' })
+        .send(body);
+    });
     app.setErrorHandler((error, request, reply) => {
       const { status, body } = toEnvelope(error);
       if (status >= 500) request.log.error({ err: error }, 'request failed');
