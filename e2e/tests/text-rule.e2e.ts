@@ -87,4 +87,29 @@ describe('the text rule in the forms', () => {
     await paste(topPage(p.page).getByRole('textbox', { name: '备注' }), `礼${NUL}`);
     await expect.poll(() => errors(p.page)).toContain('备注包含无法保存的字符');
   });
+
+  it('the relation dialog keeps a refused name open and stores only the mended one', async () => {
+    const p = track(await launchPhone());
+    await openLedger(p.page, 'text0003');
+    await openRoute(p.page, 'friend_type_list');
+    await expect.poll(() => topRoute(p.page)).toBe('friend_type_list');
+    const before = (await tableRows(p.page, 'friend_type')).length;
+    const dialog = p.page.locator('.adm-dialog');
+    const field = dialog.getByRole('textbox', { name: '关系名称' });
+    await topPage(p.page).getByRole('button', { name: '添加关系' }).click();
+    await field.waitFor();
+    await paste(field, `战${NUL}友`);
+    await expect
+      .poll(() => dialog.locator('.adm-form-item-feedback-error').allTextContents())
+      .toEqual(['关系名称包含无法保存的字符']);
+    await dialog.getByRole('button', { name: '确定' }).click();
+    expect(await field.inputValue()).toBe(`战${NUL}友`);
+
+    await paste(field, '战友🧧');
+    await dialog.getByRole('button', { name: '确定' }).click();
+    await expect.poll(() => field.isVisible()).toBe(false);
+    await expect.poll(async () => (await tableRows(p.page, 'friend_type')).length).toBe(before + 1);
+    const names = (await tableRows(p.page, 'friend_type')).map((row) => row.name);
+    expect(names.filter((name) => String(name).startsWith('战'))).toEqual(['战友🧧']);
+  });
 });
