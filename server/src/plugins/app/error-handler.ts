@@ -97,18 +97,14 @@ const BARE_FAILURE_HEADERS = {
   'Content-Security-Policy': "default-src 'none'; frame-ancestors 'none'",
 } as const;
 
-/**
- * A path the router cannot take: bad percent-encoding (400) or a path segment over the
- * router's length limit (414). The path is never echoed.
- */
+/** A path that cannot be decoded (bad percent-encoding): 400, and the path is not echoed. */
 export function frameworkErrors(
   error: FastifyError,
   request: FastifyRequest,
   reply: FastifyReply,
 ): void {
   request.log.info({ code: error.code }, 'request refused');
-  const status = error.code === 'FST_ERR_MAX_PARAM_LENGTH' ? 414 : 400;
-  const body = failureEnvelope(SERVICE_ERRORS.badRequest.message);
+  const { status, body } = refusal('badRequest');
   void reply.code(status).headers(BARE_FAILURE_HEADERS).send(body);
 }
 
