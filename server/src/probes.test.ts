@@ -422,7 +422,7 @@ for (const dialect of DIALECTS) {
       });
 
       it('many slow bodies at once are all closed, and the service still answers', async () => {
-        const slow = Array.from({ length: 50 }, () => rawExchange(port, [LOGIN_HEAD(100), '{']));
+        const slow = Array.from({ length: 200 }, () => rawExchange(port, [LOGIN_HEAD(100), '{']));
         const answers = await Promise.all(slow);
         expect(answers.map((a) => a.status)).toEqual(answers.map(() => 408));
         const health = await fetch(`http://127.0.0.1:${port}/api/v1/no-such-endpoint`);

@@ -96,6 +96,24 @@ describe('opening PostgreSQL at start', () => {
     expect(server.refused).toBe(3);
   });
 
+  it('keeps trying a server that is not up yet, then names the setting', async () => {
+    const closed = net.createServer();
+    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+    const { port } = closed.address() as net.AddressInfo;
+    await new Promise((resolve) => closed.close(resolve));
+    const retries: string[] = [];
+    const error = await openDatabase({
+      databaseUrl: `postgres://zelvan:hunter2-secret@127.0.0.1:${port}/zelvan`,
+      dataDir: '/nonexistent',
+      databaseStartTimeoutMs: 400,
+      onRetry: (reason) => retries.push(reason),
+    }).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(StartupError);
+    expect((error as Error).message).toMatch(/DATABASE_URL .*ECONNREFUSED/);
+    expect((error as Error).message).not.toContain('hunter2');
+    expect(retries.length).toBeGreaterThanOrEqual(2);
+  });
+
   it('does not wait for a refusal that will not change (a wrong password)', async () => {
     const server = net.createServer((socket) => {
       socket.once('data', () =>
