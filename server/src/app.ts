@@ -73,7 +73,10 @@ export async function buildApp(
   });
   await app.register(errorHandlerPlugin);
   await app.register(requestDeadlinePlugin, { requestTimeoutMs: config.requestTimeoutMs });
-  await app.register(securityHeadersPlugin, { behindHttpsProxy: config.trustProxy !== false });
+  await app.register(securityHeadersPlugin, {
+    behindHttpsProxy: config.trustProxy !== false,
+    appRoot: config.appDist,
+  });
   // Answers carry tokens and ledgers, refusals say nothing worth keeping: no cache along the
   // way may keep either.
   app.addHook('onSend', async (request, reply) => {

@@ -1,4 +1,6 @@
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestService, type TestService } from '../../testing/test-service.js';
@@ -13,15 +15,34 @@ function directives(header: string | number | string[] | undefined): Map<string,
   );
 }
 
+const STYLE = 'body { margin: 0; font: 15px/1.75 "Noto Sans CJK SC", sans-serif; }';
+
 describe('security headers', () => {
   let service: TestService;
+  let appDist: string;
   beforeAll(async () => {
-    service = await startTestService('sqlite');
-    const html = path.join(service.config.appDist, 'assets/html');
-    fs.mkdirSync(html, { recursive: true });
-    fs.writeFileSync(path.join(html, 'user-agreement.html'), '<!doctype html><title>协议</title>');
+    appDist = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvan-app-'));
+    fs.writeFileSync(path.join(appDist, 'index.html'), '<!doctype html><title>Zelvan</title>');
+    fs.mkdirSync(path.join(appDist, 'assets/html'), { recursive: true });
+    fs.writeFileSync(
+      path.join(appDist, 'assets/html/user-agreement.html'),
+      `<!doctype html><style>${STYLE}</style><h1>协议</h1>`,
+    );
+    service = await startTestService('sqlite', { appDist });
   });
-  afterAll(() => service?.close());
+  afterAll(async () => {
+    await service?.close();
+    fs.rmSync(appDist, { recursive: true, force: true });
+  });
+
+  it('allows style attributes, and of <style> elements only those of the agreement documents', async () => {
+    const res = await service.app.inject({ url: '/' });
+    const csp = directives(res.headers['content-security-policy']);
+    const hash = createHash('sha256').update(STYLE).digest('base64');
+    expect(csp.get('style-src-elem')).toBe(`'self' 'sha256-${hash}'`);
+    expect(csp.get('style-src-attr')).toBe("'unsafe-inline'");
+    expect(csp.get('style-src')).toBe("'self'");
+  });
 
   it.each([
     ['the app page', '/'],
