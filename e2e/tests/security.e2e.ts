@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { openLogin } from '../support/accounts';
 import { disposePhonesAfterEach, launchPhone } from '../support/browser';
 import { takeCspViolations } from '../support/csp-guard';
 import { ledgerCounts } from '../support/home';
@@ -55,5 +56,17 @@ describe('the served app under its security policy', () => {
         timeout: 5000,
       })
       .toBe(true);
+  });
+
+  it('shows the agreement documents in their frame with their own styles', async () => {
+    const p = track(await launchPhone({ colorScheme: 'dark' }));
+    await p.page.goto('/');
+    const login = await openLogin(p.page);
+    await login.getByRole('button', { name: '《用户协议》' }).click();
+    const heading = p.page.frameLocator('iframe[title="用户协议"]').locator('h1');
+    await expect.poll(() => heading.textContent()).toBe('Zelvan 用户协议');
+    // The document's <style> applied: its heading size, not the browser's 2em.
+    await expect.poll(() => heading.evaluate((h) => getComputedStyle(h).fontSize)).toBe('20px');
+    expect(takeCspViolations()).toEqual([]);
   });
 });
