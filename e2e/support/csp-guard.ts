@@ -24,7 +24,7 @@ function fromConsole(where: string) {
     const text = message.text();
     if (!/Content Security Policy/i.test(text)) return;
     if (/\[Report Only\]/i.test(text)) return;
-    const directive = /directive: "([a-z-]+)/.exec(text)?.[1] ?? 'unknown';
+    const directive = /directive:? ["']([a-z-]+)/.exec(text)?.[1] ?? 'unknown';
     violations.push({ directive, blocked: text.slice(0, 300), where });
   };
 }
