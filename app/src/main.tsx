@@ -1,4 +1,5 @@
 // Start-up: settings store, session, the user's database, then the root.
+import './core/config/zod-jitless';
 import { createRoot } from 'react-dom/client';
 import { DB } from './core/database/db';
 import { setSqlEngine } from './core/database/platform';

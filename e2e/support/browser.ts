@@ -5,6 +5,7 @@ import path from 'node:path';
 import { type BrowserContext, chromium, type Page } from 'playwright-core';
 import { afterEach, inject } from 'vitest';
 import { CHROMIUM_FLAGS } from './chromium';
+import { watchCsp } from './csp-guard';
 
 export const PHONE = { width: 375, height: 812 };
 
@@ -39,6 +40,7 @@ export async function launchPhone(
     colorScheme: options.colorScheme ?? 'light',
     baseURL,
   });
+  await watchCsp(context);
   const page = context.pages()[0] ?? (await context.newPage());
   const phone: Phone = {
     context,

@@ -1,6 +1,7 @@
 import { z } from 'zod';
 import { envelopeSchema } from './envelope.js';
 import { FIELD_TEXTS } from './errors.js';
+import { storableText, TEXT_FIELD_LABELS } from './text-rule.js';
 
 // Bodies of the account endpoints (sent as multipart forms, one text part per field) and the
 // session they answer with.
@@ -19,22 +20,31 @@ export const usernameSchema = z
   .trim()
   .regex(USERNAME_PATTERN, { error: FIELD_TEXTS.username });
 
-/** A password being chosen. */
-export const newPasswordSchema = z
-  .string({ error: FIELD_TEXTS.password })
-  .min(PASSWORD_MIN_LENGTH, { error: FIELD_TEXTS.password })
-  .max(PASSWORD_MAX_LENGTH, { error: FIELD_TEXTS.password });
+/** A password being chosen. Half a surrogate pair would hash like any other half. */
+export const newPasswordSchema = storableText(
+  z
+    .string({ error: FIELD_TEXTS.password })
+    .min(PASSWORD_MIN_LENGTH, { error: FIELD_TEXTS.password })
+    .max(PASSWORD_MAX_LENGTH, { error: FIELD_TEXTS.password }),
+  TEXT_FIELD_LABELS.password,
+);
 
-/** A password being checked: anything of a sane length; a wrong one is refused by the check. */
+/**
+ * A password being checked: anything of a sane length; a wrong one is refused by the check.
+ * It is never stored, and one chosen before the text rule must still open its account.
+ */
 export const givenPasswordSchema = z
   .string({ error: FIELD_TEXTS.passwordRequired })
   .min(1, { error: FIELD_TEXTS.passwordRequired })
   .max(PASSWORD_MAX_LENGTH, { error: FIELD_TEXTS.password });
 
-export const nicknameSchema = z
-  .string({ error: FIELD_TEXTS.name })
-  .min(NAME_MIN_LENGTH, { error: FIELD_TEXTS.name })
-  .max(NAME_MAX_LENGTH, { error: FIELD_TEXTS.name });
+export const nicknameSchema = storableText(
+  z
+    .string({ error: FIELD_TEXTS.name })
+    .min(NAME_MIN_LENGTH, { error: FIELD_TEXTS.name })
+    .max(NAME_MAX_LENGTH, { error: FIELD_TEXTS.name }),
+  TEXT_FIELD_LABELS.nickname,
+);
 
 /** POST login, fields in this order. */
 export const loginBodySchema = z.object({

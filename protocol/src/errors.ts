@@ -16,11 +16,14 @@ export const SERVICE_ERRORS = {
   unauthorized: { status: 401, message: '登录已失效，请重新登录' },
   notFound: { status: 404, message: '未找到' },
   badRequest: { status: 400, message: '请求有误' },
+  requestTimeout: { status: 408, message: '请求超时，请重试' },
   payloadTooLarge: { status: 413, message: '提交的内容过大' },
   unsupportedMediaType: { status: 415, message: '不支持的内容格式' },
   tooManyRequests: { status: 429, message: '请求过于频繁，请稍后再试' },
+  headersTooLarge: { status: 431, message: '请求头过大' },
   tooManyPasswordFailures: { status: 429, message: '密码错误次数过多，请稍后再试' },
   internal: { status: 500, message: '服务器内部错误，请稍后再试' },
+  unavailable: { status: 503, message: '服务暂不可用，请稍后再试' },
 } as const satisfies Record<string, ServiceErrorSpec>;
 
 export type ServiceErrorCode = keyof typeof SERVICE_ERRORS;

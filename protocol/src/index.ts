@@ -4,3 +4,4 @@ export * from './app-upgrade.js';
 export * from './envelope.js';
 export * from './errors.js';
 export * from './sync.js';
+export * from './text-rule.js';

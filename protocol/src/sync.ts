@@ -1,6 +1,7 @@
 import { z } from 'zod';
 import { envelopeSchema } from './envelope.js';
 import { FIELD_TEXTS } from './errors.js';
+import { storableText, TEXT_FIELD_LABELS, type TextFieldLabel } from './text-rule.js';
 
 // Bodies and rows of the five sync endpoints. Uploads carry the app's JSON form of a record
 // ("id" and "is_default" are ignored); downloads carry rows without local ids. "deleted_at"
@@ -19,10 +20,13 @@ const time = z.int({ error: FIELD_TEXTS.time }).min(0, { error: FIELD_TEXTS.time
 const deletedAt = time.nullable().default(null);
 const localOnly = z.int({ error: FIELD_TEXTS.integer }).nullish();
 
-function text(max: number) {
-  return z.string({ error: FIELD_TEXTS.text }).max(max, { error: FIELD_TEXTS.textTooLong });
+function text(max: number, label: TextFieldLabel) {
+  return storableText(
+    z.string({ error: FIELD_TEXTS.text }).max(max, { error: FIELD_TEXTS.textTooLong }),
+    label,
+  );
 }
-const remark = text(MAX_REMARK_LENGTH).nullable().default(null);
+const remark = text(MAX_REMARK_LENGTH, TEXT_FIELD_LABELS.remark).nullable().default(null);
 
 function rows<T extends z.ZodType>(row: T) {
   return z
@@ -37,7 +41,7 @@ export type GiftType = (typeof GIFT_TYPES)[number];
 
 export const eventRowSchema = z.object({
   uuid,
-  name: text(MAX_NAME_LENGTH),
+  name: text(MAX_NAME_LENGTH, TEXT_FIELD_LABELS.eventName),
   remark,
   created_at: time,
   updated_at: time,
@@ -47,7 +51,7 @@ export type EventRow = z.output<typeof eventRowSchema>;
 
 export const friendTypeRowSchema = z.object({
   uuid,
-  name: text(MAX_NAME_LENGTH),
+  name: text(MAX_NAME_LENGTH, TEXT_FIELD_LABELS.friendTypeName),
   created_at: time,
   updated_at: time,
   deleted_at: deletedAt,
@@ -56,9 +60,9 @@ export type FriendTypeRow = z.output<typeof friendTypeRowSchema>;
 
 export const friendRowSchema = z.object({
   uuid,
-  name: text(MAX_NAME_LENGTH),
-  abbr_pinyin: text(MAX_NAME_LENGTH),
-  tag: text(MAX_TAG_LENGTH),
+  name: text(MAX_NAME_LENGTH, TEXT_FIELD_LABELS.friendName),
+  abbr_pinyin: text(MAX_NAME_LENGTH, TEXT_FIELD_LABELS.abbrPinyin),
+  tag: text(MAX_TAG_LENGTH, TEXT_FIELD_LABELS.tag),
   friend_type_uuid: uuid.nullable().default(null),
   remark,
   created_at: time,

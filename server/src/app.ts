@@ -3,10 +3,16 @@ import type { ServerConfig } from './config.js';
 import { authPlugin } from './plugins/app/auth.js';
 import { configPlugin } from './plugins/app/config.js';
 import { databasePlugin } from './plugins/app/database.js';
-import { errorHandlerPlugin } from './plugins/app/error-handler.js';
+import {
+  clientErrorHandler,
+  errorHandlerPlugin,
+  frameworkErrors,
+} from './plugins/app/error-handler.js';
+import { requestDeadlinePlugin } from './plugins/app/request-deadline.js';
 import { staticApp } from './plugins/app/static-app.js';
 import { multipartPlugin } from './plugins/external/multipart.js';
 import { rateLimitPlugin } from './plugins/external/rate-limit.js';
+import { securityHeadersPlugin } from './plugins/external/security-headers.js';
 import { appRoutes } from './routes/app/app-routes.js';
 import { authRoutes } from './routes/auth/auth-routes.js';
 import { syncRoutes } from './routes/sync/sync-routes.js';
@@ -50,11 +56,33 @@ export async function buildApp(
     },
     bodyLimit: config.bodyLimit,
     trustProxy: config.trustProxy,
+    // Slow clients: Node drops a request whose headers, or whole body, come too slowly
+    // (checked every quarter second), and idle kept-alive connections.
+    http: {
+      headersTimeout: config.headersTimeoutMs,
+      connectionsCheckingInterval: Math.min(250, config.headersTimeoutMs),
+    },
+    requestTimeout: config.bodyTimeoutMs,
+    keepAliveTimeout: config.keepAliveTimeoutMs,
+    connectionTimeout: config.requestTimeoutMs,
+    clientErrorHandler,
+    frameworkErrors,
+    return503OnClosing: false,
+    // The database plugin may wait that long for PostgreSQL to take connections.
+    pluginTimeout: config.databaseStartTimeoutMs + 10_000,
   });
   await app.register(errorHandlerPlugin);
-  // Answers carry tokens and ledgers: no cache along the way may keep them.
+  await app.register(requestDeadlinePlugin, { requestTimeoutMs: config.requestTimeoutMs });
+  await app.register(securityHeadersPlugin, {
+    behindHttpsProxy: config.trustProxy !== false,
+    appRoot: config.appDist,
+  });
+  // Answers carry tokens and ledgers, refusals say nothing worth keeping: no cache along the
+  // way may keep either.
   app.addHook('onSend', async (request, reply) => {
-    if (request.url.startsWith('/api/')) reply.header('Cache-Control', 'no-store');
+    if (request.url.startsWith('/api/') || reply.statusCode >= 400) {
+      reply.header('Cache-Control', 'no-store');
+    }
   });
   await app.register(multipartPlugin);
   await app.register(rateLimitPlugin);

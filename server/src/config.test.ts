@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { loadConfig } from './config.js';
+import { StartupError } from './lib/startup-error.js';
 
 describe('loadConfig', () => {
   it('gives the defaults a family install runs on', () => {
@@ -12,8 +13,14 @@ describe('loadConfig', () => {
       tokenTtlSeconds: 2_592_000,
       accountRateLimit: 100,
       passwordFailureLimit: 10,
+      accountPasswordFailureLimit: 100,
       bodyLimit: 4 * 1024 * 1024,
       trustProxy: false,
+      headersTimeoutMs: 10_000,
+      bodyTimeoutMs: 30_000,
+      requestTimeoutMs: 60_000,
+      keepAliveTimeoutMs: 10_000,
+      databaseStartTimeoutMs: 60_000,
     });
     expect(config.dataDir.endsWith(path.join('server', 'data'))).toBe(true);
     expect(config.upgradeDir).toBe(path.join(config.dataDir, 'upgrade'));
@@ -28,7 +35,13 @@ describe('loadConfig', () => {
       TOKEN_TTL_SECONDS: '3600',
       ACCOUNT_RATE_LIMIT: '20',
       PASSWORD_FAILURE_LIMIT: '5',
+      ACCOUNT_PASSWORD_FAILURE_LIMIT: '50',
       TRUST_PROXY: '127.0.0.1',
+      HEADERS_TIMEOUT_MS: '5000',
+      BODY_TIMEOUT_MS: '5000',
+      REQUEST_TIMEOUT_MS: '20000',
+      KEEP_ALIVE_TIMEOUT_MS: '3000',
+      DATABASE_START_TIMEOUT_MS: '0',
     });
     expect(config).toMatchObject({
       host: '0.0.0.0',
@@ -39,7 +52,13 @@ describe('loadConfig', () => {
       tokenTtlSeconds: 3600,
       accountRateLimit: 20,
       passwordFailureLimit: 5,
+      accountPasswordFailureLimit: 50,
       trustProxy: '127.0.0.1',
+      headersTimeoutMs: 5000,
+      bodyTimeoutMs: 5000,
+      requestTimeoutMs: 20_000,
+      keepAliveTimeoutMs: 3000,
+      databaseStartTimeoutMs: 0,
     });
   });
 
@@ -56,7 +75,19 @@ describe('loadConfig', () => {
     ['TOKEN_TTL_SECONDS', '0'],
     ['ACCOUNT_RATE_LIMIT', '1.5'],
     ['PASSWORD_FAILURE_LIMIT', '-1'],
+    ['ACCOUNT_PASSWORD_FAILURE_LIMIT', '0'],
+    ['HEADERS_TIMEOUT_MS', '10'],
+    ['KEEP_ALIVE_TIMEOUT_MS', 'soon'],
+    ['DATABASE_START_TIMEOUT_MS', '-5'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(name);
+  });
+
+  it.each([
+    { HEADERS_TIMEOUT_MS: '40000' },
+    { BODY_TIMEOUT_MS: '90000' },
+    { REQUEST_TIMEOUT_MS: '20000' },
+  ])('refuses time limits that shrink from headers to body to request: %j', (env) => {
+    expect(() => loadConfig(env)).toThrow(StartupError);
   });
 });

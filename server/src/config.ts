@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { StartupError } from './lib/startup-error.js';
 
 // Every setting of the service, read once from the environment.
 export interface ServerConfig {
@@ -17,13 +18,25 @@ export interface ServerConfig {
   tokenTtlSeconds: number;
   /** Account requests (login, register, change-password, frozen-account) per address a minute. */
   accountRateLimit: number;
-  /** Wrong passwords per account a minute before further checks are refused. */
+  /** Wrong passwords per account and client address a minute before that pair is refused. */
   passwordFailureLimit: number;
+  /** Wrong passwords per account a minute from all addresses together. */
+  accountPasswordFailureLimit: number;
   /** Largest request body in bytes. */
   bodyLimit: number;
   /** Trust X-Forwarded-For from the reverse proxy in front (true, a hop count or addresses). */
   trustProxy: boolean | string | ((address: string, hop: number) => boolean);
   logLevel: string;
+  /** Milliseconds a client may take to send its request line and headers. */
+  headersTimeoutMs: number;
+  /** Milliseconds a client may take to send its whole request, body included. */
+  bodyTimeoutMs: number;
+  /** Milliseconds from the first byte of a request until its answer has been written. */
+  requestTimeoutMs: number;
+  /** Milliseconds an idle kept-alive connection stays open. */
+  keepAliveTimeoutMs: number;
+  /** Milliseconds to keep trying a database that refuses connections at start. */
+  databaseStartTimeoutMs: number;
 }
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -33,7 +46,7 @@ function integer(env: NodeJS.ProcessEnv, name: string, fallback: number, min: nu
   if (raw === undefined || raw === '') return fallback;
   const value = Number(raw);
   if (!Number.isSafeInteger(value) || value < min) {
-    throw new Error(`${name} must be an integer of at least ${min}, got "${raw}"`);
+    throw new StartupError(`${name} must be an integer of at least ${min}, got "${raw}"`);
   }
   return value;
 }
@@ -50,7 +63,8 @@ function trustProxy(raw: string | undefined): ServerConfig['trustProxy'] {
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const port = integer(env, 'PORT', 8080, 0);
-  if (port > 65535) throw new Error(`PORT must be an integer from 0 to 65535, got "${env.PORT}"`);
+  if (port > 65535)
+    throw new StartupError(`PORT must be an integer from 0 to 65535, got "${env.PORT}"`);
   const dataDir = path.resolve(env.DATA_DIR || path.join(here, '../data'));
   return {
     host: env.HOST || 'localhost',
@@ -62,8 +76,29 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     tokenTtlSeconds: integer(env, 'TOKEN_TTL_SECONDS', 30 * 24 * 60 * 60, 1),
     accountRateLimit: integer(env, 'ACCOUNT_RATE_LIMIT', 100, 1),
     passwordFailureLimit: integer(env, 'PASSWORD_FAILURE_LIMIT', 10, 1),
+    accountPasswordFailureLimit: integer(env, 'ACCOUNT_PASSWORD_FAILURE_LIMIT', 100, 1),
     bodyLimit: integer(env, 'BODY_LIMIT', 4 * 1024 * 1024, 1024),
     trustProxy: trustProxy(env.TRUST_PROXY),
     logLevel: env.LOG_LEVEL || 'info',
+    ...timeouts(env),
+    databaseStartTimeoutMs: integer(env, 'DATABASE_START_TIMEOUT_MS', 60_000, 0),
+  };
+}
+
+function timeouts(env: NodeJS.ProcessEnv) {
+  const headersTimeoutMs = integer(env, 'HEADERS_TIMEOUT_MS', 10_000, 100);
+  const bodyTimeoutMs = integer(env, 'BODY_TIMEOUT_MS', 30_000, 100);
+  const requestTimeoutMs = integer(env, 'REQUEST_TIMEOUT_MS', 60_000, 100);
+  // Each bound includes the one before it.
+  if (bodyTimeoutMs < headersTimeoutMs || requestTimeoutMs < bodyTimeoutMs) {
+    throw new StartupError(
+      'HEADERS_TIMEOUT_MS, BODY_TIMEOUT_MS and REQUEST_TIMEOUT_MS must not decrease in that order',
+    );
+  }
+  return {
+    headersTimeoutMs,
+    bodyTimeoutMs,
+    requestTimeoutMs,
+    keepAliveTimeoutMs: integer(env, 'KEEP_ALIVE_TIMEOUT_MS', 10_000, 100),
   };
 }

@@ -10,6 +10,7 @@ import {
   sql,
 } from 'kysely';
 import pg from 'pg';
+import { StartupError } from '../lib/startup-error.js';
 import type { Database } from './database-schema.js';
 import { MIGRATIONS } from './migrations.js';
 
@@ -23,6 +24,8 @@ export interface Store {
   dialect: Dialect;
   /** Runs a request's ledger work in its turn (first come, first served on SQLite). */
   turn<R>(work: () => Promise<R>): Promise<R>;
+  /** The connection pool, on PostgreSQL. */
+  pool?: pg.Pool;
 }
 
 export const SQLITE_FILE_NAME = 'zelvan.sqlite';
@@ -38,11 +41,20 @@ const pgTypes = {
 export async function openDatabase(opts: {
   databaseUrl: string | undefined;
   dataDir: string;
+  /** How long to keep trying a PostgreSQL that refuses connections; 0: one try. */
+  databaseStartTimeoutMs?: number;
+  /** Told of each failed try that will be tried again. */
+  onRetry?: (reason: string, delayMs: number) => void;
 }): Promise<Store> {
   const store = opts.databaseUrl
     ? openPostgres(opts.databaseUrl)
     : openSqlite(path.join(opts.dataDir, SQLITE_FILE_NAME));
   try {
+    if (opts.databaseUrl && store.pool) {
+      await waitForPostgres(store.pool, opts.databaseUrl, opts.databaseStartTimeoutMs ?? 0, {
+        onRetry: opts.onRetry,
+      });
+    }
     await migrateToLatest(store);
   } catch (error) {
     await store.db.destroy();
@@ -127,11 +139,80 @@ function keepStatements(database: SqliteDatabase.Database): SqliteDialectDatabas
 
 function openPostgres(connectionString: string): Store {
   const pool = new pg.Pool({ connectionString, types: pgTypes, max: 10 });
+  // An idle connection the server ends (a restart, an admin) is dropped by the pool and the
+  // next query opens another; unheard, the pool's error event would end the process.
+  pool.on('error', () => undefined);
   return {
     db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }),
     dialect: 'postgres',
     turn: (work) => work(),
+    pool,
   };
+}
+
+// Worth waiting for at start: the server is not up yet, is starting or shutting down, or has
+// no connection free. A wrong password or database name is not.
+const TRANSIENT_CODES = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ETIMEDOUT',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+  'EAI_AGAIN',
+  '53300', // too_many_connections
+  '57P03', // cannot_connect_now
+  '57P01', // admin_shutdown
+]);
+
+function isTransient(error: unknown): boolean {
+  const { code } = (error ?? {}) as { code?: unknown };
+  if (typeof code === 'string' && TRANSIENT_CODES.has(code)) return true;
+  // pg reports a connection closed during its start-up without a code.
+  return error instanceof Error && /Connection terminated/i.test(error.message);
+}
+
+/** Where the URL points, without its user or password. */
+export function describeDatabaseUrl(url: string): string {
+  try {
+    const parsed = new URL(url);
+    return `${parsed.host}${parsed.pathname}`;
+  } catch {
+    return 'an address that cannot be read';
+  }
+}
+
+/**
+ * Tries a connection until one opens, waiting longer after each failure (0.1 s doubling up
+ * to 5 s), for at most `timeoutMs`; then gives up with one line naming the setting.
+ */
+export async function waitForPostgres(
+  pool: pg.Pool,
+  url: string,
+  timeoutMs: number,
+  opts: { onRetry?: (reason: string, delayMs: number) => void } = {},
+): Promise<void> {
+  const started = Date.now();
+  let delay = 100;
+  for (;;) {
+    try {
+      const client = await pool.connect();
+      client.release();
+      return;
+    } catch (error) {
+      const reason = error instanceof Error ? error.message : String(error);
+      const waited = Date.now() - started;
+      if (!isTransient(error) || waited + delay > timeoutMs) {
+        const tried = isTransient(error) ? ` (tried for ${Math.round(waited / 1000)} s)` : '';
+        throw new StartupError(
+          `Cannot use the PostgreSQL database of DATABASE_URL (${describeDatabaseUrl(url)}): ${reason}${tried}`,
+          { cause: error },
+        );
+      }
+      opts.onRetry?.(reason, delay);
+      await new Promise((resolve) => setTimeout(resolve, delay));
+      delay = Math.min(delay * 2, 5_000);
+    }
+  }
 }
 
 async function migrateToLatest(store: Store): Promise<void> {

@@ -18,4 +18,13 @@ describe('FailureLimiter', () => {
     limiter.recordFailure('alice');
     expect(limiter.isBlocked('alice')).toBe(false);
   });
+
+  it('reset forgets one key at once and leaves the others counting', () => {
+    const limiter = new FailureLimiter(2, 60_000, () => 0);
+    for (const key of ['alice', 'alice', 'bob', 'bob']) limiter.recordFailure(key);
+    limiter.reset('alice');
+    expect([limiter.isBlocked('alice'), limiter.isBlocked('bob')]).toEqual([false, true]);
+    limiter.recordFailure('alice');
+    expect(limiter.isBlocked('alice')).toBe(false);
+  });
 });

@@ -1,5 +1,6 @@
-// Counts wrong passwords per account in fixed windows; when the count reaches the limit,
-// further checks of that account are refused until the window ends. Kept in memory: it
+// Counts wrong passwords per key (an account, or an account and an address) in fixed windows;
+// when the count reaches the limit, further checks for that key are refused until the window
+// ends. Kept in memory: it
 // guards one process (see the README for several).
 export class FailureLimiter {
   private readonly windows = new Map<string, { start: number; count: number }>();
@@ -20,6 +21,11 @@ export class FailureLimiter {
     if (entry) entry.count += 1;
     else this.windows.set(key, { start: this.now(), count: 1 });
     if (this.windows.size > 10_000) this.sweep();
+  }
+
+  /** Forgets the key's failures, as if its window had ended. */
+  reset(key: string): void {
+    this.windows.delete(key);
   }
 
   private current(key: string) {

@@ -63,9 +63,15 @@ export async function startTestService(
     tokenTtlSeconds: 30 * 24 * 60 * 60,
     accountRateLimit: 1000,
     passwordFailureLimit: 1000,
+    accountPasswordFailureLimit: 10_000,
     bodyLimit: 4 * 1024 * 1024,
     trustProxy: false,
     logLevel: 'info',
+    headersTimeoutMs: 10_000,
+    bodyTimeoutMs: 30_000,
+    requestTimeoutMs: 60_000,
+    keepAliveTimeoutMs: 10_000,
+    databaseStartTimeoutMs: 0,
     ...overrides,
   };
   const logs: string[] = [];

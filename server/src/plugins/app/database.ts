@@ -10,7 +10,11 @@ declare module 'fastify' {
 // Opens (and migrates) the database at start and closes it with the service.
 export const databasePlugin = fp(
   async (app) => {
-    const store = await openDatabase(app.config);
+    const store = await openDatabase({
+      ...app.config,
+      onRetry: (reason, delayMs) =>
+        app.log.warn({ reason, retryInMs: delayMs }, 'database not ready, trying again'),
+    });
     app.decorate('store', store);
     app.addHook('onClose', async () => {
       await store.db.destroy();

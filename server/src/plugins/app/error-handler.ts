@@ -1,3 +1,5 @@
+import { STATUS_CODES } from 'node:http';
+import type { Duplex } from 'node:stream';
 import {
   type FailureEnvelope,
   FIELD_TEXTS,
@@ -6,7 +8,7 @@ import {
   SERVICE_ERRORS,
   type ServiceErrorCode,
 } from '@zelvan/protocol';
-import type { FastifyError } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { ZodError } from 'zod';
 import { fieldErrors } from '../../lib/parse-input.js';
@@ -62,6 +64,20 @@ function refusal(
 
 export const errorHandlerPlugin = fp(
   async (app) => {
+    // While the service shuts down, requests still arriving on open connections are turned
+    // away in the envelope (Fastify's own 503 is English JSON), and the connection closed.
+    let closing = false;
+    app.addHook('preClose', async () => {
+      closing = true;
+    });
+    app.addHook('onRequest', async (_request, reply) => {
+      if (!closing) return;
+      const { status, body } = refusal('unavailable');
+      return reply
+        .code(status)
+        .headers({ ...BARE_FAILURE_HEADERS, Connection: 'close' })
+        .send(body);
+    });
     app.setErrorHandler((error, request, reply) => {
       const { status, body } = toEnvelope(error);
       if (status >= 500) request.log.error({ err: error }, 'request failed');
@@ -71,3 +87,59 @@ export const errorHandlerPlugin = fp(
   },
   { name: 'error-handler' },
 );
+
+// Errors Fastify answers before any route or hook runs. Helmet's hook never sees them, so
+// they carry their own plain headers: JSON only, never cached, never framed or sniffed.
+const BARE_FAILURE_HEADERS = {
+  'Content-Type': 'application/json; charset=utf-8',
+  'Cache-Control': 'no-store',
+  'X-Content-Type-Options': 'nosniff',
+  'Content-Security-Policy': "default-src 'none'; frame-ancestors 'none'",
+} as const;
+
+/** A path that cannot be decoded (bad percent-encoding): 400, and the path is not echoed. */
+export function frameworkErrors(
+  error: FastifyError,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): void {
+  request.log.info({ code: error.code }, 'request refused');
+  const { status, body } = refusal('badRequest');
+  void reply.code(status).headers(BARE_FAILURE_HEADERS).send(body);
+}
+
+const BY_SOCKET_ERROR: Record<string, ServiceErrorCode> = {
+  ERR_HTTP_REQUEST_TIMEOUT: 'requestTimeout',
+  HPE_HEADER_OVERFLOW: 'headersTooLarge',
+};
+
+/** What to write on a socket whose request could not be read: the whole HTTP answer. */
+export function clientErrorAnswer(errorCode: string | undefined): string {
+  const { status, body } = refusal(BY_SOCKET_ERROR[errorCode ?? ''] ?? 'badRequest');
+  const text = JSON.stringify(body);
+  const headers = {
+    ...BARE_FAILURE_HEADERS,
+    'Content-Length': String(Buffer.byteLength(text)),
+    Connection: 'close',
+  };
+  const lines = Object.entries(headers).map(([name, value]) => `${name}: ${value}\r\n`);
+  return `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n${lines.join('')}\r\n${text}`;
+}
+
+/**
+ * Malformed HTTP (a bad request line, two Content-Lengths, bad chunking, headers too large
+ * or too slow): Node cannot hand it to Fastify, so the envelope is written on the socket.
+ */
+export function clientErrorHandler(
+  this: FastifyInstance,
+  error: Error & { code?: string },
+  socket: Duplex,
+): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  this.log.info({ code: error.code }, 'malformed request refused');
+  // An answer already under way cannot be followed by another one on the same socket.
+  const answering = (socket as { _httpMessage?: { headersSent?: boolean } })._httpMessage
+    ?.headersSent;
+  if (socket.writable && !answering) socket.write(clientErrorAnswer(error.code));
+  socket.destroy();
+}

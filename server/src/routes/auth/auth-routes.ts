@@ -7,7 +7,7 @@ import {
   registerBodySchema,
   successEnvelope,
 } from '@zelvan/protocol';
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import {
   type Account,
   changePassword,
@@ -26,29 +26,39 @@ import { ServiceError } from '../../lib/service-error.js';
 import { hashSessionToken, newSessionToken } from '../../lib/session-token.js';
 import { requireAccount } from '../../plugins/app/auth.js';
 
-// login, register, change-password, frozen-account. Every password check of an account counts
-// against one limit, whichever endpoint makes it; every request counts against its address.
+// login, register, change-password, frozen-account. Every password check of an account counts,
+// whichever endpoint makes it, twice: against the account from that address (a low limit, so
+// guessing from one place is slow) and against the account from everywhere (far higher, so a
+// stranger alone cannot keep the owner out). Every request counts against its address.
 export const authRoutes: FastifyPluginAsync = async (app) => {
   const { store, config } = app;
-  const failures = new FailureLimiter(config.passwordFailureLimit);
+  const failuresFromAddress = new FailureLimiter(config.passwordFailureLimit);
+  const failuresOfAccount = new FailureLimiter(config.accountPasswordFailureLimit);
 
   app.addHook('onRequest', app.rateLimit({ max: config.accountRateLimit, timeWindow: 60_000 }));
 
   async function checkPassword(
+    request: FastifyRequest,
     username: string,
     account: Account | undefined,
     password: string,
     refusal: 'badCredentials' | 'wrongOldPassword' | 'wrongPassword',
   ): Promise<void> {
-    const key = usernameKey(username);
-    if (failures.isBlocked(key)) throw new ServiceError('tooManyPasswordFailures');
+    const accountKey = usernameKey(username);
+    const addressKey = `${accountKey}\n${request.ip}`;
+    if (failuresFromAddress.isBlocked(addressKey) || failuresOfAccount.isBlocked(accountKey)) {
+      throw new ServiceError('tooManyPasswordFailures');
+    }
     const ok = account
       ? await verifyPassword(account.password_hash, password)
       : await verifyDecoy(password);
     if (!ok) {
-      failures.recordFailure(key);
+      failuresFromAddress.recordFailure(addressKey);
+      failuresOfAccount.recordFailure(accountKey);
       throw new ServiceError(refusal);
     }
+    // The owner's own typos from this address are forgiven once the right password comes.
+    failuresFromAddress.reset(addressKey);
   }
 
   async function startSession(account: Account) {
@@ -71,7 +81,7 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
   app.post('/login', async (request) => {
     const body = parseInput(loginBodySchema, await readForm(request));
     const account = await findAccountByUsername(store, body.username);
-    await checkPassword(body.username, account, body.password, 'badCredentials');
+    await checkPassword(request, body.username, account, body.password, 'badCredentials');
     // Told only to someone who knows the password.
     if (!account || account.closed_at !== null) throw new ServiceError('accountClosed');
     return successEnvelope(await startSession(account), '登录成功');
@@ -100,7 +110,7 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
   app.patch('/change-password', { onRequest: app.authenticate }, async (request) => {
     const account = requireAccount(request);
     const body = parseInput(changePasswordBodySchema, await readForm(request));
-    await checkPassword(account.username, account, body.old_password, 'wrongOldPassword');
+    await checkPassword(request, account.username, account, body.old_password, 'wrongOldPassword');
     await changePassword(store, account.id, await hashPassword(body.password), Date.now());
     return successEnvelope(null, '密码修改成功，请重新登录');
   });
@@ -108,7 +118,7 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
   app.patch('/frozen-account', { onRequest: app.authenticate }, async (request) => {
     const account = requireAccount(request);
     const body = parseInput(frozenAccountBodySchema, await readForm(request));
-    await checkPassword(account.username, account, body.password, 'wrongPassword');
+    await checkPassword(request, account.username, account, body.password, 'wrongPassword');
     await closeAccount(store, account.id, Date.now());
     return successEnvelope(null, '账号已注销');
   });

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   NICKNAME_COMPLAINT,
+  newPasswordComplaint,
   nicknameComplaint,
   PASSWORD_COMPLAINT,
   passwordComplaint,
@@ -37,6 +38,18 @@ describe('account form checks', () => {
   });
 
   it.each([
+    ['12345678', null],
+    ['🧧🧧🧧🧧', null],
+    ['1234567', PASSWORD_COMPLAINT],
+    [`1234567${String.fromCharCode(0)}`, '密码包含无法保存的字符'],
+    ['1234567\udfff', '密码包含无法保存的字符'],
+  ])('new password %j → %j', (text, complaint) => {
+    expect(newPasswordComplaint(text)).toBe(complaint);
+    // A password being checked is never stored: it is only held to the length rule.
+    expect(passwordComplaint(text)).toBe(complaint === PASSWORD_COMPLAINT ? complaint : null);
+  });
+
+  it.each([
     ['张', null],
     ['张'.repeat(15), null],
     ['张'.repeat(16), NICKNAME_COMPLAINT],
@@ -44,6 +57,10 @@ describe('account form checks', () => {
     [' ', null],
     // One emoji is two UTF-16 code units.
     ['😀'.repeat(8), NICKNAME_COMPLAINT],
+    ['🧧𠀀', null],
+    // What the service could not store as typed, named as the service names it.
+    [`小${String.fromCharCode(0)}明`, '昵称包含无法保存的字符'],
+    ['小\ud800', '昵称包含无法保存的字符'],
   ])('nickname %j → %j', (text, complaint) => {
     expect(nicknameComplaint(text)).toBe(complaint);
   });

@@ -1,5 +1,6 @@
 // The field checks of the account forms: each gives the complaint shown under its field,
 // or null when the text passes.
+import { TEXT_FIELD_LABELS, unstorableTextComplaint } from '@zelvan/protocol';
 import { RegularExpressionUtils } from '../../../core/utils/regular-expression-utils';
 
 export const USERNAME_COMPLAINT = '用户名由5-15位的数字、字母、_或-组成';
@@ -17,9 +18,15 @@ export function passwordComplaint(text: string): string | null {
   return RegularExpressionUtils.password().test(text) ? null : PASSWORD_COMPLAINT;
 }
 
+/** A password being chosen: stored as a hash, so half a surrogate pair is refused too. */
+export function newPasswordComplaint(text: string): string | null {
+  return passwordComplaint(text) ?? unstorableTextComplaint(text, TEXT_FIELD_LABELS.password);
+}
+
 /** Counted in UTF-16 code units, blanks included and not trimmed. */
 export function nicknameComplaint(text: string): string | null {
-  return text.length >= 1 && text.length <= 15 ? null : NICKNAME_COMPLAINT;
+  if (text.length < 1 || text.length > 15) return NICKNAME_COMPLAINT;
+  return unstorableTextComplaint(text, TEXT_FIELD_LABELS.nickname);
 }
 
 /** A different repetition is named first, whatever its length. */

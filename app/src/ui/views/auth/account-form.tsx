@@ -3,7 +3,12 @@
 import { Button, Form, type FormProps, Input, type InputRef } from 'antd-mobile';
 import { LockOutline, UserOutline } from 'antd-mobile-icons';
 import type { ReactNode, RefObject } from 'react';
-import { passwordComplaint, repetitionComplaint, usernameComplaint } from './account-form-rules';
+import {
+  newPasswordComplaint,
+  passwordComplaint,
+  repetitionComplaint,
+  usernameComplaint,
+} from './account-form-rules';
 import { complaintRule, done, focusNext } from './form-support';
 import './account-form.css';
 
@@ -65,7 +70,15 @@ export function PasswordField(props: {
   inputRef?: RefObject<InputRef>;
 }) {
   return (
-    <Form.Item name={props.name} label={<LockOutline />} rules={[complaintRule(passwordComplaint)]}>
+    <Form.Item
+      name={props.name}
+      label={<LockOutline />}
+      rules={[
+        complaintRule(
+          props.autoComplete === 'new-password' ? newPasswordComplaint : passwordComplaint,
+        ),
+      ]}
+    >
       <Input
         ref={props.inputRef}
         type="password"

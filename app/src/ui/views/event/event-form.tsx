@@ -1,8 +1,10 @@
 // The form of the event pages: a name that may not be blank and a free remark.
+import { TEXT_FIELD_LABELS } from '@zelvan/protocol';
 import { Form, Input } from 'antd-mobile';
 import { ContentOutline, TagOutline } from 'antd-mobile-icons';
 import { type ReactNode, useEffect } from 'react';
 import { PageBar } from '../../helper/page-bar';
+import { storableTextRule } from '../../helper/storable-text-rule';
 import './event.css';
 
 export interface EventFields {
@@ -45,11 +47,15 @@ export function EventForm(props: {
           <Form.Item
             name="name"
             label={<TagOutline className="zelvan-event-icon" />}
-            rules={[nameRule]}
+            rules={[nameRule, storableTextRule(TEXT_FIELD_LABELS.eventName)]}
           >
             <Input placeholder="事件名称" aria-label="事件名称" />
           </Form.Item>
-          <Form.Item name="remark" label={<ContentOutline className="zelvan-event-icon" />}>
+          <Form.Item
+            name="remark"
+            label={<ContentOutline className="zelvan-event-icon" />}
+            rules={[storableTextRule(TEXT_FIELD_LABELS.remark)]}
+          >
             <Input placeholder="备注" aria-label="备注" />
           </Form.Item>
         </Form>

@@ -1,5 +1,6 @@
 // The friend form of the create and edit pages: name, relation, remark. On "完成" it
 // assembles a Friend with the name's pinyin initials and index letter and hands it on.
+import { TEXT_FIELD_LABELS } from '@zelvan/protocol';
 import { Form, Input } from 'antd-mobile';
 import { FileOutline, TeamOutline, UserOutline } from 'antd-mobile-icons';
 import { useEffect, useRef, useState } from 'react';
@@ -10,6 +11,7 @@ import { ColorUtils } from '../../../core/utils/color-utils';
 import { useThemeModel } from '../../app-models';
 import { onFirstTouch } from '../../helper/first-touch';
 import { PageBar, PageBarAction } from '../../helper/page-bar';
+import { storableTextRule } from '../../helper/storable-text-rule';
 import { useNavigator } from '../../routes/navigator';
 import { assembleFriend, friendNameError } from './friend-form-values';
 import { openOnFirstTouch } from './open-on-first-touch';
@@ -99,6 +101,7 @@ export function FriendForm(props: FriendFormProps) {
                   if (error) throw new Error(error);
                 },
               },
+              storableTextRule(TEXT_FIELD_LABELS.friendName),
             ]}
           >
             <Input placeholder="请输入姓名" aria-label="姓名" autoFocus clearable />
@@ -113,7 +116,11 @@ export function FriendForm(props: FriendFormProps) {
               {relationLabel}
             </button>
           </Form.Item>
-          <Form.Item name="remark" label={<FileOutline color={iconColor} aria-hidden="true" />}>
+          <Form.Item
+            name="remark"
+            label={<FileOutline color={iconColor} aria-hidden="true" />}
+            rules={[storableTextRule(TEXT_FIELD_LABELS.remark)]}
+          >
             <Input placeholder="请输入联系人备注" aria-label="备注" clearable />
           </Form.Item>
         </Form>

@@ -1,9 +1,11 @@
 // The add and edit dialogs of the relation types: one name that may not be blank.
+import { isStorableText, TEXT_FIELD_LABELS } from '@zelvan/protocol';
 import { Dialog, Form, Input, type InputRef } from 'antd-mobile';
 import { useEffect, useRef } from 'react';
 import { FriendType } from '../../../core/models/friend-type';
 import { TimeUtils } from '../../../core/utils/time-utils';
 import { UuidUtils } from '../../../core/utils/uuid-utils';
+import { storableTextRule } from '../../helper/storable-text-rule';
 import { useNavigator } from '../../routes/navigator';
 
 export const FRIEND_TYPE_NAME_EMPTY = '关系名称不能为空';
@@ -82,7 +84,8 @@ export function FriendTypeDialog(props: {
       dismiss();
       return;
     }
-    if (text.trim() === '') return;
+    // The field shows why.
+    if (text.trim() === '' || !isStorableText(text)) return;
     busy.current = true;
     try {
       await props.onSave(text);
@@ -110,7 +113,10 @@ export function FriendTypeDialog(props: {
           onValuesChange={(_, values) => onText(values.name ?? '')}
           className="zelvan-friend-type-form"
         >
-          <Form.Item name="name" rules={[nameRule]}>
+          <Form.Item
+            name="name"
+            rules={[nameRule, storableTextRule(TEXT_FIELD_LABELS.friendTypeName)]}
+          >
             <Input
               ref={input}
               placeholder="请输入关系名称"

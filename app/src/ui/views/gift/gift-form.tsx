@@ -1,6 +1,7 @@
 // The form behind both gift pages: friend type-ahead, amount, received or given, event,
 // date and remark. It checks what was typed and assembles a Gift; the page stores it.
 // Nothing typed is lost by a message or by a failed save: the fields keep their values.
+import { TEXT_FIELD_LABELS } from '@zelvan/protocol';
 import { Form, Input, type InputRef, Switch, Toast } from 'antd-mobile';
 import {
   CalendarOutline,
@@ -19,6 +20,7 @@ import { TimeUtils } from '../../../core/utils/time-utils';
 import { onFirstTouch } from '../../helper/first-touch';
 import { PageBar, PageBarAction } from '../../helper/page-bar';
 import { selectDateTime } from '../../helper/select-date-time';
+import { storableTextRule } from '../../helper/storable-text-rule';
 import { useBuildContext } from '../../routes/build-context';
 import { FriendField } from './friend-field';
 import './gift-form.css';
@@ -50,6 +52,8 @@ const friendRule = {
     if ((value ?? '').trim() === '') throw new Error('朋友名称不能为空');
   },
 };
+
+const remarkRule = storableTextRule(TEXT_FIELD_LABELS.remark);
 
 const amountRule = {
   validator: async (_: unknown, value: string | undefined) => {
@@ -240,7 +244,11 @@ export function GiftForm(props: GiftFormProps) {
           >
             <span data-testid="gift-date-label">{TimeUtils.ymdDateFormat(chosenDate)}</span>
           </Form.Item>
-          <Form.Item name="remarkText" label={<FileOutline className="zelvan-form-icon" />}>
+          <Form.Item
+            name="remarkText"
+            label={<FileOutline className="zelvan-form-icon" />}
+            rules={[remarkRule]}
+          >
             <Input placeholder="请填写备注" aria-label="备注" />
           </Form.Item>
         </Form>
