@@ -2,7 +2,6 @@
 // folder: for the e2e run as a whole, for a test that needs a service of its own, and for
 // the benchmarks.
 import { type ChildProcess, spawn } from 'node:child_process';
-import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -22,17 +21,6 @@ export interface ServiceProcess {
   stop(): Promise<void>;
 }
 
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = net.createServer();
-    srv.once('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address() as net.AddressInfo;
-      srv.close(() => resolve(port));
-    });
-  });
-}
-
 function exited(child: ChildProcess): Promise<void> {
   return new Promise((resolve) => {
     if (child.exitCode !== null || child.signalCode !== null) resolve();
@@ -41,16 +29,17 @@ function exited(child: ChildProcess): Promise<void> {
 }
 
 /**
- * Starts the service and waits until it answers. `env` is added to the service's settings
- * (over HOST, PORT, DATA_DIR and LOG_LEVEL=warn); the service is killed if it does not answer
+ * Starts the service and waits until it listens. `env` is added to the service's settings
+ * (over HOST, PORT, DATA_DIR and LOG_LEVEL=warn); the service is killed if it does not listen
  * within 30 s.
  */
 export async function startServiceProcess(options: {
   appDist: string;
   dataDir: string;
   env?: Record<string, string>;
+  /** A port to bind again (a restart); by default the service binds a free one and says which. */
+  port?: number;
 }): Promise<ServiceProcess> {
-  const port = await freePort();
   let output = '';
   const child = spawn(
     process.execPath,
@@ -60,13 +49,13 @@ export async function startServiceProcess(options: {
       env: {
         ...process.env,
         HOST: '127.0.0.1',
-        PORT: String(port),
+        PORT: String(options.port ?? 0),
         DATA_DIR: options.dataDir,
         LOG_LEVEL: 'warn',
         ...options.env,
         APP_DIST: options.appDist,
       },
-      stdio: ['ignore', 'pipe', 'pipe'],
+      stdio: ['ignore', 'pipe', 'pipe', 'ipc'],
     },
   );
   child.stdout?.on('data', (d) => {
@@ -75,21 +64,25 @@ export async function startServiceProcess(options: {
   child.stderr?.on('data', (d) => {
     output += d;
   });
-  const url = `http://127.0.0.1:${port}/`;
-  const deadline = Date.now() + 30_000;
-  for (;;) {
-    if (child.exitCode !== null) throw new Error(`The service exited early:\n${output}`);
-    if (Date.now() > deadline) {
+  // The child binds the port and reports it once it listens: a port chosen here and freed
+  // before the child starts could be taken by another process in between.
+  const port = await new Promise<number>((resolve, reject) => {
+    const timer = setTimeout(() => {
       child.kill('SIGKILL');
-      throw new Error(`The service did not answer at ${url}:\n${output}`);
-    }
-    try {
-      if ((await fetch(url)).ok) break;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 200));
-  }
+      reject(new Error(`The service did not start listening within 30 s:\n${output}`));
+    }, 30_000);
+    child.once('exit', () => {
+      clearTimeout(timer);
+      reject(new Error(`The service exited early:\n${output}`));
+    });
+    child.on('message', (message: unknown) => {
+      const listening = (message as { listening?: unknown } | null)?.listening;
+      if (typeof listening !== 'number') return;
+      clearTimeout(timer);
+      child.disconnect();
+      resolve(listening);
+    });
+  });
   return {
     port,
     baseURL: `http://localhost:${port}`,

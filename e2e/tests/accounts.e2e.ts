@@ -32,6 +32,7 @@ import {
   topPage,
   waitForRoute,
 } from '../support/friends';
+import { staysEqual } from '../support/settled';
 
 // Each file gets its own service: one test stops it.
 let service: OwnService;
@@ -158,12 +159,19 @@ describe('two phones, one account', () => {
     // and the failed run says so exactly once.
     await waitForServiceWorker(a.page);
     await service.stop();
+    const upgradeFailed = a.page.waitForEvent('requestfailed', {
+      predicate: (r) => r.url().includes('/check-app-upgrade/'),
+      timeout: 20_000,
+    });
     await a.page.reload();
     await expect.poll(() => homeLedger(a.page)).toEqual(afterDeletion);
     await expect.poll(() => toasts(a.page), { timeout: 15_000 }).toEqual(['请求异常，请检查网络']);
     // The upgrade check fails too, quietly; nothing else comes.
-    await new Promise((r) => setTimeout(r, 3000));
-    expect(await toasts(a.page)).toEqual(['请求异常，请检查网络']);
+    await upgradeFailed;
+    await staysEqual(() => toasts(a.page), ['请求异常，请检查网络'], {
+      ms: 1500,
+      what: 'the toasts',
+    });
     expect(await localGiftCount(a.page)).toBe(1);
   });
 });
@@ -346,17 +354,21 @@ describe('upgrade offer', () => {
     ]);
     await p.page.goBack();
     await p.page.mouse.click(10, 10);
-    await new Promise((r) => setTimeout(r, 500));
-    expect(await dialog.locator('.adm-dialog-title').isVisible()).toBe(true);
+    await staysEqual(() => dialog.locator('.adm-dialog-title').isVisible(), true, {
+      ms: 800,
+      what: 'the upgrade dialog',
+    });
 
     await dialog.getByRole('button', { name: '忽略当前版本' }).click();
     await expect.poll(() => dialog.count()).toBe(0);
     expect(await p.page.evaluate(() => localStorage.getItem('ignore_version_code'))).toBe(
       '1000000',
     );
+    const checked = p.page.waitForResponse((r) => r.url().includes('/check-app-upgrade/'));
     await p.page.reload();
-    await new Promise((r) => setTimeout(r, 1500));
-    expect(await dialog.count()).toBe(0);
+    // The same version is offered again; once the answer is in, no dialog may follow.
+    expect((await checked).ok()).toBe(true);
+    await staysEqual(() => dialog.count(), 0, { ms: 1500, what: 'the upgrade dialog' });
 
     publish({ version_code: 1_000_001, title: '又有新版本', force: 'yes' });
     await p.page.reload();

@@ -10,6 +10,7 @@ import {
   topPage,
   topRoute,
 } from '../support/ledger';
+import { staysEqual } from '../support/settled';
 
 const track = disposePhonesAfterEach();
 
@@ -62,9 +63,14 @@ describe('event screens', () => {
     // A default event shows no actions when slid.
     await overlaysGone(p.page);
     await swipeLeft(p.page, row(p.page, '结婚'));
-    await p.page.waitForTimeout(400);
-    expect(await topPage(p.page).locator('.adm-swipe-action').count()).toBe(0);
-    expect(await topRoute(p.page)).toBe('event_list');
+    await staysEqual(
+      async () => [
+        await topPage(p.page).locator('.adm-swipe-action').count(),
+        await topRoute(p.page),
+      ],
+      [0, 'event_list'],
+      { ms: 600, what: 'swipe actions and route' },
+    );
 
     // A blank name cannot be saved; its complaint shows from the start.
     await topPage(p.page).getByRole('button', { name: '添加' }).click();
@@ -75,8 +81,7 @@ describe('event screens', () => {
     const remark = topPage(p.page).getByRole('textbox', { name: '备注' });
     await name.fill('   ');
     await topPage(p.page).getByRole('button', { name: '完成' }).tap();
-    await p.page.waitForTimeout(300);
-    expect(await topRoute(p.page)).toBe('event_create');
+    await staysEqual(() => topRoute(p.page), 'event_create', { ms: 600, what: 'the route' });
 
     // Blanks around a name are kept as typed.
     await name.fill(' 喜宴 ');
@@ -123,8 +128,11 @@ describe('event screens', () => {
     await swipeButton(p.page, '删除').click();
     await p.page.getByText('你确认删除吗?').waitFor();
     await p.page.getByRole('button', { name: '取消' }).click();
-    await p.page.waitForTimeout(300);
-    expect((await listNames(p.page)).at(-1)).toBe('满月酒');
+    await expect.poll(() => p.page.getByText('你确认删除吗?').count()).toBe(0);
+    await staysEqual(async () => (await listNames(p.page)).at(-1), '满月酒', {
+      ms: 600,
+      what: 'the last event',
+    });
     expect((await rowsOf(p.page, 'event')).at(-1)!.deleted_at).toBeNull();
 
     await overlaysGone(p.page);
@@ -158,8 +166,7 @@ describe('relation screen', () => {
     await expect.poll(() => errors(p.page)).toEqual(['关系名称不能为空']);
     await field.fill('   ');
     await dialog.getByRole('button', { name: '确定' }).click();
-    await p.page.waitForTimeout(300);
-    expect(await field.isVisible()).toBe(true);
+    await staysEqual(() => field.isVisible(), true, { ms: 600, what: 'the dialog' });
     expect(await rowsOf(p.page, 'friend_type')).toHaveLength(before.length);
 
     // The back button closes the dialog, not the page.
@@ -177,8 +184,7 @@ describe('relation screen', () => {
     // Defaults show no actions; one's own do.
     await overlaysGone(p.page);
     await swipeLeft(p.page, row(p.page, '亲戚'));
-    await p.page.waitForTimeout(300);
-    expect(await topRoute(p.page)).toBe('friend_type_list');
+    await staysEqual(() => topRoute(p.page), 'friend_type_list', { ms: 600, what: 'the route' });
     expect(await topPage(p.page).locator('.adm-swipe-action').count()).toBe(1);
 
     // "确定" on the unchanged name closes without storing.

@@ -3,7 +3,6 @@ import { describe, expect, it } from 'vitest';
 import { disposePhonesAfterEach, launchPhone, type Phone } from '../support/browser';
 import {
   eventUuids,
-  hasRoute,
   openLedger,
   openRoute,
   routeStack,
@@ -14,6 +13,7 @@ import {
   topPage,
   topRoute,
 } from '../support/ledger';
+import { staysEqual } from '../support/settled';
 
 const track = disposePhonesAfterEach();
 
@@ -68,24 +68,17 @@ async function openForm(p: Phone): Promise<void> {
 }
 
 describe('login guard', () => {
-  it('logged out, "gift_create" and "charts" open no page of their own; "about" and "home" open', async () => {
+  it('logged out, "gift_create" and "charts" land on the login page; "about" and "home" open', async () => {
     const p = await phone();
     await p.page.goto('/');
     await p.page.waitForFunction(() => 'zelvanTest' in window);
-    const loginLanded = await hasRoute(p.page, 'login');
     for (const name of ['gift_create', 'charts']) {
       await openRoute(p.page, name);
-      if (loginLanded) {
-        await expect.poll(() => topRoute(p.page)).toBe('login');
-        await p.page.goBack();
-      } else {
-        // Without a login page the guard gives no route at all.
-        await p.page.waitForTimeout(300);
-      }
+      await expect.poll(() => topRoute(p.page)).toBe('login');
+      await p.page.goBack();
       await expect.poll(() => routeStack(p.page)).toEqual(['home']);
     }
     for (const name of ['about', 'home']) {
-      if (!(await hasRoute(p.page, name))) continue;
       await openRoute(p.page, name);
       await expect.poll(() => routeStack(p.page)).toEqual(['home', name]);
       await p.page.goBack();
@@ -104,6 +97,9 @@ describe('gift form', () => {
       { name: '李四', abbr: 'ls' },
     ]);
     const events = await eventUuids(p.page);
+    // Read once, before the form opens and takes its date, not at each assertion.
+    const today = await todayText(p.page);
+    const midnight = await p.page.evaluate(() => new Date().setHours(0, 0, 0, 0));
     await openForm(p);
     const f = form(p.page);
 
@@ -111,7 +107,7 @@ describe('gift form', () => {
     expect(await f.amount.inputValue()).toBe('200');
     expect(await f.type.textContent()).toBe('送出');
     expect(await f.event.textContent()).toBe('事件选择');
-    expect(await f.date.textContent()).toBe(await todayText(p.page));
+    expect(await f.date.textContent()).toBe(today);
     expect(await f.friend.inputValue()).toBe('');
     expect(await f.remark.inputValue()).toBe('');
     await expect.poll(f.errors).toEqual(['朋友名称不能为空']);
@@ -149,7 +145,7 @@ describe('gift form', () => {
     expect(await f.remark.inputValue()).toBe('');
     expect(await f.type.textContent()).toBe('送出');
     expect(await f.event.textContent()).toBe('结婚');
-    expect(await f.date.textContent()).toBe(await todayText(p.page));
+    expect(await f.date.textContent()).toBe(today);
     await expect.poll(f.errors).toEqual(['朋友名称不能为空']);
     expect(await topRoute(p.page)).toBe('gift_create');
 
@@ -167,7 +163,6 @@ describe('gift form', () => {
     );
     expect(first.created_at).toBe(first.updated_at);
     expect(first.created_at).toBeGreaterThanOrEqual(before);
-    const midnight = await p.page.evaluate(() => new Date().setHours(0, 0, 0, 0));
     expect(first.event_date).toBe(midnight);
 
     // A second gift for the same event, without choosing it again; then leave.
@@ -222,8 +217,10 @@ describe('gift form', () => {
       await f.amount.fill(typed);
       await expect.poll(f.errors).toEqual([message]);
       await f.done.click();
-      await p.page.waitForTimeout(200);
-      expect(await p.page.getByText('添加成功！还需要继续添加吗？').count()).toBe(0);
+      await staysEqual(() => p.page.getByText('添加成功！还需要继续添加吗？').count(), 0, {
+        ms: 500,
+        what: 'the success question',
+      });
       expect(await f.amount.inputValue()).toBe(typed);
       expect(await f.friend.inputValue()).toBe('张三');
       expect(await f.event.textContent()).toBe('生日');
@@ -295,12 +292,18 @@ describe('gift form', () => {
       const insert = db.insert.bind(db);
       db.insert = () => {
         db.insert = insert;
+        (window as unknown as { insertRefused: boolean }).insertRefused = true;
         return Promise.reject(new Error('disk I/O error'));
       };
     });
     await f.done.click();
-    await p.page.waitForTimeout(400);
-    expect(await p.page.getByText('添加成功！还需要继续添加吗？').count()).toBe(0);
+    // The write was tried and refused; from then on no success may follow.
+    await p.page.waitForFunction(
+      () => (window as unknown as { insertRefused?: boolean }).insertRefused === true,
+    );
+    await staysEqual(() => p.page.getByText('添加成功！还需要继续添加吗？').count(), 0, {
+      what: 'the success question',
+    });
     expect(await topRoute(p.page)).toBe('gift_create');
     expect(await f.amount.inputValue()).toBe('66.6');
     expect(await f.remark.inputValue()).toBe('写入失败');
@@ -439,8 +442,6 @@ describe('gift detail sheet', () => {
       .toBe('王五');
     await sheet.locator('.zelvan-gift-show-row').first().click();
     await expect.poll(() => sheet.count()).toBe(0);
-    if (await hasRoute(p.page, 'friend_gift')) {
-      await expect.poll(() => routeStack(p.page)).toEqual(['home', 'friend_gift']);
-    }
+    await expect.poll(() => routeStack(p.page)).toEqual(['home', 'friend_gift']);
   });
 });

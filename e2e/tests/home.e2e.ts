@@ -21,8 +21,12 @@ async function phone(): Promise<Phone> {
   return p;
 }
 
-/** A logged-in phone on the home page with these gifts stored. */
-async function loggedIn(gifts: SeedGift[], name = '李四'): Promise<Phone> {
+/**
+ * A logged-in phone on the home page with these gifts stored, and the six month labels read
+ * before the gifts were seeded (months are counted back from that moment, not from an
+ * assertion's).
+ */
+async function loggedIn(gifts: SeedGift[], name = '李四'): Promise<Phone & { labels: string[] }> {
   const p = await phone();
   await p.page.goto('/');
   await storeSession(p.page, {
@@ -31,10 +35,11 @@ async function loggedIn(gifts: SeedGift[], name = '李四'): Promise<Phone> {
     expiresAt: Date.now() + DAY,
   });
   await p.page.reload();
+  const labels = await sixMonthLabels(p);
   await seedGifts(p.page, gifts);
   await p.page.reload();
   await waitForLedger(p.page);
-  return p;
+  return Object.assign(p, { labels });
 }
 
 const summaryLines = (p: Phone) =>
@@ -109,11 +114,10 @@ describe('home page', () => {
     expect(await rows.nth(1).textContent()).toBe('朋友12+12.5');
     expect(await rows.last().textContent()).toBe('朋友4+150.0');
 
-    const labels = await sixMonthLabels(p);
     await expect
       .poll(() => chartData(p.page))
       .toEqual({
-        categories: labels,
+        categories: p.labels,
         series: [
           { id: 'in', data: [0, 0, 0, 0, 12.5, 1987.5] },
           { id: 'out', data: [0, 0, 0, 0, 0, 200] },
@@ -138,7 +142,7 @@ describe('home page', () => {
     await expect
       .poll(() => chartData(p.page))
       .toEqual({
-        categories: await sixMonthLabels(p),
+        categories: p.labels,
         series: [
           { id: 'in', data: [0, 0, 0, 0, 0, 0] },
           { id: 'out', data: [0, 0, 0, 0, 0, 0] },

@@ -14,6 +14,7 @@ import {
   topRoute,
   touchDrag,
 } from '../support/ledger';
+import { staysEqual } from '../support/settled';
 
 const track = disposePhonesAfterEach();
 
@@ -77,8 +78,7 @@ describe('gift search', () => {
 
     // No more loading from here on.
     await pullUp(p.page);
-    await p.page.waitForTimeout(300);
-    expect(await rows(p.page).count()).toBe(40);
+    await staysEqual(() => rows(p.page).count(), 40, { what: 'the number of rows' });
     expect(await footer(p.page).textContent()).toBe('没有更多数据了!');
   });
 

@@ -73,23 +73,27 @@ describe('the service as a whole', () => {
 
   it('turns an inside failure into the 500 envelope without a stack', async () => {
     const service = await startTestService('sqlite');
-    const { token } = await registerAccount(service.app);
-    // The database goes away under a running service.
-    await service.app.store.db.destroy();
-    const res = await getPage(
-      service.app,
-      'synchronize-fetch-gift',
-      { offset: 0, last_fetch_time: 0 },
-      token,
-    );
-    expect(res.statusCode).toBe(500);
-    expect(res.json()).toEqual({
-      status: 'fail',
-      message: '服务器内部错误，请稍后再试',
-      data: null,
-      errors: {},
-    });
-    expect(service.logs.join('')).toContain('request failed');
-    await service.close().catch(() => {});
+    try {
+      const { token } = await registerAccount(service.app);
+      // The database goes away under a running service.
+      await service.app.store.db.destroy();
+      const res = await getPage(
+        service.app,
+        'synchronize-fetch-gift',
+        { offset: 0, last_fetch_time: 0 },
+        token,
+      );
+      expect(res.statusCode).toBe(500);
+      expect(res.json()).toEqual({
+        status: 'fail',
+        message: '服务器内部错误，请稍后再试',
+        data: null,
+        errors: {},
+      });
+      expect(service.logs.join('')).toContain('request failed');
+    } finally {
+      // Its database is already gone: closing may fail, and must not hide the assertion.
+      await service.close().catch(() => {});
+    }
   });
 });

@@ -6,6 +6,11 @@ try {
   const config = loadConfig();
   const app = await buildApp(config);
   await app.listen({ host: config.host, port: config.port });
+  // A parent that started the service with PORT=0 learns the port the service itself bound.
+  const address = app.server.address();
+  if (process.send && address && typeof address === 'object') {
+    process.send({ listening: address.port });
+  }
 
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {
