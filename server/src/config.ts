@@ -1,3 +1,4 @@
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -24,6 +25,10 @@ export interface ServerConfig {
   /** Trust X-Forwarded-For from the reverse proxy in front (true, a hop count or addresses). */
   trustProxy: boolean | string | ((address: string, hop: number) => boolean);
   logLevel: string;
+  /** Service processes on the one port; above 1 only on PostgreSQL. */
+  workers: number;
+  /** PostgreSQL connections per process. */
+  pgPoolSize: number;
 }
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -34,6 +39,16 @@ function integer(env: NodeJS.ProcessEnv, name: string, fallback: number, min: nu
   const value = Number(raw);
   if (!Number.isSafeInteger(value) || value < min) {
     throw new Error(`${name} must be an integer of at least ${min}, got "${raw}"`);
+  }
+  return value;
+}
+
+function workers(raw: string | undefined): number {
+  if (raw === undefined || raw === '') return 1;
+  if (raw === 'auto') return os.availableParallelism();
+  const value = Number(raw);
+  if (!Number.isSafeInteger(value) || value < 1 || value > 256) {
+    throw new Error(`WORKERS must be "auto" or an integer from 1 to 256, got "${raw}"`);
   }
   return value;
 }
@@ -65,5 +80,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     bodyLimit: integer(env, 'BODY_LIMIT', 4 * 1024 * 1024, 1024),
     trustProxy: trustProxy(env.TRUST_PROXY),
     logLevel: env.LOG_LEVEL || 'info',
+    workers: workers(env.WORKERS),
+    pgPoolSize: integer(env, 'PG_POOL_SIZE', 10, 1),
   };
 }

@@ -1,17 +1,37 @@
+import cluster from 'node:cluster';
 import { buildApp } from './app.js';
+import { clusterRefusal, runPrimary } from './cluster.js';
 import { loadConfig } from './config.js';
 
 const config = loadConfig();
-const app = await buildApp(config);
-await app.listen({ host: config.host, port: config.port });
-// A parent that started the service with PORT=0 learns the port the service itself bound.
-const address = app.server.address();
-if (process.send && address && typeof address === 'object') {
-  process.send({ listening: address.port });
+
+const refusal = clusterRefusal(config);
+if (refusal) {
+  console.error(refusal);
+  process.exit(1);
 }
 
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(signal, () => {
-    void app.close().then(() => process.exit(0));
-  });
+if (config.workers > 1 && cluster.isPrimary) {
+  try {
+    await runPrimary(config, (line) => console.log(line));
+  } catch (error) {
+    console.error(error instanceof Error ? error.message : String(error));
+    process.exit(1);
+  }
+} else {
+  const app = await buildApp(config);
+  await app.listen({ host: config.host, port: config.port });
+  // A parent that started the service with PORT=0 (or the cluster's primary) learns the port
+  // the service itself bound.
+  const address = app.server.address();
+  if (process.send && address && typeof address === 'object') {
+    process.send({ listening: address.port });
+  }
+
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => {
+      // Fastify stops accepting, lets the requests under way finish, then closes the database.
+      void app.close().then(() => process.exit(0));
+    });
+  }
 }

@@ -38,9 +38,11 @@ const pgTypes = {
 export async function openDatabase(opts: {
   databaseUrl: string | undefined;
   dataDir: string;
+  /** PostgreSQL connections in this process's pool. */
+  pgPoolSize?: number;
 }): Promise<Store> {
   const store = opts.databaseUrl
-    ? openPostgres(opts.databaseUrl)
+    ? openPostgres(opts.databaseUrl, opts.pgPoolSize ?? 10)
     : openSqlite(path.join(opts.dataDir, SQLITE_FILE_NAME));
   try {
     await migrateToLatest(store);
@@ -125,8 +127,8 @@ function keepStatements(database: SqliteDatabase.Database): SqliteDialectDatabas
   };
 }
 
-function openPostgres(connectionString: string): Store {
-  const pool = new pg.Pool({ connectionString, types: pgTypes, max: 10 });
+function openPostgres(connectionString: string, max: number): Store {
+  const pool = new pg.Pool({ connectionString, types: pgTypes, max });
   return {
     db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }),
     dialect: 'postgres',

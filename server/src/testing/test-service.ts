@@ -66,6 +66,8 @@ export async function startTestService(
     bodyLimit: 4 * 1024 * 1024,
     trustProxy: false,
     logLevel: 'info',
+    workers: 1,
+    pgPoolSize: 10,
     ...overrides,
   };
   const logs: string[] = [];
