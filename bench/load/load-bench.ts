@@ -1,9 +1,11 @@
 // The load benchmark: K simulated phones at once, each registering, uploading 1,000 gifts
-// as the app does (pages of 100) and fetching them back page by page, against the service
-// on SQLite and on PostgreSQL; beside it a plain Fastify endpoint answering a fixed small
-// JSON, loaded with the same K connections. autocannon drives both; every server runs in a
-// process of its own.
-//   npm run bench:load -- [--phones 50,200]
+// as the app does (pages of 100) and fetching them back until the first short page, against
+// the service on SQLite, on PostgreSQL with one process and with several (WORKERS); beside it
+// the floor (plain node:http doing one upsert statement per page on the same PostgreSQL), the
+// peer (the same phones replicating their documents into a PouchDB server and reading them
+// back) and a plain Fastify endpoint answering a fixed small JSON (autocannon). Every server
+// runs in processes of its own.
+//   npm run bench:load -- [--phones 50,200] [--workers 4,8]
 // PostgreSQL: BENCH_DATABASE_URL, else TEST_DATABASE_URL, else scripts/ensure-postgres.sh.
 import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
@@ -40,11 +42,6 @@ interface Phase {
   p99: number;
   errors: number;
   lost: number | null;
-}
-
-interface PhoneContext {
-  phone?: number;
-  offset?: number;
 }
 
 function multipart(fields: readonly (readonly [string, string])[]): {
