@@ -5,7 +5,7 @@
 // peer (the same phones replicating their documents into a PouchDB server and reading them
 // back) and a plain Fastify endpoint answering a fixed small JSON (autocannon). Every server
 // runs in processes of its own.
-//   npm run bench:load -- [--phones 50,200] [--workers 4,8]
+//   npm run bench:load -- [--phones 50,200] [--workers 4,8] [--cases sqlite,postgres,cluster,floor,peer,baseline]
 // PostgreSQL: BENCH_DATABASE_URL, else TEST_DATABASE_URL, else scripts/ensure-postgres.sh.
 import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
@@ -29,6 +29,8 @@ const WARM_UP_PHONES = 10;
 
 const phoneCounts = option('phones', '50,200').split(',').map(Number);
 const workerCounts = option('workers', '4,8').split(',').map(Number);
+/** Which servers to run: sqlite, postgres, cluster, floor, peer, baseline. */
+const cases = new Set(option('cases', 'sqlite,postgres,cluster,floor,peer,baseline').split(','));
 
 PouchDB.plugin(memoryAdapter);
 
@@ -418,9 +420,13 @@ async function main(): Promise<void> {
   };
   try {
     for (const phones of phoneCounts) {
-      await zelvan('zelvan sqlite', phones, {});
+      if (cases.has('sqlite')) await zelvan('zelvan sqlite', phones, {});
       if (pgUrl) {
-        for (const workers of [1, ...workerCounts]) {
+        const processCounts = [
+          ...(cases.has('postgres') ? [1] : []),
+          ...(cases.has('cluster') ? workerCounts : []),
+        ];
+        for (const workers of processCounts) {
           const schema = await pgSchema(pgUrl, `w${workers}`);
           try {
             const label = workers === 1 ? 'zelvan postgres' : `zelvan postgres WORKERS=${workers}`;
@@ -434,6 +440,8 @@ async function main(): Promise<void> {
             await schema.drop();
           }
         }
+      }
+      if (pgUrl && cases.has('floor')) {
         const schema = await pgSchema(pgUrl, 'floor');
         const floor = await startServer(
           'bench/load/floor-pg-server.ts',
@@ -448,23 +456,27 @@ async function main(): Promise<void> {
           await schema.drop();
         }
       }
-      const peer = await startServer(
-        'bench/sync/pouch-server.ts',
-        { POUCH_DIR: path.join(work, `pouch-${phones}`) },
-        /listening (\d+)/,
-      );
-      try {
-        await loadPeer(peer, WARM_UP_PHONES);
-        rows.push(await loadPeer(peer, phones));
-      } finally {
-        await peer.stop();
+      if (cases.has('peer')) {
+        const peer = await startServer(
+          'bench/sync/pouch-server.ts',
+          { POUCH_DIR: path.join(work, `pouch-${phones}`) },
+          /listening (\d+)/,
+        );
+        try {
+          await loadPeer(peer, WARM_UP_PHONES);
+          rows.push(await loadPeer(peer, phones));
+        } finally {
+          await peer.stop();
+        }
       }
-      const baseline = await startServer('bench/load/baseline-server.ts', {}, /listening (\d+)/);
-      try {
-        await loadBaseline(baseline, WARM_UP_PHONES, 1);
-        rows.push(await loadBaseline(baseline, phones));
-      } finally {
-        await baseline.stop();
+      if (cases.has('baseline')) {
+        const baseline = await startServer('bench/load/baseline-server.ts', {}, /listening (\d+)/);
+        try {
+          await loadBaseline(baseline, WARM_UP_PHONES, 1);
+          rows.push(await loadBaseline(baseline, phones));
+        } finally {
+          await baseline.stop();
+        }
       }
     }
   } finally {

@@ -90,27 +90,22 @@ export async function withUserClock<R>(
   userId: string,
   work: (trx: Transaction<Database>, clock: StampClock) => Promise<R>,
 ): Promise<R> {
-  return store.turn(() =>
-    store.db.transaction().execute(async (trx) => {
-      // SQLite has one writer at a time, so the transaction is the lock there.
-      const query = trx.selectFrom('user_clock').select('stamp').where('user_id', '=', userId);
-      const row = await (store.dialect === 'postgres'
-        ? query.forUpdate()
-        : query
-      ).executeTakeFirst();
-      if (!row) throw new Error(`No change clock for user ${userId}`);
-      const clock = new StampClock(row.stamp);
-      const result = await work(trx, clock);
-      if (clock.changed) {
-        await trx
-          .updateTable('user_clock')
-          .set({ stamp: clock.value })
-          .where('user_id', '=', userId)
-          .execute();
-      }
-      return result;
-    }),
-  );
+  return store.transact(async (trx) => {
+    // SQLite has one writer at a time, so the transaction is the lock there.
+    const query = trx.selectFrom('user_clock').select('stamp').where('user_id', '=', userId);
+    const row = await (store.dialect === 'postgres' ? query.forUpdate() : query).executeTakeFirst();
+    if (!row) throw new Error(`No change clock for user ${userId}`);
+    const clock = new StampClock(row.stamp);
+    const result = await work(trx, clock);
+    if (clock.changed) {
+      await trx
+        .updateTable('user_clock')
+        .set({ stamp: clock.value })
+        .where('user_id', '=', userId)
+        .execute();
+    }
+    return result;
+  });
 }
 
 function sameRow(a: AnyRow, b: AnyRow, fields: readonly string[]): boolean {

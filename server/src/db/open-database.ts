@@ -11,6 +11,7 @@ import {
 } from 'kysely';
 import pg from 'pg';
 import type { Database } from './database-schema.js';
+import { groupCommit, type Transact } from './group-commit.js';
 import { MIGRATIONS } from './migrations.js';
 
 // One set of queries over two engines: the embedded SQLite file by default, PostgreSQL when a
@@ -23,6 +24,11 @@ export interface Store {
   dialect: Dialect;
   /** Runs a request's ledger work in its turn (first come, first served on SQLite). */
   turn<R>(work: () => Promise<R>): Promise<R>;
+  /**
+   * Runs a ledger write in a transaction, in its turn. On SQLite writes queued meanwhile share
+   * one commit (each in a savepoint); on PostgreSQL each has a transaction of its own.
+   */
+  transact: Transact;
 }
 
 export const SQLITE_FILE_NAME = 'zelvan.sqlite';
@@ -59,13 +65,11 @@ function openSqlite(file: string): Store {
   const database = new SqliteDatabase(file);
   database.pragma('journal_mode = WAL');
   database.pragma('busy_timeout = 5000');
-  return {
-    db: new Kysely<Database>({
-      dialect: new SqliteDialect({ database: keepStatements(database) }),
-    }),
-    dialect: 'sqlite',
-    turn: takeTurns(),
-  };
+  const db = new Kysely<Database>({
+    dialect: new SqliteDialect({ database: keepStatements(database) }),
+  });
+  const turn = takeTurns();
+  return { db, dialect: 'sqlite', turn, transact: groupCommit(db, turn) };
 }
 
 // better-sqlite3 works on the event loop, and Node accepts one new connection per turn of
@@ -129,10 +133,12 @@ function keepStatements(database: SqliteDatabase.Database): SqliteDialectDatabas
 
 function openPostgres(connectionString: string, max: number): Store {
   const pool = new pg.Pool({ connectionString, types: pgTypes, max });
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   return {
-    db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }),
+    db,
     dialect: 'postgres',
     turn: (work) => work(),
+    transact: (work) => db.transaction().execute(work),
   };
 }
 
