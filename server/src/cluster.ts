@@ -2,6 +2,7 @@
 // PostgreSQL connections fit the server, migrates once, forks the workers, replaces one that
 // dies and stops them all gracefully. The workers share nothing but the database.
 import cluster, { type Worker } from 'node:cluster';
+import net from 'node:net';
 import pg from 'pg';
 import type { ServerConfig } from './config.js';
 import { openDatabase } from './db/open-database.js';
@@ -61,6 +62,17 @@ async function readBudget(databaseUrl: string): Promise<ConnectionBudget> {
   }
 }
 
+function freePort(host: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.once('error', reject);
+    probe.listen(0, host, () => {
+      const { port } = probe.address() as net.AddressInfo;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
 /** A worker that dies within this long of its start is restarted only after a pause. */
 const QUICK_DEATH_MS = 5_000;
 const RESTART_PAUSE_MS = 1_000;
@@ -78,13 +90,18 @@ export async function runPrimary(config: ServerConfig, log: (line: string) => vo
   const started = new Map<Worker, number>();
   const ready = new Set<Worker>();
   let port: number | undefined;
+  // Every worker asks for the same port by number, so they share one listening socket and a
+  // replacement joins it. PORT=0 is turned into a free port here once: port-0 listens would
+  // each be a socket of their own.
+  const workerPort = config.port === 0 ? await freePort(config.host) : config.port;
   const fork = () => {
-    const worker = cluster.fork();
+    const worker = cluster.fork({ PORT: String(workerPort) });
     started.set(worker, Date.now());
     worker.on('message', (message: unknown) => {
       const bound = (message as { listening?: unknown } | null)?.listening;
       if (typeof bound !== 'number') return;
       ready.add(worker);
+      if (port !== undefined) log(`service process ${worker.process.pid} listening`);
       if (port === undefined && ready.size === config.workers) {
         port = bound;
         log(`${config.workers} service processes listening on port ${bound}`);
@@ -105,7 +122,10 @@ export async function runPrimary(config: ServerConfig, log: (line: string) => vo
       return;
     }
     log(`service process ${worker.process.pid} ended (${signal ?? code}); starting another`);
-    setTimeout(fork, Date.now() - since < QUICK_DEATH_MS ? RESTART_PAUSE_MS : 0);
+    // One that served is replaced at once; one that died starting again waits a little, so a
+    // database that is down is not hammered by a loop of starts.
+    const failedToStart = !wasReady && Date.now() - since < QUICK_DEATH_MS;
+    setTimeout(fork, failedToStart ? RESTART_PAUSE_MS : 0);
   });
   for (let i = 0; i < config.workers; i++) fork();
 
