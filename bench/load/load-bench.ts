@@ -1,9 +1,11 @@
 // The load benchmark: K simulated phones at once, each registering, uploading 1,000 gifts
-// as the app does (pages of 100) and fetching them back page by page, against the service
-// on SQLite and on PostgreSQL; beside it a plain Fastify endpoint answering a fixed small
-// JSON, loaded with the same K connections. autocannon drives both; every server runs in a
-// process of its own.
-//   npm run bench:load -- [--phones 50,200]
+// as the app does (pages of 100) and fetching them back until the first short page, against
+// the service on SQLite, on PostgreSQL with one process and with several (WORKERS); beside it
+// the floor (plain node:http doing one upsert statement per page on the same PostgreSQL), the
+// peer (the same phones replicating their documents into a PouchDB server and reading them
+// back) and a plain Fastify endpoint answering a fixed small JSON (autocannon). Every server
+// runs in processes of its own.
+//   npm run bench:load -- [--phones 50,200] [--workers 4,8] [--cases sqlite,postgres,cluster,floor,peer,baseline]
 // PostgreSQL: BENCH_DATABASE_URL, else TEST_DATABASE_URL, else scripts/ensure-postgres.sh.
 import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
@@ -11,9 +13,12 @@ import os from 'node:os';
 import path from 'node:path';
 import autocannon from 'autocannon';
 import pg from 'pg';
+import PouchDB from 'pouchdb';
+import memoryAdapter from 'pouchdb-adapter-memory';
 import { option } from '../src/command-line';
 import { postgresUrl } from '../sync/postgres-url';
 import { type Server, startServer, startZelvan } from '../sync/processes';
+import { allPhones, newTally, PhoneHttp, type Stats, statsOf, timedCall } from './phones';
 
 const GIFTS = 1000;
 const PAGE = 100;
@@ -23,6 +28,11 @@ const BASELINE_SECONDS = 5;
 const WARM_UP_PHONES = 10;
 
 const phoneCounts = option('phones', '50,200').split(',').map(Number);
+const workerCounts = option('workers', '4,8').split(',').map(Number);
+/** Which servers to run: sqlite, postgres, cluster, floor, peer, baseline. */
+const cases = new Set(option('cases', 'sqlite,postgres,cluster,floor,peer,baseline').split(','));
+
+PouchDB.plugin(memoryAdapter);
 
 interface Phase {
   service: string;
@@ -34,11 +44,6 @@ interface Phase {
   p99: number;
   errors: number;
   lost: number | null;
-}
-
-interface PhoneContext {
-  phone?: number;
-  offset?: number;
 }
 
 function multipart(fields: readonly (readonly [string, string])[]): {
@@ -56,9 +61,9 @@ function multipart(fields: readonly (readonly [string, string])[]): {
   };
 }
 
-function giftPages(): string[] {
+function giftRows(): Record<string, string | number | null>[] {
   const now = Date.now();
-  const gifts = Array.from({ length: GIFTS }, (_, i) => ({
+  return Array.from({ length: GIFTS }, (_, i) => ({
     id: null,
     uuid: randomUUID(),
     friend_uuid: randomUUID(),
@@ -71,6 +76,10 @@ function giftPages(): string[] {
     updated_at: now,
     deleted_at: null,
   }));
+}
+
+function giftPages(): string[] {
+  const gifts = giftRows();
   return Array.from({ length: GIFTS / PAGE }, (_, p) =>
     JSON.stringify({ gifts: gifts.slice(p * PAGE, (p + 1) * PAGE) }),
   );
@@ -80,54 +89,23 @@ function errorsOf(result: autocannon.Result): number {
   return result.errors + result.timeouts + result.non2xx + result.mismatches;
 }
 
-/**
- * autocannon, timed from the first request sent to the last answer read: its own duration
- * counts whole sampling ticks, too coarse for a phase of a second or two.
- */
+/** autocannon for a fixed time, timed from start to end. */
 async function timed(
-  options: autocannon.Options & { requests?: autocannon.Request[] },
+  options: autocannon.Options,
 ): Promise<{ result: autocannon.Result; seconds: number }> {
-  let first = Number.POSITIVE_INFINITY;
-  let last = 0;
-  const requests = options.requests?.map((request): autocannon.Request => {
-    // Functions only: a text would name a module for autocannon's workers, unused here.
-    const { setupRequest, onResponse } = request;
-    return {
-      ...request,
-      setupRequest: (req, context) => {
-        first = Math.min(first, performance.now());
-        return typeof setupRequest === 'function' ? setupRequest(req, context) : req;
-      },
-      onResponse: (status, body, context, headers) => {
-        last = performance.now();
-        if (typeof onResponse === 'function') onResponse(status, body, context, headers);
-      },
-    };
-  });
   const start = performance.now();
-  const result = await autocannon({ ...options, ...(requests ? { requests } : {}) });
-  const seconds = requests ? (last - first) / 1000 : (performance.now() - start) / 1000;
-  return { result, seconds };
+  const result = await autocannon(options);
+  return { result, seconds: (performance.now() - start) / 1000 };
 }
 
 function phaseOf(
   service: string,
   phones: number,
   phase: string,
-  { result, seconds }: { result: autocannon.Result; seconds: number },
+  stats: Stats,
   lost: number | null,
 ): Phase {
-  return {
-    service,
-    phones,
-    phase,
-    requests: result.requests.total,
-    seconds,
-    p50: result.latency.p50,
-    p99: result.latency.p99,
-    errors: errorsOf(result),
-    lost,
-  };
+  return { service, phones, phase, ...stats, lost };
 }
 
 /** Counts the rows of one account on the service, walking the download as the app does. */
@@ -148,102 +126,96 @@ async function rowsOnServer(api: string, token: string): Promise<number> {
   throw new Error('download did not end');
 }
 
+interface Page {
+  data: { next_offset: number; limit: number } & Record<string, unknown>;
+}
+
+/** Pages a download until its first short page; returns the rows received and the page size. */
+async function downloadAll(
+  http: PhoneHttp,
+  path: string,
+  key: 'gifts' | 'friends',
+  token: string,
+): Promise<{ rows: number; limit: number }> {
+  let offset = 0;
+  let rows = 0;
+  for (let page = 0; page < 1000; page++) {
+    const answer = await http.request(
+      'GET',
+      `${path}?offset=${offset}&last_fetch_time=0`,
+      undefined,
+      { authorization: token },
+    );
+    if (answer.status !== 200) throw new Error(`download answered ${answer.status}`);
+    const { data } = JSON.parse(answer.body) as Page;
+    const got = (data[key] as unknown[]).length;
+    rows += got;
+    offset = data.next_offset;
+    if (got < data.limit) return { rows, limit: data.limit };
+  }
+  throw new Error('download did not end');
+}
+
+/** The page size of the last Zelvan download, so the floor pages alike. */
+let zelvanDownloadPage = PAGE;
+
 async function loadService(service: string, server: Server, phones: number): Promise<Phase[]> {
-  const url = `http://127.0.0.1:${server.port}`;
-  const api = `${url}/api/v1/`;
+  const api = `http://127.0.0.1:${server.port}/api/v1/`;
   const tokens: string[] = new Array(phones).fill('');
-  let registered = 0;
-  const register = await timed({
-    url,
-    connections: phones,
-    amount: phones,
-    timeout: 30,
-    requests: [
-      {
-        method: 'POST',
-        path: '/api/v1/register',
-        setupRequest: (request, context: PhoneContext) => {
-          context.phone = registered++;
-          const form = multipart([
-            ['username', `load${phones}_${context.phone}`],
-            ['password', PASSWORD],
-            ['confirm_password', PASSWORD],
-            ['name', '测试'],
-          ]);
-          return { ...request, body: form.body, headers: { 'content-type': form.type } };
-        },
-        onResponse: (status, body, context: PhoneContext) => {
-          if (status === 200 && context.phone !== undefined) {
-            tokens[context.phone] = (
-              JSON.parse(body) as { data: { token: { token: string } } }
-            ).data.token.token;
-          }
-        },
-      },
-    ],
+  const registerTally = newTally();
+  await allPhones(phones, async (i) => {
+    const http = new PhoneHttp(server.port, registerTally);
+    try {
+      const form = multipart([
+        ['username', `load${phones}_${i}`],
+        ['password', PASSWORD],
+        ['confirm_password', PASSWORD],
+        ['name', '测试'],
+      ]);
+      const answer = await http.request('POST', '/api/v1/register', form.body, {
+        'content-type': form.type,
+      });
+      if (answer.status === 200) {
+        tokens[i] = (
+          JSON.parse(answer.body) as { data: { token: { token: string } } }
+        ).data.token.token;
+      }
+    } finally {
+      http.close();
+    }
   });
 
   const pages = Array.from({ length: phones }, giftPages);
   const received: number[] = new Array(phones).fill(0);
-  let started = 0;
+  const syncTally = newTally();
   const json = { 'content-type': 'application/json; charset=utf-8' };
-  const auth = (context: PhoneContext) => ({ authorization: tokens[context.phone ?? 0] });
-  const requests: autocannon.Request[] = [
-    {
-      method: 'POST',
-      path: '/api/v1/synchronize-base',
-      setupRequest: (request, context: PhoneContext) => {
-        context.phone = started++;
-        context.offset = 0;
-        return {
-          ...request,
-          headers: { ...json, ...auth(context) },
-          body: '{"last_sync_time":0,"events":[],"friend_types":[]}',
-        };
-      },
-    },
-    {
-      method: 'GET',
-      path: '/api/v1/synchronize-fetch-friend?offset=0&last_fetch_time=0',
-      setupRequest: (request, context: PhoneContext) => ({ ...request, headers: auth(context) }),
-    },
-    ...Array.from(
-      { length: GIFTS / PAGE },
-      (_, p): autocannon.Request => ({
-        method: 'POST',
-        path: '/api/v1/synchronize-gift',
-        setupRequest: (request, context: PhoneContext) => ({
-          ...request,
-          headers: { ...json, ...auth(context) },
-          body: pages[context.phone ?? 0][p],
-        }),
-      }),
-    ),
-    // Ten full pages, then the short one that ends the download.
-    ...Array.from(
-      { length: GIFTS / PAGE + 1 },
-      (): autocannon.Request => ({
-        method: 'GET',
-        setupRequest: (request, context: PhoneContext) => ({
-          ...request,
-          path: `/api/v1/synchronize-fetch-gift?offset=${context.offset ?? 0}&last_fetch_time=0`,
-          headers: auth(context),
-        }),
-        onResponse: (status, body, context: PhoneContext) => {
-          if (status !== 200 || context.phone === undefined) return;
-          const { data } = JSON.parse(body) as { data: { gifts: unknown[]; next_offset: number } };
-          received[context.phone] += data.gifts.length;
-          context.offset = data.next_offset;
-        },
-      }),
-    ),
-  ];
-  const sync = await timed({
-    url,
-    connections: phones,
-    amount: phones * requests.length,
-    timeout: 30,
-    requests,
+  await allPhones(phones, async (i) => {
+    const token = tokens[i];
+    if (!token) return;
+    const http = new PhoneHttp(server.port, syncTally);
+    try {
+      const auth = { authorization: token };
+      await http.request(
+        'POST',
+        '/api/v1/synchronize-base',
+        '{"last_sync_time":0,"events":[],"friend_types":[]}',
+        { ...json, ...auth },
+      );
+      await downloadAll(http, '/api/v1/synchronize-fetch-friend', 'friends', token);
+      for (const page of pages[i]) {
+        await http.request('POST', '/api/v1/synchronize-gift', page, { ...json, ...auth });
+      }
+      const { rows, limit } = await downloadAll(
+        http,
+        '/api/v1/synchronize-fetch-gift',
+        'gifts',
+        token,
+      );
+      received[i] = rows;
+      zelvanDownloadPage = limit;
+    } finally {
+      http.close();
+    }
   });
 
   let lost = 0;
@@ -261,9 +233,78 @@ async function loadService(service: string, server: Server, phones: number): Pro
       `note: ${service} K=${phones}: ${short} phones fetched back fewer than ${GIFTS} rows`,
     );
   return [
-    phaseOf(service, phones, 'register', register, null),
-    phaseOf(service, phones, 'upload + fetch back', sync, lost),
+    phaseOf(service, phones, 'register', statsOf(registerTally), null),
+    phaseOf(service, phones, 'upload + fetch back', statsOf(syncTally), lost),
   ];
+}
+
+/** The floor: the same uploads and paged reads on plain node:http and one SQL statement each. */
+async function loadFloor(server: Server, phones: number): Promise<Phase> {
+  const pages = Array.from({ length: phones }, giftPages);
+  const tally = newTally();
+  let lost = 0;
+  const tag = `${phones}_${Date.now()}`;
+  await allPhones(phones, async (i) => {
+    const http = new PhoneHttp(server.port, tally);
+    const user = `floor${tag}_${i}`;
+    try {
+      for (const page of pages[i]) await http.request('POST', `/upload?user=${user}`, page);
+      let after = 0;
+      let rows = 0;
+      for (;;) {
+        const answer = await http.request(
+          'GET',
+          `/rows?user=${user}&after=${after}&limit=${zelvanDownloadPage}`,
+        );
+        const data = JSON.parse(answer.body) as { gifts: unknown[]; next_offset: number };
+        rows += data.gifts.length;
+        after = data.next_offset;
+        if (data.gifts.length < zelvanDownloadPage) break;
+      }
+      lost += GIFTS - rows;
+    } finally {
+      http.close();
+    }
+  });
+  return phaseOf('floor (node:http + pg)', phones, 'upload + fetch back', statsOf(tally), lost);
+}
+
+/**
+ * The peer: each phone replicates its 1,000 documents from a PouchDB of its own into a
+ * database of its own on the PouchDB server, then reads them back by replicating into a
+ * fresh one. Every HTTP request PouchDB makes is timed.
+ */
+async function loadPeer(server: Server, phones: number): Promise<Phase> {
+  const tally = newTally();
+  const tag = `${phones}_${Date.now()}`;
+  const counted = (url: string | URL | Request, init?: RequestInit) =>
+    timedCall(
+      tally,
+      () => PouchDB.fetch(url as string, init),
+      // A database asked for before it exists answers 404; PouchDB then creates it.
+      (res: Response) => res.status < 400 || res.status === 404 || res.status === 412,
+    );
+  const locals = await Promise.all(
+    Array.from({ length: phones }, async (_, i) => {
+      const local = new PouchDB(`phone-${tag}-${i}`, { adapter: 'memory' });
+      await local.bulkDocs(giftRows().map((g) => ({ _id: String(g.uuid), ...g })));
+      return local;
+    }),
+  );
+  let lost = 0;
+  await allPhones(phones, async (i) => {
+    const remote = new PouchDB(`http://127.0.0.1:${server.port}/phone_${tag}_${i}`, {
+      fetch: counted,
+    });
+    const local = locals[i] as PouchDB.Database;
+    await PouchDB.replicate(local, remote, { batch_size: PAGE });
+    const back = new PouchDB(`back-${tag}-${i}`, { adapter: 'memory' });
+    await PouchDB.replicate(remote, back, { batch_size: PAGE });
+    lost += GIFTS - (await back.info()).doc_count;
+    await back.destroy();
+    await local.destroy();
+  });
+  return phaseOf('peer (PouchDB server)', phones, 'replicate + read back', statsOf(tally), lost);
 }
 
 async function loadBaseline(
@@ -271,12 +312,24 @@ async function loadBaseline(
   phones: number,
   seconds = BASELINE_SECONDS,
 ): Promise<Phase> {
-  const result = await timed({
+  const { result, seconds: took } = await timed({
     url: `http://127.0.0.1:${server.port}/ping`,
     connections: phones,
     duration: seconds,
   });
-  return phaseOf('fastify baseline', phones, 'fixed JSON', result, null);
+  return phaseOf(
+    'fastify baseline',
+    phones,
+    'fixed JSON',
+    {
+      requests: result.requests.total,
+      seconds: took,
+      p50: result.latency.p50,
+      p99: result.latency.p99,
+      errors: errorsOf(result),
+    },
+    null,
+  );
 }
 
 function format(rows: readonly Phase[]): string {
@@ -320,6 +373,21 @@ async function withPg(url: string, sql: string): Promise<void> {
   }
 }
 
+/** A schema of its own on the benchmark's PostgreSQL, dropped by `drop`. */
+async function pgSchema(
+  pgUrl: string,
+  name: string,
+): Promise<{ url: string; drop: () => Promise<void> }> {
+  const schema = `zelvan_load_${name}_${Date.now()}`;
+  await withPg(pgUrl, `CREATE SCHEMA ${schema}`);
+  const url = new URL(pgUrl);
+  url.searchParams.set('options', `-c search_path=${schema}`);
+  return { url: url.toString(), drop: () => withPg(pgUrl, `DROP SCHEMA ${schema} CASCADE`) };
+}
+
+/** Connections per process so that every process count fits a default max_connections of 100. */
+const poolFor = (workers: number) => Math.max(2, Math.min(10, Math.floor(80 / workers) - 1));
+
 async function main(): Promise<void> {
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvan-load-bench-'));
   const dist = path.join(work, 'dist');
@@ -331,42 +399,84 @@ async function main(): Promise<void> {
     `load benchmark: K = ${phoneCounts.join(', ')} phones, each registering, uploading ${GIFTS} gifts ` +
       `and fetching them back; node ${process.version}, ${os.cpus().length} cores`,
   );
+  const zelvan = async (
+    service: string,
+    phones: number,
+    env: Record<string, string>,
+    databaseUrl?: string,
+  ) => {
+    const server = await startZelvan({
+      dataDir: path.join(work, `${service.replace(/\W+/g, '-')}-${phones}`),
+      appDist: dist,
+      ...(databaseUrl ? { databaseUrl } : {}),
+      env,
+    });
+    try {
+      await loadService('warm-up', server, WARM_UP_PHONES);
+      rows.push(...(await loadService(service, server, phones)));
+    } finally {
+      await server.stop();
+    }
+  };
   try {
     for (const phones of phoneCounts) {
-      const sqlite = await startZelvan({
-        dataDir: path.join(work, `sqlite-${phones}`),
-        appDist: dist,
-      });
-      try {
-        await loadService('warm-up', sqlite, WARM_UP_PHONES);
-        rows.push(...(await loadService('zelvan sqlite', sqlite, phones)));
-      } finally {
-        await sqlite.stop();
-      }
+      if (cases.has('sqlite')) await zelvan('zelvan sqlite', phones, {});
       if (pgUrl) {
-        const schema = `zelvan_load_${Date.now()}`;
-        await withPg(pgUrl, `CREATE SCHEMA ${schema}`);
-        const url = new URL(pgUrl);
-        url.searchParams.set('options', `-c search_path=${schema}`);
-        const postgres = await startZelvan({
-          dataDir: path.join(work, `pg-${phones}`),
-          appDist: dist,
-          databaseUrl: url.toString(),
-        });
-        try {
-          await loadService('warm-up', postgres, WARM_UP_PHONES);
-          rows.push(...(await loadService('zelvan postgres', postgres, phones)));
-        } finally {
-          await postgres.stop();
-          await withPg(pgUrl, `DROP SCHEMA ${schema} CASCADE`);
+        const processCounts = [
+          ...(cases.has('postgres') ? [1] : []),
+          ...(cases.has('cluster') ? workerCounts : []),
+        ];
+        for (const workers of processCounts) {
+          const schema = await pgSchema(pgUrl, `w${workers}`);
+          try {
+            const label = workers === 1 ? 'zelvan postgres' : `zelvan postgres WORKERS=${workers}`;
+            await zelvan(
+              label,
+              phones,
+              { WORKERS: String(workers), PG_POOL_SIZE: String(poolFor(workers)) },
+              schema.url,
+            );
+          } finally {
+            await schema.drop();
+          }
         }
       }
-      const baseline = await startServer('bench/load/baseline-server.ts', {}, /listening (\d+)/);
-      try {
-        await loadBaseline(baseline, WARM_UP_PHONES, 1);
-        rows.push(await loadBaseline(baseline, phones));
-      } finally {
-        await baseline.stop();
+      if (pgUrl && cases.has('floor')) {
+        const schema = await pgSchema(pgUrl, 'floor');
+        const floor = await startServer(
+          'bench/load/floor-pg-server.ts',
+          { FLOOR_DATABASE_URL: schema.url },
+          /listening (\d+)/,
+        );
+        try {
+          await loadFloor(floor, WARM_UP_PHONES);
+          rows.push(await loadFloor(floor, phones));
+        } finally {
+          await floor.stop();
+          await schema.drop();
+        }
+      }
+      if (cases.has('peer')) {
+        const peer = await startServer(
+          'bench/sync/pouch-server.ts',
+          { POUCH_DIR: path.join(work, `pouch-${phones}`) },
+          /listening (\d+)/,
+        );
+        try {
+          await loadPeer(peer, WARM_UP_PHONES);
+          rows.push(await loadPeer(peer, phones));
+        } finally {
+          await peer.stop();
+        }
+      }
+      if (cases.has('baseline')) {
+        const baseline = await startServer('bench/load/baseline-server.ts', {}, /listening (\d+)/);
+        try {
+          await loadBaseline(baseline, WARM_UP_PHONES, 1);
+          rows.push(await loadBaseline(baseline, phones));
+        } finally {
+          await baseline.stop();
+        }
       }
     }
   } finally {
@@ -384,6 +494,9 @@ async function main(): Promise<void> {
   console.log(
     `each server first served ${WARM_UP_PHONES} warm-up phones (or ${WARM_UP_PHONES} connections for 1 s), not counted.`,
   );
+  console.log(
+    `PostgreSQL processes: PG_POOL_SIZE ${[1, ...workerCounts].map((w) => `${poolFor(w)} at WORKERS=${w}`).join(', ')}.`,
+  );
   if (!pgUrl)
     console.log(
       'note: postgres skipped: no PostgreSQL (set BENCH_DATABASE_URL or install postgresql)',
@@ -391,14 +504,31 @@ async function main(): Promise<void> {
   const largest = Math.max(...phoneCounts);
   const find = (service: string, phase: string) =>
     rows.find((r) => r.service === service && r.phones === largest && r.phase === phase);
+  const rate = (r: Phase) => r.requests / r.seconds;
+  const peer = find('peer (PouchDB server)', 'replicate + read back');
+  const floor = find('floor (node:http + pg)', 'upload + fetch back');
+  const clusters = workerCounts
+    .map((w) => ({
+      w,
+      sync: find(`zelvan postgres WORKERS=${w}`, 'upload + fetch back'),
+      register: find(`zelvan postgres WORKERS=${w}`, 'register'),
+    }))
+    .filter((c) => c.sync && c.register);
+  const best = clusters.sort((a, b) => rate(b.sync as Phase) - rate(a.sync as Phase))[0];
+  if (best?.sync && best.register && peer && floor) {
+    console.log(
+      `load K=${largest} postgres cluster: p99 ${best.sync.p99.toFixed(0)} ms, ` +
+        `errors ${best.sync.errors + best.register.errors}, lost ${best.sync.lost ?? 0}, ` +
+        `vs peer ${(rate(best.sync) / rate(peer)).toFixed(1)}×, ` +
+        `vs floor ${(rate(floor) / rate(best.sync)).toFixed(1)}× (WORKERS=${best.w})`,
+    );
+  }
   const sync = find('zelvan sqlite', 'upload + fetch back');
   const register = find('zelvan sqlite', 'register');
-  const baseline = find('fastify baseline', 'fixed JSON');
-  if (sync && register && baseline) {
-    const share = (sync.requests / sync.seconds / (baseline.requests / baseline.seconds)) * 100;
+  if (sync && register) {
     console.log(
       `load K=${largest} sqlite: p99 ${sync.p99.toFixed(0)} ms, errors ${sync.errors + register.errors}, ` +
-        `lost ${sync.lost ?? 0}, share of baseline ${share.toFixed(0)}%`,
+        `lost ${sync.lost ?? 0}`,
     );
   }
 }

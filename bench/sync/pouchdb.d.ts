@@ -18,16 +18,29 @@ declare module 'pouchdb' {
       bulkDocs(docs: readonly Document[]): Promise<Written[]>;
       info(): Promise<{ doc_count: number; update_seq: number | string }>;
       close(): Promise<void>;
+      destroy(): Promise<void>;
+    }
+    interface Options {
+      adapter?: string;
+      fetch?: (url: string | URL | Request, init?: RequestInit) => Promise<Response>;
     }
   }
   interface PouchDBStatic {
-    new (name: string): PouchDB.Database;
+    new (name: string, options?: PouchDB.Options): PouchDB.Database;
+    plugin(plugin: unknown): PouchDBStatic;
+    fetch(url: string, init?: RequestInit): Promise<Response>;
     defaults(options: { prefix?: string }): PouchDBStatic;
     replicate(
       source: PouchDB.Database,
       target: PouchDB.Database,
+      options?: { batch_size?: number },
     ): Promise<{ ok: boolean; docs_read: number; docs_written: number }>;
   }
   const PouchDB: PouchDBStatic;
   export default PouchDB;
+}
+
+declare module 'pouchdb-adapter-memory' {
+  const plugin: unknown;
+  export default plugin;
 }

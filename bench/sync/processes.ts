@@ -77,7 +77,10 @@ export function startZelvan(options: {
   dataDir: string;
   appDist: string;
   databaseUrl?: string;
+  /** More settings, e.g. WORKERS and PG_POOL_SIZE. */
+  env?: Readonly<Record<string, string>>;
 }): Promise<Server> {
+  const cluster = Number(options.env?.WORKERS ?? 1) > 1;
   return startServer(
     'server/src/main.ts',
     {
@@ -89,8 +92,12 @@ export function startZelvan(options: {
       ACCOUNT_RATE_LIMIT: '1000000',
       LOG_LEVEL: 'info',
       ...(options.databaseUrl ? { DATABASE_URL: options.databaseUrl } : {}),
+      ...options.env,
     },
-    /Server listening at http:\/\/127\.0\.0\.1:(\d+)/,
+    // Several processes are ready once the primary says all of them listen.
+    cluster
+      ? /service processes listening on port (\d+)/
+      : /Server listening at http:\/\/127\.0\.0\.1:(\d+)/,
   );
 }
 

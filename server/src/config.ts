@@ -1,3 +1,4 @@
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { StartupError } from './lib/startup-error.js';
@@ -37,6 +38,10 @@ export interface ServerConfig {
   keepAliveTimeoutMs: number;
   /** Milliseconds to keep trying a database that refuses connections at start. */
   databaseStartTimeoutMs: number;
+  /** Service processes on the one port; above 1 only on PostgreSQL. */
+  workers: number;
+  /** PostgreSQL connections per process. */
+  pgPoolSize: number;
 }
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -47,6 +52,16 @@ function integer(env: NodeJS.ProcessEnv, name: string, fallback: number, min: nu
   const value = Number(raw);
   if (!Number.isSafeInteger(value) || value < min) {
     throw new StartupError(`${name} must be an integer of at least ${min}, got "${raw}"`);
+  }
+  return value;
+}
+
+function workers(raw: string | undefined): number {
+  if (raw === undefined || raw === '') return 1;
+  if (raw === 'auto') return os.availableParallelism();
+  const value = Number(raw);
+  if (!Number.isSafeInteger(value) || value < 1 || value > 256) {
+    throw new StartupError(`WORKERS must be "auto" or an integer from 1 to 256, got "${raw}"`);
   }
   return value;
 }
@@ -82,6 +97,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     logLevel: env.LOG_LEVEL || 'info',
     ...timeouts(env),
     databaseStartTimeoutMs: integer(env, 'DATABASE_START_TIMEOUT_MS', 60_000, 0),
+    workers: workers(env.WORKERS),
+    pgPoolSize: integer(env, 'PG_POOL_SIZE', 10, 1),
   };
 }
 

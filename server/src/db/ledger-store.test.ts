@@ -1,5 +1,7 @@
+import type { GiftRow } from '@zelvan/protocol';
 import { describe, expect, it } from 'vitest';
-import { StampClock } from './ledger-store.js';
+import { registerAccount, startTestService } from '../testing/test-service.js';
+import { applyUpload, clockValue, rowsAfter, StampClock, withUserClock } from './ledger-store.js';
 
 describe('StampClock', () => {
   it.each([
@@ -13,5 +15,90 @@ describe('StampClock', () => {
     expect(times.map(() => clock.next())).toEqual(expected);
     expect(clock.value).toBe(expected.at(-1));
     expect(clock.changed).toBe(true);
+  });
+});
+
+// The one-statement merge of PostgreSQL against the row-by-row merge, on the same uploads:
+// the same rows, the same counts, stamps in the same order.
+describe.skipIf(!process.env.TEST_DATABASE_URL)('one-statement upload on postgres', () => {
+  const gift = (
+    uuid: string,
+    updatedAt: number,
+    amount = 100,
+    remark: string | null = null,
+  ): GiftRow => ({
+    uuid,
+    friend_uuid: 'f1',
+    event_uuid: 'e1',
+    amount,
+    type: 'in',
+    event_date: 1_700_000_000_000,
+    remark,
+    created_at: 1000,
+    updated_at: updatedAt,
+    deleted_at: null,
+  });
+  // Each case: uploads in order, all merged into one account.
+  const cases: [string, GiftRow[][]][] = [
+    ['new rows', [[gift('a', 10), gift('b', 10), gift('c', 10)]]],
+    ['an identical upload', [[gift('a', 10)], [gift('a', 10)]]],
+    ['a newer copy', [[gift('a', 10)], [gift('a', 20, 500)]]],
+    ['an older copy only re-stamps', [[gift('a', 20, 500)], [gift('a', 10, 100)]]],
+    ['a tie that differs wins', [[gift('a', 10, 100)], [gift('a', 10, 200)]]],
+    ['a null remark against an empty one', [[gift('a', 10, 100, null)], [gift('a', 10, 100, '')]]],
+    [
+      'a mixed page',
+      [
+        [gift('a', 10), gift('b', 10), gift('c', 30)],
+        [gift('c', 20, 7), gift('d', 5), gift('a', 10), gift('b', 11, 9)],
+      ],
+    ],
+    ['a uuid twice in one upload', [[gift('a', 10), gift('a', 20, 300), gift('a', 15, 1)]]],
+  ];
+
+  it.each(cases)('%s', async (_name, uploads) => {
+    const service = await startTestService('postgres');
+    try {
+      const store = service.app.store;
+      const merged = async (dialect: 'sqlite' | 'postgres') => {
+        const { username } = await registerAccount(service.app);
+        const user = await store.db
+          .selectFrom('users')
+          .select('id')
+          .where('username', '=', username)
+          .executeTakeFirstOrThrow();
+        const counts: number[] = [];
+        for (const upload of uploads) {
+          counts.push(
+            await withUserClock(store, user.id, (trx, clock) =>
+              applyUpload(trx, clock, user.id, 'gifts', upload, dialect),
+            ),
+          );
+        }
+        const { rows } = await rowsAfter(store.db, user.id, 'gifts', 0);
+        const stamps = await store.db
+          .selectFrom('gifts')
+          .select('stamp')
+          .where('user_id', '=', user.id)
+          .execute();
+        return {
+          counts,
+          rows,
+          stamps: stamps.length,
+          topStamp: Math.max(0, ...stamps.map((r) => r.stamp)),
+          clock: await clockValue(store.db, user.id),
+        };
+      };
+      const oneByOne = await merged('sqlite');
+      const oneStatement = await merged('postgres');
+      expect(oneStatement.counts).toEqual(oneByOne.counts);
+      // Rows come in stamp order: the same rows, stamped in the same order.
+      expect(oneStatement.rows).toEqual(oneByOne.rows);
+      // The clock stands at the highest stamp given, as after the row-by-row merge.
+      expect(oneStatement.clock).toBe(oneStatement.topStamp);
+      expect(oneByOne.clock).toBe(oneByOne.topStamp);
+    } finally {
+      await service.close();
+    }
   });
 });

@@ -1,5 +1,5 @@
 import type { EventRow, FriendRow, FriendTypeRow, GiftRow } from '@zelvan/protocol';
-import type { Kysely, Transaction } from 'kysely';
+import { CompiledQuery, type Kysely, type Transaction } from 'kysely';
 import type { Database, LedgerTable } from './database-schema.js';
 import type { Store } from './open-database.js';
 
@@ -63,6 +63,18 @@ export class StampClock {
     return this.last;
   }
 
+  /** The stamp next() would give now, without taking it. */
+  peek(): number {
+    return Math.max(this.now(), this.last + 1);
+  }
+
+  /** Records that stamps up to `stamp` were given out (by a statement that numbered them). */
+  advanceTo(stamp: number): void {
+    if (stamp <= this.last) return;
+    this.last = stamp;
+    this.moved = true;
+  }
+
   get value(): number {
     return this.last;
   }
@@ -78,27 +90,22 @@ export async function withUserClock<R>(
   userId: string,
   work: (trx: Transaction<Database>, clock: StampClock) => Promise<R>,
 ): Promise<R> {
-  return store.turn(() =>
-    store.db.transaction().execute(async (trx) => {
-      // SQLite has one writer at a time, so the transaction is the lock there.
-      const query = trx.selectFrom('user_clock').select('stamp').where('user_id', '=', userId);
-      const row = await (store.dialect === 'postgres'
-        ? query.forUpdate()
-        : query
-      ).executeTakeFirst();
-      if (!row) throw new Error(`No change clock for user ${userId}`);
-      const clock = new StampClock(row.stamp);
-      const result = await work(trx, clock);
-      if (clock.changed) {
-        await trx
-          .updateTable('user_clock')
-          .set({ stamp: clock.value })
-          .where('user_id', '=', userId)
-          .execute();
-      }
-      return result;
-    }),
-  );
+  return store.transact(async (trx) => {
+    // SQLite has one writer at a time, so the transaction is the lock there.
+    const query = trx.selectFrom('user_clock').select('stamp').where('user_id', '=', userId);
+    const row = await (store.dialect === 'postgres' ? query.forUpdate() : query).executeTakeFirst();
+    if (!row) throw new Error(`No change clock for user ${userId}`);
+    const clock = new StampClock(row.stamp);
+    const result = await work(trx, clock);
+    if (clock.changed) {
+      await trx
+        .updateTable('user_clock')
+        .set({ stamp: clock.value })
+        .where('user_id', '=', userId)
+        .execute();
+    }
+    return result;
+  });
 }
 
 function sameRow(a: AnyRow, b: AnyRow, fields: readonly string[]): boolean {
@@ -119,7 +126,14 @@ export async function applyUpload<T extends LedgerTable>(
   userId: string,
   table: T,
   uploads: readonly LedgerRows[T][],
+  dialect: 'sqlite' | 'postgres' = 'sqlite',
 ): Promise<number> {
+  if (uploads.length === 0) return 0;
+  // One statement on PostgreSQL, unless a uuid comes twice: then order within the upload
+  // matters, and the row-by-row merge below keeps it.
+  if (dialect === 'postgres' && new Set(uploads.map((row) => row.uuid)).size === uploads.length) {
+    return applyUploadInOneStatement(trx, clock, userId, table, uploads);
+  }
   const fields = LEDGER_FIELDS[table] as readonly string[];
   const ledger = table as LedgerTable;
   const stored = new Map<string, AnyRow>();
@@ -182,6 +196,86 @@ export async function applyUpload<T extends LedgerTable>(
   }
   await flush();
   return changed;
+}
+
+// Column types of the ledger tables on PostgreSQL, for reading an upload as a record set.
+const PG_TYPES: Record<string, 'text' | 'bigint'> = {
+  amount: 'bigint',
+  event_date: 'bigint',
+  created_at: 'bigint',
+  updated_at: 'bigint',
+  deleted_at: 'bigint',
+};
+
+const pgUploadText = new Map<LedgerTable, string>();
+
+/**
+ * The whole merge of one upload as one PostgreSQL statement, built once per table: the same
+ * rule as the row-by-row merge (new rows go in, an identical row changes nothing, a newer or
+ * equally new one replaces the stored row, an older one only re-stamps the stored row), with
+ * the stamps the row-by-row merge would give, in upload order, starting at $3.
+ */
+function uploadStatement(table: LedgerTable): string {
+  const known = pgUploadText.get(table);
+  if (known) return known;
+  const fields = LEDGER_FIELDS[table] as readonly string[];
+  const q = (name: string) => `"${name}"`;
+  const record = fields.map((f) => `${q(f)} ${PG_TYPES[f] ?? 'text'}`).join(', ');
+  const list = fields.map(q).join(', ');
+  const differs = fields
+    .filter((f) => f !== 'uuid')
+    .map((f) => `i.${q(f)} IS DISTINCT FROM c.${q(f)}`)
+    .join(' OR ');
+  const text = `WITH input AS (
+  SELECT * FROM ROWS FROM (jsonb_to_recordset($1::jsonb) AS (${record}))
+    WITH ORDINALITY AS t(${list}, ord)
+), stored AS (
+  SELECT ${fields.map((f) => `l.${q(f)}`).join(', ')} FROM ${q(table)} l
+  WHERE l.user_id = $2 AND l.uuid IN (SELECT uuid FROM input)
+), acting AS (
+  SELECT i.*, c.uuid IS NOT NULL AND i.updated_at < c.updated_at AS older,
+    row_number() OVER (ORDER BY i.ord) AS rn
+  FROM input i LEFT JOIN stored c ON c.uuid = i.uuid
+  WHERE c.uuid IS NULL OR ${differs}
+), written AS (
+  INSERT INTO ${q(table)} (user_id, ${list}, stamp)
+  SELECT $2, ${list}, $3::bigint + rn - 1 FROM acting WHERE NOT older
+  ON CONFLICT (user_id, uuid) DO UPDATE SET ${fields
+    .filter((f) => f !== 'uuid')
+    .map((f) => `${q(f)} = excluded.${q(f)}`)
+    .join(', ')}, stamp = excluded.stamp
+  RETURNING 1
+), restamped AS (
+  UPDATE ${q(table)} l SET stamp = $3::bigint + a.rn - 1 FROM acting a
+  WHERE a.older AND l.user_id = $2 AND l.uuid = a.uuid
+  RETURNING 1
+)
+SELECT (SELECT count(*) FROM written) AS changed, (SELECT count(*) FROM acting) AS stamped,
+  (SELECT count(*) FROM restamped) AS restamped`;
+  pgUploadText.set(table, text);
+  return text;
+}
+
+async function applyUploadInOneStatement<T extends LedgerTable>(
+  trx: Transaction<Database>,
+  clock: StampClock,
+  userId: string,
+  table: T,
+  uploads: readonly LedgerRows[T][],
+): Promise<number> {
+  const fields = LEDGER_FIELDS[table] as readonly string[];
+  const rows = uploads.map((upload) =>
+    Object.fromEntries(fields.map((f) => [f, (upload as unknown as AnyRow)[f] ?? null])),
+  );
+  // Stamps from the first free one; the clock then moves past as many as the statement used.
+  const first = clock.peek();
+  const result = await trx.executeQuery<{ changed: number; stamped: number }>(
+    CompiledQuery.raw(uploadStatement(table), [JSON.stringify(rows), userId, first]),
+  );
+  const counts = result.rows[0];
+  const stamped = Number(counts?.stamped ?? 0);
+  if (stamped > 0) clock.advanceTo(first + stamped - 1);
+  return Number(counts?.changed ?? 0);
 }
 
 /** The user's rows of one table with a stamp above `after`, in stamp order. */

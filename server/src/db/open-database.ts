@@ -12,6 +12,7 @@ import {
 import pg from 'pg';
 import { StartupError } from '../lib/startup-error.js';
 import type { Database } from './database-schema.js';
+import { groupCommit, type Transact } from './group-commit.js';
 import { MIGRATIONS } from './migrations.js';
 
 // One set of queries over two engines: the embedded SQLite file by default, PostgreSQL when a
@@ -26,6 +27,11 @@ export interface Store {
   turn<R>(work: () => Promise<R>): Promise<R>;
   /** The connection pool, on PostgreSQL. */
   pool?: pg.Pool;
+  /**
+   * Runs a ledger write in a transaction, in its turn. On SQLite writes queued meanwhile share
+   * one commit (each in a savepoint); on PostgreSQL each has a transaction of its own.
+   */
+  transact: Transact;
 }
 
 export const SQLITE_FILE_NAME = 'zelvan.sqlite';
@@ -45,9 +51,11 @@ export async function openDatabase(opts: {
   databaseStartTimeoutMs?: number;
   /** Told of each failed try that will be tried again. */
   onRetry?: (reason: string, delayMs: number) => void;
+  /** PostgreSQL connections in this process's pool. */
+  pgPoolSize?: number;
 }): Promise<Store> {
   const store = opts.databaseUrl
-    ? openPostgres(opts.databaseUrl)
+    ? openPostgres(opts.databaseUrl, opts.pgPoolSize ?? 10)
     : openSqlite(path.join(opts.dataDir, SQLITE_FILE_NAME));
   try {
     if (opts.databaseUrl && store.pool) {
@@ -69,13 +77,11 @@ function openSqlite(file: string): Store {
   const database = new SqliteDatabase(file);
   database.pragma('journal_mode = WAL');
   database.pragma('busy_timeout = 5000');
-  return {
-    db: new Kysely<Database>({
-      dialect: new SqliteDialect({ database: keepStatements(database) }),
-    }),
-    dialect: 'sqlite',
-    turn: takeTurns(),
-  };
+  const db = new Kysely<Database>({
+    dialect: new SqliteDialect({ database: keepStatements(database) }),
+  });
+  const turn = takeTurns();
+  return { db, dialect: 'sqlite', turn, transact: groupCommit(db, turn) };
 }
 
 // better-sqlite3 works on the event loop, and Node accepts one new connection per turn of
@@ -137,16 +143,18 @@ function keepStatements(database: SqliteDatabase.Database): SqliteDialectDatabas
   };
 }
 
-function openPostgres(connectionString: string): Store {
-  const pool = new pg.Pool({ connectionString, types: pgTypes, max: 10 });
+function openPostgres(connectionString: string, max: number): Store {
+  const pool = new pg.Pool({ connectionString, types: pgTypes, max });
   // An idle connection the server ends (a restart, an admin) is dropped by the pool and the
   // next query opens another; unheard, the pool's error event would end the process.
   pool.on('error', () => undefined);
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   return {
-    db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }),
+    db,
     dialect: 'postgres',
     turn: (work) => work(),
     pool,
+    transact: (work) => db.transaction().execute(work),
   };
 }
 

@@ -72,6 +72,8 @@ export async function startTestService(
     requestTimeoutMs: 60_000,
     keepAliveTimeoutMs: 10_000,
     databaseStartTimeoutMs: 0,
+    workers: 1,
+    pgPoolSize: 10,
     ...overrides,
   };
   const logs: string[] = [];

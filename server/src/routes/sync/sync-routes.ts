@@ -24,8 +24,8 @@ export const syncRoutes: FastifyPluginAsync = async (app) => {
     const userId = requireAccount(request).id;
     const body = parseInput(baseSyncRequestSchema, request.body);
     const data = await withUserClock(store, userId, async (trx, clock): Promise<BaseSyncData> => {
-      await applyUpload(trx, clock, userId, 'event', body.events);
-      await applyUpload(trx, clock, userId, 'friend_type', body.friend_types);
+      await applyUpload(trx, clock, userId, 'event', body.events, store.dialect);
+      await applyUpload(trx, clock, userId, 'friend_type', body.friend_types, store.dialect);
       const events = await rowsAfter(trx, userId, 'event', body.last_sync_time);
       const types = await rowsAfter(trx, userId, 'friend_type', body.last_sync_time);
       return {
@@ -64,7 +64,7 @@ export const syncRoutes: FastifyPluginAsync = async (app) => {
   ): Promise<UploadData> {
     const userId = requireAccount(request).id;
     const changed = await withUserClock(store, userId, (trx, clock) =>
-      applyUpload(trx, clock, userId, table, rows),
+      applyUpload(trx, clock, userId, table, rows, store.dialect),
     );
     return { received: rows.length, changed };
   }

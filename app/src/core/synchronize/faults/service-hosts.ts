@@ -145,3 +145,109 @@ async function spawnService(env: Readonly<Record<string, string>>): Promise<Chil
     },
   };
 }
+
+/**
+ * The service as several processes on one port (WORKERS). A restart kills one worker without
+ * warning, cutting the requests it holds; the primary starts a new one while the others go on
+ * answering on the same port.
+ */
+export class ClusterService implements ProxyTarget {
+  restarts = 0;
+  url = '';
+  private child: ChildProcess | null = null;
+
+  constructor(
+    private readonly env: Readonly<Record<string, string>>,
+    private readonly workers: number,
+  ) {}
+
+  async start(): Promise<this> {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+      cwd: REPO,
+      env: {
+        ...process.env,
+        HOST: '127.0.0.1',
+        PORT: '0',
+        LOG_LEVEL: 'warn',
+        ...this.env,
+        WORKERS: String(this.workers),
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    this.child = child;
+    running.add(child);
+    child.once('exit', () => running.delete(child));
+    const stderr: string[] = [];
+    child.stderr?.on('data', (chunk: Buffer) => stderr.push(chunk.toString()));
+    this.url = await new Promise<string>((resolve, reject) => {
+      let pending = '';
+      child.stdout?.on('data', (chunk: Buffer) => {
+        pending += chunk.toString();
+        const found = /service processes listening on port (\d+)/.exec(pending);
+        if (found) resolve(`http://127.0.0.1:${found[1]}/api/v1/`);
+        // The primary names each replacement once it listens.
+        for (const [, pid] of pending.matchAll(/service process (\d+) listening/g)) {
+          this.listening.add(Number(pid));
+        }
+        pending = pending.slice(pending.lastIndexOf('\n') + 1);
+      });
+      child.once('exit', () => reject(new Error(`cluster exited: ${stderr.join('')}`)));
+    });
+    for (const pid of this.workerPids()) this.listening.add(pid);
+    return this;
+  }
+
+  private readonly listening = new Set<number>();
+
+  /** The primary's children: its workers (Linux). */
+  private workerPids(): number[] {
+    const pid = this.child?.pid;
+    if (!pid) return [];
+    try {
+      return fs
+        .readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8')
+        .trim()
+        .split(/\s+/)
+        .filter(Boolean)
+        .map(Number);
+    } catch {
+      return [];
+    }
+  }
+
+  private async until(check: () => boolean): Promise<void> {
+    const end = Date.now() + 20_000;
+    while (!check()) {
+      if (Date.now() > end) throw new Error('the cluster did not get its workers back');
+      await new Promise((r) => setTimeout(r, 20));
+    }
+  }
+
+  async restart(): Promise<void> {
+    this.restarts += 1;
+    const pids = this.workerPids();
+    // Chosen by the count, not at random: a seed replays the same run.
+    const victim = pids[this.restarts % pids.length];
+    if (victim === undefined) throw new Error('the cluster has no worker to kill');
+    process.kill(victim, 'SIGKILL');
+    // Back to full strength, the replacement listening, before the schedule goes on; the
+    // other workers answer meanwhile.
+    await this.until(() => {
+      const now = this.workerPids();
+      return (
+        now.length === this.workers &&
+        !now.includes(victim) &&
+        now.every((pid) => this.listening.has(pid))
+      );
+    });
+  }
+
+  async close(): Promise<void> {
+    const child = this.child;
+    this.child = null;
+    if (!child || child.exitCode !== null || child.signalCode !== null) return;
+    const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+    child.kill('SIGTERM');
+    await exited;
+  }
+}

@@ -1,6 +1,10 @@
-// Two service processes on two ports over one PostgreSQL database, the phones of one account
-// spread over both, faults on every path and processes killed mid-run: the same property as
-// on one service. FAULT_PG_SCHEDULES sets the number of schedules, FAULT_SEED replays one run.
+// Two services on two ports over one PostgreSQL database, the phones of one account spread
+// over both, faults on every path and processes killed mid-run: the same property as on one
+// service. The first is one process, killed and replaced by a new one; the second runs
+// FAULT_PG_WORKERS processes on its port (WORKERS, default 2), one of them killed mid-run and
+// replaced by the service itself. Phones also edit while runs are under way
+// (FAULT_EDITS_DURING_RUNS=0 turns that off). FAULT_PG_SCHEDULES sets the number of
+// schedules, FAULT_SEED replays one run.
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -14,11 +18,13 @@ import { ApiClient } from '../../http/api-client';
 import { FaultProxy } from './fault-proxy';
 import { describeSchedule, scheduleArb } from './fault-schedule';
 import { runSchedule, type ServiceSide } from './schedule-runner';
-import { ServiceProcess } from './service-hosts';
+import { ClusterService, ServiceProcess } from './service-hosts';
 
 const pgUrl = process.env.TEST_DATABASE_URL || '';
 const SCHEDULES = Number(process.env.FAULT_PG_SCHEDULES || 25);
 const SEED = Number(process.env.FAULT_SEED || Date.now() % 2 ** 31);
+const WORKERS = Number(process.env.FAULT_PG_WORKERS || 2);
+const EDITS_DURING_RUNS = process.env.FAULT_EDITS_DURING_RUNS !== '0';
 const TIMEOUT_MS = 150;
 const STALL_MS = 220;
 
@@ -39,7 +45,7 @@ const title = pgUrl
 describe.skipIf(!pgUrl)(title, () => {
   const schema = `${TEST_SCHEMA_PREFIX}${Math.floor(Date.now() / 1000)}_${randomBytes(6).toString('hex')}`;
   const root = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvan-pg-faults-'));
-  const services: ServiceProcess[] = [];
+  const services: (ServiceProcess | ClusterService)[] = [];
   const proxies: FaultProxy[] = [];
   let reader: Store;
   let side: ServiceSide;
@@ -58,9 +64,8 @@ describe.skipIf(!pgUrl)(title, () => {
       ACCOUNT_RATE_LIMIT: '1000000',
     };
     // One after the other: the second finds the schema migrated.
-    for (let i = 0; i < 2; i++) {
-      const service = await new ServiceProcess(env).start();
-      services.push(service);
+    for (const service of [new ServiceProcess(env), new ClusterService(env, WORKERS)]) {
+      services.push(await service.start());
       proxies.push(await new FaultProxy(service, STALL_MS).start());
     }
     reader = await openDatabase({ databaseUrl: url.toString(), dataDir: env.DATA_DIR });
@@ -79,7 +84,10 @@ describe.skipIf(!pgUrl)(title, () => {
   it(
     `${SCHEDULES} seeded schedules converge over both processes (seed ${SEED})`,
     async () => {
-      console.info(`shared-PostgreSQL fault schedules: seed ${SEED}, ${SCHEDULES} runs`);
+      console.info(
+        `shared-PostgreSQL fault schedules: seed ${SEED}, ${SCHEDULES} runs, ` +
+          `second service ${WORKERS} processes, edits during runs ${EDITS_DURING_RUNS ? 'on' : 'off'}`,
+      );
       let accounts = 0;
       await fc.assert(
         fc.asyncProperty(
@@ -88,8 +96,7 @@ describe.skipIf(!pgUrl)(title, () => {
             servers: 2,
             maxSteps: 10,
             moreRestarts: false,
-            // As in sync-faults.test.ts: on once the merge keeps local changes made during a run.
-            editsDuringRuns: process.env.FAULT_EDITS_DURING_RUNS === '1',
+            editsDuringRuns: EDITS_DURING_RUNS,
           }),
           async (schedule) => {
             for (const proxy of proxies) proxy.applied.length = 0;

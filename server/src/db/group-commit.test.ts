@@ -1,0 +1,105 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import SqliteDatabase from 'better-sqlite3';
+import { afterEach, describe, expect, it } from 'vitest';
+import { groupCommit } from './group-commit.js';
+import { openDatabase, SQLITE_FILE_NAME, type Store } from './open-database.js';
+
+const stores: Store[] = [];
+afterEach(async () => {
+  for (const store of stores.splice(0)) await store.db.destroy();
+});
+
+async function sqliteStore(): Promise<{ store: Store; file: string }> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvan-group-'));
+  const store = await openDatabase({ databaseUrl: undefined, dataDir });
+  stores.push(store);
+  return { store, file: path.join(dataDir, SQLITE_FILE_NAME) };
+}
+
+const write = (id: string) => async (trx: Parameters<Parameters<Store['transact']>[0]>[0]) => {
+  await trx.insertInto('user_clock').values({ user_id: id, stamp: 1 }).execute();
+  return id;
+};
+
+describe('group commit on SQLite', () => {
+  it('runs the writes that queued up in one transaction; a failing one undoes only itself', async () => {
+    const { store, file } = await sqliteStore();
+    let groups = 0;
+    const transact = groupCommit(store.db, (work) => {
+      groups += 1;
+      return store.turn(work);
+    });
+    const reader = new SqliteDatabase(file, { readonly: true });
+    const visible = (id: string) =>
+      reader.prepare('SELECT count(*) AS n FROM user_clock WHERE user_id = ?').get(id) as {
+        n: number;
+      };
+    const seenAtSettle: Record<string, number> = {};
+    const settle = (id: string, p: Promise<unknown>) =>
+      p.then(
+        () => {
+          // Told of success only once the row is committed: another connection sees it.
+          seenAtSettle[id] = visible(id).n;
+        },
+        (error: unknown) => {
+          seenAtSettle[id] = -1;
+          return error;
+        },
+      );
+
+    const first = settle('a', transact(write('a')));
+    const rest = [
+      settle('b', transact(write('b'))),
+      settle(
+        'bad',
+        transact(async (trx) => {
+          await write('bad')(trx);
+          throw new Error('refused');
+        }),
+      ),
+      settle('c', transact(write('c'))),
+      // The same key twice: the second insert fails on the primary key, the first stays.
+      settle('b2', transact(write('b'))),
+    ];
+    await Promise.all([first, ...rest]);
+    reader.close();
+
+    expect(seenAtSettle).toEqual({ a: 1, b: 1, bad: -1, c: 1, b2: -1 });
+    // All five arrived before the group's turn came: one transaction, one commit.
+    expect(groups).toBe(1);
+    const ids = await store.db
+      .selectFrom('user_clock')
+      .select('user_id')
+      .orderBy('user_id')
+      .execute();
+    expect(ids.map((r) => r.user_id)).toEqual(['a', 'b', 'c']);
+  });
+
+  it('keeps groups to the limit and serves them in arrival order', async () => {
+    const { store } = await sqliteStore();
+    const order: string[] = [];
+    let groups = 0;
+    const transact = groupCommit(
+      store.db,
+      (work) => {
+        groups += 1;
+        return store.turn(work);
+      },
+      3,
+    );
+    const ids = Array.from({ length: 10 }, (_, i) => `u${i}`);
+    await Promise.all(
+      ids.map((id) =>
+        transact(async (trx) => {
+          order.push(id);
+          return write(id)(trx);
+        }),
+      ),
+    );
+    expect(order).toEqual(ids);
+    // 3 + 3 + 3 + 1
+    expect(groups).toBe(4);
+  });
+});
