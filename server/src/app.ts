@@ -85,7 +85,7 @@ export async function buildApp(
     }
   });
   await app.register(multipartPlugin);
-  await app.register(rateLimitPlugin);
+  await app.register(rateLimitPlugin, { shared: config.databaseUrl !== undefined });
   await app.register(configPlugin, { config });
   await app.register(databasePlugin);
   await app.register(authPlugin);

@@ -64,7 +64,14 @@ export interface GiftsTable extends LedgerColumns {
   remark: string | null;
 }
 
+export interface RateWindowsTable {
+  key: string;
+  window_start: number;
+  count: number;
+}
+
 export interface Database {
+  rate_windows: RateWindowsTable;
   users: UsersTable;
   sessions: SessionsTable;
   user_clock: UserClockTable;

@@ -92,6 +92,23 @@ const initial: Migration = {
   },
 };
 
+// Counters of the request and password limits, shared by every service process on
+// PostgreSQL (one process on SQLite counts in memory and leaves the table empty).
+const rateWindows: Migration = {
+  async up(db: AnyDb) {
+    await db.schema
+      .createTable('rate_windows')
+      .addColumn('key', 'text', (col) => col.primaryKey())
+      .addColumn('window_start', 'bigint', (col) => col.notNull())
+      .addColumn('count', 'integer', (col) => col.notNull())
+      .execute();
+  },
+  async down(db: AnyDb) {
+    await db.schema.dropTable('rate_windows').execute();
+  },
+};
+
 export const MIGRATIONS: Record<string, Migration> = {
   '0001_initial': initial,
+  '0002_rate_windows': rateWindows,
 };

@@ -1,8 +1,14 @@
 // Counts wrong passwords per key (an account, or an account and an address) in fixed windows;
 // when the count reaches the limit, further checks for that key are refused until the window
-// ends. Kept in memory: it
-// guards one process (see the README for several).
-export class FailureLimiter {
+// ends. Kept in memory: it guards one process; several on PostgreSQL share theirs
+// (shared-limits.ts).
+export interface FailureCounter {
+  isBlocked(key: string): boolean | Promise<boolean>;
+  recordFailure(key: string): void | Promise<void>;
+  reset(key: string): void | Promise<void>;
+}
+
+export class FailureLimiter implements FailureCounter {
   private readonly windows = new Map<string, { start: number; count: number }>();
 
   constructor(

@@ -1,9 +1,12 @@
 import fp from 'fastify-plugin';
 import { openDatabase, type Store } from '../../db/open-database.js';
+import { PostgresWindows } from '../../lib/shared-limits.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
     store: Store;
+    /** The limits' counters shared by every process, on PostgreSQL; null on SQLite. */
+    sharedWindows: PostgresWindows | null;
   }
 }
 
@@ -16,6 +19,10 @@ export const databasePlugin = fp(
         app.log.warn({ reason, retryInMs: delayMs }, 'database not ready, trying again'),
     });
     app.decorate('store', store);
+    app.decorate(
+      'sharedWindows',
+      store.dialect === 'postgres' ? new PostgresWindows(() => store.db) : null,
+    );
     app.addHook('onClose', async () => {
       await store.db.destroy();
     });

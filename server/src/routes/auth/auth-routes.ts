@@ -18,12 +18,13 @@ import {
   UsernameTakenError,
   usernameKey,
 } from '../../db/account-store.js';
-import { FailureLimiter } from '../../lib/failure-limiter.js';
+import { type FailureCounter, FailureLimiter } from '../../lib/failure-limiter.js';
 import { parseInput } from '../../lib/parse-input.js';
 import { hashPassword, verifyDecoy, verifyPassword } from '../../lib/password-hasher.js';
 import { readForm } from '../../lib/read-form.js';
 import { ServiceError } from '../../lib/service-error.js';
 import { hashSessionToken, newSessionToken } from '../../lib/session-token.js';
+import { SharedFailureLimiter } from '../../lib/shared-limits.js';
 import { requireAccount } from '../../plugins/app/auth.js';
 
 // login, register, change-password, frozen-account. Every password check of an account counts,
@@ -32,8 +33,14 @@ import { requireAccount } from '../../plugins/app/auth.js';
 // stranger alone cannot keep the owner out). Every request counts against its address.
 export const authRoutes: FastifyPluginAsync = async (app) => {
   const { store, config } = app;
-  const failuresFromAddress = new FailureLimiter(config.passwordFailureLimit);
-  const failuresOfAccount = new FailureLimiter(config.accountPasswordFailureLimit);
+  // Several processes on PostgreSQL count together; one process counts in memory.
+  const shared = app.sharedWindows;
+  const failuresFromAddress: FailureCounter = shared
+    ? new SharedFailureLimiter(shared, 'pwd-address', config.passwordFailureLimit)
+    : new FailureLimiter(config.passwordFailureLimit);
+  const failuresOfAccount: FailureCounter = shared
+    ? new SharedFailureLimiter(shared, 'pwd-account', config.accountPasswordFailureLimit)
+    : new FailureLimiter(config.accountPasswordFailureLimit);
 
   app.addHook('onRequest', app.rateLimit({ max: config.accountRateLimit, timeWindow: 60_000 }));
 
@@ -46,19 +53,25 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
   ): Promise<void> {
     const accountKey = usernameKey(username);
     const addressKey = `${accountKey}\n${request.ip}`;
-    if (failuresFromAddress.isBlocked(addressKey) || failuresOfAccount.isBlocked(accountKey)) {
+    const [fromAddress, ofAccount] = await Promise.all([
+      failuresFromAddress.isBlocked(addressKey),
+      failuresOfAccount.isBlocked(accountKey),
+    ]);
+    if (fromAddress || ofAccount) {
       throw new ServiceError('tooManyPasswordFailures');
     }
     const ok = account
       ? await verifyPassword(account.password_hash, password)
       : await verifyDecoy(password);
     if (!ok) {
-      failuresFromAddress.recordFailure(addressKey);
-      failuresOfAccount.recordFailure(accountKey);
+      await Promise.all([
+        failuresFromAddress.recordFailure(addressKey),
+        failuresOfAccount.recordFailure(accountKey),
+      ]);
       throw new ServiceError(refusal);
     }
     // The owner's own typos from this address are forgiven once the right password comes.
-    failuresFromAddress.reset(addressKey);
+    await failuresFromAddress.reset(addressKey);
   }
 
   async function startSession(account: Account) {
