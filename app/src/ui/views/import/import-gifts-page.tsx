@@ -7,6 +7,7 @@ import { dayKey } from '../../../core/import/date-reader';
 import { SheetReader } from '../../../core/import/sheet-reader';
 import { ImportModel } from '../../../core/view_models/import-model';
 import { PageBar } from '../../helper/page-bar';
+import { refreshHome } from '../../helper/refresh-home';
 import { useModel } from '../../hooks/use-model';
 import { useBuildContext } from '../../routes/build-context';
 import { pickDay, pickOne } from './import-pickers';
@@ -65,7 +66,10 @@ export function ImportGiftsPage() {
 
   const confirm = async () => {
     const result = await model.confirm();
-    if (result) Toast.show({ content: result });
+    if (!result) return;
+    // The home page is below this one and shows the new gifts when it is back on top.
+    refreshHome(context);
+    Toast.show({ content: result });
   };
 
   const { phase, plan, sheet, choices } = model;
