@@ -1,6 +1,6 @@
 // Route "import_gifts": gifts from an .xlsx or CSV file. The user picks a file, checks the
 // column guesses and the defaults, sees the preview, and only the confirm button writes.
-import { Button, List, Selector, SpinLoading, Switch, Toast } from 'antd-mobile';
+import { Button, List, Selector, SpinLoading, Switch } from 'antd-mobile';
 import { useEffect, useRef, useState } from 'react';
 import { FIELD_LABELS, IMPORT_FIELDS, type ImportField } from '../../../core/import/column-guess';
 import { dayKey } from '../../../core/import/date-reader';
@@ -65,11 +65,8 @@ export function ImportGiftsPage() {
   };
 
   const confirm = async () => {
-    const result = await model.confirm();
-    if (!result) return;
     // The home page is below this one and shows the new gifts when it is back on top.
-    refreshHome(context);
-    Toast.show({ content: result });
+    if (await model.confirm()) refreshHome(context);
   };
 
   const { phase, plan, sheet, choices } = model;
