@@ -1,7 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import type { Cell, SheetRow } from './cell';
 import { dayTimestamp } from './date-reader';
-import { type ImportBook, type ImportChoices, planImport, problemText } from './import-plan';
+import {
+  type ImportBook,
+  type ImportChoices,
+  PLAN_SLICE_ROWS,
+  planImport,
+  planImportInSlices,
+  problemText,
+} from './import-plan';
 
 const EMPTY_BOOK: ImportBook = { friends: [], events: [], relations: [], gifts: [] };
 
@@ -154,5 +161,27 @@ describe('duplicates', () => {
       [4, false],
     ]);
     expect(kept.newFriends).toHaveLength(1);
+  });
+});
+
+describe('planImportInSlices', () => {
+  const many = sheet(
+    HEADER,
+    ...Array.from({ length: PLAN_SLICE_ROWS * 2 + 5 }, (_, i): Cell[] => [
+      `朋友${i % 3000}`,
+      i % 500 === 0 ? '两百' : 100 + (i % 7),
+    ]),
+  );
+
+  it('makes the same plan as the one-go planner over several slices', async () => {
+    expect(await planImportInSlices(many, choices(), EMPTY_BOOK)).toEqual(
+      planImport(many, choices(), EMPTY_BOOK),
+    );
+  });
+
+  it('gives up once another plan has been asked for', async () => {
+    let asked = 0;
+    const plan = await planImportInSlices(many, choices(), EMPTY_BOOK, () => ++asked > 1);
+    expect([plan, asked]).toEqual([null, 2]);
   });
 });

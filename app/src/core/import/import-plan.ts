@@ -105,9 +105,11 @@ export function duplicateKey(
   return [friendName, eventName, day, type, amount].join('\u0001');
 }
 
-function bookKeys(book: ImportBook): Set<string> {
+function* bookKeys(book: ImportBook): Generator<void, Set<string>> {
   const keys = new Set<string>();
+  let count = 0;
   for (const g of book.gifts) {
+    if (++count % PLAN_SLICE_ROWS === 0) yield;
     keys.add(
       duplicateKey(
         (g.friendName ?? '').trim(),
@@ -138,11 +140,46 @@ export function planImport(
   choices: ImportChoices,
   book: ImportBook,
 ): ImportPlan {
+  const steps = planSteps(rows, choices, book);
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
+  }
+}
+
+/** Rows planned between two turns of the event loop. */
+export const PLAN_SLICE_ROWS = 2000;
+
+/**
+ * The same plan, made in slices with the page's thread let go in between, so that a
+ * sheet of 100,000 rows never freezes the screen. Null when `stale` says another plan
+ * has been asked for meanwhile.
+ */
+export async function planImportInSlices(
+  rows: readonly SheetRow[],
+  choices: ImportChoices,
+  book: ImportBook,
+  stale: () => boolean = () => false,
+): Promise<ImportPlan | null> {
+  const steps = planSteps(rows, choices, book);
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    if (stale()) return null;
+  }
+}
+
+function* planSteps(
+  rows: readonly SheetRow[],
+  choices: ImportChoices,
+  book: ImportBook,
+): Generator<void, ImportPlan> {
   const { mapping } = choices;
   const header = rows[choices.headerIndex];
   const friendHeader = header ? cellText(cellOf(header, mapping, 'friend')) : '';
   const amountHeader = header ? cellText(cellOf(header, mapping, 'amount')) : '';
-  const seen = bookKeys(book);
+  const seen = yield* bookKeys(book);
   const friends = new Set(book.friends.map((f) => f.name.trim()));
   const events = new Set(book.events.map((e) => e.name.trim()));
   const relations = new Set(book.relations.map((r) => r.name.trim()));
@@ -158,6 +195,7 @@ export function planImport(
   const newFriends = new Map<string, NewFriend>();
 
   for (let i = choices.headerIndex + 1; i < rows.length; i++) {
+    if ((i - choices.headerIndex) % PLAN_SLICE_ROWS === 0) yield;
     const row = rows[i]!;
     const friendCell = cellText(cellOf(row, mapping, 'friend'));
     const amountCell = cellOf(row, mapping, 'amount');

@@ -26,8 +26,15 @@ function byName(rows: ReadonlyArray<{ uuid: string; name: string }>): Map<string
   return map;
 }
 
+const SLICE = 2000;
+
+// Lets the page's thread go between slices of a long build (pinyin of thousands of names).
+function pause(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
 /** The statements of the import; `book` must be the one the plan was made against. */
-export function importBatch(plan: ImportPlan, book: ImportBook, now: number): Batch {
+export async function importBatch(plan: ImportPlan, book: ImportBook, now: number): Promise<Batch> {
   const batch = new Batch();
   const relations = byName(book.relations);
   const events = byName(book.events);
@@ -42,7 +49,8 @@ export function importBatch(plan: ImportPlan, book: ImportBook, now: number): Ba
     events.set(name, uuid);
     batch.execute(INSERT_EVENT, [uuid, name, now, now]);
   }
-  for (const friend of plan.newFriends) {
+  for (const [i, friend] of plan.newFriends.entries()) {
+    if (i > 0 && i % SLICE === 0) await pause();
     const uuid = UuidUtils.uuid();
     friends.set(friend.name, uuid);
     const abbr = PinyinUtils.shortPinyin(friend.name);
@@ -57,7 +65,8 @@ export function importBatch(plan: ImportPlan, book: ImportBook, now: number): Ba
       now,
     ]);
   }
-  for (const gift of plan.gifts) {
+  for (const [i, gift] of plan.gifts.entries()) {
+    if (i > 0 && i % (SLICE * 5) === 0) await pause();
     const friendUuid = friends.get(gift.friendName);
     const eventUuid = events.get(gift.eventName);
     if (!friendUuid || !eventUuid)
@@ -80,6 +89,6 @@ export function importBatch(plan: ImportPlan, book: ImportBook, now: number): Ba
 /** Commits the plan; returns the number of gifts written. */
 export async function writeImport(plan: ImportPlan, book: ImportBook): Promise<number> {
   if (plan.gifts.length === 0) return 0;
-  await DB.database.commit(importBatch(plan, book, TimeUtils.nowTimestamp()));
+  await DB.database.commit(await importBatch(plan, book, TimeUtils.nowTimestamp()));
   return plan.gifts.length;
 }

@@ -103,14 +103,24 @@ describe('ImportModel preview', () => {
     await model.open(csv('姓名,数目\n张三,200\n'), 'a.csv');
     expect([model.error, model.plan]).toEqual([NO_AMOUNT_COLUMN, null]);
     expect(await model.confirm()).toBeNull();
-    model.setColumn('amount', 1);
+    await model.setColumn('amount', 1);
     expect([model.error, model.giftCount]).toEqual([null, 1]);
+  });
+
+  it('shows the plan of the latest choice when changes overlap', async () => {
+    const model = new ImportModel(source);
+    await model.open(csv('姓名,金额,备注\n张三,200,300\n'), 'a.csv');
+    const first = model.setColumn('amount', 2);
+    expect(model.planning).toBe(true);
+    const second = model.setColumn('amount', 1);
+    await Promise.all([first, second]);
+    expect([model.planning, model.plan!.gifts.map((g) => g.amount)]).toEqual([false, [20000]]);
   });
 
   it('gives a column to one field only', async () => {
     const model = new ImportModel(source);
     await model.open(csv('姓名,金额\n张三,200\n'), 'a.csv');
-    model.setColumn('remark', 1);
+    await model.setColumn('remark', 1);
     expect(model.choices.mapping).toEqual({ friend: 0, remark: 1 });
   });
 
@@ -129,7 +139,7 @@ describe('ImportModel confirm', () => {
       csv('姓名,金额,日期,关系\n曾小贤,"1,200",2026/10/1,表亲\nTom,壹仟贰佰元整,2005年5月1日,\n'),
       'a.csv',
     );
-    model.setDefaultEvent('满月酒');
+    await model.setDefaultEvent('满月酒');
     tableChanges.flush();
     heard = [];
     expect(await model.confirm()).toBe('已导入 2 笔，跳过 0 笔重复，0 行无法识别');
@@ -162,7 +172,7 @@ describe('ImportModel confirm', () => {
     const second = new ImportModel(source);
     await second.open(file, 'a.csv');
     expect([second.giftCount, second.plan!.duplicates.length]).toEqual([0, 2]);
-    second.setKeepDuplicates(true);
+    await second.setKeepDuplicates(true);
     expect(await second.confirm()).toBe('已导入 2 笔，跳过 0 笔重复，0 行无法识别');
     expect((await counts()).gifts).toBe(4);
   });

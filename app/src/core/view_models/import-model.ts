@@ -16,7 +16,7 @@ import {
   type ImportBook,
   type ImportChoices,
   type ImportPlan,
-  planImport,
+  planImportInSlices,
   resultText,
 } from '../import/import-plan';
 import { writeImport } from '../import/import-writer';
@@ -72,11 +72,14 @@ export class ImportModel extends ChangeNotifier {
   /** Names of the book's events, for the default event. */
   eventNames: string[] = [];
   plan: ImportPlan | null = null;
+  /** A plan for the latest choices is being made. */
+  planning = false;
   result: string | null = null;
 
   private file: Blob | null = null;
   private book: ImportBook | null = null;
   private reading = 0;
+  private planned = 0;
 
   constructor(private readonly source: SheetSource) {
     super();
@@ -93,6 +96,7 @@ export class ImportModel extends ChangeNotifier {
 
   async open(file: Blob, name: string, sheetIndex = 0): Promise<void> {
     const reading = ++this.reading;
+    this.planned++;
     this.file = file;
     this.fileName = name;
     this.phase = 'reading';
@@ -121,7 +125,7 @@ export class ImportModel extends ChangeNotifier {
       });
       this.choices = { ...this.choices, headerIndex, mapping: guessColumns(header) };
       this.phase = 'preview';
-      this.replan();
+      await this.replan();
     } catch (error) {
       if (reading !== this.reading) return;
       if (!(error instanceof ImportFileError)) console.error('Opening an import failed', error);
@@ -138,7 +142,7 @@ export class ImportModel extends ChangeNotifier {
     return this.open(this.file, this.fileName, index);
   }
 
-  setColumn(field: ImportField, column: number | null): void {
+  setColumn(field: ImportField, column: number | null): Promise<void> {
     const mapping: ColumnMapping = { ...this.choices.mapping };
     if (column === null) delete mapping[field];
     else {
@@ -148,33 +152,35 @@ export class ImportModel extends ChangeNotifier {
       }
       mapping[field] = column;
     }
-    this.update({ mapping });
+    return this.update({ mapping });
   }
 
-  setDefaultType(type: Direction): void {
-    this.update({ defaultType: type });
+  setDefaultType(type: Direction): Promise<void> {
+    return this.update({ defaultType: type });
   }
 
-  setDefaultEvent(name: string): void {
-    this.update({ defaultEventName: name });
+  setDefaultEvent(name: string): Promise<void> {
+    return this.update({ defaultEventName: name });
   }
 
-  setDefaultDay(day: Day): void {
-    this.update({ defaultDay: day });
+  setDefaultDay(day: Day): Promise<void> {
+    return this.update({ defaultDay: day });
   }
 
-  setKeepDuplicates(keep: boolean): void {
-    this.update({ keepDuplicates: keep });
+  setKeepDuplicates(keep: boolean): Promise<void> {
+    return this.update({ keepDuplicates: keep });
   }
 
   /** Writes the plan in one transaction; the result text, or null when nothing was written. */
   async confirm(): Promise<string | null> {
-    if (this.phase !== 'preview' || !this.plan || this.plan.gifts.length === 0) return null;
+    if (this.phase !== 'preview' || this.planning || !this.plan || this.plan.gifts.length === 0) {
+      return null;
+    }
     this.phase = 'writing';
     this.notifyListeners();
     try {
       const book = await ImportRepository.loadBook();
-      const plan = planImport(this.rows, this.choices, book);
+      const plan = (await planImportInSlices(this.rows, this.choices, book))!;
       const written = await writeImport(plan, book);
       const skipped =
         plan.duplicates.length - (this.choices.keepDuplicates ? plan.duplicates.length : 0);
@@ -193,25 +199,42 @@ export class ImportModel extends ChangeNotifier {
     }
   }
 
-  private update(change: Partial<ImportChoices>): void {
+  private update(change: Partial<ImportChoices>): Promise<void> {
+    // Choices are fixed while a file is read or written.
+    if (this.phase !== 'preview') return Promise.resolve();
     this.choices = { ...this.choices, ...change };
-    this.replan();
+    return this.replan();
   }
 
-  private replan(): void {
+  // The latest choices win: a plan overtaken by another change is dropped unfinished.
+  private async replan(): Promise<void> {
+    const planned = ++this.planned;
     this.error = null;
     this.plan = null;
-    if (this.sheet && this.book) {
-      const { mapping } = this.choices;
-      if (mapping.amount === undefined) this.error = NO_AMOUNT_COLUMN;
-      else if (mapping.friend === undefined) this.error = NO_FRIEND_COLUMN;
-      else {
-        this.plan = planImport(this.sheet.rows, this.choices, this.book);
-        if (this.plan.gifts.length === 0 && this.plan.duplicates.length === 0) {
-          this.error = NOTHING_TO_IMPORT;
-        }
-      }
+    this.planning = false;
+    const { sheet, book, choices } = this;
+    if (!sheet || !book || this.phase !== 'preview') {
+      this.notifyListeners();
+      return;
     }
+    if (choices.mapping.amount === undefined) this.error = NO_AMOUNT_COLUMN;
+    else if (choices.mapping.friend === undefined) this.error = NO_FRIEND_COLUMN;
+    if (this.error) {
+      this.notifyListeners();
+      return;
+    }
+    this.planning = true;
+    this.notifyListeners();
+    const plan = await planImportInSlices(
+      sheet.rows,
+      choices,
+      book,
+      () => planned !== this.planned,
+    );
+    if (planned !== this.planned || !plan) return;
+    this.plan = plan;
+    this.planning = false;
+    if (plan.gifts.length === 0 && plan.duplicates.length === 0) this.error = NOTHING_TO_IMPORT;
     this.notifyListeners();
   }
 }

@@ -47,7 +47,7 @@ export function ImportGiftsPage() {
       current === undefined ? NOT_IMPORTED : String(current),
     );
     if (value === null) return;
-    model.setColumn(field, value === NOT_IMPORTED ? null : Number(value));
+    void model.setColumn(field, value === NOT_IMPORTED ? null : Number(value));
   };
 
   const pickEvent = async () => {
@@ -57,11 +57,11 @@ export function ImportGiftsPage() {
       model.eventNames.map((name) => ({ label: name, value: name })),
       model.choices.defaultEventName,
     );
-    if (value !== null) model.setDefaultEvent(value);
+    if (value !== null) void model.setDefaultEvent(value);
   };
 
   const pickDefaultDay = async () => {
-    model.setDefaultDay(await pickDay(context, model.choices.defaultDay));
+    void model.setDefaultDay(await pickDay(context, model.choices.defaultDay));
   };
 
   const confirm = async () => {
@@ -149,7 +149,7 @@ export function ImportGiftsPage() {
                     { label: '收入', value: 'in' },
                     { label: '送出', value: 'out' },
                   ]}
-                  onChange={(v) => v[0] && model.setDefaultType(v[0] as 'in' | 'out')}
+                  onChange={(v) => v[0] && void model.setDefaultType(v[0] as 'in' | 'out')}
                 />
               </List.Item>
               <List.Item extra={choices.defaultEventName} onClick={() => void pickEvent()}>
@@ -162,7 +162,7 @@ export function ImportGiftsPage() {
                 extra={
                   <Switch
                     checked={choices.keepDuplicates}
-                    onChange={(v) => model.setKeepDuplicates(v)}
+                    onChange={(v) => void model.setKeepDuplicates(v)}
                     aria-label="重复的行也导入"
                   />
                 }
@@ -171,19 +171,28 @@ export function ImportGiftsPage() {
                 重复的行也导入
               </List.Item>
             </List>
+            {model.planning && (
+              <div className="zelvan-card zelvan-import-busy zelvan-import-section" role="status">
+                <SpinLoading style={{ '--size': '24px' }} color="primary" /> 正在分析表格…
+              </div>
+            )}
             {plan && <ImportPreview plan={plan} keepDuplicates={choices.keepDuplicates} />}
             <div className="zelvan-import-actions">
               <Button
                 color="primary"
                 block
                 size="large"
-                disabled={count === 0 || phase !== 'preview'}
+                disabled={count === 0 || phase !== 'preview' || model.planning}
                 loading={phase === 'writing'}
                 loadingText="正在导入…"
                 onClick={() => void confirm()}
                 data-testid="import-confirm"
               >
-                {count > 0 ? `确认导入 ${count} 笔` : '没有可以导入的新记录'}
+                {model.planning
+                  ? '正在分析…'
+                  : count > 0
+                    ? `确认导入 ${count} 笔`
+                    : '没有可以导入的新记录'}
               </Button>
             </div>
           </>
