@@ -1,3 +1,5 @@
+import { execFileSync } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import type { Cell } from './cell';
 import { dayKey, dayTimestamp, localDayKey, readDate } from './date-reader';
@@ -64,4 +66,52 @@ describe('readDate', () => {
     expect(new Date(ts).getHours()).toBe(12);
     expect(localDayKey(dayTimestamp({ year: 1900, month: 1, day: 1 }))).toBe('1900-01-01');
   });
+});
+
+describe('days and duplicates by the zone of the device', () => {
+  // A child process, since the zone of a running process cannot be trusted to change.
+  const dates = new URL('./date-reader.ts', import.meta.url).href;
+  const plans = new URL('./import-plan.ts', import.meta.url).href;
+  const tsx = fileURLToPath(new URL('../../../../node_modules/.bin/tsx', import.meta.url));
+
+  function runInZone(zone: string): Record<string, unknown> {
+    const script = `Promise.all([import(${JSON.stringify(dates)}), import(${JSON.stringify(plans)})]).then(([D, P]) => {
+      const dst = D.dayTimestamp({ year: 2026, month: 3, day: 8 });
+      const late = new Date(2026, 9, 1, 23, 30).getTime();
+      const book = { friends: [], events: [], relations: [], gifts: [
+        { friendName: '张三', eventName: '结婚', eventDate: late, type: 'in', amount: 20000 },
+      ] };
+      const rows = [
+        { number: 1, cells: ['姓名', '金额', '日期'] },
+        { number: 2, cells: ['张三', 200, { kind: 'day', year: 2026, month: 10, day: 1 }] },
+        { number: 3, cells: ['张三', 200, '2026-10-02'] },
+      ];
+      const plan = P.planImport(rows, { mapping: { friend: 0, amount: 1, date: 2 }, headerIndex: 0,
+        defaultType: 'in', defaultEventName: '结婚', defaultDay: { year: 2026, month: 1, day: 1 },
+        keepDuplicates: false }, book);
+      console.log(JSON.stringify({
+        zone: Intl.DateTimeFormat().resolvedOptions().timeZone,
+        dstDay: D.localDayKey(dst),
+        dstHour: new Date(dst).getHours(),
+        duplicates: plan.duplicates.map((g) => g.rowNumber),
+        added: plan.gifts.map((g) => g.rowNumber),
+      }));
+    });`;
+    const out = execFileSync(tsx, ['-e', script], { env: { ...process.env, TZ: zone } });
+    return JSON.parse(out.toString());
+  }
+
+  it.each(['Asia/Shanghai', 'America/New_York'])(
+    'in %s a day is stored at local noon and compared by the local day',
+    (zone) => {
+      expect(runInZone(zone)).toEqual({
+        zone,
+        dstDay: '2026-03-08',
+        dstHour: 12,
+        duplicates: [2],
+        added: [3],
+      });
+    },
+    20_000,
+  );
 });

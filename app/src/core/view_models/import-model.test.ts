@@ -255,5 +255,31 @@ describe('round trip through the export sheet', () => {
     const again = new ImportModel(source);
     await again.open(file, 'again.xlsx');
     expect([again.giftCount, again.plan!.duplicates.length]).toEqual([0, 3]);
+
+    // The CSV export: the same columns in UTF-8 with a byte-order mark, quoted where needed.
+    await openTestDatabase();
+    const quote = (v: string | number) =>
+      typeof v === 'number' ? v.toFixed(2) : /[",\n]/.test(v) ? `"${v.replace(/"/g, '""')}"` : v;
+    const text = [EXPORT_HEADER, ...exported].map((r) => r.map(quote).join(',')).join('\r\n');
+    const fromCsv = new ImportModel(source);
+    await fromCsv.open(new Blob([new Uint8Array([0xef, 0xbb, 0xbf]), text]), 'a.csv');
+    expect(await fromCsv.confirm()).toBe('已导入 3 笔，跳过 0 笔重复，0 行无法识别');
+    expect(await exportRows()).toEqual(exported);
+  });
+});
+
+describe('ImportModel sheets', () => {
+  it('reads the sheet the user picks and plans from it', async () => {
+    const file = await workbook((book) => {
+      book.addWorksheet('说明').addRow(['这张表是说明']);
+      const guests = book.addWorksheet('宾客');
+      guests.addRow(['姓名', '礼金']);
+      guests.addRow(['张三', 200]);
+    });
+    const model = new ImportModel(source);
+    await model.open(file, 'a.xlsx');
+    expect([model.sheet!.sheetIndex, model.error]).toEqual([0, NO_AMOUNT_COLUMN]);
+    await model.pickSheet(1);
+    expect([model.sheet!.sheetIndex, model.error, model.giftCount]).toEqual([1, null, 1]);
   });
 });
