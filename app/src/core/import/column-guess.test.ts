@@ -64,12 +64,12 @@ describe('guessColumns and findHeaderRow', () => {
     expect(findHeaderRow(rows)).toBe(2);
   });
 
-  it('takes the first non-blank row when no header names a field', () => {
+  it('finds no header when no row names a field, so the first row stays data', () => {
     const rows: SheetRow[] = [
       { number: 1, cells: [null] },
-      { number: 2, cells: ['a', 'b'] },
-      { number: 3, cells: ['c', 'd'] },
+      { number: 2, cells: ['张三', 200] },
+      { number: 3, cells: ['李四', 300] },
     ];
-    expect(findHeaderRow(rows)).toBe(1);
+    expect(findHeaderRow(rows)).toBe(-1);
   });
 });

@@ -80,7 +80,7 @@ const HEADER_SEARCH_ROWS = 20;
 
 /**
  * The header row: among the first non-blank rows, the one naming the most fields (a merged
- * title row above it names none). Without any, the first non-blank row.
+ * title row above it names fewer). -1 when none names a field: the sheet has no header.
  */
 export function findHeaderRow(rows: readonly SheetRow[]): number {
   let best = -1;
@@ -96,7 +96,6 @@ export function findHeaderRow(rows: readonly SheetRow[]): number {
       best = i;
       bestCount = count;
     }
-    if (best < 0) best = i;
   }
   return best;
 }

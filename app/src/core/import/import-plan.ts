@@ -24,7 +24,7 @@ export interface ImportBook {
 
 export interface ImportChoices {
   mapping: ColumnMapping;
-  /** Index in the rows of the header row; the data starts below it. */
+  /** Index in the rows of the header row, the data starting below it; -1 for none. */
   headerIndex: number;
   /** For rows without a direction. */
   defaultType: Direction;

@@ -117,6 +117,22 @@ describe('ImportModel preview', () => {
     expect([model.planning, model.plan!.gifts.map((g) => g.amount)]).toEqual([false, [20000]]);
   });
 
+  it('takes every row as data when no header names a field, and lets the user pick columns', async () => {
+    const model = new ImportModel(source);
+    await model.open(csv('张三,200\n李四,300\n'), 'a.csv');
+    expect([model.choices.headerIndex, model.columns, model.error]).toEqual([
+      -1,
+      ['A 列（张三）', 'B 列（200）'],
+      NO_AMOUNT_COLUMN,
+    ]);
+    await model.setColumn('friend', 0);
+    await model.setColumn('amount', 1);
+    expect(model.plan!.gifts.map((g) => [g.rowNumber, g.friendName])).toEqual([
+      [1, '张三'],
+      [2, '李四'],
+    ]);
+  });
+
   it('gives a column to one field only', async () => {
     const model = new ImportModel(source);
     await model.open(csv('姓名,金额\n张三,200\n'), 'a.csv');

@@ -116,12 +116,18 @@ export class ImportModel extends ChangeNotifier {
       if (!this.eventNames.includes(this.choices.defaultEventName)) {
         this.choices = { ...this.choices, defaultEventName: this.eventNames[0] ?? '' };
       }
-      const headerIndex = Math.max(0, findHeaderRow(sheet.rows));
-      const header = sheet.rows[headerIndex]?.cells ?? [];
+      // Without a header every row is data; the columns are named by their first values.
+      const headerIndex = findHeaderRow(sheet.rows);
+      const header = headerIndex >= 0 ? sheet.rows[headerIndex]!.cells : [];
+      const sample = sheet.rows.find((r) => r.cells.some((c) => cellText(c) !== ''))?.cells ?? [];
       const width = Math.max(0, ...sheet.rows.map((r) => r.cells.length));
       this.columns = Array.from({ length: width }, (_, i) => {
         const text = cellText(header[i] ?? null);
-        return text ? `${columnLetter(i)} ${text}` : `${columnLetter(i)} 列`;
+        if (text) return `${columnLetter(i)} ${text}`;
+        const value = headerIndex < 0 ? cellText(sample[i] ?? null) : '';
+        return value
+          ? `${columnLetter(i)} 列（${Array.from(value).slice(0, 8).join('')}）`
+          : `${columnLetter(i)} 列`;
       });
       this.choices = { ...this.choices, headerIndex, mapping: guessColumns(header) };
       this.phase = 'preview';
