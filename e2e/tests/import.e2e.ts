@@ -119,4 +119,49 @@ describe('import gifts from a sheet', () => {
       ['孙三', '收', 1000],
     ]);
   });
+
+  it('asks for the amount column when the header names none, and takes the one picked', async () => {
+    const p = await phone('import-pick');
+    await openImportPage(p.page);
+    const top = await pickFile(
+      p.page,
+      '名单.csv',
+      Buffer.from('姓名,数目\n张三,200\n李四,300\n'),
+      'text/csv',
+    );
+    expect(await top.getByTestId('import-error').textContent()).toBe(
+      '没有识别到金额列，请选择金额所在的列',
+    );
+    expect(await top.getByTestId('import-confirm').isDisabled()).toBe(true);
+
+    await top.getByTestId('import-column-amount').click();
+    const picker = p.page.locator('.adm-picker');
+    // The wheel's own button for the next item, as a screen reader offers it.
+    await picker.getByRole('button', { name: '选择下一项：B 数目' }).dispatchEvent('click');
+    await expect
+      .poll(() => picker.locator('.adm-picker-view-column-item-active').textContent())
+      .toBe('B 数目');
+    await picker.getByText('确定').click();
+    await expect.poll(() => top.getByTestId('import-count').textContent()).toBe('将导入 2 笔');
+    expect(await top.getByTestId('import-column-amount').textContent()).toContain('B 数目');
+
+    // Gifts given, not received: the default direction for a sheet without the column.
+    await top.getByText('送出', { exact: true }).click();
+    await expect
+      .poll(() => top.getByTestId('import-rows').locator('tbody tr').allTextContents())
+      .toEqual([
+        expect.stringContaining('张三其他送200.00'),
+        expect.stringContaining('李四其他送300.00'),
+      ]);
+    await top.getByTestId('import-confirm').click();
+    await expect
+      .poll(() => top.getByTestId('import-result').textContent())
+      .toBe('已导入 2 笔，跳过 0 笔重复，0 行无法识别');
+    expect((await storedRows(p.page)).map((r) => [r[1], r[3], r[4], r[5]]).sort()).toEqual(
+      [
+        ['张三', '其他', '送', 200],
+        ['李四', '其他', '送', 300],
+      ].sort(),
+    );
+  });
 });
