@@ -80,15 +80,24 @@ describe('planImport', () => {
 
   it('refuses names too long for the book and text that cannot be stored', () => {
     const plan = planImport(
-      sheet(HEADER, ['张'.repeat(41), 1], ['A\u0000B', 1], ['李四', 1, null, '事'.repeat(51)]),
-      choices(),
+      sheet(
+        [...HEADER, '备注'],
+        ['张'.repeat(41), 1],
+        ['A\u0000B', 1],
+        ['李四', 1, null, '事'.repeat(51)],
+        ['王五', 1, null, null, null, '长'.repeat(5001)],
+        ['赵六', 1, null, null, null, '长'.repeat(5000)],
+      ),
+      choices({ mapping: { ...choices().mapping, remark: 5 } }),
       EMPTY_BOOK,
     );
     expect(plan.problems.map((p) => p.reason)).toEqual([
       `朋友姓名过长（最多 40 个字）「${'张'.repeat(41)}」`,
       '朋友姓名含有无法保存的字符',
       `事件名称过长（最多 50 个字）「${'事'.repeat(51)}」`,
+      '备注过长（最多 5000 个字符）',
     ]);
+    expect(plan.gifts.map((g) => g.friendName)).toEqual(['赵六']);
   });
 
   it('matches stored friends, events and relations by name and creates only the missing ones', () => {

@@ -1,6 +1,7 @@
 // From the rows of a sheet and the user's choices to what an import would store: the gifts
 // to add, the duplicates it skips, the rows it cannot read (each with its number and why),
 // and the friends, events and relations it would create. Nothing here writes.
+import { MAX_REMARK_LENGTH } from '@zelvan/protocol';
 import { readAmount } from './amount-reader';
 import { type Cell, cellText, type SheetRow } from './cell';
 import type { ColumnMapping, ImportField } from './column-guess';
@@ -249,6 +250,10 @@ function* planSteps(
     }
     const remark = cellText(cellOf(row, mapping, 'remark')) || null;
     if (remark && unstorable(remark)) reasons.push('备注含有无法保存的字符');
+    // The service takes remarks up to this length; a longer one would stop every sync.
+    else if (remark && remark.length > MAX_REMARK_LENGTH) {
+      reasons.push(`备注过长（最多 ${MAX_REMARK_LENGTH} 个字符）`);
+    }
 
     if (reasons.length > 0 || !amount.ok) {
       plan.problems.push({ rowNumber: row.number, reason: reasons.join('；') });

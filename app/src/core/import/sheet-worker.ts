@@ -8,10 +8,18 @@ import type { WorkbookConstructor } from './workbook-reader';
 let workbook: Promise<WorkbookConstructor> | null = null;
 
 function loadWorkbook(): Promise<WorkbookConstructor> {
-  workbook ??= import('exceljs').then((m) => {
-    const lib = (m as { default?: { Workbook: WorkbookConstructor } }).default ?? m;
-    return (lib as { Workbook: WorkbookConstructor }).Workbook;
-  });
+  workbook ??= import('exceljs').then(
+    (m) => {
+      const lib = (m as { default?: { Workbook: WorkbookConstructor } }).default ?? m;
+      return (lib as { Workbook: WorkbookConstructor }).Workbook;
+    },
+    (error: unknown) => {
+      // A chunk that did not arrive is fetched again on the next try.
+      workbook = null;
+      console.error('Loading the spreadsheet library failed', error);
+      throw new ImportFileError('无法加载读取 Excel 的组件，请检查网络后重试');
+    },
+  );
   return workbook;
 }
 
