@@ -93,6 +93,11 @@ export function ImportGiftsPage() {
             {sheet ? '重新选择文件' : '选择文件'}
           </Button>
           {model.fileName && <div className="zelvan-import-file-name">{model.fileName}</div>}
+          {sheet && phase === 'preview' && choices.headerIndex < 0 && (
+            <div className="zelvan-import-file-name">
+              没有找到表头：每一行都当作记录，请选择各列的含义
+            </div>
+          )}
           {phase === 'reading' && (
             <div className="zelvan-import-busy" role="status">
               <SpinLoading style={{ '--size': '24px' }} color="primary" /> 正在读取…
