@@ -24,6 +24,7 @@ export const ROUTE_NAMES = [
   'setting',
   'about',
   'chart_filter',
+  'import_gifts',
 ] as const;
 
 export type RouteName = (typeof ROUTE_NAMES)[number];

@@ -19,6 +19,7 @@ import { FriendTypePage } from '../views/friend_type/friend-type-page';
 import { GiftCreatePage } from '../views/gift/gift-create-page';
 import { GiftEditPage } from '../views/gift/gift-edit-page';
 import { GiftSearchPage } from '../views/gift/gift-search-page';
+import { ImportGiftsPage } from '../views/import/import-gifts-page';
 import { HomePage } from '../views/main/home-page';
 import { AboutPage } from '../views/setting/about-page';
 import { SettingPage } from '../views/setting/setting-page';
@@ -52,6 +53,7 @@ const PAGES: ReadonlyArray<readonly [RouteName, PageBuilder]> = [
   ['setting', () => <SettingPage />],
   ['about', () => <AboutPage />],
   ['chart_filter', (args) => <ChartFilterPage filter={args as ChartsFilter | undefined} />],
+  ['import_gifts', () => <ImportGiftsPage />],
 ];
 
 export class Routes {

@@ -1,0 +1,142 @@
+// Amounts as people write them in a 礼单: numbers, "1,200元", "¥888.50", and the capital
+// numerals of a 礼簿 (壹仟贰佰元整, 捌佰捌拾捌元伍角). Lower-case numerals (两百) are not
+// amounts a book uses, and are refused rather than guessed.
+import { plainDecimalText } from '../models/gift';
+import { AMOUNT_NOT_POSITIVE, AmountUtils } from '../utils/amount-utils';
+import { type Cell, cellText } from './cell';
+
+export type AmountRead = { ok: true; fen: number } | { ok: false; reason: string };
+
+const CAPITAL_DIGITS: Record<string, bigint> = {
+  零: 0n,
+  壹: 1n,
+  贰: 2n,
+  叁: 3n,
+  肆: 4n,
+  伍: 5n,
+  陆: 6n,
+  柒: 7n,
+  捌: 8n,
+  玖: 9n,
+};
+const SECTION_UNITS: Record<string, bigint> = { 拾: 10n, 佰: 100n, 仟: 1000n };
+const MAX_FEN = BigInt(Number.MAX_SAFE_INTEGER);
+
+const CAPITAL =
+  /^([零壹贰叁肆伍陆柒捌玖拾佰仟万亿]*?)(?:[元圆])?(?:零)?(?:([壹贰叁肆伍陆柒捌玖])角)?(?:零)?(?:([壹贰叁肆伍陆柒捌玖])分)?[整正]?$/;
+
+// The whole-yuan part: sections of 仟佰拾 grouped by 万 and 亿; null when malformed.
+function capitalInteger(text: string): bigint | null {
+  let total = 0n; // groups already closed by 亿
+  let wan = 0n; // the group closed by 万 inside the current 亿 group
+  let section = 0n;
+  let digit: bigint | null = null;
+  let lastUnit = 10000n;
+  let sawWan = false;
+  let previous = '';
+  for (const ch of text) {
+    if (ch in CAPITAL_DIGITS) {
+      const value = CAPITAL_DIGITS[ch]!;
+      if (value === 0n) {
+        if (digit !== null && digit !== 0n) return null; // 壹零: a digit without its unit
+        digit = 0n;
+      } else {
+        if (digit !== null && digit !== 0n) return null; // 壹贰
+        digit = value;
+      }
+    } else if (ch in SECTION_UNITS) {
+      const unit = SECTION_UNITS[ch]!;
+      if (unit >= lastUnit) return null; // 佰 after 拾 in one section
+      let count = digit;
+      // 拾 alone at the start of a section is ten (拾元, 壹万拾元 is not written).
+      if ((count === null || count === 0n) && unit === 10n && previous === '') count = 1n;
+      if (count === null || count === 0n) return null;
+      section += count * unit;
+      lastUnit = unit;
+      digit = null;
+    } else if (ch === '万') {
+      if (sawWan) return null;
+      section += digit ?? 0n;
+      if (section === 0n) return null;
+      wan = section * 10000n;
+      section = 0n;
+      digit = null;
+      lastUnit = 10000n;
+      sawWan = true;
+    } else if (ch === '亿') {
+      section += digit ?? 0n;
+      const group = wan + section;
+      if (group === 0n && total === 0n) return null;
+      total = (total + group) * 100000000n;
+      wan = 0n;
+      section = 0n;
+      digit = null;
+      lastUnit = 10000n;
+      sawWan = false;
+    } else {
+      return null;
+    }
+    previous = ch;
+  }
+  return total + wan + section + (digit ?? 0n);
+}
+
+/** Fen written in capital numerals, or null when the text is not such an amount. */
+export function readCapitalAmount(text: string): number | null {
+  const compact = text.replace(/\s+/g, '').replace(/^人民币/, '');
+  const match = CAPITAL.exec(compact);
+  if (!match) return null;
+  const [, whole = '', jiao, fen] = match;
+  if (whole === '' && !jiao && !fen) return null;
+  // Capital text must hold at least one capital numeral, not only 元 or 整.
+  if (!/[零壹贰叁肆伍陆柒捌玖拾]/.test(compact)) return null;
+  const yuan = whole === '' ? 0n : capitalInteger(whole);
+  if (yuan === null) return null;
+  const total =
+    yuan * 100n + (jiao ? CAPITAL_DIGITS[jiao]! * 10n : 0n) + (fen ? CAPITAL_DIGITS[fen]! : 0n);
+  if (total > MAX_FEN) return null;
+  return Number(total);
+}
+
+const FULL_WIDTH = /[０-９．，－＋]/g;
+
+function halfWidth(text: string): string {
+  return text.replace(FULL_WIDTH, (c) => String.fromCharCode(c.charCodeAt(0) - 0xfee0));
+}
+
+function unreadable(shown: string): AmountRead {
+  return { ok: false, reason: `金额无法识别「${shown}」` };
+}
+
+function notPositive(shown: string): AmountRead {
+  return { ok: false, reason: `金额必须大于0「${shown}」` };
+}
+
+/**
+ * A cell's amount in fen. Figures may carry ¥/￥/RMB, a trailing 元 or 元整, thousands
+ * separators and spaces; digits beyond the fen are dropped as the gift form does.
+ */
+export function readAmount(cell: Cell): AmountRead {
+  const shown = cellText(cell);
+  if (shown === '') return { ok: false, reason: '金额为空' };
+  if (typeof cell === 'number') {
+    if (!Number.isFinite(cell)) return unreadable(shown);
+    if (cell <= 0) return notPositive(shown);
+    const checked = AmountUtils.check(plainDecimalText(cell));
+    return checked.ok ? { ok: true, fen: checked.fen } : notPositive(shown);
+  }
+  if (typeof cell !== 'string') return unreadable(shown);
+  const capital = readCapitalAmount(shown);
+  if (capital !== null) return capital > 0 ? { ok: true, fen: capital } : notPositive(shown);
+  let text = halfWidth(shown).replace(/\s+/g, '');
+  text = text.replace(/^(?:[¥￥]|RMB|CNY)/i, '').replace(/(?:元整?|圆整?|块|RMB|CNY)$/i, '');
+  // Thousands separators only between groups of three digits.
+  if (/,/.test(text)) {
+    if (!/^[+-]?\d{1,3}(?:,\d{3})+(?:\.\d*)?$/.test(text)) return unreadable(shown);
+    text = text.replace(/,/g, '');
+  }
+  if (!/^[+-]?(?:\d+(?:\.\d*)?|\.\d+)$/.test(text)) return unreadable(shown);
+  const checked = AmountUtils.check(text);
+  if (checked.ok) return { ok: true, fen: checked.fen };
+  return checked.message === AMOUNT_NOT_POSITIVE ? notPositive(shown) : unreadable(shown);
+}

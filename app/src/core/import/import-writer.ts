@@ -1,0 +1,94 @@
+// Writes a planned import in one transaction: relations, events and friends it creates,
+// then its gifts, each with a new uuid and the current time so the next sync uploads them.
+// One Batch commit: a failure leaves the book as it was, and the change signal tells every
+// screen once.
+import { Batch } from '../database/database';
+import { DB } from '../database/db';
+import { PinyinUtils } from '../utils/pinyin-utils';
+import { TimeUtils } from '../utils/time-utils';
+import { UuidUtils } from '../utils/uuid-utils';
+import { dayTimestamp } from './date-reader';
+import type { ImportBook, ImportPlan } from './import-plan';
+
+const INSERT_RELATION =
+  'INSERT INTO friend_type (uuid, name, is_default, created_at, updated_at) VALUES (?, ?, 0, ?, ?)';
+const INSERT_EVENT =
+  'INSERT INTO event (uuid, name, is_default, remark, created_at, updated_at) VALUES (?, ?, 0, NULL, ?, ?)';
+const INSERT_FRIEND =
+  'INSERT INTO friends (uuid, name, abbr_pinyin, tag, friend_type_uuid, remark, created_at, updated_at) VALUES (?, ?, ?, ?, ?, NULL, ?, ?)';
+const INSERT_GIFT =
+  'INSERT INTO gifts (uuid, friend_uuid, amount, event_uuid, remark, type, event_date, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)';
+
+function byName(rows: ReadonlyArray<{ uuid: string; name: string }>): Map<string, string> {
+  const map = new Map<string, string>();
+  // The first stored row of a name is the one matched, as in the lists.
+  for (const row of rows) if (!map.has(row.name.trim())) map.set(row.name.trim(), row.uuid);
+  return map;
+}
+
+const SLICE = 2000;
+
+// Lets the page's thread go between slices of a long build (pinyin of thousands of names).
+function pause(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/** The statements of the import; `book` must be the one the plan was made against. */
+export async function importBatch(plan: ImportPlan, book: ImportBook, now: number): Promise<Batch> {
+  const batch = new Batch();
+  const relations = byName(book.relations);
+  const events = byName(book.events);
+  const friends = byName(book.friends);
+  for (const name of plan.newRelations) {
+    const uuid = UuidUtils.uuid();
+    relations.set(name, uuid);
+    batch.execute(INSERT_RELATION, [uuid, name, now, now]);
+  }
+  for (const name of plan.newEvents) {
+    const uuid = UuidUtils.uuid();
+    events.set(name, uuid);
+    batch.execute(INSERT_EVENT, [uuid, name, now, now]);
+  }
+  for (const [i, friend] of plan.newFriends.entries()) {
+    if (i > 0 && i % SLICE === 0) await pause();
+    const uuid = UuidUtils.uuid();
+    friends.set(friend.name, uuid);
+    const abbr = PinyinUtils.shortPinyin(friend.name);
+    const relation = friend.relationName ? (relations.get(friend.relationName) ?? null) : null;
+    batch.execute(INSERT_FRIEND, [
+      uuid,
+      friend.name,
+      abbr,
+      PinyinUtils.tagIndex(abbr),
+      relation,
+      now,
+      now,
+    ]);
+  }
+  for (const [i, gift] of plan.gifts.entries()) {
+    if (i > 0 && i % (SLICE * 5) === 0) await pause();
+    const friendUuid = friends.get(gift.friendName);
+    const eventUuid = events.get(gift.eventName);
+    if (!friendUuid || !eventUuid)
+      throw new Error('The plan names a friend or event it did not create');
+    batch.execute(INSERT_GIFT, [
+      UuidUtils.uuid(),
+      friendUuid,
+      gift.amount,
+      eventUuid,
+      gift.remark,
+      gift.type,
+      dayTimestamp(gift.day),
+      now,
+      now,
+    ]);
+  }
+  return batch;
+}
+
+/** Commits the plan; returns the number of gifts written. */
+export async function writeImport(plan: ImportPlan, book: ImportBook): Promise<number> {
+  if (plan.gifts.length === 0) return 0;
+  await DB.database.commit(await importBatch(plan, book, TimeUtils.nowTimestamp()));
+  return plan.gifts.length;
+}

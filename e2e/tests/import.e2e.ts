@@ -1,0 +1,167 @@
+import { describe, expect, it } from 'vitest';
+import { homeLedger } from '../support/accounts';
+import { disposePhonesAfterEach } from '../support/browser';
+import { letterGroup, loggedInPhone, openFriendList, waitForRoute } from '../support/friends';
+import {
+  type ExportRow,
+  exportWorkbook,
+  gbk,
+  openImportPage,
+  pickFile,
+  storedRows,
+  xlsxBuffer,
+} from '../support/import';
+
+const track = disposePhonesAfterEach();
+
+const phone = async (username: string) => track(await loggedInPhone(username));
+
+// A 礼单 typed by hand: a merged title, blank rows between two tables of guests, a capital
+// amount, a day serial where the date column was not formatted, a formula for a sum.
+function handMadeSheet(): Promise<Buffer> {
+  return xlsxBuffer((book) => {
+    const sheet = book.addWorksheet('礼单');
+    sheet.getCell('A1').value = '王家婚宴礼单';
+    sheet.mergeCells('A1:E1');
+    sheet.getRow(3).values = ['序号', '姓名', '礼金', '日期', '事由'];
+    sheet.getRow(4).values = [1, '张三', 600, 46296, '结婚'];
+    sheet.getRow(5).values = [2, '李四', '壹仟贰佰元整', '2026年10月1日', '结婚'];
+    sheet.getRow(8).values = ['序号', '姓名', '礼金', '日期', '事由'];
+    sheet.getRow(9).values = [3, '王五', { formula: '400+488', result: 888 }, '2026/10/1', '结婚'];
+  });
+}
+
+describe('import gifts from a sheet', () => {
+  it('a hand-made sheet becomes gifts on home and friends in the friend list', async () => {
+    const p = await phone('import-hand');
+    await openImportPage(p.page);
+    const top = await pickFile(p.page, '礼单.xlsx', await handMadeSheet());
+    await expect.poll(() => top.getByTestId('import-count').textContent()).toBe('将导入 3 笔');
+    expect(await top.getByTestId('import-facts').textContent()).toBe(
+      '新建朋友 3 位 · 新建事件 0 个',
+    );
+    expect(await top.getByTestId('import-column-amount').textContent()).toContain('C 礼金');
+    const preview = await top.getByTestId('import-rows').locator('tbody tr').allTextContents();
+    expect(preview).toEqual([
+      '2026-10-01张三结婚收600.00',
+      '2026-10-01李四结婚收1200.00',
+      '2026-10-01王五结婚收888.00',
+    ]);
+    await top.getByTestId('import-confirm').click();
+    await expect
+      .poll(() => top.getByTestId('import-result').textContent())
+      .toBe('已导入 3 笔，跳过 0 笔重复，0 行无法识别');
+    await top.getByRole('button', { name: '完成' }).click();
+    await waitForRoute(p.page, 'home');
+
+    await expect.poll(async () => (await homeLedger(p.page)).gifts.length).toBe(3);
+    const { gifts } = await homeLedger(p.page);
+    for (const text of ['张三', '李四', '王五']) {
+      expect(gifts.some((g) => g.includes(text))).toBe(true);
+    }
+    expect(gifts.some((g) => g.includes('1200'))).toBe(true);
+    const list = await openFriendList(p.page);
+    await expect.poll(() => letterGroup(list, 'Z').textContent()).toContain('张三');
+    expect(await letterGroup(list, 'L').textContent()).toContain('李四');
+    expect(await letterGroup(list, 'W').textContent()).toContain('王五');
+  });
+
+  it('the export sheet imported into an empty account gives the same rows, and twice adds none', async () => {
+    const rows: ExportRow[] = [
+      ['2026-10-01', '张三', '亲戚', '结婚', '收', 1200, '大婚, "之喜"'],
+      ['2025-02-14', '李四', '', '生日', '送', 888.5, ''],
+      ['2005-05-01', '王五', '同学', '满月酒', '收', 0.01, '老礼簿'],
+      ['2026-10-01', '张三', '亲戚', '结婚', '送', 1200, ''],
+    ];
+    const file = await exportWorkbook(rows);
+    const p = await phone('import-export');
+    expect(await storedRows(p.page)).toEqual([]);
+    await openImportPage(p.page);
+    let top = await pickFile(p.page, 'Zelvan-礼账-20261001.xlsx', file);
+    await expect.poll(() => top.getByTestId('import-count').textContent()).toBe('将导入 4 笔');
+    await top.getByTestId('import-confirm').click();
+    await expect
+      .poll(() => top.getByTestId('import-result').textContent())
+      .toBe('已导入 4 笔，跳过 0 笔重复，0 行无法识别');
+    const sorted = [...rows].sort((a, b) => JSON.stringify(a).localeCompare(JSON.stringify(b)));
+    expect(await storedRows(p.page)).toEqual(sorted);
+
+    // The same file again: every row is already in the book.
+    await top.getByRole('button', { name: '完成' }).click();
+    await waitForRoute(p.page, 'home');
+    await openImportPage(p.page);
+    top = await pickFile(p.page, 'again.xlsx', file);
+    await expect
+      .poll(() => top.getByTestId('import-skips').textContent())
+      .toContain('重复 4 笔（跳过）');
+    expect(await top.getByTestId('import-confirm').isDisabled()).toBe(true);
+    expect(await storedRows(p.page)).toEqual(sorted);
+  });
+
+  it('a GBK CSV with an unreadable row names it and imports the rest only after confirming', async () => {
+    const p = await phone('import-bad-row');
+    await openImportPage(p.page);
+    // Saved by Chinese Excel: GB18030 without a byte-order mark.
+    const text =
+      '姓名,金额,日期,收/送\r\n赵一,200,2026-01-02,送\r\n钱二,两百,2026-01-02,送\r\n孙三,"1,000元",2026-01-03,收\r\n';
+    const top = await pickFile(p.page, '礼单.csv', gbk(text), 'text/csv');
+    await expect
+      .poll(() => top.getByTestId('import-problems').textContent())
+      .toContain('第 3 行：金额无法识别「两百」');
+    expect(await top.getByTestId('import-count').textContent()).toBe('将导入 2 笔');
+    expect(await storedRows(p.page)).toEqual([]);
+    await top.getByTestId('import-confirm').click();
+    await expect
+      .poll(() => top.getByTestId('import-result').textContent())
+      .toBe('已导入 2 笔，跳过 0 笔重复，1 行无法识别');
+    expect((await storedRows(p.page)).map((r) => [r[1], r[4], r[5]])).toEqual([
+      ['赵一', '送', 200],
+      ['孙三', '收', 1000],
+    ]);
+  });
+
+  it('asks for the amount column when the header names none, and takes the one picked', async () => {
+    const p = await phone('import-pick');
+    await openImportPage(p.page);
+    const top = await pickFile(
+      p.page,
+      '名单.csv',
+      Buffer.from('姓名,数目\n张三,200\n李四,300\n'),
+      'text/csv',
+    );
+    expect(await top.getByTestId('import-error').textContent()).toBe(
+      '没有识别到金额列，请选择金额所在的列',
+    );
+    expect(await top.getByTestId('import-confirm').isDisabled()).toBe(true);
+
+    await top.getByTestId('import-column-amount').click();
+    const picker = p.page.locator('.adm-picker');
+    // The wheel's own button for the next item, as a screen reader offers it.
+    await picker.getByRole('button', { name: '选择下一项：B 数目' }).dispatchEvent('click');
+    await expect
+      .poll(() => picker.locator('.adm-picker-view-column-item-active').textContent())
+      .toBe('B 数目');
+    await picker.getByText('确定').click();
+    await expect.poll(() => top.getByTestId('import-count').textContent()).toBe('将导入 2 笔');
+    expect(await top.getByTestId('import-column-amount').textContent()).toContain('B 数目');
+
+    // Gifts given, not received: the default direction for a sheet without the column.
+    await top.getByText('送出', { exact: true }).click();
+    await expect
+      .poll(() => top.getByTestId('import-rows').locator('tbody tr').allTextContents())
+      .toEqual([
+        expect.stringContaining('张三其他送200.00'),
+        expect.stringContaining('李四其他送300.00'),
+      ]);
+    await top.getByTestId('import-confirm').click();
+    await expect
+      .poll(() => top.getByTestId('import-result').textContent())
+      .toBe('已导入 2 笔，跳过 0 笔重复，0 行无法识别');
+    expect((await storedRows(p.page)).map((r) => [r[1], r[3], r[4], r[5]]).sort()).toEqual(
+      [
+        ['张三', '其他', '送', 200],
+        ['李四', '其他', '送', 300],
+      ].sort(),
+    );
+  });
+});
