@@ -24,6 +24,8 @@ export interface ServerConfig {
   /** Trust X-Forwarded-For from the reverse proxy in front (true, a hop count or addresses). */
   trustProxy: boolean | string | ((address: string, hop: number) => boolean);
   logLevel: string;
+  /** How often an open change stream sends a keep-alive line, in milliseconds. */
+  streamHeartbeatMs?: number;
 }
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -65,5 +67,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     bodyLimit: integer(env, 'BODY_LIMIT', 4 * 1024 * 1024, 1024),
     trustProxy: trustProxy(env.TRUST_PROXY),
     logLevel: env.LOG_LEVEL || 'info',
+    streamHeartbeatMs: integer(env, 'STREAM_HEARTBEAT_SECONDS', 25, 1) * 1000,
   };
 }
