@@ -49,8 +49,10 @@ export async function startServiceProcess(options: {
   appDist: string;
   dataDir: string;
   env?: Record<string, string>;
+  /** A port of the caller's choice (a restart on the same address); a free one otherwise. */
+  port?: number;
 }): Promise<ServiceProcess> {
-  const port = await freePort();
+  const port = options.port ?? (await freePort());
   let output = '';
   const child = spawn(
     process.execPath,

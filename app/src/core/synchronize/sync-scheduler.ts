@@ -25,7 +25,7 @@ export interface SyncSchedulerDeps {
 }
 
 /** Quiet time after the last local write before its upload starts. */
-export const LOCAL_DEBOUNCE_MS = 1500;
+export const LOCAL_DEBOUNCE_MS = 1000;
 /** Writes that never pause still sync this often. */
 export const LOCAL_MAX_WAIT_MS = 5000;
 /** Hidden for longer than this, the app syncs when shown again. */
