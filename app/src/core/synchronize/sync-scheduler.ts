@@ -22,6 +22,9 @@ export interface SyncSchedulerDeps {
   readLastSuccess(): number | null;
   writeLastSuccess(time: number): void;
   now?: () => number;
+  /** Shorter waits after local writes (tests that drive many runs). */
+  localDebounceMs?: number;
+  localMaxWaitMs?: number;
 }
 
 /** Quiet time after the last local write before its upload starts. */
@@ -50,10 +53,14 @@ export class SyncScheduler extends ChangeNotifier {
   private hiddenSince: number | null = null;
   private stopTables: (() => void) | null = null;
   private readonly now: () => number;
+  private readonly debounceMs: number;
+  private readonly maxWaitMs: number;
 
   constructor(private readonly deps: SyncSchedulerDeps) {
     super();
     this.now = deps.now ?? Date.now;
+    this.debounceMs = deps.localDebounceMs ?? LOCAL_DEBOUNCE_MS;
+    this.maxWaitMs = deps.localMaxWaitMs ?? LOCAL_MAX_WAIT_MS;
     this.online = deps.isOnline();
   }
 
@@ -97,6 +104,15 @@ export class SyncScheduler extends ChangeNotifier {
     return this.loop;
   }
 
+  /** Completes when no run is under way, queued or waiting for local writes to pause. */
+  async idle(): Promise<void> {
+    for (;;) {
+      if (this.loop) await this.loop;
+      else if (this.debounce) await new Promise((r) => setTimeout(r, 5));
+      else return;
+    }
+  }
+
   /** A local write: sync once the writes pause, or after the longest wait. */
   localChange(): void {
     if (!this.deps.canSync()) return;
@@ -104,7 +120,7 @@ export class SyncScheduler extends ChangeNotifier {
     this.firstPendingWrite ??= now;
     const wait = Math.max(
       0,
-      Math.min(LOCAL_DEBOUNCE_MS, this.firstPendingWrite + LOCAL_MAX_WAIT_MS - now),
+      Math.min(this.debounceMs, this.firstPendingWrite + this.maxWaitMs - now),
     );
     if (this.debounce) clearTimeout(this.debounce);
     this.debounce = setTimeout(() => {
