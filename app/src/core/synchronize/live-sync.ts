@@ -24,6 +24,11 @@ export interface LiveEnvironment {
 }
 
 const LAST_SUCCESS_SUFFIX = '_last_sync_success';
+/**
+ * Another phone's run uploads events, friends and gifts one after another, and each upload
+ * that changed something is news: heard within this time, they make one run, not three.
+ */
+export const STREAM_NEWS_GATHER_MS = 200;
 
 function lastSuccessKey(): string | null {
   const username = StorageUtils.getUser()?.username;
@@ -64,9 +69,19 @@ export class LiveSync {
       token: () => StorageUtils.getString(PreferenceKeys.token),
       device: DEVICE_ID,
       onReady: () => void this.scheduler.request('stream'),
-      onChange: () => void this.scheduler.request('stream'),
+      onChange: () => this.streamNews(),
       onUnauthorized: () => this.sessionRefused(),
     });
+  }
+
+  private newsTimer: ReturnType<typeof setTimeout> | null = null;
+
+  private streamNews(): void {
+    if (this.newsTimer) return;
+    this.newsTimer = setTimeout(() => {
+      this.newsTimer = null;
+      void this.scheduler.request('stream');
+    }, STREAM_NEWS_GATHER_MS);
   }
 
   private baseHref(): string {
@@ -101,6 +116,8 @@ export class LiveSync {
 
   uninstall(): void {
     for (const stop of this.stops.splice(0)) stop();
+    if (this.newsTimer) clearTimeout(this.newsTimer);
+    this.newsTimer = null;
     this.stream.close();
     this.context = null;
     this.env = null;
