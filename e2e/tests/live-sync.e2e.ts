@@ -161,6 +161,21 @@ describe('two open phones of one account', () => {
     await expect.poll(() => uploads.length).toBeGreaterThan(before);
     await expect.poll(() => syncLine(b.page).textContent()).toContain('上次同步：刚刚');
     await expect(syncLine(b.page).getByRole('alert').count()).resolves.toBe(0);
+
+    // Offline: the line says so, with the time of the last successful run.
+    await b.context.setOffline(true);
+    await expect.poll(() => syncLine(b.page).textContent()).toContain('离线 · 上次同步：刚刚');
+    await b.context.setOffline(false);
+    await expect.poll(() => syncLine(b.page).textContent()).not.toContain('离线');
+
+    // A failed run: its message shows in the drawer as well as in the toast.
+    await service.stop();
+    await syncLine(b.page).getByRole('button', { name: '立即同步' }).click();
+    await expect
+      .poll(() => syncLine(b.page).getByRole('alert').textContent())
+      .toBe('请求异常，请检查网络');
+    expect(await toasts(b.page)).toContain('请求异常，请检查网络');
+    expect(await syncLine(b.page).textContent()).toContain('上次同步：刚刚');
   });
 
   it('a phone whose service restarted reconnects and catches up', async () => {
