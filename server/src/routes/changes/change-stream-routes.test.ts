@@ -9,7 +9,7 @@ import {
   startTestService,
   type TestService,
 } from '../../testing/test-service.js';
-import { DEVICE_HEADER } from './change-stream-routes.js';
+import { DEVICE_HEADER, MAX_STREAMS_PER_ACCOUNT } from './change-stream-routes.js';
 
 for (const dialect of DIALECTS) {
   describe.skipIf(dialect.skip)(`change stream on ${dialect.label}`, () => {
@@ -121,6 +121,25 @@ for (const dialect of DIALECTS) {
         expect(again.status).toBe(401);
       } finally {
         stream.close();
+      }
+    });
+
+    it("ends the oldest of an account's streams beyond the limit", async () => {
+      const a = await registerAccount(service.app);
+      const streams = [];
+      try {
+        for (let i = 0; i <= MAX_STREAMS_PER_ACCOUNT; i++) {
+          const stream = await openStream(url, a.token);
+          await stream.waitFor('ready');
+          streams.push(stream);
+        }
+        await streams[0].ended;
+        // The others stay and still hear the news.
+        await upload(a.token);
+        await streams[MAX_STREAMS_PER_ACCOUNT].waitFor('change');
+        await streams[1].waitFor('change');
+      } finally {
+        for (const stream of streams) stream.close();
       }
     });
 

@@ -10,6 +10,11 @@ import { requireAccount } from '../../plugins/app/auth.js';
 // on every other endpoint (never in the address, where logs would keep it).
 
 export const DEFAULT_HEARTBEAT_MS = 25_000;
+/**
+ * Open streams one account may hold (a family's phones and tabs, with room to spare); a new
+ * one beyond it ends the oldest, so a leaking client cannot pile up connections.
+ */
+export const MAX_STREAMS_PER_ACCOUNT = 16;
 const DEVICE = /^[A-Za-z0-9-]{8,64}$/;
 /** The header an upload names its device in; the stream takes it as `?device=`. */
 export const DEVICE_HEADER = 'x-zelvan-device';
@@ -25,6 +30,7 @@ export const changeStreamRoutes: FastifyPluginAsync<{ heartbeatMs?: number }> = 
 ) => {
   const heartbeatMs = opts.heartbeatMs ?? DEFAULT_HEARTBEAT_MS;
   const open = new Set<() => void>();
+  const byAccount = new Map<string, (() => void)[]>();
   // The service cannot close while a stream holds its connection open.
   app.addHook('preClose', async () => {
     for (const end of [...open]) end();
@@ -75,9 +81,16 @@ export const changeStreamRoutes: FastifyPluginAsync<{ heartbeatMs?: number }> = 
       clearInterval(heartbeat);
       unsubscribe();
       open.delete(end);
+      const mine = byAccount.get(account.id) ?? [];
+      const left = mine.filter((e) => e !== end);
+      if (left.length > 0) byAccount.set(account.id, left);
+      else byAccount.delete(account.id);
       res.end();
     }
     open.add(end);
+    const held = [...(byAccount.get(account.id) ?? []), end];
+    byAccount.set(account.id, held);
+    if (held.length > MAX_STREAMS_PER_ACCOUNT) held[0]();
     res.on('close', end);
     res.on('error', end);
     // Tells the phone the stream is open: it syncs once to catch up on what it missed.
