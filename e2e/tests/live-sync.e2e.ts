@@ -10,6 +10,7 @@ import {
   apiRegister,
   apiUpload,
   homeLedger,
+  localGiftCount,
   openLogin,
   openProfile,
   recordToasts,
@@ -145,6 +146,23 @@ describe('two open phones of one account', () => {
       .poll(() => friends.getByText('赵六', { exact: true }).count(), { timeout: LIVE_MS })
       .toBe(1);
     expect(await toasts(b.page)).not.toContain('请求异常，请检查网络');
+  });
+
+  it('a form being filled keeps what was typed; the covered home page catches up when shown', async () => {
+    const account = await anAccount();
+    const a = await phoneLoggedIn(account.username);
+    const b = await phoneLoggedIn(account.username);
+    await topPage(b.page).getByRole('button', { name: '新增份子' }).click();
+    const form = await waitForRoute(b.page, 'gift_create');
+    await form.getByPlaceholder('请输入金额').fill('123');
+    await saveGift(a.page, '周八', 8800);
+    // B runs the sync while the form is open: the gift is in B's database...
+    await expect.poll(() => localGiftCount(b.page), { timeout: LIVE_MS }).toBe(1);
+    // ...and the form keeps its text.
+    expect(await form.getByPlaceholder('请输入金额').inputValue()).toBe('123');
+    await b.page.goBack();
+    await waitForRoute(b.page, 'home');
+    await expect.poll(() => homeGifts(b.page)).toEqual(['周八-88.0']);
   });
 
   it('the drawer tells when the book synced and syncs by hand', async () => {
