@@ -93,15 +93,33 @@ describe('charts page', () => {
     expect(await pieLabel(charts)).toBe('事件收支占比: A: 75.00%, B: 25.00%');
     expect(await barFills(charts)).toEqual([75, 25]);
 
-    // A gift stored now would show after a fetch; switching sides must not fetch.
+    // A gift stored now shows at once: the page follows the database.
     await seedLedger(p.page, {
       friends: [{ name: '李四' }],
       gifts: [{ friend: '李四', event: 'A', amount: 7000, type: 'out' }],
     });
+    const withGift = {
+      ...overview,
+      来往次数: '5',
+      送出次数: '2',
+      收支差: '280.00',
+      送出金额: '120.0',
+    };
+    await expect.poll(() => overviewCells(charts)).toEqual(withGift);
+    // Switching sides changes only the pie and the ranking.
     await choose(charts, '送出');
-    await expect.poll(() => rankRows(charts)).toEqual([['B 100.00%', '50.0']]);
-    expect(await pieSlices(charts)).toEqual([['B', 100]]);
-    expect(await overviewCells(charts)).toEqual(overview);
+    await expect
+      .poll(() => rankRows(charts))
+      .toEqual([
+        ['A 58.33%', '70.0'],
+        ['B 41.67%', '50.0'],
+      ]);
+    const shares = (await pieSlices(charts)).map(([name, v]) => [name, Math.round(v * 100) / 100]);
+    expect(shares).toEqual([
+      ['A', 58.33],
+      ['B', 41.67],
+    ]);
+    expect(await overviewCells(charts)).toEqual(withGift);
 
     await choose(charts, '收入');
     await expect
@@ -110,7 +128,7 @@ describe('charts page', () => {
         ['A 75.00%', '300.0'],
         ['B 25.00%', '100.0'],
       ]);
-    expect(await overviewCells(charts)).toEqual(overview);
+    expect(await overviewCells(charts)).toEqual(withGift);
   });
 
   it('shows zeros, no slices and no ranking for an empty ledger, in both sides', async () => {

@@ -1,6 +1,7 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { ServerConfig } from './config.js';
 import { authPlugin } from './plugins/app/auth.js';
+import { changesPlugin } from './plugins/app/changes.js';
 import { configPlugin } from './plugins/app/config.js';
 import { databasePlugin } from './plugins/app/database.js';
 import {
@@ -15,6 +16,7 @@ import { rateLimitPlugin } from './plugins/external/rate-limit.js';
 import { securityHeadersPlugin } from './plugins/external/security-headers.js';
 import { appRoutes } from './routes/app/app-routes.js';
 import { authRoutes } from './routes/auth/auth-routes.js';
+import { changeStreamRoutes } from './routes/changes/change-stream-routes.js';
 import { syncRoutes } from './routes/sync/sync-routes.js';
 
 export const API_PREFIX = '/api/v1';
@@ -89,9 +91,14 @@ export async function buildApp(
   await app.register(configPlugin, { config });
   await app.register(databasePlugin);
   await app.register(authPlugin);
+  await app.register(changesPlugin);
   await app.register(authRoutes, { prefix: API_PREFIX });
   await app.register(appRoutes, { prefix: API_PREFIX });
   await app.register(syncRoutes, { prefix: API_PREFIX });
+  await app.register(changeStreamRoutes, {
+    prefix: API_PREFIX,
+    heartbeatMs: config.streamHeartbeatMs,
+  });
   await staticApp(app, { root: config.appDist });
   return app;
 }

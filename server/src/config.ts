@@ -42,6 +42,8 @@ export interface ServerConfig {
   workers: number;
   /** PostgreSQL connections per process. */
   pgPoolSize: number;
+  /** How often an open change stream sends a keep-alive line, in milliseconds. */
+  streamHeartbeatMs?: number;
 }
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -81,6 +83,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   if (port > 65535)
     throw new StartupError(`PORT must be an integer from 0 to 65535, got "${env.PORT}"`);
   const dataDir = path.resolve(env.DATA_DIR || path.join(here, '../data'));
+  const limits = timeouts(env);
+  const streamHeartbeatMs = integer(env, 'STREAM_HEARTBEAT_SECONDS', 25, 1) * 1000;
+  // A change stream is quiet between beats; a socket idle for REQUEST_TIMEOUT_MS is closed.
+  if (streamHeartbeatMs >= limits.requestTimeoutMs) {
+    throw new StartupError('STREAM_HEARTBEAT_SECONDS must be shorter than REQUEST_TIMEOUT_MS');
+  }
   return {
     host: env.HOST || 'localhost',
     port,
@@ -95,10 +103,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     bodyLimit: integer(env, 'BODY_LIMIT', 4 * 1024 * 1024, 1024),
     trustProxy: trustProxy(env.TRUST_PROXY),
     logLevel: env.LOG_LEVEL || 'info',
-    ...timeouts(env),
+    ...limits,
     databaseStartTimeoutMs: integer(env, 'DATABASE_START_TIMEOUT_MS', 60_000, 0),
     workers: workers(env.WORKERS),
     pgPoolSize: integer(env, 'PG_POOL_SIZE', 10, 1),
+    streamHeartbeatMs,
   };
 }
 

@@ -1,5 +1,7 @@
 // The models that live as long as the app, one instance each, provided to every screen.
 import { createContext, type ReactNode, useContext } from 'react';
+import { LiveSync } from '../core/synchronize/live-sync';
+import type { SyncScheduler } from '../core/synchronize/sync-scheduler';
 import { AuthModel } from '../core/view_models/auth-model';
 import { HomeModel } from '../core/view_models/home-model';
 import { ThemeModel } from '../core/view_models/theme-model';
@@ -10,6 +12,8 @@ export class AppModels {
   readonly theme = new ThemeModel();
   private _home: HomeModel | null = null;
   private _auth: AuthModel | null = null;
+  /** When sync runs, and its status for the drawer. */
+  readonly live = new LiveSync();
 
   /** Created when first asked for; loads its figures then only if a session is stored. */
   get home(): HomeModel {
@@ -51,4 +55,8 @@ export function useHomeModel(): HomeModel {
 
 export function useAuthModel(): AuthModel {
   return useModel(useAppModels().auth);
+}
+
+export function useSyncStatus(): SyncScheduler {
+  return useModel(useAppModels().live.scheduler);
 }

@@ -1,8 +1,10 @@
 // The application root: toast settings, the app-wide models and the themed frame.
 import { ConfigProvider, Toast } from 'antd-mobile';
 import zhCN from 'antd-mobile/es/locales/zh-CN';
-import { useLayoutEffect, useState } from 'react';
-import { type AppModels, AppModelsProvider, useThemeModel } from './app-models';
+import { useEffect, useLayoutEffect, useState } from 'react';
+import { type AppModels, AppModelsProvider, useAppModels, useThemeModel } from './app-models';
+import { browserLiveEnvironment } from './helper/browser-live-environment';
+import { appContext } from './routes/build-context';
 import { Navigator, NavigatorView } from './routes/navigator';
 import { Routes } from './routes/routes';
 import { applyTheme } from './theme/apply-theme';
@@ -27,6 +29,12 @@ function Frame() {
   useLayoutEffect(() => {
     applyTheme(description);
   });
+  const models = useAppModels();
+  // Sync follows the app's life from here on: start, login, visibility, network, stream.
+  useEffect(
+    () => models.live.install(appContext({ navigator, models }), browserLiveEnvironment),
+    [models, navigator],
+  );
   return (
     <ConfigProvider locale={zhCN}>
       <NavigatorView navigator={navigator} home={<HomePage />} />

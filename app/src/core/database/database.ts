@@ -8,7 +8,7 @@ import type {
   SqlStatement,
   SqlValue,
 } from './sql-engine';
-import { type TableName, tableChanges, writtenTable } from './table-changes';
+import { type TableName, tableChanges, type WriteOrigin, writtenTable } from './table-changes';
 
 export interface QueryOptions {
   columns?: readonly string[];
@@ -37,6 +37,9 @@ function bindable(values: Values): [string[], SqlValue[]] {
 /** Statements collected for one transaction. */
 export class Batch {
   readonly statements: SqlStatement[] = [];
+
+  /** 'sync' for the merge of downloaded rows, which must not call for another upload. */
+  constructor(readonly origin: WriteOrigin = 'local') {}
 
   execute(sql: string, args?: readonly SqlValue[]): void {
     this.statements.push(args ? { sql, args } : { sql });
@@ -109,7 +112,10 @@ export class Database {
 
   async commit(batch: Batch): Promise<void> {
     await this.connection.batch(batch.statements);
-    this.changed(batch.statements.map((s) => s.sql));
+    this.changed(
+      batch.statements.map((s) => s.sql),
+      batch.origin,
+    );
   }
 
   getVersion(): Promise<number> {
@@ -121,13 +127,13 @@ export class Database {
   }
 
   // Reported only after the write succeeded: a refused write changed nothing to show.
-  private changed(statements: readonly string[]): void {
+  private changed(statements: readonly string[], origin: WriteOrigin = 'local'): void {
     const tables = new Set<TableName>();
     for (const sql of statements) {
       const table = writtenTable(sql);
       if (table) tables.add(table);
     }
-    if (tables.size > 0) tableChanges.emit(tables);
+    if (tables.size > 0) tableChanges.emit(tables, origin);
   }
 }
 

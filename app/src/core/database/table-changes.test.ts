@@ -66,3 +66,42 @@ describe('Database reports the tables it wrote', () => {
     expect(heard).toEqual([]);
   });
 });
+
+describe('the origin of a write', () => {
+  it.each([
+    ['local writes alone', ['local'], true],
+    ['sync merges alone', ['sync'], false],
+    ['a merge and a local write in one turn', ['sync', 'local'], true],
+  ] as const)('%s → local: %s', (_label, origins, local) => {
+    const heard: boolean[] = [];
+    const stop = tableChanges.subscribe((_tables, info) => heard.push(info.local));
+    try {
+      for (const origin of origins) tableChanges.emit(['gifts'], origin);
+      tableChanges.flush();
+      expect(heard).toEqual([local]);
+    } finally {
+      stop();
+    }
+  });
+
+  it('a batch marked as a sync merge reaches the listeners as one', async () => {
+    const db = await openDatabase(new NodeEngine('.'), ':memory:', {
+      version: 1,
+      onCreate: (b) => b.execute('CREATE TABLE "gifts" (id INTEGER PRIMARY KEY, uuid TEXT)'),
+    });
+    const heard: boolean[] = [];
+    const stop = tableChanges.subscribe((_tables, info) => heard.push(info.local));
+    try {
+      const merge = new Batch('sync');
+      merge.execute('INSERT INTO "gifts" (uuid) VALUES (?)', ['m']);
+      await db.commit(merge);
+      tableChanges.flush();
+      await db.insert('gifts', { uuid: 'u' });
+      tableChanges.flush();
+      expect(heard).toEqual([false, true]);
+    } finally {
+      stop();
+      await db.close();
+    }
+  });
+});

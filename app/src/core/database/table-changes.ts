@@ -8,7 +8,19 @@ export type TableName = 'gifts' | 'friends' | 'event' | 'friend_type';
 
 export const LEDGER_TABLES: readonly TableName[] = ['gifts', 'friends', 'event', 'friend_type'];
 
-export type TableChangeListener = (tables: ReadonlySet<TableName>) => void;
+/**
+ * Who wrote: the user's own edits ('local') or a sync run merging what it downloaded
+ * ('sync'). Only local writes call for an upload; a merge that scheduled another run would
+ * have runs chase each other for ever.
+ */
+export type WriteOrigin = 'local' | 'sync';
+
+export interface TableChangeInfo {
+  /** True when at least one of the writes told of was a local one. */
+  local: boolean;
+}
+
+export type TableChangeListener = (tables: ReadonlySet<TableName>, info: TableChangeInfo) => void;
 
 const WRITE_TARGET =
   /^\s*(?:INSERT(?:\s+OR\s+\w+)?\s+INTO|REPLACE\s+INTO|UPDATE(?:\s+OR\s+\w+)?|DELETE\s+FROM)\s+"?([A-Za-z_][A-Za-z0-9_]*)"?/i;
@@ -22,6 +34,7 @@ export function writtenTable(sql: string): TableName | null {
 export class TableChanges {
   private readonly listeners = new Set<TableChangeListener>();
   private pending = new Set<TableName>();
+  private pendingLocal = false;
   private scheduled = false;
 
   /** Returns the unsubscribe function. */
@@ -33,8 +46,11 @@ export class TableChanges {
   }
 
   /** Records that `tables` changed; listeners hear of it on the next macrotask. */
-  emit(tables: Iterable<TableName>): void {
-    for (const table of tables) this.pending.add(table);
+  emit(tables: Iterable<TableName>, origin: WriteOrigin = 'local'): void {
+    for (const table of tables) {
+      this.pending.add(table);
+      if (origin === 'local') this.pendingLocal = true;
+    }
     if (this.scheduled || this.pending.size === 0) return;
     this.scheduled = true;
     setTimeout(() => this.flush(), 0);
@@ -45,10 +61,12 @@ export class TableChanges {
     this.scheduled = false;
     if (this.pending.size === 0) return;
     const tables: ReadonlySet<TableName> = this.pending;
+    const info: TableChangeInfo = { local: this.pendingLocal };
     this.pending = new Set();
+    this.pendingLocal = false;
     for (const listener of [...this.listeners]) {
       try {
-        listener(tables);
+        listener(tables, info);
       } catch (error) {
         // One failing screen must not keep the others stale.
         console.error('A table-change listener failed', error);

@@ -3,16 +3,18 @@ import axios, { type AxiosInstance, type InternalAxiosRequestConfig } from 'axio
 import { AppConfig } from '../config/app-config';
 import { PreferenceKeys } from '../utils/preference-keys';
 import { StorageUtils } from '../utils/storage-utils';
+import { DEVICE_HEADER, DEVICE_ID } from './device-id';
 
 // A browser cannot time the connect phase apart from the answer: one limit covers both,
 // the connect (5 s) and receive (3 s) allowances together, so a silent server fails fast.
 export const REQUEST_TIMEOUT_MS = 8000;
 
-/** Adds the stored token, exactly as stored, to every request. */
+/** Adds the stored token, exactly as stored, and this tab's id to every request. */
 export class CustomerInterceptorsWrapper {
   static onRequest(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
     const token = StorageUtils.getString(PreferenceKeys.token);
     if (token) config.headers.set('Authorization', token);
+    config.headers.set(DEVICE_HEADER, DEVICE_ID);
     return config;
   }
 }

@@ -38,7 +38,7 @@ export async function upsertByUuid(
       .map((c) => `${quote(c)} = excluded.${quote(c)}`)
       .join(', ')} ` +
     `WHERE NOT (${t}."updated_at" > excluded."updated_at" AND ${t}."updated_at" >= ?)`;
-  const batch = new Batch();
+  const batch = new Batch('sync');
   for (const row of rows) batch.execute(sql, [...values(row, columns), uploadStart]);
   await DB.database.commit(batch);
 }
@@ -58,7 +58,7 @@ export async function updateOrInsertByUuid(
   const insert =
     `INSERT INTO ${quote(table)} (${columns.map(quote).join(', ')}) SELECT ${columns.map(() => '?').join(', ')} ` +
     `WHERE NOT EXISTS (SELECT 1 FROM ${quote(table)} WHERE "uuid" = ?)`;
-  const batch = new Batch();
+  const batch = new Batch('sync');
   for (const row of rows) {
     batch.execute(update, [
       ...values(row, setters),

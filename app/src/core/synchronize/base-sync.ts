@@ -26,6 +26,9 @@ export class BaseSync {
     const start = TimeUtils.nowTimestamp();
     const body = await this._toBeRaw(since, uploadSince);
     const answer = readAnswer('base', await SyncClient.base(body), baseSyncAnswerSchema);
+    this.session.receivedRows(
+      answer.data.event.updates.length + answer.data.friend_type.updates.length,
+    );
     await this._update(answer.data, start);
     this.session.setTime('base_last_upload', start);
     this.session.setTime('base_last_fetch', answer.data.sync_time);

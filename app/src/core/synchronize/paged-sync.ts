@@ -91,6 +91,7 @@ export class PagedSync<Local extends { toJson(): unknown }, Row> {
         throw new SyncStepError(`${parts.step} download`, 'next_offset does not advance');
       }
       offset = page.next_offset;
+      this.session.receivedRows(page.rows.length);
       const last = page.rows.length < page.limit;
       // The next page travels while this one is written; it only reads.
       if (!last) next = request(offset);

@@ -14,9 +14,19 @@ export class SyncSession {
   private readonly username: unknown;
   private readonly database: Database | null;
 
-  constructor() {
+  /** Rows downloaded so far in this run, for the progress line. */
+  received = 0;
+
+  constructor(private readonly onReceived?: (received: number) => void) {
     this.username = StorageUtils.getUser()?.username;
     this.database = DB.instance.database;
+  }
+
+  /** Called for every downloaded page, with its number of rows. */
+  receivedRows(count: number): void {
+    if (count <= 0) return;
+    this.received += count;
+    this.onReceived?.(this.received);
   }
 
   /** Throws when the stored account or its database is no longer the one the run began with. */

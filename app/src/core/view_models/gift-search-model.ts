@@ -64,6 +64,26 @@ export class GiftSearchModel extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /**
+   * The same keyword again after the database changed, keeping as many rows as are shown;
+   * the next `loadMore` continues after them.
+   */
+  async reload(): Promise<void> {
+    const generation = ++this._generation;
+    const where = this._queryWhere();
+    const shown = Math.max(GiftSearchModel.pageSize, this.gifts.length);
+    const { gifts, total } = await GiftRepository.fetchCounted(where, this.whereArgs, {
+      limit: shown,
+    });
+    if (generation !== this._generation) return;
+    this.gifts = gifts;
+    this.total = total;
+    this.noMore = gifts.length >= total;
+    this._removedSincePage = 0;
+    this.offset = gifts.length - GiftSearchModel.pageSize;
+    this.notifyListeners();
+  }
+
   async loadMore(): Promise<void> {
     const generation = this._generation;
     this.offset += GiftSearchModel.pageSize - this._removedSincePage;

@@ -1,4 +1,4 @@
-// The side drawer of the home page: the user (or a login prompt), friends, dark mode,
+// The side drawer of the home page: the user (or a login prompt) and the sync line, friends, dark mode,
 // colour themes and the about page.
 import { List, Popup } from 'antd-mobile';
 import { InformationCircleOutline, TeamOutline, UploadOutline } from 'antd-mobile-icons';
@@ -9,6 +9,7 @@ import { useNavigator, usePage } from '../routes/navigator';
 import type { RouteName } from '../routes/route-names';
 import { DarkModeWidget } from './dark-mode-widget';
 import { SettingThemeWidget } from './setting-theme-widget';
+import { SyncStatus } from './sync-status';
 import './my-drawer.css';
 
 export interface MyDrawerProps {
@@ -82,6 +83,7 @@ export function MyDrawer(props: MyDrawerProps) {
           <span>点击登录</span>
         )}
       </button>
+      {isLogin && <SyncStatus visible={visible} />}
       <List>
         <List.Item
           prefix={<TeamOutline color={accent} fontSize={22} />}

@@ -125,6 +125,7 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
     const body = parseInput(changePasswordBodySchema, await readForm(request));
     await checkPassword(request, account.username, account, body.old_password, 'wrongOldPassword');
     await changePassword(store, account.id, await hashPassword(body.password), Date.now());
+    await app.changes.publish({ userId: account.id, kind: 'session' });
     return successEnvelope(null, '密码修改成功，请重新登录');
   });
 
@@ -133,6 +134,7 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
     const body = parseInput(frozenAccountBodySchema, await readForm(request));
     await checkPassword(request, account.username, account, body.password, 'wrongPassword');
     await closeAccount(store, account.id, Date.now());
+    await app.changes.publish({ userId: account.id, kind: 'session' });
     return successEnvelope(null, '账号已注销');
   });
 };

@@ -13,6 +13,7 @@ import type { LedgerTable } from '../../db/database-schema.js';
 import { applyUpload, fetchPage, rowsAfter, withUserClock } from '../../db/ledger-store.js';
 import { parseInput } from '../../lib/parse-input.js';
 import { requireAccount } from '../../plugins/app/auth.js';
+import { DEVICE_HEADER, deviceOf } from '../changes/change-stream-routes.js';
 
 // The five sync endpoints. Each upload is one transaction: a request refused for one bad row
 // stores nothing.
@@ -23,9 +24,17 @@ export const syncRoutes: FastifyPluginAsync = async (app) => {
   app.post('/synchronize-base', async (request) => {
     const userId = requireAccount(request).id;
     const body = parseInput(baseSyncRequestSchema, request.body);
+    let changed = 0;
     const data = await withUserClock(store, userId, async (trx, clock): Promise<BaseSyncData> => {
-      await applyUpload(trx, clock, userId, 'event', body.events, store.dialect);
-      await applyUpload(trx, clock, userId, 'friend_type', body.friend_types, store.dialect);
+      changed += await applyUpload(trx, clock, userId, 'event', body.events, store.dialect);
+      changed += await applyUpload(
+        trx,
+        clock,
+        userId,
+        'friend_type',
+        body.friend_types,
+        store.dialect,
+      );
       const events = await rowsAfter(trx, userId, 'event', body.last_sync_time);
       const types = await rowsAfter(trx, userId, 'friend_type', body.last_sync_time);
       return {
@@ -34,6 +43,7 @@ export const syncRoutes: FastifyPluginAsync = async (app) => {
         sync_time: clock.value,
       };
     });
+    if (changed > 0) await announce(request);
     return successEnvelope(data);
   });
 
@@ -66,7 +76,17 @@ export const syncRoutes: FastifyPluginAsync = async (app) => {
     const changed = await withUserClock(store, userId, (trx, clock) =>
       applyUpload(trx, clock, userId, table, rows, store.dialect),
     );
+    if (changed > 0) await announce(request);
     return { received: rows.length, changed };
+  }
+
+  /** After the commit: the account's other open phones are told to sync. */
+  function announce(request: FastifyRequest): Promise<void> {
+    return app.changes.publish({
+      userId: requireAccount(request).id,
+      kind: 'change',
+      device: deviceOf(request.headers[DEVICE_HEADER]),
+    });
   }
 
   async function download<T extends LedgerTable>(request: FastifyRequest, table: T) {

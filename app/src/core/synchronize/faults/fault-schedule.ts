@@ -27,7 +27,15 @@ export type Step =
    * One run of the phone's sync through the proxy of service `server`; `during` are edits
    * the user makes while the run is under way, each when request `at` of the run arrives.
    */
-  | { kind: 'sync'; phone: number; server: number; faults: Fault[]; during: DuringEdit[] }
+  | {
+      kind: 'sync';
+      phone: number;
+      server: number;
+      faults: Fault[];
+      during: DuringEdit[];
+      /** Requests of the run at whose arrival the service's stream says "changed". */
+      streamAt: number[];
+    }
   | { kind: 'restart'; server: number };
 
 export interface DuringEdit {
@@ -108,6 +116,10 @@ function stepArb(shape: ScheduleShape, phones: number): fc.Arbitrary<Step> {
             ),
           },
         ),
+        streamAt: fc.oneof(
+          { weight: 2, arbitrary: fc.constant<number[]>([]) },
+          { weight: 1, arbitrary: fc.array(fc.nat({ max: 6 }), { minLength: 1, maxLength: 2 }) },
+        ),
       }),
     },
     {
@@ -150,6 +162,7 @@ export function scheduleArb(shape: ScheduleShape): fc.Arbitrary<Schedule> {
         server: restart.server,
         faults,
         during: [],
+        streamAt: [],
       };
       return { clocks, steps: [...steps.slice(0, at), run, ...steps.slice(at)] };
     });
@@ -162,7 +175,8 @@ export function describeSchedule(schedule: Schedule): string {
       return `${i}: phone ${s.phone} ${s.edit} pick ${s.pick} value ${s.value}`;
     if (s.kind === 'sync') {
       const during = s.during.map((d) => ` ${d.edit}@${d.at} pick ${d.pick} value ${d.value}`);
-      return `${i}: phone ${s.phone} sync via ${s.server} [${s.faults.join(', ')}]${during.join('')}`;
+      const stream = s.streamAt.map((at) => ` stream@${at}`);
+      return `${i}: phone ${s.phone} sync via ${s.server} [${s.faults.join(', ')}]${during.join('')}${stream.join('')}`;
     }
     return `${i}: restart service ${s.server}`;
   });

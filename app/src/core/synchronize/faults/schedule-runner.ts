@@ -9,6 +9,7 @@ import { Device } from '../../../test/sync-harness';
 import { ApiClient } from '../../http/api-client';
 import { PreferenceKeys } from '../../utils/preference-keys';
 import { TimeUtils } from '../../utils/time-utils';
+import { SyncScheduler } from '../sync-scheduler';
 import { Synchronize } from '../synchronize';
 import type { FaultProxy } from './fault-proxy';
 import type { Edit, Schedule } from './fault-schedule';
@@ -46,6 +47,8 @@ export interface ScheduleResult {
   problems: string[];
   /** Rows the service holds at the end, tombstones included. */
   rows: number;
+  /** Runs beyond the one each sync step asks for: started by edits and stream news. */
+  extraRuns: number;
 }
 
 export async function runSchedule(
@@ -54,6 +57,7 @@ export async function runSchedule(
   options: RunOptions,
 ): Promise<ScheduleResult> {
   const problems: string[] = [];
+  let extraRuns = 0;
   const realNow = TimeUtils.nowTimestamp;
   const timeout = ApiClient.dio.defaults.timeout;
   let clock = 0;
@@ -98,10 +102,30 @@ export async function runSchedule(
         const proxy = side.proxies[step.server];
         ApiClient.setBaseUrl(proxy.url);
         proxy.arm(step.faults);
+        // Runs as the app starts them: one at a time through the scheduler, and an edit or
+        // the stream's news during a run starts exactly one more after it.
+        const scheduler = new SyncScheduler({
+          run: (onReceived) => Synchronize.start(phone.context, { onReceived }),
+          canSync: () => true,
+          isOnline: () => true,
+          isFirstSync: () => false,
+          readLastSuccess: () => null,
+          writeLastSuccess: () => {},
+          localDebounceMs: 5,
+          localMaxWaitMs: 20,
+        });
+        const stop = scheduler.attach();
         proxy.onArrival = async (request) => {
           for (const during of step.during) if (during.at === request) await edit(during);
+          for (const at of step.streamAt) if (at === request) void scheduler.request('stream');
         };
-        await Synchronize.start(phone.context);
+        try {
+          await scheduler.request('manual');
+          await scheduler.idle();
+        } finally {
+          stop();
+        }
+        extraRuns += scheduler.runs - 1;
         proxy.clear();
         const found = checkStoredTimes(
           await readPhone(),
@@ -133,7 +157,11 @@ export async function runSchedule(
       use(i);
       problems.push(...compareLedgers(await readPhone(), server).map((p) => `phone ${i}: ${p}`));
     }
-    return { problems, rows: Object.values(server).reduce((n, rows) => n + rows.length, 0) };
+    return {
+      problems,
+      rows: Object.values(server).reduce((n, rows) => n + rows.length, 0),
+      extraRuns,
+    };
   } finally {
     TimeUtils.nowTimestamp = realNow;
     ApiClient.dio.defaults.timeout = timeout;

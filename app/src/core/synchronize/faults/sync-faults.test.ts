@@ -153,6 +153,7 @@ describe('sync under faults (sqlite, service restarted mid-run)', () => {
       const restartsBefore = service.restarts;
       const met = new Map<string, number>();
       let rows = 0;
+      let extraRuns = 0;
       await fc.assert(
         fc.asyncProperty(
           scheduleArb({
@@ -164,12 +165,14 @@ describe('sync under faults (sqlite, service restarted mid-run)', () => {
           }),
           async (schedule) => {
             proxy.applied.length = 0;
-            const { problems, rows: held } = await runSchedule(side, schedule, {
+            const result = await runSchedule(side, schedule, {
               username: `fault_${++accounts}`,
               faultTimeoutMs: TIMEOUT_MS,
               cleanTimeoutMs: 10_000,
             });
-            rows += held;
+            const { problems } = result;
+            rows += result.rows;
+            extraRuns += result.extraRuns;
             for (const line of proxy.applied) {
               const kind = line.split(' ')[0];
               met.set(kind, (met.get(kind) ?? 0) + 1);
@@ -185,9 +188,12 @@ describe('sync under faults (sqlite, service restarted mid-run)', () => {
       );
       console.info(
         `faults met: ${[...met].map(([k, n]) => `${k} ${n}`).join(', ')}; ` +
-          `restarts ${service.restarts - restartsBefore}; rows compared ${rows}`,
+          `restarts ${service.restarts - restartsBefore}; rows compared ${rows}; ` +
+          `runs started by edits and stream news during runs ${extraRuns}`,
       );
       expect(met.get('restart')).toBeGreaterThanOrEqual(SCHEDULES);
+      // The new triggers were met, not only generated.
+      if (SCHEDULES >= 50) expect(extraRuns).toBeGreaterThan(0);
     },
     Math.max(600_000, SCHEDULES * 3000),
   );

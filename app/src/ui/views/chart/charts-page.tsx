@@ -6,6 +6,7 @@ import { useEffect, useMemo, useState } from 'react';
 import { type ChartsFilter, ChartsModel } from '../../../core/view_models/charts-model';
 import { useThemeModel } from '../../app-models';
 import { PageBar, PageBarIconAction } from '../../helper/page-bar';
+import { useFollowTables } from '../../hooks/use-follow-tables';
 import { useModel } from '../../hooks/use-model';
 import { useNavigator } from '../../routes/navigator';
 import { CustomCard } from '../../widgets/custom-card';
@@ -28,6 +29,7 @@ export function ChartsPage() {
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: fetched once when the page opens
   useEffect(() => fetch({}), []);
+  useFollowTables(['gifts', 'event'], () => model.fetch({ filter, isDark }));
 
   const chooseFilter = async () => {
     const chosen = await navigator.push<ChartsFilter>('chart_filter', filter);

@@ -8,6 +8,7 @@ import { DialogHelper } from '../../helper/dialog-helper';
 import { onFirstTouch } from '../../helper/first-touch';
 import { PageBar, PageBarAction } from '../../helper/page-bar';
 import { SwipeEditRow, type SwipeGroup } from '../../helper/swipe-edit-row';
+import { useFollowTables } from '../../hooks/use-follow-tables';
 import { useModel } from '../../hooks/use-model';
 import { useBuildContext } from '../../routes/build-context';
 import './event.css';
@@ -22,6 +23,7 @@ export function EventListPage() {
   useEffect(() => {
     void model.all().catch(() => undefined);
   }, [model]);
+  useFollowTables(['event'], () => model.all());
 
   const add = async () => {
     const event = await navigator.push<Event>('event_create');

@@ -11,6 +11,7 @@ import { DialogHelper } from '../../helper/dialog-helper';
 import { PageBar, PageBarIconAction } from '../../helper/page-bar';
 import { refreshHome } from '../../helper/refresh-home';
 import { ShowBottomSheet } from '../../helper/show-bottom-sheet';
+import { useFollowTables } from '../../hooks/use-follow-tables';
 import { useModel } from '../../hooks/use-model';
 import { useBuildContext } from '../../routes/build-context';
 import { usePage } from '../../routes/navigator';
@@ -50,6 +51,21 @@ export function FriendGiftPage(props: { friend: Friend }) {
       if (uuid === friend.uuid && !deletedHere.current) setDeletedElsewhere(true);
     });
   }, []);
+
+  useFollowTables(['gifts', 'event'], () => model.friendGiftShowInit(friend));
+  // The friend changed on another device: show the new record, or leave if it was deleted.
+  useFollowTables(['friends'], async () => {
+    if (friend.uuid === null || deletedHere.current) return;
+    const stored = await FriendRepository.find(friend.uuid);
+    if (!stored || stored.deletedAt !== null) {
+      setDeletedElsewhere(true);
+      return;
+    }
+    if (stored.updatedAt !== friend.updatedAt) {
+      Object.assign(friend, { ...stored, id: friend.id });
+      redraw();
+    }
+  });
 
   const closeDeleted = () => {
     const result: FriendGiftPopResult = { action: 'delete', friend };

@@ -6,6 +6,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { Friend } from '../../../core/models/friend';
 import { FriendModel } from '../../../core/view_models/friend-model';
 import { PageBar, PageBarAction } from '../../helper/page-bar';
+import { useFollowTables } from '../../hooks/use-follow-tables';
 import { useModel } from '../../hooks/use-model';
 import { useNavigator } from '../../routes/navigator';
 import { NoData } from '../../widgets/no-data';
@@ -52,6 +53,8 @@ export function FriendPage() {
   const refresh = useCallback(() => {
     void model.fetch({ keyword: searchText.current }).catch(() => undefined);
   }, [model]);
+
+  useFollowTables(['friends'], () => model.fetch({ keyword: searchText.current }));
 
   const add = async () => {
     const friend = await navigator.push<Friend>('friend_create');

@@ -11,6 +11,7 @@ import { DialogHelper } from '../../helper/dialog-helper';
 import { onFirstTouch } from '../../helper/first-touch';
 import { PageBar, PageBarAction } from '../../helper/page-bar';
 import { SwipeEditRow, type SwipeGroup } from '../../helper/swipe-edit-row';
+import { useFollowTables } from '../../hooks/use-follow-tables';
 import { useModel } from '../../hooks/use-model';
 import { useBuildContext } from '../../routes/build-context';
 import { FriendTypeDialog, newFriendType, renamedFriendType } from './friend-type-dialog';
@@ -32,6 +33,7 @@ export function FriendTypePage() {
   useEffect(() => {
     void model.refresh().catch(() => undefined);
   }, [model]);
+  useFollowTables(['friend_type'], () => model.refresh());
 
   const remove = async (friendType: FriendType) => {
     if ((await DialogHelper.confirm(context, '你确认删除吗?')) !== true) return;

@@ -7,6 +7,7 @@ import { useEffect, useState } from 'react';
 import { GiftSearchModel } from '../../../core/view_models/gift-search-model';
 import { PageBar } from '../../helper/page-bar';
 import { ShowBottomSheet } from '../../helper/show-bottom-sheet';
+import { useFollowTables } from '../../hooks/use-follow-tables';
 import { useModel } from '../../hooks/use-model';
 import { useBuildContext } from '../../routes/build-context';
 import { GiftDetailItem } from './gift-detail-item';
@@ -25,6 +26,8 @@ export function GiftSearchPage() {
   useEffect(() => {
     void model.search().catch(ignore);
   }, [model]);
+  // Results name the friend and the event: any of the three tables may change them.
+  useFollowTables(['gifts', 'friends', 'event'], () => model.reload());
 
   // A search that finds more than it shows makes the footer load again, even after an
   // earlier search had reached the end.

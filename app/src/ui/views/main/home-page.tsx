@@ -4,12 +4,12 @@
 import { Button, PullToRefresh } from 'antd-mobile';
 import { HistogramOutline, SearchOutline } from 'antd-mobile-icons';
 import { type RefObject, useEffect, useRef, useState } from 'react';
-import { Synchronize } from '../../../core/synchronize/synchronize';
 import { AuthUtils } from '../../../core/utils/auth-utils';
 import { useAuthModel, useHomeModel } from '../../app-models';
 import { startUpgradeCheck } from '../../helper/upgrade-dialog';
+import { useFollowTables } from '../../hooks/use-follow-tables';
 import { registerPwa } from '../../pwa';
-import { appContext, useBuildContext } from '../../routes/build-context';
+import { useBuildContext } from '../../routes/build-context';
 import { useNavigator } from '../../routes/navigator';
 import { AddGiftButton } from '../../widgets/add-gift-button';
 import { CustomCard } from '../../widgets/custom-card';
@@ -55,16 +55,17 @@ export function HomePage() {
   const root = useRef<HTMLDivElement>(null);
   const isLogin = auth.isLogin;
   useCollapseProgress(root, isLogin);
+  // The latest records name the friend and the event: any of the three tables may change them.
+  useFollowTables(['gifts', 'friends', 'event'], () => home.initData(), isLogin);
 
   const context = useBuildContext();
   // Once per creation of the page (at start, and after every login, registration or
-  // logout, which replace every page): the upgrade check, then a sync run, waiting for
-  // neither.
+  // logout, which replace every page): the upgrade check, without waiting. Sync runs are
+  // the scheduler's.
   // biome-ignore lint/correctness/useExhaustiveDependencies: runs once per page, by design
   useEffect(() => {
     registerPwa();
     startUpgradeCheck(context);
-    if (AuthUtils.isLogin()) void Synchronize.start(appContext(context));
   }, []);
 
   const addGift = async () => {
@@ -110,8 +111,10 @@ export function HomePage() {
       <PullToRefresh
         completeDelay={0}
         onRefresh={async () => {
-          // The indicator does not wait: the page changes when the model notifies.
-          if (AuthUtils.isLogin()) home.refresh();
+          // The figures follow the database; the indicator spins while the run lasts.
+          if (!AuthUtils.isLogin()) return;
+          home.refresh();
+          await context.models.live.syncNow('pull');
         }}
       >
         <div className="zelvan-home-content">

@@ -40,6 +40,9 @@ export function ChangePasswordPage() {
     <div className="zelvan-account-page">
       <PageBar title="修改密码" />
       <CustomCard>
+        <p className="zelvan-change-password-notice" role="note">
+          修改密码后，其他设备上的登录将失效，需要用新密码重新登录；本机也将退出登录。
+        </p>
         <AccountForm
           form={form}
           initialValues={INITIAL}

@@ -65,8 +65,13 @@ function FrozenAccountDialog(props: {
       closeOnMaskClick
       onClose={close}
       afterClose={props.afterClose}
+      title="注销账号"
       content={
         <div className="zelvan-frozen-account">
+          <p className="zelvan-frozen-account-notice">
+            注销后，该账号将无法再登录。本机上的账本数据会保留，直到退出登录。
+          </p>
+          <p className="zelvan-frozen-account-notice">请输入密码确认注销：</p>
           <Input
             type="password"
             value={text}

@@ -1,0 +1,150 @@
+// The live sync on the Node engine against the real service: the stream opens only while
+// the phone is logged in, shown and online; another device's upload reaches this phone's
+// database through it; a revoked session logs the phone out as any 401 does.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { aFriend, aGift, postJson, sendForm } from '../../../../server/src/testing/test-service';
+import { Device, pointClientAt, type Service, startService } from '../../test/sync-harness';
+import { UNAUTHORIZED_TEXT } from '../http/texts';
+import { GiftRepository } from '../repositories/gift-repository';
+import { AuthUtils } from '../utils/auth-utils';
+import { PreferenceKeys } from '../utils/preference-keys';
+import { StorageUtils } from '../utils/storage-utils';
+import { type LiveEnvironment, LiveSync } from './live-sync';
+
+class FakeEnvironment implements LiveEnvironment {
+  hidden = false;
+  online = true;
+  private visibility = new Set<(hidden: boolean) => void>();
+  private network = new Set<(online: boolean) => void>();
+  constructor(private readonly href: string) {}
+  isHidden = () => this.hidden;
+  isOnline = () => this.online;
+  onVisibilityChange(listener: (hidden: boolean) => void) {
+    this.visibility.add(listener);
+    return () => this.visibility.delete(listener);
+  }
+  onNetworkChange(listener: (online: boolean) => void) {
+    this.network.add(listener);
+    return () => this.network.delete(listener);
+  }
+  baseHref = () => this.href;
+  setHidden(hidden: boolean) {
+    this.hidden = hidden;
+    for (const l of this.visibility) l(hidden);
+  }
+  setOnline(online: boolean) {
+    this.online = online;
+    for (const l of this.network) l(online);
+  }
+}
+
+let service: Service;
+beforeAll(async () => {
+  service = await startService();
+  pointClientAt(service.url);
+});
+afterAll(() => service?.close());
+
+describe('LiveSync', () => {
+  it('follows the account live and stops costing anything when hidden or offline', async () => {
+    const phone = await Device.create();
+    await phone.signIn('live_phone_1');
+    const token = StorageUtils.getString(PreferenceKeys.token) ?? '';
+    const env = new FakeEnvironment(service.url);
+    const live = new LiveSync();
+    phone.context.authModel.isLogin = true;
+    const uninstall = live.install(phone.context, env);
+    try {
+      // Start: one run, and the stream opens.
+      await expect.poll(() => live.stream.state).toBe('open');
+      await live.scheduler.idle();
+      expect(live.scheduler.lastSuccessAt).not.toBeNull();
+
+      // Another device uploads: the gift lands in this phone's database.
+      const friend = aFriend();
+      await postJson(service.test.app, 'synchronize-friend', { friends: [friend] }, token);
+      const gift = aGift({ friend_uuid: friend.uuid });
+      await postJson(service.test.app, 'synchronize-gift', { gifts: [gift] }, token);
+      await expect.poll(() => GiftRepository.count('', []), { timeout: 5000 }).toBe(1);
+
+      // Hidden or offline: the stream is closed; shown and online again, it reopens.
+      env.setHidden(true);
+      expect(live.stream.state).toBe('closed');
+      env.setHidden(false);
+      await expect.poll(() => live.stream.state).toBe('open');
+      env.setOnline(false);
+      expect(live.stream.state).toBe('closed');
+      expect(live.scheduler.online).toBe(false);
+      env.setOnline(true);
+      await expect.poll(() => live.stream.state).toBe('open');
+      expect(live.scheduler.online).toBe(true);
+
+      // The password changed on another device: this phone's session ends with a 401.
+      const changed = await sendForm(
+        service.test.app,
+        'PATCH',
+        'change-password',
+        [
+          ['old_password', 'correct horse'],
+          ['password', 'correct horse 2'],
+          ['confirm_password', 'correct horse 2'],
+        ],
+        token,
+      );
+      expect(changed.statusCode).toBe(200);
+      await expect.poll(() => AuthUtils.isLogin(), { timeout: 10_000 }).toBe(false);
+      expect(phone.context.toasts).toContain(UNAUTHORIZED_TEXT);
+      expect(phone.context.routes).toEqual(['login']);
+      expect(live.stream.state).toBe('closed');
+
+      // Logged out: asking for a run does nothing.
+      const runs = live.scheduler.runs;
+      await live.syncNow('manual');
+      expect(live.scheduler.runs).toBe(runs);
+    } finally {
+      uninstall();
+    }
+  });
+});
+
+describe('the progress of a first sync', () => {
+  it('tells the rows received after every page, up to the whole book', async () => {
+    const first = await Device.create();
+    await first.signIn('live_progress_1');
+    const token = StorageUtils.getString(PreferenceKeys.token) ?? '';
+    const friend = aFriend();
+    await postJson(service.test.app, 'synchronize-friend', { friends: [friend] }, token);
+    const gifts = Array.from({ length: 1200 }, () => aGift({ friend_uuid: friend.uuid }));
+    for (let i = 0; i < gifts.length; i += 400) {
+      const res = await postJson(
+        service.test.app,
+        'synchronize-gift',
+        { gifts: gifts.slice(i, i + 400) },
+        token,
+      );
+      expect(res.statusCode).toBe(200);
+    }
+
+    const phone = await Device.create();
+    await phone.signIn('live_progress_1', 'correct horse', false);
+    const env = new FakeEnvironment(service.url);
+    const live = new LiveSync();
+    const seen: Array<[boolean, number]> = [];
+    live.scheduler.subscribe(() => {
+      if (live.scheduler.running) seen.push([live.scheduler.firstSync, live.scheduler.received]);
+    });
+    const uninstall = live.install(phone.context, env);
+    try {
+      await expect.poll(() => live.stream.state).toBe('open');
+      await live.scheduler.idle();
+      const counts = seen.filter(([first]) => first).map(([, n]) => n);
+      // More than one step of progress, never going back, ending with every row.
+      expect(new Set(counts).size).toBeGreaterThan(2);
+      expect([...counts].sort((a, b) => a - b)).toEqual(counts);
+      expect(counts.at(-1)).toBeGreaterThanOrEqual(1201);
+      expect(await GiftRepository.count('', [])).toBe(1200);
+    } finally {
+      uninstall();
+    }
+  });
+});

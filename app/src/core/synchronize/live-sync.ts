@@ -1,0 +1,166 @@
+// Keeps an open phone in step: the sync scheduler fed by the app's life (login, logout,
+// hidden and shown, offline and online) and by the service's change stream, which stays
+// open only while the phone is logged in, shown and online, so a hidden tab costs nothing.
+import { DB } from '../database/db';
+import { ApiClient } from '../http/api-client';
+import type { AppContext } from '../http/app-context';
+import { ChangeStream } from '../http/change-stream';
+import { DEVICE_ID } from '../http/device-id';
+import { UNAUTHORIZED_TEXT } from '../http/texts';
+import { AuthUtils } from '../utils/auth-utils';
+import { PreferenceKeys } from '../utils/preference-keys';
+import { StorageUtils } from '../utils/storage-utils';
+import { SyncScheduler } from './sync-scheduler';
+import { Synchronize } from './synchronize';
+
+/** What the app's surroundings tell (the browser's document and window, or a test). */
+export interface LiveEnvironment {
+  isHidden(): boolean;
+  isOnline(): boolean;
+  onVisibilityChange(listener: (hidden: boolean) => void): () => void;
+  onNetworkChange(listener: (online: boolean) => void): () => void;
+  /** The page's address, to resolve a relative API base. */
+  baseHref(): string;
+}
+
+const LAST_SUCCESS_SUFFIX = '_last_sync_success';
+/**
+ * Another phone's run uploads events, friends and gifts one after another, and each upload
+ * that changed something is news: heard within this time, they make one run, not three.
+ */
+export const STREAM_NEWS_GATHER_MS = 200;
+
+function lastSuccessKey(): string | null {
+  const username = StorageUtils.getUser()?.username;
+  return typeof username === 'string' ? `${username}${LAST_SUCCESS_SUFFIX}` : null;
+}
+
+export class LiveSync {
+  readonly scheduler: SyncScheduler;
+  readonly stream: ChangeStream;
+  private context: AppContext | null = null;
+  private env: LiveEnvironment | null = null;
+  private stops: Array<() => void> = [];
+  /** The account the app is logged in to, or null. */
+  private account: string | null = null;
+
+  constructor() {
+    this.scheduler = new SyncScheduler({
+      run: (onReceived) => {
+        const context = this.context;
+        if (!context) return Promise.resolve({ kind: 'ended' as const });
+        return Synchronize.start(context, { onReceived });
+      },
+      canSync: () => AuthUtils.isLogin() && DB.instance.database !== null,
+      isOnline: () => this.env?.isOnline() ?? true,
+      isFirstSync: () => StorageUtils.getUserKeySyncTime('gift_last_fetch') === 0,
+      readLastSuccess: () => {
+        const key = lastSuccessKey();
+        return key ? StorageUtils.getInt(key) : null;
+      },
+      writeLastSuccess: (time) => {
+        const key = lastSuccessKey();
+        if (key) StorageUtils.setInt(key, time);
+      },
+    });
+    this.stream = new ChangeStream({
+      url: () =>
+        new URL('changes', new URL(String(ApiClient.dio.defaults.baseURL), this.baseHref())).href,
+      token: () => StorageUtils.getString(PreferenceKeys.token),
+      device: DEVICE_ID,
+      onReady: () => void this.scheduler.request('stream'),
+      onChange: () => this.streamNews(),
+      onUnauthorized: () => this.sessionRefused(),
+    });
+  }
+
+  private newsTimer: ReturnType<typeof setTimeout> | null = null;
+
+  private streamNews(): void {
+    if (this.newsTimer) return;
+    this.newsTimer = setTimeout(() => {
+      this.newsTimer = null;
+      void this.scheduler.request('stream');
+    }, STREAM_NEWS_GATHER_MS);
+  }
+
+  private baseHref(): string {
+    return this.env?.baseHref() ?? 'http://localhost/';
+  }
+
+  /**
+   * Starts following the app: `loggedIn` tells whether a session is open now; later
+   * changes come through `sessionChanged`. Returns the function that stops it all.
+   */
+  install(context: AppContext, env: LiveEnvironment): () => void {
+    this.uninstall();
+    this.context = context;
+    this.env = env;
+    this.scheduler.visibilityChanged(env.isHidden());
+    this.stops.push(
+      this.scheduler.attach(),
+      env.onVisibilityChange((hidden) => {
+        this.scheduler.visibilityChanged(hidden);
+        this.updateStream();
+      }),
+      env.onNetworkChange((online) => {
+        this.scheduler.networkChanged(online);
+        this.updateStream();
+      }),
+    );
+    const auth = context.authModel;
+    this.stops.push(auth.subscribe(() => this.sessionChanged('login')));
+    this.sessionChanged('start');
+    return () => this.uninstall();
+  }
+
+  uninstall(): void {
+    for (const stop of this.stops.splice(0)) stop();
+    if (this.newsTimer) clearTimeout(this.newsTimer);
+    this.newsTimer = null;
+    this.stream.close();
+    this.context = null;
+    this.env = null;
+    this.account = null;
+  }
+
+  /** The session may have opened (login, registration, start) or ended (logout, a 401). */
+  sessionChanged(trigger: 'start' | 'login'): void {
+    const username = StorageUtils.getUser()?.username;
+    const account = AuthUtils.isLogin() && typeof username === 'string' ? username : null;
+    if (account === this.account) {
+      this.updateStream();
+      return;
+    }
+    this.account = account;
+    // Another session: the stream must carry the new token.
+    this.stream.close();
+    this.scheduler.reset();
+    if (account !== null) void this.scheduler.request(trigger);
+    this.updateStream();
+  }
+
+  /** Asks for a run now (pull-down, the drawer's button). */
+  syncNow(trigger: 'pull' | 'manual'): Promise<void> {
+    return this.scheduler.request(trigger);
+  }
+
+  private updateStream(): void {
+    const env = this.env;
+    if (env && this.account !== null && AuthUtils.isLogin() && !env.isHidden() && env.isOnline()) {
+      this.stream.open();
+    } else {
+      this.stream.close();
+    }
+  }
+
+  // As any 401 does: the session is over on this phone too.
+  private sessionRefused(): void {
+    const context = this.context;
+    if (!context || !AuthUtils.isLogin()) return;
+    context.showToast(UNAUTHORIZED_TEXT);
+    AuthUtils.logout();
+    context.authModel.logout();
+    context.pushNamedAndRemoveAll('login');
+  }
+}

@@ -1,0 +1,186 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { tableChanges } from '../database/table-changes';
+import {
+  FOREGROUND_AFTER_MS,
+  LOCAL_DEBOUNCE_MS,
+  LOCAL_MAX_WAIT_MS,
+  SyncScheduler,
+} from './sync-scheduler';
+import type { SyncOutcome } from './synchronize';
+
+/** A scheduler over a run the test finishes by hand. */
+function harness() {
+  const runs: Array<(outcome?: SyncOutcome) => void> = [];
+  const state = { loggedIn: true, online: true, lastSuccess: null as number | null };
+  const scheduler = new SyncScheduler({
+    run: () =>
+      new Promise<SyncOutcome>((resolve) => {
+        runs.push((outcome = { kind: 'done' }) => resolve(outcome));
+      }),
+    canSync: () => state.loggedIn,
+    isOnline: () => state.online,
+    isFirstSync: () => false,
+    readLastSuccess: () => state.lastSuccess,
+    writeLastSuccess: (t) => {
+      state.lastSuccess = t;
+    },
+  });
+  /** Ends the run under way and lets the scheduler start whatever it queued. */
+  const finish = async (outcome?: SyncOutcome) => {
+    const end = runs.at(-1);
+    if (!end) throw new Error('no run under way');
+    end(outcome);
+    await vi.advanceTimersByTimeAsync(0);
+  };
+  return { scheduler, runs, state, finish };
+}
+
+describe('SyncScheduler', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('runs one at a time, and any number of requests during a run give exactly one more', async () => {
+    const { scheduler, runs, finish } = harness();
+    void scheduler.request('start');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(runs).toHaveLength(1);
+    expect(scheduler.running).toBe(true);
+    const after = scheduler.request('stream');
+    void scheduler.request('manual');
+    void scheduler.request('pull');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(runs).toHaveLength(1);
+    await finish();
+    expect(runs).toHaveLength(2);
+    await finish();
+    await after;
+    expect(runs).toHaveLength(2);
+    expect(scheduler.running).toBe(false);
+  });
+
+  it.each([
+    ['logged out', { loggedIn: false, online: true }],
+    ['offline', { loggedIn: true, online: false }],
+  ])('does nothing while %s', async (_label, conditions) => {
+    const { scheduler, runs, state } = harness();
+    Object.assign(state, conditions);
+    await scheduler.request('manual');
+    scheduler.localChange();
+    await vi.advanceTimersByTimeAsync(LOCAL_MAX_WAIT_MS * 2);
+    expect(runs).toHaveLength(0);
+    expect(scheduler.online).toBe(conditions.online);
+  });
+
+  it('runs when the network comes back, and says it is online again', async () => {
+    const { scheduler, runs, state } = harness();
+    state.online = false;
+    await scheduler.request('manual');
+    expect(scheduler.online).toBe(false);
+    state.online = true;
+    scheduler.networkChanged(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(runs).toHaveLength(1);
+    expect(scheduler.online).toBe(true);
+  });
+
+  it('turns a burst of 500 local writes into one run, after the writes pause', async () => {
+    const { scheduler, runs } = harness();
+    const stop = scheduler.attach();
+    try {
+      for (let i = 0; i < 500; i++) {
+        tableChanges.emit(['gifts']);
+        // One write every 2 ms: a second in all.
+        await vi.advanceTimersByTimeAsync(2);
+      }
+      expect(runs).toHaveLength(0);
+      await vi.advanceTimersByTimeAsync(LOCAL_DEBOUNCE_MS);
+      expect(runs).toHaveLength(1);
+    } finally {
+      stop();
+    }
+  });
+
+  it('still syncs writes that never pause, at the longest wait', async () => {
+    const { scheduler, runs, finish } = harness();
+    for (let t = 0; t < LOCAL_MAX_WAIT_MS + 100; t += 200) {
+      scheduler.localChange();
+      await vi.advanceTimersByTimeAsync(200);
+    }
+    expect(runs).toHaveLength(1);
+    await finish();
+    expect(runs).toHaveLength(1);
+  });
+
+  it('is not asked to run by its own merges, but by a user write during a run, once', async () => {
+    const { scheduler, runs, finish } = harness();
+    const stop = scheduler.attach();
+    try {
+      void scheduler.request('start');
+      await vi.advanceTimersByTimeAsync(0);
+      // The run merges what it downloaded: no new run for that.
+      tableChanges.emit(['gifts', 'friends'], 'sync');
+      await vi.advanceTimersByTimeAsync(LOCAL_MAX_WAIT_MS);
+      await finish();
+      await vi.advanceTimersByTimeAsync(LOCAL_MAX_WAIT_MS);
+      expect(runs).toHaveLength(1);
+
+      // A run under way, and the user saves twice meanwhile: one more run follows it.
+      void scheduler.request('stream');
+      await vi.advanceTimersByTimeAsync(0);
+      expect(runs).toHaveLength(2);
+      tableChanges.emit(['gifts']);
+      tableChanges.emit(['gifts'], 'sync');
+      await vi.advanceTimersByTimeAsync(LOCAL_DEBOUNCE_MS);
+      tableChanges.emit(['friends']);
+      await vi.advanceTimersByTimeAsync(LOCAL_DEBOUNCE_MS);
+      expect(runs).toHaveLength(2);
+      await finish();
+      expect(runs).toHaveLength(3);
+      await finish();
+      await vi.advanceTimersByTimeAsync(LOCAL_MAX_WAIT_MS);
+      expect(runs).toHaveLength(3);
+    } finally {
+      stop();
+    }
+  });
+
+  it.each([
+    ['longer than the limit', FOREGROUND_AFTER_MS + 1, 1],
+    ['shorter than the limit', FOREGROUND_AFTER_MS - 1000, 0],
+  ])('syncs when shown after being hidden %s', async (_label, hiddenMs, expected) => {
+    const { scheduler, runs } = harness();
+    scheduler.visibilityChanged(true);
+    await vi.advanceTimersByTimeAsync(hiddenMs);
+    scheduler.visibilityChanged(false);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(runs).toHaveLength(expected);
+  });
+
+  it('keeps the last success and the last failure for the drawer', async () => {
+    const { scheduler, finish } = harness();
+    vi.setSystemTime(1_700_000_000_000);
+    void scheduler.request('manual');
+    await vi.advanceTimersByTimeAsync(0);
+    await finish({ kind: 'failed', message: '请求异常，请检查网络' });
+    expect(scheduler.lastError).toBe('请求异常，请检查网络');
+    expect(scheduler.lastSuccessAt).toBeNull();
+    void scheduler.request('manual');
+    await vi.advanceTimersByTimeAsync(0);
+    await finish();
+    expect(scheduler.lastError).toBeNull();
+    expect(scheduler.lastSuccessAt).toBe(Date.now());
+  });
+
+  it('forgets pending local writes on reset (logout)', async () => {
+    const { scheduler, runs, state } = harness();
+    scheduler.localChange();
+    scheduler.reset();
+    state.loggedIn = false;
+    await vi.advanceTimersByTimeAsync(LOCAL_MAX_WAIT_MS * 2);
+    expect(runs).toHaveLength(0);
+  });
+});

@@ -1,0 +1,206 @@
+// When sync runs: at start and login, when the app comes back after a while, when the
+// network comes back, a little after local changes, when the service says another device
+// changed something, on the home page's pull and by hand. One run at a time; whatever asks
+// during a run gets exactly one more run after it, so no change waits for the next start.
+// Runs nothing while logged out. Also the status the drawer shows.
+import { type TableChangeInfo, tableChanges } from '../database/table-changes';
+import { ChangeNotifier } from '../view_models/change-notifier';
+import type { SyncOutcome } from './synchronize';
+
+export type SyncTrigger =
+  'start' | 'login' | 'foreground' | 'online' | 'local' | 'stream' | 'pull' | 'manual';
+
+export interface SyncSchedulerDeps {
+  /** One run; `onReceived` gets the rows downloaded so far. Never fails. */
+  run(onReceived: (received: number) => void): Promise<SyncOutcome>;
+  /** Logged in, with the database open in this tab. */
+  canSync(): boolean;
+  isOnline(): boolean;
+  /** Whether the next run downloads the book from nothing. */
+  isFirstSync(): boolean;
+  /** The stored time of the last successful run (ms), or null. */
+  readLastSuccess(): number | null;
+  writeLastSuccess(time: number): void;
+  now?: () => number;
+  /** Shorter waits after local writes (tests that drive many runs). */
+  localDebounceMs?: number;
+  localMaxWaitMs?: number;
+}
+
+/** Quiet time after the last local write before its upload starts. */
+export const LOCAL_DEBOUNCE_MS = 1000;
+/** Writes that never pause still sync this often. */
+export const LOCAL_MAX_WAIT_MS = 5000;
+/** Hidden for longer than this, the app syncs when shown again. */
+export const FOREGROUND_AFTER_MS = 30_000;
+
+export class SyncScheduler extends ChangeNotifier {
+  running = false;
+  /** Rows received in the current run. */
+  received = 0;
+  /** The current run downloads the book from nothing. */
+  firstSync = false;
+  /** The text of the last run's failure; cleared by a run that succeeds. */
+  lastError: string | null = null;
+  online = true;
+  /** Runs started, for tests and measurements. */
+  runs = 0;
+
+  private loop: Promise<void> | null = null;
+  private again = false;
+  private debounce: ReturnType<typeof setTimeout> | null = null;
+  private firstPendingWrite: number | null = null;
+  private hiddenSince: number | null = null;
+  private stopTables: (() => void) | null = null;
+  private readonly now: () => number;
+  private readonly debounceMs: number;
+  private readonly maxWaitMs: number;
+
+  constructor(private readonly deps: SyncSchedulerDeps) {
+    super();
+    this.now = deps.now ?? Date.now;
+    this.debounceMs = deps.localDebounceMs ?? LOCAL_DEBOUNCE_MS;
+    this.maxWaitMs = deps.localMaxWaitMs ?? LOCAL_MAX_WAIT_MS;
+    this.online = deps.isOnline();
+  }
+
+  get lastSuccessAt(): number | null {
+    return this.deps.readLastSuccess();
+  }
+
+  /** Listens for local writes; returns the function that stops. */
+  attach(): () => void {
+    this.stopTables ??= tableChanges.subscribe((_tables, info: TableChangeInfo) => {
+      if (info.local) this.localChange();
+    });
+    return () => this.detach();
+  }
+
+  detach(): void {
+    this.stopTables?.();
+    this.stopTables = null;
+    this.cancelDebounce();
+  }
+
+  /**
+   * Asks for a run. Completes when a run that began after this call has ended (at once when
+   * nothing may run).
+   */
+  request(_trigger: SyncTrigger): Promise<void> {
+    if (!this.deps.canSync()) return Promise.resolve();
+    if (!this.deps.isOnline()) {
+      // Nothing can reach the service; coming back online asks again.
+      this.setOnline(false);
+      return Promise.resolve();
+    }
+    this.setOnline(true);
+    if (this.loop) {
+      this.again = true;
+      return this.loop;
+    }
+    this.loop = this.drive().finally(() => {
+      this.loop = null;
+    });
+    return this.loop;
+  }
+
+  /** Completes when no run is under way, queued or waiting for local writes to pause. */
+  async idle(): Promise<void> {
+    for (;;) {
+      if (this.loop) await this.loop;
+      else if (this.debounce) await new Promise((r) => setTimeout(r, 5));
+      else return;
+    }
+  }
+
+  /** A local write: sync once the writes pause, or after the longest wait. */
+  localChange(): void {
+    if (!this.deps.canSync()) return;
+    const now = this.now();
+    this.firstPendingWrite ??= now;
+    const wait = Math.max(
+      0,
+      Math.min(this.debounceMs, this.firstPendingWrite + this.maxWaitMs - now),
+    );
+    if (this.debounce) clearTimeout(this.debounce);
+    this.debounce = setTimeout(() => {
+      this.debounce = null;
+      this.firstPendingWrite = null;
+      void this.request('local');
+    }, wait);
+  }
+
+  /** The page was hidden (`hidden` true) or shown again. */
+  visibilityChanged(hidden: boolean): void {
+    if (hidden) {
+      this.hiddenSince ??= this.now();
+      return;
+    }
+    const since = this.hiddenSince;
+    this.hiddenSince = null;
+    if (since !== null && this.now() - since > FOREGROUND_AFTER_MS) void this.request('foreground');
+  }
+
+  /** The browser's network state changed. */
+  networkChanged(online: boolean): void {
+    this.setOnline(online);
+    if (online) void this.request('online');
+  }
+
+  /** Forgets what was pending (logout). */
+  reset(): void {
+    this.cancelDebounce();
+    this.again = false;
+    this.lastError = null;
+    this.notifyListeners();
+  }
+
+  private cancelDebounce(): void {
+    if (this.debounce) clearTimeout(this.debounce);
+    this.debounce = null;
+    this.firstPendingWrite = null;
+  }
+
+  private setOnline(online: boolean): void {
+    if (this.online === online) return;
+    this.online = online;
+    this.notifyListeners();
+  }
+
+  private async drive(): Promise<void> {
+    do {
+      this.again = false;
+      await this.runOnce();
+    } while (this.again && this.deps.canSync() && this.deps.isOnline());
+    this.again = false;
+  }
+
+  private async runOnce(): Promise<void> {
+    this.runs += 1;
+    this.running = true;
+    this.received = 0;
+    this.firstSync = this.deps.isFirstSync();
+    this.notifyListeners();
+    let outcome: SyncOutcome;
+    try {
+      outcome = await this.deps.run((received) => {
+        this.received = received;
+        this.notifyListeners();
+      });
+    } catch (error) {
+      outcome = { kind: 'failed', message: String(error) };
+    }
+    this.running = false;
+    if (outcome.kind === 'done') {
+      this.lastError = null;
+      this.deps.writeLastSuccess(this.now());
+    } else if (outcome.kind === 'failed') {
+      this.lastError = outcome.message;
+    } else if (outcome.kind === 'busy') {
+      // A run begun by someone else: wait for its end, then run for this request.
+      this.again = true;
+      await new Promise((r) => setTimeout(r, 50));
+    }
+    this.notifyListeners();
+  }
+}

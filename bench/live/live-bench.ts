@@ -1,0 +1,194 @@
+// Two open phones of one account in Chromium against the real service on loopback: how long
+// a gift saved on A takes to show on B's open home page, and what a hidden tab costs in
+// requests. Needs the test build of the app (npm run build:e2e -w app).
+// Options: --samples 20, --hidden-seconds 60.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { type Browser, chromium, type Page } from 'playwright-core';
+import { CHROMIUM_FLAGS, requireChromium } from '../../e2e/support/chromium';
+import { defaultAppDist, startServiceProcess } from '../../e2e/support/service-process';
+import { option } from '../src/command-line';
+
+const SAMPLES = Number(option('samples', '20'));
+const HIDDEN_SECONDS = Number(option('hidden-seconds', '60'));
+const PASSWORD = 'password1';
+
+interface Hooks {
+  DB: { instance: { database: unknown; seeding: Promise<void> } };
+  Friend: new (name: string, init: Record<string, unknown>) => { uuid: string };
+  Gift: new (init: Record<string, unknown>) => unknown;
+  FriendRepository: { create(f: unknown): Promise<unknown> };
+  GiftRepository: { create(g: unknown): Promise<unknown> };
+  EventRepository: { all(): Promise<{ uuid: string; name: string }[]> };
+}
+
+async function register(api: string, username: string) {
+  const body = new FormData();
+  for (const [k, v] of [
+    ['username', username],
+    ['password', PASSWORD],
+    ['confirm_password', PASSWORD],
+    ['name', '测试'],
+  ]) {
+    body.append(k, v);
+  }
+  const res = await fetch(`${api}register`, { method: 'POST', body });
+  const json = (await res.json()) as {
+    data: { token: { token: string; expires_at: number }; user: unknown };
+  };
+  return json.data;
+}
+
+async function openPhone(
+  browser: Browser,
+  base: string,
+  session: Awaited<ReturnType<typeof register>>,
+) {
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 812 },
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+  });
+  const page = await context.newPage();
+  await page.goto(`${base}/`);
+  await page.evaluate((s) => {
+    localStorage.setItem('token', s.token.token);
+    localStorage.setItem('token_expires_at', String(s.token.expires_at * 1000));
+    localStorage.setItem('user', JSON.stringify(s.user));
+  }, session);
+  await page.reload();
+  await page.waitForFunction(() =>
+    Boolean((window as unknown as { zelvanTest?: Hooks }).zelvanTest?.DB.instance.database),
+  );
+  await page.getByTestId('home-summary').waitFor();
+  return page;
+}
+
+/** Saves a gift as the gift form does: friend and gift through the repositories. */
+function saveGift(page: Page, name: string): Promise<void> {
+  return page.evaluate(async (friendName) => {
+    const t = (window as unknown as { zelvanTest: Hooks }).zelvanTest;
+    const now = Date.now();
+    const event = (await t.EventRepository.all()).find((e) => e.name === '结婚');
+    const friend = new t.Friend(friendName, {
+      uuid: crypto.randomUUID(),
+      abbrPinyin: 'x',
+      tagIndex: 'X',
+      createdAt: now,
+      updatedAt: now,
+    });
+    await t.FriendRepository.create(friend);
+    await t.GiftRepository.create(
+      new t.Gift({
+        uuid: crypto.randomUUID(),
+        friendUuid: friend.uuid,
+        amount: 10000,
+        eventUuid: event?.uuid,
+        eventDate: now,
+        remark: null,
+        type: 'in',
+        createdAt: now,
+        updatedAt: now,
+      }),
+    );
+  }, name);
+}
+
+function shows(page: Page, name: string): Promise<unknown> {
+  return page.waitForFunction(
+    (n) =>
+      Array.from(
+        document.querySelectorAll('.zelvan-page[data-route="home"] .zelvan-gift-item'),
+      ).some((el) => (el.textContent ?? '').includes(n)),
+    name,
+    { polling: 'raf', timeout: 30_000 },
+  );
+}
+
+/** A script that makes the page see itself hidden or shown, as a tab sent to the background. */
+function visibility(hidden: boolean): string {
+  return `Object.defineProperty(document, 'visibilityState', { configurable: true, get() { return '${hidden ? 'hidden' : 'visible'}'; } });
+    Object.defineProperty(document, 'hidden', { configurable: true, get() { return ${hidden}; } });
+    document.dispatchEvent(new Event('visibilitychange'));`;
+}
+
+async function main(): Promise<void> {
+  if (!fs.existsSync(path.join(defaultAppDist, 'index.html'))) {
+    throw new Error(`No test build at ${defaultAppDist}: run "npm run build:e2e -w app" first`);
+  }
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvan-live-bench-'));
+  const service = await startServiceProcess({ appDist: defaultAppDist, dataDir });
+  const browser = await chromium.launch({
+    executablePath: requireChromium(),
+    headless: true,
+    args: CHROMIUM_FLAGS,
+  });
+  try {
+    const api = `http://127.0.0.1:${service.port}/api/v1/`;
+    const session = await register(api, `live${Date.now() % 100000}`);
+    const a = await openPhone(browser, service.baseURL, session);
+    const b = await openPhone(browser, service.baseURL, session);
+
+    const times: number[] = [];
+    for (let i = 0; i < SAMPLES; i++) {
+      const name = `朋友${i}号`;
+      const started = performance.now();
+      await saveGift(a, name);
+      await shows(b, name).catch(async (error: unknown) => {
+        const onB = await b.locator('.zelvan-gift-item').allTextContents();
+        throw new Error(`${name} not shown on B, which shows ${onB.join(' | ')}`, { cause: error });
+      });
+      times.push(performance.now() - started);
+    }
+    const sorted = [...times].sort((x, y) => x - y);
+    const median =
+      (sorted[Math.floor((SAMPLES - 1) / 2)] + sorted[Math.ceil((SAMPLES - 1) / 2)]) / 2;
+    console.log(
+      `live save on A → shown on B (${SAMPLES} samples, loopback): median ${median.toFixed(0)} ms, ` +
+        `worst ${sorted.at(-1)?.toFixed(0)} ms, best ${sorted[0].toFixed(0)} ms`,
+    );
+
+    // B's last run is over before it is hidden: what follows is the hidden tab's own cost.
+    await b.waitForFunction(
+      () =>
+        (window as unknown as { zelvanTest: { Synchronize: { _status: string } } }).zelvanTest
+          .Synchronize._status === 'end',
+    );
+    await new Promise((r) => setTimeout(r, 2000));
+    // B hidden as the browser hides a tab in the background; every request it makes counts.
+    let requests = 0;
+    const seen: string[] = [];
+    b.on('request', (r) => {
+      if (!r.url().includes('/api/')) return;
+      requests += 1;
+      seen.push(new URL(r.url()).pathname);
+    });
+    await b.evaluate(visibility(true));
+    // A keeps saving meanwhile: news B's closed stream does not hear.
+    const hiddenUntil = Date.now() + HIDDEN_SECONDS * 1000;
+    let saved = 0;
+    while (Date.now() < hiddenUntil) {
+      await saveGift(a, `隐藏${saved++}`);
+      await new Promise((r) => setTimeout(r, 5000));
+    }
+    const perMinute = (requests * 60) / HIDDEN_SECONDS;
+    console.log(
+      `hidden tab: ${requests} API requests in ${HIDDEN_SECONDS} s (${perMinute.toFixed(1)} a minute) ` +
+        `while the other phone saved ${saved} gifts${seen.length ? `: ${seen.join(', ')}` : ''}`,
+    );
+    // Shown again: it catches up.
+    const shownAt = performance.now();
+    await b.evaluate(visibility(false));
+    await shows(b, `隐藏${saved - 1}`);
+    console.log(`shown again: caught up in ${(performance.now() - shownAt).toFixed(0)} ms`);
+  } finally {
+    await browser.close();
+    await service.stop();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+await main();

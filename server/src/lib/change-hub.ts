@@ -1,0 +1,195 @@
+import pg from 'pg';
+
+// "Something changed for this account": the only news the change stream passes on. On SQLite
+// the service is one process, so a map of listeners is enough; on PostgreSQL every process
+// listens on one channel through one connection of its own, so a change committed through
+// any process reaches the streams held by all of them.
+
+export type ChangeKind = 'change' | 'session';
+
+export interface ChangeNews {
+  userId: string;
+  kind: ChangeKind;
+  /** The device whose upload made the change, so its own stream can stay quiet. */
+  device?: string | undefined;
+}
+
+export type ChangeListener = (news: ChangeNews) => void;
+
+export interface ChangeHub {
+  /** Returns the unsubscribe function. */
+  subscribe(userId: string, listener: ChangeListener): () => void;
+  /** Call after the change has committed; never fails the caller's request. */
+  publish(news: ChangeNews): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** The listeners of one process, by account. */
+export class LocalChangeHub implements ChangeHub {
+  private readonly listeners = new Map<string, Set<ChangeListener>>();
+
+  subscribe(userId: string, listener: ChangeListener): () => void {
+    let set = this.listeners.get(userId);
+    if (!set) {
+      set = new Set();
+      this.listeners.set(userId, set);
+    }
+    set.add(listener);
+    return () => {
+      const current = this.listeners.get(userId);
+      if (!current) return;
+      current.delete(listener);
+      if (current.size === 0) this.listeners.delete(userId);
+    };
+  }
+
+  async publish(news: ChangeNews): Promise<void> {
+    this.dispatch(news);
+  }
+
+  /** Tells this process's listeners of `news`. */
+  dispatch(news: ChangeNews): void {
+    for (const listener of [...(this.listeners.get(news.userId) ?? [])]) {
+      try {
+        listener(news);
+      } catch {
+        // A stream that cannot be written to ends through its own close handler.
+      }
+    }
+  }
+
+  /** Tells every listener that something may have changed (after news may have been lost). */
+  dispatchAll(kind: ChangeKind): void {
+    for (const userId of [...this.listeners.keys()]) this.dispatch({ userId, kind });
+  }
+
+  get size(): number {
+    let n = 0;
+    for (const set of this.listeners.values()) n += set.size;
+    return n;
+  }
+
+  async close(): Promise<void> {
+    this.listeners.clear();
+  }
+}
+
+export const CHANGE_CHANNEL = 'zelvan_changes';
+const USER_ID = /^[A-Za-z0-9-]{1,64}$/;
+
+/** Reads a notification's payload; anything malformed is dropped. */
+export function parseNews(payload: string | undefined): ChangeNews | null {
+  if (!payload) return null;
+  try {
+    const value = JSON.parse(payload) as { u?: unknown; k?: unknown; d?: unknown };
+    if (typeof value.u !== 'string' || !USER_ID.test(value.u)) return null;
+    const kind: ChangeKind = value.k === 'session' ? 'session' : 'change';
+    const device = typeof value.d === 'string' ? value.d : undefined;
+    return { userId: value.u, kind, device };
+  } catch {
+    return null;
+  }
+}
+
+export interface PgHubLog {
+  warn(details: object, message: string): void;
+}
+
+/**
+ * LISTEN/NOTIFY over one dedicated connection per process. Publishing goes through the
+ * service's pool (`notify`); a lost listening connection is opened again with back-off, and
+ * since news may have been missed meanwhile, every stream is then told to look.
+ */
+export class PgChangeHub implements ChangeHub {
+  private readonly local = new LocalChangeHub();
+  private client: pg.Client | null = null;
+  private closed = false;
+  private retryTimer: NodeJS.Timeout | null = null;
+  private failures = 0;
+
+  constructor(
+    private readonly connectionString: string,
+    private readonly notify: (channel: string, payload: string) => Promise<void>,
+    private readonly log: PgHubLog,
+  ) {}
+
+  /** Resolves once listening; fails if the first connection cannot be made. */
+  async start(): Promise<void> {
+    await this.connect();
+  }
+
+  subscribe(userId: string, listener: ChangeListener): () => void {
+    return this.local.subscribe(userId, listener);
+  }
+
+  async publish(news: ChangeNews): Promise<void> {
+    const payload = JSON.stringify({ u: news.userId, k: news.kind, d: news.device });
+    try {
+      await this.notify(CHANGE_CHANNEL, payload);
+    } catch (error) {
+      // The change itself is committed; phones still see it on their next run.
+      this.log.warn({ err: error }, 'change notification not sent');
+    }
+  }
+
+  async close(): Promise<void> {
+    this.closed = true;
+    if (this.retryTimer) clearTimeout(this.retryTimer);
+    const client = this.client;
+    this.client = null;
+    await this.local.close();
+    await client?.end().catch(() => undefined);
+  }
+
+  private async connect(): Promise<void> {
+    const client = new pg.Client({ connectionString: this.connectionString });
+    client.on('notification', (message) => {
+      if (message.channel !== CHANGE_CHANNEL) return;
+      const news = parseNews(message.payload);
+      if (news) this.local.dispatch(news);
+    });
+    client.on('error', (error) => {
+      this.log.warn({ err: error }, 'change listener connection failed');
+      this.lost(client);
+    });
+    client.on('end', () => this.lost(client));
+    await client.connect();
+    try {
+      await client.query(`LISTEN ${CHANGE_CHANNEL}`);
+    } catch (error) {
+      await client.end().catch(() => undefined);
+      throw error;
+    }
+    if (this.closed) {
+      await client.end().catch(() => undefined);
+      return;
+    }
+    this.client = client;
+    this.failures = 0;
+  }
+
+  private lost(client: pg.Client): void {
+    if (this.client !== client || this.closed) return;
+    this.client = null;
+    void client.end().catch(() => undefined);
+    this.retry();
+  }
+
+  private retry(): void {
+    if (this.closed || this.retryTimer) return;
+    const delay = Math.min(30_000, 500 * 2 ** this.failures);
+    this.failures += 1;
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = null;
+      this.connect().then(
+        // Whatever was notified while nobody listened is lost: every stream looks once.
+        () => this.local.dispatchAll('change'),
+        (error: unknown) => {
+          this.log.warn({ err: error }, 'change listener not reconnected');
+          this.retry();
+        },
+      );
+    }, delay);
+    this.retryTimer.unref();
+  }
+}
