@@ -121,6 +121,11 @@ export async function findSessionAccount(
     .executeTakeFirst();
 }
 
+/** Ends one session; a token already gone (revoked, expired, never issued) changes nothing. */
+export async function revokeSession({ db }: Store, tokenHash: string): Promise<void> {
+  await db.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute();
+}
+
 /** A new password ends every session of the account. */
 export async function changePassword(
   { db }: Store,

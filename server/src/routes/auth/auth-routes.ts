@@ -15,6 +15,7 @@ import {
   createAccount,
   createSession,
   findAccountByUsername,
+  revokeSession,
   UsernameTakenError,
   usernameKey,
 } from '../../db/account-store.js';
@@ -23,10 +24,10 @@ import { parseInput } from '../../lib/parse-input.js';
 import { hashPassword, verifyDecoy, verifyPassword } from '../../lib/password-hasher.js';
 import { readForm } from '../../lib/read-form.js';
 import { ServiceError } from '../../lib/service-error.js';
-import { hashSessionToken, newSessionToken } from '../../lib/session-token.js';
+import { hashSessionToken, newSessionToken, tokenFromHeader } from '../../lib/session-token.js';
 import { requireAccount } from '../../plugins/app/auth.js';
 
-// login, register, change-password, frozen-account. Every password check of an account counts
+// login, register, logout, change-password, frozen-account. Every password check of an account counts
 // against one limit, whichever endpoint makes it; every request counts against its address.
 export const authRoutes: FastifyPluginAsync = async (app) => {
   const { store, config } = app;
@@ -95,6 +96,15 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
       throw error;
     }
     return successEnvelope(await startSession(account), '注册成功');
+  });
+
+  // Answers success for a token already revoked or expired too: a phone that queued its logout
+  // offline may send it again, and the session is over either way.
+  app.post('/logout', async (request) => {
+    const token = tokenFromHeader(request.headers.authorization);
+    if (!token) throw new ServiceError('unauthorized');
+    await revokeSession(store, hashSessionToken(token));
+    return successEnvelope(null, '已退出登录');
   });
 
   app.patch('/change-password', { onRequest: app.authenticate }, async (request) => {
