@@ -2,6 +2,7 @@
 import { createContext, type ReactNode, useContext } from 'react';
 import { AuthModel } from '../core/view_models/auth-model';
 import { HomeModel } from '../core/view_models/home-model';
+import { StorageModel } from '../core/view_models/storage-model';
 import { ThemeModel } from '../core/view_models/theme-model';
 import { useModel } from './hooks/use-model';
 
@@ -10,6 +11,7 @@ export class AppModels {
   readonly theme = new ThemeModel();
   private _home: HomeModel | null = null;
   private _auth: AuthModel | null = null;
+  private _storage: StorageModel | null = null;
 
   /** Created when first asked for; loads its figures then only if a session is stored. */
   get home(): HomeModel {
@@ -24,6 +26,15 @@ export class AppModels {
       void this._auth.initData();
     }
     return this._auth;
+  }
+
+  /** Created when first asked for; follows the book's writes from then on. */
+  get storage(): StorageModel {
+    if (!this._storage) {
+      this._storage = new StorageModel();
+      this._storage.start();
+    }
+    return this._storage;
   }
 }
 
@@ -51,4 +62,8 @@ export function useHomeModel(): HomeModel {
 
 export function useAuthModel(): AuthModel {
   return useModel(useAppModels().auth);
+}
+
+export function useStorageModel(): StorageModel {
+  return useModel(useAppModels().storage);
 }

@@ -1,4 +1,4 @@
-// The four account endpoints; multipart forms with the fields in the wire order.
+// The account endpoints; multipart forms with the fields in the wire order.
 import type { AxiosResponse } from 'axios';
 import { ApiClient } from './api-client';
 
@@ -44,6 +44,11 @@ export class AuthClient {
         ['password', password],
       ]),
     );
+  }
+
+  /** Revokes `token` on the service; sent with that token, whoever is logged in now. */
+  static logout(token: string): Promise<AxiosResponse<unknown>> {
+    return ApiClient.dio.post('logout', null, { headers: { Authorization: token } });
   }
 
   static frozenAccount(password: string): Promise<AxiosResponse<unknown>> {

@@ -1,7 +1,7 @@
 // The side drawer of the home page: the user (or a login prompt), friends, dark mode,
 // colour themes and the about page.
 import { List, Popup } from 'antd-mobile';
-import { InformationCircleOutline, TeamOutline } from 'antd-mobile-icons';
+import { InformationCircleOutline, SetOutline, TeamOutline } from 'antd-mobile-icons';
 import { useEffect, useRef, useState } from 'react';
 import { StorageUtils } from '../../core/utils/storage-utils';
 import { useAuthModel } from '../app-models';
@@ -9,6 +9,7 @@ import { useNavigator, usePage } from '../routes/navigator';
 import type { RouteName } from '../routes/route-names';
 import { DarkModeWidget } from './dark-mode-widget';
 import { SettingThemeWidget } from './setting-theme-widget';
+import { StorageRiskLine } from './storage-risk-line';
 import './my-drawer.css';
 
 export interface MyDrawerProps {
@@ -82,6 +83,7 @@ export function MyDrawer(props: MyDrawerProps) {
           <span>点击登录</span>
         )}
       </button>
+      <StorageRiskLine />
       <List>
         <List.Item
           prefix={<TeamOutline color={accent} fontSize={22} />}
@@ -93,6 +95,12 @@ export function MyDrawer(props: MyDrawerProps) {
       <DarkModeWidget />
       <SettingThemeWidget />
       <List>
+        <List.Item
+          prefix={<SetOutline color={accent} fontSize={22} />}
+          onClick={() => void open('setting', false)}
+        >
+          设置
+        </List.Item>
         <List.Item
           prefix={<InformationCircleOutline color={accent} fontSize={22} />}
           onClick={() => void open('about', false)}
