@@ -40,6 +40,8 @@ export class StorageModel extends ChangeNotifier {
   quota: number | null = null;
   unsynced = 0;
   private askedAfterWrite = false;
+  // A read of the state waits for a request under way, or would undo its answer.
+  private requesting: Promise<void> = Promise.resolve();
   private stop: (() => void) | null = null;
 
   constructor(private readonly manager: StorageManagerLike | null = platformManager()) {
@@ -68,7 +70,12 @@ export class StorageModel extends ChangeNotifier {
   }
 
   /** Asks the browser to keep the storage (it may decide without asking the user). */
-  async request(): Promise<void> {
+  request(): Promise<void> {
+    this.requesting = this._request();
+    return this.requesting;
+  }
+
+  private async _request(): Promise<void> {
     const manager = this.manager;
     if (!manager?.persist) return;
     try {
@@ -84,6 +91,7 @@ export class StorageModel extends ChangeNotifier {
 
   /** Reads the state again: persistence, space used, unsynced changes. */
   async refresh(): Promise<void> {
+    await this.requesting;
     const manager = this.manager;
     const [persisted, estimate, unsynced] = await Promise.all([
       manager?.persisted?.().catch(() => null) ?? Promise.resolve(null),
