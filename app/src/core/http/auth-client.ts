@@ -48,7 +48,8 @@ export class AuthClient {
 
   /** Revokes `token` on the service; sent with that token, whoever is logged in now. */
   static logout(token: string): Promise<AxiosResponse<unknown>> {
-    return ApiClient.dio.post('logout', null, { headers: { Authorization: token } });
+    // An empty JSON body: with none, the client would call it a form the service does not read.
+    return ApiClient.dio.post('logout', {}, { headers: { Authorization: token } });
   }
 
   static frozenAccount(password: string): Promise<AxiosResponse<unknown>> {

@@ -20,7 +20,9 @@ beforeEach(async () => {
 async function serve(statuses: number[]): Promise<string[]> {
   const sent: string[] = [];
   const fake = await startFakeServer((req) => {
-    sent.push(`${req.method} ${req.url} ${req.headers.authorization}`);
+    sent.push(
+      `${req.method} ${req.url} ${req.headers.authorization} ${req.headers['content-type']}`,
+    );
     const status = statuses.shift() ?? 200;
     return {
       status,
@@ -38,7 +40,10 @@ describe('logout queue', () => {
     StorageUtils.setString('token', 'tok-new');
     const sent = await serve([200, 200]);
     await LogoutQueue.flush();
-    expect(sent).toEqual(['POST /api/v1/logout tok-a', 'POST /api/v1/logout tok-b']);
+    expect(sent).toEqual([
+      'POST /api/v1/logout tok-a application/json',
+      'POST /api/v1/logout tok-b application/json',
+    ]);
     expect(StorageUtils.pendingLogouts()).toEqual([]);
     expect(durable.entries().pending_logouts).toBeUndefined();
   });
@@ -47,6 +52,7 @@ describe('logout queue', () => {
     ['a token the service no longer knows is settled', [401, 200], []],
     ['a service that is down keeps the queue for the next start', [503], ['tok-a', 'tok-b']],
     ['a throttled request is tried again later', [200, 429], ['tok-b']],
+    ['a request the service refuses is tried again later', [415], ['tok-a', 'tok-b']],
   ])('%s', async (_case, statuses, left) => {
     await StorageUtils.setPendingLogouts(['tok-a', 'tok-b']);
     await serve(statuses);

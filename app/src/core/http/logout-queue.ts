@@ -7,12 +7,11 @@ import { AuthClient } from './auth-client';
 
 let running: Promise<void> | null = null;
 
-// Any answer but a refusal to serve at all settles a token: 2xx revoked it, 401 says it is
-// no longer valid anyway, another 4xx will not change on a second try.
+// Only the service's word that the token is gone settles it: 2xx revoked it, 401 says it is
+// no longer valid anyway. Anything else (offline, down, throttled, refused) is tried again
+// at the next start, since a token left alive opens the account.
 function settled(error: unknown): boolean {
-  if (!axios.isAxiosError(error) || !error.response) return false;
-  const { status } = error.response;
-  return status >= 400 && status < 500 && status !== 408 && status !== 429;
+  return axios.isAxiosError(error) && error.response?.status === 401;
 }
 
 export class LogoutQueue {

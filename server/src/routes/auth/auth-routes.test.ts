@@ -236,11 +236,16 @@ for (const dialect of DIALECTS) {
     });
 
     describe('logout', () => {
-      const logout = (authorization?: string) =>
+      // The app sends an empty JSON body.
+      const logout = (authorization?: string, json = false) =>
         service.app.inject({
           method: 'POST',
           url: '/api/v1/logout',
-          headers: authorization === undefined ? {} : { authorization },
+          headers: {
+            ...(authorization === undefined ? {} : { authorization }),
+            ...(json ? { 'content-type': 'application/json' } : {}),
+          },
+          ...(json ? { payload: '{}' } : {}),
         });
 
       it('revokes that token alone, everywhere, and answers alike when sent again', async () => {
@@ -251,7 +256,7 @@ for (const dialect of DIALECTS) {
         ]);
         const secondToken: string = second.json().data.token.token;
 
-        const res = await logout(first.token);
+        const res = await logout(first.token, true);
         expect(res.statusCode).toBe(200);
         expect(res.json()).toEqual({
           status: 'success',

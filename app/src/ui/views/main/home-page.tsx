@@ -64,7 +64,12 @@ export function HomePage() {
   useEffect(() => {
     registerPwa();
     startUpgradeCheck(context);
-    if (AuthUtils.isLogin()) void Synchronize.start(appContext(context));
+    // A run may bring in much (a first sync, or one resumed after a crash): show it when done.
+    if (AuthUtils.isLogin()) {
+      void Synchronize.start(appContext(context)).then(() => {
+        if (AuthUtils.isLogin()) home.refresh();
+      });
+    }
   }, []);
 
   const addGift = async () => {
