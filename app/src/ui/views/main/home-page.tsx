@@ -68,6 +68,7 @@ export function HomePage() {
     if (AuthUtils.isLogin()) {
       void Synchronize.start(appContext(context)).then(() => {
         if (AuthUtils.isLogin()) home.refresh();
+        void context.models.storage.refresh();
       });
     }
   }, []);

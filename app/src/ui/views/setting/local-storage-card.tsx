@@ -17,7 +17,7 @@ export function LocalStorageCard() {
 
   const protection =
     storage.persisted === null
-      ? '—'
+      ? '无法得知浏览器是否保留本地数据'
       : storage.persisted
         ? STORAGE_PROTECTED_TEXT
         : STORAGE_UNPROTECTED_TEXT;
@@ -27,12 +27,11 @@ export function LocalStorageCard() {
       <div className="zelvan-setting-card">
         <List>
           <List.Item
-            extra={<span data-testid="storage-protection">{protection}</span>}
             description={
               storage.persisted === false ? '安装到主屏幕后，浏览器更愿意保留数据' : undefined
             }
           >
-            存储保护
+            <span data-testid="storage-protection">{protection}</span>
           </List.Item>
           <List.Item
             extra={
