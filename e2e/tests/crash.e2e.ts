@@ -145,37 +145,46 @@ describe('a crash right after', () => {
     expect(await tokenStatus(secondToken)).toBe(200);
   });
 
-  it('a save still holds the gift, and the gift reaches the service', async () => {
+  it('a save still holds the gift, and the gift reaches the service, kill after kill', async () => {
     const account = anAccount();
     await apiRegister(service.api, account.username, account.password, account.name);
     let p = await phone();
     await p.page.goto(`${service.baseURL}/`);
     await logInThroughUi(p.page, account);
     const token = await storedToken(p.page);
-    const list = await openFriendList(p.page);
-    await addFriendThroughForm(p.page, '王五');
-    await list.getByText('王五').click();
-    const friendPage = await waitForRoute(p.page, 'friend_gift');
-    await friendPage.getByLabel('新增份子').click();
-    const form = await waitForRoute(p.page, 'gift_create');
-    await form.getByPlaceholder('请输入金额').fill('666');
-    await form.getByTestId('gift-event-label').click();
-    const events = await waitForRoute(p.page, 'event_list');
-    await events.getByText('结婚', { exact: true }).click();
-    await waitForRoute(p.page, 'gift_create');
-    await form.getByRole('button', { name: '完成' }).tap();
-    await p.page.getByText('添加成功！还需要继续添加吗？').waitFor();
+    const amounts = ['666', '88.8', '1200'];
+    for (const [i, amount] of amounts.entries()) {
+      const list = await openFriendList(p.page);
+      if (i === 0) await addFriendThroughForm(p.page, '王五');
+      await list.getByText('王五').click();
+      const friendPage = await waitForRoute(p.page, 'friend_gift');
+      await friendPage.getByLabel('新增份子').click();
+      const form = await waitForRoute(p.page, 'gift_create');
+      await form.getByPlaceholder('请输入金额').fill(amount);
+      await form.getByTestId('gift-event-label').click();
+      const events = await waitForRoute(p.page, 'event_list');
+      await events.getByText('结婚', { exact: true }).click();
+      await waitForRoute(p.page, 'gift_create');
+      await form.getByRole('button', { name: '完成' }).tap();
+      await p.page.getByText('添加成功！还需要继续添加吗？').waitFor();
 
-    p = await crash(p);
-    await waitForHomeAlone(p.page);
-    await expect.poll(() => localGiftCount(p.page)).toBe(1);
+      p = await crash(p);
+      await waitForHomeAlone(p.page);
+      await expect.poll(() => localGiftCount(p.page)).toBe(i + 1);
+    }
     await expect
       .poll(
         async () =>
-          (await apiDownload(service.api, token, 'gifts')).map((g) => [g.amount, g.deleted_at]),
+          (await apiDownload(service.api, token, 'gifts'))
+            .map((g) => [g.amount, g.deleted_at])
+            .sort((a, b) => Number(a[0]) - Number(b[0])),
         { timeout: 20_000 },
       )
-      .toEqual([[66600, null]]);
+      .toEqual([
+        [8880, null],
+        [66600, null],
+        [120000, null],
+      ]);
     expect((await apiDownload(service.api, token, 'friends')).map((f) => f.name)).toEqual(['王五']);
   });
 
