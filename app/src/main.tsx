@@ -19,8 +19,9 @@ async function main(): Promise<void> {
   setSqlEngine(new WasmEngine());
   if (AuthUtils.isLogin()) await DB.instance.init();
   ApiClient.init();
-  // Logouts that could not reach the service before.
+  // Logouts that could not reach the service before, now and whenever the phone is back online.
   void LogoutQueue.flush();
+  window.addEventListener('online', () => void LogoutQueue.flush());
   if (import.meta.env.MODE === 'e2e') (await import('./e2e-hooks')).installE2eHooks();
   root.render(<App models={new AppModels()} />);
 }

@@ -100,6 +100,17 @@ export class SyncTimes {
     return this.values.get(key) ?? 0;
   }
 
+  /**
+   * Where a cut-off download of the step with `fetchKey` will go on (its page cursor), or null
+   * when none is pending. Until it ends, the step's fetch time stays what it was (0 for a
+   * first sync), so a resumed first sync is still a first sync for whoever shows progress.
+   */
+  resumesAt(fetchKey: SyncTimeKey): number | null {
+    return this.find(`${fetchKey}_from`) === this.get(fetchKey)
+      ? this.find(`${fetchKey}_offset`)
+      : null;
+  }
+
   /** The stored value, or null. */
   find(key: SyncStateKey): number | null {
     return this.values.get(key) ?? null;

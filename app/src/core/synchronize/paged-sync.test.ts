@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Device, pointClientAt, startFakeServer } from '../../test/sync-harness';
 import { DB } from '../database/db';
+import { SyncTimes } from '../database/sync-times';
 import { GiftRepository } from '../repositories/gift-repository';
 import { StorageUtils } from '../utils/storage-utils';
 import { GiftSync } from './gift-sync';
@@ -93,6 +94,12 @@ describe('gift download', () => {
       gift_last_fetch_from: 0,
       gift_last_fetch_offset: MERGE_ROWS,
     });
+    // Still a first sync for the progress display, one that goes on after the cut.
+    const times = SyncTimes.loadedFor(DB.database);
+    expect([times?.get('gift_last_fetch'), times?.resumesAt('gift_last_fetch')]).toEqual([
+      0,
+      MERGE_ROWS,
+    ]);
 
     // The next run asks only for what was not committed, and ends the download cleanly.
     await DB.database.rawExecute('drop trigger refuse');

@@ -80,8 +80,7 @@ export class PagedSync<Local extends { toJson(): unknown }, Row> {
     const offsetKey = `${parts.fetchKey}_offset` as const;
     const fromKey = `${parts.fetchKey}_from` as const;
     // A download from the same fetch time that was cut off goes on after its last commit.
-    const resumeAt =
-      (await this.session.find(fromKey)) === lastFetch ? await this.session.find(offsetKey) : null;
+    const resumeAt = await this.session.resumesAt(parts.fetchKey);
     const request = (offset: number) => {
       const page = parts.fetch({ offset, last_fetch_time: lastFetch }).then(parts.readPage);
       // Observed at once: it may fail while the previous page is being written.

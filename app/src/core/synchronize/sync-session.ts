@@ -4,7 +4,7 @@
 import type { Database } from '../database/database';
 import { DB } from '../database/db';
 import type { SqlStatement } from '../database/sql-engine';
-import { type SyncStateKey, type SyncStateValues, SyncTimes } from '../database/sync-times';
+import { type SyncStateValues, SyncTimes } from '../database/sync-times';
 import type { SyncTimeKey } from '../utils/preference-keys';
 import { StorageUtils } from '../utils/storage-utils';
 
@@ -43,9 +43,9 @@ export class SyncSession {
     return (await this._load()).get(key);
   }
 
-  /** A stored value of the download state, or null. */
-  async find(key: SyncStateKey): Promise<number | null> {
-    return (await this._load()).find(key);
+  /** Where a cut-off download of this step goes on, or null. */
+  async resumesAt(fetchKey: SyncTimeKey): Promise<number | null> {
+    return (await this._load()).resumesAt(fetchKey);
   }
 
   /** Stores the time in a transaction of its own. */
