@@ -13,6 +13,7 @@ import {
   type OwnService,
   openLogin,
   openProfile,
+  recordToasts,
   startOwnService,
   submitLogin,
   WEDDING_EVENT_UUID,
@@ -47,6 +48,8 @@ function anAccount(name = '小明'): Account {
 async function phone(profileDir?: string): Promise<Phone> {
   const p = await launchPhone({ profileDir });
   phones.push(p);
+  // A failure then says what the app told the user.
+  await recordToasts(p.context);
   return p;
 }
 
