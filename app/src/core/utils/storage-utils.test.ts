@@ -19,6 +19,7 @@ beforeEach(async () => {
 
 afterEach(() => {
   vi.unstubAllGlobals();
+  vi.restoreAllMocks();
 });
 
 const session = { token: 'tok-abc', expires_at: 1_700_000_000 };
@@ -229,6 +230,17 @@ describe('durable session', () => {
     local.setItem('token', 'tok-stale');
     await StorageUtils.init(local, durable);
     expect(local.getItem('token')).toBe('tok-alice');
+  });
+
+  it('starts on localStorage alone when the durable store cannot be read', async () => {
+    const durable = new MemoryDurableStore({ durable_session: '1' });
+    vi.spyOn(durable, 'load').mockRejectedValue(new Error('IndexedDB broken'));
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const local = new MemoryKeyValueStore({ token: 'tok-alice' });
+    await StorageUtils.init(local, durable);
+    expect(local.getItem('token')).toBe('tok-alice');
+    await StorageUtils.commitDurable();
+    expect(durable.entries()).toEqual({ durable_session: '1' });
   });
 
   it('a logout is reported only once it is on disk, with its token queued for the service', async () => {

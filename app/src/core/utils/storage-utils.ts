@@ -57,9 +57,20 @@ export class StorageUtils {
     const durableStore = durable === undefined ? await IndexedDbStore.open() : durable;
     // Another init took over while this one waited (test devices switching).
     if (StorageUtils._store !== chosen) return;
-    StorageUtils._durable = durableStore;
     if (!durableStore) return;
-    const entries = await durableStore.load();
+    let entries: Record<string, string>;
+    try {
+      entries = await durableStore.load();
+    } catch (error) {
+      // A store that cannot be read is no store: the app still starts, on localStorage alone.
+      console.warn(
+        'The durable store could not be read: the session is kept in localStorage only',
+        error,
+      );
+      return;
+    }
+    if (StorageUtils._store !== chosen) return;
+    StorageUtils._durable = durableStore;
     if (entries[DURABLE_MARK] === undefined) {
       await StorageUtils.commitDurable();
       return;
