@@ -6,6 +6,7 @@ import { setSqlEngine } from './core/database/platform';
 import { DatabaseLockedError } from './core/database/sql-engine';
 import { WasmEngine } from './core/database/wasm-engine';
 import { ApiClient } from './core/http/api-client';
+import { LogoutQueue } from './core/http/logout-queue';
 import { AuthUtils } from './core/utils/auth-utils';
 import { StorageUtils } from './core/utils/storage-utils';
 import { App } from './ui/app';
@@ -19,6 +20,9 @@ async function main(): Promise<void> {
   setSqlEngine(new WasmEngine());
   if (AuthUtils.isLogin()) await DB.instance.init();
   ApiClient.init();
+  // Logouts that could not reach the service before, now and whenever the phone is back online.
+  void LogoutQueue.flush();
+  window.addEventListener('online', () => void LogoutQueue.flush());
   if (import.meta.env.MODE === 'e2e') (await import('./e2e-hooks')).installE2eHooks();
   root.render(<App models={new AppModels()} />);
 }

@@ -9,6 +9,7 @@ import path from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import { CHROMIUM_FLAGS, requireChromium } from '../../e2e/support/chromium';
 import { defaultAppDist as appDist, startServiceProcess } from '../../e2e/support/service-process';
+import { writeStoredSession } from '../../e2e/support/stored-session';
 
 const FRIENDS = Number(process.argv[2] ?? 5000);
 const RUNS = 3;
@@ -267,11 +268,11 @@ async function main(): Promise<void> {
     const seedPage = seedContext.pages()[0] ?? (await seedContext.newPage());
     await seedPage.goto(url);
     const token = await register(url, 'bench01');
-    await seedPage.evaluate((t) => {
-      localStorage.setItem('token', t);
-      localStorage.setItem('token_expires_at', String(Date.now() + 86_400_000));
-      localStorage.setItem('user', JSON.stringify({ username: 'bench01', name: 'bench' }));
-    }, token);
+    await writeStoredSession(seedPage, {
+      token,
+      token_expires_at: String(Date.now() + 86_400_000),
+      user: JSON.stringify({ username: 'bench01', name: 'bench' }),
+    });
     await seedPage.reload();
     const letters = await seedFriends(seedPage, FRIENDS);
     await seedContext.close();

@@ -239,6 +239,9 @@ export async function openProfile(page: Page, name: string): Promise<Locator> {
 
 interface SyncHooks {
   Synchronize: { _status: string };
+  DB: {
+    instance: { database: { name: string; rawQuery(sql: string): Promise<unknown[]> } | null };
+  };
   GiftRepository: { count(condition: string, args: unknown[]): Promise<number> };
 }
 
@@ -251,12 +254,13 @@ export function localGiftCount(page: Page): Promise<number> {
 
 /** True once the user's gift download has completed at least once on this device. */
 export function giftFetchDone(page: Page, username: string): Promise<boolean> {
-  return page.evaluate(
-    (u) =>
-      localStorage.getItem(`${u}_gift_last_fetch`) !== null &&
-      (window as unknown as { zelvanTest: SyncHooks }).zelvanTest.Synchronize._status === 'end',
-    username,
-  );
+  return page.evaluate(async (u) => {
+    const t = (window as unknown as { zelvanTest: SyncHooks }).zelvanTest;
+    const db = t.DB.instance.database;
+    if (!db || db.name !== u) return false;
+    const rows = await db.rawQuery("select 1 from sync_state where key = 'gift_last_fetch'");
+    return rows.length > 0 && t.Synchronize._status === 'end';
+  }, username);
 }
 
 /** Waits until the page is controlled by the app's service worker (it can start offline). */

@@ -1,8 +1,9 @@
-// Writes a stored session into the page's localStorage, as a login would leave it: the
+// Writes a stored session where the app keeps it, as a login would leave it: the
 // account is registered (or logged in) on the real service, so the token is real and the
 // sync run the home page starts is accepted.
 import type { Page } from 'playwright-core';
 import { inject } from 'vitest';
+import { writeStoredSession } from './stored-session';
 
 export const TEST_PASSWORD = 'e2e-password-1';
 
@@ -57,18 +58,11 @@ export async function storeSession(
   options: { username: string; name?: string; expiresAt?: number },
 ): Promise<void> {
   const session = await accountSession(options.username, options.name);
-  await page.evaluate(
-    (o) => {
-      localStorage.setItem('token', o.token);
-      localStorage.setItem('token_expires_at', String(o.expiresAt));
-      localStorage.setItem('user', JSON.stringify(o.user));
-    },
-    {
-      token: session.token,
-      expiresAt: options.expiresAt ?? session.expires_at * 1000,
-      user: session.user,
-    },
-  );
+  await writeStoredSession(page, {
+    token: session.token,
+    token_expires_at: String(options.expiresAt ?? session.expires_at * 1000),
+    user: JSON.stringify(session.user),
+  });
 }
 
 export interface OpfsDatabaseFile {

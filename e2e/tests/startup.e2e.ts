@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { launchPhone, type Phone } from '../support/browser';
 import { ledgerCounts, openDrawer } from '../support/home';
 import { readOpfsDatabases, storeSession } from '../support/session';
+import { writeStoredSession } from '../support/stored-session';
 
 const DAY = 24 * 3600 * 1000;
 let phones: Phone[] = [];
@@ -22,7 +23,7 @@ const SEEDED = { events: 12, friendTypes: 6 };
 const loginButton = (p: Phone) => p.page.getByRole('button', { name: '点击登录' });
 
 async function logOut(p: Phone): Promise<void> {
-  await p.page.evaluate(() => localStorage.removeItem('token'));
+  await writeStoredSession(p.page, { token: null });
   await p.page.reload();
   await expect.poll(() => loginButton(p).count()).toBe(1);
 }

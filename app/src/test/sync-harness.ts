@@ -9,6 +9,7 @@ import { Migration } from '../core/database/migration';
 import { NodeEngine } from '../core/database/node-engine';
 import { setSqlEngine } from '../core/database/platform';
 import { Seeder } from '../core/database/seeder';
+import { SyncTimes } from '../core/database/sync-times';
 import { ApiClient } from '../core/http/api-client';
 import type { AppContext } from '../core/http/app-context';
 import { AuthClient } from '../core/http/auth-client';
@@ -83,6 +84,7 @@ export class Device {
       version: SCHEMA_VERSION,
       onCreate: Migration.createV1,
     });
+    await SyncTimes.load(db);
     const device = new Device(db);
     device.use();
     await new Seeder().run();

@@ -6,6 +6,7 @@ import { Migration } from '../core/database/migration';
 import { NodeEngine } from '../core/database/node-engine';
 import { setSqlEngine } from '../core/database/platform';
 import { Seeder } from '../core/database/seeder';
+import { SyncTimes } from '../core/database/sync-times';
 
 export async function openTestDatabase(options: { seed?: boolean } = {}): Promise<Database> {
   const engine = new NodeEngine('.');
@@ -16,6 +17,7 @@ export async function openTestDatabase(options: { seed?: boolean } = {}): Promis
     onCreate: Migration.createV1,
   });
   DB.instance.database = db;
+  await SyncTimes.load(db);
   if (options.seed ?? true) await new Seeder().run();
   return db;
 }

@@ -4,6 +4,7 @@ import { LiveSync } from '../core/synchronize/live-sync';
 import type { SyncScheduler } from '../core/synchronize/sync-scheduler';
 import { AuthModel } from '../core/view_models/auth-model';
 import { HomeModel } from '../core/view_models/home-model';
+import { StorageModel } from '../core/view_models/storage-model';
 import { ThemeModel } from '../core/view_models/theme-model';
 import { useModel } from './hooks/use-model';
 
@@ -14,6 +15,7 @@ export class AppModels {
   private _auth: AuthModel | null = null;
   /** When sync runs, and its status for the drawer. */
   readonly live = new LiveSync();
+  private _storage: StorageModel | null = null;
 
   /** Created when first asked for; loads its figures then only if a session is stored. */
   get home(): HomeModel {
@@ -28,6 +30,15 @@ export class AppModels {
       void this._auth.initData();
     }
     return this._auth;
+  }
+
+  /** Created when first asked for; follows the book's writes from then on. */
+  get storage(): StorageModel {
+    if (!this._storage) {
+      this._storage = new StorageModel();
+      this._storage.start();
+    }
+    return this._storage;
   }
 }
 
@@ -59,4 +70,8 @@ export function useAuthModel(): AuthModel {
 
 export function useSyncStatus(): SyncScheduler {
   return useModel(useAppModels().live.scheduler);
+}
+
+export function useStorageModel(): StorageModel {
+  return useModel(useAppModels().storage);
 }

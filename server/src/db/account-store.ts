@@ -121,6 +121,17 @@ export async function findSessionAccount(
     .executeTakeFirst();
 }
 
+/** Ends one session; a token already gone (revoked, expired, never issued) changes nothing. */
+/** Ends one session; the account it belonged to, or null when there was none. */
+export async function revokeSession({ db }: Store, tokenHash: string): Promise<string | null> {
+  const row = await db
+    .deleteFrom('sessions')
+    .where('token_hash', '=', tokenHash)
+    .returning('user_id')
+    .executeTakeFirst();
+  return row?.user_id ?? null;
+}
+
 /** A new password ends every session of the account. */
 export async function changePassword(
   { db }: Store,

@@ -47,6 +47,9 @@ export class Batch {
 }
 
 export class Database {
+  /** True when this open created the file's schema (a new, empty book). */
+  createdNow = false;
+
   constructor(
     readonly name: string,
     private readonly connection: SqlConnection,
@@ -153,6 +156,7 @@ export async function openDatabase(
   options: OpenOptions,
 ): Promise<Database> {
   let connection = await engine.open(name);
+  let created = false;
   try {
     let version = await connection.getUserVersion();
     if (version > options.version) {
@@ -161,7 +165,8 @@ export async function openDatabase(
       connection = await engine.open(name);
       version = await connection.getUserVersion();
     }
-    if (version === 0) {
+    created = version === 0;
+    if (created) {
       const batch = new Batch();
       options.onCreate(batch);
       batch.execute(`PRAGMA user_version = ${Math.trunc(options.version)}`);
@@ -171,5 +176,7 @@ export async function openDatabase(
     await connection.close().catch(() => undefined);
     throw e;
   }
-  return new Database(name, connection);
+  const database = new Database(name, connection);
+  database.createdNow = created;
+  return database;
 }

@@ -5,6 +5,7 @@ import { type Database, openDatabase } from './database';
 import { Migration } from './migration';
 import { sqlEngine } from './platform';
 import { Seeder } from './seeder';
+import { SyncTimes } from './sync-times';
 
 export const SCHEMA_VERSION = 1;
 
@@ -43,10 +44,24 @@ export class DB {
     const previous = this.database;
     this.database = null;
     if (previous) await previous.close().catch(() => undefined);
-    this.database = await openDatabase(sqlEngine(), username, {
+    const database = await openDatabase(sqlEngine(), username, {
       version: SCHEMA_VERSION,
       onCreate: Migration.createV1,
     });
+    try {
+      const times = await SyncTimes.load(database);
+      await times.adopt(
+        {
+          read: (key) => StorageUtils.getString(`${username}_${key}`),
+          remove: (key) => StorageUtils.remove(`${username}_${key}`),
+        },
+        database.createdNow,
+      );
+    } catch (e) {
+      await database.close().catch(() => undefined);
+      throw e;
+    }
+    this.database = database;
     this.seeding = new Seeder().run();
   }
 

@@ -145,7 +145,7 @@ describe('creation step', () => {
     expect(batch.statements.map((s) => s.sql)).toEqual(EXPECTED_BATCH);
   });
 
-  it("creates the four tables and their indexes in the user's file, version 1", async () => {
+  it("creates the four tables, the sync state and their indexes in the user's file, version 1", async () => {
     await initAndSeed();
     const db = new Database(path.join(folder, 'alice01'), { readonly: true });
     const objects = db
@@ -178,6 +178,7 @@ describe('creation step', () => {
         ['index', 'gifts_type_event', 'gifts'],
         ['index', 'gifts_updated_at', 'gifts'],
         ['index', 'gifts_uuid', 'gifts'],
+        ['table', 'sync_state', 'sync_state'],
       ]
         .map(([type, name, tbl_name]) => ({ type, name, tbl_name }))
         .sort((a, b) => a.name.localeCompare(b.name)),
@@ -254,5 +255,83 @@ describe('DB.init', () => {
     StorageUtils.setUser(username === undefined ? { name: 'x' } : { username });
     await expect(DB.instance.init()).rejects.toThrow(/user name/);
     expect(fs.readdirSync(folder)).toEqual([]);
+  });
+});
+
+describe('sync times in the user file', () => {
+  const prefs = () => StorageUtils.sharedPreferences;
+
+  // A version-1 file as the versions before the sync state wrote it: no sync_state table.
+  function oldFile(name: string): void {
+    const old = new Database(path.join(folder, name));
+    const batch = new Batch();
+    Migration.createV1(batch);
+    for (const statement of batch.statements) old.exec(statement.sql);
+    old.exec(
+      "insert into gifts (uuid, friend_uuid, amount, event_uuid, type, event_date, created_at, updated_at) values ('g', 'f', 1, 'e', 'in', 0, 0, 0); pragma user_version = 1",
+    );
+    old.close();
+  }
+
+  it('an older file keeps its rows, gains the table and takes its user times from the old keys once', async () => {
+    oldFile('alice01');
+    prefs().setItem('alice01_gift_last_fetch', '123');
+    prefs().setItem('alice01_base_last_upload', '45');
+    prefs().setItem('alice01_friend_last_fetch', 'not a number');
+    prefs().setItem('bob_02_gift_last_fetch', '999');
+
+    await initAndSeed();
+    expect(await DB.database.firstIntValue('select count(*) from gifts')).toBe(1);
+    expect(StorageUtils.getUserKeySyncTime('gift_last_fetch')).toBe(123);
+    expect(StorageUtils.getUserKeySyncTime('base_last_upload')).toBe(45);
+    expect(StorageUtils.getUserKeySyncTime('friend_last_fetch')).toBe(0);
+    // Moved, not copied; another account's keys wait for its own file.
+    expect(prefs().getItem('alice01_gift_last_fetch')).toBeNull();
+    expect(prefs().getItem('alice01_friend_last_fetch')).toBeNull();
+    expect(prefs().getItem('bob_02_gift_last_fetch')).toBe('999');
+
+    // A stale key written later (an older version run again) is not taken a second time.
+    prefs().setItem('alice01_gift_last_fetch', '5');
+    await DB.resetForTests();
+    await initAndSeed();
+    expect(StorageUtils.getUserKeySyncTime('gift_last_fetch')).toBe(123);
+  });
+
+  it('a file created now takes no old times: they would claim rows it does not hold', async () => {
+    prefs().setItem('alice01_gift_last_fetch', '123');
+    await initAndSeed();
+    expect(StorageUtils.getUserKeySyncTime('gift_last_fetch')).toBe(0);
+    expect(prefs().getItem('alice01_gift_last_fetch')).toBeNull();
+  });
+
+  it('keeps separate times for two accounts on one device, in their own files', async () => {
+    await initAndSeed();
+    await StorageUtils.setUserKeySyncTime('gift_last_fetch', 111);
+    await StorageUtils.setUserKeySyncTime('base_last_upload', 222);
+
+    StorageUtils.setUser({ username: 'bob_02' });
+    await initAndSeed();
+    expect(StorageUtils.getUserKeySyncTime('gift_last_fetch')).toBe(0);
+    expect(StorageUtils.getUserKeySyncTime('base_last_upload')).toBe(0);
+    await StorageUtils.setUserKeySyncTime('gift_last_fetch', 999);
+
+    StorageUtils.setUser({ username: 'alice01' });
+    await initAndSeed();
+    expect(StorageUtils.getUserKeySyncTime('gift_last_fetch')).toBe(111);
+    expect(StorageUtils.getUserKeySyncTime('base_last_upload')).toBe(222);
+    const file = new Database(path.join(folder, 'bob_02'), { readonly: true });
+    expect(
+      file.prepare("select value from sync_state where key = 'gift_last_fetch'").get(),
+    ).toEqual({ value: 999 });
+    file.close();
+    // Nothing of them is left in the preferences store.
+    expect(Object.keys((prefs() as MemoryKeyValueStore).entries())).toEqual(['user']);
+  });
+
+  it('refuses to read or write times with no user stored', async () => {
+    await initAndSeed();
+    StorageUtils.remove('user');
+    expect(() => StorageUtils.getUserKeySyncTime('friend_last_fetch')).toThrow('No user');
+    expect(() => StorageUtils.setUserKeySyncTime('friend_last_fetch', 1)).toThrow('No user');
   });
 });

@@ -9,11 +9,14 @@ import { DEVICE_HEADER, DEVICE_ID } from './device-id';
 // the connect (5 s) and receive (3 s) allowances together, so a silent server fails fast.
 export const REQUEST_TIMEOUT_MS = 8000;
 
-/** Adds the stored token, exactly as stored, and this tab's id to every request. */
+/**
+ * Adds the stored token, exactly as stored, to every request that names none of its own (a
+ * queued logout carries the token it revokes, not the session open now), and this tab's id.
+ */
 export class CustomerInterceptorsWrapper {
   static onRequest(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
     const token = StorageUtils.getString(PreferenceKeys.token);
-    if (token) config.headers.set('Authorization', token);
+    if (token && !config.headers.has('Authorization')) config.headers.set('Authorization', token);
     config.headers.set(DEVICE_HEADER, DEVICE_ID);
     return config;
   }

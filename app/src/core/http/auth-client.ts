@@ -1,4 +1,4 @@
-// The four account endpoints; multipart forms with the fields in the wire order.
+// The account endpoints; multipart forms with the fields in the wire order.
 import type { AxiosResponse } from 'axios';
 import { ApiClient } from './api-client';
 
@@ -44,6 +44,12 @@ export class AuthClient {
         ['password', password],
       ]),
     );
+  }
+
+  /** Revokes `token` on the service; sent with that token, whoever is logged in now. */
+  static logout(token: string): Promise<AxiosResponse<unknown>> {
+    // An empty JSON body: with none, the client would call it a form the service does not read.
+    return ApiClient.dio.post('logout', {}, { headers: { Authorization: token } });
   }
 
   static frozenAccount(password: string): Promise<AxiosResponse<unknown>> {

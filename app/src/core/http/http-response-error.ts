@@ -37,7 +37,8 @@ export class HttpResponseError extends Error {
   errorNotify(context: AppContext): void {
     context.showToast(this.displayMessage);
     if (this.status === 401) {
-      AuthUtils.logout();
+      // The service no longer knows the token: nothing to revoke.
+      void AuthUtils.logout();
       context.authModel.logout();
       context.pushNamedAndRemoveAll('login');
     }

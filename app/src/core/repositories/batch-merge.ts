@@ -8,7 +8,7 @@
 // every device.
 import { Batch } from '../database/database';
 import { DB } from '../database/db';
-import type { SqlValue } from '../database/sql-engine';
+import type { SqlStatement, SqlValue } from '../database/sql-engine';
 
 type RowMap = Readonly<Record<string, SqlValue | undefined>>;
 
@@ -22,13 +22,17 @@ function values(row: RowMap, columns: readonly string[]): SqlValue[] {
 
 const quote = (c: string) => `"${c}"`;
 
-/** For tables whose uuid index is unique (gifts, friends, event). */
+/**
+ * For tables whose uuid index is unique (gifts, friends, event). `also` is committed in the
+ * same transaction (the sync times that cover these rows), even when there are no rows.
+ */
 export async function upsertByUuid(
   table: string,
   rows: readonly RowMap[],
   uploadStart: number,
+  also: readonly SqlStatement[] = [],
 ): Promise<void> {
-  if (rows.length === 0) return;
+  if (rows.length === 0 && also.length === 0) return;
   const columns = columnsOf(rows);
   const t = quote(table);
   const sql =
@@ -40,6 +44,7 @@ export async function upsertByUuid(
     `WHERE NOT (${t}."updated_at" > excluded."updated_at" AND ${t}."updated_at" >= ?)`;
   const batch = new Batch('sync');
   for (const row of rows) batch.execute(sql, [...values(row, columns), uploadStart]);
+  for (const statement of also) batch.execute(statement.sql, statement.args);
   await DB.database.commit(batch);
 }
 
@@ -48,8 +53,9 @@ export async function updateOrInsertByUuid(
   table: string,
   rows: readonly RowMap[],
   uploadStart: number,
+  also: readonly SqlStatement[] = [],
 ): Promise<void> {
-  if (rows.length === 0) return;
+  if (rows.length === 0 && also.length === 0) return;
   const columns = columnsOf(rows);
   const setters = columns.filter((c) => c !== 'uuid');
   const update =
@@ -68,5 +74,6 @@ export async function updateOrInsertByUuid(
     ]);
     batch.execute(insert, [...values(row, columns), row.uuid ?? null]);
   }
+  for (const statement of also) batch.execute(statement.sql, statement.args);
   await DB.database.commit(batch);
 }

@@ -1,5 +1,6 @@
 // Every statement over the table "friend_type": the twin of EventRepository.
 import { DB } from '../database/db';
+import type { SqlStatement } from '../database/sql-engine';
 import { FriendType } from '../models/friend-type';
 import { TimeUtils } from '../utils/time-utils';
 import { updateOrInsertByUuid } from './batch-merge';
@@ -48,11 +49,17 @@ export class FriendTypeRepository {
    * `updateOrCreate` of each record, in order, in one transaction (a downloaded page);
    * a local row changed since `uploadStart` and newer than the incoming one is kept.
    */
-  static updateOrCreateAll(records: readonly FriendType[], uploadStart: number): Promise<void> {
+  /** `also` commits with the rows (the sync times that cover them). */
+  static updateOrCreateAll(
+    records: readonly FriendType[],
+    uploadStart: number,
+    also: readonly SqlStatement[] = [],
+  ): Promise<void> {
     return updateOrInsertByUuid(
       FriendTypeRepository.table,
       records.map((r) => r.toMap()),
       uploadStart,
+      also,
     );
   }
 

@@ -6,6 +6,7 @@ import {
   type EventRow,
   type FriendTypeRow,
 } from '@zelvan/protocol';
+import type { SqlStatement } from '../database/sql-engine';
 import { SyncClient } from '../http/sync-client';
 import { Event } from '../models/event';
 import { FriendType } from '../models/friend-type';
@@ -19,19 +20,24 @@ export class BaseSync {
   constructor(private readonly session: SyncSession) {}
 
   async sync(): Promise<void> {
-    const since = this.session.getTime('base_last_fetch');
+    const since = await this.session.getTime('base_last_fetch');
     // The upload bound is this device's own clock: the server's time says nothing about
     // which local edits, stamped by this clock, were already sent.
-    const uploadSince = this.session.getTime('base_last_upload');
+    const uploadSince = await this.session.getTime('base_last_upload');
     const start = TimeUtils.nowTimestamp();
     const body = await this._toBeRaw(since, uploadSince);
     const answer = readAnswer('base', await SyncClient.base(body), baseSyncAnswerSchema);
     this.session.receivedRows(
       answer.data.event.updates.length + answer.data.friend_type.updates.length,
     );
-    await this._update(answer.data, start);
-    this.session.setTime('base_last_upload', start);
-    this.session.setTime('base_last_fetch', answer.data.sync_time);
+    // The times commit with the last rows they cover: a crash can leave them behind the
+    // rows (downloaded again, harmlessly), never ahead.
+    const times = await this.session.timeWrites({
+      base_last_upload: start,
+      base_last_fetch: answer.data.sync_time,
+    });
+    await this._update(answer.data, start, times.statements);
+    times.committed();
   }
 
   private async _toBeRaw(since: number, uploadSince: number): Promise<string> {
@@ -45,10 +51,14 @@ export class BaseSync {
   }
 
   /** Local rows changed since `start` (this exchange's upload) and newer stay. */
-  private async _update(data: BaseSyncData, start: number): Promise<void> {
+  private async _update(
+    data: BaseSyncData,
+    start: number,
+    times: readonly SqlStatement[],
+  ): Promise<void> {
     this.session.check();
     await this._updateEvent(data.event.updates, start);
-    await this._updateFriendType(data.friend_type.updates, start);
+    await this._updateFriendType(data.friend_type.updates, start, times);
   }
 
   private _updateEvent(rows: readonly EventRow[], start: number): Promise<void> {
@@ -70,7 +80,11 @@ export class BaseSync {
   }
 
   // Awaited like the events: a failed write must fail the step before any time moves.
-  private _updateFriendType(rows: readonly FriendTypeRow[], start: number): Promise<void> {
+  private _updateFriendType(
+    rows: readonly FriendTypeRow[],
+    start: number,
+    times: readonly SqlStatement[],
+  ): Promise<void> {
     return FriendTypeRepository.updateOrCreateAll(
       rows.map(
         (row) =>
@@ -84,6 +98,7 @@ export class BaseSync {
           }),
       ),
       start,
+      times,
     );
   }
 }

@@ -1,5 +1,6 @@
 // Friends up and down. The pinyin initials and the index letter are stored as received.
 import { type FriendRow, friendPageAnswerSchema } from '@zelvan/protocol';
+import type { SqlStatement } from '../database/sql-engine';
 import { SyncClient } from '../http/sync-client';
 import { Friend } from '../models/friend';
 import { upsertByUuid } from '../repositories/batch-merge';
@@ -22,12 +23,16 @@ export class FriendSync extends PagedSync<Friend, FriendRow> {
         const { data } = readAnswer('friend download', response, friendPageAnswerSchema);
         return { ...data, rows: data.friends };
       },
-      merge: (rows, uploadStart) => FriendSync._updateFriend(rows, uploadStart),
+      merge: (rows, uploadStart, times) => FriendSync._updateFriend(rows, uploadStart, times),
     });
   }
 
   /** One downloaded page, in one transaction; the server's row wins over any row not changed here since the upload began. */
-  static _updateFriend(rows: readonly FriendRow[], uploadStart: number): Promise<void> {
+  static _updateFriend(
+    rows: readonly FriendRow[],
+    uploadStart: number,
+    times: readonly SqlStatement[] = [],
+  ): Promise<void> {
     return upsertByUuid(
       FriendRepository.table,
       rows.map((row) =>
@@ -43,6 +48,7 @@ export class FriendSync extends PagedSync<Friend, FriendRow> {
         }).toMap(),
       ),
       uploadStart,
+      times,
     );
   }
 }

@@ -1,5 +1,6 @@
 // Gifts up and down, after the friends they name.
 import { type GiftRow, giftPageAnswerSchema } from '@zelvan/protocol';
+import type { SqlStatement } from '../database/sql-engine';
 import { SyncClient } from '../http/sync-client';
 import { Gift } from '../models/gift';
 import { upsertByUuid } from '../repositories/batch-merge';
@@ -22,12 +23,16 @@ export class GiftSync extends PagedSync<Gift, GiftRow> {
         const { data } = readAnswer('gift download', response, giftPageAnswerSchema);
         return { ...data, rows: data.gifts };
       },
-      merge: (rows, uploadStart) => GiftSync._updateGift(rows, uploadStart),
+      merge: (rows, uploadStart, times) => GiftSync._updateGift(rows, uploadStart, times),
     });
   }
 
   /** One downloaded page, in one transaction; the server's row wins over any row not changed here since the upload began. */
-  static _updateGift(rows: readonly GiftRow[], uploadStart: number): Promise<void> {
+  static _updateGift(
+    rows: readonly GiftRow[],
+    uploadStart: number,
+    times: readonly SqlStatement[] = [],
+  ): Promise<void> {
     return upsertByUuid(
       GiftRepository.table,
       rows.map((row) =>
@@ -45,6 +50,7 @@ export class GiftSync extends PagedSync<Gift, GiftRow> {
         }).toMap(),
       ),
       uploadStart,
+      times,
     );
   }
 }

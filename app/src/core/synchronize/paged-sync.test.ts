@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Device, pointClientAt, startFakeServer } from '../../test/sync-harness';
 import { DB } from '../database/db';
+import { SyncTimes } from '../database/sync-times';
 import { GiftRepository } from '../repositories/gift-repository';
 import { StorageUtils } from '../utils/storage-utils';
 import { GiftSync } from './gift-sync';
@@ -38,6 +39,14 @@ beforeEach(async () => {
   StorageUtils.setUser({ username: 'alice01', name: 'A' });
 });
 
+// What the user's database holds of the sync state, the mark of the moved keys aside.
+async function syncState(): Promise<Record<string, number>> {
+  const rows = await DB.database.rawQuery(
+    "select key, value from sync_state where key != 'preferences_moved' order by key",
+  );
+  return Object.fromEntries(rows.map((r) => [String(r.key), Number(r.value)]));
+}
+
 async function serve(pages: (offset: number) => unknown): Promise<void> {
   const fake = await startFakeServer((req) => {
     const offset = Number(new URL(req.url ?? '', 'http://x').searchParams.get('offset'));
@@ -71,16 +80,64 @@ describe('gift download', () => {
     await DB.database.rawExecute(
       `create trigger refuse before insert on gifts when new.amount = ${refused} begin select raise(abort, 'disk full'); end`,
     );
-    await serve((offset) => page(rows.slice(offset, offset + 100), offset + 100, 100));
+    let asked: number[] = [];
+    await serve((offset) => {
+      asked.push(offset);
+      return page(rows.slice(offset, offset + 100), offset + 100, 100);
+    });
     await expect(new GiftSync(new SyncSession())._fetch()).rejects.toThrow(/disk full/);
-    // The first transaction stays; the second left nothing; no fetch time moved.
+    // The first transaction stays with its place in the download; the second left nothing;
+    // no fetch time moved.
     expect(await GiftRepository.count('', [])).toBe(MERGE_ROWS);
     expect(StorageUtils.getUserKeySyncTime('gift_last_fetch')).toBe(0);
+    expect(await syncState()).toEqual({
+      gift_last_fetch_from: 0,
+      gift_last_fetch_offset: MERGE_ROWS,
+    });
+    // Still a first sync for the progress display, one that goes on after the cut.
+    const times = SyncTimes.loadedFor(DB.database);
+    expect([times?.get('gift_last_fetch'), times?.resumesAt('gift_last_fetch')]).toEqual([
+      0,
+      MERGE_ROWS,
+    ]);
 
+    // The next run asks only for what was not committed, and ends the download cleanly.
     await DB.database.rawExecute('drop trigger refuse');
+    asked = [];
     await new GiftSync(new SyncSession())._fetch();
+    expect(asked[0]).toBe(MERGE_ROWS);
     expect(await GiftRepository.count('', [])).toBe(rows.length);
     expect(StorageUtils.getUserKeySyncTime('gift_last_fetch')).toBe(77);
+    expect(await syncState()).toEqual({ gift_last_fetch: 77 });
+  });
+
+  it('a page whose time cannot be stored is not stored either', async () => {
+    await DB.database.rawExecute(
+      "create trigger refuse before insert on sync_state begin select raise(abort, 'disk full'); end",
+    );
+    await serve(() => page([row(1), row(2)], 2, 100));
+    await expect(new GiftSync(new SyncSession())._fetch()).rejects.toThrow(/disk full/);
+    expect(await GiftRepository.count('', [])).toBe(0);
+    expect(StorageUtils.getUserKeySyncTime('gift_last_fetch')).toBe(0);
+  });
+
+  it('starts from the beginning when the cut-off download began from another fetch time', async () => {
+    await StorageUtils.setUserKeySyncTime('gift_last_fetch', 40);
+    // Left by a download from 0 that a later complete one replaced.
+    await DB.database.rawExecute(
+      "insert into sync_state (key, value) values ('gift_last_fetch_from', 0), ('gift_last_fetch_offset', 500)",
+    );
+    const asked: { offset: string | null; since: string | null }[] = [];
+    const fake = await startFakeServer((req) => {
+      const query = new URL(req.url ?? '', 'http://x').searchParams;
+      asked.push({ offset: query.get('offset'), since: query.get('last_fetch_time') });
+      return { status: 200, body: page([row(1)], 1, 100, 90) };
+    });
+    close = fake.close;
+    pointClientAt(fake.url);
+    await new GiftSync(new SyncSession())._fetch();
+    expect(asked).toEqual([{ offset: '0', since: '40' }]);
+    expect(await syncState()).toEqual({ gift_last_fetch: 90 });
   });
 
   it('a later page that fails keeps the fetch time and leaves no request behind', async () => {

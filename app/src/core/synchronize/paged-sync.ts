@@ -5,6 +5,7 @@
 import { envelopeSchema } from '@zelvan/protocol';
 import type { AxiosResponse } from 'axios';
 import { z } from 'zod';
+import type { SqlStatement } from '../database/sql-engine';
 import type { FetchQuery } from '../http/sync-client';
 import type { SyncTimeKey } from '../utils/preference-keys';
 import { TimeUtils } from '../utils/time-utils';
@@ -16,8 +17,9 @@ export const UPLOAD_PAGE_SIZE = 100;
 
 /**
  * Downloaded pages are written in transactions of about this many rows: a commit per page
- * of 100 costs more than the rows in it. The fetch time is stored only after the last one,
- * so a run cut short downloads the unwritten pages again.
+ * of 100 costs more than the rows in it. Each commit also stores where the download stands
+ * (the page cursor) and the last one the fetch time, so a run cut short goes on after the
+ * last committed page.
  */
 export const MERGE_ROWS = 2000;
 
@@ -37,8 +39,11 @@ export interface PagedSyncParts<Local extends { toJson(): unknown }, Row> {
   uploadBody(page: Local[]): unknown;
   fetch(query: FetchQuery): Promise<AxiosResponse<unknown>>;
   readPage(response: AxiosResponse<unknown>): Page<Row>;
-  /** Rows changed locally since `uploadStart` and newer than the incoming copy stay. */
-  merge(rows: readonly Row[], uploadStart: number): Promise<void>;
+  /**
+   * Rows changed locally since `uploadStart` and newer than the incoming copy stay. `times`
+   * are committed in the same transaction as the rows.
+   */
+  merge(rows: readonly Row[], uploadStart: number, times: readonly SqlStatement[]): Promise<void>;
 }
 
 export class PagedSync<Local extends { toJson(): unknown }, Row> {
@@ -54,7 +59,7 @@ export class PagedSync<Local extends { toJson(): unknown }, Row> {
 
   async _upload(): Promise<void> {
     const { parts } = this;
-    const since = this.session.getTime(parts.uploadKey);
+    const since = await this.session.getTime(parts.uploadKey);
     const start = TimeUtils.nowTimestamp();
     for (let offset = 0; ; offset += UPLOAD_PAGE_SIZE) {
       // Another account's database and token must not carry this run on.
@@ -64,21 +69,25 @@ export class PagedSync<Local extends { toJson(): unknown }, Row> {
       const response = await parts.upload(JSON.stringify(parts.uploadBody(page)));
       readAnswer(`${parts.step} upload`, response, uploadAnswer);
     }
-    this.session.setTime(parts.uploadKey, start);
+    await this.session.setTime(parts.uploadKey, start);
   }
 
   async _fetch(): Promise<void> {
     const { parts } = this;
-    const lastFetch = this.session.getTime(parts.fetchKey);
+    const lastFetch = await this.session.getTime(parts.fetchKey);
     // Where the upload just finished began: local changes from then on are not sent yet.
-    const uploadStart = this.session.getTime(parts.uploadKey);
+    const uploadStart = await this.session.getTime(parts.uploadKey);
+    const offsetKey = `${parts.fetchKey}_offset` as const;
+    const fromKey = `${parts.fetchKey}_from` as const;
+    // A download from the same fetch time that was cut off goes on after its last commit.
+    const resumeAt = await this.session.resumesAt(parts.fetchKey);
     const request = (offset: number) => {
       const page = parts.fetch({ offset, last_fetch_time: lastFetch }).then(parts.readPage);
       // Observed at once: it may fail while the previous page is being written.
       page.catch(() => undefined);
       return page;
     };
-    let offset = 0;
+    let offset = resumeAt ?? 0;
     let next: Promise<Page<Row>> | null = request(offset);
     let pending: Row[] = [];
     while (next) {
@@ -97,10 +106,15 @@ export class PagedSync<Local extends { toJson(): unknown }, Row> {
       if (!last) next = request(offset);
       pending = pending.concat(page.rows);
       if (last || pending.length >= MERGE_ROWS) {
-        await parts.merge(pending, uploadStart);
+        const times = await this.session.timeWrites(
+          last
+            ? { [parts.fetchKey]: page.fetch_time, [offsetKey]: null, [fromKey]: null }
+            : { [offsetKey]: offset, [fromKey]: lastFetch },
+        );
+        await parts.merge(pending, uploadStart, times.statements);
+        times.committed();
         pending = [];
       }
-      if (last) this.session.setTime(parts.fetchKey, page.fetch_time);
     }
   }
 }

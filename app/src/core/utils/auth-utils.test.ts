@@ -51,8 +51,7 @@ describe('logout', () => {
       { token: 't', expires_at: NOW / 1000 + 3600 },
       { username: 'alice01' },
     );
-    StorageUtils.setUserKeySyncTime('gift_last_fetch', 5);
-    StorageUtils.setUserKeySyncTime('base_last_fetch', 6);
+    store.setItem('alice01_gift_last_fetch', '5');
     store.setItem('theme_color_index', '14');
     store.setItem('theme_dark_mode', 'dark');
     store.setItem('theme_is_dark', 'true');
@@ -64,7 +63,6 @@ describe('logout', () => {
     expect(store.entries()).toEqual({
       last_login_username: 'alice01',
       alice01_gift_last_fetch: '5',
-      alice01_base_last_fetch: '6',
       theme_color_index: '14',
       theme_dark_mode: 'dark',
       theme_is_dark: 'true',

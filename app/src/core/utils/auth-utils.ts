@@ -13,10 +13,20 @@ export class AuthUtils {
     return TimeUtils.nowTimestamp() < expiresAt;
   }
 
-  /** Removes the session; the last user name, sync times and theme stay. */
-  static logout(): void {
+  /**
+   * Removes the session at once; the last user name, sync times and theme stay. With
+   * `revoke`, the token is queued to be revoked on the service (see `LogoutQueue`). The
+   * promise resolves when the change is on disk: report the logout only then.
+   */
+  static logout(options: { revoke?: boolean } = {}): Promise<void> {
+    const token = StorageUtils.getString(PreferenceKeys.token);
     StorageUtils.remove(PreferenceKeys.token);
     StorageUtils.remove(PreferenceKeys.tokenExpiresAt);
     StorageUtils.remove(PreferenceKeys.user);
+    if (options.revoke && token !== null) {
+      const queued = StorageUtils.pendingLogouts().filter((t) => t !== token);
+      return StorageUtils.setPendingLogouts([...queued, token]);
+    }
+    return StorageUtils.commitDurable();
   }
 }

@@ -1,11 +1,14 @@
-// Every key of the preferences store. The sync-time keys are stored per user, prefixed
-// with the user name and "_"; all others are shared by every account on the device.
+// Every key of the preferences store, shared by every account on the device. The sync-time
+// keys name the times kept in each user's own database; older versions kept them here,
+// prefixed with the user name and "_", and they are moved into the database once.
 
 export const PreferenceKeys = {
   token: 'token',
   tokenExpiresAt: 'token_expires_at',
   user: 'user',
   lastLoginUsername: 'last_login_username',
+  /** JSON list of tokens whose logout is still to be sent to the service. */
+  pendingLogouts: 'pending_logouts',
   ignoreVersionCode: 'ignore_version_code',
   themeColorIndex: 'theme_color_index',
   themeDarkMode: 'theme_dark_mode',

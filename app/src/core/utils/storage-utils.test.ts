@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AuthUtils } from './auth-utils';
+import { MemoryDurableStore } from './durable-store';
 import { MemoryKeyValueStore } from './key-value-store';
 import { StorageUtils } from './storage-utils';
 
@@ -17,6 +19,7 @@ beforeEach(async () => {
 
 afterEach(() => {
   vi.unstubAllGlobals();
+  vi.restoreAllMocks();
 });
 
 const session = { token: 'tok-abc', expires_at: 1_700_000_000 };
@@ -137,27 +140,135 @@ describe('login', () => {
   });
 });
 
-describe('per-user sync times', () => {
-  it('keeps separate times for two accounts on one device', async () => {
-    await StorageUtils.login(session, { username: 'alice01' });
-    StorageUtils.setUserKeySyncTime('gift_last_fetch', 111);
-    StorageUtils.setUserKeySyncTime('base_last_upload', 222);
-    expect(store.getItem('alice01_gift_last_fetch')).toBe('111');
-
-    await StorageUtils.login(session, { username: 'bob_02' });
-    expect(StorageUtils.getUserKeySyncTime('gift_last_fetch')).toBe(0);
-    expect(StorageUtils.getUserKeySyncTime('base_last_upload')).toBe(0);
-    StorageUtils.setUserKeySyncTime('gift_last_fetch', 999);
-
-    await StorageUtils.login(session, { username: 'alice01' });
-    expect(StorageUtils.getUserKeySyncTime('gift_last_fetch')).toBe(111);
-    expect(StorageUtils.getUserKeySyncTime('base_last_upload')).toBe(222);
-    expect(store.getItem('bob_02_gift_last_fetch')).toBe('999');
+describe('durable session', () => {
+  const user = { username: 'alice01', name: '爱丽丝' };
+  const token = { token: 'tok-abc', expires_at: 1_700_000_000 };
+  const sessionOf = (entries: Record<string, string>) => ({
+    token: entries.token,
+    user: entries.user,
+    last: entries.last_login_username,
   });
 
-  it('refuses to read or write them with no user stored', () => {
-    expect(() => StorageUtils.getUserKeySyncTime('friend_last_fetch')).toThrow('No user');
-    expect(() => StorageUtils.setUserKeySyncTime('friend_last_fetch', 1)).toThrow('No user');
-    expect(store.entries()).toEqual({});
+  it('holds a login only once its book opened, and a failed one not at all', async () => {
+    const durable = new MemoryDurableStore();
+    await StorageUtils.init(store, durable);
+    let durableAtOpen: Record<string, string> = {};
+    dbInit.mockImplementation(async () => {
+      durableAtOpen = durable.entries();
+    });
+    await StorageUtils.login(token, user);
+    expect(sessionOf(durableAtOpen).token).toBeUndefined();
+    expect(sessionOf(durable.entries())).toEqual({
+      token: 'tok-abc',
+      user: JSON.stringify(user),
+      last: 'alice01',
+    });
+    expect(durable.entries().token_expires_at).toBe('1700000000000');
+
+    dbInit.mockRejectedValue(new Error('disk full'));
+    await expect(
+      StorageUtils.login({ ...token, token: 'tok-bob' }, { username: 'bob_02' }),
+    ).rejects.toThrow();
+    expect(durable.entries().token).toBe('tok-abc');
+  });
+
+  it.each<[string, Record<string, string>, Record<string, string | null>]>([
+    [
+      'a logout localStorage lost',
+      { durable_session: '1', last_login_username: 'alice01' },
+      { token: null, token_expires_at: null, user: null, last_login_username: 'alice01' },
+    ],
+    [
+      'a login localStorage lost',
+      {
+        durable_session: '1',
+        token: 'tok-bob',
+        token_expires_at: '1800000000000',
+        user: '{"username":"bob_02"}',
+        last_login_username: 'bob_02',
+      },
+      {
+        token: 'tok-bob',
+        token_expires_at: '1800000000000',
+        user: '{"username":"bob_02"}',
+        last_login_username: 'bob_02',
+      },
+    ],
+  ])('at start the durable copy wins over %s', async (_case, durableEntries, expected) => {
+    const local = new MemoryKeyValueStore({
+      token: 'tok-alice',
+      token_expires_at: '1700000000000',
+      user: '{"username":"alice01"}',
+      last_login_username: 'alice01',
+      theme_color_index: '3',
+    });
+    await StorageUtils.init(local, new MemoryDurableStore(durableEntries));
+    for (const [key, value] of Object.entries(expected)) expect(local.getItem(key)).toBe(value);
+    expect(local.getItem('theme_color_index')).toBe('3');
+  });
+
+  it('moves the session of a version without the durable store over, once', async () => {
+    const local = new MemoryKeyValueStore({
+      token: 'tok-alice',
+      token_expires_at: '1700000000000',
+      user: '{"username":"alice01"}',
+      last_login_username: 'alice01',
+      theme_color_index: '3',
+    });
+    const durable = new MemoryDurableStore();
+    await StorageUtils.init(local, durable);
+    expect(durable.entries()).toEqual({
+      durable_session: '1',
+      token: 'tok-alice',
+      token_expires_at: '1700000000000',
+      user: '{"username":"alice01"}',
+      last_login_username: 'alice01',
+    });
+    expect(local.getItem('token')).toBe('tok-alice');
+
+    // From now on the durable copy decides, whatever localStorage was left holding.
+    local.setItem('token', 'tok-stale');
+    await StorageUtils.init(local, durable);
+    expect(local.getItem('token')).toBe('tok-alice');
+  });
+
+  it('starts on localStorage alone when the durable store cannot be read', async () => {
+    const durable = new MemoryDurableStore({ durable_session: '1' });
+    vi.spyOn(durable, 'load').mockRejectedValue(new Error('IndexedDB broken'));
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const local = new MemoryKeyValueStore({ token: 'tok-alice' });
+    await StorageUtils.init(local, durable);
+    expect(local.getItem('token')).toBe('tok-alice');
+    await StorageUtils.commitDurable();
+    expect(durable.entries()).toEqual({ durable_session: '1' });
+  });
+
+  it('a logout is reported only once it is on disk, with its token queued for the service', async () => {
+    const durable = new MemoryDurableStore();
+    await StorageUtils.init(store, durable);
+    await StorageUtils.login(token, user);
+    let finish: () => void = () => undefined;
+    const write = durable.write.bind(durable);
+    vi.spyOn(durable, 'write').mockImplementation(
+      (set, remove) =>
+        new Promise<void>((resolve) => {
+          finish = () => void write(set, remove).then(resolve);
+        }),
+    );
+    let done = false;
+    const logout = AuthUtils.logout({ revoke: true }).then(() => {
+      done = true;
+    });
+    // Logged out for every reader at once, durable only when the write completes.
+    expect(AuthUtils.isLogin()).toBe(false);
+    await Promise.resolve();
+    expect(done).toBe(false);
+    expect(durable.entries().token).toBe('tok-abc');
+    finish();
+    await logout;
+    expect(durable.entries().token).toBeUndefined();
+    expect(durable.entries().pending_logouts).toBe('["tok-abc"]');
+    expect(StorageUtils.pendingLogouts()).toEqual(['tok-abc']);
+    expect(durable.entries().last_login_username).toBe('alice01');
   });
 });

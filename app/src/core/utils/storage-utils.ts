@@ -1,7 +1,11 @@
 // The one holder of the preferences store (localStorage in the browser), with the session
 // and per-user sync-time operations. Reads and writes are synchronous: a read right after
-// a write sees the new value.
+// a write sees the new value. The session also lives in a durable store, which wins at
+// start-up, and the sync times live in each user's own database.
 import { DB } from '../database/db';
+import { SyncTimes } from '../database/sync-times';
+import type { DurableStore } from './durable-store';
+import { IndexedDbStore } from './indexed-db-store';
 import type { KeyValueStore } from './key-value-store';
 import { PreferenceKeys, type SyncTimeKey } from './preference-keys';
 import { RegularExpressionUtils } from './regular-expression-utils';
@@ -18,6 +22,19 @@ export type StoredUser = Record<string, unknown>;
 
 const INTEGER_TEXT = /^-?\d+$/;
 
+/** What must survive a crash with the book; kept in the durable store as well. */
+const DURABLE_KEYS: readonly string[] = [
+  PreferenceKeys.token,
+  PreferenceKeys.tokenExpiresAt,
+  PreferenceKeys.user,
+  PreferenceKeys.lastLoginUsername,
+  PreferenceKeys.pendingLogouts,
+];
+
+// Set in the durable store once it holds the session; before that, localStorage's copy is
+// the only one (a version of the app that had no durable store) and is moved over.
+const DURABLE_MARK = 'durable_session';
+
 function checkedInt(key: string, value: number): number {
   if (!Number.isSafeInteger(value)) throw new Error(`"${key}" must be an integer, got ${value}`);
   return value;
@@ -25,10 +42,61 @@ function checkedInt(key: string, value: number): number {
 
 export class StorageUtils {
   private static _store: KeyValueStore | null = null;
+  private static _durable: DurableStore | null = null;
 
-  /** Takes the platform's store, or the one given (tests). Call once before any read. */
-  static async init(store?: KeyValueStore): Promise<void> {
-    StorageUtils._store = store ?? StorageUtils._platformStore();
+  /**
+   * Takes the platform's stores, or the ones given (tests: `durable` null keeps the session
+   * in `store` alone). The durable copy of the session replaces localStorage's; on the first
+   * start with a durable store, localStorage's session is moved into it. Call once before
+   * any read, and wait for it before the first screen.
+   */
+  static async init(store?: KeyValueStore, durable?: DurableStore | null): Promise<void> {
+    const chosen = store ?? StorageUtils._platformStore();
+    StorageUtils._store = chosen;
+    StorageUtils._durable = null;
+    const durableStore = durable === undefined ? await IndexedDbStore.open() : durable;
+    // Another init took over while this one waited (test devices switching).
+    if (StorageUtils._store !== chosen) return;
+    if (!durableStore) return;
+    let entries: Record<string, string>;
+    try {
+      entries = await durableStore.load();
+    } catch (error) {
+      // A store that cannot be read is no store: the app still starts, on localStorage alone.
+      console.warn(
+        'The durable store could not be read: the session is kept in localStorage only',
+        error,
+      );
+      return;
+    }
+    if (StorageUtils._store !== chosen) return;
+    StorageUtils._durable = durableStore;
+    if (entries[DURABLE_MARK] === undefined) {
+      await StorageUtils.commitDurable();
+      return;
+    }
+    for (const key of DURABLE_KEYS) {
+      const value = entries[key];
+      if (value === undefined) chosen.removeItem(key);
+      else chosen.setItem(key, value);
+    }
+  }
+
+  /**
+   * Writes the session keys as they stand now to the durable store; resolves when they are on
+   * disk. Writes are committed in the order of the calls.
+   */
+  static commitDurable(): Promise<void> {
+    const durable = StorageUtils._durable;
+    if (!durable) return Promise.resolve();
+    const set: Record<string, string> = { [DURABLE_MARK]: '1' };
+    const remove: string[] = [];
+    for (const key of DURABLE_KEYS) {
+      const value = StorageUtils.getString(key);
+      if (value === null) remove.push(key);
+      else set[key] = value;
+    }
+    return durable.write(set, remove);
   }
 
   static get sharedPreferences(): KeyValueStore {
@@ -110,28 +178,56 @@ export class StorageUtils {
     StorageUtils.setUser(user);
     StorageUtils.setString(PreferenceKeys.lastLoginUsername, username);
     await DB.instance.init();
+    // Only a login whose book opened is kept: a failed one is rolled back by the caller.
+    await StorageUtils.commitDurable();
   }
 
   static lastLoginUsername(): string | null {
     return StorageUtils.getString(PreferenceKeys.lastLoginUsername);
   }
 
-  /** The stored user's time for `key`; 0 when none is stored. */
+  /** Tokens whose logout has not reached the service yet, oldest first. */
+  static pendingLogouts(): string[] {
+    const text = StorageUtils.getString(PreferenceKeys.pendingLogouts);
+    if (text === null) return [];
+    try {
+      const value: unknown = JSON.parse(text);
+      return Array.isArray(value) ? value.filter((t): t is string => typeof t === 'string') : [];
+    } catch {
+      return [];
+    }
+  }
+
+  /** Stores the queue durably; resolves when it is on disk. */
+  static setPendingLogouts(tokens: readonly string[]): Promise<void> {
+    if (tokens.length === 0) StorageUtils.remove(PreferenceKeys.pendingLogouts);
+    else StorageUtils.setString(PreferenceKeys.pendingLogouts, JSON.stringify(tokens));
+    return StorageUtils.commitDurable();
+  }
+
+  /**
+   * The stored user's time for `key`; 0 when none is stored. The times live in the user's
+   * own database and are read from the copy loaded when it was opened.
+   */
   static getUserKeySyncTime(key: SyncTimeKey): number {
-    return StorageUtils.getInt(StorageUtils._getUserSyncKey(key)) ?? 0;
+    return StorageUtils._userSyncTimes().get(key);
   }
 
-  static setUserKeySyncTime(key: SyncTimeKey, time: number): void {
-    StorageUtils.setInt(StorageUtils._getUserSyncKey(key), time);
+  /** Stores the time in the user's database; resolves once it is committed. */
+  static setUserKeySyncTime(key: SyncTimeKey, time: number): Promise<void> {
+    checkedInt(key, time);
+    return StorageUtils._userSyncTimes().set({ [key]: time });
   }
 
-  // Without a user name every account would share one set of times: refuse instead.
-  private static _getUserSyncKey(key: SyncTimeKey): string {
+  // Without a user every account would share one set of times: refuse instead.
+  private static _userSyncTimes(): SyncTimes {
     const username = StorageUtils.getUser()?.username;
     if (typeof username !== 'string' || username === '') {
       throw new Error('No user is stored: the sync times belong to a logged-in user');
     }
-    return `${username}_${key}`;
+    const times = SyncTimes.loadedFor(DB.instance.database ?? null);
+    if (!times) throw new Error('The sync times are read from an open database, and none is');
+    return times;
   }
 
   private static _expiresAtMs(token: SessionToken): number {

@@ -1,7 +1,12 @@
 // The side drawer of the home page: the user (or a login prompt) and the sync line, friends, dark mode,
 // colour themes and the about page.
 import { List, Popup } from 'antd-mobile';
-import { InformationCircleOutline, TeamOutline, UploadOutline } from 'antd-mobile-icons';
+import {
+  InformationCircleOutline,
+  SetOutline,
+  TeamOutline,
+  UploadOutline,
+} from 'antd-mobile-icons';
 import { useEffect, useRef, useState } from 'react';
 import { StorageUtils } from '../../core/utils/storage-utils';
 import { useAuthModel } from '../app-models';
@@ -9,6 +14,7 @@ import { useNavigator, usePage } from '../routes/navigator';
 import type { RouteName } from '../routes/route-names';
 import { DarkModeWidget } from './dark-mode-widget';
 import { SettingThemeWidget } from './setting-theme-widget';
+import { StorageRiskLine } from './storage-risk-line';
 import { SyncStatus } from './sync-status';
 import './my-drawer.css';
 
@@ -84,6 +90,7 @@ export function MyDrawer(props: MyDrawerProps) {
         )}
       </button>
       {isLogin && <SyncStatus visible={visible} />}
+      <StorageRiskLine />
       <List>
         <List.Item
           prefix={<TeamOutline color={accent} fontSize={22} />}
@@ -101,6 +108,12 @@ export function MyDrawer(props: MyDrawerProps) {
       <DarkModeWidget />
       <SettingThemeWidget />
       <List>
+        <List.Item
+          prefix={<SetOutline color={accent} fontSize={22} />}
+          onClick={() => void open('setting', false)}
+        >
+          设置
+        </List.Item>
         <List.Item
           prefix={<InformationCircleOutline color={accent} fontSize={22} />}
           onClick={() => void open('about', false)}

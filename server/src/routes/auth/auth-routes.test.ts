@@ -235,6 +235,95 @@ for (const dialect of DIALECTS) {
       });
     });
 
+    describe('logout', () => {
+      // The app sends an empty JSON body.
+      const logout = (authorization?: string, json = false) =>
+        service.app.inject({
+          method: 'POST',
+          url: '/api/v1/logout',
+          headers: {
+            ...(authorization === undefined ? {} : { authorization }),
+            ...(json ? { 'content-type': 'application/json' } : {}),
+          },
+          ...(json ? { payload: '{}' } : {}),
+        });
+
+      it('revokes that token alone, everywhere, and answers alike when sent again', async () => {
+        const first = await registerAccount(service.app, 'logout01', 'logout-pass-1');
+        const second = await sendForm(service.app, 'POST', 'login', [
+          ['username', 'logout01'],
+          ['password', 'logout-pass-1'],
+        ]);
+        const secondToken: string = second.json().data.token.token;
+
+        const res = await logout(first.token, true);
+        expect(res.statusCode).toBe(200);
+        expect(res.json()).toEqual({
+          status: 'success',
+          message: '已退出登录',
+          data: null,
+          errors: {},
+        });
+        expect(await syncStatus(first.token)).toBe(401);
+        const change = await sendForm(
+          service.app,
+          'PATCH',
+          'change-password',
+          [
+            ['old_password', 'logout-pass-1'],
+            ['password', 'new-pass-22'],
+          ],
+          first.token,
+        );
+        expect(change.statusCode).toBe(401);
+        expect(await syncStatus(secondToken)).toBe(200);
+
+        // A queued logout sent a second time, bare or as a bearer token.
+        for (const header of [first.token, `Bearer ${first.token}`]) {
+          const again = await logout(header);
+          expect(again.statusCode).toBe(200);
+          expect(again.json().status).toBe('success');
+        }
+        expect(await syncStatus(secondToken)).toBe(200);
+        expect((await logout(`Bearer ${secondToken}`)).statusCode).toBe(200);
+        expect(await syncStatus(secondToken)).toBe(401);
+      });
+
+      it('answers success for an expired token and removes its session', async () => {
+        const account = await registerAccount(service.app);
+        const hash = createHash('sha256').update(account.token).digest('hex');
+        const { db } = service.app.store;
+        await db
+          .updateTable('sessions')
+          .set({ expires_at: 1 })
+          .where('token_hash', '=', hash)
+          .execute();
+        expect(await syncStatus(account.token)).toBe(401);
+
+        const res = await logout(account.token);
+        expect(res.statusCode).toBe(200);
+        const left = await db
+          .selectFrom('sessions')
+          .select('token_hash')
+          .where('token_hash', '=', hash)
+          .execute();
+        expect(left).toEqual([]);
+      });
+
+      it.each<[string, string | undefined]>([
+        ['no Authorization header', undefined],
+        ['an empty header', ''],
+        ['a header that is no token', 'x y z'],
+      ])('refuses %s with 401 in the envelope', async (_case, header) => {
+        const res = await logout(header);
+        expect(res.statusCode).toBe(401);
+        expect(res.json()).toMatchObject({
+          status: 'fail',
+          message: SERVICE_ERRORS.unauthorized.message,
+        });
+      });
+    });
+
     describe('change-password', () => {
       it('revokes every session, takes the new password and refuses the old one', async () => {
         const first = await registerAccount(service.app, 'change01', 'old-pass-11');

@@ -15,6 +15,7 @@ import {
   createAccount,
   createSession,
   findAccountByUsername,
+  revokeSession,
   UsernameTakenError,
   usernameKey,
 } from '../../db/account-store.js';
@@ -23,14 +24,15 @@ import { parseInput } from '../../lib/parse-input.js';
 import { hashPassword, verifyDecoy, verifyPassword } from '../../lib/password-hasher.js';
 import { readForm } from '../../lib/read-form.js';
 import { ServiceError } from '../../lib/service-error.js';
-import { hashSessionToken, newSessionToken } from '../../lib/session-token.js';
+import { hashSessionToken, newSessionToken, tokenFromHeader } from '../../lib/session-token.js';
 import { SharedFailureLimiter } from '../../lib/shared-limits.js';
 import { requireAccount } from '../../plugins/app/auth.js';
 
-// login, register, change-password, frozen-account. Every password check of an account counts,
-// whichever endpoint makes it, twice: against the account from that address (a low limit, so
-// guessing from one place is slow) and against the account from everywhere (far higher, so a
-// stranger alone cannot keep the owner out). Every request counts against its address.
+// login, register, logout, change-password, frozen-account. Every password check of an
+// account counts, whichever endpoint makes it, twice: against the account from that address
+// (a low limit, so guessing from one place is slow) and against the account from everywhere
+// (far higher, so a stranger alone cannot keep the owner out). Every request counts against
+// its address.
 export const authRoutes: FastifyPluginAsync = async (app) => {
   const { store, config } = app;
   // Several processes on PostgreSQL count together; one process counts in memory.
@@ -118,6 +120,17 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
       throw error;
     }
     return successEnvelope(await startSession(account), '注册成功');
+  });
+
+  // Answers success for a token already revoked or expired too: a phone that queued its logout
+  // offline may send it again, and the session is over either way.
+  app.post('/logout', async (request) => {
+    const token = tokenFromHeader(request.headers.authorization);
+    if (!token) throw new ServiceError('unauthorized');
+    const userId = await revokeSession(store, hashSessionToken(token));
+    // The change streams opened with this token end now, not at their next heartbeat.
+    if (userId) await app.changes.publish({ userId, kind: 'session' });
+    return successEnvelope(null, '已退出登录');
   });
 
   app.patch('/change-password', { onRequest: app.authenticate }, async (request) => {

@@ -66,7 +66,7 @@ describe('sync under faults (sqlite, service restarted mid-run)', () => {
     // Phone a pretends it downloaded everything, without merging.
     a.use();
     const server = await readServer(service.store.db, username);
-    StorageUtils.setUserKeySyncTime(
+    await StorageUtils.setUserKeySyncTime(
       'gift_last_fetch',
       Math.max(...server.gifts.map((g) => g.stamp)),
     );

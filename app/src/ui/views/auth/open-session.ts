@@ -64,6 +64,8 @@ export async function openSession(
   if (successToast) showToast(successToast);
   context.models.home.refresh();
   context.models.auth.loginSuccess();
+  // The book now holds this account's data: ask the browser to keep it.
+  void context.models.storage.request();
   void context.navigator.pushNamedAndRemoveAll('home');
   return true;
 }

@@ -66,6 +66,15 @@ export function HomePage() {
   useEffect(() => {
     registerPwa();
     startUpgradeCheck(context);
+    // Whether the browser keeps the book, and what is left unsynced, may change with each run.
+    const scheduler = context.models.live.scheduler;
+    let wasRunning = scheduler.running;
+    return scheduler.subscribe(() => {
+      if (wasRunning && !scheduler.running && AuthUtils.isLogin()) {
+        void context.models.storage.refresh();
+      }
+      wasRunning = scheduler.running;
+    });
   }, []);
 
   const addGift = async () => {

@@ -1,8 +1,10 @@
-// Route "setting": links to the friends (the account's people), the settings and about.
+// Route "setting": links to the friends (the account's people), the settings and about, and
+// the state of the book's storage on this device.
 import { List } from 'antd-mobile';
 import { InformationCircleOutline, SetOutline, UserCircleOutline } from 'antd-mobile-icons';
 import { PageBar } from '../../helper/page-bar';
 import { useNavigator } from '../../routes/navigator';
+import { LocalStorageCard } from './local-storage-card';
 import './setting.css';
 
 const icon = { color: 'var(--zelvan-accent)', fontSize: 22 };
@@ -18,6 +20,7 @@ export function SettingPage() {
           <List.Item onClick={accounts}>账号管理</List.Item>
         </List>
       </div>
+      <LocalStorageCard />
       <h2 className="zelvan-setting-heading">联系我们</h2>
       <div className="zelvan-setting-card">
         <List>

@@ -29,7 +29,8 @@ export function ChangePasswordPage() {
       new HttpResponseError(e).errorNotify(app);
       return;
     }
-    AuthUtils.logout();
+    // The service has ended every session of the account: nothing to revoke.
+    await AuthUtils.logout();
     context.models.auth.logout();
     // The session is over: none of its pages stays reachable under the login page.
     void context.navigator.pushNamedAndRemoveAll('login');

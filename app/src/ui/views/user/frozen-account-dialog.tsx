@@ -53,7 +53,8 @@ function FrozenAccountDialog(props: {
       new HttpResponseError(e).errorNotify(dialogContext);
       return;
     }
-    AuthUtils.logout();
+    // The service has ended every session of the account: nothing to revoke.
+    await AuthUtils.logout();
     context.models.auth.logout();
     dialogContext.pushNamedAndRemoveAll('login');
     base.showToast('注销成功');

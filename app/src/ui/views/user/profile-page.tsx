@@ -2,6 +2,7 @@
 // the account and logging out.
 import { List } from 'antd-mobile';
 import { useRef, useState } from 'react';
+import { LogoutQueue } from '../../../core/http/logout-queue';
 import { AuthUtils } from '../../../core/utils/auth-utils';
 import { StorageUtils } from '../../../core/utils/storage-utils';
 import { PageBar } from '../../helper/page-bar';
@@ -23,9 +24,11 @@ export function ProfilePage() {
     if (AuthUtils.isLogin()) void frozenAccount(context, password.current);
   };
 
-  const logout = () => {
+  const logout = async () => {
     if (!AuthUtils.isLogin()) return;
-    AuthUtils.logout();
+    // Reported only once the logout is on disk; the service hears of it now or at a later start.
+    await AuthUtils.logout({ revoke: true });
+    void LogoutQueue.flush();
     context.models.auth.logout();
     // A new home page alone: no page of the ended session stays behind it.
     void context.navigator.pushNamedAndRemoveAll('home');
@@ -48,7 +51,7 @@ export function ProfilePage() {
           <List.Item arrow={false} onClick={_frozenAccount}>
             账号注销
           </List.Item>
-          <List.Item arrow={false} onClick={logout}>
+          <List.Item arrow={false} onClick={() => void logout()}>
             退出登录
           </List.Item>
         </List>
