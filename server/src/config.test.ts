@@ -59,7 +59,23 @@ describe('loadConfig', () => {
       requestTimeoutMs: 20_000,
       keepAliveTimeoutMs: 3000,
       databaseStartTimeoutMs: 0,
+      // Twice within the idle limit, when not set.
+      streamHeartbeatMs: 10_000,
     });
+  });
+
+  it.each([
+    [{}, 25_000],
+    [{ STREAM_HEARTBEAT_SECONDS: '5' }, 5_000],
+    [{ REQUEST_TIMEOUT_MS: '30000' }, 15_000],
+  ])('beats the change stream within the idle limit: %o', (env, heartbeat) => {
+    expect(loadConfig(env).streamHeartbeatMs).toBe(heartbeat);
+  });
+
+  it('refuses a heartbeat as long as the idle limit', () => {
+    expect(() => loadConfig({ STREAM_HEARTBEAT_SECONDS: '60' })).toThrow(
+      'STREAM_HEARTBEAT_SECONDS must be shorter than REQUEST_TIMEOUT_MS',
+    );
   });
 
   it('reads a hop count for TRUST_PROXY', () => {

@@ -84,8 +84,13 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     throw new StartupError(`PORT must be an integer from 0 to 65535, got "${env.PORT}"`);
   const dataDir = path.resolve(env.DATA_DIR || path.join(here, '../data'));
   const limits = timeouts(env);
-  const streamHeartbeatMs = integer(env, 'STREAM_HEARTBEAT_SECONDS', 25, 1) * 1000;
-  // A change stream is quiet between beats; a socket idle for REQUEST_TIMEOUT_MS is closed.
+  // A change stream is quiet between beats, and a socket idle for REQUEST_TIMEOUT_MS is
+  // closed: by default the beat comes every 25 s, or twice within a shorter idle limit.
+  const heartbeatSet =
+    env.STREAM_HEARTBEAT_SECONDS !== undefined && env.STREAM_HEARTBEAT_SECONDS !== '';
+  const streamHeartbeatMs = heartbeatSet
+    ? integer(env, 'STREAM_HEARTBEAT_SECONDS', 25, 1) * 1000
+    : Math.min(25_000, Math.floor(limits.requestTimeoutMs / 2));
   if (streamHeartbeatMs >= limits.requestTimeoutMs) {
     throw new StartupError('STREAM_HEARTBEAT_SECONDS must be shorter than REQUEST_TIMEOUT_MS');
   }
