@@ -1,0 +1,121 @@
+// What the export page reads from and writes to the open database. Rows leave the
+// database as one JSON text per table: the browser engine pays for every value it passes
+// out of its worker, and a text goes on to the export worker without being parsed here.
+import { Batch } from '../database/database';
+import { DB } from '../database/db';
+import type { SqlValue } from '../database/sql-engine';
+import { Synchronize } from '../synchronize/synchronize';
+import type { SyncTimeKey } from '../utils/preference-keys';
+import { StorageUtils } from '../utils/storage-utils';
+import { BACKUP_COLUMNS, BACKUP_TABLES, type BackupTable, LOCAL_TABLE } from './backup-format';
+import { type BookFilter, bookCondition } from './book-filter';
+
+async function jsonText(sql: string, args: readonly SqlValue[] = []): Promise<string> {
+  const rows = await DB.database.rawQuery(sql, args);
+  const text = rows[0]?.rows;
+  // An empty table aggregates to "[]"; anything else means the engine failed us.
+  if (typeof text !== 'string') throw new Error('The engine returned no JSON rows');
+  return text;
+}
+
+/** Live gifts of the filter as JSON arrays in the order of `DetailTuple`, newest date first. */
+export function readDetailJson(filter: BookFilter | null | undefined): Promise<string> {
+  const { where, args } = bookCondition(filter);
+  // friend_type has no unique uuid index: a sub-select keeps one line per gift.
+  const sql =
+    'select json_group_array(json_array(gifts.event_date, friends.name, ' +
+    '(select name from friend_type where friend_type.uuid = friends.friend_type_uuid limit 1), ' +
+    'event.name, gifts.type, gifts.amount, gifts.remark, gifts.friend_uuid, gifts.event_uuid) ' +
+    'order by gifts.event_date desc, gifts.id desc) as rows from gifts ' +
+    'left join friends on gifts.friend_uuid = friends.uuid left join event on gifts.event_uuid = event.uuid ' +
+    `where gifts.deleted_at is null${where}`;
+  return jsonText(sql, args);
+}
+
+/** Every row of the four tables, tombstones included, as JSON arrays of row objects. */
+export async function readBackupTables(): Promise<Record<BackupTable, string>> {
+  const out = {} as Record<BackupTable, string>;
+  for (const table of BACKUP_TABLES) {
+    const object = BACKUP_COLUMNS[table].map((c) => `'${c}', "${c}"`).join(', ');
+    out[table] = await jsonText(
+      `select json_group_array(json_object(${object}) order by id) as rows from "${LOCAL_TABLE[table]}"`,
+    );
+  }
+  return out;
+}
+
+/** uuid and updated_at of every stored row, as JSON arrays of [uuid, updated_at]. */
+export async function readExistingRows(): Promise<Record<BackupTable, string>> {
+  const out = {} as Record<BackupTable, string>;
+  for (const table of BACKUP_TABLES) {
+    out[table] = await jsonText(
+      `select json_group_array(json_array(uuid, updated_at)) as rows from "${LOCAL_TABLE[table]}"`,
+    );
+  }
+  return out;
+}
+
+/** The rows of one table to add and to replace, each list a JSON array of file rows. */
+export interface TableWrites {
+  insert: string;
+  update: string;
+  /** Rows in the two lists. */
+  count: number;
+  /** The oldest updated_at among them; null when there are none. */
+  oldestUpdatedAt: number | null;
+}
+
+const UPLOAD_KEY: Record<BackupTable, SyncTimeKey> = {
+  gifts: 'gift_last_upload',
+  friends: 'friend_last_upload',
+  events: 'base_last_upload',
+  friend_types: 'base_last_upload',
+};
+
+function restoreStatements(batch: Batch, table: BackupTable, writes: TableWrites): void {
+  const name = LOCAL_TABLE[table];
+  const columns = BACKUP_COLUMNS[table];
+  const quoted = columns.map((c) => `"${c}"`).join(', ');
+  const values = columns.map((c) => `value ->> '${c}'`).join(', ');
+  // The guards repeat the merge rule inside the transaction, so a row written by the user
+  // or a sync since the plan was made is never overwritten by an older copy.
+  batch.execute(
+    `INSERT INTO "${name}" (${quoted}) SELECT ${values} FROM json_each(?) ` +
+      `WHERE NOT EXISTS (SELECT 1 FROM "${name}" AS t WHERE t.uuid = value ->> 'uuid')`,
+    [writes.insert],
+  );
+  const sets = columns
+    .filter((c) => c !== 'uuid')
+    .map((c) => `"${c}" = j.value ->> '${c}'`)
+    .join(', ');
+  batch.execute(
+    `UPDATE "${name}" SET ${sets} FROM json_each(?) AS j ` +
+      `WHERE "${name}".uuid = j.value ->> 'uuid' AND "${name}".updated_at < j.value ->> 'updated_at'`,
+    [writes.update],
+  );
+}
+
+/**
+ * Writes a restore in one transaction, between sync runs. The upload of each table then
+ * starts again from the oldest restored updated_at: the upload sends rows changed since the
+ * last upload, and a restored row keeps its own (older) time so that the newer copy still
+ * wins everywhere; without moving the bound back it would never leave this device.
+ */
+export async function applyRestore(writes: Record<BackupTable, TableWrites>): Promise<void> {
+  await Synchronize.exclusive(async () => {
+    const batch = new Batch();
+    for (const table of BACKUP_TABLES) {
+      if (writes[table].count > 0) restoreStatements(batch, table, writes[table]);
+    }
+    if (batch.statements.length === 0) return;
+    await DB.database.commit(batch);
+    for (const table of BACKUP_TABLES) {
+      const oldest = writes[table].oldestUpdatedAt;
+      if (oldest === null) continue;
+      const key = UPLOAD_KEY[table];
+      if (StorageUtils.getUserKeySyncTime(key) > oldest) {
+        StorageUtils.setUserKeySyncTime(key, oldest);
+      }
+    }
+  });
+}
