@@ -24,6 +24,8 @@ export const ROUTE_NAMES = [
   'setting',
   'about',
   'chart_filter',
+  'export_backup',
+  'print_book',
 ] as const;
 
 export type RouteName = (typeof ROUTE_NAMES)[number];

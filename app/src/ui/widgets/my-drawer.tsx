@@ -1,7 +1,7 @@
 // The side drawer of the home page: the user (or a login prompt), friends, dark mode,
 // colour themes and the about page.
 import { List, Popup } from 'antd-mobile';
-import { InformationCircleOutline, TeamOutline } from 'antd-mobile-icons';
+import { FileOutline, InformationCircleOutline, TeamOutline } from 'antd-mobile-icons';
 import { useEffect, useRef, useState } from 'react';
 import { StorageUtils } from '../../core/utils/storage-utils';
 import { useAuthModel } from '../app-models';
@@ -88,6 +88,12 @@ export function MyDrawer(props: MyDrawerProps) {
           onClick={() => void open('friend_list', true)}
         >
           我的朋友
+        </List.Item>
+        <List.Item
+          prefix={<FileOutline color={accent} fontSize={22} />}
+          onClick={() => void open('export_backup', true)}
+        >
+          导出与备份
         </List.Item>
       </List>
       <DarkModeWidget />
