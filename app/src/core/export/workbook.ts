@@ -80,5 +80,9 @@ export async function buildWorkbook(
   }
   if (rows.length === 0) events.addRow([EMPTY_NOTE]);
 
-  return (await book.xlsx.writeBuffer()) as ArrayBuffer;
+  // The browser build gives a Buffer view over a larger pool: copy out exactly its bytes.
+  const written = new Uint8Array((await book.xlsx.writeBuffer()) as ArrayBuffer);
+  const bytes = new Uint8Array(written.byteLength);
+  bytes.set(written);
+  return bytes.buffer;
 }
