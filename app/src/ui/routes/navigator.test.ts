@@ -125,14 +125,14 @@ describe('route table and guard', () => {
     ['home', page],
   ]);
 
-  it('names all twenty routes and four open ones, and keeps table order', () => {
-    expect(ROUTE_NAMES).toHaveLength(20);
-    expect(new Set(ROUTE_NAMES).size).toBe(20);
+  it('names all twenty-two routes and four open ones, and keeps table order', () => {
+    expect(ROUTE_NAMES).toHaveLength(22);
+    expect(new Set(ROUTE_NAMES).size).toBe(22);
     expect(OPEN_ROUTES).toEqual(['home', 'login', 'register', 'about']);
     expect([...withLogin.keys()]).toEqual(['home', 'login', 'charts']);
   });
 
-  it.each(['charts', 'gift_create', 'profile', 'chart_filter'])(
+  it.each(['charts', 'gift_create', 'profile', 'chart_filter', 'export_backup', 'print_book'])(
     'logged out, %s leads to the login page without the argument',
     (name) => {
       expect(
