@@ -34,7 +34,10 @@ function sheet(
   return ws;
 }
 
-/** Builds the workbook; `progress` hears the share of detail rows written (0..1). */
+/**
+ * Builds the workbook; `progress` hears the share of detail rows laid out (0 to below 1),
+ * then 1 when the file itself is being written, the longer part with no measure of its own.
+ */
 export async function buildWorkbook(
   excel: ExcelModule,
   rows: readonly DetailRow[],
@@ -79,6 +82,7 @@ export async function buildWorkbook(
     events.addRow([e.name, yuan(e.inAmount), yuan(e.outAmount), e.count]);
   }
   if (rows.length === 0) events.addRow([EMPTY_NOTE]);
+  progress(1);
 
   // The browser build gives a Buffer view over a larger pool: copy out exactly its bytes.
   const written = new Uint8Array((await book.xlsx.writeBuffer()) as ArrayBuffer);

@@ -29,15 +29,12 @@ function bookStem(options: ExportOptions | undefined): string {
   return safeStem(options?.fileStem ?? `Zelvan-礼账-${fileStamp(Date.now())}`);
 }
 
-/** A loading toast that stays until closed; `update` shows the share done. */
-export function showProgress(label: string): { update(share: number): void; close(): void } {
+/** A loading toast that stays until closed; `show` changes its text. */
+export function showProgress(label: string): { show(text: string): void; close(): void } {
   const show = (text: string) =>
     Toast.show({ icon: 'loading', content: text, duration: 0, maskClickable: false });
   show(label);
-  return {
-    update: (share) => show(`${label} ${Math.min(99, Math.round(share * 100))}%`),
-    close: () => Toast.clear(),
-  };
+  return { show, close: () => Toast.clear() };
 }
 
 /** Shares the file where files can be shared, else downloads it. */
@@ -64,10 +61,10 @@ export async function deliverFile(bytes: ArrayBuffer, name: string, type: string
   setTimeout(() => URL.revokeObjectURL(url), 60_000);
 }
 
-async function run(label: string, work: (progress: (share: number) => void) => Promise<void>) {
+async function run(label: string, work: (show: (text: string) => void) => Promise<void>) {
   const progress = showProgress(label);
   try {
-    await work(progress.update);
+    await work(progress.show);
     progress.close();
   } catch (e) {
     progress.close();
@@ -80,8 +77,10 @@ async function run(label: string, work: (progress: (share: number) => void) => P
 /** The .xlsx of the filter's gifts: 份子明细, 朋友汇总, 事件汇总. */
 export async function exportExcel(filter: BookFilter, options?: ExportOptions): Promise<void> {
   const name = `${bookStem(options)}.xlsx`;
-  await run('正在导出Excel', async (progress) => {
-    const buffer = await ExportClient.excel(await readDetailJson(filter), progress);
+  await run('正在导出Excel', async (show) => {
+    const buffer = await ExportClient.excel(await readDetailJson(filter), (share) =>
+      show(share < 1 ? `正在生成表格 ${Math.round(share * 100)}%` : '正在写入Excel文件…'),
+    );
     await deliverFile(buffer, name, XLSX_TYPE);
   });
 }
