@@ -23,7 +23,7 @@ export type Progress = (share: number) => void;
 export async function excelJob(detailJson: string, progress: Progress): Promise<ArrayBuffer> {
   // Its own chunk, fetched the first time someone exports.
   const [{ default: ExcelJS }, { buildWorkbook }] = await Promise.all([
-    import('exceljs'),
+    import('exceljs/dist/exceljs.bare.min.js'),
     import('./workbook'),
   ]);
   const rows = detailRows(JSON.parse(detailJson) as DetailTuple[]);
