@@ -29,12 +29,29 @@ function bookStem(options: ExportOptions | undefined): string {
   return safeStem(options?.fileStem ?? `Zelvan-礼账-${fileStamp(Date.now())}`);
 }
 
-/** A loading toast that stays until closed; `show` changes its text. */
+/**
+ * A loading toast that stays until closed; `show` changes its text. Work done within a
+ * moment shows none, so a quick answer is not covered by a toast that is still fading.
+ */
 export function showProgress(label: string): { show(text: string): void; close(): void } {
-  const show = (text: string) =>
+  let text = label;
+  let shown = false;
+  const render = () =>
     Toast.show({ icon: 'loading', content: text, duration: 0, maskClickable: false });
-  show(label);
-  return { show, close: () => Toast.clear() };
+  const timer = setTimeout(() => {
+    shown = true;
+    render();
+  }, 300);
+  return {
+    show(next) {
+      text = next;
+      if (shown) render();
+    },
+    close() {
+      clearTimeout(timer);
+      if (shown) Toast.clear();
+    },
+  };
 }
 
 /** Shares the file where files can be shared, else downloads it. */
