@@ -1,11 +1,11 @@
 // 从文件恢复: read and check the picked file in the export worker, say what it holds, and
 // only after the user confirms, merge it into the book in one transaction.
-import { Dialog, Toast } from 'antd-mobile';
+import { Toast } from 'antd-mobile';
 import { applyRestore, readExistingRows } from '../../../core/export/book-store';
 import { ExportClient } from '../../../core/export/export-client';
 import { Synchronize } from '../../../core/synchronize/synchronize';
 import { AuthUtils } from '../../../core/utils/auth-utils';
-import { DialogHelper } from '../../helper/dialog-helper';
+import { askDialog, DialogHelper } from '../../helper/dialog-helper';
 import { appContext, type BuildContext } from '../../routes/build-context';
 import { showProgress } from './export-actions';
 
@@ -18,6 +18,16 @@ function when(ms: number): string {
   return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}`;
 }
 
+// A dialog of the app's own kind, so the back button closes it like any other.
+function tell(context: BuildContext, content: string, title?: string): Promise<void> {
+  return askDialog<void>(context, {
+    title,
+    content,
+    choices: [{ text: '知道了', value: undefined, bold: true }],
+    dismissValue: undefined,
+  });
+}
+
 /** Completes when the restore is done, refused or dismissed; never rejects. */
 export async function restoreFromFile(context: BuildContext, file: Blob): Promise<void> {
   const reading = showProgress('正在读取备份');
@@ -27,12 +37,12 @@ export async function restoreFromFile(context: BuildContext, file: Blob): Promis
   } catch (e) {
     console.error('Reading a backup failed', e);
     reading.close();
-    await Dialog.alert({ content: UNREADABLE, confirmText: '知道了' });
+    await tell(context, UNREADABLE);
     return;
   }
   reading.close();
   if (!summary.ok) {
-    await Dialog.alert({ title: '无法恢复', content: summary.message, confirmText: '知道了' });
+    await tell(context, summary.message, '无法恢复');
     return;
   }
 
@@ -59,7 +69,7 @@ export async function restoreFromFile(context: BuildContext, file: Blob): Promis
   } catch (e) {
     writing.close();
     console.error('Restoring a backup failed', e);
-    await Dialog.alert({ content: RESTORE_FAILED, confirmText: '知道了' });
+    await tell(context, RESTORE_FAILED);
     return;
   }
   // The restored rows go up now rather than at the next occasion.
