@@ -171,6 +171,38 @@ describe('export and backup', () => {
     expect(pages).toHaveLength(1);
   });
 
+  it('asks for a narrower range past 5000 lines instead of printing them', async () => {
+    const p = await phone('printmany');
+    await p.context.addInitScript(() => {
+      (window as unknown as { printed: number }).printed = 0;
+      window.print = () => {
+        (window as unknown as { printed: number }).printed++;
+      };
+    });
+    await p.page.reload();
+    await seedLedger(p.page, { friends: [{ name: '张三' }] });
+    await p.page.evaluate(async () => {
+      type Db = {
+        rawQuery(sql: string): Promise<Record<string, unknown>[]>;
+        commit(batch: { statements: { sql: string; args: unknown[] }[] }): Promise<void>;
+      };
+      const db = (window as unknown as { zelvanTest: { DB: { instance: { database: Db } } } })
+        .zelvanTest.DB.instance.database;
+      const [friend] = await db.rawQuery('select uuid from friends');
+      const [event] = await db.rawQuery('select uuid from event');
+      const statements = Array.from({ length: 5001 }, (_, i) => ({
+        sql: 'insert into gifts (uuid, friend_uuid, amount, event_uuid, type, event_date, created_at, updated_at) values (?, ?, ?, ?, ?, ?, ?, ?)',
+        args: [crypto.randomUUID(), friend.uuid, 100 + i, event.uuid, 'in', Date.now(), i, i],
+      }));
+      await db.commit({ statements });
+    });
+    await openRoute(p.page, 'print_book', { value: { title: '全部', filter: {} } });
+    const view = await waitForRoute(p.page, 'print_book');
+    await view.getByText('共 5001 笔，超过一次可打印的 5000 笔').waitFor();
+    expect(await p.page.evaluate(() => (window as unknown as { printed: number }).printed)).toBe(0);
+    expect(await p.page.locator('.zelvan-print-root').count()).toBe(0);
+  });
+
   it('a backup from phone A restores on a fresh phone B of another account, and goes up', async () => {
     const a = await phone('backa');
     await seedLedger(a.page, LEDGER);

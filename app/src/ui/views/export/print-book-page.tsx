@@ -18,6 +18,10 @@ export interface PrintBookArgs {
 
 // The screen shows this many lines; the printed copy has every one.
 const PREVIEW_LINES = 200;
+/** More lines than this are more than a hundred A4 pages: ask for a narrower range. */
+export const MAX_PRINT_LINES = 5000;
+export const tooManyLines = (count: number) =>
+  `共 ${count} 笔，超过一次可打印的 ${MAX_PRINT_LINES} 笔，请缩小日期范围或选择事件后再打印`;
 
 export function PrintBookPage(props: { args?: PrintBookArgs }) {
   const title = props.args?.title ?? '礼簿';
@@ -42,7 +46,7 @@ export function PrintBookPage(props: { args?: PrintBookArgs }) {
   }, [filter]);
 
   useEffect(() => {
-    if (!rows || rows.length === 0 || printed.current) return;
+    if (!rows || rows.length === 0 || rows.length > MAX_PRINT_LINES || printed.current) return;
     printed.current = true;
     // After the lines are laid out.
     const timer = setTimeout(() => window.print(), 300);
@@ -54,7 +58,7 @@ export function PrintBookPage(props: { args?: PrintBookArgs }) {
       <PageBar
         title="打印礼簿"
         right={
-          rows && rows.length > 0 ? (
+          rows && rows.length > 0 && rows.length <= MAX_PRINT_LINES ? (
             <PageBarAction handlers={onFirstTouch(() => window.print())}>打印</PageBarAction>
           ) : undefined
         }
@@ -65,6 +69,8 @@ export function PrintBookPage(props: { args?: PrintBookArgs }) {
         <div className="zelvan-print-status">
           <SpinLoading color="primary" />
         </div>
+      ) : rows.length > MAX_PRINT_LINES ? (
+        <p className="zelvan-print-status">{tooManyLines(rows.length)}</p>
       ) : (
         <>
           <div className="zelvan-print-preview">
