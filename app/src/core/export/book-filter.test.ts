@@ -44,7 +44,9 @@ describe('readDetailJson', () => {
     await GiftRepository.destroy(deleted.uuid!);
 
     const read = async (filter: Parameters<typeof readDetailJson>[0]) =>
-      detailRows(JSON.parse(await readDetailJson(filter)) as DetailTuple[]).map((r) => r.amount);
+      detailRows(
+        JSON.parse(new TextDecoder().decode(await readDetailJson(filter))) as DetailTuple[],
+      ).map((r) => r.amount);
     const occasion = occasionFilter(wedding.uuid, new Date(2026, 9, 1, 15));
     expect(await read(occasion)).toEqual([200, 800, 100]);
     expect(await read({ ...occasion, type: 'in' })).toEqual([200, 100]);

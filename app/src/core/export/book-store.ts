@@ -1,6 +1,7 @@
 // What the export page reads from and writes to the open database. Rows leave the
-// database as one JSON text per table: the browser engine pays for every value it passes
-// out of its worker, and a text goes on to the export worker without being parsed here.
+// database as one JSON text per table, in UTF-8 bytes: the browser engine pays for every
+// value it passes out of its worker, and bytes pass on to the export worker and back
+// without being parsed, or held as a string the page's collector must sweep.
 import { Batch } from '../database/database';
 import { DB } from '../database/db';
 import type { SqlValue } from '../database/sql-engine';
@@ -10,46 +11,60 @@ import { StorageUtils } from '../utils/storage-utils';
 import { BACKUP_COLUMNS, BACKUP_TABLES, type BackupTable, LOCAL_TABLE } from './backup-format';
 import { type BookFilter, bookCondition } from './book-filter';
 
-async function jsonText(sql: string, args: readonly SqlValue[] = []): Promise<string> {
-  const rows = await DB.database.rawQuery(sql, args);
-  const text = rows[0]?.rows;
+/** A JSON text in UTF-8. */
+export type JsonBytes = Uint8Array;
+
+// `expression` is a json_group_array(...): its text comes back as bytes.
+async function jsonBytes(
+  expression: string,
+  rest: string,
+  args: readonly SqlValue[] = [],
+): Promise<JsonBytes> {
+  const rows = await DB.database.rawQuery(
+    `select CAST(${expression} AS BLOB) as rows ${rest}`,
+    args,
+  );
+  const bytes = rows[0]?.rows;
   // An empty table aggregates to "[]"; anything else means the engine failed us.
-  if (typeof text !== 'string') throw new Error('The engine returned no JSON rows');
-  return text;
+  if (!(bytes instanceof Uint8Array)) throw new Error('The engine returned no JSON rows');
+  return bytes;
 }
 
 /** Live gifts of the filter as JSON arrays in the order of `DetailTuple`, newest date first. */
-export function readDetailJson(filter: BookFilter | null | undefined): Promise<string> {
+export function readDetailJson(filter: BookFilter | null | undefined): Promise<JsonBytes> {
   const { where, args } = bookCondition(filter);
   // friend_type has no unique uuid index: a sub-select keeps one line per gift.
-  const sql =
-    'select json_group_array(json_array(gifts.event_date, friends.name, ' +
+  const rows =
+    'json_group_array(json_array(gifts.event_date, friends.name, ' +
     '(select name from friend_type where friend_type.uuid = friends.friend_type_uuid limit 1), ' +
     'event.name, gifts.type, gifts.amount, gifts.remark, gifts.friend_uuid, gifts.event_uuid) ' +
-    'order by gifts.event_date desc, gifts.id desc) as rows from gifts ' +
-    'left join friends on gifts.friend_uuid = friends.uuid left join event on gifts.event_uuid = event.uuid ' +
-    `where gifts.deleted_at is null${where}`;
-  return jsonText(sql, args);
+    'order by gifts.event_date desc, gifts.id desc)';
+  const from =
+    'from gifts left join friends on gifts.friend_uuid = friends.uuid ' +
+    `left join event on gifts.event_uuid = event.uuid where gifts.deleted_at is null${where}`;
+  return jsonBytes(rows, from, args);
 }
 
 /** Every row of the four tables, tombstones included, as JSON arrays of row objects. */
-export async function readBackupTables(): Promise<Record<BackupTable, string>> {
-  const out = {} as Record<BackupTable, string>;
+export async function readBackupTables(): Promise<Record<BackupTable, JsonBytes>> {
+  const out = {} as Record<BackupTable, JsonBytes>;
   for (const table of BACKUP_TABLES) {
     const object = BACKUP_COLUMNS[table].map((c) => `'${c}', "${c}"`).join(', ');
-    out[table] = await jsonText(
-      `select json_group_array(json_object(${object}) order by id) as rows from "${LOCAL_TABLE[table]}"`,
+    out[table] = await jsonBytes(
+      `json_group_array(json_object(${object}) order by id)`,
+      `from "${LOCAL_TABLE[table]}"`,
     );
   }
   return out;
 }
 
 /** uuid and updated_at of every stored row, as JSON arrays of [uuid, updated_at]. */
-export async function readExistingRows(): Promise<Record<BackupTable, string>> {
-  const out = {} as Record<BackupTable, string>;
+export async function readExistingRows(): Promise<Record<BackupTable, JsonBytes>> {
+  const out = {} as Record<BackupTable, JsonBytes>;
   for (const table of BACKUP_TABLES) {
-    out[table] = await jsonText(
-      `select json_group_array(json_array(uuid, updated_at)) as rows from "${LOCAL_TABLE[table]}"`,
+    out[table] = await jsonBytes(
+      'json_group_array(json_array(uuid, updated_at))',
+      `from "${LOCAL_TABLE[table]}"`,
     );
   }
   return out;
@@ -57,8 +72,8 @@ export async function readExistingRows(): Promise<Record<BackupTable, string>> {
 
 /** The rows of one table to add and to replace, each list a JSON array of file rows. */
 export interface TableWrites {
-  insert: string;
-  update: string;
+  insert: JsonBytes;
+  update: JsonBytes;
   /** Rows in the two lists. */
   count: number;
   /** The oldest updated_at among them; null when there are none. */
@@ -80,7 +95,7 @@ function restoreStatements(batch: Batch, table: BackupTable, writes: TableWrites
   // The guards repeat the merge rule inside the transaction, so a row written by the user
   // or a sync since the plan was made is never overwritten by an older copy.
   batch.execute(
-    `INSERT INTO "${name}" (${quoted}) SELECT ${values} FROM json_each(?) ` +
+    `INSERT INTO "${name}" (${quoted}) SELECT ${values} FROM json_each(CAST(? AS TEXT)) ` +
       `WHERE NOT EXISTS (SELECT 1 FROM "${name}" AS t WHERE t.uuid = value ->> 'uuid')`,
     [writes.insert],
   );
@@ -89,7 +104,7 @@ function restoreStatements(batch: Batch, table: BackupTable, writes: TableWrites
     .map((c) => `"${c}" = j.value ->> '${c}'`)
     .join(', ');
   batch.execute(
-    `UPDATE "${name}" SET ${sets} FROM json_each(?) AS j ` +
+    `UPDATE "${name}" SET ${sets} FROM json_each(CAST(? AS TEXT)) AS j ` +
       `WHERE "${name}".uuid = j.value ->> 'uuid' AND "${name}".updated_at < j.value ->> 'updated_at'`,
     [writes.update],
   );

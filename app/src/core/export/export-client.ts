@@ -1,6 +1,6 @@
 // The page's side of the export worker: one worker, started on first use.
 import type { BackupTable } from './backup-format';
-import type { TableWrites } from './book-store';
+import type { JsonBytes, TableWrites } from './book-store';
 import type { ExportRequest, ExportResponse, ExportResult, ReadSummary } from './export-protocol';
 
 type Body = ExportRequest extends infer R
@@ -47,22 +47,35 @@ function channel(): Worker {
   return w;
 }
 
-function send(body: Body, progress?: (share: number) => void): Promise<ExportResult> {
+// Bytes the page read from the database are handed over, not copied: it needs them no more.
+function send(
+  body: Body,
+  progress?: (share: number) => void,
+  transfer: readonly JsonBytes[] = [],
+): Promise<ExportResult> {
   const id = nextId++;
   return new Promise((resolve, reject) => {
     pending.set(id, { resolve, reject, progress });
-    channel().postMessage({ ...body, id } as ExportRequest);
+    const buffers = transfer.map((b) => b.buffer as ArrayBuffer);
+    channel().postMessage({ ...body, id } as ExportRequest, buffers);
   });
 }
 
 export const ExportClient = {
-  excel: (detail: string, progress?: (share: number) => void) =>
-    send({ op: 'excel', detail }, progress) as Promise<ArrayBuffer>,
-  csv: (detail: string) => send({ op: 'csv', detail }) as Promise<ArrayBuffer>,
-  backup: (exportedAt: number, tables: Record<BackupTable, string>) =>
-    send({ op: 'backup', exportedAt, tables }) as Promise<ArrayBuffer>,
+  excel: (detail: JsonBytes, progress?: (share: number) => void) =>
+    send({ op: 'excel', detail }, progress, [detail]) as Promise<ArrayBuffer>,
+  csv: (detail: JsonBytes) =>
+    send({ op: 'csv', detail }, undefined, [detail]) as Promise<ArrayBuffer>,
+  backup: (exportedAt: number, tables: Record<BackupTable, JsonBytes>) =>
+    send(
+      { op: 'backup', exportedAt, tables },
+      undefined,
+      Object.values(tables),
+    ) as Promise<ArrayBuffer>,
   read: (file: Blob) => send({ op: 'read', file }) as Promise<ReadSummary>,
-  plan: (file: number, existing: Record<BackupTable, string>) =>
-    send({ op: 'plan', file, existing }) as Promise<Record<BackupTable, TableWrites>>,
+  plan: (file: number, existing: Record<BackupTable, JsonBytes>) =>
+    send({ op: 'plan', file, existing }, undefined, Object.values(existing)) as Promise<
+      Record<BackupTable, TableWrites>
+    >,
   drop: (file: number) => send({ op: 'drop', file }).then(() => undefined),
 };

@@ -15,28 +15,35 @@ import {
   TOO_LARGE,
 } from './backup-format';
 import { type DetailTuple, detailRows } from './book-sheets';
-import type { TableWrites } from './book-store';
+import type { JsonBytes, TableWrites } from './book-store';
 import { detailCsv } from './csv';
 
 export type Progress = (share: number) => void;
 
-export async function excelJob(detailJson: string, progress: Progress): Promise<ArrayBuffer> {
+function parse<T>(bytes: JsonBytes): T {
+  return JSON.parse(new TextDecoder().decode(bytes)) as T;
+}
+
+export async function excelJob(detailJson: JsonBytes, progress: Progress): Promise<ArrayBuffer> {
   // Its own chunk, fetched the first time someone exports.
   const [{ default: ExcelJS }, { buildWorkbook }] = await Promise.all([
     import('exceljs/dist/exceljs.bare.min.js'),
     import('./workbook'),
   ]);
-  const rows = detailRows(JSON.parse(detailJson) as DetailTuple[]);
+  const rows = detailRows(parse<DetailTuple[]>(detailJson));
   return buildWorkbook(ExcelJS, rows, progress);
 }
 
-export function csvJob(detailJson: string): Uint8Array {
-  const rows = detailRows(JSON.parse(detailJson) as DetailTuple[]);
+export function csvJob(detailJson: JsonBytes): Uint8Array {
+  const rows = detailRows(parse<DetailTuple[]>(detailJson));
   return new TextEncoder().encode(detailCsv(rows));
 }
 
-export function backupJob(exportedAt: number, tables: Record<BackupTable, string>): Uint8Array {
-  return new TextEncoder().encode(backupText(exportedAt, tables));
+export function backupJob(exportedAt: number, tables: Record<BackupTable, JsonBytes>): Uint8Array {
+  const decoder = new TextDecoder();
+  const texts = {} as Record<BackupTable, string>;
+  for (const table of BACKUP_TABLES) texts[table] = decoder.decode(tables[table]);
+  return new TextEncoder().encode(backupText(exportedAt, texts));
 }
 
 export type ReadOutcome =
@@ -73,12 +80,12 @@ export async function readJob(bytes: Uint8Array): Promise<ReadOutcome> {
 /** The writes of a restore, from the file and the stored rows' [uuid, updated_at] lists. */
 export function planJob(
   backup: Backup,
-  existingJson: Record<BackupTable, string>,
+  existingJson: Record<BackupTable, JsonBytes>,
 ): Record<BackupTable, TableWrites> {
   const existing = {} as Record<BackupTable, Map<string, number>>;
   for (const table of BACKUP_TABLES) {
     const map = new Map<string, number>();
-    for (const [uuid, updatedAt] of JSON.parse(existingJson[table]) as [string, number][]) {
+    for (const [uuid, updatedAt] of parse<[string, number][]>(existingJson[table])) {
       // friend_type may hold one uuid twice: the newest copy decides.
       const known = map.get(uuid);
       if (known === undefined || updatedAt > known) map.set(uuid, updatedAt);
@@ -87,6 +94,7 @@ export function planJob(
   }
   const plan = planRestore(backup, existing);
   const out = {} as Record<BackupTable, TableWrites>;
+  const encoder = new TextEncoder();
   for (const table of BACKUP_TABLES) {
     const { insert, update } = plan[table] as { insert: BackupRow[]; update: BackupRow[] };
     let oldest: number | null = null;
@@ -94,8 +102,8 @@ export function planJob(
       if (oldest === null || row.updated_at < oldest) oldest = row.updated_at;
     }
     out[table] = {
-      insert: JSON.stringify(insert),
-      update: JSON.stringify(update),
+      insert: encoder.encode(JSON.stringify(insert)),
+      update: encoder.encode(JSON.stringify(update)),
       count: insert.length + update.length,
       oldestUpdatedAt: oldest,
     };

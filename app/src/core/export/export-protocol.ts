@@ -1,13 +1,13 @@
 // Messages between the page and the export worker.
 import type { BackupTable } from './backup-format';
-import type { TableWrites } from './book-store';
+import type { JsonBytes, TableWrites } from './book-store';
 
 export type ExportRequest =
-  | { id: number; op: 'excel'; detail: string }
-  | { id: number; op: 'csv'; detail: string }
-  | { id: number; op: 'backup'; exportedAt: number; tables: Record<BackupTable, string> }
+  | { id: number; op: 'excel'; detail: JsonBytes }
+  | { id: number; op: 'csv'; detail: JsonBytes }
+  | { id: number; op: 'backup'; exportedAt: number; tables: Record<BackupTable, JsonBytes> }
   | { id: number; op: 'read'; file: Blob }
-  | { id: number; op: 'plan'; file: number; existing: Record<BackupTable, string> }
+  | { id: number; op: 'plan'; file: number; existing: Record<BackupTable, JsonBytes> }
   | { id: number; op: 'drop'; file: number };
 
 export type ReadSummary =

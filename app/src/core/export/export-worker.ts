@@ -2,6 +2,7 @@
 // The export worker: builds spreadsheets and backup files and reads picked backups, off the
 // page's thread. A read file stays here until it is planned or dropped.
 import type { Backup, BackupTable } from './backup-format';
+import type { JsonBytes } from './book-store';
 import { backupJob, csvJob, excelJob, planJob, readJob } from './export-jobs';
 import type { ExportRequest, ExportResponse } from './export-protocol';
 
@@ -50,11 +51,9 @@ async function run(req: ExportRequest): Promise<void> {
       const backup = files.get(req.file);
       if (!backup) throw new Error('The backup file is no longer held');
       files.delete(req.file);
-      return reply({
-        id: req.id,
-        ok: true,
-        result: planJob(backup, req.existing as Record<BackupTable, string>),
-      });
+      const writes = planJob(backup, req.existing as Record<BackupTable, JsonBytes>);
+      const buffers = Object.values(writes).flatMap((w) => [w.insert.buffer, w.update.buffer]);
+      return reply({ id: req.id, ok: true, result: writes }, buffers as ArrayBuffer[]);
     }
     case 'drop':
       files.delete(req.file);

@@ -85,7 +85,7 @@ describe('restore', () => {
     const added = { ...fileGifts[0], uuid: crypto.randomUUID(), amount: 555, updated_at: 5 };
     fileGifts.push(added);
     const tables = await readBackupTables();
-    tables.gifts = JSON.stringify(fileGifts);
+    tables.gifts = new TextEncoder().encode(JSON.stringify(fileGifts));
     const file = backupJob(Date.now(), tables);
 
     expect(await restore(file)).toBeNull();

@@ -34,7 +34,8 @@ export function PrintBookPage(props: { args?: PrintBookArgs }) {
     let live = true;
     readDetailJson(filter ?? {})
       .then((json) => {
-        if (live) setRows(detailRows(JSON.parse(json) as DetailTuple[]));
+        const tuples = JSON.parse(new TextDecoder().decode(json)) as DetailTuple[];
+        if (live) setRows(detailRows(tuples));
       })
       .catch((e: unknown) => {
         console.error('Reading the gifts to print failed', e);
