@@ -64,7 +64,7 @@ export function BookSheet(props: { title: string; rows: readonly DetailRow[]; li
               {days && <th>日期</th>}
               {types && <th>收/送</th>}
               <th className="zelvan-book-money">金额</th>
-              <th>大写</th>
+              <th className="zelvan-book-daxie">大写</th>
             </tr>
           </thead>
           <tbody>
@@ -76,8 +76,11 @@ export function BookSheet(props: { title: string; rows: readonly DetailRow[]; li
                 {events && <td>{r.eventName}</td>}
                 {days && <td>{localDate(r.eventDate)}</td>}
                 {types && <td>{typeLabel(r.type)}</td>}
-                <td className="zelvan-book-money">{figures(r.amount)}</td>
-                <td>{chineseAmount(r.amount)}</td>
+                <td className="zelvan-book-money">
+                  {figures(r.amount)}
+                  <span className="zelvan-book-inline">{chineseAmount(r.amount)}</span>
+                </td>
+                <td className="zelvan-book-daxie">{chineseAmount(r.amount)}</td>
               </tr>
             ))}
           </tbody>
