@@ -1,9 +1,9 @@
 // Sheets built with ExcelJS (the app's own spreadsheet library) and the import page driven
-// as a user would: open it from the drawer, hand it a file, read the preview, confirm.
+// as a user would: open it from the export page, hand it a file, read the preview, confirm.
 import ExcelJS from 'exceljs';
 import type { Locator, Page } from 'playwright-core';
+import { openExportPage } from './export';
 import { waitForRoute } from './friends';
-import { openDrawer } from './home';
 import { waitForLedger } from './ledger';
 
 export const EXPORT_HEADER = ['日期', '朋友', '关系', '事件', '收/送', '金额(元)', '备注'];
@@ -30,9 +30,10 @@ export function exportWorkbook(rows: readonly ExportRow[]): Promise<Buffer> {
   });
 }
 
+/** Drawer, then 导出与备份, then its 从Excel导入, as a user finds it. */
 export async function openImportPage(page: Page): Promise<Locator> {
-  await openDrawer(page);
-  await page.locator('.zelvan-drawer-body').getByText('从Excel导入').click();
+  const exportPage = await openExportPage(page);
+  await exportPage.getByText('从Excel导入', { exact: true }).click();
   return waitForRoute(page, 'import_gifts');
 }
 

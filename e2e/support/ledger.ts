@@ -198,8 +198,8 @@ export async function hasRoute(page: Page, name: string): Promise<boolean> {
   }, name);
 }
 
-/** A record to hand to a route, looked up by uuid in the page. */
-export type RouteArg = { friend: string } | { gift: string };
+/** A record to hand to a route, looked up by uuid in the page, or a plain value. */
+export type RouteArg = { friend: string } | { gift: string } | { value: unknown };
 
 /**
  * Opens a named route as a screen's `navigator.push(name, arg)` would. The navigator is
@@ -216,6 +216,7 @@ export async function openRoute(page: Page, name: string, arg?: RouteArg): Promi
       let record: unknown;
       if (arg && 'friend' in arg) record = await t.FriendRepository.find(arg.friend);
       if (arg && 'gift' in arg) record = await t.GiftRepository.find(arg.gift);
+      if (arg && 'value' in arg) record = arg.value;
       if (arg && !record) throw new Error(`no record for ${JSON.stringify(arg)}`);
       const el = document.querySelector('.zelvan-page');
       if (!el) throw new Error('no page on screen');

@@ -47,6 +47,22 @@ export class Synchronize {
     }
   }
 
+  /**
+   * Runs `work` between runs: waits for a run in progress to end, and a start while `work`
+   * runs returns at once, as during a run. For writes that move the stored sync times.
+   */
+  static async exclusive<T>(work: () => Promise<T>): Promise<T> {
+    while (Synchronize._status !== Synchronize.endStatus) {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    Synchronize._status = Synchronize.processingStatus;
+    try {
+      return await work();
+    } finally {
+      Synchronize._status = Synchronize.endStatus;
+    }
+  }
+
   /** Shows the failure; gives its text, or null when there is nothing to tell. */
   private static _report(context: AppContext, e: unknown): string | null {
     // The account went away mid-run (logout, another login): nothing to tell anyone.

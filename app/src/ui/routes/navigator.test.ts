@@ -125,25 +125,28 @@ describe('route table and guard', () => {
     ['home', page],
   ]);
 
-  it('names all twenty-one routes and four open ones, and keeps table order', () => {
-    expect(ROUTE_NAMES).toHaveLength(21);
-    expect(new Set(ROUTE_NAMES).size).toBe(21);
+  it('names all twenty-three routes and four open ones, and keeps table order', () => {
+    expect(ROUTE_NAMES).toHaveLength(23);
+    expect(new Set(ROUTE_NAMES).size).toBe(23);
     expect(OPEN_ROUTES).toEqual(['home', 'login', 'register', 'about']);
     expect([...withLogin.keys()]).toEqual(['home', 'login', 'charts']);
   });
 
-  it.each(['charts', 'gift_create', 'profile', 'chart_filter', 'import_gifts'])(
-    'logged out, %s leads to the login page without the argument',
-    (name) => {
-      expect(
-        generateRoute({ name, arguments: { a: 1 } }, withLogin, () => false)?.settings,
-      ).toEqual({
-        name: 'login',
-      });
-      // Until the login page exists there is no route at all, never the guarded page.
-      expect(generateRoute({ name }, withoutLogin, () => false)).toBeNull();
-    },
-  );
+  it.each([
+    'charts',
+    'gift_create',
+    'profile',
+    'chart_filter',
+    'import_gifts',
+    'export_backup',
+    'print_book',
+  ])('logged out, %s leads to the login page without the argument', (name) => {
+    expect(generateRoute({ name, arguments: { a: 1 } }, withLogin, () => false)?.settings).toEqual({
+      name: 'login',
+    });
+    // Until the login page exists there is no route at all, never the guarded page.
+    expect(generateRoute({ name }, withoutLogin, () => false)).toBeNull();
+  });
 
   it.each(['home', 'login'])('logged out, the open route %s is shown', (name) => {
     expect(generateRoute({ name }, withLogin, () => false)?.settings.name).toBe(name);

@@ -25,6 +25,8 @@ export const ROUTE_NAMES = [
   'about',
   'chart_filter',
   'import_gifts',
+  'export_backup',
+  'print_book',
 ] as const;
 
 export type RouteName = (typeof ROUTE_NAMES)[number];

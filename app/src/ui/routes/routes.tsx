@@ -1,4 +1,5 @@
 // The route table: every page of the app by name. Screens open pages only by name.
+import { lazy, Suspense } from 'react';
 import type { Event } from '../../core/models/event';
 import type { Friend } from '../../core/models/friend';
 import type { Gift } from '../../core/models/gift';
@@ -11,6 +12,7 @@ import { ChartsPage } from '../views/chart/charts-page';
 import { EventCreatePage } from '../views/event/event-create-page';
 import { EventEditPage } from '../views/event/event-edit-page';
 import { EventListPage } from '../views/event/event-list-page';
+import type { PrintBookArgs } from '../views/export/print-book-page';
 import { FriendCreatePage } from '../views/friend/friend-create-page';
 import { FriendEditPage } from '../views/friend/friend-edit-page';
 import { FriendGiftPage } from '../views/friend/friend-gift-page';
@@ -27,6 +29,14 @@ import { ChangePasswordPage } from '../views/user/change-password-page';
 import { ProfilePage } from '../views/user/profile-page';
 import type { PageRoute, RouteSettings } from './navigator';
 import { buildRouteList, generateRoute, type PageBuilder, type RouteName } from './route-names';
+
+// Loaded when first opened, so the first page load does not carry them.
+const ExportPage = lazy(() =>
+  import('../views/export/export-page').then((m) => ({ default: m.ExportPage })),
+);
+const PrintBookPage = lazy(() =>
+  import('../views/export/print-book-page').then((m) => ({ default: m.PrintBookPage })),
+);
 
 // Pages register here as they land; a name without a page resolves to no route.
 const PAGES: ReadonlyArray<readonly [RouteName, PageBuilder]> = [
@@ -54,6 +64,22 @@ const PAGES: ReadonlyArray<readonly [RouteName, PageBuilder]> = [
   ['about', () => <AboutPage />],
   ['chart_filter', (args) => <ChartFilterPage filter={args as ChartsFilter | undefined} />],
   ['import_gifts', () => <ImportGiftsPage />],
+  [
+    'export_backup',
+    () => (
+      <Suspense>
+        <ExportPage />
+      </Suspense>
+    ),
+  ],
+  [
+    'print_book',
+    (args) => (
+      <Suspense>
+        <PrintBookPage args={args as PrintBookArgs | undefined} />
+      </Suspense>
+    ),
+  ],
 ];
 
 export class Routes {

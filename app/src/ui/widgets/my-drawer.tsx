@@ -1,12 +1,7 @@
 // The side drawer of the home page: the user (or a login prompt) and the sync line, friends, dark mode,
 // colour themes and the about page.
 import { List, Popup } from 'antd-mobile';
-import {
-  InformationCircleOutline,
-  SetOutline,
-  TeamOutline,
-  UploadOutline,
-} from 'antd-mobile-icons';
+import { FileOutline, InformationCircleOutline, SetOutline, TeamOutline } from 'antd-mobile-icons';
 import { useEffect, useRef, useState } from 'react';
 import { StorageUtils } from '../../core/utils/storage-utils';
 import { useAuthModel } from '../app-models';
@@ -99,10 +94,10 @@ export function MyDrawer(props: MyDrawerProps) {
           我的朋友
         </List.Item>
         <List.Item
-          prefix={<UploadOutline color={accent} fontSize={22} />}
-          onClick={() => void open('import_gifts', true)}
+          prefix={<FileOutline color={accent} fontSize={22} />}
+          onClick={() => void open('export_backup', true)}
         >
-          从Excel导入
+          导出与备份
         </List.Item>
       </List>
       <DarkModeWidget />

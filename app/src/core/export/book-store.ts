@@ -1,0 +1,143 @@
+// What the export page reads from and writes to the open database. Rows leave the
+// database as one JSON text per table, in UTF-8 bytes: the browser engine pays for every
+// value it passes out of its worker, and bytes pass on to the export worker and back
+// without being parsed, or held as a string the page's collector must sweep.
+import { Batch } from '../database/database';
+import { DB } from '../database/db';
+import type { SqlValue } from '../database/sql-engine';
+import { type SyncStateValues, SyncTimes } from '../database/sync-times';
+import { Synchronize } from '../synchronize/synchronize';
+import type { SyncTimeKey } from '../utils/preference-keys';
+import { StorageUtils } from '../utils/storage-utils';
+import { BACKUP_COLUMNS, BACKUP_TABLES, type BackupTable, LOCAL_TABLE } from './backup-format';
+import { type BookFilter, bookCondition } from './book-filter';
+
+/** A JSON text in UTF-8. */
+export type JsonBytes = Uint8Array;
+
+// `expression` is a json_group_array(...): its text comes back as bytes.
+async function jsonBytes(
+  expression: string,
+  rest: string,
+  args: readonly SqlValue[] = [],
+): Promise<JsonBytes> {
+  const rows = await DB.database.rawQuery(
+    `select CAST(${expression} AS BLOB) as rows ${rest}`,
+    args,
+  );
+  const bytes = rows[0]?.rows;
+  // An empty table aggregates to "[]"; anything else means the engine failed us.
+  if (!(bytes instanceof Uint8Array)) throw new Error('The engine returned no JSON rows');
+  return bytes;
+}
+
+/** Live gifts of the filter as JSON arrays in the order of `DetailTuple`, newest date first. */
+export function readDetailJson(filter: BookFilter | null | undefined): Promise<JsonBytes> {
+  const { where, args } = bookCondition(filter);
+  // friend_type has no unique uuid index: a sub-select keeps one line per gift.
+  const rows =
+    'json_group_array(json_array(gifts.event_date, friends.name, ' +
+    '(select name from friend_type where friend_type.uuid = friends.friend_type_uuid limit 1), ' +
+    'event.name, gifts.type, gifts.amount, gifts.remark, gifts.friend_uuid, gifts.event_uuid) ' +
+    'order by gifts.event_date desc, gifts.id desc)';
+  const from =
+    'from gifts left join friends on gifts.friend_uuid = friends.uuid ' +
+    `left join event on gifts.event_uuid = event.uuid where gifts.deleted_at is null${where}`;
+  return jsonBytes(rows, from, args);
+}
+
+/** Every row of the four tables, tombstones included, as JSON arrays of row objects. */
+export async function readBackupTables(): Promise<Record<BackupTable, JsonBytes>> {
+  const out = {} as Record<BackupTable, JsonBytes>;
+  for (const table of BACKUP_TABLES) {
+    const object = BACKUP_COLUMNS[table].map((c) => `'${c}', "${c}"`).join(', ');
+    out[table] = await jsonBytes(
+      `json_group_array(json_object(${object}) order by id)`,
+      `from "${LOCAL_TABLE[table]}"`,
+    );
+  }
+  return out;
+}
+
+/** uuid and updated_at of every stored row, as JSON arrays of [uuid, updated_at]. */
+export async function readExistingRows(): Promise<Record<BackupTable, JsonBytes>> {
+  const out = {} as Record<BackupTable, JsonBytes>;
+  for (const table of BACKUP_TABLES) {
+    out[table] = await jsonBytes(
+      'json_group_array(json_array(uuid, updated_at))',
+      `from "${LOCAL_TABLE[table]}"`,
+    );
+  }
+  return out;
+}
+
+/** The rows of one table to add and to replace, each list a JSON array of file rows. */
+export interface TableWrites {
+  insert: JsonBytes;
+  update: JsonBytes;
+  /** Rows in the two lists. */
+  count: number;
+  /** The oldest updated_at among them; null when there are none. */
+  oldestUpdatedAt: number | null;
+}
+
+const UPLOAD_KEY: Record<BackupTable, SyncTimeKey> = {
+  gifts: 'gift_last_upload',
+  friends: 'friend_last_upload',
+  events: 'base_last_upload',
+  friend_types: 'base_last_upload',
+};
+
+function restoreStatements(batch: Batch, table: BackupTable, writes: TableWrites): void {
+  const name = LOCAL_TABLE[table];
+  const columns = BACKUP_COLUMNS[table];
+  const quoted = columns.map((c) => `"${c}"`).join(', ');
+  const values = columns.map((c) => `value ->> '${c}'`).join(', ');
+  // The guards repeat the merge rule inside the transaction, so a row written by the user
+  // or a sync since the plan was made is never overwritten by an older copy.
+  batch.execute(
+    `INSERT INTO "${name}" (${quoted}) SELECT ${values} FROM json_each(CAST(? AS TEXT)) ` +
+      `WHERE NOT EXISTS (SELECT 1 FROM "${name}" AS t WHERE t.uuid = value ->> 'uuid')`,
+    [writes.insert],
+  );
+  const sets = columns
+    .filter((c) => c !== 'uuid')
+    .map((c) => `"${c}" = j.value ->> '${c}'`)
+    .join(', ');
+  batch.execute(
+    `UPDATE "${name}" SET ${sets} FROM json_each(CAST(? AS TEXT)) AS j ` +
+      `WHERE "${name}".uuid = j.value ->> 'uuid' AND "${name}".updated_at < j.value ->> 'updated_at'`,
+    [writes.update],
+  );
+}
+
+/**
+ * Writes a restore in one transaction, between sync runs. The upload of each table then
+ * starts again from the oldest restored updated_at: the upload sends rows changed since the
+ * last upload, and a restored row keeps its own (older) time so that the newer copy still
+ * wins everywhere; without moving the bound back it would never leave this device.
+ */
+export async function applyRestore(writes: Record<BackupTable, TableWrites>): Promise<void> {
+  await Synchronize.exclusive(async () => {
+    const batch = new Batch();
+    for (const table of BACKUP_TABLES) {
+      if (writes[table].count > 0) restoreStatements(batch, table, writes[table]);
+    }
+    if (batch.statements.length === 0) return;
+    // The local book has no sync times; logged in, the moved bounds commit with the rows.
+    const times = StorageUtils.getUser() ? SyncTimes.loadedFor(DB.database) : null;
+    const bounds: SyncStateValues = {};
+    for (const table of BACKUP_TABLES) {
+      const oldest = writes[table].oldestUpdatedAt;
+      if (times === null || oldest === null) continue;
+      const key = UPLOAD_KEY[table];
+      // Events and relation types share one bound: keep the older of the two.
+      if ((bounds[key] ?? times.get(key)) > oldest) bounds[key] = oldest;
+    }
+    for (const statement of times?.statements(bounds) ?? []) {
+      batch.execute(statement.sql, statement.args);
+    }
+    await DB.database.commit(batch);
+    times?.applied(bounds);
+  });
+}

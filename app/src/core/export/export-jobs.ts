@@ -1,0 +1,112 @@
+// The heavy part of each export, backup and restore, run in the export worker so that a book
+// of 100,000 gifts never holds up the page. Plain functions: the unit tests call them too.
+import {
+  BACKUP_TABLES,
+  type Backup,
+  type BackupRow,
+  type BackupTable,
+  backupContents,
+  backupText,
+  DAMAGED,
+  MAX_BACKUP_BYTES,
+  NOT_A_BACKUP,
+  planRestore,
+  readBackupText,
+  TOO_LARGE,
+} from './backup-format';
+import { type DetailTuple, detailRows } from './book-sheets';
+import type { JsonBytes, TableWrites } from './book-store';
+import { detailCsv } from './csv';
+
+export type Progress = (share: number) => void;
+
+function parse<T>(bytes: JsonBytes): T {
+  return JSON.parse(new TextDecoder().decode(bytes)) as T;
+}
+
+export async function excelJob(detailJson: JsonBytes, progress: Progress): Promise<ArrayBuffer> {
+  // Its own chunk, fetched the first time someone exports.
+  const [{ default: ExcelJS }, { buildWorkbook }] = await Promise.all([
+    import('exceljs/dist/exceljs.bare.min.js'),
+    import('./workbook'),
+  ]);
+  const rows = detailRows(parse<DetailTuple[]>(detailJson));
+  return buildWorkbook(ExcelJS, rows, progress);
+}
+
+export function csvJob(detailJson: JsonBytes): Uint8Array {
+  const rows = detailRows(parse<DetailTuple[]>(detailJson));
+  return new TextEncoder().encode(detailCsv(rows));
+}
+
+export function backupJob(exportedAt: number, tables: Record<BackupTable, JsonBytes>): Uint8Array {
+  const decoder = new TextDecoder();
+  const texts = {} as Record<BackupTable, string>;
+  for (const table of BACKUP_TABLES) texts[table] = decoder.decode(tables[table]);
+  return new TextEncoder().encode(backupText(exportedAt, texts));
+}
+
+export type ReadOutcome =
+  { ok: true; backup: Backup; contents: string } | { ok: false; message: string };
+
+const GZIP = [0x1f, 0x8b];
+
+/** Reads a picked file: plain JSON or gzip, UTF-8, checked whole. */
+export async function readJob(bytes: Uint8Array): Promise<ReadOutcome> {
+  if (bytes.byteLength > MAX_BACKUP_BYTES) return { ok: false, message: TOO_LARGE };
+  let data = bytes;
+  if (bytes[0] === GZIP[0] && bytes[1] === GZIP[1]) {
+    try {
+      const stream = new Blob([bytes as BlobPart])
+        .stream()
+        .pipeThrough(new DecompressionStream('gzip'));
+      data = new Uint8Array(await new Response(stream).arrayBuffer());
+    } catch {
+      return { ok: false, message: DAMAGED };
+    }
+    if (data.byteLength > MAX_BACKUP_BYTES) return { ok: false, message: TOO_LARGE };
+  }
+  let text: string;
+  try {
+    text = new TextDecoder('utf-8', { fatal: true }).decode(data);
+  } catch {
+    return { ok: false, message: NOT_A_BACKUP };
+  }
+  const result = readBackupText(text);
+  if (!result.ok) return result;
+  return { ok: true, backup: result.backup, contents: backupContents(result.backup) };
+}
+
+/** The writes of a restore, from the file and the stored rows' [uuid, updated_at] lists. */
+export function planJob(
+  backup: Backup,
+  existingJson: Record<BackupTable, JsonBytes>,
+): Record<BackupTable, TableWrites> {
+  const existing = {} as Record<BackupTable, Map<string, number>>;
+  for (const table of BACKUP_TABLES) {
+    const map = new Map<string, number>();
+    for (const [uuid, updatedAt] of parse<[string, number][]>(existingJson[table])) {
+      // friend_type may hold one uuid twice: the newest copy decides.
+      const known = map.get(uuid);
+      if (known === undefined || updatedAt > known) map.set(uuid, updatedAt);
+    }
+    existing[table] = map;
+  }
+  const plan = planRestore(backup, existing);
+  const out = {} as Record<BackupTable, TableWrites>;
+  const encoder = new TextEncoder();
+  for (const table of BACKUP_TABLES) {
+    const { insert, update } = plan[table] as { insert: BackupRow[]; update: BackupRow[] };
+    let oldest: number | null = null;
+    for (const row of [...insert, ...update]) {
+      if (oldest === null || row.updated_at < oldest) oldest = row.updated_at;
+    }
+    out[table] = {
+      insert: encoder.encode(JSON.stringify(insert)),
+      update: encoder.encode(JSON.stringify(update)),
+      count: insert.length + update.length,
+      oldestUpdatedAt: oldest,
+    };
+  }
+  return out;
+}

@@ -1,0 +1,204 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { aFriend, aGift, anEvent } from '../../test/fixture-ledger';
+import { openTestDatabase } from '../../test/test-database';
+import type { Database } from '../database/database';
+import { DB } from '../database/db';
+import { type TableName, tableChanges } from '../database/table-changes';
+import { EventRepository } from '../repositories/event-repository';
+import { FriendRepository } from '../repositories/friend-repository';
+import { GiftRepository } from '../repositories/gift-repository';
+import { MemoryKeyValueStore } from '../utils/key-value-store';
+import { StorageUtils } from '../utils/storage-utils';
+import { applyRestore, readBackupTables, readExistingRows } from './book-store';
+import { backupJob, planJob, readJob } from './export-jobs';
+
+const TABLES = ['gifts', 'friends', 'event', 'friend_type'] as const;
+
+// Every row of every table but the local row number, in uuid order: what "unchanged" means.
+async function snapshot(db: Database = DB.database): Promise<Record<string, unknown[]>> {
+  const out: Record<string, unknown[]> = {};
+  for (const t of TABLES) {
+    const rows = await db.rawQuery(`select * from "${t}" order by uuid`);
+    out[t] = rows.map(({ id: _id, ...rest }) => rest);
+  }
+  return out;
+}
+
+async function backupBytes(): Promise<Uint8Array> {
+  return backupJob(Date.now(), await readBackupTables());
+}
+
+/** The page's steps without the worker: read and check, plan against the book, write. */
+async function restore(bytes: Uint8Array): Promise<string | null> {
+  const read = await readJob(bytes);
+  if (!read.ok) return read.message;
+  await applyRestore(planJob(read.backup, await readExistingRows()));
+  return null;
+}
+
+async function openBook(): Promise<void> {
+  await openTestDatabase();
+  await StorageUtils.init(new MemoryKeyValueStore());
+  StorageUtils.setUser({ username: 'restorer', name: '恢复' });
+}
+
+describe('restore', () => {
+  beforeEach(openBook);
+
+  it('brings a whole book into an empty one: every row and column, tombstones included', async () => {
+    const friend = await FriendRepository.create(aFriend({ name: '王五', remark: '邻居家' }));
+    const event = await EventRepository.create(anEvent({ name: '升学宴' }));
+    await GiftRepository.create(
+      aGift({ friendUuid: friend.uuid!, eventUuid: event.uuid, amount: 120000, remark: 'a,"b"\n' }),
+    );
+    const gone = await GiftRepository.create(
+      aGift({ friendUuid: friend.uuid!, eventUuid: event.uuid }),
+    );
+    await GiftRepository.destroy(gone.uuid!);
+    const before = await snapshot();
+    const file = await backupBytes();
+
+    await openBook();
+    expect(await restore(file)).toBeNull();
+    expect(await snapshot()).toEqual(before);
+  });
+
+  it('merges by uuid: new rows added, a newer copy replaces, an older one does not, twice changes nothing', async () => {
+    const friend = await FriendRepository.create(aFriend());
+    const event = await EventRepository.create(anEvent());
+    const base = { friendUuid: friend.uuid!, eventUuid: event.uuid };
+    const kept = await GiftRepository.create(aGift({ ...base, amount: 100, updatedAt: 1000 }));
+    const replaced = await GiftRepository.create(aGift({ ...base, amount: 200, updatedAt: 1000 }));
+    const deleted = await GiftRepository.create(aGift({ ...base, amount: 300, updatedAt: 1000 }));
+    const untouched = await GiftRepository.create(aGift({ ...base, amount: 400, updatedAt: 1000 }));
+    // The file: `kept` older, `replaced` newer, `deleted` newer and marked deleted, one new
+    // gift, and `untouched` missing altogether.
+    const fileBook = await snapshot();
+    const fileGifts = (fileBook.gifts as Record<string, unknown>[])
+      .filter((g) => g.uuid !== untouched.uuid)
+      .map((g) => {
+        if (g.uuid === kept.uuid) return { ...g, amount: 111, updated_at: 999 };
+        if (g.uuid === replaced.uuid) return { ...g, amount: 222, remark: '改', updated_at: 2000 };
+        if (g.uuid === deleted.uuid) return { ...g, updated_at: 2000, deleted_at: 2000 };
+        return g;
+      });
+    const added = { ...fileGifts[0], uuid: crypto.randomUUID(), amount: 555, updated_at: 5 };
+    fileGifts.push(added);
+    const tables = await readBackupTables();
+    tables.gifts = new TextEncoder().encode(JSON.stringify(fileGifts));
+    const file = backupJob(Date.now(), tables);
+
+    expect(await restore(file)).toBeNull();
+    const after = await snapshot();
+    const byUuid = new Map((after.gifts as Record<string, unknown>[]).map((g) => [g.uuid, g]));
+    expect(byUuid.get(kept.uuid)).toMatchObject({ amount: 100, updated_at: 1000 });
+    expect(byUuid.get(replaced.uuid)).toMatchObject({
+      amount: 222,
+      remark: '改',
+      updated_at: 2000,
+    });
+    expect(byUuid.get(deleted.uuid)).toMatchObject({ amount: 300, deleted_at: 2000 });
+    expect(byUuid.get(untouched.uuid)).toMatchObject({ amount: 400, deleted_at: null });
+    expect(byUuid.get(added.uuid)).toEqual(added);
+    expect(after.gifts).toHaveLength(5);
+    // Friends, events and types of the file were the book's own: nothing moved.
+    for (const t of ['friends', 'event', 'friend_type']) expect(after[t]).toEqual(fileBook[t]);
+
+    tableChanges.flush();
+    const heard: TableName[] = [];
+    const stop = tableChanges.subscribe((t) => heard.push(...t));
+    expect(await restore(file)).toBeNull();
+    tableChanges.flush();
+    stop();
+    expect(await snapshot()).toEqual(after);
+    expect(heard).toEqual([]);
+  });
+
+  it('tells the screens which tables a restore wrote', async () => {
+    const friend = await FriendRepository.create(aFriend());
+    await GiftRepository.create(
+      aGift({ friendUuid: friend.uuid!, eventUuid: (await EventRepository.all())[0].uuid }),
+    );
+    const file = await backupBytes();
+    await openBook();
+    tableChanges.flush();
+    const heard = new Set<TableName>();
+    const stop = tableChanges.subscribe((t) => {
+      for (const name of t) heard.add(name);
+    });
+    expect(await restore(file)).toBeNull();
+    tableChanges.flush();
+    stop();
+    expect([...heard].sort()).toEqual(['friends', 'gifts']);
+  });
+
+  it('a file refused at any check leaves every row as it was', async () => {
+    const friend = await FriendRepository.create(aFriend());
+    const event = await EventRepository.create(anEvent());
+    await GiftRepository.create(aGift({ friendUuid: friend.uuid!, eventUuid: event.uuid }));
+    const file = new TextDecoder().decode(await backupBytes());
+    // A file whose first rows are good and whose last row is bad: nothing may go in.
+    await openBook();
+    const before = await snapshot();
+    const bad = file.replace(/"amount":\d+/, '"amount":-5');
+    expect(bad).not.toBe(file);
+    expect(await restore(new TextEncoder().encode(bad))).toBe(
+      '备份文件有误：第1笔份子的金额超出范围',
+    );
+    expect(await restore(new TextEncoder().encode(file.slice(0, -40)))).toBe(
+      '备份文件不完整或已损坏',
+    );
+    expect(await snapshot()).toEqual(before);
+  });
+
+  it('a row written since the plan was made is not overwritten by an older copy', async () => {
+    const friend = await FriendRepository.create(aFriend({ updatedAt: 1000 }));
+    const file = await backupBytes();
+    await FriendRepository.update(Object.assign(friend, { name: '旧名', updatedAt: 500 }));
+    const read = await readJob(file);
+    if (!read.ok) throw new Error(read.message);
+    const writes = planJob(read.backup, await readExistingRows());
+    expect(writes.friends.count).toBe(1);
+    // Edited on the phone after the plan, newer than the file's copy.
+    await FriendRepository.update(Object.assign(friend, { name: '新名', updatedAt: 3000 }));
+    await applyRestore(writes);
+    expect((await FriendRepository.find(friend.uuid!))?.name).toBe('新名');
+  });
+
+  it('restored rows go up with the next upload even when older than the last upload', async () => {
+    const friend = await FriendRepository.create(aFriend({ updatedAt: 1000 }));
+    const gift = await GiftRepository.create(
+      aGift({
+        friendUuid: friend.uuid!,
+        eventUuid: (await EventRepository.all())[0].uuid,
+        updatedAt: 1200,
+      }),
+    );
+    const file = await backupBytes();
+    await openBook();
+    const lastUpload = Date.now();
+    for (const key of ['gift_last_upload', 'friend_last_upload', 'base_last_upload'] as const) {
+      await StorageUtils.setUserKeySyncTime(key, lastUpload);
+    }
+    expect(await restore(file)).toBeNull();
+    expect(StorageUtils.getUserKeySyncTime('gift_last_upload')).toBe(1200);
+    expect(StorageUtils.getUserKeySyncTime('friend_last_upload')).toBe(1000);
+    // Stored in the book itself, committed with the restored rows.
+    const stored = await DB.database.rawQuery(
+      `SELECT "value" FROM "sync_state" WHERE "key" = 'gift_last_upload'`,
+    );
+    expect(stored).toEqual([{ value: 1200 }]);
+    // Every event and type of the file was the seeded one, with the same time: none written.
+    expect(StorageUtils.getUserKeySyncTime('base_last_upload')).toBe(lastUpload);
+    const upload = await GiftRepository.toBeSynchronized(
+      StorageUtils.getUserKeySyncTime('gift_last_upload'),
+      0,
+    );
+    expect(upload.map((g) => g.uuid)).toEqual([gift.uuid]);
+    const friends = await FriendRepository.toBeSynchronized(
+      StorageUtils.getUserKeySyncTime('friend_last_upload'),
+      0,
+    );
+    expect(friends.map((f) => f.uuid)).toEqual([friend.uuid]);
+  });
+});

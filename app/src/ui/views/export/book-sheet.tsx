@@ -1,0 +1,106 @@
+// The printable 礼簿: a title, one line per gift with the name, the amount in figures and in
+// 大写, and the totals in both forms with the count.
+import type { DetailRow } from '../../../core/export/book-sheets';
+import { localDate, typeLabel } from '../../../core/export/book-sheets';
+import { chineseAmount } from '../../../core/utils/chinese-amount';
+
+/** Fen in figures, exact and grouped by thousands: 120000 → "¥1,200.00". */
+export function figures(fen: number): string {
+  const sign = fen < 0 ? '-' : '';
+  const abs = Math.abs(fen);
+  const whole = String(Math.floor(abs / 100)).replace(/\B(?=(\d{3})+(?!\d))/g, ',');
+  return `${sign}¥${whole}.${String(abs % 100).padStart(2, '0')}`;
+}
+
+interface Total {
+  label: string;
+  count: number;
+  amount: number;
+}
+
+export function bookTotals(rows: readonly DetailRow[]): Total[] {
+  const by = new Map<string, Total>();
+  for (const r of rows) {
+    let t = by.get(r.type);
+    if (!t) {
+      t = {
+        label: r.type === 'in' ? '收入合计' : r.type === 'out' ? '送出合计' : `${r.type}合计`,
+        count: 0,
+        amount: 0,
+      };
+      by.set(r.type, t);
+    }
+    t.count++;
+    t.amount += r.amount;
+  }
+  const totals = [...by.entries()].sort(([a], [b]) => (a === 'in' ? -1 : b === 'in' ? 1 : 0));
+  // One direction only: one plain total.
+  if (totals.length === 1) return [{ ...totals[0][1], label: '合计' }];
+  return totals.map(([, t]) => t);
+}
+
+export function BookSheet(props: { title: string; rows: readonly DetailRow[]; limit?: number }) {
+  const { title, rows } = props;
+  const shown = props.limit === undefined ? rows : rows.slice(0, props.limit);
+  const events = new Set(rows.map((r) => r.eventUuid)).size > 1;
+  const days = new Set(rows.map((r) => localDate(r.eventDate))).size > 1;
+  const types = new Set(rows.map((r) => r.type)).size > 1;
+  const totals = bookTotals(rows);
+  return (
+    <article className="zelvan-book-sheet">
+      <h1>{title}</h1>
+      <p className="zelvan-book-meta">
+        共 {rows.length} 笔 · 打印于 {localDate(Date.now())}
+      </p>
+      {rows.length === 0 ? (
+        <p className="zelvan-book-empty">没有符合条件的份子记录</p>
+      ) : (
+        <table>
+          <thead>
+            <tr>
+              <th className="zelvan-book-no">序号</th>
+              <th>姓名</th>
+              {events && <th>事件</th>}
+              {days && <th>日期</th>}
+              {types && <th>收/送</th>}
+              <th className="zelvan-book-money">金额</th>
+              <th className="zelvan-book-daxie">大写</th>
+            </tr>
+          </thead>
+          <tbody>
+            {shown.map((r, i) => (
+              // biome-ignore lint/suspicious/noArrayIndexKey: the lines never move
+              <tr key={i}>
+                <td className="zelvan-book-no">{i + 1}</td>
+                <td>{r.friendName}</td>
+                {events && <td>{r.eventName}</td>}
+                {days && <td>{localDate(r.eventDate)}</td>}
+                {types && <td>{typeLabel(r.type)}</td>}
+                <td className="zelvan-book-money">
+                  {figures(r.amount)}
+                  <span className="zelvan-book-inline">{chineseAmount(r.amount)}</span>
+                </td>
+                <td className="zelvan-book-daxie">{chineseAmount(r.amount)}</td>
+              </tr>
+            ))}
+          </tbody>
+        </table>
+      )}
+      {shown.length < rows.length && (
+        <p className="zelvan-book-more">预览只列出前 {shown.length} 笔，打印时列出全部。</p>
+      )}
+      {rows.length > 0 && (
+        <section className="zelvan-book-totals" aria-label="合计">
+          {totals.map((t) => (
+            <p key={t.label}>
+              <strong>{t.label}</strong>
+              <span>{t.count} 笔</span>
+              <span className="zelvan-book-money">{figures(t.amount)}</span>
+              <span>{chineseAmount(t.amount)}</span>
+            </p>
+          ))}
+        </section>
+      )}
+    </article>
+  );
+}

@@ -1,0 +1,85 @@
+// The export page: opening it from the drawer, catching the files it hands out, reading a
+// PDF's text, and every row of the open book for before/after comparisons.
+import fs from 'node:fs';
+import type { Locator, Page } from 'playwright-core';
+import { waitForRoute } from './friends';
+import { openDrawer } from './home';
+
+export async function openExportPage(page: Page): Promise<Locator> {
+  if (!(await page.locator('.zelvan-drawer-body').isVisible())) await openDrawer(page);
+  await page.locator('.zelvan-drawer-body').getByText('导出与备份').click();
+  return waitForRoute(page, 'export_backup');
+}
+
+/** Taps the action and returns the file it hands out, with its suggested name. */
+export async function downloadOf(
+  page: Page,
+  action: Locator,
+): Promise<{ name: string; bytes: Buffer }> {
+  const [download] = await Promise.all([page.waitForEvent('download'), action.click()]);
+  const path = await download.path();
+  return { name: download.suggestedFilename(), bytes: fs.readFileSync(path) };
+}
+
+// The CJK font maps a few shared glyphs back to radical code points (⻆ for 角, ⾦ for 金):
+// read them as the ideographs they stand for.
+const RADICALS: Record<string, string> = { '⻆': '角', '⻚': '页' };
+
+function fromRadicals(text: string): string {
+  return text.normalize('NFKC').replace(/[\u2e80-\u2eff]/g, (c) => RADICALS[c] ?? c);
+}
+
+/** The text of every page of a PDF, one string per page. */
+export async function pdfText(bytes: Uint8Array): Promise<string[]> {
+  const pdfjs = await import('pdfjs-dist/legacy/build/pdf.mjs');
+  const doc = await pdfjs.getDocument({ data: new Uint8Array(bytes), useSystemFonts: false })
+    .promise;
+  const pages: string[] = [];
+  for (let i = 1; i <= doc.numPages; i++) {
+    const content = await (await doc.getPage(i)).getTextContent();
+    const text = content.items.map((item) => ('str' in item ? item.str : '')).join('');
+    pages.push(fromRadicals(text));
+  }
+  await doc.destroy();
+  return pages;
+}
+
+/** Every row of the four ledger tables but the local row number, in uuid order. */
+export async function bookRows(page: Page): Promise<Record<string, unknown[]>> {
+  return page.evaluate(async () => {
+    const t = (
+      window as unknown as {
+        zelvanTest: {
+          DB: {
+            instance: { database: { rawQuery(sql: string): Promise<Record<string, unknown>[]> } };
+          };
+        };
+      }
+    ).zelvanTest;
+    const out: Record<string, unknown[]> = {};
+    for (const table of ['gifts', 'friends', 'event', 'friend_type']) {
+      const rows = await t.DB.instance.database.rawQuery(`select * from "${table}" order by uuid`);
+      out[table] = rows.map(({ id: _id, ...rest }) => rest);
+    }
+    return out;
+  });
+}
+
+/** Live totals by direction, in fen, with counts. */
+export async function bookTotals(page: Page): Promise<Record<string, [number, number]>> {
+  return page.evaluate(async () => {
+    const t = (
+      window as unknown as {
+        zelvanTest: {
+          DB: {
+            instance: { database: { rawQuery(sql: string): Promise<Record<string, unknown>[]> } };
+          };
+        };
+      }
+    ).zelvanTest;
+    const rows = await t.DB.instance.database.rawQuery(
+      'select type, count(*) as n, sum(amount) as s from gifts where deleted_at is null group by type order by type',
+    );
+    return Object.fromEntries(rows.map((r) => [r.type as string, [r.n as number, r.s as number]]));
+  });
+}
