@@ -24,6 +24,11 @@ export const ROUTE_NAMES = [
   'setting',
   'about',
   'chart_filter',
+  'occasion_list',
+  'occasion',
+  'gift_table',
+  'give_back',
+  'customary_amounts',
 ] as const;
 
 export type RouteName = (typeof ROUTE_NAMES)[number];

@@ -2,6 +2,7 @@
 import type { Event } from '../../core/models/event';
 import type { Friend } from '../../core/models/friend';
 import type { Gift } from '../../core/models/gift';
+import type { OccasionKey } from '../../core/occasions/occasion';
 import { AuthUtils } from '../../core/utils/auth-utils';
 import type { ChartsFilter } from '../../core/view_models/charts-model';
 import { LoginPage } from '../views/auth/login-page';
@@ -20,6 +21,11 @@ import { GiftCreatePage } from '../views/gift/gift-create-page';
 import { GiftEditPage } from '../views/gift/gift-edit-page';
 import { GiftSearchPage } from '../views/gift/gift-search-page';
 import { HomePage } from '../views/main/home-page';
+import { CustomaryAmountsPage } from '../views/occasion/customary-amounts-page';
+import { GiftTablePage, type TableEntryArgs } from '../views/occasion/gift-table-page';
+import { GiveBackPage } from '../views/occasion/give-back-page';
+import { OccasionListPage } from '../views/occasion/occasion-list-page';
+import { OccasionPage } from '../views/occasion/occasion-page';
 import { AboutPage } from '../views/setting/about-page';
 import { SettingPage } from '../views/setting/setting-page';
 import { ChangePasswordPage } from '../views/user/change-password-page';
@@ -52,6 +58,11 @@ const PAGES: ReadonlyArray<readonly [RouteName, PageBuilder]> = [
   ['setting', () => <SettingPage />],
   ['about', () => <AboutPage />],
   ['chart_filter', (args) => <ChartFilterPage filter={args as ChartsFilter | undefined} />],
+  ['occasion_list', () => <OccasionListPage />],
+  ['occasion', (args) => <OccasionPage occasion={args as OccasionKey} />],
+  ['gift_table', (args) => <GiftTablePage args={args as TableEntryArgs | undefined} />],
+  ['give_back', () => <GiveBackPage />],
+  ['customary_amounts', () => <CustomaryAmountsPage />],
 ];
 
 export class Routes {

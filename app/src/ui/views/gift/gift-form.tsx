@@ -20,6 +20,7 @@ import { onFirstTouch } from '../../helper/first-touch';
 import { PageBar, PageBarAction } from '../../helper/page-bar';
 import { selectDateTime } from '../../helper/select-date-time';
 import { useBuildContext } from '../../routes/build-context';
+import { GiveBackLine } from '../occasion/give-back-line';
 import { FriendField } from './friend-field';
 import './gift-form.css';
 
@@ -218,6 +219,15 @@ export function GiftForm(props: GiftFormProps) {
           >
             <Input placeholder="请输入金额" inputMode="decimal" aria-label="金额" />
           </Form.Item>
+          {friendUuid && !isIn ? (
+            <GiveBackLine
+              friendUuid={friendUuid}
+              onPick={(text) => {
+                form.setFieldValue('amountText', text);
+                validate(['amountText']);
+              }}
+            />
+          ) : null}
           <Form.Item label={<ReceivePaymentOutline className="zelvan-form-icon" />}>
             <div className="zelvan-gift-type">
               <Switch checked={isIn} onChange={setIsIn} aria-label="收入或送出" />

@@ -73,6 +73,11 @@ export function HomePage() {
     if (AuthUtils.isLogin()) home.refresh();
   };
 
+  const tableEntry = async () => {
+    await navigator.push('gift_table');
+    if (AuthUtils.isLogin()) home.refresh();
+  };
+
   return (
     <div ref={root} className={`zelvan-home${isLogin ? ' logged-in' : ''}`}>
       <header className={`zelvan-home-bar${isLogin ? ' expanded' : ''}`}>
@@ -142,7 +147,7 @@ export function HomePage() {
           )}
         </div>
       </PullToRefresh>
-      <AddGiftButton onClick={() => void addGift()} />
+      <AddGiftButton onClick={() => void addGift()} onTableEntry={() => void tableEntry()} />
       <MyDrawer visible={drawerOpen} onClose={() => setDrawerOpen(false)} />
     </div>
   );

@@ -16,6 +16,9 @@ export function SettingPage() {
       <div className="zelvan-setting-card">
         <List>
           <List.Item onClick={accounts}>账号管理</List.Item>
+          <List.Item onClick={() => void navigator.push('customary_amounts')}>
+            回礼金额档位
+          </List.Item>
         </List>
       </div>
       <h2 className="zelvan-setting-heading">联系我们</h2>
