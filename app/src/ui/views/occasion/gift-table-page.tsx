@@ -34,6 +34,7 @@ import { usePage } from '../../routes/navigator';
 import { GuestNameField } from './guest-name-field';
 import { useWatchedModel } from './use-watched-model';
 import './gift-table.css';
+import './occasion.css';
 
 export type EntryType = 'in' | 'out';
 
@@ -95,6 +96,7 @@ function TableSetup(props: {
           <List.Item
             extra={
               <Selector
+                className="zelvan-occasion-selector"
                 options={TYPES}
                 value={[type]}
                 onChange={(v) => {
@@ -238,7 +240,7 @@ function TableEntry(props: { occasion: OccasionKey; type: EntryType }) {
       </NavBar>
       <main className="zelvan-gift-table-content">
         <div className="zelvan-gift-table-occasion">
-          <span className="zelvan-ellipsis">
+          <span className="zelvan-gift-table-occasion-name">
             {props.occasion.eventName ?? UNKNOWN_EVENT_NAME} · {occasionDay(props.occasion)} ·{' '}
             {typeLabel}
           </span>

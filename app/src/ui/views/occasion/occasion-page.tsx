@@ -62,6 +62,7 @@ export function OccasionPage(props: { occasion: OccasionKey }) {
         </section>
         <div className="zelvan-occasion-sort">
           <Selector
+            className="zelvan-occasion-selector"
             options={SORTS}
             value={[model.sort]}
             onChange={(v) => {
