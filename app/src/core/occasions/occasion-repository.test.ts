@@ -18,7 +18,7 @@ import { openTestDatabase } from '../../test/test-database';
 import { EventRepository } from '../repositories/event-repository';
 import { FriendRepository } from '../repositories/friend-repository';
 import { GiftRepository } from '../repositories/gift-repository';
-import { localDayBounds, occasionKey } from './occasion';
+import { entryTimeOnDay, localDayBounds, occasionKey } from './occasion';
 import { OccasionRepository } from './occasion-repository';
 
 beforeEach(async () => {
@@ -105,7 +105,7 @@ describe('local day', () => {
         numFailedTests: number;
       };
       expect(result.numFailedTests).toBe(0);
-      expect(result.numPassedTests).toBeGreaterThanOrEqual(4);
+      expect(result.numPassedTests).toBeGreaterThanOrEqual(5);
     },
     60_000,
   );
@@ -124,6 +124,20 @@ describe('local day', () => {
       '2026-11-1 结婚: 200/0 2g 2p',
       '2026-3-8 结婚: 200/0 2g 2p',
     ]);
+  });
+
+  it('enters a gift at today\'s time of day, kept inside a short day', () => {
+    const now = at(2026, 12, 30, 23, 30);
+    for (const [y, m, d] of [
+      [2026, 3, 8],
+      [2026, 11, 1],
+      [2026, 10, 1],
+    ]) {
+      const key = occasionKey(WEDDING, '结婚', at(y, m, d, 12));
+      const time = entryTimeOnDay(key, now);
+      expect(localDayBounds(time).from).toBe(key.from);
+      expect(new Date(time).getHours()).toBeGreaterThanOrEqual(22);
+    }
   });
 
   it('runs in the zone it was started in', () => {

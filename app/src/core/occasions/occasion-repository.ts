@@ -24,7 +24,9 @@ export interface OccasionPage {
 export const OCCASION_PAGE_GIFTS = 1500;
 
 const LIVE = '+gifts.deleted_at is null';
-const IN_DAY = 'gifts.event_uuid = ? and gifts.event_date >= ? and gifts.event_date < ?';
+// The "+" keeps SQLite on the event-date index: a day holds a few hundred gifts, an event
+// (by the type-and-event index) thousands over the years.
+const IN_DAY = '+gifts.event_uuid = ? and gifts.event_date >= ? and gifts.event_date < ?';
 const IN_OCCASION = `${LIVE} and ${IN_DAY}`;
 
 function int(row: Row, key: string): number {
@@ -98,7 +100,7 @@ export class OccasionRepository {
   /** Count and sum of the occasion's gifts of one type. */
   static async typeTotals(key: OccasionKey, type: string): Promise<{ count: number; sum: number }> {
     const rows = await DB.database.rawQuery(
-      `select count(*) as n, coalesce(sum(amount), 0) as s from gifts where ${IN_OCCASION} and gifts.type = ?`,
+      `select count(*) as n, coalesce(sum(amount), 0) as s from gifts where ${IN_OCCASION} and +gifts.type = ?`,
       [...occasionArgs(key), type],
     );
     return { count: rows[0] ? int(rows[0], 'n') : 0, sum: rows[0] ? int(rows[0], 's') : 0 };
@@ -107,7 +109,7 @@ export class OccasionRepository {
   /** The `limit` latest entered gifts of one type of the occasion, newest first, with names. */
   static async lastEntries(key: OccasionKey, type: string, limit: number): Promise<Gift[]> {
     const rows = await DB.database.rawQuery(
-      `${GiftRepository.queryRaw} where ${IN_OCCASION} and gifts.type = ? order by gifts.created_at desc, gifts.id desc limit ?`,
+      `${GiftRepository.queryRaw} where ${IN_OCCASION} and +gifts.type = ? order by gifts.created_at desc, gifts.id desc limit ?`,
       [...occasionArgs(key), type, limit],
     );
     return rows.map((r) => Gift.fromMap(r));
@@ -116,7 +118,7 @@ export class OccasionRepository {
   /** The friend's live gifts of one type in the occasion, latest entered first. */
   static async friendEntries(key: OccasionKey, friendUuid: string, type: string): Promise<Gift[]> {
     const rows = await DB.database.rawQuery(
-      `select * from gifts where ${IN_OCCASION} and gifts.type = ? and gifts.friend_uuid = ? order by gifts.created_at desc, gifts.id desc`,
+      `select * from gifts where ${IN_OCCASION} and +gifts.type = ? and gifts.friend_uuid = ? order by gifts.created_at desc, gifts.id desc`,
       [...occasionArgs(key), type, friendUuid],
     );
     return rows.map((r) => Gift.fromMap(r));
