@@ -91,6 +91,8 @@ export interface BalanceRow {
  * Friends who gave more than they received, largest balance first; equal balances by the
  * most recent gift, then by name, so the order is stable between reloads.
  */
+const byName = new Intl.Collator('zh-Hans-CN');
+
 export function owedBalances(rows: readonly Omit<BalanceRow, 'balance'>[]): BalanceRow[] {
   return rows
     .map((r) => ({ ...r, balance: r.inSum - r.outSum }))
@@ -99,7 +101,7 @@ export function owedBalances(rows: readonly Omit<BalanceRow, 'balance'>[]): Bala
       (a, b) =>
         b.balance - a.balance ||
         (b.lastInDate ?? 0) - (a.lastInDate ?? 0) ||
-        a.friendName.localeCompare(b.friendName, 'zh-Hans-CN') ||
+        byName.compare(a.friendName, b.friendName) ||
         a.friendUuid.localeCompare(b.friendUuid),
     );
 }

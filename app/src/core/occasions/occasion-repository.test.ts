@@ -126,7 +126,7 @@ describe('local day', () => {
     ]);
   });
 
-  it('enters a gift at today\'s time of day, kept inside a short day', () => {
+  it("enters a gift at today's time of day, kept inside a short day", () => {
     const now = at(2026, 12, 30, 23, 30);
     for (const [y, m, d] of [
       [2026, 3, 8],

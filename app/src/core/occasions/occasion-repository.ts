@@ -170,20 +170,32 @@ export class OccasionRepository {
 
   /** Live friends who gave more than they received, largest balance first. */
   static async owedBalances(): Promise<BalanceRow[]> {
+    // Read in friend order from the balance index; only the owed come out of the worker.
     const sums =
-      "select friend_uuid, sum(case when type = 'in' then amount else 0 end) as in_sum, " +
-      "sum(case when type = 'in' then 0 else amount end) as out_sum, " +
-      "max(case when type = 'in' then event_date end) as last_in " +
-      `from gifts where ${LIVE} group by friend_uuid`;
-    const rows = await DB.database.rawQuery(
-      `select sums.*, friends.name from (${sums}) sums join friends on friends.uuid = sums.friend_uuid where friends.deleted_at is null and sums.in_sum > sums.out_sum`,
+      "select friend_uuid, total(amount) filter (where type = 'in') as in_sum, " +
+      "total(amount) filter (where type <> 'in') as out_sum, " +
+      "max(event_date) filter (where type = 'in') as last_in " +
+      `from gifts where ${LIVE} group by friend_uuid having in_sum > out_sum`;
+    const rows = await jsonRows(
+      [
+        ['friend_uuid', 'sums.friend_uuid'],
+        ['name', 'friends.name'],
+        ['in_sum', 'sums.in_sum'],
+        ['out_sum', 'sums.out_sum'],
+        ['last_in', 'sums.last_in'],
+      ],
+      `(${sums}) sums join friends on friends.uuid = sums.friend_uuid`,
+      'friends.deleted_at is null',
+      [],
+      'sums.in_sum - sums.out_sum desc',
     );
     return owedBalances(
       rows.map((r) => ({
         friendUuid: str(r, 'friend_uuid'),
         friendName: str(r, 'name'),
-        inSum: int(r, 'in_sum'),
-        outSum: int(r, 'out_sum'),
+        // total() is a float; sums of whole fen are whole.
+        inSum: Math.round(Number(r.in_sum) || 0),
+        outSum: Math.round(Number(r.out_sum) || 0),
         lastInDate: typeof r.last_in === 'number' ? r.last_in : null,
       })),
     );
