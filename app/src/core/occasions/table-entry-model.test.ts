@@ -133,6 +133,16 @@ describe('table entry', () => {
     expect(await model.undo()).toBeNull();
     expect([await liveRows('gifts'), await liveRows('friends')]).toEqual([0, 0]);
   });
+  it('keeps a created friend on undo when another gift was recorded for it since', async () => {
+    const model = new TableEntryModel(key(), 'in');
+    const saved = await model.save({ name: '张三', amountText: '600', remark: '' }, never);
+    if (!saved.ok) throw new Error('not saved');
+    await GiftRepository.create(
+      aGift({ friendUuid: saved.gift.friendUuid, eventDate: at(2026, 11, 1) }),
+    );
+    await model.undo();
+    expect([await liveRows('gifts'), await liveRows('friends')]).toEqual([1, 1]);
+  });
 });
 
 describe('the occasion screens follow the database', () => {

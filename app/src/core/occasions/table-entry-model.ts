@@ -141,7 +141,11 @@ export class TableEntryModel extends ChangeNotifier {
     this.notifyListeners();
     try {
       await GiftRepository.destroy(entry.gift.uuid);
-      if (entry.createdFriend?.uuid) await FriendRepository.destroy(entry.createdFriend.uuid);
+      const created = entry.createdFriend?.uuid;
+      // The friend goes with its first gift, unless gifts were recorded for it since.
+      if (created && (await GiftRepository.friendGiftCount(created)).length === 0) {
+        await FriendRepository.destroy(created);
+      }
       this.session.pop();
       await this.refresh();
       return entry.gift;

@@ -2,7 +2,7 @@
 // gifts when logged in; only a way to the login otherwise. Search, charts and the add
 // button are there either way; the drawer leads to the rest.
 import { Button, PullToRefresh } from 'antd-mobile';
-import { HistogramOutline, SearchOutline } from 'antd-mobile-icons';
+import { BillOutline, HistogramOutline, SearchOutline } from 'antd-mobile-icons';
 import { type RefObject, useEffect, useRef, useState } from 'react';
 import { Synchronize } from '../../../core/synchronize/synchronize';
 import { AuthUtils } from '../../../core/utils/auth-utils';
@@ -100,6 +100,15 @@ export function HomePage() {
             onClick={() => void navigator.push('search_gift')}
           >
             <SearchOutline />
+          </button>
+          <button
+            type="button"
+            className="zelvan-home-icon-button"
+            aria-label="礼簿"
+            title="礼簿"
+            onClick={() => void navigator.push('occasion_list')}
+          >
+            <BillOutline />
           </button>
           <button
             type="button"

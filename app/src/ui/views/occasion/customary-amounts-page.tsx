@@ -35,7 +35,9 @@ export function CustomaryAmountsPage() {
       <PageBar title="回礼金额档位" />
       <main className="zelvan-occasion-content">
         <div className="zelvan-card zelvan-customary-card">
-          <p className="zelvan-customary-note">回礼参考在收过的金额之上，推荐下一档。大于最后一档时，按整千递增。</p>
+          <p className="zelvan-customary-note">
+            回礼参考在收过的金额之上，推荐下一档。大于最后一档时，按整千递增。
+          </p>
           <TextArea
             value={text}
             onChange={(v) => {

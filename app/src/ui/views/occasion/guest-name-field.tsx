@@ -8,6 +8,21 @@ import { FriendRepository } from '../../../core/repositories/friend-repository';
 
 const SHOWN = 6;
 
+/** Exact matches first, then names or initials that start with the text, then the rest. */
+function byRelevance(friends: Friend[], pattern: string): Friend[] {
+  const typed = pattern.toLowerCase();
+  const rank = (f: Friend) => {
+    const abbr = (f.abbrPinyin ?? '').toLowerCase();
+    if (f.name === pattern || abbr === typed) return 0;
+    if (f.name.startsWith(pattern) || abbr.startsWith(typed)) return 1;
+    return 2;
+  };
+  return friends
+    .map((f, i) => ({ f, i, r: rank(f) }))
+    .sort((a, b) => a.r - b.r || a.i - b.i)
+    .map((x) => x.f);
+}
+
 export function GuestNameField(props: {
   value: string;
   onChange: (text: string) => void;
@@ -30,7 +45,9 @@ export function GuestNameField(props: {
     }
     FriendRepository.fetchSortListBySuspensionTag(pattern)
       .then((friends) => {
-        if (latest.current === text) setFound({ pattern: text, friends: friends.slice(0, SHOWN) });
+        if (latest.current === text) {
+          setFound({ pattern: text, friends: byRelevance(friends, pattern).slice(0, SHOWN) });
+        }
       })
       .catch(() => undefined);
   };
