@@ -10,7 +10,7 @@ import { chromium, type Page } from 'playwright-core';
 import { CHROMIUM_FLAGS, requireChromium } from '../../e2e/support/chromium';
 import { defaultAppDist as appDist, startServiceProcess } from '../../e2e/support/service-process';
 
-const GIFTS = 100_000;
+const GIFTS = Number(process.env.ENTRY_BENCH_GIFTS ?? 100_000);
 const FRIENDS = 5_000;
 const GUESTS = Number(process.argv[2] ?? 60);
 const WARMUPS = 5;
@@ -92,52 +92,61 @@ async function seedLedger(page: Page): Promise<void> {
   );
 }
 
-/** Arms the page's clocks for the next Enter; resolves with [row in the DOM, row painted]. */
-function armMeasurement(page: Page, name: string): Promise<[number, number]> {
-  return page.evaluate(
-    (expected) =>
-      new Promise<[number, number]>((resolve) => {
-        let start = -1;
-        let inDom = -1;
-        const shown = () => {
-          const first = document.querySelector('[data-testid="table-last"] li');
-          const input = document.activeElement as HTMLInputElement | null;
-          return (
-            first?.textContent?.startsWith(expected) === true &&
-            input?.getAttribute('aria-label') === '姓名' &&
-            input.value === ''
-          );
-        };
-        document.addEventListener(
-          'keydown',
-          (e) => {
-            if (e.key === 'Enter') start = performance.now();
-          },
-          { capture: true, once: true },
+interface Clock {
+  benchEntry: Promise<[number, number]>;
+}
+
+/**
+ * Arms the page's clocks for the next Enter, before it is pressed; the page keeps the
+ * promise of [row in the DOM, row painted] for `readMeasurement`.
+ */
+async function armMeasurement(page: Page, name: string): Promise<void> {
+  await page.evaluate((expected) => {
+    (window as unknown as Clock).benchEntry = new Promise<[number, number]>((resolve) => {
+      let start = -1;
+      let inDom = -1;
+      const shown = () => {
+        const first = document.querySelector('[data-testid="table-last"] li');
+        const input = document.activeElement as HTMLInputElement | null;
+        return (
+          first?.textContent?.startsWith(expected) === true &&
+          input?.getAttribute('aria-label') === '姓名' &&
+          input.value === ''
         );
-        const observer = new MutationObserver(() => {
-          if (start >= 0 && inDom < 0 && shown()) inDom = performance.now() - start;
-        });
-        observer.observe(document.body, {
-          subtree: true,
-          childList: true,
-          characterData: true,
-          attributes: true,
-        });
-        const frame = () => {
-          if (start >= 0 && shown()) {
-            if (inDom < 0) inDom = performance.now() - start;
-            observer.disconnect();
-            // The next frame is the first one painted with the row.
-            requestAnimationFrame(() => resolve([inDom, performance.now() - start]));
-          } else {
-            requestAnimationFrame(frame);
-          }
-        };
-        requestAnimationFrame(frame);
-      }),
-    name,
-  );
+      };
+      document.addEventListener(
+        'keydown',
+        (e) => {
+          if (e.key === 'Enter') start = performance.now();
+        },
+        { capture: true, once: true },
+      );
+      const observer = new MutationObserver(() => {
+        if (start >= 0 && inDom < 0 && shown()) inDom = performance.now() - start;
+      });
+      observer.observe(document.body, {
+        subtree: true,
+        childList: true,
+        characterData: true,
+        attributes: true,
+      });
+      const frame = () => {
+        if (start >= 0 && shown()) {
+          if (inDom < 0) inDom = performance.now() - start;
+          observer.disconnect();
+          // The next frame is the first one painted with the row.
+          requestAnimationFrame(() => resolve([inDom, performance.now() - start]));
+        } else {
+          requestAnimationFrame(frame);
+        }
+      };
+      requestAnimationFrame(frame);
+    });
+  }, name);
+}
+
+function readMeasurement(page: Page): Promise<[number, number]> {
+  return page.evaluate(() => (window as unknown as Clock).benchEntry);
 }
 
 function stats(values: number[]): string {
@@ -182,6 +191,14 @@ async function main(): Promise<void> {
     console.log(
       `礼桌记账, ${GIFTS} gifts and ${FRIENDS} friends (seeded in ${((performance.now() - seedStart) / 1000).toFixed(1)} s), 375x812 headless Chromium`,
     );
+    // The seeded rows count as uploaded: the timed entries must not share the database
+    // with a sync run pushing 100,000 gifts to the service.
+    await page.evaluate((user) => {
+      const later = String(Date.now() + 86_400_000);
+      for (const key of ['gift_last_upload', 'friend_last_upload', 'base_last_upload']) {
+        localStorage.setItem(`${user}_${key}`, later);
+      }
+    }, 'entrybench');
     await page.reload();
     await page.waitForFunction(
       () => (window as unknown as { zelvanTest?: Hooks }).zelvanTest?.DB.instance.database,
@@ -199,6 +216,7 @@ async function main(): Promise<void> {
       .click();
     await page.getByRole('button', { name: '开始记账' }).click();
     await page.getByRole('textbox', { name: '姓名' }).waitFor();
+    if (process.env.ENTRY_BENCH_SHOT) await page.screenshot({ path: process.env.ENTRY_BENCH_SHOT });
 
     const inDom: number[] = [];
     const painted: number[] = [];
@@ -207,9 +225,9 @@ async function main(): Promise<void> {
       await page.keyboard.type(name);
       await page.keyboard.press('Tab');
       await page.keyboard.type(String(200 + (i % 10) * 100));
-      const measured = armMeasurement(page, name);
+      await armMeasurement(page, name);
       await page.keyboard.press('Enter');
-      const [dom, frame] = await measured;
+      const [dom, frame] = await readMeasurement(page);
       if (i >= WARMUPS) {
         inDom.push(dom);
         painted.push(frame);

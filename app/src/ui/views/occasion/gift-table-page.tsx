@@ -325,7 +325,7 @@ function TableEntry(props: { occasion: OccasionKey; type: EntryType }) {
             {typeLabel}合计 <strong data-testid="table-sum">{yuanLabel(model.sum)}</strong>
           </div>
         </section>
-        <section className="zelvan-card zelvan-gift-table-last" aria-label="最近记录">
+        <section className="zelvan-card zelvan-gift-table-last" aria-label="本场最近记录">
           <div className="zelvan-gift-table-last-head">
             <span>最近记录</span>
             {undoable ? (
