@@ -121,19 +121,18 @@ async function armMeasurement(page: Page, name: string): Promise<void> {
         },
         { capture: true, once: true },
       );
-      const observer = new MutationObserver(() => {
-        if (start >= 0 && inDom < 0 && shown()) inDom = performance.now() - start;
-      });
-      observer.observe(document.body, {
-        subtree: true,
-        childList: true,
-        characterData: true,
-        attributes: true,
-      });
+      // Checked between the page's tasks (a message loop, not a timer, so no clamping):
+      // a cleared input changes a property, which no mutation observer reports.
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        if (inDom >= 0) return;
+        if (start >= 0 && shown()) inDom = performance.now() - start;
+        else channel.port2.postMessage(null);
+      };
+      channel.port2.postMessage(null);
       const frame = () => {
         if (start >= 0 && shown()) {
           if (inDom < 0) inDom = performance.now() - start;
-          observer.disconnect();
           // The next frame is the first one painted with the row.
           requestAnimationFrame(() => resolve([inDom, performance.now() - start]));
         } else {

@@ -16,6 +16,7 @@ import { watchTables } from './watch-tables';
 
 export const NAME_REQUIRED = '朋友名称不能为空';
 export const LAST_ENTRIES = 5;
+const SPINNER_AFTER_MS = 150;
 
 export interface EntryInput {
   name: string;
@@ -89,7 +90,8 @@ export class TableEntryModel extends ChangeNotifier {
     const amount = AmountUtils.check(input.amountText);
     if (!amount.ok) return { ok: false, field: 'amount', message: amount.message };
     this.saving = true;
-    this.notifyListeners();
+    // The spinner only for a save that takes long: every notification redraws the screen.
+    const slow = setTimeout(() => this.notifyListeners(), SPINNER_AFTER_MS);
     try {
       const picked = input.friend && input.friend.name.trim() === name ? input.friend : null;
       const existing = picked ?? (await OccasionRepository.liveFriendNamed(name));
@@ -124,11 +126,20 @@ export class TableEntryModel extends ChangeNotifier {
       });
       await OccasionRepository.createEntry(gift, createdFriend);
       this.session.push({ gift, createdFriend });
-      await this.refresh();
+      // Stored: the next guest may be saved while the totals reload (one redraw).
+      this.saving = false;
+      clearTimeout(slow);
+      // A failed reload does not make the stored entry fail; the change signal reloads again.
+      await this.refresh().catch((error: unknown) =>
+        console.error('Reloading the totals failed', error),
+      );
       return { ok: true, gift };
     } finally {
-      this.saving = false;
-      this.notifyListeners();
+      clearTimeout(slow);
+      if (this.saving) {
+        this.saving = false;
+        this.notifyListeners();
+      }
     }
   }
 

@@ -195,7 +195,15 @@ function TableEntry(props: { occasion: OccasionKey; type: EntryType }) {
     });
 
   const submit = async () => {
-    const result = await model.save({ name, friend, amountText: amount, remark }, confirmRepeat);
+    let result: Awaited<ReturnType<typeof model.save>>;
+    try {
+      result = await model.save({ name, friend, amountText: amount, remark }, confirmRepeat);
+    } catch (error) {
+      // Nothing was stored: what was typed stays for another try.
+      console.error('Saving a guest failed', error);
+      Toast.show({ content: '保存失败，请重试' });
+      return;
+    }
     if (result.ok) {
       setName('');
       setFriend(null);
