@@ -125,14 +125,14 @@ describe('route table and guard', () => {
     ['home', page],
   ]);
 
-  it('names all twenty routes and four open ones, and keeps table order', () => {
-    expect(ROUTE_NAMES).toHaveLength(20);
-    expect(new Set(ROUTE_NAMES).size).toBe(20);
+  it('names the twenty first routes before any later one, each once, four open, in table order', () => {
+    expect(ROUTE_NAMES.indexOf('chart_filter')).toBe(19);
+    expect(new Set(ROUTE_NAMES).size).toBe(ROUTE_NAMES.length);
     expect(OPEN_ROUTES).toEqual(['home', 'login', 'register', 'about']);
     expect([...withLogin.keys()]).toEqual(['home', 'login', 'charts']);
   });
 
-  it.each(['charts', 'gift_create', 'profile', 'chart_filter'])(
+  it.each(['charts', 'gift_create', 'profile', 'chart_filter', 'occasion_list', 'gift_table'])(
     'logged out, %s leads to the login page without the argument',
     (name) => {
       expect(
