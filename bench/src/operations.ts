@@ -8,6 +8,14 @@ import { setSqlEngine } from '../../app/src/core/database/platform';
 import { Seeder } from '../../app/src/core/database/seeder';
 import type { SqlEngine } from '../../app/src/core/database/sql-engine';
 import { Friend } from '../../app/src/core/models/friend';
+import { Gift } from '../../app/src/core/models/gift';
+import { GiveBackListModel } from '../../app/src/core/occasions/give-back-list-model';
+import { type OccasionKey, occasionKey } from '../../app/src/core/occasions/occasion';
+import { OccasionListModel } from '../../app/src/core/occasions/occasion-list-model';
+import { OccasionModel } from '../../app/src/core/occasions/occasion-model';
+import { OccasionRepository } from '../../app/src/core/occasions/occasion-repository';
+import { TableEntryModel } from '../../app/src/core/occasions/table-entry-model';
+import { GiftRepository } from '../../app/src/core/repositories/gift-repository';
 import { MemoryKeyValueStore } from '../../app/src/core/utils/key-value-store';
 import { StorageUtils } from '../../app/src/core/utils/storage-utils';
 import { ChartsModel } from '../../app/src/core/view_models/charts-model';
@@ -55,6 +63,106 @@ function searchModel(keyword: string): GiftSearchModel {
   const model = new GiftSearchModel();
   model.keyword = keyword;
   return model;
+}
+
+// One occasion the size of a large wedding, entered on the ledger's last day; made once,
+// before the first occasion operation, untimed.
+const BIG_OCCASION_GUESTS = 1000;
+
+function bigOccasion(now: number): () => Promise<OccasionKey> {
+  let made: Promise<OccasionKey> | null = null;
+  return () => {
+    made ??= (async () => {
+      const [first] = (await OccasionRepository.eventNames()).entries();
+      const key = occasionKey(first[0], first[1], now);
+      for (let i = 0; i < BIG_OCCASION_GUESTS; i++) {
+        const at = key.from + 1 + i;
+        await GiftRepository.create(
+          new Gift({
+            uuid: crypto.randomUUID(),
+            friendUuid: crypto.randomUUID(),
+            amount: 60000,
+            eventUuid: key.eventUuid,
+            eventDate: at,
+            type: 'in',
+            createdAt: at,
+            updatedAt: at,
+          }),
+        );
+      }
+      return key;
+    })();
+    return made;
+  };
+}
+
+function occasionOperations(now: number): Operation[] {
+  const big = bigOccasion(now);
+  let guest = 0;
+  const entry = (name: string, nameOf: () => string): Operation => ({
+    name,
+    prepare: async () => {
+      const model = new TableEntryModel(await big(), 'in');
+      await model.refresh();
+      return model;
+    },
+    run: async (model) => {
+      const m = model as TableEntryModel;
+      const result = await m.save(
+        { name: nameOf(), amountText: '600', remark: '' },
+        async () => true,
+      );
+      if (!result.ok) throw new Error('the entry was not saved');
+      return m.lastEntries.length;
+    },
+  });
+  return [
+    {
+      name: 'OccasionListModel.refresh (礼簿, first page)',
+      prepare: big,
+      run: async () => {
+        const model = new OccasionListModel();
+        await model.refresh();
+        return model.occasions.length;
+      },
+    },
+    {
+      name: 'OccasionListModel.loadMore (礼簿, next page)',
+      prepare: async () => {
+        await big();
+        const model = new OccasionListModel();
+        await model.refresh();
+        return model;
+      },
+      run: async (model) => {
+        const m = model as OccasionListModel;
+        await m.loadMore();
+        return m.occasions.length;
+      },
+    },
+    {
+      name: `OccasionModel.refresh (${BIG_OCCASION_GUESTS} guests)`,
+      prepare: big,
+      run: async (key) => {
+        const model = new OccasionModel(key as OccasionKey);
+        await model.refresh();
+        return model.gifts.length > 0 ? 1 : 0;
+      },
+    },
+    entry(
+      'TableEntryModel.save (new guest: friend + gift, totals reloaded)',
+      () => `来宾${++guest}`,
+    ),
+    entry('TableEntryModel.save (known guest, repeat asked)', () => '来宾1'),
+    {
+      name: 'GiveBackListModel.refresh (待回礼)',
+      run: async () => {
+        const model = new GiveBackListModel();
+        await model.refresh();
+        return model.rows.length;
+      },
+    },
+  ];
 }
 
 function operations(facts: LedgerFacts, now: number): Operation[] {
@@ -139,6 +247,7 @@ function operations(facts: LedgerFacts, now: number): Operation[] {
         return model.friendGifts.length;
       },
     },
+    ...occasionOperations(now),
   ];
 }
 

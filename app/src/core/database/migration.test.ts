@@ -59,6 +59,7 @@ const EXPECTED_BATCH = [
   'CREATE INDEX "gifts_event_date" ON "gifts" ("event_date" ASC)',
   'CREATE INDEX "gifts_created_at" ON "gifts" ("created_at" ASC)',
   'CREATE INDEX "gifts_type_event" ON "gifts" ("type" ASC, "event_uuid" ASC, "deleted_at" ASC, "created_at" ASC, "amount" ASC)',
+  'CREATE INDEX "gifts_friend_balance" ON "gifts" ("friend_uuid" ASC, "type" ASC, "amount" ASC, "event_date" ASC, "deleted_at" ASC)',
   'DROP TABLE IF EXISTS event',
   tableText(
     'event',
@@ -174,6 +175,7 @@ describe('creation step', () => {
         ['index', 'gifts_created_at', 'gifts'],
         ['index', 'gifts_deleted_at', 'gifts'],
         ['index', 'gifts_event_date', 'gifts'],
+        ['index', 'gifts_friend_balance', 'gifts'],
         ['index', 'gifts_friend_uuid', 'gifts'],
         ['index', 'gifts_type_event', 'gifts'],
         ['index', 'gifts_updated_at', 'gifts'],

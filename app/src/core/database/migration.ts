@@ -68,6 +68,11 @@ export class Migration {
     batch.execute(
       'CREATE INDEX "gifts_type_event" ON "gifts" ("type" ASC, "event_uuid" ASC, "deleted_at" ASC, "created_at" ASC, "amount" ASC)',
     );
+    // The balances with every friend (待回礼) read this index alone, in friend order,
+    // instead of sorting every gift.
+    batch.execute(
+      'CREATE INDEX "gifts_friend_balance" ON "gifts" ("friend_uuid" ASC, "type" ASC, "amount" ASC, "event_date" ASC, "deleted_at" ASC)',
+    );
   }
 
   static createTableEventV1(batch: Batch): void {

@@ -2,6 +2,7 @@
 // friend list's letter index.
 import { FriendTypeRepository } from '../repositories/friend-type-repository';
 import { GiftRepository } from '../repositories/gift-repository';
+import { PinyinUtils } from '../utils/pinyin-utils';
 import type { FriendType } from './friend-type';
 import { GiftRevenueExpenditureOverview } from './gift-revenue-expenditure-overview';
 import { type RecordMap, readInt, readText, requireText } from './map-reader';
@@ -58,6 +59,17 @@ export class Friend {
     this.createdAt = init.createdAt ?? null;
     this.updatedAt = init.updatedAt ?? null;
     this.deletedAt = init.deletedAt ?? null;
+  }
+
+  /** A new friend as the friend form builds one: the name's pinyin initials and index letter. */
+  static named(name: string, remark = '', friendTypeUuid: string | null = null): Friend {
+    const abbrPinyin = PinyinUtils.shortPinyin(name);
+    return new Friend(name, {
+      friendTypeUuid,
+      remark,
+      abbrPinyin,
+      tagIndex: PinyinUtils.tagIndex(abbrPinyin),
+    });
   }
 
   static fromMap(map: RecordMap): Friend {

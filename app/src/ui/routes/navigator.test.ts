@@ -125,9 +125,9 @@ describe('route table and guard', () => {
     ['home', page],
   ]);
 
-  it('names all twenty-three routes and four open ones, and keeps table order', () => {
-    expect(ROUTE_NAMES).toHaveLength(23);
-    expect(new Set(ROUTE_NAMES).size).toBe(23);
+  it('names the twenty first routes before any later one, each once, four open, in table order', () => {
+    expect(ROUTE_NAMES.indexOf('chart_filter')).toBe(19);
+    expect(new Set(ROUTE_NAMES).size).toBe(ROUTE_NAMES.length);
     expect(OPEN_ROUTES).toEqual(['home', 'login', 'register', 'about']);
     expect([...withLogin.keys()]).toEqual(['home', 'login', 'charts']);
   });
@@ -140,6 +140,8 @@ describe('route table and guard', () => {
     'import_gifts',
     'export_backup',
     'print_book',
+    'occasion_list',
+    'gift_table',
   ])('logged out, %s leads to the login page without the argument', (name) => {
     expect(generateRoute({ name, arguments: { a: 1 } }, withLogin, () => false)?.settings).toEqual({
       name: 'login',

@@ -27,6 +27,11 @@ export const ROUTE_NAMES = [
   'import_gifts',
   'export_backup',
   'print_book',
+  'occasion_list',
+  'occasion',
+  'gift_table',
+  'give_back',
+  'customary_amounts',
 ] as const;
 
 export type RouteName = (typeof ROUTE_NAMES)[number];

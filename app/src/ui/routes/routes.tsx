@@ -3,6 +3,7 @@ import { lazy, Suspense } from 'react';
 import type { Event } from '../../core/models/event';
 import type { Friend } from '../../core/models/friend';
 import type { Gift } from '../../core/models/gift';
+import type { OccasionKey } from '../../core/occasions/occasion';
 import { AuthUtils } from '../../core/utils/auth-utils';
 import type { ChartsFilter } from '../../core/view_models/charts-model';
 import { LoginPage } from '../views/auth/login-page';
@@ -23,6 +24,11 @@ import { GiftEditPage } from '../views/gift/gift-edit-page';
 import { GiftSearchPage } from '../views/gift/gift-search-page';
 import { ImportGiftsPage } from '../views/import/import-gifts-page';
 import { HomePage } from '../views/main/home-page';
+import { CustomaryAmountsPage } from '../views/occasion/customary-amounts-page';
+import { GiftTablePage, type TableEntryArgs } from '../views/occasion/gift-table-page';
+import { GiveBackPage } from '../views/occasion/give-back-page';
+import { OccasionListPage } from '../views/occasion/occasion-list-page';
+import { OccasionPage } from '../views/occasion/occasion-page';
 import { AboutPage } from '../views/setting/about-page';
 import { SettingPage } from '../views/setting/setting-page';
 import { ChangePasswordPage } from '../views/user/change-password-page';
@@ -80,6 +86,11 @@ const PAGES: ReadonlyArray<readonly [RouteName, PageBuilder]> = [
       </Suspense>
     ),
   ],
+  ['occasion_list', () => <OccasionListPage />],
+  ['occasion', (args) => <OccasionPage occasion={args as OccasionKey} />],
+  ['gift_table', (args) => <GiftTablePage args={args as TableEntryArgs | undefined} />],
+  ['give_back', () => <GiveBackPage />],
+  ['customary_amounts', () => <CustomaryAmountsPage />],
 ];
 
 export class Routes {

@@ -1,7 +1,14 @@
 // The side drawer of the home page: the user (or a login prompt) and the sync line, friends, dark mode,
 // colour themes and the about page.
 import { List, Popup } from 'antd-mobile';
-import { FileOutline, InformationCircleOutline, SetOutline, TeamOutline } from 'antd-mobile-icons';
+import {
+  BillOutline,
+  FileOutline,
+  InformationCircleOutline,
+  ReceivePaymentOutline,
+  SetOutline,
+  TeamOutline,
+} from 'antd-mobile-icons';
 import { useEffect, useRef, useState } from 'react';
 import { StorageUtils } from '../../core/utils/storage-utils';
 import { useAuthModel } from '../app-models';
@@ -87,6 +94,18 @@ export function MyDrawer(props: MyDrawerProps) {
       {isLogin && <SyncStatus visible={visible} />}
       <StorageRiskLine />
       <List>
+        <List.Item
+          prefix={<BillOutline color={accent} fontSize={22} />}
+          onClick={() => void open('occasion_list', true)}
+        >
+          礼簿
+        </List.Item>
+        <List.Item
+          prefix={<ReceivePaymentOutline color={accent} fontSize={22} />}
+          onClick={() => void open('give_back', true)}
+        >
+          待回礼
+        </List.Item>
         <List.Item
           prefix={<TeamOutline color={accent} fontSize={22} />}
           onClick={() => void open('friend_list', true)}

@@ -1,7 +1,6 @@
 // What the friend form checks and builds, apart from the screen: the name rule, the
 // friend assembled from the fields, and an edited copy of a stored friend.
 import { Friend } from '../../../core/models/friend';
-import { PinyinUtils } from '../../../core/utils/pinyin-utils';
 
 export const FRIEND_NAME_REQUIRED = '朋友名称不能为空';
 
@@ -16,13 +15,7 @@ export function assembleFriend(
   remark: string,
   friendTypeUuid: string | null,
 ): Friend {
-  const abbrPinyin = PinyinUtils.shortPinyin(name);
-  return new Friend(name, {
-    friendTypeUuid,
-    remark,
-    abbrPinyin,
-    tagIndex: PinyinUtils.tagIndex(abbrPinyin),
-  });
+  return Friend.named(name, remark, friendTypeUuid);
 }
 
 /** A copy of the stored friend with the form's values; uuid, id, creation and deletion stay. */

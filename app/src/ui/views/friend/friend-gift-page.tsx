@@ -4,6 +4,7 @@ import { PullToRefresh } from 'antd-mobile';
 import { DeleteOutline, EditSOutline } from 'antd-mobile-icons';
 import { useEffect, useReducer, useRef, useState } from 'react';
 import type { Friend } from '../../../core/models/friend';
+import { balanceText } from '../../../core/occasions/give-back';
 import { FriendRepository } from '../../../core/repositories/friend-repository';
 import { AuthUtils } from '../../../core/utils/auth-utils';
 import { GiftModel } from '../../../core/view_models/gift-model';
@@ -126,6 +127,13 @@ export function FriendGiftPage(props: { friend: Friend }) {
           </CustomSliverHeader>
           <CustomCard title="收支总览" centerTitle>
             <RevenueExpenditureOverview overview={model.overview} />
+            <div className="zelvan-friend-balance" data-testid="friend-balance">
+              人情往来：
+              {balanceText(
+                Math.round(model.overview.inAmount * 100),
+                Math.round(model.overview.outAmount * 100),
+              )}
+            </div>
           </CustomCard>
           <CustomCard headerBorder>
             {gifts.length === 0 ? (

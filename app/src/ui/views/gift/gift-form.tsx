@@ -22,6 +22,7 @@ import { PageBar, PageBarAction } from '../../helper/page-bar';
 import { selectDateTime } from '../../helper/select-date-time';
 import { storableTextRule } from '../../helper/storable-text-rule';
 import { useBuildContext } from '../../routes/build-context';
+import { GiveBackLine } from '../occasion/give-back-line';
 import { FriendField } from './friend-field';
 import './gift-form.css';
 
@@ -222,6 +223,15 @@ export function GiftForm(props: GiftFormProps) {
           >
             <Input placeholder="请输入金额" inputMode="decimal" aria-label="金额" />
           </Form.Item>
+          {friendUuid && !isIn ? (
+            <GiveBackLine
+              friendUuid={friendUuid}
+              onPick={(text) => {
+                form.setFieldValue('amountText', text);
+                validate(['amountText']);
+              }}
+            />
+          ) : null}
           <Form.Item label={<ReceivePaymentOutline className="zelvan-form-icon" />}>
             <div className="zelvan-gift-type">
               <Switch checked={isIn} onChange={setIsIn} aria-label="收入或送出" />

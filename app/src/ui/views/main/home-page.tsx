@@ -2,7 +2,7 @@
 // gifts when logged in; only a way to the login otherwise. Search, charts and the add
 // button are there either way; the drawer leads to the rest.
 import { Button, PullToRefresh } from 'antd-mobile';
-import { HistogramOutline, SearchOutline } from 'antd-mobile-icons';
+import { BillOutline, HistogramOutline, SearchOutline } from 'antd-mobile-icons';
 import { type RefObject, useEffect, useRef, useState } from 'react';
 import { AuthUtils } from '../../../core/utils/auth-utils';
 import { useAuthModel, useHomeModel } from '../../app-models';
@@ -83,6 +83,11 @@ export function HomePage() {
     if (AuthUtils.isLogin()) home.refresh();
   };
 
+  const tableEntry = async () => {
+    await navigator.push('gift_table');
+    if (AuthUtils.isLogin()) home.refresh();
+  };
+
   return (
     <div ref={root} className={`zelvan-home${isLogin ? ' logged-in' : ''}`}>
       <header className={`zelvan-home-bar${isLogin ? ' expanded' : ''}`}>
@@ -105,6 +110,15 @@ export function HomePage() {
             onClick={() => void navigator.push('search_gift')}
           >
             <SearchOutline />
+          </button>
+          <button
+            type="button"
+            className="zelvan-home-icon-button"
+            aria-label="礼簿"
+            title="礼簿"
+            onClick={() => void navigator.push('occasion_list')}
+          >
+            <BillOutline />
           </button>
           <button
             type="button"
@@ -154,7 +168,7 @@ export function HomePage() {
           )}
         </div>
       </PullToRefresh>
-      <AddGiftButton onClick={() => void addGift()} />
+      <AddGiftButton onClick={() => void addGift()} onTableEntry={() => void tableEntry()} />
       <MyDrawer visible={drawerOpen} onClose={() => setDrawerOpen(false)} />
     </div>
   );

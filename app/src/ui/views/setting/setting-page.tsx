@@ -18,6 +18,9 @@ export function SettingPage() {
       <div className="zelvan-setting-card">
         <List>
           <List.Item onClick={accounts}>账号管理</List.Item>
+          <List.Item onClick={() => void navigator.push('customary_amounts')}>
+            回礼金额档位
+          </List.Item>
         </List>
       </div>
       <LocalStorageCard />

@@ -1,0 +1,22 @@
+// The 回礼参考 under the gift form's amount: the friend's history and the one-tap amounts.
+import { giveBackChoices, type ReceivedHistory, receivedHistoryText } from './give-back';
+import { OccasionRepository } from './occasion-repository';
+import { OccasionSettings } from './occasion-settings';
+
+export interface GiveBackHint {
+  text: string;
+  history: ReceivedHistory;
+  /** Fen; empty when the friend never gave. */
+  choices: number[];
+}
+
+export async function loadGiveBackHint(friendUuid: string): Promise<GiveBackHint> {
+  const history = await OccasionRepository.receivedHistory(friendUuid);
+  return {
+    text: receivedHistoryText(history),
+    history,
+    choices: history.latest
+      ? giveBackChoices(history.latest.amountFen, OccasionSettings.customaryYuan())
+      : [],
+  };
+}

@@ -1,0 +1,24 @@
+// The 待回礼 page: friends who gave more than they received.
+import { ChangeNotifier } from '../view_models/change-notifier';
+import type { BalanceRow } from './give-back';
+import { OccasionRepository } from './occasion-repository';
+import { watchTables } from './watch-tables';
+
+export class GiveBackListModel extends ChangeNotifier {
+  rows: BalanceRow[] = [];
+  loaded = false;
+  private generation = 0;
+
+  async refresh(): Promise<void> {
+    const generation = ++this.generation;
+    const rows = await OccasionRepository.owedBalances();
+    if (generation !== this.generation) return;
+    this.rows = rows;
+    this.loaded = true;
+    this.notifyListeners();
+  }
+
+  watch(): () => void {
+    return watchTables(() => void this.refresh().catch(() => undefined));
+  }
+}

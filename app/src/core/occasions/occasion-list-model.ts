@@ -1,0 +1,44 @@
+// The 礼簿 list: occasions holding at least one gift, newest first, page by page.
+import { ChangeNotifier } from '../view_models/change-notifier';
+import type { Occasion } from './occasion';
+import { OCCASION_PAGE_GIFTS, OccasionRepository } from './occasion-repository';
+import { watchTables } from './watch-tables';
+
+export class OccasionListModel extends ChangeNotifier {
+  occasions: Occasion[] = [];
+  loaded = false;
+  private next: number | null = null;
+  // Only the answer to the latest request counts: a reload overtakes a page on its way.
+  private generation = 0;
+
+  get hasMore(): boolean {
+    return this.next !== null;
+  }
+
+  /** Loads from the newest again, as far back as the list already reached. */
+  async refresh(): Promise<void> {
+    const generation = ++this.generation;
+    const shown = this.occasions.reduce((n, o) => n + o.giftCount, 0);
+    const page = await OccasionRepository.page(null, Math.max(OCCASION_PAGE_GIFTS, shown));
+    if (generation !== this.generation) return;
+    this.occasions = page.occasions;
+    this.next = page.next;
+    this.loaded = true;
+    this.notifyListeners();
+  }
+
+  async loadMore(): Promise<void> {
+    if (this.next === null) return;
+    const generation = ++this.generation;
+    const page = await OccasionRepository.page(this.next);
+    if (generation !== this.generation) return;
+    this.occasions = [...this.occasions, ...page.occasions];
+    this.next = page.next;
+    this.notifyListeners();
+  }
+
+  /** Reloads on every change of gifts, friends or events; returns the unsubscribe. */
+  watch(): () => void {
+    return watchTables(() => void this.refresh().catch(() => undefined));
+  }
+}

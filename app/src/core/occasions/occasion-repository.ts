@@ -1,0 +1,256 @@
+// The statements behind the occasion screens. Occasions are read from the gifts table: the
+// day bounds are computed here in local time and bound as arguments, and gifts are grouped
+// into local days in JavaScript, so a gift at 23:59 and one at 00:00 fall on their own
+// days whatever zone or daylight-saving rule applies.
+import { Batch } from '../database/database';
+import { DB } from '../database/db';
+import type { Row, SqlValue } from '../database/sql-engine';
+import { Friend } from '../models/friend';
+import { Gift } from '../models/gift';
+import { GiftRepository } from '../repositories/gift-repository';
+import { jsonRows } from '../repositories/json-rows';
+import { TimeUtils } from '../utils/time-utils';
+import type { BalanceRow, ReceivedHistory } from './give-back';
+import { owedBalances } from './give-back';
+import { localDayBounds, localDayStart, type Occasion, type OccasionKey } from './occasion';
+
+export interface OccasionPage {
+  occasions: Occasion[];
+  /** Pass as `before` for the next page; null when no older gift is left. */
+  next: number | null;
+}
+
+/** Gifts read for one page of the list, at least: whole days are always completed. */
+export const OCCASION_PAGE_GIFTS = 1500;
+
+const LIVE = '+gifts.deleted_at is null';
+// The "+" keeps SQLite on the event-date index: a day holds a few hundred gifts, an event
+// (by the type-and-event index) thousands over the years.
+const IN_DAY = '+gifts.event_uuid = ? and gifts.event_date >= ? and gifts.event_date < ?';
+const IN_OCCASION = `${LIVE} and ${IN_DAY}`;
+
+function int(row: Row, key: string): number {
+  const value = row[key];
+  return typeof value === 'number' ? Math.trunc(value) : 0;
+}
+
+function str(row: Row | Record<string, unknown>, key: string): string {
+  const value = row[key];
+  return typeof value === 'string' ? value : '';
+}
+
+function occasionArgs(key: OccasionKey): SqlValue[] {
+  return [key.eventUuid, key.from, key.to];
+}
+
+// Insert text of one row; only columns with a value, so SQLite gives the row number.
+function insertStatement(table: string, values: Record<string, SqlValue>): [string, SqlValue[]] {
+  const keys = Object.keys(values).filter((k) => values[k] !== null && k !== 'id');
+  const sql = `INSERT INTO "${table}" (${keys.map((k) => `"${k}"`).join(', ')}) VALUES (${keys.map(() => '?').join(', ')})`;
+  return [sql, keys.map((k) => values[k])];
+}
+
+export class OccasionRepository {
+  /** Every event's name, deleted events included: an occasion keeps the name it had. */
+  static async eventNames(): Promise<Map<string, string>> {
+    const rows = await DB.database.rawQuery('select uuid, name from event');
+    return new Map(rows.map((r) => [str(r, 'uuid'), str(r, 'name')]));
+  }
+
+  /**
+   * Occasions with an event date before `before` (all when null), newest first. A page
+   * reads about `pageGifts` gifts back from `before`, then on to the start of that local
+   * day, so no occasion is ever split between two pages.
+   */
+  static async page(before: number | null, pageGifts = OCCASION_PAGE_GIFTS): Promise<OccasionPage> {
+    const upper = before ?? Number.MAX_SAFE_INTEGER;
+    const edgeRows = await DB.database.rawQuery(
+      `select event_date from gifts where ${LIVE} and event_date < ? order by event_date desc limit 1 offset ?`,
+      [upper, Math.max(pageGifts - 1, 0)],
+    );
+    const edge = edgeRows[0] ? int(edgeRows[0], 'event_date') : null;
+    const lower = edge === null ? Number.MIN_SAFE_INTEGER : localDayStart(edge);
+    const [rows, names] = await Promise.all([
+      jsonRows(
+        [
+          ['e', 'gifts.event_uuid'],
+          ['d', 'gifts.event_date'],
+          ['t', 'gifts.type'],
+          ['a', 'gifts.amount'],
+          ['f', 'gifts.friend_uuid'],
+        ],
+        'gifts',
+        `${LIVE} and gifts.event_date >= ? and gifts.event_date < ?`,
+        [lower, upper],
+        'gifts.event_date desc',
+      ),
+      OccasionRepository.eventNames(),
+    ]);
+    return {
+      occasions: groupOccasions(rows, names),
+      next: edge === null ? null : lower,
+    };
+  }
+
+  /** Every live gift of the occasion with friend and event names. */
+  static gifts(key: OccasionKey): Promise<Gift[]> {
+    return GiftRepository.fetch(`and ${IN_DAY}`, occasionArgs(key));
+  }
+
+  /** Count and sum of the occasion's gifts of one type. */
+  static async typeTotals(key: OccasionKey, type: string): Promise<{ count: number; sum: number }> {
+    const rows = await DB.database.rawQuery(
+      `select count(*) as n, coalesce(sum(amount), 0) as s from gifts where ${IN_OCCASION} and +gifts.type = ?`,
+      [...occasionArgs(key), type],
+    );
+    return { count: rows[0] ? int(rows[0], 'n') : 0, sum: rows[0] ? int(rows[0], 's') : 0 };
+  }
+
+  /** The `limit` latest entered gifts of one type of the occasion, newest first, with names. */
+  static async lastEntries(key: OccasionKey, type: string, limit: number): Promise<Gift[]> {
+    const rows = await DB.database.rawQuery(
+      `${GiftRepository.queryRaw} where ${IN_OCCASION} and +gifts.type = ? order by gifts.created_at desc, gifts.id desc limit ?`,
+      [...occasionArgs(key), type, limit],
+    );
+    return rows.map((r) => Gift.fromMap(r));
+  }
+
+  /** The friend's live gifts of one type in the occasion, latest entered first. */
+  static async friendEntries(key: OccasionKey, friendUuid: string, type: string): Promise<Gift[]> {
+    const rows = await DB.database.rawQuery(
+      `select * from gifts where ${IN_OCCASION} and +gifts.type = ? and gifts.friend_uuid = ? order by gifts.created_at desc, gifts.id desc`,
+      [...occasionArgs(key), type, friendUuid],
+    );
+    return rows.map((r) => Gift.fromMap(r));
+  }
+
+  /** The oldest live friend with exactly this name. */
+  static async liveFriendNamed(name: string): Promise<Friend | null> {
+    const rows = await DB.database.rawQuery(
+      'select * from friends where name = ? and deleted_at is null order by id limit 1',
+      [name],
+    );
+    return rows[0] ? Friend.fromMap(rows[0]) : null;
+  }
+
+  /** Stores the gift, and the new friend it is for when given, in one transaction. */
+  static async createEntry(gift: Gift, newFriend: Friend | null): Promise<void> {
+    const batch = new Batch();
+    if (newFriend) batch.execute(...insertStatement('friends', newFriend.toMap()));
+    batch.execute(...insertStatement('gifts', gift.toMap()));
+    await DB.database.commit(batch);
+  }
+
+  /** Count and sum of what the friend gave, and the latest of it. */
+  static async receivedHistory(friendUuid: string): Promise<ReceivedHistory> {
+    const [totals, latest] = await Promise.all([
+      DB.database.rawQuery(
+        `select count(*) as n, coalesce(sum(amount), 0) as s from gifts where friend_uuid = ? and type = 'in' and ${LIVE}`,
+        [friendUuid],
+      ),
+      DB.database.rawQuery(
+        `select gifts.amount, gifts.event_date, event.name as event_name from gifts left join event on gifts.event_uuid = event.uuid where gifts.friend_uuid = ? and gifts.type = 'in' and ${LIVE} order by gifts.event_date desc, gifts.id desc limit 1`,
+        [friendUuid],
+      ),
+    ]);
+    const count = totals[0] ? int(totals[0], 'n') : 0;
+    const last = latest[0];
+    return {
+      count,
+      sumFen: totals[0] ? int(totals[0], 's') : 0,
+      latest: last
+        ? {
+            amountFen: int(last, 'amount'),
+            eventDay: TimeUtils.ymdDateFormat(new Date(int(last, 'event_date'))),
+            eventName: typeof last.event_name === 'string' ? last.event_name : null,
+          }
+        : null,
+    };
+  }
+
+  /** Live friends who gave more than they received, largest balance first. */
+  static async owedBalances(): Promise<BalanceRow[]> {
+    // Read in friend order from the balance index; only the owed come out of the worker.
+    const sums =
+      "select friend_uuid, total(amount) filter (where type = 'in') as in_sum, " +
+      "total(amount) filter (where type <> 'in') as out_sum, " +
+      "max(event_date) filter (where type = 'in') as last_in " +
+      `from gifts where ${LIVE} group by friend_uuid having in_sum > out_sum`;
+    const rows = await jsonRows(
+      [
+        ['friend_uuid', 'sums.friend_uuid'],
+        ['name', 'friends.name'],
+        ['in_sum', 'sums.in_sum'],
+        ['out_sum', 'sums.out_sum'],
+        ['last_in', 'sums.last_in'],
+      ],
+      `(${sums}) sums join friends on friends.uuid = sums.friend_uuid`,
+      'friends.deleted_at is null',
+      [],
+      'sums.in_sum - sums.out_sum desc',
+    );
+    return owedBalances(
+      rows.map((r) => ({
+        friendUuid: str(r, 'friend_uuid'),
+        friendName: str(r, 'name'),
+        // total() is a float; sums of whole fen are whole.
+        inSum: Math.round(Number(r.in_sum) || 0),
+        outSum: Math.round(Number(r.out_sum) || 0),
+        lastInDate: typeof r.last_in === 'number' ? r.last_in : null,
+      })),
+    );
+  }
+}
+
+/** Gifts (newest event date first) grouped into occasions by event and local day. */
+export function groupOccasions(
+  rows: readonly Record<string, unknown>[],
+  names: ReadonlyMap<string, string>,
+): Occasion[] {
+  const byKey = new Map<string, Occasion & { friends: Set<string> }>();
+  // Consecutive gifts mostly share a day: reuse its bounds instead of a Date per gift.
+  let dayFrom = 0;
+  let dayTo = -1;
+  for (const row of rows) {
+    const date = typeof row.d === 'number' ? row.d : 0;
+    if (date < dayFrom || date >= dayTo) {
+      ({ from: dayFrom, to: dayTo } = localDayBounds(date));
+    }
+    const eventUuid = str(row, 'e');
+    const id = `${dayFrom}|${eventUuid}`;
+    let occasion = byKey.get(id);
+    if (!occasion) {
+      occasion = {
+        eventUuid,
+        eventName: names.get(eventUuid) ?? null,
+        from: dayFrom,
+        to: dayTo,
+        guests: 0,
+        giftCount: 0,
+        inSum: 0,
+        inCount: 0,
+        outSum: 0,
+        outCount: 0,
+        latest: date,
+        friends: new Set(),
+      };
+      byKey.set(id, occasion);
+    }
+    const amount = typeof row.a === 'number' ? row.a : 0;
+    occasion.giftCount += 1;
+    if (row.t === 'in') {
+      occasion.inSum += amount;
+      occasion.inCount += 1;
+    } else {
+      occasion.outSum += amount;
+      occasion.outCount += 1;
+    }
+    occasion.friends.add(str(row, 'f'));
+    if (date > occasion.latest) occasion.latest = date;
+  }
+  return [...byKey.values()]
+    .map(({ friends, ...o }) => ({ ...o, guests: friends.size }))
+    .sort(
+      (a, b) => b.from - a.from || b.latest - a.latest || a.eventUuid.localeCompare(b.eventUuid),
+    );
+}

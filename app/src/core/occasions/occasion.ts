@@ -1,0 +1,89 @@
+// An occasion is an event plus the local calendar day of the gifts' event date: "our
+// wedding on 2026-10-01". It has no table of its own; these are its bounds and its figures.
+import { TimeUtils } from '../utils/time-utils';
+
+/** Names one occasion: the event and the local day [from, to) in milliseconds. */
+export interface OccasionKey {
+  eventUuid: string;
+  /** The event's name as stored (also when the event was deleted); null when no row exists. */
+  eventName: string | null;
+  /** Local midnight opening the day. */
+  from: number;
+  /** The next local midnight: the day may be 23 or 25 hours long. */
+  to: number;
+}
+
+/** One line of the occasion list. Amounts in fen. */
+export interface Occasion extends OccasionKey {
+  /** Different friends with a gift in it. */
+  guests: number;
+  giftCount: number;
+  inSum: number;
+  inCount: number;
+  outSum: number;
+  outCount: number;
+  /** The latest event date among its gifts; orders occasions of the same day. */
+  latest: number;
+}
+
+/** The bounds of an occasion in the shape the printed book and the Excel export take. */
+export interface OccasionBookFilter {
+  from: number;
+  to: number;
+  eventUuids: readonly string[];
+}
+
+/** Shown for gifts whose event row is not on this device. */
+export const UNKNOWN_EVENT_NAME = '未知事件';
+
+/** Local midnight at the start of the day holding `time`. */
+export function localDayStart(time: number): number {
+  const d = new Date(time);
+  // On a day whose midnight the clock skips, this lands on the day's first instant.
+  d.setHours(0, 0, 0, 0);
+  return d.getTime();
+}
+
+/** The local day [from, to) holding `time`. */
+export function localDayBounds(time: number): { from: number; to: number } {
+  const from = localDayStart(time);
+  const next = new Date(from);
+  next.setDate(next.getDate() + 1);
+  next.setHours(0, 0, 0, 0);
+  return { from, to: next.getTime() };
+}
+
+/** The occasion of `eventUuid` on the local day holding `time`. */
+export function occasionKey(
+  eventUuid: string,
+  eventName: string | null,
+  time: number,
+): OccasionKey {
+  return { eventUuid, eventName, ...localDayBounds(time) };
+}
+
+/** "yyyy-MM-dd" of the occasion's day. */
+export function occasionDay(key: OccasionKey): string {
+  return TimeUtils.ymdDateFormat(new Date(key.from));
+}
+
+export function occasionTitle(key: OccasionKey): string {
+  return `${key.eventName ?? UNKNOWN_EVENT_NAME} · ${occasionDay(key)}`;
+}
+
+export function occasionBookFilter(key: OccasionKey): OccasionBookFilter {
+  return { from: key.from, to: key.to, eventUuids: [key.eventUuid] };
+}
+
+/**
+ * An event date on the occasion's day for a gift entered now: today's time of day, kept
+ * inside the day (a 23-hour day has no 23:30).
+ */
+export function entryTimeOnDay(key: OccasionKey, now: number): number {
+  const time = key.from + (now - localDayStart(now));
+  return Math.min(Math.max(time, key.from), key.to - 1);
+}
+
+export function sameOccasion(a: OccasionKey, b: OccasionKey): boolean {
+  return a.eventUuid === b.eventUuid && a.from === b.from;
+}

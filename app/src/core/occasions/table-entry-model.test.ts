@@ -1,0 +1,190 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { aFriend, aGift, at, WEDDING } from '../../test/fixture-ledger';
+import { openTestDatabase } from '../../test/test-database';
+import { DB } from '../database/db';
+import { tableChanges } from '../database/table-changes';
+import { FriendRepository } from '../repositories/friend-repository';
+import { GiftRepository } from '../repositories/gift-repository';
+import { AMOUNT_NOT_DECIMAL, AMOUNT_NOT_POSITIVE } from '../utils/amount-utils';
+import { GiveBackListModel } from './give-back-list-model';
+import { occasionKey } from './occasion';
+import { OccasionListModel } from './occasion-list-model';
+import { OccasionModel } from './occasion-model';
+import { NAME_REQUIRED, TableEntryModel } from './table-entry-model';
+
+const key = () => occasionKey(WEDDING, '结婚', at(2026, 10, 1, 12));
+const never = async () => false;
+const always = async () => true;
+
+async function liveRows(table: 'gifts' | 'friends'): Promise<number> {
+  return DB.database.firstIntValue(`select count(*) from ${table} where deleted_at is null`);
+}
+
+beforeEach(async () => {
+  await openTestDatabase();
+});
+
+describe('table entry', () => {
+  it('creates a new friend with pinyin initials and stores the gift on the occasion day', async () => {
+    vi.useFakeTimers({ now: at(2026, 12, 30, 21, 15), toFake: ['Date'] });
+    try {
+      const model = new TableEntryModel(key(), 'in');
+      const result = await model.save(
+        { name: ' 曾小贤 ', amountText: '600', remark: '带了孩子' },
+        never,
+      );
+      expect(result.ok).toBe(true);
+      const [friend] = await FriendRepository.fetchSortListBySuspensionTag('');
+      expect([friend.name, friend.abbrPinyin, friend.tagIndex, friend.friendTypeUuid]).toEqual([
+        '曾小贤',
+        'zxx',
+        'Z',
+        null,
+      ]);
+      const [gift] = await GiftRepository.fetch('', []);
+      expect(gift.friendUuid).toBe(friend.uuid);
+      expect([gift.amount, gift.type, gift.remark, gift.eventUuid]).toEqual([
+        60000,
+        'in',
+        '带了孩子',
+        WEDDING,
+      ]);
+      expect(gift.eventDate).toBe(at(2026, 10, 1, 21, 15));
+      expect([model.count, model.sum]).toEqual([1, 60000]);
+      expect(model.lastEntries.map((g) => g.friendName)).toEqual(['曾小贤']);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('uses the friend of the same name instead of a second one', async () => {
+    const zhang = aFriend({ name: '张三' });
+    await FriendRepository.create(zhang);
+    const model = new TableEntryModel(key(), 'in');
+    await model.save({ name: '张三', amountText: '200', remark: '' }, never);
+    expect(await liveRows('friends')).toBe(1);
+    expect((await GiftRepository.fetch('', []))[0].friendUuid).toBe(zhang.uuid);
+  });
+
+  it.each([
+    ['', '200', 'name', NAME_REQUIRED],
+    ['   ', '200', 'name', NAME_REQUIRED],
+    ['李四', '', 'amount', AMOUNT_NOT_POSITIVE],
+    ['李四', '0', 'amount', AMOUNT_NOT_POSITIVE],
+    ['李四', '-5', 'amount', AMOUNT_NOT_POSITIVE],
+    ['李四', '2e3', 'amount', AMOUNT_NOT_DECIMAL],
+  ])(
+    'refuses name %j with amount %j and stores nothing',
+    async (name, amountText, field, message) => {
+      const model = new TableEntryModel(key(), 'in');
+      expect(await model.save({ name, amountText, remark: '' }, always)).toEqual({
+        ok: false,
+        field,
+        message,
+      });
+      expect([await liveRows('gifts'), await liveRows('friends')]).toEqual([0, 0]);
+    },
+  );
+
+  it('stores one row when saved twice at once', async () => {
+    const model = new TableEntryModel(key(), 'in');
+    const input = { name: '王五', amountText: '500', remark: '' };
+    const results = await Promise.all([model.save(input, never), model.save(input, never)]);
+    expect(results.map((r) => r.ok)).toEqual([true, false]);
+    expect([await liveRows('gifts'), await liveRows('friends')]).toEqual([1, 1]);
+  });
+
+  it('asks before a second gift of a guest, and stores it only when told to', async () => {
+    const model = new TableEntryModel(key(), 'in');
+    await model.save({ name: '张三', amountText: '600', remark: '' }, never);
+    const asked: string[] = [];
+    const refuse = async (q: string) => {
+      asked.push(q);
+      return false;
+    };
+    expect((await model.save({ name: '张三', amountText: '800', remark: '' }, refuse)).ok).toBe(
+      false,
+    );
+    expect(asked).toEqual(['张三 已记录 ¥600，仍要再记一笔？']);
+    expect(await liveRows('gifts')).toBe(1);
+    expect((await model.save({ name: '张三', amountText: '800', remark: '' }, always)).ok).toBe(
+      true,
+    );
+    expect([model.count, model.sum]).toEqual([2, 140000]);
+    // Another occasion of the same guest does not ask.
+    const other = new TableEntryModel(occasionKey(WEDDING, '结婚', at(2026, 10, 2, 12)), 'in');
+    expect((await other.save({ name: '张三', amountText: '800', remark: '' }, refuse)).ok).toBe(
+      true,
+    );
+    expect(asked).toHaveLength(1);
+  });
+
+  it('undoes the latest entry and the friend it created, one at a time', async () => {
+    const model = new TableEntryModel(key(), 'in');
+    await model.save({ name: '张三', amountText: '600', remark: '' }, never);
+    await model.save({ name: '李四', amountText: '300', remark: '' }, never);
+    expect((await model.undo())?.friendName).toBe('李四');
+    expect([model.count, model.sum]).toEqual([1, 60000]);
+    expect((await FriendRepository.fetchSortListBySuspensionTag('')).map((f) => f.name)).toEqual([
+      '张三',
+    ]);
+    expect(model.undoable?.friendName).toBe('张三');
+    await model.undo();
+    expect(await model.undo()).toBeNull();
+    expect([await liveRows('gifts'), await liveRows('friends')]).toEqual([0, 0]);
+  });
+  it('keeps a created friend on undo when another gift was recorded for it since', async () => {
+    const model = new TableEntryModel(key(), 'in');
+    const saved = await model.save({ name: '张三', amountText: '600', remark: '' }, never);
+    if (!saved.ok) throw new Error('not saved');
+    await GiftRepository.create(
+      aGift({ friendUuid: saved.gift.friendUuid, eventDate: at(2026, 11, 1) }),
+    );
+    await model.undo();
+    expect([await liveRows('gifts'), await liveRows('friends')]).toEqual([1, 1]);
+  });
+});
+
+describe('the occasion screens follow the database', () => {
+  it('reload when another writer adds a gift', async () => {
+    const list = new OccasionListModel();
+    const page = new OccasionModel(key());
+    const entry = new TableEntryModel(key(), 'in');
+    const owed = new GiveBackListModel();
+    const friend = aFriend({ name: '张三' });
+    await FriendRepository.create(friend);
+    await Promise.all([list.refresh(), page.refresh(), entry.refresh(), owed.refresh()]);
+    expect([list.occasions.length, page.gifts.length, entry.count, owed.rows.length]).toEqual([
+      0, 0, 0, 0,
+    ]);
+
+    const stops = [list.watch(), page.watch(), entry.watch(), owed.watch()];
+    const told = vi.fn();
+    for (const m of [list, page, entry, owed]) m.subscribe(told);
+    await GiftRepository.create(
+      aGift({ friendUuid: friend.uuid!, eventDate: at(2026, 10, 1, 15), amount: 88800 }),
+    );
+    tableChanges.flush();
+    await vi.waitFor(() => expect(told).toHaveBeenCalledTimes(4));
+    expect(list.occasions.map((o) => o.inSum)).toEqual([88800]);
+    expect(page.gifts.map((g) => g.friendName)).toEqual(['张三']);
+    expect([entry.count, entry.sum]).toEqual([1, 88800]);
+    expect(owed.rows.map((r) => r.balance)).toEqual([88800]);
+    for (const stop of stops) stop();
+  });
+
+  it('sorts an occasion by entry order or by amount', async () => {
+    const gifts = [
+      aGift({ eventDate: at(2026, 10, 1, 9), amount: 20000 }),
+      aGift({ eventDate: at(2026, 10, 1, 8), amount: 80000 }),
+      aGift({ eventDate: at(2026, 10, 1, 10), amount: 50000, type: 'out' }),
+    ];
+    for (const g of gifts) await GiftRepository.create(g);
+    const model = new OccasionModel(key());
+    await model.refresh();
+    expect(model.gifts.map((g) => g.amount)).toEqual([20000, 80000, 50000]);
+    model.setSort('amount');
+    expect(model.gifts.map((g) => g.amount)).toEqual([80000, 50000, 20000]);
+    expect(model.totals).toMatchObject({ inSum: 100000, inCount: 2, outSum: 50000, outCount: 1 });
+  });
+});

@@ -1,0 +1,172 @@
+// 礼桌记账: guest after guest into one occasion and one direction. Each entry stores the
+// gift, and a new friend when the name is new, in one transaction; the running totals and
+// the latest entries follow the database, so another phone's entries show once merged.
+import { Friend } from '../models/friend';
+import { Gift } from '../models/gift';
+import { FriendRepository } from '../repositories/friend-repository';
+import { GiftRepository } from '../repositories/gift-repository';
+import { AmountUtils } from '../utils/amount-utils';
+import { TimeUtils } from '../utils/time-utils';
+import { UuidUtils } from '../utils/uuid-utils';
+import { ChangeNotifier } from '../view_models/change-notifier';
+import { yuanLabel } from './money-text';
+import { entryTimeOnDay, type OccasionKey } from './occasion';
+import { OccasionRepository } from './occasion-repository';
+import { watchTables } from './watch-tables';
+
+export const NAME_REQUIRED = '朋友名称不能为空';
+export const LAST_ENTRIES = 5;
+const SPINNER_AFTER_MS = 150;
+
+export interface EntryInput {
+  name: string;
+  /** The suggestion chosen for the name, if any. */
+  friend?: Friend | null;
+  amountText: string;
+  remark: string;
+}
+
+export type EntryResult =
+  | { ok: true; gift: Gift }
+  | { ok: false; field: 'name' | 'amount'; message: string }
+  /** Another save is running, or the user chose not to record a repeat. */
+  | { ok: false; field: null; message: null };
+
+/** Asks whether to record a second gift of a guest; resolves true to go on. */
+export type ConfirmRepeat = (question: string) => Promise<boolean>;
+
+interface SessionEntry {
+  gift: Gift;
+  /** The friend this entry created, undone with it. */
+  createdFriend: Friend | null;
+}
+
+export function repeatQuestion(name: string, earlierFen: number): string {
+  return `${name} 已记录 ${yuanLabel(earlierFen)}，仍要再记一笔？`;
+}
+
+export class TableEntryModel extends ChangeNotifier {
+  count = 0;
+  sum = 0;
+  lastEntries: Gift[] = [];
+  saving = false;
+  private readonly session: SessionEntry[] = [];
+  private generation = 0;
+
+  constructor(
+    readonly key: OccasionKey,
+    /** "in" or "out". */
+    readonly type: string,
+  ) {
+    super();
+  }
+
+  /** The latest entry made on this screen, which "撤销" removes. */
+  get undoable(): Gift | null {
+    return this.session.at(-1)?.gift ?? null;
+  }
+
+  async refresh(): Promise<void> {
+    const generation = ++this.generation;
+    const [totals, last] = await Promise.all([
+      OccasionRepository.typeTotals(this.key, this.type),
+      OccasionRepository.lastEntries(this.key, this.type, LAST_ENTRIES),
+    ]);
+    if (generation !== this.generation) return;
+    this.count = totals.count;
+    this.sum = totals.sum;
+    this.lastEntries = last;
+    this.notifyListeners();
+  }
+
+  /**
+   * Records one guest. A second call while one runs (a double tap, Enter held down) does
+   * nothing; a name that already holds a gift here asks first.
+   */
+  async save(input: EntryInput, confirmRepeat: ConfirmRepeat): Promise<EntryResult> {
+    if (this.saving) return { ok: false, field: null, message: null };
+    const name = input.name.trim();
+    if (name === '') return { ok: false, field: 'name', message: NAME_REQUIRED };
+    const amount = AmountUtils.check(input.amountText);
+    if (!amount.ok) return { ok: false, field: 'amount', message: amount.message };
+    this.saving = true;
+    // The spinner only for a save that takes long: every notification redraws the screen.
+    const slow = setTimeout(() => this.notifyListeners(), SPINNER_AFTER_MS);
+    try {
+      const picked = input.friend && input.friend.name.trim() === name ? input.friend : null;
+      const existing = picked ?? (await OccasionRepository.liveFriendNamed(name));
+      if (existing?.uuid) {
+        const earlier = await OccasionRepository.friendEntries(this.key, existing.uuid, this.type);
+        if (earlier.length > 0 && !(await confirmRepeat(repeatQuestion(name, earlier[0].amount)))) {
+          return { ok: false, field: null, message: null };
+        }
+      }
+      const now = TimeUtils.nowTimestamp();
+      let createdFriend: Friend | null = null;
+      let friend = existing;
+      if (!friend?.uuid) {
+        createdFriend = Friend.named(name);
+        createdFriend.uuid = UuidUtils.uuid();
+        createdFriend.createdAt = now;
+        createdFriend.updatedAt = now;
+        friend = createdFriend;
+      }
+      const gift = new Gift({
+        uuid: UuidUtils.uuid(),
+        friendUuid: friend.uuid ?? '',
+        friendName: friend.name,
+        amount: amount.fen,
+        eventUuid: this.key.eventUuid,
+        eventName: this.key.eventName,
+        eventDate: entryTimeOnDay(this.key, now),
+        remark: input.remark.trim(),
+        type: this.type,
+        createdAt: now,
+        updatedAt: now,
+      });
+      await OccasionRepository.createEntry(gift, createdFriend);
+      this.session.push({ gift, createdFriend });
+      // Stored: the next guest may be saved while the totals reload (one redraw).
+      this.saving = false;
+      clearTimeout(slow);
+      // A failed reload does not make the stored entry fail; the change signal reloads again.
+      await this.refresh().catch((error: unknown) =>
+        console.error('Reloading the totals failed', error),
+      );
+      return { ok: true, gift };
+    } finally {
+      clearTimeout(slow);
+      if (this.saving) {
+        this.saving = false;
+        this.notifyListeners();
+      }
+    }
+  }
+
+  /** Removes the latest entry of this screen, and the friend it created. */
+  async undo(): Promise<Gift | null> {
+    if (this.saving) return null;
+    const entry = this.session.at(-1);
+    if (!entry?.gift.uuid) return null;
+    this.saving = true;
+    this.notifyListeners();
+    try {
+      await GiftRepository.destroy(entry.gift.uuid);
+      const created = entry.createdFriend?.uuid;
+      // The friend goes with its first gift, unless gifts were recorded for it since.
+      if (created && (await GiftRepository.friendGiftCount(created)).length === 0) {
+        await FriendRepository.destroy(created);
+      }
+      this.session.pop();
+      await this.refresh();
+      return entry.gift;
+    } finally {
+      this.saving = false;
+      this.notifyListeners();
+    }
+  }
+
+  watch(): () => void {
+    return watchTables(() => void this.refresh().catch(() => undefined));
+  }
+}

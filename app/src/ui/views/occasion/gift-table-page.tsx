@@ -1,0 +1,372 @@
+// Route "gift_table" (礼桌记账): the event, the day and the direction are chosen once, then
+// guest after guest is entered on one screen by keyboard alone: Tab between the fields,
+// Enter saves and puts the cursor back in the name. A half-typed guest is never dropped
+// without asking.
+import {
+  Button,
+  DotLoading,
+  Input,
+  type InputRef,
+  List,
+  NavBar,
+  Selector,
+  Switch,
+  Toast,
+} from 'antd-mobile';
+import { type KeyboardEvent, useEffect, useRef, useState } from 'react';
+import type { Event } from '../../../core/models/event';
+import type { Friend } from '../../../core/models/friend';
+import { yuanLabel } from '../../../core/occasions/money-text';
+import {
+  type OccasionKey,
+  occasionDay,
+  occasionKey,
+  UNKNOWN_EVENT_NAME,
+} from '../../../core/occasions/occasion';
+import { OccasionSettings } from '../../../core/occasions/occasion-settings';
+import { TableEntryModel } from '../../../core/occasions/table-entry-model';
+import { TimeUtils } from '../../../core/utils/time-utils';
+import { askDialog } from '../../helper/dialog-helper';
+import { PageBar } from '../../helper/page-bar';
+import { selectDateTime } from '../../helper/select-date-time';
+import { useBuildContext } from '../../routes/build-context';
+import { usePage } from '../../routes/navigator';
+import { GuestNameField } from './guest-name-field';
+import { useWatchedModel } from './use-watched-model';
+import './gift-table.css';
+import './occasion.css';
+
+export type EntryType = 'in' | 'out';
+
+export interface TableEntryArgs {
+  occasion?: OccasionKey;
+  type?: EntryType;
+}
+
+const TYPES: { label: string; value: EntryType }[] = [
+  { label: '收入', value: 'in' },
+  { label: '送出', value: 'out' },
+];
+
+export function GiftTablePage(props: { args?: TableEntryArgs }) {
+  const [chosen, setChosen] = useState<{ occasion: OccasionKey; type: EntryType } | null>(() =>
+    props.args?.occasion ? { occasion: props.args.occasion, type: props.args.type ?? 'in' } : null,
+  );
+  if (!chosen) return <TableSetup initialType={props.args?.type ?? 'in'} onStart={setChosen} />;
+  return <TableEntry occasion={chosen.occasion} type={chosen.type} />;
+}
+
+function TableSetup(props: {
+  initialType: EntryType;
+  onStart: (chosen: { occasion: OccasionKey; type: EntryType }) => void;
+}) {
+  const context = useBuildContext();
+  const [event, setEvent] = useState<Event | null>(null);
+  const [date, setDate] = useState(() => new Date());
+  const [type, setType] = useState<EntryType>(props.initialType);
+
+  const pickEvent = async () => {
+    const picked = await context.navigator.push<Event>('event_list');
+    if (picked) setEvent(picked);
+  };
+  const start = () => {
+    if (!event?.uuid) {
+      Toast.show({ content: '请选择事件' });
+      return;
+    }
+    props.onStart({ occasion: occasionKey(event.uuid, event.name, date.getTime()), type });
+  };
+
+  return (
+    <div className="zelvan-gift-table">
+      <PageBar title="礼桌记账" />
+      <main className="zelvan-gift-table-content">
+        <p className="zelvan-gift-table-hint">先选好事件、日期和收送，之后一位接一位地记。</p>
+        <List className="zelvan-card">
+          <List.Item extra={event?.name ?? '事件选择'} clickable onClick={() => void pickEvent()}>
+            事件
+          </List.Item>
+          <List.Item
+            extra={TimeUtils.ymdDateFormat(date)}
+            clickable
+            onClick={() => void selectDateTime(context, date).then(setDate)}
+          >
+            日期
+          </List.Item>
+          <List.Item
+            extra={
+              <Selector
+                className="zelvan-occasion-selector"
+                options={TYPES}
+                value={[type]}
+                onChange={(v) => {
+                  if (v[0]) setType(v[0]);
+                }}
+              />
+            }
+          >
+            收送
+          </List.Item>
+        </List>
+        <div className="zelvan-gift-table-start">
+          <Button block color="primary" size="large" onClick={start}>
+            开始记账
+          </Button>
+        </div>
+      </main>
+    </div>
+  );
+}
+
+interface Errors {
+  name?: string;
+  amount?: string;
+}
+
+function TableEntry(props: { occasion: OccasionKey; type: EntryType }) {
+  const context = useBuildContext();
+  const { navigator } = context;
+  const { covered } = usePage();
+  const model = useWatchedModel(() => new TableEntryModel(props.occasion, props.type));
+  const [name, setName] = useState('');
+  const [friend, setFriend] = useState<Friend | null>(null);
+  const [amount, setAmount] = useState('');
+  const [remark, setRemark] = useState('');
+  const [errors, setErrors] = useState<Errors>({});
+  const [large, setLarge] = useState(() => OccasionSettings.largeType());
+  const nameRef = useRef<InputRef>(null);
+  const amountRef = useRef<InputRef>(null);
+
+  const dirty = name.trim() !== '' || amount.trim() !== '' || remark.trim() !== '';
+  const dirtyRef = useRef(dirty);
+  dirtyRef.current = dirty;
+
+  // Focus once, on arrival.
+  useEffect(() => {
+    nameRef.current?.focus();
+  }, []);
+
+  const confirmDiscard = () =>
+    askDialog(context, {
+      title: '提示',
+      content: '还有未记下的来宾，确定放弃吗？',
+      choices: [
+        { text: '继续记账', value: false, bold: true },
+        { text: '放弃', value: true, danger: true },
+      ],
+      dismissValue: false,
+    });
+
+  // While the screen is on top it holds a history entry, so the back button asks first.
+  const guard = useRef<(() => void) | null>(null);
+  const [guardTurn, setGuardTurn] = useState(0);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: `guardTurn` re-takes the entry
+  useEffect(() => {
+    if (covered) return;
+    guard.current = navigator.openOverlay(() => {
+      guard.current = null;
+      void (async () => {
+        if (!dirtyRef.current || (await confirmDiscard())) navigator.pop();
+        else setGuardTurn((n) => n + 1);
+      })();
+    });
+    return () => {
+      guard.current?.();
+      guard.current = null;
+    };
+  }, [covered, navigator, guardTurn]);
+
+  const leave = async () => {
+    if (dirtyRef.current && !(await confirmDiscard())) return;
+    guard.current?.();
+    guard.current = null;
+    navigator.pop();
+  };
+
+  const confirmRepeat = (question: string) =>
+    askDialog(context, {
+      title: '重复记录',
+      content: question,
+      choices: [
+        { text: '取消', value: false },
+        { text: '再记一笔', value: true, bold: true },
+      ],
+      dismissValue: false,
+    });
+
+  const submit = async () => {
+    let result: Awaited<ReturnType<typeof model.save>>;
+    try {
+      result = await model.save({ name, friend, amountText: amount, remark }, confirmRepeat);
+    } catch (error) {
+      // Nothing was stored: what was typed stays for another try.
+      console.error('Saving a guest failed', error);
+      Toast.show({ content: '保存失败，请重试' });
+      return;
+    }
+    if (result.ok) {
+      setName('');
+      setFriend(null);
+      setAmount('');
+      setRemark('');
+      setErrors({});
+      nameRef.current?.focus();
+      return;
+    }
+    if (result.field === 'name') {
+      setErrors({ name: result.message });
+      nameRef.current?.focus();
+    } else if (result.field === 'amount') {
+      setErrors({ amount: result.message });
+      amountRef.current?.focus();
+    }
+  };
+
+  const undo = async () => {
+    const undone = await model.undo().catch(() => null);
+    if (undone)
+      Toast.show({ content: `已撤销 ${undone.friendName ?? ''} ${yuanLabel(undone.amount)}` });
+  };
+
+  const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
+    if (e.key !== 'Enter' || !(e.target instanceof HTMLInputElement)) return;
+    e.preventDefault();
+    void submit();
+  };
+
+  const toggleLarge = (on: boolean) => {
+    setLarge(on);
+    OccasionSettings.setLargeType(on);
+  };
+
+  const undoable = model.undoable;
+  const typeLabel = props.type === 'in' ? '收入' : '送出';
+  return (
+    <div className={`zelvan-gift-table${large ? ' large' : ''}`}>
+      <NavBar className="zelvan-page-bar" onBack={() => void leave()} backArrow>
+        礼桌记账
+      </NavBar>
+      <main className="zelvan-gift-table-content">
+        <div className="zelvan-gift-table-occasion">
+          <span className="zelvan-gift-table-occasion-name">
+            {props.occasion.eventName ?? UNKNOWN_EVENT_NAME} · {occasionDay(props.occasion)} ·{' '}
+            {typeLabel}
+          </span>
+          <span className="zelvan-gift-table-large">
+            大字
+            <Switch checked={large} onChange={toggleLarge} aria-label="大字" />
+          </span>
+        </div>
+        {/* biome-ignore lint/a11y/noStaticElementInteractions: Enter in any field saves */}
+        <div className="zelvan-card zelvan-gift-table-form" onKeyDown={onKeyDown}>
+          <div className="zelvan-gift-table-field">
+            <span className="zelvan-gift-table-label">姓名</span>
+            <GuestNameField
+              value={name}
+              onChange={(text) => {
+                setName(text);
+                if (text === '') setFriend(null);
+                if (errors.name) setErrors({ ...errors, name: undefined });
+              }}
+              inputRef={nameRef}
+              invalid={errors.name !== undefined}
+              onPick={(picked) => {
+                setFriend(picked);
+                setName(picked.name);
+                amountRef.current?.focus();
+              }}
+            />
+          </div>
+          {errors.name ? (
+            <div className="zelvan-gift-table-error" role="alert">
+              {errors.name}
+            </div>
+          ) : null}
+          <div className="zelvan-gift-table-field">
+            <span className="zelvan-gift-table-label">金额</span>
+            <Input
+              ref={amountRef}
+              value={amount}
+              onChange={(text) => {
+                setAmount(text);
+                if (errors.amount) setErrors({ ...errors, amount: undefined });
+              }}
+              inputMode="decimal"
+              enterKeyHint="done"
+              placeholder="请输入金额"
+              aria-label="金额"
+              autoComplete="off"
+            />
+          </div>
+          {errors.amount ? (
+            <div className="zelvan-gift-table-error" role="alert">
+              {errors.amount}
+            </div>
+          ) : null}
+          <div className="zelvan-gift-table-field">
+            <span className="zelvan-gift-table-label">备注</span>
+            <Input
+              value={remark}
+              onChange={setRemark}
+              placeholder="可不填"
+              aria-label="备注"
+              autoComplete="off"
+            />
+          </div>
+          <div className="zelvan-gift-table-save">
+            <Button
+              block
+              color="primary"
+              size={large ? 'large' : 'middle'}
+              loading={model.saving}
+              onClick={() => void submit()}
+            >
+              记一笔
+            </Button>
+          </div>
+        </div>
+        <section className="zelvan-card zelvan-gift-table-totals" aria-label="本场合计">
+          <div>
+            已记 <strong data-testid="table-count">{model.count}</strong> 笔
+          </div>
+          <div>
+            {typeLabel}合计 <strong data-testid="table-sum">{yuanLabel(model.sum)}</strong>
+          </div>
+        </section>
+        <section className="zelvan-card zelvan-gift-table-last" aria-label="本场最近记录">
+          <div className="zelvan-gift-table-last-head">
+            <span>最近记录</span>
+            {undoable ? (
+              <Button
+                size="mini"
+                fill="outline"
+                disabled={model.saving}
+                aria-label={`撤销 ${undoable.friendName ?? ''} ${yuanLabel(undoable.amount)}`}
+                onClick={() => void undo()}
+              >
+                撤销
+              </Button>
+            ) : null}
+          </div>
+          {model.lastEntries.length === 0 ? (
+            <div className="zelvan-gift-table-none">
+              {model.saving ? <DotLoading /> : '还没有记录'}
+            </div>
+          ) : (
+            <ol data-testid="table-last">
+              {model.lastEntries.map((gift, i) => (
+                <li key={gift.uuid ?? i}>
+                  <span className="zelvan-ellipsis">{gift.friendName ?? ''}</span>
+                  {gift.remark ? (
+                    <span className="zelvan-gift-table-remark zelvan-ellipsis">{gift.remark}</span>
+                  ) : null}
+                  <strong>{yuanLabel(gift.amount)}</strong>
+                </li>
+              ))}
+            </ol>
+          )}
+        </section>
+      </main>
+    </div>
+  );
+}

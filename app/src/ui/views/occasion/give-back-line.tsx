@@ -1,0 +1,42 @@
+// 回礼参考 in the gift form: what the chosen friend gave us, and one-tap amounts to give back.
+import { useEffect, useState } from 'react';
+import { type GiveBackHint, loadGiveBackHint } from '../../../core/occasions/give-back-hint';
+import { amountFieldText, yuanLabel } from '../../../core/occasions/money-text';
+import './give-back-line.css';
+
+export function GiveBackLine(props: { friendUuid: string; onPick: (amountText: string) => void }) {
+  const [hint, setHint] = useState<GiveBackHint | null>(null);
+  useEffect(() => {
+    let live = true;
+    setHint(null);
+    loadGiveBackHint(props.friendUuid)
+      .then((h) => {
+        if (live) setHint(h);
+      })
+      .catch(() => undefined);
+    return () => {
+      live = false;
+    };
+  }, [props.friendUuid]);
+  if (!hint) return null;
+  return (
+    <div className="zelvan-give-back-line" data-testid="give-back-line">
+      <div className="zelvan-give-back-title">回礼参考</div>
+      <div className="zelvan-give-back-text">{hint.text}</div>
+      {hint.choices.length > 0 ? (
+        <div className="zelvan-give-back-chips">
+          {hint.choices.map((fen) => (
+            <button
+              key={fen}
+              type="button"
+              className="zelvan-give-back-chip"
+              onClick={() => props.onPick(amountFieldText(fen))}
+            >
+              {yuanLabel(fen)}
+            </button>
+          ))}
+        </div>
+      ) : null}
+    </div>
+  );
+}

@@ -1,0 +1,71 @@
+// Route "give_back" (待回礼): friends who gave more than they received, largest balance
+// first, with the day of their latest gift; a tap opens the friend.
+import { DotLoading } from 'antd-mobile';
+import { GiveBackListModel } from '../../../core/occasions/give-back-list-model';
+import { yuanLabel } from '../../../core/occasions/money-text';
+import { FriendRepository } from '../../../core/repositories/friend-repository';
+import { TimeUtils } from '../../../core/utils/time-utils';
+import { onFirstTouch } from '../../helper/first-touch';
+import { PageBar, PageBarAction } from '../../helper/page-bar';
+import { useNavigator } from '../../routes/navigator';
+import { useWatchedModel } from './use-watched-model';
+import './occasion.css';
+
+export function GiveBackPage() {
+  const navigator = useNavigator();
+  const model = useWatchedModel(() => new GiveBackListModel());
+  const open = async (uuid: string) => {
+    const friend = await FriendRepository.find(uuid).catch(() => null);
+    if (friend) await navigator.push('friend_gift', friend);
+  };
+  return (
+    <div className="zelvan-give-back-page">
+      <PageBar
+        title="待回礼"
+        right={
+          <PageBarAction handlers={onFirstTouch(() => void navigator.push('customary_amounts'))}>
+            回礼档位
+          </PageBarAction>
+        }
+      />
+      <main className="zelvan-occasion-content">
+        {!model.loaded ? (
+          <div className="zelvan-occasion-loading">
+            <DotLoading color="primary" />
+          </div>
+        ) : model.rows.length === 0 ? (
+          <div className="zelvan-occasion-empty">
+            <p>没有待回的人情</p>
+            <p>收到的礼都已回过，或还没有记录。</p>
+          </div>
+        ) : (
+          <ol className="zelvan-card zelvan-give-back-list" data-testid="give-back-list">
+            {model.rows.map((row) => (
+              <li key={row.friendUuid}>
+                <button
+                  type="button"
+                  className="zelvan-occasion-row"
+                  onClick={() => void open(row.friendUuid)}
+                >
+                  <span className="zelvan-occasion-row-head">
+                    <span className="zelvan-occasion-row-name zelvan-ellipsis">
+                      {row.friendName}
+                    </span>
+                    <span className="zelvan-give-back-balance">待回 {yuanLabel(row.balance)}</span>
+                  </span>
+                  <span className="zelvan-occasion-row-figures">
+                    <span className="zelvan-in">收 {yuanLabel(row.inSum)}</span>
+                    <span className="zelvan-out">送 {yuanLabel(row.outSum)}</span>
+                    {row.lastInDate !== null ? (
+                      <span>最近 {TimeUtils.ymdDateFormat(new Date(row.lastInDate))}</span>
+                    ) : null}
+                  </span>
+                </button>
+              </li>
+            ))}
+          </ol>
+        )}
+      </main>
+    </div>
+  );
+}

@@ -1,0 +1,129 @@
+// The guest's name at the table: a type-ahead over friends by name or pinyin initials
+// ("zs" finds 张三). Arrow keys walk the suggestions and Enter takes the marked one; with
+// none marked, Enter is left to the form (it saves), and a new name becomes a new friend.
+import { Input, type InputRef } from 'antd-mobile';
+import { type KeyboardEvent, useRef, useState } from 'react';
+import type { Friend } from '../../../core/models/friend';
+import { FriendRepository } from '../../../core/repositories/friend-repository';
+
+const SHOWN = 6;
+
+/** Exact matches first, then names or initials that start with the text, then the rest. */
+function byRelevance(friends: Friend[], pattern: string): Friend[] {
+  const typed = pattern.toLowerCase();
+  const rank = (f: Friend) => {
+    const abbr = (f.abbrPinyin ?? '').toLowerCase();
+    if (f.name === pattern || abbr === typed) return 0;
+    if (f.name.startsWith(pattern) || abbr.startsWith(typed)) return 1;
+    return 2;
+  };
+  return friends
+    .map((f, i) => ({ f, i, r: rank(f) }))
+    .sort((a, b) => a.r - b.r || a.i - b.i)
+    .map((x) => x.f);
+}
+
+export function GuestNameField(props: {
+  value: string;
+  onChange: (text: string) => void;
+  onPick: (friend: Friend) => void;
+  inputRef: React.RefObject<InputRef>;
+  invalid: boolean;
+}) {
+  const [found, setFound] = useState<{ pattern: string; friends: Friend[] } | null>(null);
+  const [marked, setMarked] = useState(-1);
+  const [focused, setFocused] = useState(false);
+  const latest = useRef('');
+
+  const ask = (text: string) => {
+    latest.current = text;
+    setMarked(-1);
+    const pattern = text.trim();
+    if (pattern === '') {
+      setFound(null);
+      return;
+    }
+    FriendRepository.fetchSortListBySuspensionTag(pattern)
+      .then((friends) => {
+        if (latest.current === text) {
+          setFound({ pattern: text, friends: byRelevance(friends, pattern).slice(0, SHOWN) });
+        }
+      })
+      .catch(() => undefined);
+  };
+
+  const pick = (friend: Friend) => {
+    setFound(null);
+    setMarked(-1);
+    latest.current = friend.name;
+    props.onPick(friend);
+  };
+
+  const friends = found && found.pattern === latest.current ? found.friends : [];
+  const open = focused && friends.length > 0;
+
+  const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
+    if (!open) return;
+    if (e.key === 'ArrowDown' || e.key === 'ArrowUp') {
+      e.preventDefault();
+      const step = e.key === 'ArrowDown' ? 1 : -1;
+      // -1 (none marked) sits between the last suggestion and the first.
+      setMarked((m) => {
+        const next = m + step;
+        if (next >= friends.length) return -1;
+        return next < -1 ? friends.length - 1 : next;
+      });
+    } else if (e.key === 'Enter' && marked >= 0 && marked < friends.length) {
+      // Taken here, so the form does not also save.
+      e.preventDefault();
+      e.stopPropagation();
+      pick(friends[marked]);
+    } else if (e.key === 'Escape') {
+      setFound(null);
+    }
+  };
+
+  const listId = 'zelvan-guest-suggestions';
+  return (
+    // biome-ignore lint/a11y/noStaticElementInteractions: keys of the input inside
+    <div className="zelvan-guest-field" onKeyDown={onKeyDown}>
+      <Input
+        ref={props.inputRef}
+        value={props.value}
+        onChange={(text) => {
+          props.onChange(text);
+          ask(text);
+        }}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+        placeholder="姓名或简拼，如 zs"
+        aria-label="姓名"
+        aria-invalid={props.invalid}
+        aria-autocomplete="list"
+        aria-controls={open ? listId : undefined}
+        aria-activedescendant={open && marked >= 0 ? `${listId}-${marked}` : undefined}
+        autoComplete="off"
+        enterKeyHint="next"
+      />
+      {open ? (
+        <div className="zelvan-guest-suggestions" role="listbox" id={listId}>
+          {friends.map((friend, i) => (
+            <div
+              key={friend.uuid ?? i}
+              id={`${listId}-${i}`}
+              className={`zelvan-guest-suggestion${i === marked ? ' marked' : ''}`}
+              role="option"
+              aria-selected={i === marked}
+              tabIndex={-1}
+              onMouseDown={(e) => e.preventDefault()}
+              onClick={() => pick(friend)}
+              onKeyDown={() => undefined}
+            >
+              <span className="zelvan-ellipsis">{friend.name}</span>
+            </div>
+          ))}
+        </div>
+      ) : null}
+    </div>
+  );
+}

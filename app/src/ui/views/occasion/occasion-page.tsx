@@ -1,0 +1,117 @@
+// Route "occasion": one occasion's book: every gift with giver, amount and remark, in entry
+// order or by amount, with the totals; "继续记账" carries on at the table.
+import { Button, DotLoading, Selector } from 'antd-mobile';
+import { yuanLabel } from '../../../core/occasions/money-text';
+import {
+  type OccasionKey,
+  occasionDay,
+  UNKNOWN_EVENT_NAME,
+} from '../../../core/occasions/occasion';
+import { OccasionModel, type OccasionSort } from '../../../core/occasions/occasion-model';
+import { PageBar } from '../../helper/page-bar';
+import { ShowBottomSheet } from '../../helper/show-bottom-sheet';
+import { useBuildContext } from '../../routes/build-context';
+import type { TableEntryArgs } from './gift-table-page';
+import { useWatchedModel } from './use-watched-model';
+import './occasion.css';
+
+const SORTS: { label: string; value: OccasionSort }[] = [
+  { label: '按记账顺序', value: 'entry' },
+  { label: '按金额', value: 'amount' },
+];
+
+export function OccasionPage(props: { occasion: OccasionKey }) {
+  const context = useBuildContext();
+  const { navigator } = context;
+  const model = useWatchedModel(() => new OccasionModel(props.occasion));
+  const name = model.eventName ?? UNKNOWN_EVENT_NAME;
+  const { totals } = model;
+  const carryOn = () => {
+    // Received gifts are what the table mostly takes; an occasion of only given ones stays so.
+    const type = totals.inCount === 0 && totals.outCount > 0 ? 'out' : 'in';
+    const args: TableEntryArgs = { occasion: { ...props.occasion, eventName: name }, type };
+    void navigator.push('gift_table', args);
+  };
+  return (
+    <div className="zelvan-occasion-page">
+      <PageBar title={name} />
+      <main className="zelvan-occasion-content">
+        <section className="zelvan-card zelvan-occasion-summary" aria-label="合计">
+          <div className="zelvan-occasion-summary-date">{occasionDay(props.occasion)}</div>
+          <div className="zelvan-occasion-summary-figures" data-testid="occasion-totals">
+            <div>
+              <strong>{totals.guests}</strong>
+              <span>来宾</span>
+            </div>
+            <div className="zelvan-in">
+              <strong>{yuanLabel(totals.inSum)}</strong>
+              <span>收入 {totals.inCount} 笔</span>
+            </div>
+            <div className="zelvan-out">
+              <strong>{yuanLabel(totals.outSum)}</strong>
+              <span>送出 {totals.outCount} 笔</span>
+            </div>
+          </div>
+          {/* The printed book and the Excel export of this occasion belong here, with the
+              bounds of occasionBookFilter(props.occasion). */}
+          <div className="zelvan-occasion-actions">
+            <Button color="primary" size="small" onClick={carryOn}>
+              继续记账
+            </Button>
+          </div>
+        </section>
+        <div className="zelvan-occasion-sort">
+          <Selector
+            className="zelvan-occasion-selector"
+            options={SORTS}
+            value={[model.sort]}
+            onChange={(v) => {
+              if (v[0]) model.setSort(v[0]);
+            }}
+          />
+        </div>
+        <section className="zelvan-card" aria-label="礼单">
+          {!model.loaded ? (
+            <div className="zelvan-occasion-loading">
+              <DotLoading color="primary" />
+            </div>
+          ) : model.gifts.length === 0 ? (
+            <div className="zelvan-occasion-empty">
+              <p>这一天的礼已全部删除</p>
+            </div>
+          ) : (
+            <ol className="zelvan-occasion-gifts" data-testid="occasion-gifts">
+              {model.gifts.map((gift, i) => (
+                <li key={gift.uuid ?? i}>
+                  <button
+                    type="button"
+                    className="zelvan-occasion-gift"
+                    onClick={() => ShowBottomSheet.giftShow(context, gift)}
+                  >
+                    <span className="zelvan-occasion-gift-index">{i + 1}</span>
+                    <span className="zelvan-occasion-gift-main">
+                      <span className="zelvan-occasion-gift-name zelvan-ellipsis">
+                        {gift.friendName ?? ''}
+                      </span>
+                      {gift.remark ? (
+                        <span className="zelvan-occasion-gift-remark zelvan-ellipsis">
+                          {gift.remark}
+                        </span>
+                      ) : null}
+                    </span>
+                    <span
+                      className={`zelvan-occasion-gift-amount ${gift.type === 'in' ? 'zelvan-in' : 'zelvan-out'}`}
+                    >
+                      {gift.type === 'in' ? '' : '送 '}
+                      {yuanLabel(gift.amount)}
+                    </span>
+                  </button>
+                </li>
+              ))}
+            </ol>
+          )}
+        </section>
+      </main>
+    </div>
+  );
+}

@@ -1,0 +1,327 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { disposePhonesAfterEach, launchPhone, type Phone } from '../support/browser';
+import {
+  openLedger,
+  openLedgerAs,
+  seedFriends,
+  seedLedgerGifts,
+  storedGifts,
+  topPage,
+  topRoute,
+} from '../support/ledger';
+import { uniqueUsername } from '../support/session';
+
+const track = disposePhonesAfterEach();
+
+async function phone(): Promise<Phone> {
+  const p = await launchPhone();
+  track(p);
+  return p;
+}
+
+// Closed dialogs may linger in the DOM while they fade; only the shown one counts.
+const dialog = (page: Page) => page.locator('.adm-dialog-body:visible');
+
+const table = (page: Page) => {
+  const top = topPage(page);
+  return {
+    name: top.getByRole('textbox', { name: '姓名' }),
+    amount: top.getByRole('textbox', { name: '金额' }),
+    remark: top.getByRole('textbox', { name: '备注' }),
+    count: top.getByTestId('table-count'),
+    sum: top.getByTestId('table-sum'),
+    last: top.getByTestId('table-last').locator('li'),
+    errors: () => top.locator('.zelvan-gift-table-error').allTextContents(),
+    undo: top.getByRole('button', { name: /^撤销/ }),
+  };
+};
+
+const focusedLabel = (page: Page) =>
+  page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? '');
+
+/** Opens 礼桌记账 from the home page's second action and starts on today's 结婚, received. */
+async function startTable(page: Page): Promise<void> {
+  await page.getByRole('button', { name: '礼桌记账', exact: true }).click();
+  await expect.poll(() => topRoute(page)).toBe('gift_table');
+  await topPage(page).getByText('事件', { exact: true }).click();
+  await expect.poll(() => topRoute(page)).toBe('event_list');
+  await topPage(page).getByText('结婚', { exact: true }).click();
+  await expect.poll(() => topRoute(page)).toBe('gift_table');
+  await topPage(page).getByRole('button', { name: '开始记账' }).click();
+  await expect.poll(() => focusedLabel(page)).toBe('姓名');
+}
+
+/** One guest by keyboard alone: name, Tab, amount, Tab, remark, Enter. */
+async function enterGuest(page: Page, name: string, amount: string, remark = ''): Promise<void> {
+  await page.keyboard.type(name);
+  await page.keyboard.press('Tab');
+  await page.keyboard.type(amount);
+  await page.keyboard.press('Tab');
+  if (remark) await page.keyboard.type(remark);
+  await page.keyboard.press('Enter');
+}
+
+const GUESTS = [
+  '李雷',
+  '韩梅梅',
+  '王芳',
+  '赵强',
+  '孙丽',
+  '周杰',
+  '吴敏',
+  '郑涛',
+  '冯超',
+  '陈静',
+  '褚明',
+  '卫兰',
+  '蒋平',
+  '沈刚',
+  '韩华',
+  '杨洋',
+  '朱勇',
+  '秦艳',
+  '尤娜',
+  '许磊',
+];
+
+describe('礼桌记账', () => {
+  it('takes 20 guests by keyboard alone, warns of a repeat, undoes the latest and asks before leaving', async () => {
+    const p = await phone();
+    await openLedger(p.page, 'tablekeys');
+    await seedFriends(p.page, [{ name: '张三', abbr: 'zs' }]);
+    await startTable(p.page);
+    const t = table(p.page);
+
+    let expected = 0;
+    for (const [i, name] of GUESTS.entries()) {
+      // Nineteen new names and one friend picked by initials from the suggestions.
+      if (i === 7) {
+        await p.page.keyboard.type('zs');
+        await topPage(p.page).getByRole('option', { name: '张三' }).waitFor();
+        await p.page.keyboard.press('ArrowDown');
+        await p.page.keyboard.press('Enter');
+        await expect.poll(() => focusedLabel(p.page)).toBe('金额');
+        expect(await t.name.inputValue()).toBe('张三');
+        await p.page.keyboard.type('600');
+        await p.page.keyboard.press('Enter');
+        expected += 600;
+      } else {
+        const amount = 200 + i * 100;
+        await enterGuest(p.page, name, String(amount), i === 3 ? '代父亲' : '');
+        expected += amount;
+      }
+      await expect.poll(() => t.count.textContent()).toBe(String(i + 1));
+      expect(await t.name.inputValue()).toBe('');
+      expect(await focusedLabel(p.page)).toBe('姓名');
+    }
+    expect(await t.sum.textContent()).toBe(`¥${expected.toLocaleString('en-US')}`);
+    const gifts = (await storedGifts(p.page)).filter((g) => g.deleted_at === null);
+    expect(gifts).toHaveLength(20);
+    expect(gifts.reduce((s, g) => s + g.amount, 0)).toBe(expected * 100);
+    expect(gifts.find((g) => g.remark === '代父亲')?.amount).toBe(50000);
+    // New guests became friends with their initials; 张三 stayed one friend.
+    const friends = await p.page.evaluate(async () => {
+      const t = (
+        window as unknown as {
+          zelvanTest: {
+            FriendRepository: {
+              fetchSortListBySuspensionTag(
+                k: string,
+              ): Promise<{ name: string; abbrPinyin: string }[]>;
+            };
+          };
+        }
+      ).zelvanTest;
+      return (await t.FriendRepository.fetchSortListBySuspensionTag('')).map((f) => [
+        f.name,
+        f.abbrPinyin,
+      ]);
+    });
+    expect(friends).toHaveLength(20);
+    expect(friends).toContainEqual(['韩梅梅', 'hmm']);
+    expect(friends.filter(([n]) => n === '张三')).toHaveLength(1);
+
+    // The same guest again: asked first; "取消" keeps what was typed and stores nothing.
+    await enterGuest(p.page, '张三', '800');
+    await expect
+      .poll(() => dialog(p.page).locator('.adm-dialog-content').textContent())
+      .toBe('张三 已记录 ¥600，仍要再记一笔？');
+    await dialog(p.page).getByText('取消', { exact: true }).click();
+    await dialog(p.page).waitFor({ state: 'hidden' });
+    expect(await t.name.inputValue()).toBe('张三');
+    expect(await t.amount.inputValue()).toBe('800');
+    expect(await t.count.textContent()).toBe('20');
+
+    // A name of spaces and a bad amount are refused with the form's messages.
+    await t.name.fill('   ');
+    await t.amount.fill('300');
+    await t.amount.press('Enter');
+    await expect.poll(() => t.errors()).toEqual(['朋友名称不能为空']);
+    await t.name.fill('钱七');
+    await t.amount.fill('3e2');
+    await t.amount.press('Enter');
+    await expect.poll(() => t.errors()).toEqual(['请输入合法的金额']);
+    expect(await t.count.textContent()).toBe('20');
+
+    // Undo takes back the latest entry, 许磊 ¥2,100, and no other.
+    await t.name.fill('');
+    await t.amount.fill('');
+    expect(await t.undo.getAttribute('aria-label')).toBe('撤销 许磊 ¥2,100');
+    await t.undo.click();
+    await expect.poll(() => t.count.textContent()).toBe('19');
+    expect(await t.sum.textContent()).toBe(`¥${(expected - 2100).toLocaleString('en-US')}`);
+    expect(await t.last.first().textContent()).toContain('尤娜');
+
+    // Leaving with a half-typed guest asks first.
+    await t.name.fill('王');
+    await topPage(p.page).locator('.adm-nav-bar-back').click();
+    await expect
+      .poll(() => dialog(p.page).locator('.adm-dialog-content').textContent())
+      .toBe('还有未记下的来宾，确定放弃吗？');
+    await dialog(p.page).getByText('继续记账', { exact: true }).click();
+    await dialog(p.page).waitFor({ state: 'hidden' });
+    expect(await topRoute(p.page)).toBe('gift_table');
+    expect(await t.name.inputValue()).toBe('王');
+    // The browser's back button asks too.
+    await p.page.goBack();
+    await dialog(p.page).waitFor();
+    await dialog(p.page).getByText('放弃', { exact: true }).click();
+    await expect.poll(() => topRoute(p.page)).toBe('home');
+  });
+
+  it('stores one row for a double tap on "记一笔"', async () => {
+    const p = await phone();
+    await openLedger(p.page, 'tabletwice');
+    await startTable(p.page);
+    const t = table(p.page);
+    await t.name.fill('周八');
+    await t.amount.fill('500');
+    await topPage(p.page).getByRole('button', { name: '记一笔' }).dblclick();
+    await expect.poll(() => t.count.textContent()).toBe('1');
+    await t.name.fill('吴九');
+    await t.amount.fill('300');
+    await p.page.keyboard.press('Enter');
+    await expect.poll(() => t.count.textContent()).toBe('2');
+    const gifts = await storedGifts(p.page);
+    expect(gifts.map((g) => g.amount).sort()).toEqual([30000, 50000]);
+  });
+
+  // Needs the service's change stream, so that one phone's entries reach the other
+  // without a manual sync; enable once live sync has landed.
+  it.skip('two phones entering into one occasion see one total', async () => {
+    const a = await phone();
+    const b = await phone();
+    const username = uniqueUsername('tabletwo');
+    await openLedgerAs(a.page, username);
+    await openLedgerAs(b.page, username);
+    await startTable(a.page);
+    await startTable(b.page);
+    await enterGuest(a.page, '甲', '600');
+    await enterGuest(b.page, '乙', '800');
+    await enterGuest(a.page, '丙', '200');
+    for (const p of [a, b]) {
+      await expect.poll(() => table(p.page).count.textContent(), { timeout: 20_000 }).toBe('3');
+      expect(await table(p.page).sum.textContent()).toBe('¥1,600');
+    }
+  });
+});
+
+describe('礼簿 and what to give back', () => {
+  it('lists the occasion entered and opens its book, sorted by entry or by amount', async () => {
+    const p = await phone();
+    await openLedger(p.page, 'tablebook');
+    await seedLedgerGifts(p.page, [
+      { friend: '旧友', amount: 50000, type: 'in', event: '生日', date: '2024-03-02' },
+    ]);
+    await startTable(p.page);
+    await enterGuest(p.page, '李雷', '600', '同学');
+    await expect.poll(() => table(p.page).count.textContent()).toBe('1');
+    await enterGuest(p.page, '韩梅梅', '1000');
+    await expect.poll(() => table(p.page).count.textContent()).toBe('2');
+    await enterGuest(p.page, '王芳', '300');
+    await expect.poll(() => table(p.page).count.textContent()).toBe('3');
+    await topPage(p.page).locator('.adm-nav-bar-back').click();
+    await expect.poll(() => topRoute(p.page)).toBe('home');
+
+    await p.page.getByRole('button', { name: '打开菜单' }).click();
+    await p.page.locator('.zelvan-drawer-body').getByText('礼簿', { exact: true }).click();
+    await expect.poll(() => topRoute(p.page)).toBe('occasion_list');
+    const rows = topPage(p.page).getByTestId('occasion-list').locator('.zelvan-occasion-row');
+    await expect.poll(() => rows.count()).toBe(2);
+    const today = await p.page.evaluate(() => {
+      const d = new Date();
+      return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+    });
+    expect(await rows.nth(0).textContent()).toBe(`结婚${today}3 位来宾收入 ¥1,900送出 ¥0`);
+    expect(await rows.nth(1).textContent()).toBe('生日2024-03-021 位来宾收入 ¥500送出 ¥0');
+
+    await rows.nth(0).click();
+    await expect.poll(() => topRoute(p.page)).toBe('occasion');
+    const top = topPage(p.page);
+    expect(await top.getByTestId('occasion-totals').textContent()).toBe(
+      '3来宾¥1,900收入 3 笔¥0送出 0 笔',
+    );
+    const names = () => top.locator('.zelvan-occasion-gift-name').allTextContents();
+    expect(await names()).toEqual(['李雷', '韩梅梅', '王芳']);
+    expect(await top.locator('.zelvan-occasion-gift-remark').allTextContents()).toEqual(['同学']);
+    await top.getByText('按金额', { exact: true }).click();
+    await expect.poll(names).toEqual(['韩梅梅', '李雷', '王芳']);
+
+    // Carrying on at the table adds to the same occasion; the book follows.
+    await top.getByRole('button', { name: '继续记账' }).click();
+    await expect.poll(() => topRoute(p.page)).toBe('gift_table');
+    await expect.poll(() => table(p.page).count.textContent()).toBe('3');
+    await enterGuest(p.page, '赵强', '2000');
+    await expect.poll(() => table(p.page).count.textContent()).toBe('4');
+    await topPage(p.page).locator('.adm-nav-bar-back').click();
+    await expect.poll(() => topRoute(p.page)).toBe('occasion');
+    await expect.poll(names).toEqual(['赵强', '韩梅梅', '李雷', '王芳']);
+  });
+
+  it('offers what to give back in the gift form, and lists who is owed', async () => {
+    const p = await phone();
+    await openLedger(p.page, 'giveback');
+    await seedLedgerGifts(p.page, [
+      { friend: '李四', amount: 50000, type: 'in', event: '生日', date: '2023-02-01' },
+      { friend: '李四', amount: 60000, type: 'in', event: '结婚', date: '2025-05-01' },
+      { friend: '王五', amount: 20000, type: 'in', date: '2025-01-01' },
+      { friend: '王五', amount: 30000, type: 'out', date: '2025-06-01' },
+    ]);
+    await p.page.getByRole('button', { name: '新增份子' }).click();
+    await expect.poll(() => topRoute(p.page)).toBe('gift_create');
+    const top = topPage(p.page);
+    await top.getByRole('textbox', { name: '朋友', exact: true }).fill('李四');
+    await top.getByRole('option', { name: '李四', exact: true }).click();
+    const line = top.getByTestId('give-back-line');
+    await expect
+      .poll(() => line.locator('.zelvan-give-back-text').textContent())
+      .toBe('收过 2 次，共 ¥1,100；最近 ¥600 · 2025-05-01 结婚');
+    expect(await line.locator('.zelvan-give-back-chip').allTextContents()).toEqual([
+      '¥600',
+      '¥666',
+    ]);
+    const amount = top.getByRole('textbox', { name: '金额' });
+    await line.getByRole('button', { name: '¥666' }).click();
+    await expect.poll(() => amount.inputValue()).toBe('666');
+    await line.getByRole('button', { name: '¥600' }).click();
+    await expect.poll(() => amount.inputValue()).toBe('600');
+    // Only for giving: switched to received, the line goes.
+    await top.getByRole('switch').click();
+    await line.waitFor({ state: 'detached' });
+
+    await p.page.goBack();
+    await expect.poll(() => topRoute(p.page)).toBe('home');
+    await p.page.getByRole('button', { name: '打开菜单' }).click();
+    await p.page.locator('.zelvan-drawer-body').getByText('待回礼', { exact: true }).click();
+    await expect.poll(() => topRoute(p.page)).toBe('give_back');
+    const rows = topPage(p.page).getByTestId('give-back-list').locator('li');
+    await expect.poll(() => rows.count()).toBe(1);
+    expect(await rows.first().textContent()).toBe('李四待回 ¥1,100收 ¥1,100送 ¥0最近 2025-05-01');
+    await rows.first().click();
+    await expect.poll(() => topRoute(p.page)).toBe('friend_gift');
+    await expect
+      .poll(() => topPage(p.page).getByTestId('friend-balance').textContent())
+      .toBe('人情往来：收 ¥1,100，送 ¥0，待回礼 ¥1,100');
+  });
+});
