@@ -1,6 +1,8 @@
 // A page stack over the browser history: push returns a promise of the page's result,
 // covered pages stay mounted, and the back button (or gesture) pops with no result.
+
 import { createContext, type ReactNode, useContext, useEffect, useSyncExternalStore } from 'react';
+import { reportTo } from '../helper/report-error';
 
 export interface RouteSettings {
   name: string;
@@ -162,7 +164,7 @@ export class Navigator {
   }
 
   private queueHistory(op: () => Promise<void>): void {
-    this.historyQueue = this.historyQueue.then(op).catch(() => undefined);
+    this.historyQueue = this.historyQueue.then(op).catch(reportTo({ doing: '浏览记录跳转' }));
   }
 
   private traverse(delta: number): Promise<void> {

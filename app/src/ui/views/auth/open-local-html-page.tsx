@@ -7,6 +7,7 @@ import { renderOverlay } from '../../helper/render-overlay';
 import type { BuildContext } from '../../routes/build-context';
 import { htmlDataUri } from './local-html';
 import './open-local-html-page.css';
+import { reportError } from '../../helper/report-error';
 
 function isDark(): boolean {
   return document.documentElement.getAttribute('data-prefers-color-scheme') === 'dark';
@@ -24,7 +25,8 @@ function LocalHtml(props: { title: string; asset: string; onBack: () => void }) 
         if (!response.ok) throw new Error(`${response.status}`);
         const text = await response.text();
         if (live) setSrc(htmlDataUri(text, isDark()));
-      } catch {
+      } catch (error) {
+        reportError(error, { doing: `读取${props.asset}` });
         if (live) setFailed(true);
       }
     };

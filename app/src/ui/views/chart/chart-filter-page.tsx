@@ -12,6 +12,7 @@ import { selectDateTime } from '../../helper/select-date-time';
 import { useBuildContext } from '../../routes/build-context';
 import { filterResult, initialFilterState, tickEvent } from './chart-filter';
 import './charts.css';
+import { reportTo } from '../../helper/report-error';
 
 export function ChartFilterPage(props: { filter?: ChartsFilter }) {
   const context = useBuildContext();
@@ -24,7 +25,7 @@ export function ChartFilterPage(props: { filter?: ChartsFilter }) {
       .then((all) => {
         if (live) setEvents(all);
       })
-      .catch(() => undefined);
+      .catch(reportTo({ doing: '读取事件' }));
     return () => {
       live = false;
     };

@@ -13,6 +13,7 @@ import { RevenueExpenditureOverview } from '../../widgets/revenue-expenditure-ov
 import { EventPieChart } from './event-pie-chart';
 import { RankPercentage } from './rank-percentage';
 import './charts.css';
+import { reportTo } from '../../helper/report-error';
 
 type Side = 'in' | 'out';
 
@@ -24,7 +25,8 @@ export function ChartsPage() {
   const [filter, setFilter] = useState<ChartsFilter>({});
   const [side, setSide] = useState<Side>('in');
 
-  const fetch = (f: ChartsFilter) => void model.fetch({ filter: f, isDark }).catch(() => undefined);
+  const fetch = (f: ChartsFilter) =>
+    void model.fetch({ filter: f, isDark }).catch(reportTo({ doing: '统计图表' }));
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: fetched once when the page opens
   useEffect(() => fetch({}), []);

@@ -11,6 +11,9 @@ import { SwipeEditRow, type SwipeGroup } from '../../helper/swipe-edit-row';
 import { useModel } from '../../hooks/use-model';
 import { useBuildContext } from '../../routes/build-context';
 import './event.css';
+import { reportTo } from '../../helper/report-error';
+
+const DELETE_FAILED = { doing: '删除事件', userAction: true, fallback: '删除失败，请重试' };
 
 export function EventListPage() {
   const context = useBuildContext();
@@ -20,7 +23,7 @@ export function EventListPage() {
   const swipeGroup: SwipeGroup = useRef(null);
 
   useEffect(() => {
-    void model.all().catch(() => undefined);
+    void model.all().catch(reportTo({ doing: '读取事件' }));
   }, [model]);
 
   const add = async () => {
@@ -38,7 +41,7 @@ export function EventListPage() {
   const remove = async (event: Event) => {
     if ((await DialogHelper.confirm(context, '你确认删除吗?')) !== true) return;
     const index = model.events.indexOf(event);
-    if (index >= 0) await model.destroy(index).catch(() => 0);
+    if (index >= 0) await model.destroy(index).catch(reportTo(DELETE_FAILED));
   };
 
   return (

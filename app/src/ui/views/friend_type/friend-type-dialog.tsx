@@ -4,6 +4,7 @@ import { useEffect, useRef } from 'react';
 import { FriendType } from '../../../core/models/friend-type';
 import { TimeUtils } from '../../../core/utils/time-utils';
 import { UuidUtils } from '../../../core/utils/uuid-utils';
+import { reportError } from '../../helper/report-error';
 import { useNavigator } from '../../routes/navigator';
 
 export const FRIEND_TYPE_NAME_EMPTY = '关系名称不能为空';
@@ -87,8 +88,9 @@ export function FriendTypeDialog(props: {
     try {
       await props.onSave(text);
       dismiss();
-    } catch {
+    } catch (error) {
       // Not stored: the dialog stays open with what was typed.
+      reportError(error, { doing: '保存朋友关系', userAction: true });
     } finally {
       busy.current = false;
     }

@@ -22,6 +22,7 @@ import { selectDateTime } from '../../helper/select-date-time';
 import { useBuildContext } from '../../routes/build-context';
 import { FriendField } from './friend-field';
 import './gift-form.css';
+import { reportError, reportTo } from '../../helper/report-error';
 
 export interface GiftFormProps {
   title: string;
@@ -96,13 +97,13 @@ export function GiftForm(props: GiftFormProps) {
         form.setFieldValue('friendText', found?.name ?? '');
         validate(['friendText']);
       })
-      .catch(ignore);
+      .catch(reportTo({ doing: '读取份子的朋友' }));
     gift
       .event()
       .then((found) => {
         if (live && found) setEventLabel(found.name);
       })
-      .catch(ignore);
+      .catch(reportTo({ doing: '读取份子的事件' }));
     return () => {
       live = false;
     };
@@ -174,8 +175,9 @@ export function GiftForm(props: GiftFormProps) {
       });
       try {
         await props.onSubmit(assembled);
-      } catch {
-        // The write failed: nothing is shown and the page keeps what was typed.
+      } catch (error) {
+        // The page keeps what was typed, so the user can try again.
+        reportError(error, { doing: '保存份子', userAction: true });
         return;
       }
       if (props.resetAfterSubmit) resetForm();

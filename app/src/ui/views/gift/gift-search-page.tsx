@@ -12,8 +12,9 @@ import { useBuildContext } from '../../routes/build-context';
 import { GiftDetailItem } from './gift-detail-item';
 import { PullUpFooter } from './pull-up-footer';
 import './gift-search-page.css';
+import { reportTo } from '../../helper/report-error';
 
-const ignore = () => undefined;
+const REFRESH_FAILED = { doing: '刷新搜索', userAction: true, fallback: '加载失败，请重试' };
 
 export function GiftSearchPage() {
   const context = useBuildContext();
@@ -23,7 +24,7 @@ export function GiftSearchPage() {
   const [footerNoMore, setFooterNoMore] = useState(false);
 
   useEffect(() => {
-    void model.search().catch(ignore);
+    void model.search().catch(reportTo({ doing: '搜索份子' }));
   }, [model]);
 
   // A search that finds more than it shows makes the footer load again, even after an
@@ -36,11 +37,11 @@ export function GiftSearchPage() {
   const onType = (text: string) => {
     setKeyword(text);
     model.keyword = text;
-    void search().catch(ignore);
+    void search().catch(reportTo({ doing: '搜索份子' }));
   };
 
   const onRefresh = async () => {
-    await search().catch(ignore);
+    await search().catch(reportTo(REFRESH_FAILED));
     if (model.noMore) setFooterNoMore(true);
   };
 

@@ -17,6 +17,7 @@ import { useBottomSheet } from '../../helper/dialog-helper';
 import { TextHelper } from '../../helper/text-helper';
 import type { BuildContext } from '../../routes/build-context';
 import './gift.css';
+import { reportTo } from '../../helper/report-error';
 
 function Row(props: { icon: ReactNode; label: string; children: ReactNode; onClick?: () => void }) {
   const padding = EdgeInsetUtils.listContentPadding();
@@ -60,13 +61,13 @@ export function GiftShowPage(props: { gift: Gift; context: BuildContext }) {
         setFriendName(found?.name ?? '');
         setFriend(found);
       })
-      .catch(() => undefined);
+      .catch(reportTo({ doing: '读取份子的朋友' }));
     gift
       .event()
       .then((found) => {
         if (live) setEventName(found?.name ?? '');
       })
-      .catch(() => undefined);
+      .catch(reportTo({ doing: '读取份子的事件' }));
     return () => {
       live = false;
     };
