@@ -200,6 +200,48 @@ describe('chart filter', () => {
     await expect.poll(async () => (await overviewCells(charts)).收入次数).toBe('3');
   });
 
+  it('narrows by the gift’s own date, not when it was entered; the page shows the filter and clears it', async () => {
+    const p = await phone('chart013');
+    const now = Date.now();
+    const lastYear = new Date(new Date().getFullYear() - 1, 6, 1, 12).getTime();
+    await seedLedger(p.page, {
+      friends: [{ name: '赵六' }],
+      events: ['A', 'B', 'C'],
+      gifts: [
+        // Dated last year, entered just now: outside this year's range.
+        { friend: '赵六', event: 'A', amount: 10000, type: 'in', eventDate: lastYear },
+        // Dated today, entered last year: inside it.
+        {
+          friend: '赵六',
+          event: 'B',
+          amount: 20000,
+          type: 'in',
+          createdAt: lastYear,
+          eventDate: now,
+        },
+        { friend: '赵六', event: 'C', amount: 40000, type: 'in', eventDate: now },
+      ],
+    });
+    const charts = await openCharts(p.page);
+    await expect.poll(async () => (await overviewCells(charts)).收入次数).toBe('3');
+    const summary = charts.getByTestId('chart-filter-summary');
+    expect(await summary.count()).toBe(0);
+
+    await charts.getByRole('button', { name: '自定义筛选' }).click();
+    const filter = await waitForRoute(p.page, 'chart_filter');
+    await filter.getByRole('button', { name: '完成' }).tap();
+    await waitForRoute(p.page, 'charts');
+    await expect.poll(async () => (await overviewCells(charts)).收入次数).toBe('2');
+    expect((await overviewCells(charts)).收入金额).toBe('600.0');
+    expect(await summary.textContent()).toBe(
+      `已筛选：${await pageDate(p.page, 0, true)} 至 ${await pageDate(p.page, 1)}`,
+    );
+
+    await charts.getByRole('button', { name: '清除筛选' }).click();
+    await expect.poll(async () => (await overviewCells(charts)).收入次数).toBe('3');
+    expect(await summary.count()).toBe(0);
+  });
+
   it('keeps the dates when the picker is cancelled', async () => {
     const p = await phone('chart012');
     const charts = await openCharts(p.page);

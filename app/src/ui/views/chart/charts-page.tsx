@@ -3,9 +3,11 @@
 import { PullToRefresh, Segmented } from 'antd-mobile';
 import { FilterOutline } from 'antd-mobile-icons';
 import { useEffect, useMemo, useState } from 'react';
+import { TimeUtils } from '../../../core/utils/time-utils';
 import { type ChartsFilter, ChartsModel } from '../../../core/view_models/charts-model';
 import { useThemeModel } from '../../app-models';
 import { PageBar, PageBarIconAction } from '../../helper/page-bar';
+import { reportTo } from '../../helper/report-error';
 import { useModel } from '../../hooks/use-model';
 import { useNavigator } from '../../routes/navigator';
 import { CustomCard } from '../../widgets/custom-card';
@@ -13,9 +15,25 @@ import { RevenueExpenditureOverview } from '../../widgets/revenue-expenditure-ov
 import { EventPieChart } from './event-pie-chart';
 import { RankPercentage } from './rank-percentage';
 import './charts.css';
-import { reportTo } from '../../helper/report-error';
 
 type Side = 'in' | 'out';
+
+function isDate(value: unknown): value is Date {
+  return value instanceof Date && !Number.isNaN(value.getTime());
+}
+
+/** What the filter restricts, in words; null when it restricts nothing. */
+export function filterSummary(filter: ChartsFilter): string | null {
+  const parts: string[] = [];
+  const start = isDate(filter.start_date) ? TimeUtils.ymdDateFormat(filter.start_date) : null;
+  const end = isDate(filter.end_date) ? TimeUtils.ymdDateFormat(filter.end_date) : null;
+  if (start && end) parts.push(`${start} 至 ${end}`);
+  else if (start) parts.push(`${start} 起`);
+  else if (end) parts.push(`至 ${end}`);
+  const events = filter.uuids?.length ?? 0;
+  if (events > 0) parts.push(`${events} 个事件`);
+  return parts.length > 0 ? parts.join(' · ') : null;
+}
 
 export function ChartsPage() {
   const navigator = useNavigator();
@@ -38,6 +56,12 @@ export function ChartsPage() {
     fetch(chosen);
   };
 
+  const clearFilter = () => {
+    setFilter({});
+    fetch({});
+  };
+
+  const summary = filterSummary(filter);
   const list = side === 'in' ? model.inEventList : model.outEventList;
   // A new series list only when the figures or the side change, so the chart redraws then.
   // biome-ignore lint/correctness/useExhaustiveDependencies: the version marks new figures
@@ -65,6 +89,17 @@ export function ChartsPage() {
         }}
       >
         <div className="zelvan-charts-content">
+          {summary && (
+            <section className="zelvan-charts-filter-on" aria-label="筛选条件">
+              <FilterOutline aria-hidden="true" />
+              <span className="zelvan-charts-filter-text" data-testid="chart-filter-summary">
+                已筛选：{summary}
+              </span>
+              <button type="button" className="zelvan-charts-filter-clear" onClick={clearFilter}>
+                清除筛选
+              </button>
+            </section>
+          )}
           <CustomCard title="收支总览" centerTitle>
             <RevenueExpenditureOverview overview={model.overview} />
           </CustomCard>
