@@ -24,9 +24,11 @@ export function FriendGiftDetailItem(props: { gift: Gift; onTap: () => void }) {
           <span className="zelvan-friend-ellipsis">{gift.eventName ?? ''}</span>
         </span>
         <span className="zelvan-friend-gift-item-sub">时间: {gift.eventDateYmdFormat()}</span>
-        <span className="zelvan-friend-gift-item-sub zelvan-friend-ellipsis" {...longPress}>
-          备注: {remark}
-        </span>
+        {remark !== '' && (
+          <span className="zelvan-friend-gift-item-sub zelvan-friend-ellipsis" {...longPress}>
+            备注: {remark}
+          </span>
+        )}
       </span>
       <span
         className="zelvan-friend-gift-item-amount"

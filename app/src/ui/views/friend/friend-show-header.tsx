@@ -26,8 +26,8 @@ export function FriendShowHeader(props: { friend: Friend }) {
   return (
     <div className="zelvan-friend-header" data-testid="friend-header">
       <div className="zelvan-friend-header-name">{friend.name}</div>
-      {TextHelper.white(`关系：${relation}`)}
-      {TextHelper.white(`备注：${friend.remark ?? ''}`, 3)}
+      {relation !== '' && TextHelper.white(`关系：${relation}`)}
+      {(friend.remark ?? '') !== '' && TextHelper.white(`备注：${friend.remark}`, 3)}
     </div>
   );
 }

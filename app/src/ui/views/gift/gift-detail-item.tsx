@@ -36,9 +36,11 @@ export function GiftDetailItem(props: { gift: Gift; onTap: () => void }) {
           事件: {gift.eventName ?? ''}
         </span>
       </span>
-      <span className="zelvan-gift-detail-line" {...longPress}>
-        <span className="zelvan-ellipsis">备注: {remark}</span>
-      </span>
+      {remark !== '' && (
+        <span className="zelvan-gift-detail-line" {...longPress}>
+          <span className="zelvan-ellipsis">备注: {remark}</span>
+        </span>
+      )}
     </button>
   );
 }

@@ -16,21 +16,33 @@ import { reportTo } from '../../helper/report-error';
 
 const REFRESH_FAILED = { doing: '刷新搜索', userAction: true, fallback: '加载失败，请重试' };
 
+function NoResult() {
+  return (
+    <div className="zelvan-no-result" role="status" data-testid="search-no-result">
+      没有找到相关记录
+    </div>
+  );
+}
+
 export function GiftSearchPage() {
   const context = useBuildContext();
   const [model] = useState(() => new GiftSearchModel());
   useModel(model);
   const [keyword, setKeyword] = useState('');
   const [footerNoMore, setFooterNoMore] = useState(false);
+  // Set once a search has answered: an empty list then means nothing was found.
+  const [answered, setAnswered] = useState(false);
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the first search, once
   useEffect(() => {
-    void model.search().catch(reportTo({ doing: '搜索份子' }));
+    void search().catch(reportTo({ doing: '搜索份子' }));
   }, [model]);
 
   // A search that finds more than it shows makes the footer load again, even after an
   // earlier search had reached the end.
   const search = async () => {
     await model.search();
+    setAnswered(true);
     if (!model.noMore) setFooterNoMore(false);
   };
 
@@ -82,7 +94,11 @@ export function GiftSearchPage() {
             />
           ))}
         </div>
-        <PullUpFooter noMore={footerNoMore} onLoad={onLoad} />
+        {answered && model.gifts.length === 0 ? (
+          <NoResult />
+        ) : (
+          <PullUpFooter noMore={footerNoMore} onLoad={onLoad} />
+        )}
       </PullToRefresh>
     </div>
   );
