@@ -113,6 +113,35 @@ describe('charts page', () => {
     expect(await overviewCells(charts)).toEqual(overview);
   });
 
+  it('cuts a long event name in the ranking but keeps its share in view', async () => {
+    const p = await phone('chart003');
+    const long = '张家与李家百年好合喜结良缘大婚之喜'.repeat(4);
+    await seedLedger(p.page, {
+      friends: [{ name: '张三' }],
+      events: [long, 'B'],
+      gifts: [
+        { friend: '张三', event: long, amount: 30000, type: 'in' },
+        { friend: '张三', event: 'B', amount: 10000, type: 'in' },
+      ],
+    });
+    const charts = await openCharts(p.page);
+    await expect.poll(async () => (await rankRows(charts)).length).toBe(2);
+    const row = charts.getByTestId('rank-row').first();
+    const layout = await row.evaluate((r) => {
+      const title = r.querySelector('.zelvan-rank-title') as HTMLElement;
+      const share = r.querySelector('.zelvan-rank-share') as HTMLElement;
+      const line = r.querySelector('.zelvan-rank-name') as HTMLElement;
+      const s = share.getBoundingClientRect();
+      const l = line.getBoundingClientRect();
+      return {
+        cut: title.scrollWidth > title.clientWidth,
+        shareInside: s.width > 0 && s.left >= l.left && s.right <= l.right + 0.5,
+        share: share.textContent,
+      };
+    });
+    expect(layout).toEqual({ cut: true, shareInside: true, share: '75.00%' });
+  });
+
   it('shows zeros, no slices and no ranking for an empty ledger, in both sides', async () => {
     const p = await phone('chart002');
     const charts = await openCharts(p.page);

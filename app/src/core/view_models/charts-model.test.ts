@@ -101,6 +101,18 @@ describe('ChartsModel.fetch', () => {
     },
   );
 
+  it('an event keeps its slice colour when a filter leaves out the others', async () => {
+    const model = new ChartsModel();
+    await model.fetch();
+    const colorOf = (name: string) => model.inEventList.find((e) => e.eventName === name)?.color;
+    const birthday = colorOf('生日');
+    const wedding = colorOf('结婚');
+    await model.fetch({ filter: { uuids: [BIRTHDAY] } });
+    expect(colorOf('生日')).toBe(birthday);
+    await model.fetch({ filter: { uuids: [WEDDING] } });
+    expect(colorOf('结婚')).toBe(wedding);
+  });
+
   it('an event filter keeps those events only', async () => {
     const model = new ChartsModel();
     await model.fetch({ filter: { uuids: [BIRTHDAY] } });

@@ -60,6 +60,21 @@ function share(sum: number, total: number): number {
   return total === 0 ? 0 : (sum * 100) / total;
 }
 
+interface Slice {
+  entry: EventInOutCountData;
+  uuid: string;
+}
+
+/** Largest sum first, each event in its own colour (see `ColorUtils.eventColors`). */
+function coloured(slices: Slice[]): EventInOutCountData[] {
+  slices.sort((a, b) => b.entry.sumAmount - a.entry.sumAmount);
+  const colors = ColorUtils.eventColors(slices.map((s) => s.uuid));
+  return slices.map((s, i) => {
+    s.entry.color = colors[i];
+    return s.entry;
+  });
+}
+
 export class ChartsModel extends ChangeNotifier {
   overview = new GiftRevenueExpenditureOverview();
   inEventList: EventInOutCountData[] = [];
@@ -159,21 +174,19 @@ export class ChartsModel extends ChangeNotifier {
       if (row.type === 'in') figures.inTotal += row.sum_amount;
       else figures.outTotal += row.sum_amount;
     }
-    const colors = ColorUtils.makePieColors(rows.length);
-    let inIndex = 0;
-    let outIndex = 0;
+    const entries = { in: [] as Slice[], out: [] as Slice[] };
     for (const row of rows) {
       const isIn = row.type === 'in';
       const entry = new EventInOutCountData({
         eventName: row.event_name ?? '',
         percentage: share(row.sum_amount, isIn ? figures.inTotal : figures.outTotal),
         sumAmount: row.sum_amount,
-        color: colors[isIn ? inIndex++ : outIndex++],
+        color: 0,
       });
-      (isIn ? figures.inEventList : figures.outEventList).push(entry);
+      entries[isIn ? 'in' : 'out'].push({ entry, uuid: row.event_uuid });
     }
-    figures.inEventList.sort((a, b) => b.sumAmount - a.sumAmount);
-    figures.outEventList.sort((a, b) => b.sumAmount - a.sumAmount);
+    figures.inEventList = coloured(entries.in);
+    figures.outEventList = coloured(entries.out);
   }
 
   _formatSeriesData(list: readonly EventInOutCountData[]): PieSeries[] {
