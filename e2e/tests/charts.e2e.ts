@@ -42,7 +42,7 @@ const barFills = (charts: Locator) =>
   );
 
 async function choose(charts: Locator, side: '收入' | '送出'): Promise<void> {
-  await charts.getByRole('option', { name: side }).click();
+  await charts.getByRole('button', { name: side, exact: true }).click();
 }
 
 /** The date a button of the filter page shows, as the page's clock sees it. */

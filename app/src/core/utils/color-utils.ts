@@ -28,7 +28,7 @@ export const PIE_SHADE_GRADES: readonly Shade[] = [500, 300, 700, 200, 800, 100,
 const EVENT_PALETTE: readonly number[] = [
   MaterialColors.red.shades[500],
   MaterialColors.orange.shades[700],
-  MaterialColors.lime.shades[800],
+  MaterialColors.amber.shades[600],
   MaterialColors.lightGreen.shades[700],
   MaterialColors.green.shades[600],
   MaterialColors.teal.shades[500],
@@ -60,6 +60,25 @@ export function hueOf(argb: number): number {
 export function hueDistance(a: number, b: number): number {
   const d = Math.abs(hueOf(a) - hueOf(b));
   return Math.min(d, 360 - d);
+}
+
+function saturationOf(argb: number): number {
+  const v = [(argb >> 16) & 0xff, (argb >> 8) & 0xff, argb & 0xff].map((c) => c / 255);
+  const max = Math.max(...v);
+  const min = Math.min(...v);
+  const l = (max + min) / 2;
+  return max === min ? 0 : (max - min) / (1 - Math.abs(2 * l - 1));
+}
+
+/**
+ * The CSS filter that turns the red home banner into the theme's colour: its hue turned
+ * from red's to the theme's, and as much less saturated as the theme colour is.
+ */
+export function bannerFilter(primary: number): string {
+  const red = MaterialColors.red.primary;
+  const turn = Math.round((hueOf(primary) - hueOf(red) + 360) % 360);
+  const saturate = Math.min(1, saturationOf(primary) / saturationOf(red));
+  return `hue-rotate(${turn}deg) saturate(${saturate.toFixed(2)})`;
 }
 
 // FNV-1a: a small, stable hash of the uuid text.

@@ -26,8 +26,14 @@ export function SwipeEditRow(props: {
       className="zelvan-swipe-row"
       onActionsReveal={revealed}
       rightActions={[
-        { key: 'edit', text: '编辑', color: 'var(--zelvan-accent)', onClick: props.onEdit },
-        { key: 'delete', text: '删除', color: 'danger', onClick: props.onDelete },
+        // Edit in the theme colour, delete in red: only deleting is destructive.
+        { key: 'edit', text: '编辑', color: 'var(--zelvan-accent-fill)', onClick: props.onEdit },
+        {
+          key: 'delete',
+          text: '删除',
+          color: 'var(--zelvan-danger-fill)',
+          onClick: props.onDelete,
+        },
       ]}
     >
       {/* biome-ignore lint/a11y/noStaticElementInteractions: a mouse shortcut; keyboard focus on an action opens the actions too */}

@@ -234,14 +234,15 @@ export function NavigatorView(props: { navigator: Navigator; home: ReactNode }) 
         const covered = i < pages.length - 1;
         return (
           <PageContext.Provider key={p.key} value={{ settings: p.settings, covered }}>
-            <div
+            {/* Each page is the main landmark while it is on top; covered ones are hidden. */}
+            <main
               className="zelvan-page"
               data-route={p.settings.name}
               aria-hidden={covered}
               style={{ visibility: covered ? 'hidden' : 'visible', zIndex: i }}
             >
               {p.node}
-            </div>
+            </main>
           </PageContext.Provider>
         );
       })}

@@ -1,8 +1,9 @@
 // A local HTML document (the user agreement, the privacy policy) in a page of its own over
 // the current one. The text is loaded as a data: address, so the document runs in an opaque
 // origin of its own and cannot reach the app's storage or session.
-import { ErrorBlock, NavBar, Popup, SpinLoading } from 'antd-mobile';
+import { ErrorBlock, Popup, SpinLoading } from 'antd-mobile';
 import { useEffect, useState } from 'react';
+import { TitleBar } from '../../helper/page-bar';
 import { renderOverlay } from '../../helper/render-overlay';
 import type { BuildContext } from '../../routes/build-context';
 import { htmlDataUri } from './local-html';
@@ -38,9 +39,7 @@ function LocalHtml(props: { title: string; asset: string; onBack: () => void }) 
 
   return (
     <div className="zelvan-local-html">
-      <NavBar className="zelvan-local-html-bar" onBack={props.onBack}>
-        {props.title}
-      </NavBar>
+      <TitleBar className="zelvan-local-html-bar" title={props.title} onBack={props.onBack} />
       <div className="zelvan-local-html-body">
         {failed ? (
           <ErrorBlock status="default" title="内容加载失败" description="" />

@@ -52,7 +52,7 @@ export function ChartFilterPage(props: { filter?: ChartsFilter }) {
           size="small"
           fill="outline"
           color="primary"
-          aria-label="开始日期"
+          aria-label={`开始日期 ${TimeUtils.ymdDateFormat(state.startDate)}`}
           onClick={() => void pick('startDate')}
         >
           {TimeUtils.ymdDateFormat(state.startDate)}
@@ -62,7 +62,7 @@ export function ChartFilterPage(props: { filter?: ChartsFilter }) {
           size="small"
           fill="outline"
           color="primary"
-          aria-label="结束日期"
+          aria-label={`结束日期 ${TimeUtils.ymdDateFormat(state.endDate)}`}
           onClick={() => void pick('endDate')}
         >
           {TimeUtils.ymdDateFormat(state.endDate)}

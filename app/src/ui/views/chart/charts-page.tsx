@@ -1,6 +1,6 @@
 // Route "charts": the overview of counts and amounts, and for received or given gifts the
 // share of each event as a doughnut and as a ranking, restricted by the chosen filter.
-import { PullToRefresh, Segmented } from 'antd-mobile';
+import { PullToRefresh } from 'antd-mobile';
 import { FilterOutline } from 'antd-mobile-icons';
 import { useEffect, useMemo, useState } from 'react';
 import { TimeUtils } from '../../../core/utils/time-utils';
@@ -17,6 +17,11 @@ import { RankPercentage } from './rank-percentage';
 import './charts.css';
 
 type Side = 'in' | 'out';
+
+const SIDES: readonly { label: string; value: Side }[] = [
+  { label: '收入', value: 'in' },
+  { label: '送出', value: 'out' },
+];
 
 function isDate(value: unknown): value is Date {
   return value instanceof Date && !Number.isNaN(value.getTime());
@@ -106,15 +111,20 @@ export function ChartsPage() {
           <CustomCard>
             <div className="zelvan-charts-body">
               <div className="zelvan-charts-toggle">
-                <Segmented
-                  aria-label="收入或送出"
-                  value={side}
-                  onChange={(value) => setSide(value === 'out' ? 'out' : 'in')}
-                  options={[
-                    { label: '收入', value: 'in' },
-                    { label: '送出', value: 'out' },
-                  ]}
-                />
+                {/* Two joined toggle buttons: the pressed one names the side shown. */}
+                <fieldset className="zelvan-charts-sides">
+                  <legend className="zelvan-visually-hidden">收入或送出</legend>
+                  {SIDES.map((option) => (
+                    <button
+                      key={option.value}
+                      type="button"
+                      aria-pressed={side === option.value}
+                      onClick={() => setSide(option.value)}
+                    >
+                      {option.label}
+                    </button>
+                  ))}
+                </fieldset>
               </div>
               <h2 className="zelvan-charts-heading">事件收支占比</h2>
               <EventPieChart series={series} isDark={isDark} />

@@ -23,6 +23,7 @@ import { useBuildContext } from '../../routes/build-context';
 import { FriendField } from './friend-field';
 import './gift-form.css';
 import { reportError, reportTo } from '../../helper/report-error';
+import { useLunarDate } from '../../hooks/use-lunar-date';
 
 export interface GiftFormProps {
   title: string;
@@ -73,6 +74,7 @@ export function GiftForm(props: GiftFormProps) {
   const [eventUuid, setEventUuid] = useState<string | null>(() => gift?.eventUuid ?? null);
   const [eventLabel, setEventLabel] = useState(NO_EVENT_LABEL);
   const [chosenDate, setChosenDate] = useState(() => gift?.eventDateToDateTime() ?? new Date());
+  const lunar = useLunarDate(chosenDate);
   const [initialValues] = useState<FieldValues>(() => ({
     friendText: friend?.name ?? '',
     amountText: gift ? gift.amountToString() : DEFAULT_AMOUNT,
@@ -240,7 +242,10 @@ export function GiftForm(props: GiftFormProps) {
             arrow
             onClick={() => void pickDate()}
           >
-            <span data-testid="gift-date-label">{TimeUtils.ymdDateFormat(chosenDate)}</span>
+            <span className="zelvan-gift-date">
+              <span data-testid="gift-date-label">{TimeUtils.ymdDateFormat(chosenDate)}</span>
+              {lunar && <span className="zelvan-lunar">农历{lunar}</span>}
+            </span>
           </Form.Item>
           <Form.Item name="remarkText" label={<FileOutline className="zelvan-form-icon" />}>
             <Input placeholder="请填写备注" aria-label="备注" />

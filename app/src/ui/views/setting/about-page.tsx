@@ -37,8 +37,7 @@ export function AboutPage() {
             版本信息
           </List.Item>
           <List.Item
-            extra={AppConfig.webSiteText}
-            arrowIcon={false}
+            extra={<span className="zelvan-link">{AppConfig.webSiteText}</span>}
             onClick={() => launchUrl(AppConfig.webSiteUrl)}
           >
             官网
@@ -47,8 +46,7 @@ export function AboutPage() {
             联系微信
           </List.Item>
           <List.Item
-            extra={AppConfig.bugReportEmail}
-            arrowIcon={false}
+            extra={<span className="zelvan-link">{AppConfig.bugReportEmail}</span>}
             onClick={() => launchUrl(bugReportMailto(AppConfig))}
           >
             Bug反馈邮箱
