@@ -344,10 +344,11 @@ describe('gift detail sheet', () => {
     await sheet.getByText('份子详细').waitFor();
     await expect
       .poll(() => sheet.locator('.zelvan-gift-show-row').allTextContents())
-      .toEqual(['李四', '-200.0', '送出', '生日', '2021-03-07', '蛋糕']);
+      .toEqual(['李四', '-200.0', '送出', '生日', '2021-03-07农历正月廿四', '蛋糕']);
+    // Given in the red that reads on the white sheet (red 700).
     expect(
       await sheet.getByTestId('gift-show-amount').evaluate((el) => getComputedStyle(el).color),
-    ).toBe('rgb(239, 83, 80)');
+    ).toBe('rgb(211, 47, 47)');
 
     // The remark whole in a toast, gone with the sheet.
     await sheet.locator('.zelvan-gift-show-row').last().click();

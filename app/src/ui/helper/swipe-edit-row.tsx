@@ -26,8 +26,9 @@ export function SwipeEditRow(props: {
       className="zelvan-swipe-row"
       onActionsReveal={revealed}
       rightActions={[
-        // Edit in the theme colour, delete in red: only deleting is destructive.
-        { key: 'edit', text: '编辑', color: 'var(--zelvan-accent-fill)', onClick: props.onEdit },
+        // Edit in neutral grey, delete in red: only deleting is destructive (and a red
+        // theme colour would look like it).
+        { key: 'edit', text: '编辑', color: 'var(--zelvan-neutral-fill)', onClick: props.onEdit },
         {
           key: 'delete',
           text: '删除',
