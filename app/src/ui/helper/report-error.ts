@@ -3,6 +3,7 @@
 // silence. Background work (loading a list, a count, a name) is only logged.
 import { Toast } from 'antd-mobile';
 import { DatabaseLockedError } from '../../core/database/sql-engine';
+import { logFailure } from './log-failure';
 
 export interface FailureContext {
   /** What was being done, in a few Chinese words: "保存份子", "读取事件". */
@@ -41,7 +42,7 @@ export function failureText(error: unknown, fallback = SAVE_FAILED): string {
 
 /** Logs the failure with its context and, for the user's own actions, shows it. */
 export function reportError(error: unknown, context: FailureContext): void {
-  console.error(`[zelvan] ${context.doing}失败`, error);
+  logFailure(context.doing, error);
   if (context.userAction) Toast.show({ content: failureText(error, context.fallback) });
 }
 

@@ -2,7 +2,7 @@
 // covered pages stay mounted, and the back button (or gesture) pops with no result.
 
 import { createContext, type ReactNode, useContext, useEffect, useSyncExternalStore } from 'react';
-import { reportTo } from '../helper/report-error';
+import { logFailure } from '../helper/log-failure';
 
 export interface RouteSettings {
   name: string;
@@ -164,7 +164,9 @@ export class Navigator {
   }
 
   private queueHistory(op: () => Promise<void>): void {
-    this.historyQueue = this.historyQueue.then(op).catch(reportTo({ doing: '浏览记录跳转' }));
+    this.historyQueue = this.historyQueue
+      .then(op)
+      .catch((error: unknown) => logFailure('浏览记录跳转', error));
   }
 
   private traverse(delta: number): Promise<void> {
