@@ -225,7 +225,13 @@ export async function homeLedger(page: Page): Promise<{ gifts: string[]; summary
   return {
     gifts: await home
       .locator('.zelvan-gift-item')
-      .evaluateAll((rows) => rows.map((r) => (r.textContent ?? '').trim())),
+      .evaluateAll((rows) =>
+        rows.map(
+          (r) =>
+            (r.querySelector('.zelvan-gift-item-name')?.textContent ?? '') +
+            (r.querySelector('.zelvan-gift-item-amount')?.textContent ?? ''),
+        ),
+      ),
     summary: (await home.getByTestId('home-summary').textContent()) ?? '',
   };
 }

@@ -19,7 +19,7 @@ export interface SeedGift {
   amount: number;
   type: 'in' | 'out';
   remark?: string;
-  /** When it was entered (the charts filter compares this); now by default. */
+  /** When it was entered; now by default. */
   createdAt?: number;
   /** Milliseconds; the entry time by default. */
   eventDate?: number;

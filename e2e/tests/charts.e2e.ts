@@ -42,7 +42,7 @@ const barFills = (charts: Locator) =>
   );
 
 async function choose(charts: Locator, side: '收入' | '送出'): Promise<void> {
-  await charts.getByRole('option', { name: side }).click();
+  await charts.getByRole('button', { name: side, exact: true }).click();
 }
 
 /** The date a button of the filter page shows, as the page's clock sees it. */
@@ -131,6 +131,35 @@ describe('charts page', () => {
     expect(await overviewCells(charts)).toEqual(withGift);
   });
 
+  it('cuts a long event name in the ranking but keeps its share in view', async () => {
+    const p = await phone('chart003');
+    const long = '张家与李家百年好合喜结良缘大婚之喜'.repeat(4);
+    await seedLedger(p.page, {
+      friends: [{ name: '张三' }],
+      events: [long, 'B'],
+      gifts: [
+        { friend: '张三', event: long, amount: 30000, type: 'in' },
+        { friend: '张三', event: 'B', amount: 10000, type: 'in' },
+      ],
+    });
+    const charts = await openCharts(p.page);
+    await expect.poll(async () => (await rankRows(charts)).length).toBe(2);
+    const row = charts.getByTestId('rank-row').first();
+    const layout = await row.evaluate((r) => {
+      const title = r.querySelector('.zelvan-rank-title') as HTMLElement;
+      const share = r.querySelector('.zelvan-rank-share') as HTMLElement;
+      const line = r.querySelector('.zelvan-rank-name') as HTMLElement;
+      const s = share.getBoundingClientRect();
+      const l = line.getBoundingClientRect();
+      return {
+        cut: title.scrollWidth > title.clientWidth,
+        shareInside: s.width > 0 && s.left >= l.left && s.right <= l.right + 0.5,
+        share: share.textContent,
+      };
+    });
+    expect(layout).toEqual({ cut: true, shareInside: true, share: '75.00%' });
+  });
+
   it('shows zeros, no slices and no ranking for an empty ledger, in both sides', async () => {
     const p = await phone('chart002');
     const charts = await openCharts(p.page);
@@ -216,6 +245,48 @@ describe('chart filter', () => {
     await filter.getByRole('button', { name: '完成' }).tap();
     await waitForRoute(p.page, 'charts');
     await expect.poll(async () => (await overviewCells(charts)).收入次数).toBe('3');
+  });
+
+  it('narrows by the gift’s own date, not when it was entered; the page shows the filter and clears it', async () => {
+    const p = await phone('chart013');
+    const now = Date.now();
+    const lastYear = new Date(new Date().getFullYear() - 1, 6, 1, 12).getTime();
+    await seedLedger(p.page, {
+      friends: [{ name: '赵六' }],
+      events: ['A', 'B', 'C'],
+      gifts: [
+        // Dated last year, entered just now: outside this year's range.
+        { friend: '赵六', event: 'A', amount: 10000, type: 'in', eventDate: lastYear },
+        // Dated today, entered last year: inside it.
+        {
+          friend: '赵六',
+          event: 'B',
+          amount: 20000,
+          type: 'in',
+          createdAt: lastYear,
+          eventDate: now,
+        },
+        { friend: '赵六', event: 'C', amount: 40000, type: 'in', eventDate: now },
+      ],
+    });
+    const charts = await openCharts(p.page);
+    await expect.poll(async () => (await overviewCells(charts)).收入次数).toBe('3');
+    const summary = charts.getByTestId('chart-filter-summary');
+    expect(await summary.count()).toBe(0);
+
+    await charts.getByRole('button', { name: '自定义筛选' }).click();
+    const filter = await waitForRoute(p.page, 'chart_filter');
+    await filter.getByRole('button', { name: '完成' }).tap();
+    await waitForRoute(p.page, 'charts');
+    await expect.poll(async () => (await overviewCells(charts)).收入次数).toBe('2');
+    expect((await overviewCells(charts)).收入金额).toBe('600.0');
+    expect(await summary.textContent()).toBe(
+      `已筛选：${await pageDate(p.page, 0, true)} 至 ${await pageDate(p.page, 1)}`,
+    );
+
+    await charts.getByRole('button', { name: '清除筛选' }).click();
+    await expect.poll(async () => (await overviewCells(charts)).收入次数).toBe('3');
+    expect(await summary.count()).toBe(0);
   });
 
   it('keeps the dates when the picker is cancelled', async () => {

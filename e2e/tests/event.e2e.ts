@@ -218,3 +218,54 @@ describe('relation screen', () => {
     await expect.poll(() => routeStack(p.page)).toEqual(['home']);
   });
 });
+
+describe('picking a row after editing it through its swipe actions', () => {
+  // The edit closes the slid row while the page re-renders: the row must take taps again.
+  it('picks an event renamed through 编辑 → 完成', async () => {
+    const p = await loggedIn('event003');
+    await p.page.getByRole('button', { name: '新增份子' }).tap();
+    await topPage(p.page).getByTestId('gift-event-label').tap();
+    await expect.poll(() => topRoute(p.page)).toBe('event_list');
+    await topPage(p.page).getByRole('button', { name: '添加' }).tap();
+    await expect.poll(() => topRoute(p.page)).toBe('event_create');
+    await topPage(p.page).getByRole('textbox', { name: '事件名称' }).fill('喜宴');
+    await topPage(p.page).getByRole('button', { name: '完成' }).tap();
+    await expect.poll(() => topRoute(p.page)).toBe('event_list');
+
+    await overlaysGone(p.page);
+    await swipeLeft(p.page, row(p.page, '喜宴'));
+    await swipeButton(p.page, '编辑').tap();
+    await expect.poll(() => topRoute(p.page)).toBe('event_edit');
+    await topPage(p.page).getByRole('textbox', { name: '事件名称' }).fill('寿宴');
+    await topPage(p.page).getByRole('button', { name: '完成' }).tap();
+    await expect.poll(() => topRoute(p.page)).toBe('event_list');
+    await expect.poll(async () => (await listNames(p.page)).at(-1)).toBe('寿宴');
+
+    await row(p.page, '寿宴').tap({ timeout: 5000 });
+    await expect.poll(() => topRoute(p.page)).toBe('gift_create');
+    expect(await topPage(p.page).getByTestId('gift-event-label').textContent()).toBe('寿宴');
+  });
+
+  it('picks a relation renamed through 编辑 → 确定', async () => {
+    const p = await loggedIn('event004');
+    await openRoute(p.page, 'friend_type_list');
+    await expect.poll(() => topRoute(p.page)).toBe('friend_type_list');
+    const dialog = p.page.locator('.adm-dialog');
+    const field = dialog.getByRole('textbox', { name: '关系名称' });
+    await topPage(p.page).getByRole('button', { name: '添加关系' }).tap();
+    await field.fill('战友');
+    await dialog.getByRole('button', { name: '确定' }).tap();
+    await expect.poll(async () => (await listNames(p.page)).at(-1)).toBe('战友');
+
+    await overlaysGone(p.page);
+    await swipeLeft(p.page, row(p.page, '战友'));
+    await swipeButton(p.page, '编辑').tap();
+    await field.fill('老战友');
+    await dialog.getByRole('button', { name: '确定' }).tap();
+    await expect.poll(async () => (await listNames(p.page)).at(-1)).toBe('老战友');
+    await overlaysGone(p.page);
+
+    await row(p.page, '老战友').tap({ timeout: 5000 });
+    await expect.poll(() => routeStack(p.page)).toEqual(['home']);
+  });
+});

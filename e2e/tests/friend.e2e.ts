@@ -261,7 +261,7 @@ describe("friend's gift page", () => {
       收入金额: '0.0',
       送出金额: '0.0',
     });
-    expect(await page.getByTestId('friend-header').textContent()).toBe('王五关系：备注：邻居');
+    expect(await page.getByTestId('friend-header').textContent()).toBe('王五备注：邻居');
 
     await page.getByLabel('新增份子').click();
     const form = await waitForRoute(p.page, 'gift_create');
@@ -313,7 +313,7 @@ describe("friend's gift page", () => {
     await expect.poll(() => page.getByTestId('friend-gift-item').count()).toBe(2);
     const rows = await page.getByTestId('friend-gift-item').allTextContents();
     expect(rows[0]).toBe('生日时间: 2025-03-09备注: 蛋糕-50.0');
-    expect(rows[1]).toBe('结婚时间: 2025-03-01备注: +200.0');
+    expect(rows[1]).toBe('结婚时间: 2025-03-01+200.0');
     expect((await overviewCells(page)).收支差).toBe('150.00');
 
     await page.getByTestId('friend-gift-item').first().click();

@@ -42,6 +42,16 @@ const form = (page: Page) => {
 const recentRows = (page: Page) =>
   page.getByRole('region', { name: '最近记录' }).getByRole('button');
 
+/** Each recent row's friend and signed amount. */
+const recentTexts = (page: Page) =>
+  recentRows(page).evaluateAll((rows) =>
+    rows.map(
+      (r) =>
+        (r.querySelector('.zelvan-gift-item-name')?.textContent ?? '') +
+        (r.querySelector('.zelvan-gift-item-amount')?.textContent ?? ''),
+    ),
+  );
+
 const todayText = (page: Page) =>
   page.evaluate(() => {
     const d = new Date();
@@ -187,9 +197,7 @@ describe('gift form', () => {
     expect(gifts[1].event_date).toBeLessThanOrEqual(beforeSecond);
 
     // The home page refreshed when the form closed: newest first.
-    await expect
-      .poll(() => recentRows(p.page).allTextContents())
-      .toEqual(['李四-19.99', '张三+12.5']);
+    await expect.poll(() => recentTexts(p.page)).toEqual(['李四-19.99', '张三+12.5']);
   });
 
   it('refuses to save without friend, event or a valid amount, keeping what was typed', async () => {
@@ -332,17 +340,18 @@ describe('gift detail sheet', () => {
       },
     ]);
     await p.page.reload();
-    await expect.poll(() => recentRows(p.page).allTextContents()).toEqual(['李四-200.0']);
+    await expect.poll(() => recentTexts(p.page)).toEqual(['李四-200.0']);
     await recentRows(p.page).first().click();
 
     const sheet = p.page.getByTestId('bottom-sheet');
     await sheet.getByText('份子详细').waitFor();
     await expect
       .poll(() => sheet.locator('.zelvan-gift-show-row').allTextContents())
-      .toEqual(['李四', '-200.0', '送出', '生日', '2021-03-07', '蛋糕']);
+      .toEqual(['李四', '-200.0', '送出', '生日', '2021-03-07农历正月廿四', '蛋糕']);
+    // Given in the red that reads on the white sheet (red 700).
     expect(
       await sheet.getByTestId('gift-show-amount').evaluate((el) => getComputedStyle(el).color),
-    ).toBe('rgb(239, 83, 80)');
+    ).toBe('rgb(211, 47, 47)');
 
     // The remark whole in a toast, gone with the sheet.
     await sheet.locator('.zelvan-gift-show-row').last().click();
@@ -384,7 +393,7 @@ describe('gift detail sheet', () => {
     await form(p.page).done.click();
     await expect.poll(() => routeStack(p.page)).toEqual(['home']);
     expect(await storedGifts(p.page)).toMatchObject([{ uuid, amount: 30000, type: 'in' }]);
-    await expect.poll(() => recentRows(p.page).allTextContents()).toEqual(['李四+300.0']);
+    await expect.poll(() => recentTexts(p.page)).toEqual(['李四+300.0']);
   });
 
   it('deletes after confirmation and refreshes the home page; cancelling or dismissing keeps the gift', async () => {
@@ -395,9 +404,7 @@ describe('gift detail sheet', () => {
       { friend: '赵六', amount: 6000, type: 'out' },
     ]);
     await p.page.reload();
-    await expect
-      .poll(() => recentRows(p.page).allTextContents())
-      .toEqual(['赵六-60.0', '王五+50.0']);
+    await expect.poll(() => recentTexts(p.page)).toEqual(['赵六-60.0', '王五+50.0']);
     const sheet = p.page.getByTestId('bottom-sheet');
     const question = p.page.getByText('你确认删除吗?');
 
@@ -429,7 +436,7 @@ describe('gift detail sheet', () => {
     await question.waitFor();
     await p.page.getByRole('button', { name: '确认' }).click();
     await expect.poll(() => sheet.count()).toBe(0);
-    await expect.poll(() => recentRows(p.page).allTextContents()).toEqual(['王五+50.0']);
+    await expect.poll(() => recentTexts(p.page)).toEqual(['王五+50.0']);
     const stored = await storedGifts(p.page);
     expect(stored[0].deleted_at).toBeNull();
     expect(stored[1].deleted_at).not.toBeNull();

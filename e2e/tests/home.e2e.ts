@@ -1,3 +1,4 @@
+import type { Locator } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { disposePhonesAfterEach, launchPhone, type Phone } from '../support/browser';
 import {
@@ -47,6 +48,14 @@ const summaryLines = (p: Phone) =>
 
 const recentRows = (p: Phone) =>
   p.page.getByRole('region', { name: '最近记录' }).getByRole('button');
+
+/** A recent row's friend and signed amount. */
+const nameAndAmount = (row: Locator) =>
+  row.evaluate(
+    (r) =>
+      (r.querySelector('.zelvan-gift-item-name')?.textContent ?? '') +
+      (r.querySelector('.zelvan-gift-item-amount')?.textContent ?? ''),
+  );
 
 const toastText = (p: Phone) => p.page.locator('.adm-toast-main').textContent();
 
@@ -110,9 +119,25 @@ describe('home page', () => {
     // Thirteen gifts: the ten entered last, newest first.
     const rows = recentRows(p);
     await expect.poll(() => rows.count()).toBe(10);
-    expect(await rows.first().textContent()).toBe('朋友13-200.0');
-    expect(await rows.nth(1).textContent()).toBe('朋友12+12.5');
-    expect(await rows.last().textContent()).toBe('朋友4+150.0');
+    // Each with a grey line below the friend: the event and the gift's date.
+    const [thisMonth, lastMonth] = await p.page.evaluate(() =>
+      [0, 1].map((ago) => {
+        const now = new Date();
+        const d = new Date(now.getFullYear(), now.getMonth() - ago, 1);
+        return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-01`;
+      }),
+    );
+    expect(await rows.first().textContent()).toBe(`朋友13乔迁新居 · ${thisMonth}-200.0`);
+    expect(await rows.nth(1).textContent()).toBe(`朋友12乔迁新居 · ${lastMonth}+12.5`);
+    expect(await rows.last().textContent()).toBe(`朋友4乔迁新居 · ${thisMonth}+150.0`);
+    expect(await rows.first().locator('.zelvan-gift-item-sub').textContent()).toBe(
+      `乔迁新居 · ${thisMonth}`,
+    );
+    // The bars name their colours.
+    expect(await p.page.getByTestId('home-bar-legend').locator('li').allTextContents()).toEqual([
+      '收入',
+      '送出',
+    ]);
 
     await expect
       .poll(() => chartData(p.page))
@@ -188,7 +213,7 @@ describe('home page', () => {
     await p.page.goBack();
     await topPage(p.page, 'gift_create').waitFor({ state: 'detached' });
     await expect.poll(() => recentRows(p).count()).toBe(2);
-    expect(await recentRows(p).first().textContent()).toBe('钱七-300.0');
+    expect(await nameAndAmount(recentRows(p).first())).toBe('钱七-300.0');
     await expect
       .poll(() => summaryLines(p))
       .toEqual(['收支差', '-290.00', '收入 10.0   送出 300.0']);
@@ -198,7 +223,7 @@ describe('home page', () => {
     await seedGifts(p.page, [{ friend: '孙八', amount: 5050, type: 'in' }]);
     await pullDown(p.page, 700);
     await expect.poll(() => recentRows(p).count()).toBe(3);
-    expect(await recentRows(p).first().textContent()).toBe('孙八+50.5');
+    expect(await nameAndAmount(recentRows(p).first())).toBe('孙八+50.5');
     await expect
       .poll(() => p.page.locator('.adm-pull-to-refresh-head').evaluate((el) => el.clientHeight))
       .toBe(0);
@@ -220,14 +245,12 @@ describe('home page', () => {
     await topPage(p.page, 'friend_list').waitFor({ state: 'detached' });
     await p.page.locator('.zelvan-drawer-body').waitFor({ state: 'hidden' });
 
-    // "关于" leaves it open beneath: back shows it again, the next back closes it.
+    // "关于" closes it too: back from the page lands on the home page, drawer shut.
     await openDrawer(p.page);
     await p.page.getByText('关于').click();
     await topPage(p.page, 'about').waitFor({ state: 'visible' });
     await p.page.goBack();
     await topPage(p.page, 'about').waitFor({ state: 'detached' });
-    expect(await p.page.locator('.zelvan-drawer-body').isVisible()).toBe(true);
-    await p.page.goBack();
     await p.page.locator('.zelvan-drawer-body').waitFor({ state: 'hidden' });
     expect(await topPage(p.page, 'home').isVisible()).toBe(true);
   });

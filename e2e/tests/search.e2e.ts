@@ -117,10 +117,19 @@ describe('gift search', () => {
     // A quote is matched as text.
     await field(p.page).fill("'");
     await expect.poll(() => names(p.page)).toEqual(["O'Neil"]);
+    // Nothing found says so, in place of the footer that offers to load more.
+    const noResult = topPage(p.page).getByTestId('search-no-result');
+    expect(await noResult.count()).toBe(0);
     await field(p.page).fill('不存在');
     await expect.poll(() => names(p.page)).toEqual([]);
+    await expect.poll(() => noResult.textContent()).toBe('没有找到相关记录');
+    expect(await footer(p.page).count()).toBe(0);
     await field(p.page).fill('');
     await expect.poll(() => names(p.page)).toEqual(['王五', '赵六', '钱七', "O'Neil"]);
+    expect(await noResult.count()).toBe(0);
+    expect(await footer(p.page).textContent()).toBe('上拉加载');
+    // A gift without a remark shows no empty "备注:" line.
+    expect(await rows(p.page).nth(1).innerText()).toBe('赵六\n-20.0\n时间: 2024-01-04\n事件: 结婚');
 
     // The row's lines, and the remark whole in a toast on a long press.
     expect(await rows(p.page).nth(2).innerText()).toBe(

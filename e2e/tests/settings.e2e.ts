@@ -54,14 +54,15 @@ describe('colour themes', () => {
     const panel = drawer(p.page);
     await panel.getByText('色彩主题').click();
     await panel.getByRole('button', { name: '橙色', exact: true }).click();
-    await expect.poll(() => cssVar(p.page, '--zelvan-primary')).toBe('#ff9800');
+    // Bars take the shade of orange that white text reads on (4.56:1), not orange 500.
+    await expect.poll(() => cssVar(p.page, '--zelvan-primary')).toBe('#cf4900');
     // Stored as its place in the full list of colours, where orange is 14.
     expect(await p.page.evaluate(() => localStorage.getItem('theme_color_index'))).toBe('14');
     expect(
       await panel
         .locator('.zelvan-drawer-header')
         .evaluate((el) => getComputedStyle(el).backgroundColor),
-    ).toBe('rgb(255, 152, 0)');
+    ).toBe('rgb(207, 73, 0)');
     expect(
       await panel.getByRole('button', { name: '橙色', exact: true }).getAttribute('aria-pressed'),
     ).toBe('true');
@@ -201,6 +202,22 @@ describe('about page', () => {
       ['官网', 'zelvan.app'],
       ['联系微信', 'zelvan-app'],
       ['Bug反馈邮箱', 'bug@zelvan.app'],
+    ]);
+
+    // The two that open something look like links and carry an arrow; the others do not.
+    const looks = await about
+      .locator('.adm-list-item')
+      .evaluateAll((items) =>
+        items.map((i) => [
+          i.querySelector('.zelvan-link') !== null,
+          i.querySelector('.adm-list-item-content-arrow') !== null,
+        ]),
+      );
+    expect(looks).toEqual([
+      [false, false],
+      [true, true],
+      [false, false],
+      [true, true],
     ]);
 
     const launched = () =>

@@ -95,7 +95,8 @@ describe('start-up', () => {
           document.documentElement.style.getPropertyValue('--adm-color-primary'),
         ),
       )
-      .toBe('#ff9800');
+      // Orange text in the light theme: the shade that reads on the page (5.00:1).
+      .toBe('#c44500');
     await p.page.reload();
     await expect(ledgerCounts(p.page)).resolves.toEqual(SEEDED);
   });
@@ -125,7 +126,8 @@ describe('theme', () => {
     await openDrawer(p.page);
     await p.page.getByText('色彩主题').click();
     await p.page.getByLabel('蓝绿色', { exact: true }).click();
-    await expect.poll(() => cssVar(p, '--adm-color-primary')).toBe('#009688');
+    // Teal text on the dark cards: its lighter shade 300.
+    await expect.poll(() => cssVar(p, '--adm-color-primary')).toBe('#4db6ac');
     await p.page.getByText('黑夜模式').click();
     await p.page.getByLabel('日间', { exact: true }).click();
     await expect

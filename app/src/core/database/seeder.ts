@@ -4,6 +4,7 @@ import { Event } from '../models/event';
 import { FriendType } from '../models/friend-type';
 import { EventRepository } from '../repositories/event-repository';
 import { FriendTypeRepository } from '../repositories/friend-type-repository';
+import { logTo } from '../utils/failure-log';
 
 export const DEFAULT_EVENTS: ReadonlyArray<readonly [uuid: string, name: string]> = [
   ['7c4c423e-13b8-445b-9c2a-aebd843a9f26', '乔迁新居'],
@@ -49,7 +50,7 @@ export class Seeder {
           const event = Event.fromMap({ uuid, name, is_default: 1, created_at: 0, updated_at: 0 });
           return EventRepository.create(event).then(ignore);
         })
-        .catch(ignore),
+        .catch(logTo(`写入默认事件${name}`)),
     );
   }
 
@@ -67,7 +68,7 @@ export class Seeder {
           });
           return FriendTypeRepository.create(type).then(ignore);
         })
-        .catch(ignore),
+        .catch(logTo(`写入默认关系${name}`)),
     );
   }
 }

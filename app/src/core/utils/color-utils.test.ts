@@ -1,5 +1,6 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { ColorUtils, PIE_SHADE_GRADES } from './color-utils';
+import { ColorUtils, hueDistance, hueOf, NEIGHBOUR_HUE_GAP, PIE_SHADE_GRADES } from './color-utils';
 import { MaterialColors as M } from './material-colors';
 
 const HUES = [
@@ -93,5 +94,51 @@ describe('makePieColors', () => {
 
   it('gives nothing for no slices', () => {
     expect(ColorUtils.makePieColors(0)).toEqual([]);
+  });
+});
+
+describe('event colours of the doughnut', () => {
+  const uuids = fc.uniqueArray(fc.uuid(), { minLength: 1, maxLength: 30 });
+
+  it.each([
+    [0xffff0000, 0],
+    [0xff00ff00, 120],
+    [0xff0000ff, 240],
+    [0xffff00ff, 300],
+    [0xff808080, 0],
+  ])('hue of %s is %d°', (argb, hue) => {
+    expect(hueOf(argb)).toBeCloseTo(hue, 6);
+  });
+
+  it('keep neighbouring slices apart in hue, the last one and the first included', () => {
+    fc.assert(
+      fc.property(uuids, (list) => {
+        const colors = ColorUtils.eventColors(list);
+        expect(colors).toHaveLength(list.length);
+        for (let i = 1; i < colors.length; i++) {
+          expect(hueDistance(colors[i - 1], colors[i])).toBeGreaterThanOrEqual(NEIGHBOUR_HUE_GAP);
+        }
+        if (colors.length > 2) {
+          expect(hueDistance(colors.at(-1)!, colors[0])).toBeGreaterThanOrEqual(NEIGHBOUR_HUE_GAP);
+        }
+      }),
+    );
+  });
+
+  it('give an event its own colour, whatever else is shown, wherever it leads the pie', () => {
+    fc.assert(
+      fc.property(uuids, uuids, (a, b) => {
+        const lead = a[0];
+        const others = b.filter((u) => u !== lead);
+        expect(ColorUtils.eventColors([lead, ...others])[0]).toBe(
+          ColorUtils.eventColors([lead])[0],
+        );
+      }),
+    );
+  });
+
+  it('are the same for the same events in the same order', () => {
+    const list = ['5b1e4a36-1b4a-4b56-9c39-0c7e0b4b1f01', '0f8d1c54-3c2e-4f4b-8a51-7d0b9a9e2c10'];
+    expect(ColorUtils.eventColors(list)).toEqual(ColorUtils.eventColors([...list]));
   });
 });

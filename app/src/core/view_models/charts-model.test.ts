@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   aGift,
   anEvent,
@@ -66,23 +66,51 @@ describe('ChartsModel.fetch', () => {
     expect(model.outSeriesData[0].data[0].labelColor).toBe(ColorUtils.chartLabelTextColor(false));
   });
 
-  it('counts only gifts created strictly inside the bounds, whatever their event date', async () => {
-    const start = at(2026, 5, 1);
-    const end = at(2026, 5, 31);
-    await openTestDatabase();
-    for (const [createdAt, eventDate, amount] of [
-      [start, at(2026, 5, 10), 1],
-      [start + 1, at(2020, 1, 1), 2],
-      [end - 1, at(2026, 5, 10), 4],
-      [end, at(2026, 5, 10), 8],
-      [start - 1, at(2026, 5, 10), 16],
-    ]) {
-      await GiftRepository.create(aGift({ createdAt, eventDate, amount }));
-    }
+  describe.each(['Asia/Shanghai', 'America/New_York'])(
+    'the date range selects by event date, whole days, in %s',
+    (tz) => {
+      const zone = process.env.TZ;
+      afterEach(() => {
+        process.env.TZ = zone;
+      });
+
+      it('counts the gifts dated from the first day to the last, whenever they were entered', async () => {
+        process.env.TZ = tz;
+        await openTestDatabase();
+        // [entered, event date, fen]
+        for (const [createdAt, eventDate, amount] of [
+          [at(2026, 9, 5), at(2026, 7, 15), 1], // a July wedding entered in September
+          [at(2026, 9, 10), at(2026, 8, 31, 23, 59), 2],
+          [at(2026, 8, 1), at(2026, 9, 1), 4], // entered before, dated the first day
+          [at(2026, 12, 1), at(2026, 12, 31, 23, 30), 8], // late on the last day
+          [at(2026, 10, 10), at(2026, 10, 10, 12), 16],
+          [at(2026, 10, 11), at(2027, 1, 1), 32],
+        ]) {
+          await GiftRepository.create(aGift({ createdAt, eventDate, amount }));
+        }
+        const model = new ChartsModel();
+        // As the filter page gives them: each chosen day at 00:00.
+        const filter = {
+          start_date: new Date(at(2026, 9, 1)),
+          end_date: new Date(at(2026, 12, 31)),
+        };
+        await model.fetch({ filter });
+        expect(model.overview).toMatchObject({ inFrequency: 3, inAmount: 0.28 });
+        expect(model.inTotal).toBe(28);
+      });
+    },
+  );
+
+  it('an event keeps its slice colour when a filter leaves out the others', async () => {
     const model = new ChartsModel();
-    await model.fetch({ filter: { start_date: new Date(start), end_date: new Date(end) } });
-    expect(model.overview).toMatchObject({ inFrequency: 2, inAmount: 0.06 });
-    expect(model.inTotal).toBe(6);
+    await model.fetch();
+    const colorOf = (name: string) => model.inEventList.find((e) => e.eventName === name)?.color;
+    const birthday = colorOf('生日');
+    const wedding = colorOf('结婚');
+    await model.fetch({ filter: { uuids: [BIRTHDAY] } });
+    expect(colorOf('生日')).toBe(birthday);
+    await model.fetch({ filter: { uuids: [WEDDING] } });
+    expect(colorOf('结婚')).toBe(wedding);
   });
 
   it('an event filter keeps those events only', async () => {
@@ -128,14 +156,19 @@ describe('ChartsModel filter clauses', () => {
   const end = new Date(2026, 5, 30);
   it.each<[string, ChartsFilter | null, string, (string | number)[]]>([
     ['no filter', null, '', []],
-    ['start only', { start_date: start }, ' and +gifts.created_at > ?', [start.getTime()]],
-    ['end only', { end_date: end }, ' and +gifts.created_at < ?', [end.getTime()]],
+    ['start only', { start_date: start }, ' and gifts.event_date >= ?', [start.getTime()]],
+    [
+      'end only, up to the end of its day',
+      { end_date: new Date(2026, 5, 30, 15, 20) },
+      ' and gifts.event_date < ?',
+      [new Date(2026, 6, 1).getTime()],
+    ],
     ['empty uuid list', { uuids: [] }, '', []],
     [
       'all three with two uuids',
       { start_date: start, end_date: end, uuids: ['u-1', "u'2"] },
-      ' and +gifts.created_at > ? and +gifts.created_at < ? and gifts.event_uuid in(?,?)',
-      [start.getTime(), end.getTime(), 'u-1', "u'2"],
+      ' and gifts.event_date >= ? and gifts.event_date < ? and gifts.event_uuid in(?,?)',
+      [start.getTime(), new Date(2026, 6, 1).getTime(), 'u-1', "u'2"],
     ],
     [
       'values that are not dates are ignored',

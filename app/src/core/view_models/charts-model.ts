@@ -7,7 +7,7 @@ import { type EventTypeSumRow, GiftRepository } from '../repositories/gift-repos
 import { ColorUtils } from '../utils/color-utils';
 import { ChangeNotifier } from './change-notifier';
 
-/** The chart filter: creation-time bounds (exclusive) and the events to keep. */
+/** The chart filter: the first and last day of the gifts' event dates, and the events to keep. */
 export interface ChartsFilter {
   start_date?: Date | null;
   end_date?: Date | null;
@@ -50,9 +50,29 @@ function isDate(value: unknown): value is Date {
   return value instanceof Date && !Number.isNaN(value.getTime());
 }
 
+/** Local midnight of the day of `date`, `days` days later. */
+function startOfDay(date: Date, days: number): number {
+  return new Date(date.getFullYear(), date.getMonth(), date.getDate() + days).getTime();
+}
+
 // Every type whose per-event total is 0 gets shares of 0, not NaN.
 function share(sum: number, total: number): number {
   return total === 0 ? 0 : (sum * 100) / total;
+}
+
+interface Slice {
+  entry: EventInOutCountData;
+  uuid: string;
+}
+
+/** Largest sum first, each event in its own colour (see `ColorUtils.eventColors`). */
+function coloured(slices: Slice[]): EventInOutCountData[] {
+  slices.sort((a, b) => b.entry.sumAmount - a.entry.sumAmount);
+  const colors = ColorUtils.eventColors(slices.map((s) => s.uuid));
+  return slices.map((s, i) => {
+    s.entry.color = colors[i];
+    return s.entry;
+  });
 }
 
 export class ChartsModel extends ChangeNotifier {
@@ -108,19 +128,19 @@ export class ChartsModel extends ChangeNotifier {
   }
 
   /**
-   * Bounds and event uuids become "?" clauses with bound arguments, never text. The "+"
-   * keeps SQLite on the sums index, which holds created_at too, instead of seeking a
-   * date range and reading each of its gifts from the table.
+   * Bounds and event uuids become "?" clauses with bound arguments, never text. The bounds
+   * are the chosen days, whole, in local time, compared with the gift's event date: the date
+   * the user sees on the form and in every list (not when the gift was entered).
    */
   _parseFilter(figures: Figures, filter: ChartsFilter | null | undefined): void {
     if (!filter) return;
     if (isDate(filter.start_date)) {
-      figures.where += ' and +gifts.created_at > ?';
-      figures.whereArgs.push(filter.start_date.getTime());
+      figures.where += ' and gifts.event_date >= ?';
+      figures.whereArgs.push(startOfDay(filter.start_date, 0));
     }
     if (isDate(filter.end_date)) {
-      figures.where += ' and +gifts.created_at < ?';
-      figures.whereArgs.push(filter.end_date.getTime());
+      figures.where += ' and gifts.event_date < ?';
+      figures.whereArgs.push(startOfDay(filter.end_date, 1));
     }
     const uuids = filter.uuids;
     if (Array.isArray(uuids) && uuids.length > 0) {
@@ -154,21 +174,19 @@ export class ChartsModel extends ChangeNotifier {
       if (row.type === 'in') figures.inTotal += row.sum_amount;
       else figures.outTotal += row.sum_amount;
     }
-    const colors = ColorUtils.makePieColors(rows.length);
-    let inIndex = 0;
-    let outIndex = 0;
+    const entries = { in: [] as Slice[], out: [] as Slice[] };
     for (const row of rows) {
       const isIn = row.type === 'in';
       const entry = new EventInOutCountData({
         eventName: row.event_name ?? '',
         percentage: share(row.sum_amount, isIn ? figures.inTotal : figures.outTotal),
         sumAmount: row.sum_amount,
-        color: colors[isIn ? inIndex++ : outIndex++],
+        color: 0,
       });
-      (isIn ? figures.inEventList : figures.outEventList).push(entry);
+      entries[isIn ? 'in' : 'out'].push({ entry, uuid: row.event_uuid });
     }
-    figures.inEventList.sort((a, b) => b.sumAmount - a.sumAmount);
-    figures.outEventList.sort((a, b) => b.sumAmount - a.sumAmount);
+    figures.inEventList = coloured(entries.in);
+    figures.outEventList = coloured(entries.out);
   }
 
   _formatSeriesData(list: readonly EventInOutCountData[]): PieSeries[] {

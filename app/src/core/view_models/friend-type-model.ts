@@ -1,6 +1,7 @@
 // The relation-type list of the relation screens.
 import type { FriendType } from '../models/friend-type';
 import { FriendTypeRepository } from '../repositories/friend-type-repository';
+import { logTo } from '../utils/failure-log';
 import { ChangeNotifier } from './change-notifier';
 
 export class FriendTypeModel extends ChangeNotifier {
@@ -19,12 +20,12 @@ export class FriendTypeModel extends ChangeNotifier {
   /** Completes once stored; the list follows with the refresh it starts. */
   async add(friendType: FriendType): Promise<void> {
     await FriendTypeRepository.create(friendType);
-    void this.refresh().catch(() => undefined);
+    void this.refresh().catch(logTo('读取朋友关系'));
   }
 
   async edit(friendType: FriendType): Promise<void> {
     await FriendTypeRepository.update(friendType);
-    void this.refresh().catch(() => undefined);
+    void this.refresh().catch(logTo('读取朋友关系'));
   }
 
   /** Soft-deletes `friendTypes[index]`; removes it from the list only when a row changed. */

@@ -3,6 +3,7 @@
 import type { Gift } from '../models/gift';
 import { GiftRepository } from '../repositories/gift-repository';
 import { AuthUtils } from '../utils/auth-utils';
+import { logTo } from '../utils/failure-log';
 import { TimeUtils } from '../utils/time-utils';
 import { ChangeNotifier } from './change-notifier';
 
@@ -59,22 +60,22 @@ export class HomeModel extends ChangeNotifier {
 
   constructor() {
     super();
-    if (AuthUtils.isLogin()) void this.initData().catch(() => undefined);
+    if (AuthUtils.isLogin()) void this.initData().catch(logTo('读取首页'));
   }
 
   get balance(): number {
     return this.inAmount - this.outAmount;
   }
 
-  /** Starts `initData` without waiting; failures show nothing. */
+  /** Starts `initData` without waiting; failures are logged and show nothing. */
   refresh(): void {
-    void this.initData().catch(() => undefined);
+    void this.initData().catch(logTo('读取首页'));
   }
 
   async initData(): Promise<void> {
     this.lastGifts = await GiftRepository.lastLimit(10);
     // Issued before the totals, so it is answered first; a failure keeps the old bars.
-    const bars = this.lastTwelveMonthBarSum().catch(() => undefined);
+    const bars = this.lastTwelveMonthBarSum().catch(logTo('统计最近六个月收支'));
     await this._sumInOutAmount();
     await bars;
     this.notifyListeners();

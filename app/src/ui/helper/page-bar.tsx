@@ -1,6 +1,6 @@
 // The title bar of the form and list pages: back arrow, title and actions on the theme
 // colour.
-import { NavBar } from 'antd-mobile';
+import { LeftOutline } from 'antd-mobile-icons';
 import type { ComponentType, ReactNode, SVGProps } from 'react';
 import { useNavigator } from '../routes/navigator';
 import type { FirstTouchProps } from './first-touch';
@@ -9,9 +9,41 @@ import './page-bar.css';
 export function PageBar(props: { title: ReactNode; right?: ReactNode }) {
   const navigator = useNavigator();
   return (
-    <NavBar className="zelvan-page-bar" onBack={() => navigator.pop()} right={props.right}>
-      {props.title}
-    </NavBar>
+    <TitleBar
+      className="zelvan-page-bar"
+      title={props.title}
+      right={props.right}
+      onBack={() => navigator.pop()}
+    />
+  );
+}
+
+/**
+ * A title bar in antd-mobile's NavBar look whose back arrow is a real button named
+ * "返回" (NavBar's own is an unnamed div that the keyboard cannot reach).
+ */
+export function TitleBar(props: {
+  className: string;
+  title: ReactNode;
+  right?: ReactNode;
+  onBack: () => void;
+}) {
+  return (
+    <header className={`zelvan-title-bar ${props.className}`}>
+      <div className="zelvan-title-bar-left">
+        <button
+          type="button"
+          className="zelvan-title-bar-back"
+          aria-label="返回"
+          title="返回"
+          onClick={props.onBack}
+        >
+          <LeftOutline aria-hidden="true" />
+        </button>
+      </div>
+      <h1 className="zelvan-title-bar-title">{props.title}</h1>
+      <div className="zelvan-title-bar-right">{props.right}</div>
+    </header>
   );
 }
 

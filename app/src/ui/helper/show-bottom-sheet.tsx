@@ -9,6 +9,7 @@ import { GiftShowPage } from '../views/gift/gift-show-page';
 import { DialogHelper, useBottomSheet } from './dialog-helper';
 import { onFirstTouch } from './first-touch';
 import { refreshHome } from './refresh-home';
+import { reportError } from './report-error';
 
 export interface GiftShowOptions {
   deleteSuccessCallback?: () => void;
@@ -43,7 +44,10 @@ function DeleteAction(props: { context: BuildContext; gift: Gift; options: GiftS
     try {
       if ((await DialogHelper.confirm(context)) !== true) return;
       // A failed or empty deletion leaves the sheet open.
-      const removed = await GiftRepository.destroy(gift.uuid).catch(() => 0);
+      const removed = await GiftRepository.destroy(gift.uuid).catch((error: unknown) => {
+        reportError(error, { doing: '删除份子', userAction: true, fallback: '删除失败，请重试' });
+        return 0;
+      });
       if (removed <= 0) return;
       refreshHome(context);
       sheet.close();

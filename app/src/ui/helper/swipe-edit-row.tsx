@@ -26,8 +26,15 @@ export function SwipeEditRow(props: {
       className="zelvan-swipe-row"
       onActionsReveal={revealed}
       rightActions={[
-        { key: 'edit', text: '编辑', color: 'var(--zelvan-accent)', onClick: props.onEdit },
-        { key: 'delete', text: '删除', color: 'danger', onClick: props.onDelete },
+        // Edit in neutral grey, delete in red: only deleting is destructive (and a red
+        // theme colour would look like it).
+        { key: 'edit', text: '编辑', color: 'var(--zelvan-neutral-fill)', onClick: props.onEdit },
+        {
+          key: 'delete',
+          text: '删除',
+          color: 'var(--zelvan-danger-fill)',
+          onClick: props.onDelete,
+        },
       ]}
     >
       {/* biome-ignore lint/a11y/noStaticElementInteractions: a mouse shortcut; keyboard focus on an action opens the actions too */}

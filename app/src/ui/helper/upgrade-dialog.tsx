@@ -8,6 +8,7 @@ import { PreferenceKeys } from '../../core/utils/preference-keys';
 import { type UpgradeDialogRequest, UpgradeUtils } from '../../core/utils/upgrade-utils';
 import type { BuildContext } from '../routes/build-context';
 import './upgrade-dialog.css';
+import { reportError } from './report-error';
 
 export const UPGRADE_NOW_TEXT = '立即体验';
 
@@ -70,7 +71,8 @@ function UpgradeDialog(props: {
     try {
       // On success the page reloads; until then the dialog stays, forced or not.
       await props.upgrade();
-    } catch {
+    } catch (error) {
+      reportError(error, { doing: '升级', userAction: true, fallback: '升级失败，请重试' });
       setBusy(false);
     }
   };

@@ -1,6 +1,8 @@
 // A page stack over the browser history: push returns a promise of the page's result,
 // covered pages stay mounted, and the back button (or gesture) pops with no result.
+
 import { createContext, type ReactNode, useContext, useEffect, useSyncExternalStore } from 'react';
+import { logFailure } from '../helper/log-failure';
 
 export interface RouteSettings {
   name: string;
@@ -162,7 +164,9 @@ export class Navigator {
   }
 
   private queueHistory(op: () => Promise<void>): void {
-    this.historyQueue = this.historyQueue.then(op).catch(() => undefined);
+    this.historyQueue = this.historyQueue
+      .then(op)
+      .catch((error: unknown) => logFailure('浏览记录跳转', error));
   }
 
   private traverse(delta: number): Promise<void> {
@@ -232,14 +236,15 @@ export function NavigatorView(props: { navigator: Navigator; home: ReactNode }) 
         const covered = i < pages.length - 1;
         return (
           <PageContext.Provider key={p.key} value={{ settings: p.settings, covered }}>
-            <div
+            {/* Each page is the main landmark while it is on top; covered ones are hidden. */}
+            <main
               className="zelvan-page"
               data-route={p.settings.name}
               aria-hidden={covered}
               style={{ visibility: covered ? 'hidden' : 'visible', zIndex: i }}
             >
               {p.node}
-            </div>
+            </main>
           </PageContext.Provider>
         );
       })}

@@ -1,9 +1,11 @@
-// One gift of a short list; a tap opens its detail sheet.
+// One gift of a short list: friend, and below it the event and date; a tap opens its
+// detail sheet.
 import type { Gift } from '../../core/models/gift';
 import { ColorUtils } from '../../core/utils/color-utils';
 import { ShowBottomSheet } from '../helper/show-bottom-sheet';
 import { useBuildContext } from '../routes/build-context';
 import './gift-item.css';
+import { giftTextColor } from '../theme/gift-text-color';
 
 export function GiftItem(props: { gift: Gift }) {
   const context = useBuildContext();
@@ -19,8 +21,13 @@ export function GiftItem(props: { gift: Gift }) {
         className="zelvan-gift-item-dot"
         style={{ background: ColorUtils.toCss(ColorUtils.giftInOrOutColor(gift.type)) }}
       />
-      <span className="zelvan-gift-item-name">{gift.friendName ?? ''}</span>
-      <span className="zelvan-gift-item-amount" style={{ color: ColorUtils.toCss(amount.color) }}>
+      <span className="zelvan-gift-item-text">
+        <span className="zelvan-gift-item-name">{gift.friendName ?? ''}</span>
+        <span className="zelvan-gift-item-sub">
+          {[gift.eventName, gift.eventDateYmdFormat()].filter(Boolean).join(' · ')}
+        </span>
+      </span>
+      <span className="zelvan-gift-item-amount" style={{ color: giftTextColor(gift.type) }}>
         {amount.text}
       </span>
     </button>

@@ -49,4 +49,12 @@ describe('lastSixMonthsBarOption', () => {
     expect(option.xAxis).toMatchObject({ data: [] });
     expect(option.series).toEqual([]);
   });
+
+  it.each([
+    ['no series', []],
+    ['gifts', series()],
+  ])('steps the y-axis by whole yuan at least, with %s', (_, list) => {
+    const option = lastSixMonthsBarOption(list, { isDark: false, hoverTooltip: false });
+    expect(option.yAxis).toMatchObject({ type: 'value', minInterval: 1 });
+  });
 });

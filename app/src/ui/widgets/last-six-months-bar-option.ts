@@ -44,6 +44,8 @@ export function lastSixMonthsBarOption(
     },
     yAxis: {
       type: 'value',
+      // Whole yuan on the axis, also when there is nothing to show (no 0.2 steps).
+      minInterval: 1,
       axisLabel: { color: labelColor },
       splitLine: { lineStyle: { color: lineColor } },
     },

@@ -7,11 +7,14 @@ import { use } from 'echarts/core';
 import { CanvasRenderer } from 'echarts/renderers';
 import { useEffect, useRef } from 'react';
 import { AmountUtils } from '../../core/utils/amount-utils';
+import { ColorUtils } from '../../core/utils/color-utils';
+import { MaterialColors } from '../../core/utils/material-colors';
 import type { BarSeries } from '../../core/view_models/home-model';
 import { useHomeModel, useThemeModel } from '../app-models';
 import { useEChart } from '../hooks/use-echart';
 import { CustomCard } from './custom-card';
 import { lastSixMonthsBarOption } from './last-six-months-bar-option';
+import './last-six-months-bar-chart.css';
 
 use([BarChart, GridComponent, TooltipComponent, CanvasRenderer]);
 
@@ -22,6 +25,12 @@ interface SelectChanged {
   fromActionPayload: { seriesIndex?: number; dataIndex?: number; dataIndexInside?: number };
   selected: { seriesIndex: number; dataIndex: number[] }[];
 }
+
+// The bars' own colours (green received, red given), named beside them.
+const LEGEND = [
+  { label: '收入', color: ColorUtils.toCss(MaterialColors.green.shades[500]) },
+  { label: '送出', color: ColorUtils.toCss(MaterialColors.red.shades[500]) },
+];
 
 const hasHover = () => window.matchMedia('(hover: hover) and (pointer: fine)').matches;
 
@@ -87,6 +96,14 @@ export function LastSixMonthsRevenueExpenditureBarChart() {
         aria-label="最近6个月收支柱状图"
         style={{ height: 220, width: '100%' }}
       />
+      <ul className="zelvan-bar-legend" data-testid="home-bar-legend">
+        {LEGEND.map((item) => (
+          <li key={item.label}>
+            <span className="zelvan-bar-legend-swatch" style={{ background: item.color }} />
+            {item.label}
+          </li>
+        ))}
+      </ul>
     </CustomCard>
   );
 }

@@ -130,7 +130,7 @@ export function MyDrawer(props: MyDrawerProps) {
         </List.Item>
         <List.Item
           prefix={<InformationCircleOutline color={accent} fontSize={22} />}
-          onClick={() => void open('about', false)}
+          onClick={() => void open('about', true)}
         >
           关于
         </List.Item>

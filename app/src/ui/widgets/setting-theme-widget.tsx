@@ -1,5 +1,6 @@
 // The colour-theme picker: one square per theme colour and "?" for a random one.
 import { Collapse } from 'antd-mobile';
+import { CheckOutline } from 'antd-mobile-icons';
 import { ColorUtils } from '../../core/utils/color-utils';
 import { THEME_COLORS } from '../../core/view_models/theme-model';
 import { useThemeModel } from '../app-models';
@@ -49,17 +50,29 @@ export function SettingThemeWidget() {
         }
       >
         <div style={{ display: 'flex', flexWrap: 'wrap', gap: 5 }}>
-          {THEME_COLORS.map((color) => (
-            <button
-              key={color.name}
-              type="button"
-              aria-label={COLOR_LABELS[color.name] ?? color.name}
-              aria-pressed={theme.color.primary === color.primary}
-              data-color={color.name}
-              style={{ ...square, background: ColorUtils.toCss(color.primary) }}
-              onClick={() => theme.switchTheme(color)}
-            />
-          ))}
+          {THEME_COLORS.map((color) => {
+            const current = theme.color.primary === color.primary;
+            return (
+              <button
+                key={color.name}
+                type="button"
+                aria-label={COLOR_LABELS[color.name] ?? color.name}
+                aria-pressed={current}
+                data-color={color.name}
+                style={{
+                  ...square,
+                  background: ColorUtils.toCss(color.primary),
+                  // The current colour carries a tick and a ring in the text colour.
+                  outline: current ? '2px solid var(--adm-color-text)' : undefined,
+                  outlineOffset: 2,
+                  color: '#ffffff',
+                }}
+                onClick={() => theme.switchTheme(color)}
+              >
+                {current && <CheckOutline aria-hidden="true" fontSize={22} />}
+              </button>
+            );
+          })}
           <button
             type="button"
             aria-label="随机主题"

@@ -1,12 +1,14 @@
 // A local HTML document (the user agreement, the privacy policy) in a page of its own over
 // the current one. The text is loaded as a data: address, so the document runs in an opaque
 // origin of its own and cannot reach the app's storage or session.
-import { ErrorBlock, NavBar, Popup, SpinLoading } from 'antd-mobile';
+import { ErrorBlock, Popup, SpinLoading } from 'antd-mobile';
 import { useEffect, useState } from 'react';
+import { TitleBar } from '../../helper/page-bar';
 import { renderOverlay } from '../../helper/render-overlay';
 import type { BuildContext } from '../../routes/build-context';
 import { htmlDataUri } from './local-html';
 import './open-local-html-page.css';
+import { reportError } from '../../helper/report-error';
 
 function isDark(): boolean {
   return document.documentElement.getAttribute('data-prefers-color-scheme') === 'dark';
@@ -24,7 +26,8 @@ function LocalHtml(props: { title: string; asset: string; onBack: () => void }) 
         if (!response.ok) throw new Error(`${response.status}`);
         const text = await response.text();
         if (live) setSrc(htmlDataUri(text, isDark()));
-      } catch {
+      } catch (error) {
+        reportError(error, { doing: `读取${props.asset}` });
         if (live) setFailed(true);
       }
     };
@@ -36,9 +39,7 @@ function LocalHtml(props: { title: string; asset: string; onBack: () => void }) 
 
   return (
     <div className="zelvan-local-html">
-      <NavBar className="zelvan-local-html-bar" onBack={props.onBack}>
-        {props.title}
-      </NavBar>
+      <TitleBar className="zelvan-local-html-bar" title={props.title} onBack={props.onBack} />
       <div className="zelvan-local-html-body">
         {failed ? (
           <ErrorBlock status="default" title="内容加载失败" description="" />

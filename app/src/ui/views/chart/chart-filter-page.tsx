@@ -12,6 +12,7 @@ import { selectDateTime } from '../../helper/select-date-time';
 import { useBuildContext } from '../../routes/build-context';
 import { filterResult, initialFilterState, tickEvent } from './chart-filter';
 import './charts.css';
+import { reportTo } from '../../helper/report-error';
 
 export function ChartFilterPage(props: { filter?: ChartsFilter }) {
   const context = useBuildContext();
@@ -24,7 +25,7 @@ export function ChartFilterPage(props: { filter?: ChartsFilter }) {
       .then((all) => {
         if (live) setEvents(all);
       })
-      .catch(() => undefined);
+      .catch(reportTo({ doing: '读取事件' }));
     return () => {
       live = false;
     };
@@ -51,7 +52,7 @@ export function ChartFilterPage(props: { filter?: ChartsFilter }) {
           size="small"
           fill="outline"
           color="primary"
-          aria-label="开始日期"
+          aria-label={`开始日期 ${TimeUtils.ymdDateFormat(state.startDate)}`}
           onClick={() => void pick('startDate')}
         >
           {TimeUtils.ymdDateFormat(state.startDate)}
@@ -61,7 +62,7 @@ export function ChartFilterPage(props: { filter?: ChartsFilter }) {
           size="small"
           fill="outline"
           color="primary"
-          aria-label="结束日期"
+          aria-label={`结束日期 ${TimeUtils.ymdDateFormat(state.endDate)}`}
           onClick={() => void pick('endDate')}
         >
           {TimeUtils.ymdDateFormat(state.endDate)}

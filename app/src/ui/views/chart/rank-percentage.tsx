@@ -16,14 +16,17 @@ export function RankPercentage(props: RankPercentageProps) {
   return (
     <div className="zelvan-rank" data-testid="rank-row">
       <div className="zelvan-rank-line">
+        {/* A long name is cut; its share stays in full beside it. */}
         <span className="zelvan-rank-name">
-          {name} <small className="zelvan-rank-share">{share.toFixed(2)}%</small>
+          <span className="zelvan-rank-title">{name}</span>{' '}
+          <small className="zelvan-rank-share">{share.toFixed(2)}%</small>
         </span>
         <span className="zelvan-rank-amount">{AmountUtils.plain(amount)}</span>
       </div>
       <ProgressBar
         percent={Math.min(100, Math.max(0, share))}
-        aria-label={`${name} ${share.toFixed(2)}%`}
+        // The line above says it in words.
+        aria-hidden="true"
         style={{
           '--fill-color': 'var(--zelvan-accent)',
           '--track-color': 'var(--zelvan-rank-track)',

@@ -7,6 +7,7 @@ import { TimeUtils } from '../../../core/utils/time-utils';
 import { UuidUtils } from '../../../core/utils/uuid-utils';
 import { onFirstTouch } from '../../helper/first-touch';
 import { PageBarAction } from '../../helper/page-bar';
+import { reportError } from '../../helper/report-error';
 import { useNavigator } from '../../routes/navigator';
 import { type EventFields, EventForm, readEventFields } from './event-form';
 
@@ -31,7 +32,10 @@ export function EventCreatePage() {
         updatedAt: now,
       });
       // A failed write keeps the page open with what was typed.
-      const created = await EventRepository.create(event).catch(() => null);
+      const created = await EventRepository.create(event).catch((error: unknown) => {
+        reportError(error, { doing: '保存事件', userAction: true });
+        return null;
+      });
       if (created) navigator.pop(created);
     } finally {
       busy.current = false;

@@ -6,6 +6,7 @@ import { EventRepository } from '../../../core/repositories/event-repository';
 import { TimeUtils } from '../../../core/utils/time-utils';
 import { onFirstTouch } from '../../helper/first-touch';
 import { PageBarAction } from '../../helper/page-bar';
+import { reportError } from '../../helper/report-error';
 import { useNavigator } from '../../routes/navigator';
 import { type EventFields, EventForm, readEventFields } from './event-form';
 
@@ -32,8 +33,19 @@ export function EventEditPage(props: { event: Event }) {
         remark: fields.remark,
         updated_at: TimeUtils.nowTimestamp(),
       });
-      const changed = await EventRepository.update(edited).catch(() => 0);
-      if (changed <= 0) return;
+      const changed = await EventRepository.update(edited).catch((error: unknown) => {
+        reportError(error, { doing: '保存事件', userAction: true });
+        return null;
+      });
+      if (changed === null) return;
+      if (changed <= 0) {
+        // Gone meanwhile (deleted on this or another device): nothing was saved.
+        reportError(new Error(`event ${event.uuid} was not updated: no such row`), {
+          doing: '保存事件',
+          userAction: true,
+        });
+        return;
+      }
       Object.assign(event, edited);
       navigator.pop(event);
     } finally {

@@ -12,6 +12,9 @@ import { useFollowTables } from '../../hooks/use-follow-tables';
 import { useModel } from '../../hooks/use-model';
 import { useBuildContext } from '../../routes/build-context';
 import './event.css';
+import { reportTo } from '../../helper/report-error';
+
+const DELETE_FAILED = { doing: '删除事件', userAction: true, fallback: '删除失败，请重试' };
 
 export function EventListPage() {
   const context = useBuildContext();
@@ -21,7 +24,7 @@ export function EventListPage() {
   const swipeGroup: SwipeGroup = useRef(null);
 
   useEffect(() => {
-    void model.all().catch(() => undefined);
+    void model.all().catch(reportTo({ doing: '读取事件' }));
   }, [model]);
   useFollowTables(['event'], () => model.all());
 
@@ -40,7 +43,7 @@ export function EventListPage() {
   const remove = async (event: Event) => {
     if ((await DialogHelper.confirm(context, '你确认删除吗?')) !== true) return;
     const index = model.events.indexOf(event);
-    if (index >= 0) await model.destroy(index).catch(() => 0);
+    if (index >= 0) await model.destroy(index).catch(reportTo(DELETE_FAILED));
   };
 
   return (

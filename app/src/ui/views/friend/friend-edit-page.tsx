@@ -14,10 +14,10 @@ export function FriendEditPage(props: { friend: Friend }) {
     // Written from a copy: a failed update leaves the record the other pages show as it was.
     const edited = editedFriend(friend, form, TimeUtils.nowTimestamp());
     const changed = await FriendRepository.update(edited);
-    if (changed > 0) {
-      applyEdit(friend, edited);
-      navigator.pop(friend);
-    }
+    // No row changed: the friend is gone (deleted meanwhile), and nothing was saved.
+    if (changed <= 0) throw new Error(`friend ${friend.uuid} was not updated: no such row`);
+    applyEdit(friend, edited);
+    navigator.pop(friend);
   };
   return <FriendForm title="朋友编辑" friend={friend} onSubmit={submit} />;
 }

@@ -16,6 +16,7 @@ import { useNavigator } from '../../routes/navigator';
 import { assembleFriend, friendNameError } from './friend-form-values';
 import { openOnFirstTouch } from './open-on-first-touch';
 import './friend-form.css';
+import { reportError, reportTo } from '../../helper/report-error';
 
 const NO_RELATION = '关系选择';
 
@@ -50,7 +51,7 @@ export function FriendForm(props: FriendFormProps) {
       .then((type) => {
         if (live && type) setRelationLabel(type.name);
       })
-      .catch(() => undefined);
+      .catch(reportTo({ doing: '读取朋友关系' }));
     return () => {
       live = false;
     };
@@ -70,8 +71,9 @@ export function FriendForm(props: FriendFormProps) {
       const values = await form.validateFields().catch(() => null);
       if (!values) return;
       await onSubmit(assembleFriend(values.name ?? '', values.remark ?? '', relationUuid.current));
-    } catch {
-      // A failed write ends the submission silently; what was typed stays.
+    } catch (error) {
+      // What was typed stays, so the user can try again.
+      reportError(error, { doing: '保存朋友', userAction: true });
     } finally {
       busy.current = false;
     }

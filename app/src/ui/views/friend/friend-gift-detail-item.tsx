@@ -2,6 +2,7 @@
 import type { Gift } from '../../../core/models/gift';
 import { ColorUtils } from '../../../core/utils/color-utils';
 import { useRemarkPeek } from '../../hooks/use-long-press';
+import { giftTextColor } from '../../theme/gift-text-color';
 
 export function FriendGiftDetailItem(props: { gift: Gift; onTap: () => void }) {
   const { gift, onTap } = props;
@@ -24,14 +25,13 @@ export function FriendGiftDetailItem(props: { gift: Gift; onTap: () => void }) {
           <span className="zelvan-friend-ellipsis">{gift.eventName ?? ''}</span>
         </span>
         <span className="zelvan-friend-gift-item-sub">时间: {gift.eventDateYmdFormat()}</span>
-        <span className="zelvan-friend-gift-item-sub zelvan-friend-ellipsis" {...longPress}>
-          备注: {remark}
-        </span>
+        {remark !== '' && (
+          <span className="zelvan-friend-gift-item-sub zelvan-friend-ellipsis" {...longPress}>
+            备注: {remark}
+          </span>
+        )}
       </span>
-      <span
-        className="zelvan-friend-gift-item-amount"
-        style={{ color: ColorUtils.toCss(amount.color) }}
-      >
+      <span className="zelvan-friend-gift-item-amount" style={{ color: giftTextColor(gift.type) }}>
         {amount.text}
       </span>
     </button>

@@ -25,6 +25,7 @@ import { FriendGiftDetailItem } from './friend-gift-detail-item';
 import type { FriendGiftPopResult } from './friend-gift-pop-result';
 import { FriendShowHeader } from './friend-show-header';
 import './friend-gift-page.css';
+import { reportError, reportTo } from '../../helper/report-error';
 
 const HEADER_HEIGHT = 150;
 
@@ -42,8 +43,10 @@ export function FriendGiftPage(props: { friend: Friend }) {
   // Set when this page deleted the friend: it closes itself, once.
   const deletedHere = useRef(false);
 
-  const load = () => void model.friendGiftShowInit(friend).catch(() => undefined);
-  const counts = () => void model.friendGitCount(friend).catch(() => undefined);
+  const load = () =>
+    void model.friendGiftShowInit(friend).catch(reportTo({ doing: '读取朋友的份子' }));
+  const counts = () =>
+    void model.friendGitCount(friend).catch(reportTo({ doing: '统计朋友的份子' }));
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: loads once per page
   useEffect(() => {
@@ -90,7 +93,10 @@ export function FriendGiftPage(props: { friend: Friend }) {
     try {
       if ((await DialogHelper.confirm(context)) !== true) return;
       // The friend's gifts stay, and keep counting in every total.
-      const changed = await FriendRepository.destroy(friend.uuid).catch(() => 0);
+      const changed = await FriendRepository.destroy(friend.uuid).catch((error: unknown) => {
+        reportError(error, { doing: '删除朋友', userAction: true, fallback: '删除失败，请重试' });
+        return 0;
+      });
       if (changed <= 0) return;
       deletedHere.current = true;
       FriendDeletions.announce(friend.uuid);

@@ -15,6 +15,7 @@ import { isFriendGiftPopResult } from './friend-gift-pop-result';
 import { FriendIndexList } from './friend-index-list';
 import { openOnFirstTouch } from './open-on-first-touch';
 import './friend-page.css';
+import { reportTo } from '../../helper/report-error';
 
 export function FriendPage() {
   const navigator = useNavigator();
@@ -25,7 +26,7 @@ export function FriendPage() {
   const [text, setText] = useState('');
 
   useEffect(() => {
-    void model.fetch().catch(() => undefined);
+    void model.fetch().catch(reportTo({ doing: '读取朋友' }));
     // Deleted from wherever: drop it from this list at once.
     return FriendDeletions.subscribe((uuid) => model.removeUuidByFriend(uuid));
   }, [model]);
@@ -34,7 +35,7 @@ export function FriendPage() {
     setText(value);
     if (value === searchText.current) return;
     searchText.current = value;
-    void model.fetch({ keyword: value }).catch(() => undefined);
+    void model.fetch({ keyword: value }).catch(reportTo({ doing: '搜索朋友' }));
   };
 
   const openFriend = useCallback(
@@ -51,7 +52,7 @@ export function FriendPage() {
   );
 
   const refresh = useCallback(() => {
-    void model.fetch({ keyword: searchText.current }).catch(() => undefined);
+    void model.fetch({ keyword: searchText.current }).catch(reportTo({ doing: '读取朋友' }));
   }, [model]);
 
   useFollowTables(['friends'], () => model.fetch({ keyword: searchText.current }));

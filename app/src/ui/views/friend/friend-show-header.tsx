@@ -1,6 +1,7 @@
 // The coloured head of a friend's page: name, relation and remark.
 import { useEffect, useState } from 'react';
 import type { Friend } from '../../../core/models/friend';
+import { reportTo } from '../../helper/report-error';
 import { TextHelper } from '../../helper/text-helper';
 
 export function FriendShowHeader(props: { friend: Friend }) {
@@ -17,7 +18,7 @@ export function FriendShowHeader(props: { friend: Friend }) {
       .then((type) => {
         if (live && type) setRelation(type.name);
       })
-      .catch(() => undefined);
+      .catch(reportTo({ doing: '读取朋友关系' }));
     return () => {
       live = false;
     };
@@ -25,8 +26,8 @@ export function FriendShowHeader(props: { friend: Friend }) {
   return (
     <div className="zelvan-friend-header" data-testid="friend-header">
       <div className="zelvan-friend-header-name">{friend.name}</div>
-      {TextHelper.white(`关系：${relation}`)}
-      {TextHelper.white(`备注：${friend.remark ?? ''}`, 3)}
+      {relation !== '' && TextHelper.white(`关系：${relation}`)}
+      {(friend.remark ?? '') !== '' && TextHelper.white(`备注：${friend.remark}`, 3)}
     </div>
   );
 }

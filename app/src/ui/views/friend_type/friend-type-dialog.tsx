@@ -5,6 +5,7 @@ import { useEffect, useRef } from 'react';
 import { FriendType } from '../../../core/models/friend-type';
 import { TimeUtils } from '../../../core/utils/time-utils';
 import { UuidUtils } from '../../../core/utils/uuid-utils';
+import { reportError } from '../../helper/report-error';
 import { storableTextRule } from '../../helper/storable-text-rule';
 import { useNavigator } from '../../routes/navigator';
 
@@ -90,8 +91,9 @@ export function FriendTypeDialog(props: {
     try {
       await props.onSave(text);
       dismiss();
-    } catch {
+    } catch (error) {
       // Not stored: the dialog stays open with what was typed.
+      reportError(error, { doing: '保存朋友关系', userAction: true });
     } finally {
       busy.current = false;
     }

@@ -16,8 +16,11 @@ import { useModel } from '../../hooks/use-model';
 import { useBuildContext } from '../../routes/build-context';
 import { FriendTypeDialog, newFriendType, renamedFriendType } from './friend-type-dialog';
 import '../event/event.css';
+import { reportTo } from '../../helper/report-error';
 
 type DialogState = { kind: 'add' } | { kind: 'edit'; friendType: FriendType } | null;
+
+const DELETE_FAILED = { doing: '删除朋友关系', userAction: true, fallback: '删除失败，请重试' };
 
 export function FriendTypePage() {
   const context = useBuildContext();
@@ -31,14 +34,14 @@ export function FriendTypePage() {
   const [editText, setEditText] = useState('');
 
   useEffect(() => {
-    void model.refresh().catch(() => undefined);
+    void model.refresh().catch(reportTo({ doing: '读取朋友关系' }));
   }, [model]);
   useFollowTables(['friend_type'], () => model.refresh());
 
   const remove = async (friendType: FriendType) => {
     if ((await DialogHelper.confirm(context, '你确认删除吗?')) !== true) return;
     const index = model.friendTypes.indexOf(friendType);
-    if (index >= 0) await model.destroy(index).catch(() => 0);
+    if (index >= 0) await model.destroy(index).catch(reportTo(DELETE_FAILED));
   };
 
   return (

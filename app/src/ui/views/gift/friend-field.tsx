@@ -5,6 +5,7 @@ import { AddOutline, ExclamationCircleOutline, UserOutline } from 'antd-mobile-i
 import { useRef, useState } from 'react';
 import type { Friend } from '../../../core/models/friend';
 import { FriendRepository } from '../../../core/repositories/friend-repository';
+import { reportTo } from '../../helper/report-error';
 
 export interface FriendFieldProps {
   /** Set by the form item. */
@@ -37,7 +38,7 @@ export function FriendField(props: FriendFieldProps) {
         // Only the answer to the latest text counts.
         if (lastPattern.current === text) setFound({ pattern: text, friends });
       })
-      .catch(() => undefined);
+      .catch(reportTo({ doing: '查找朋友' }));
   };
 
   const onText = (text: string) => {

@@ -4,6 +4,7 @@ import type { Gift } from '../../../core/models/gift';
 import { ColorUtils } from '../../../core/utils/color-utils';
 import { useRemarkPeek } from '../../hooks/use-long-press';
 import './gift.css';
+import { giftTextColor } from '../../theme/gift-text-color';
 
 export function GiftDetailItem(props: { gift: Gift; onTap: () => void }) {
   const { gift } = props;
@@ -23,10 +24,7 @@ export function GiftDetailItem(props: { gift: Gift; onTap: () => void }) {
           style={{ background: ColorUtils.toCss(ColorUtils.giftInOrOutColor(gift.type)) }}
         />
         <span className="zelvan-ellipsis zelvan-gift-detail-name">{gift.friendName ?? ''}</span>
-        <span
-          className="zelvan-gift-detail-amount"
-          style={{ color: ColorUtils.toCss(amount.color) }}
-        >
+        <span className="zelvan-gift-detail-amount" style={{ color: giftTextColor(gift.type) }}>
           {amount.text}
         </span>
       </span>
@@ -36,9 +34,11 @@ export function GiftDetailItem(props: { gift: Gift; onTap: () => void }) {
           事件: {gift.eventName ?? ''}
         </span>
       </span>
-      <span className="zelvan-gift-detail-line" {...longPress}>
-        <span className="zelvan-ellipsis">备注: {remark}</span>
-      </span>
+      {remark !== '' && (
+        <span className="zelvan-gift-detail-line" {...longPress}>
+          <span className="zelvan-ellipsis">备注: {remark}</span>
+        </span>
+      )}
     </button>
   );
 }

@@ -35,7 +35,8 @@ export function GiftEditPage(props: { gift: Gift }) {
     // once they are stored, so a failed write shows nothing that is not saved.
     const edited = editedGift(gift, assembled, TimeUtils.nowTimestamp());
     const changed = await GiftRepository.update(edited);
-    if (changed <= 0) return;
+    // No row changed: the gift is gone (deleted meanwhile), and nothing was saved.
+    if (changed <= 0) throw new Error(`gift ${gift.uuid} was not updated: no such row`);
     Object.assign(gift, edited);
     refreshHome(context);
     context.navigator.pop(gift);

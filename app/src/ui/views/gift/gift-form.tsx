@@ -25,6 +25,8 @@ import { useBuildContext } from '../../routes/build-context';
 import { GiveBackLine } from '../occasion/give-back-line';
 import { FriendField } from './friend-field';
 import './gift-form.css';
+import { reportError, reportTo } from '../../helper/report-error';
+import { useLunarDate } from '../../hooks/use-lunar-date';
 
 export interface GiftFormProps {
   title: string;
@@ -77,6 +79,7 @@ export function GiftForm(props: GiftFormProps) {
   const [eventUuid, setEventUuid] = useState<string | null>(() => gift?.eventUuid ?? null);
   const [eventLabel, setEventLabel] = useState(NO_EVENT_LABEL);
   const [chosenDate, setChosenDate] = useState(() => gift?.eventDateToDateTime() ?? new Date());
+  const lunar = useLunarDate(chosenDate);
   const [initialValues] = useState<FieldValues>(() => ({
     friendText: friend?.name ?? '',
     amountText: gift ? gift.amountToString() : DEFAULT_AMOUNT,
@@ -101,13 +104,13 @@ export function GiftForm(props: GiftFormProps) {
         form.setFieldValue('friendText', found?.name ?? '');
         validate(['friendText']);
       })
-      .catch(ignore);
+      .catch(reportTo({ doing: '读取份子的朋友' }));
     gift
       .event()
       .then((found) => {
         if (live && found) setEventLabel(found.name);
       })
-      .catch(ignore);
+      .catch(reportTo({ doing: '读取份子的事件' }));
     return () => {
       live = false;
     };
@@ -179,8 +182,9 @@ export function GiftForm(props: GiftFormProps) {
       });
       try {
         await props.onSubmit(assembled);
-      } catch {
-        // The write failed: nothing is shown and the page keeps what was typed.
+      } catch (error) {
+        // The page keeps what was typed, so the user can try again.
+        reportError(error, { doing: '保存份子', userAction: true });
         return;
       }
       if (props.resetAfterSubmit) resetForm();
@@ -252,7 +256,10 @@ export function GiftForm(props: GiftFormProps) {
             arrow
             onClick={() => void pickDate()}
           >
-            <span data-testid="gift-date-label">{TimeUtils.ymdDateFormat(chosenDate)}</span>
+            <span className="zelvan-gift-date">
+              <span data-testid="gift-date-label">{TimeUtils.ymdDateFormat(chosenDate)}</span>
+              {lunar && <span className="zelvan-lunar">农历{lunar}</span>}
+            </span>
           </Form.Item>
           <Form.Item
             name="remarkText"

@@ -13,8 +13,17 @@ import { useBuildContext } from '../../routes/build-context';
 import { GiftDetailItem } from './gift-detail-item';
 import { PullUpFooter } from './pull-up-footer';
 import './gift-search-page.css';
+import { reportTo } from '../../helper/report-error';
 
-const ignore = () => undefined;
+const REFRESH_FAILED = { doing: '刷新搜索', userAction: true, fallback: '加载失败，请重试' };
+
+function NoResult() {
+  return (
+    <div className="zelvan-no-result" role="status" data-testid="search-no-result">
+      没有找到相关记录
+    </div>
+  );
+}
 
 export function GiftSearchPage() {
   const context = useBuildContext();
@@ -22,9 +31,12 @@ export function GiftSearchPage() {
   useModel(model);
   const [keyword, setKeyword] = useState('');
   const [footerNoMore, setFooterNoMore] = useState(false);
+  // Set once a search has answered: an empty list then means nothing was found.
+  const [answered, setAnswered] = useState(false);
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the first search, once
   useEffect(() => {
-    void model.search().catch(ignore);
+    void search().catch(reportTo({ doing: '搜索份子' }));
   }, [model]);
   // Results name the friend and the event: any of the three tables may change them.
   useFollowTables(['gifts', 'friends', 'event'], () => model.reload());
@@ -33,17 +45,18 @@ export function GiftSearchPage() {
   // earlier search had reached the end.
   const search = async () => {
     await model.search();
+    setAnswered(true);
     if (!model.noMore) setFooterNoMore(false);
   };
 
   const onType = (text: string) => {
     setKeyword(text);
     model.keyword = text;
-    void search().catch(ignore);
+    void search().catch(reportTo({ doing: '搜索份子' }));
   };
 
   const onRefresh = async () => {
-    await search().catch(ignore);
+    await search().catch(reportTo(REFRESH_FAILED));
     if (model.noMore) setFooterNoMore(true);
   };
 
@@ -84,7 +97,11 @@ export function GiftSearchPage() {
             />
           ))}
         </div>
-        <PullUpFooter noMore={footerNoMore} onLoad={onLoad} />
+        {answered && model.gifts.length === 0 ? (
+          <NoResult />
+        ) : (
+          <PullUpFooter noMore={footerNoMore} onLoad={onLoad} />
+        )}
       </PullToRefresh>
     </div>
   );

@@ -11,12 +11,14 @@ import {
 import { type KeyboardEvent, type ReactNode, useEffect, useState } from 'react';
 import type { Friend } from '../../../core/models/friend';
 import type { Gift } from '../../../core/models/gift';
-import { ColorUtils } from '../../../core/utils/color-utils';
 import { EdgeInsetUtils } from '../../../core/utils/edge-inset-utils';
 import { useBottomSheet } from '../../helper/dialog-helper';
 import { TextHelper } from '../../helper/text-helper';
 import type { BuildContext } from '../../routes/build-context';
 import './gift.css';
+import { reportTo } from '../../helper/report-error';
+import { useLunarDate } from '../../hooks/use-lunar-date';
+import { giftTextColor } from '../../theme/gift-text-color';
 
 function Row(props: { icon: ReactNode; label: string; children: ReactNode; onClick?: () => void }) {
   const padding = EdgeInsetUtils.listContentPadding();
@@ -60,13 +62,13 @@ export function GiftShowPage(props: { gift: Gift; context: BuildContext }) {
         setFriendName(found?.name ?? '');
         setFriend(found);
       })
-      .catch(() => undefined);
+      .catch(reportTo({ doing: '读取份子的朋友' }));
     gift
       .event()
       .then((found) => {
         if (live) setEventName(found?.name ?? '');
       })
-      .catch(() => undefined);
+      .catch(reportTo({ doing: '读取份子的事件' }));
     return () => {
       live = false;
     };
@@ -74,6 +76,7 @@ export function GiftShowPage(props: { gift: Gift; context: BuildContext }) {
 
   const amount = gift.inOutAmountText();
   const remark = gift.remark ?? '';
+  const lunar = useLunarDate(gift.eventDateToDateTime());
   return (
     <div className="zelvan-gift-show">
       <Row
@@ -91,7 +94,7 @@ export function GiftShowPage(props: { gift: Gift; context: BuildContext }) {
       <Row icon={<PayCircleOutline />} label="金额">
         <span
           className="zelvan-gift-show-value"
-          style={{ color: ColorUtils.toCss(amount.color) }}
+          style={{ color: giftTextColor(gift.type) }}
           data-testid="gift-show-amount"
         >
           {amount.text}
@@ -104,7 +107,10 @@ export function GiftShowPage(props: { gift: Gift; context: BuildContext }) {
         {TextHelper.showBottomSheetTitle(eventName)}
       </Row>
       <Row icon={<CalendarOutline />} label="日期">
-        {TextHelper.showBottomSheetTitle(gift.eventDateYmdFormat())}
+        <span className="zelvan-gift-show-date">
+          <span>{gift.eventDateYmdFormat()}</span>
+          {lunar && <span className="zelvan-lunar">农历{lunar}</span>}
+        </span>
       </Row>
       <Row
         icon={<FileOutline />}

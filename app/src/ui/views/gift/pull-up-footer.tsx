@@ -2,6 +2,7 @@
 // loads the next page. The wheel past the end (desktop) and a tap on the footer do too.
 import { DotLoading } from 'antd-mobile';
 import { useEffect, useRef, useState } from 'react';
+import { reportError } from '../../helper/report-error';
 
 type Phase = 'rest' | 'ready' | 'loading';
 
@@ -41,8 +42,9 @@ export function PullUpFooter(props: {
     setPhase('loading');
     try {
       await onLoad();
-    } catch {
+    } catch (error) {
       // A failed page leaves the list as it was.
+      reportError(error, { doing: '加载更多', userAction: true, fallback: '加载失败，请重试' });
     } finally {
       setPhase('rest');
     }

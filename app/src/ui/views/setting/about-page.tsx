@@ -5,6 +5,7 @@ import { AppConfig, bugReportMailto } from '../../../core/config/app-config';
 import { PageBar } from '../../helper/page-bar';
 import { launchUrl } from './url-launcher';
 import './setting.css';
+import { reportTo } from '../../helper/report-error';
 
 /** The installed version name, injected at build time from the app's package. */
 function readVersion(): Promise<string> {
@@ -21,7 +22,7 @@ export function AboutPage() {
       .then((v) => {
         if (live) setVersion(v);
       })
-      .catch(() => undefined);
+      .catch(reportTo({ doing: '读取版本号' }));
     return () => {
       live = false;
     };
@@ -36,8 +37,7 @@ export function AboutPage() {
             版本信息
           </List.Item>
           <List.Item
-            extra={AppConfig.webSiteText}
-            arrowIcon={false}
+            extra={<span className="zelvan-link">{AppConfig.webSiteText}</span>}
             onClick={() => launchUrl(AppConfig.webSiteUrl)}
           >
             官网
@@ -46,8 +46,7 @@ export function AboutPage() {
             联系微信
           </List.Item>
           <List.Item
-            extra={AppConfig.bugReportEmail}
-            arrowIcon={false}
+            extra={<span className="zelvan-link">{AppConfig.bugReportEmail}</span>}
             onClick={() => launchUrl(bugReportMailto(AppConfig))}
           >
             Bug反馈邮箱

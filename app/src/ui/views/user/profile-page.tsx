@@ -1,6 +1,6 @@
 // The profile page (route "profile"): the account and nickname, the password change, closing
 // the account and logging out.
-import { List } from 'antd-mobile';
+import { Button, List } from 'antd-mobile';
 import { useRef, useState } from 'react';
 import { LogoutQueue } from '../../../core/http/logout-queue';
 import { AuthUtils } from '../../../core/utils/auth-utils';
@@ -51,11 +51,14 @@ export function ProfilePage() {
           <List.Item arrow={false} onClick={_frozenAccount}>
             账号注销
           </List.Item>
-          <List.Item arrow={false} onClick={() => void logout()}>
-            退出登录
-          </List.Item>
         </List>
       </CustomCard>
+      {/* Logging out ends the page, as a full-width button at its foot. */}
+      <div className="zelvan-profile-logout">
+        <Button block size="large" color="danger" fill="outline" onClick={() => void logout()}>
+          退出登录
+        </Button>
+      </div>
     </div>
   );
 }

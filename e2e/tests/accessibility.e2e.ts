@@ -1,0 +1,150 @@
+// Every screen audited with axe-core against WCAG 2.1 A and AA, light and dark, in three
+// theme colours: no violation of impact serious or critical. With ZELVAN_SHOTS_DIR set,
+// each audited screen is also saved there as a picture (375 px wide), to be looked at.
+import fs from 'node:fs';
+import path from 'node:path';
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { disposePhonesAfterEach, launchPhone, type Phone } from '../support/browser';
+import { seedLedger, waitForRoute } from '../support/friends';
+import { openLedger, openRoute, topPage } from '../support/ledger';
+
+const track = disposePhonesAfterEach();
+
+// Positions in the stored colour list: red (the default), blue, and orange, the lightest
+// colour the picker offers.
+const THEMES = [
+  { name: 'red', index: 0 },
+  { name: 'blue', index: 5 },
+  { name: 'orange', index: 14 },
+];
+const MODES = ['light', 'dark'] as const;
+
+interface Finding {
+  screen: string;
+  rule: string;
+  impact: string;
+  targets: string[];
+  summary: string;
+}
+
+const shotsDir = process.env.ZELVAN_SHOTS_DIR;
+
+async function audit(page: Page, screen: string, findings: Finding[], tag: string) {
+  // Animations settle first: a half-faded page has half the contrast.
+  await page.waitForTimeout(450);
+  const result = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
+    .analyze();
+  for (const v of result.violations) {
+    if (v.impact !== 'serious' && v.impact !== 'critical') continue;
+    findings.push({
+      screen,
+      rule: v.id,
+      impact: v.impact,
+      targets: v.nodes.slice(0, 4).map((n) => n.target.join(' ')),
+      summary: v.nodes[0]?.failureSummary?.split('\n').slice(0, 3).join(' ') ?? '',
+    });
+  }
+  if (shotsDir) {
+    fs.mkdirSync(shotsDir, { recursive: true });
+    await page.screenshot({ path: path.join(shotsDir, `${tag}-${screen}.png`) });
+  }
+}
+
+async function themedPhone(theme: number, mode: 'light' | 'dark'): Promise<Phone> {
+  const p = track(await launchPhone({ colorScheme: mode }));
+  await p.page.addInitScript(
+    ({ index, dark }) => {
+      localStorage.setItem('theme_color_index', String(index));
+      localStorage.setItem('theme_dark_mode', dark);
+    },
+    { index: theme, dark: mode },
+  );
+  return p;
+}
+
+async function back(page: Page, route: string) {
+  await page.goBack();
+  await waitForRoute(page, route);
+}
+
+async function walkLoggedOut(p: Phone, tag: string, findings: Finding[]) {
+  const { page } = p;
+  await page.goto('/');
+  await waitForRoute(page, 'home');
+  await audit(page, 'home-logged-out', findings, tag);
+  await openRoute(page, 'login');
+  await waitForRoute(page, 'login');
+  await audit(page, 'login', findings, tag);
+  await openRoute(page, 'register');
+  await waitForRoute(page, 'register');
+  await audit(page, 'register', findings, tag);
+}
+
+async function walk(p: Phone, tag: string, findings: Finding[]) {
+  const { page } = p;
+  await openLedger(page, `a11y-${tag}`);
+  const friends = await seedLedger(page, {
+    friends: [{ name: '张三', remark: '大学同学', relation: '同学' }, { name: '李四' }],
+    events: ['谢师宴'],
+    gifts: [
+      { friend: '张三', event: '结婚', amount: 88800, type: 'in', remark: '婚礼' },
+      { friend: '李四', event: '谢师宴', amount: 20000, type: 'out' },
+      { friend: '张三', event: '谢师宴', amount: 50000, type: 'out' },
+    ],
+  });
+  await page.reload();
+  await waitForRoute(page, 'home');
+  await topPage(page).locator('.zelvan-gift-item').first().waitFor();
+  await audit(page, 'home', findings, tag);
+
+  await topPage(page).getByRole('button', { name: '打开菜单' }).click();
+  await page.locator('.zelvan-drawer-body').waitFor();
+  await audit(page, 'drawer', findings, tag);
+  await page.goBack();
+  await page.locator('.zelvan-drawer-body').waitFor({ state: 'hidden' });
+
+  await topPage(page).locator('.zelvan-gift-item').first().click();
+  await page.locator('.adm-popup-body:not(.zelvan-drawer-body)').waitFor();
+  await audit(page, 'gift-detail', findings, tag);
+  await page.goBack();
+  await page.locator('.adm-popup-body:not(.zelvan-drawer-body)').waitFor({ state: 'hidden' });
+
+  const screens: [string, string, { friend: string } | undefined][] = [
+    ['gift-form', 'gift_create', undefined],
+    ['search', 'search_gift', undefined],
+    ['friend-list', 'friend_list', undefined],
+    ['friend-page', 'friend_gift', { friend: friends.张三! }],
+    ['charts', 'charts', undefined],
+    ['filter', 'chart_filter', undefined],
+    ['events', 'event_list', undefined],
+    ['relations', 'friend_type_list', undefined],
+    ['profile', 'profile', undefined],
+    ['settings', 'setting', undefined],
+    ['about', 'about', undefined],
+    ['change-password', 'change_password', undefined],
+  ];
+  for (const [screen, route, arg] of screens) {
+    await openRoute(page, route, arg);
+    await waitForRoute(page, route);
+    await audit(page, screen, findings, tag);
+    await back(page, 'home');
+  }
+}
+
+describe('accessibility', () => {
+  for (const theme of THEMES) {
+    for (const mode of MODES) {
+      it(`has no serious or critical violation on any screen: ${theme.name}, ${mode}`, async () => {
+        const tag = `${theme.name}-${mode}`;
+        const findings: Finding[] = [];
+        await walkLoggedOut(await themedPhone(theme.index, mode), tag, findings);
+        await walk(await themedPhone(theme.index, mode), tag, findings);
+        if (findings.length > 0) console.log(JSON.stringify(findings, null, 1));
+        expect(findings).toEqual([]);
+      }, 180_000);
+    }
+  }
+});
