@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { DownloadPagePolicy } from './lib/download-page.js';
 
 // Every setting of the service, read once from the environment.
 export interface ServerConfig {
@@ -24,6 +25,8 @@ export interface ServerConfig {
   /** Trust X-Forwarded-For from the reverse proxy in front (true, a hop count or addresses). */
   trustProxy: boolean | string | ((address: string, hop: number) => boolean);
   logLevel: string;
+  /** Download page sizes other than the built-in ones (tests use small pages). */
+  downloadPage?: Partial<DownloadPagePolicy>;
 }
 
 const here = path.dirname(fileURLToPath(import.meta.url));

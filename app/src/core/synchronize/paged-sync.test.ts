@@ -5,7 +5,6 @@ import { DB } from '../database/db';
 import { GiftRepository } from '../repositories/gift-repository';
 import { StorageUtils } from '../utils/storage-utils';
 import { GiftSync } from './gift-sync';
-import { MERGE_ROWS } from './paged-sync';
 import { SessionChangedError, SyncSession } from './sync-session';
 
 function row(amount: number) {
@@ -64,24 +63,32 @@ describe('gift download', () => {
     expect(StorageUtils.getUserKeySyncTime('gift_last_fetch')).toBe(77);
   });
 
-  it('writes many pages in transactions of MERGE_ROWS rows, each wholly or not at all', async () => {
-    const pages = Math.ceil((MERGE_ROWS * 1.5) / 100);
-    const rows = Array.from({ length: pages * 100 + 7 }, (_, i) => row(i + 10));
-    const refused = rows[MERGE_ROWS + 50].amount;
-    await DB.database.rawExecute(
-      `create trigger refuse before insert on gifts when new.amount = ${refused} begin select raise(abort, 'disk full'); end`,
-    );
-    await serve((offset) => page(rows.slice(offset, offset + 100), offset + 100, 100));
-    await expect(new GiftSync(new SyncSession())._fetch()).rejects.toThrow(/disk full/);
-    // The first transaction stays; the second left nothing; no fetch time moved.
-    expect(await GiftRepository.count('', [])).toBe(MERGE_ROWS);
-    expect(StorageUtils.getUserKeySyncTime('gift_last_fetch')).toBe(0);
+  it.each([100, 250, 5000])(
+    'writes each page of %i rows (the size the answer gives) in one transaction of its own',
+    async (size) => {
+      const rows = Array.from({ length: size * 3 + 7 }, (_, i) => row(i + 10));
+      // A row of the third page is refused: the first two pages stay, whole.
+      const refused = rows[size * 2 + 1].amount;
+      await DB.database.rawExecute(
+        `create trigger refuse before insert on gifts when new.amount = ${refused} begin select raise(abort, 'disk full'); end`,
+      );
+      const asked: number[] = [];
+      await serve((offset) => {
+        asked.push(offset);
+        return page(rows.slice(offset, offset + size), offset + size, size);
+      });
+      await expect(new GiftSync(new SyncSession())._fetch()).rejects.toThrow(/disk full/);
+      expect(await GiftRepository.count('', [])).toBe(size * 2);
+      expect(StorageUtils.getUserKeySyncTime('gift_last_fetch')).toBe(0);
+      // Nothing of the refused page was written, and nothing after it was asked for.
+      expect(asked.every((offset) => offset <= size * 3)).toBe(true);
 
-    await DB.database.rawExecute('drop trigger refuse');
-    await new GiftSync(new SyncSession())._fetch();
-    expect(await GiftRepository.count('', [])).toBe(rows.length);
-    expect(StorageUtils.getUserKeySyncTime('gift_last_fetch')).toBe(77);
-  });
+      await DB.database.rawExecute('drop trigger refuse');
+      await new GiftSync(new SyncSession())._fetch();
+      expect(await GiftRepository.count('', [])).toBe(rows.length);
+      expect(StorageUtils.getUserKeySyncTime('gift_last_fetch')).toBe(77);
+    },
+  );
 
   it('a later page that fails keeps the fetch time and leaves no request behind', async () => {
     const full = Array.from({ length: 100 }, (_, i) => row(i + 10));
@@ -112,7 +119,8 @@ describe('gift download', () => {
       SessionChangedError,
     );
     expect(asked).toEqual([0, 100]);
-    expect(await GiftRepository.count('', [])).toBe(0);
+    // The first page was written while the session was still Alice's; nothing after it.
+    expect(await GiftRepository.count('', [])).toBe(100);
   });
 
   it('fails instead of looping when next_offset does not advance', async () => {

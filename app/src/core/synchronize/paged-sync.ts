@@ -1,6 +1,6 @@
 // The shared shape of the friend and gift steps: upload the rows changed since the last
 // upload in pages of 100, then download the server's changes page by page and merge them,
-// in order, in a few large transactions.
+// in order, one transaction per page (the service sizes its pages for that).
 
 import { envelopeSchema } from '@zelvan/protocol';
 import type { AxiosResponse } from 'axios';
@@ -14,14 +14,7 @@ import type { SyncSession } from './sync-session';
 
 export const UPLOAD_PAGE_SIZE = 100;
 
-/**
- * Downloaded pages are written in transactions of about this many rows: a commit per page
- * of 100 costs more than the rows in it. The fetch time is stored only after the last one,
- * so a run cut short downloads the unwritten pages again.
- */
-export const MERGE_ROWS = 2000;
-
-interface Page<Row> {
+export interface Page<Row> {
   rows: readonly Row[];
   next_offset: number;
   limit: number;
@@ -80,7 +73,6 @@ export class PagedSync<Local extends { toJson(): unknown }, Row> {
     };
     let offset = 0;
     let next: Promise<Page<Row>> | null = request(offset);
-    let pending: Row[] = [];
     while (next) {
       const page: Page<Row> = await next;
       next = null;
@@ -92,15 +84,21 @@ export class PagedSync<Local extends { toJson(): unknown }, Row> {
       }
       offset = page.next_offset;
       const last = page.rows.length < page.limit;
-      // The next page travels while this one is written; it only reads.
+      // The next page travels while this one is written; it only reads. No more than that
+      // one page waits in memory.
       if (!last) next = request(offset);
-      pending = pending.concat(page.rows);
-      if (last || pending.length >= MERGE_ROWS) {
-        await parts.merge(pending, uploadStart);
-        pending = [];
-      }
-      if (last) this.session.setTime(parts.fetchKey, page.fetch_time);
+      await this._writePage(page, last, uploadStart);
     }
+  }
+
+  /**
+   * One downloaded page in one transaction, wholly or not at all. The fetch time moves only
+   * after the last page, so a run cut short downloads the unwritten pages again.
+   */
+  async _writePage(page: Page<Row>, last: boolean, uploadStart: number): Promise<void> {
+    const { parts } = this;
+    if (page.rows.length > 0) await parts.merge(page.rows, uploadStart);
+    if (last) this.session.setTime(parts.fetchKey, page.fetch_time);
   }
 }
 
