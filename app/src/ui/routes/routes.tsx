@@ -4,28 +4,46 @@ import type { Friend } from '../../core/models/friend';
 import type { Gift } from '../../core/models/gift';
 import { AuthUtils } from '../../core/utils/auth-utils';
 import type { ChartsFilter } from '../../core/view_models/charts-model';
-import { LoginPage } from '../views/auth/login-page';
-import { RegisterPage } from '../views/auth/register-page';
-import { ChartFilterPage } from '../views/chart/chart-filter-page';
-import { ChartsPage } from '../views/chart/charts-page';
-import { EventCreatePage } from '../views/event/event-create-page';
-import { EventEditPage } from '../views/event/event-edit-page';
-import { EventListPage } from '../views/event/event-list-page';
-import { FriendCreatePage } from '../views/friend/friend-create-page';
-import { FriendEditPage } from '../views/friend/friend-edit-page';
-import { FriendGiftPage } from '../views/friend/friend-gift-page';
-import { FriendPage } from '../views/friend/friend-page';
-import { FriendTypePage } from '../views/friend_type/friend-type-page';
-import { GiftCreatePage } from '../views/gift/gift-create-page';
-import { GiftEditPage } from '../views/gift/gift-edit-page';
-import { GiftSearchPage } from '../views/gift/gift-search-page';
 import { HomePage } from '../views/main/home-page';
-import { AboutPage } from '../views/setting/about-page';
-import { SettingPage } from '../views/setting/setting-page';
-import { ChangePasswordPage } from '../views/user/change-password-page';
-import { ProfilePage } from '../views/user/profile-page';
+import { lazyPage } from './lazy-page';
 import type { PageRoute, RouteSettings } from './navigator';
 import { buildRouteList, generateRoute, type PageBuilder, type RouteName } from './route-names';
+
+// Every page but the first loads on first open, in a chunk of its own.
+const LoginPage = lazyPage(() => import('../views/auth/login-page'), 'LoginPage');
+const RegisterPage = lazyPage(() => import('../views/auth/register-page'), 'RegisterPage');
+const ChartFilterPage = lazyPage(
+  () => import('../views/chart/chart-filter-page'),
+  'ChartFilterPage',
+);
+const ChartsPage = lazyPage(() => import('../views/chart/charts-page'), 'ChartsPage');
+const EventCreatePage = lazyPage(
+  () => import('../views/event/event-create-page'),
+  'EventCreatePage',
+);
+const EventEditPage = lazyPage(() => import('../views/event/event-edit-page'), 'EventEditPage');
+const EventListPage = lazyPage(() => import('../views/event/event-list-page'), 'EventListPage');
+const FriendCreatePage = lazyPage(
+  () => import('../views/friend/friend-create-page'),
+  'FriendCreatePage',
+);
+const FriendEditPage = lazyPage(() => import('../views/friend/friend-edit-page'), 'FriendEditPage');
+const FriendGiftPage = lazyPage(() => import('../views/friend/friend-gift-page'), 'FriendGiftPage');
+const FriendPage = lazyPage(() => import('../views/friend/friend-page'), 'FriendPage');
+const FriendTypePage = lazyPage(
+  () => import('../views/friend_type/friend-type-page'),
+  'FriendTypePage',
+);
+const GiftCreatePage = lazyPage(() => import('../views/gift/gift-create-page'), 'GiftCreatePage');
+const GiftEditPage = lazyPage(() => import('../views/gift/gift-edit-page'), 'GiftEditPage');
+const GiftSearchPage = lazyPage(() => import('../views/gift/gift-search-page'), 'GiftSearchPage');
+const AboutPage = lazyPage(() => import('../views/setting/about-page'), 'AboutPage');
+const SettingPage = lazyPage(() => import('../views/setting/setting-page'), 'SettingPage');
+const ChangePasswordPage = lazyPage(
+  () => import('../views/user/change-password-page'),
+  'ChangePasswordPage',
+);
+const ProfilePage = lazyPage(() => import('../views/user/profile-page'), 'ProfilePage');
 
 // Pages register here as they land; a name without a page resolves to no route.
 const PAGES: ReadonlyArray<readonly [RouteName, PageBuilder]> = [
