@@ -13,8 +13,8 @@ export interface DownloadPagePolicy {
 }
 
 export const DOWNLOAD_PAGE: DownloadPagePolicy = {
-  freshRows: 5000,
-  incrementalRows: 1000,
+  freshRows: 10000,
+  incrementalRows: 2000,
   // Below 4 MB with the envelope around the rows.
   maxBytes: 3.5 * 1024 * 1024,
 };

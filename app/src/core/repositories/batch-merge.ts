@@ -22,6 +22,12 @@ function values(row: RowMap, columns: readonly string[]): SqlValue[] {
 
 const quote = (c: string) => `"${c}"`;
 
+/**
+ * Bound values per statement: far below SQLite's limit (32766 in both engines), large
+ * enough that a chunk of rows costs one statement step instead of one per row.
+ */
+const VALUES_PER_STATEMENT = 8000;
+
 /** For tables whose uuid index is unique (gifts, friends, event). */
 export async function upsertByUuid(
   table: string,
@@ -31,15 +37,27 @@ export async function upsertByUuid(
   if (rows.length === 0) return;
   const columns = columnsOf(rows);
   const t = quote(table);
-  const sql =
-    `INSERT INTO ${t} (${columns.map(quote).join(', ')}) VALUES (${columns.map(() => '?').join(', ')}) ` +
+  const tuple = `(${columns.map(() => '?').join(', ')})`;
+  // Rows go in as one multi-row statement per chunk; SQLite still applies the conflict
+  // clause row by row, in order, so a uuid twice in a page ends as its last copy.
+  const statement = (count: number) =>
+    `INSERT INTO ${t} (${columns.map(quote).join(', ')}) VALUES ${Array(count).fill(tuple).join(', ')} ` +
     `ON CONFLICT("uuid") DO UPDATE SET ${columns
       .filter((c) => c !== 'uuid')
       .map((c) => `${quote(c)} = excluded.${quote(c)}`)
       .join(', ')} ` +
     `WHERE NOT (${t}."updated_at" > excluded."updated_at" AND ${t}."updated_at" >= ?)`;
+  const chunk = Math.max(1, Math.floor(VALUES_PER_STATEMENT / columns.length));
+  // Every full chunk has the same text, prepared once in the transaction.
+  const full = statement(chunk);
   const batch = new Batch();
-  for (const row of rows) batch.execute(sql, [...values(row, columns), uploadStart]);
+  for (let start = 0; start < rows.length; start += chunk) {
+    const part = rows.slice(start, start + chunk);
+    const args: SqlValue[] = [];
+    for (const row of part) for (const c of columns) args.push(row[c] ?? null);
+    args.push(uploadStart);
+    batch.execute(part.length === chunk ? full : statement(part.length), args);
+  }
   await DB.database.commit(batch);
 }
 
