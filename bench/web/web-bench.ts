@@ -227,41 +227,59 @@ async function main(): Promise<void> {
       ],
     });
     const port = chrome.port;
-    const measure = async (url: string, keepSession: boolean): Promise<Run> =>
+    type Storage = 'fresh' | 'session, cold caches' | 'everything kept';
+    const settings: Record<Storage, Record<string, unknown>> = {
+      // Lighthouse's own reset: a first visit.
+      fresh: {},
+      // The session (localStorage) and the database (OPFS) stay; the HTTP cache and the
+      // service worker with its cache go, so every script travels as on a first visit.
+      'session, cold caches': {
+        clearStorageTypes: ['service_workers', 'cache_storage', 'shader_cache'],
+      },
+      // A returning user as they are: the service worker answers from its precache.
+      'everything kept': { disableStorageReset: true },
+    };
+    const measure = async (url: string, storage: Storage): Promise<Run> =>
       summary(
         await lighthouse(
           url,
           { port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] },
-          {
-            extends: 'lighthouse:default',
-            settings: keepSession
-              ? // The session (localStorage) and the database (OPFS) stay; caches and the
-                // service worker go, so the scripts are fetched as on a first visit.
-                { clearStorageTypes: ['service_workers', 'cache_storage', 'shader_cache'] }
-              : {},
-          },
+          { extends: 'lighthouse:default', settings: settings[storage] },
         ),
       );
-    const loggedIn: Run[] = [];
-    const loggedOut: Run[] = [];
-    for (let i = 0; i < runs; i++) loggedIn.push(await measure(`${base}/`, true));
-    // A new visitor: the logged-out page of a fresh origin's storage.
+    const times = async (url: string, storage: Storage) => {
+      const all: Run[] = [];
+      for (let i = 0; i < runs; i++) all.push(await measure(url, storage));
+      return all;
+    };
+    const loggedIn = await times(`${base}/`, 'session, cold caches');
+    // The last cold run installed the service worker; one load lets it take control.
+    await measure(`${base}/`, 'everything kept');
+    const returning = await times(`${base}/`, 'everything kept');
+    // A new visitor: the logged-out page of an origin with nothing stored.
     const visitor = `http://127.0.0.1:${server.port}/`;
-    for (let i = 0; i < runs; i++) loggedOut.push(await measure(visitor, false));
+    const loggedOut = await times(visitor, 'fresh');
     const results = [
       { name: 'logged-out home', runs: loggedOut },
       { name: 'logged-in home', runs: loggedIn },
     ];
+    const extra = [{ name: 'logged-in, SW warm', runs: returning }];
     console.log(
       `Lighthouse ${lighthouseVersion()} mobile (simulated throttling), ${runs} runs a page; node ${process.version}`,
     );
     console.log('');
-    console.log(table(results));
+    console.log(table([...results, ...extra]));
     console.log('');
     console.log(
       'total KB: every byte transferred during the run, the service worker precaching the app included;',
     );
     console.log('initial JS KB: the scripts the page itself loaded, compressed as sent.');
+    console.log(
+      'logged-in home: the stored session and its database kept, the HTTP cache and the service worker cleared;',
+    );
+    console.log(
+      'logged-in, SW warm: nothing cleared, the service worker answers (for reference; not in the score below).',
+    );
     const scores = results.map((r) => median(r.runs.map((x) => x.score)));
     const js = results.map((r) => median(r.runs.map((x) => x.initialJsBytes)) / 1024);
     for (const [i, r] of results.entries()) {

@@ -9,6 +9,8 @@ const here = (file: string) => fileURLToPath(new URL(file, import.meta.url));
 export default defineConfig({
   root: here('.'),
   base: './',
+  // PouchDB's browser build extends Node's EventEmitter: the npm copy stands in for it.
+  resolve: { alias: { events: 'events/' } },
   // sqlite-wasm locates its .wasm next to its own module: keep it out of pre-bundling.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
