@@ -103,8 +103,9 @@ function format(rows: readonly Row[]): string {
     'this÷floor',
   ];
   const lines = rows.map((r) => {
-    // The browser's sync is held against PouchDB in the same browser.
-    const pouch = find(r.label.startsWith('(e)') ? '(f)' : '(c)', r);
+    // The browser cases are held against PouchDB in the same browser.
+    const inBrowser = r.label.startsWith('(e)') || r.label.startsWith('(f)');
+    const pouch = find(inBrowser ? '(f)' : '(c)', r);
     const floor = find('(d)', r);
     return [
       `${r.label}${r.kind === 'incremental' ? ', incremental' : ', fresh'}`,
