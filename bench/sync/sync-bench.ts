@@ -1,8 +1,9 @@
 // The sync benchmark: how long a fresh client takes to come up to date with a server that
 // holds N gifts and 2,000 friends, and to catch up after 1% of the gifts changed and 0.1%
 // were deleted, for Zelvan (service on SQLite and on PostgreSQL), PouchDB replication, and
-// the floor. Everything runs on loopback; each server in a process of its own.
-//   npm run bench:sync -- [--sizes 10000,100000] [--runs 3]
+// the floor; then the app's own sync and PouchDB's replication in headless Chromium against
+// the same servers. Everything runs on loopback; each server in a process of its own.
+//   npm run bench:sync -- [--sizes 10000,100000] [--runs 3] [--cases a,b,c,d,e,f]
 // PostgreSQL: BENCH_DATABASE_URL, else TEST_DATABASE_URL, else scripts/ensure-postgres.sh.
 import fs from 'node:fs';
 import os from 'node:os';
@@ -10,6 +11,7 @@ import path from 'node:path';
 import pg from 'pg';
 import { option } from '../src/command-line';
 import { makeLedger } from './bench-rows';
+import { BrowserPouchCase, BrowserZelvanCase, benchPages } from './browser-cases';
 import { postgresUrl } from './postgres-url';
 import { startCounter, type Tally } from './processes';
 import { FloorCase, PouchCase, type SyncCase, ZelvanCase } from './sync-cases';
@@ -20,6 +22,10 @@ const SLOW_RUN_SECONDS = 60;
 
 const sizes = option('sizes', '10000,100000').split(',').map(Number);
 const runs = Number(option('runs', '3'));
+const cases = new Set(option('cases', 'a,b,c,d,e,f').split(','));
+const browser = cases.has('e') || cases.has('f');
+/** Rows of the page whose commit cost the browser case reports. */
+const PROBE_ROWS = 5000;
 
 interface Row {
   label: string;
@@ -97,7 +103,9 @@ function format(rows: readonly Row[]): string {
     'this÷floor',
   ];
   const lines = rows.map((r) => {
-    const pouch = find('(c)', r);
+    // The browser cases are held against PouchDB in the same browser.
+    const inBrowser = r.label.startsWith('(e)') || r.label.startsWith('(f)');
+    const pouch = find(inBrowser ? '(f)' : '(c)', r);
     const floor = find('(d)', r);
     return [
       `${r.label}${r.kind === 'incremental' ? ', incremental' : ', fresh'}`,
@@ -128,14 +136,16 @@ async function main(): Promise<void> {
   try {
     for (const n of sizes) {
       const at = (name: string) => path.join(work, `${name}-${n}`);
-      rows.push(
-        ...(await measure(
-          () => new ZelvanCase('(a) Zelvan, service on SQLite', at('a')),
-          n,
-          notes,
-        )),
-      );
-      if (pgUrl) {
+      if (cases.has('a')) {
+        rows.push(
+          ...(await measure(
+            () => new ZelvanCase('(a) Zelvan, service on SQLite', at('a')),
+            n,
+            notes,
+          )),
+        );
+      }
+      if (cases.has('b') && pgUrl) {
         const schema = `zelvan_bench_${Date.now()}`;
         await withPg(pgUrl, (c) => c.query(`CREATE SCHEMA ${schema}`));
         const url = new URL(pgUrl);
@@ -151,11 +161,35 @@ async function main(): Promise<void> {
         } finally {
           await withPg(pgUrl, (c) => c.query(`DROP SCHEMA ${schema} CASCADE`));
         }
-      } else if (n === sizes[0]) {
+      } else if (cases.has('b') && n === sizes[0]) {
         notes.push('(b) skipped: no PostgreSQL (set BENCH_DATABASE_URL or install postgresql)');
       }
-      rows.push(...(await measure(() => new PouchCase(at('c')), n, notes)));
-      rows.push(...(await measure(() => new FloorCase(at('d')), n, notes)));
+      if (cases.has('c')) rows.push(...(await measure(() => new PouchCase(at('c')), n, notes)));
+      if (cases.has('d')) rows.push(...(await measure(() => new FloorCase(at('d')), n, notes)));
+      const pages = browser ? await benchPages(work) : '';
+      if (cases.has('e')) {
+        let zelvan: BrowserZelvanCase | null = null;
+        rows.push(
+          ...(await measure(
+            () => {
+              zelvan = new BrowserZelvanCase(at('e'), pages, PROBE_ROWS);
+              return zelvan;
+            },
+            n,
+            notes,
+          )),
+        );
+        const cost = (zelvan as BrowserZelvanCase | null)?.mergeCost;
+        if (cost) {
+          notes.push(
+            `(e) at N=${n}: a commit of one row costs ${cost.commitMs.toFixed(1)} ms, each further row ` +
+              `${cost.rowUs.toFixed(1)} µs (pages of ${cost.rows} rows onto the synced book)`,
+          );
+        }
+      }
+      if (cases.has('f')) {
+        rows.push(...(await measure(() => new BrowserPouchCase(at('f'), pages), n, notes)));
+      }
       console.log(`N=${n} done`);
     }
   } finally {
@@ -174,6 +208,11 @@ async function main(): Promise<void> {
   console.log(
     'incremental: 1% of the gifts changed and 0.1% deleted on the server, then the client catches up.',
   );
+  if (browser) {
+    console.log(
+      '(e) and (f): the counting run also loads the bench page itself through the relay; seconds are the sync alone.',
+    );
+  }
   for (const note of notes) console.log(`note: ${note}`);
   const largest = Math.max(...sizes);
   const of = (label: string) =>
@@ -187,6 +226,13 @@ async function main(): Promise<void> {
     );
     console.log(
       `fresh sync ${largest} vs floor: ${(zelvan.seconds / floor.seconds).toFixed(1)} times slower`,
+    );
+  }
+  const inBrowser = of('(e)');
+  const pouchInBrowser = of('(f)');
+  if (inBrowser && pouchInBrowser) {
+    console.log(
+      `browser fresh sync ${largest} vs PouchDB in the browser: ${(pouchInBrowser.seconds / inBrowser.seconds).toFixed(1)} times faster`,
     );
   }
 }

@@ -47,6 +47,7 @@ export class ZelvanCase implements SyncCase {
   private phone: BenchPhone | null = null;
   private installs = 0;
   private deleted = 0;
+  private synced = false;
 
   constructor(
     readonly label: string,
@@ -63,14 +64,23 @@ export class ZelvanCase implements SyncCase {
     return `http://127.0.0.1:${port}/api/v1/`;
   }
 
-  async setup(ledger: BenchLedger): Promise<void> {
-    this.ledger = ledger;
+  /** What the service serves at "/": a stub page, as the Node client loads no page. */
+  protected appDist(): string {
     const dist = path.join(this.work, 'dist');
     fs.mkdirSync(dist, { recursive: true });
     fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html>');
+    return dist;
+  }
+
+  protected credentials(): [string, string] {
+    return [USERNAME, PASSWORD];
+  }
+
+  async setup(ledger: BenchLedger): Promise<void> {
+    this.ledger = ledger;
     this.server = await startZelvan({
       dataDir: path.join(this.work, 'data'),
-      appDist: dist,
+      appDist: this.appDist(),
       databaseUrl: this.databaseUrl,
     });
     const form = new FormData();
@@ -104,9 +114,10 @@ export class ZelvanCase implements SyncCase {
     }
   }
 
-  async fresh(port: number): Promise<number> {
-    const { ledger } = this;
-    if (!ledger) throw new Error('not set up');
+  /** A new install syncs through `port`: its seconds and what it then holds. */
+  protected async freshSync(
+    port: number,
+  ): Promise<{ seconds: number; gifts: number; friends: number }> {
     await this.phone?.close();
     const folder = path.join(this.work, `phone-${++this.installs}`);
     this.phone = await BenchPhone.install(folder, this.api(), USERNAME, PASSWORD);
@@ -114,31 +125,43 @@ export class ZelvanCase implements SyncCase {
     const start = performance.now();
     await this.phone.sync();
     const took = seconds(start);
-    check(
-      'gifts on the phone',
-      await this.phone.count('gifts'),
-      ledger.gifts.length - this.deleted,
-    );
-    check('friends on the phone', await this.phone.count('friends'), ledger.friends.length);
-    return took;
+    return {
+      seconds: took,
+      gifts: await this.phone.count('gifts'),
+      friends: await this.phone.count('friends'),
+    };
   }
 
-  async incremental(round: number, port: number): Promise<number> {
-    const { ledger, phone } = this;
-    if (!ledger || !phone) throw new Error('no fresh phone');
-    // Another phone of the account makes the changes.
-    const changes = changesOf(ledger, round, Date.now());
-    await this.upload('synchronize-gift', 'gifts', [...changes.changed, ...changes.deleted]);
-    this.deleted += changes.deleted.length;
+  /** The last install catches up through `port`. */
+  protected async incrementalSync(port: number): Promise<{ seconds: number; gifts: number }> {
+    const { phone } = this;
+    if (!phone) throw new Error('no fresh phone');
     phone.pointAt(this.api(port));
     const start = performance.now();
     await phone.sync();
     const took = seconds(start);
-    check(
-      'gifts left on the phone',
-      await phone.count('gifts'),
-      ledger.gifts.length - this.deleted,
-    );
+    return { seconds: took, gifts: await phone.count('gifts') };
+  }
+
+  async fresh(port: number): Promise<number> {
+    const { ledger } = this;
+    if (!ledger) throw new Error('not set up');
+    const { seconds: took, gifts, friends } = await this.freshSync(port);
+    this.synced = true;
+    check('gifts on the phone', gifts, ledger.gifts.length - this.deleted);
+    check('friends on the phone', friends, ledger.friends.length);
+    return took;
+  }
+
+  async incremental(round: number, port: number): Promise<number> {
+    const { ledger } = this;
+    if (!ledger || !this.synced) throw new Error('no fresh phone');
+    // Another phone of the account makes the changes.
+    const changes = changesOf(ledger, round, Date.now());
+    await this.upload('synchronize-gift', 'gifts', [...changes.changed, ...changes.deleted]);
+    this.deleted += changes.deleted.length;
+    const { seconds: took, gifts } = await this.incrementalSync(port);
+    check('gifts left on the phone', gifts, ledger.gifts.length - this.deleted);
     return took;
   }
 
@@ -150,16 +173,16 @@ export class ZelvanCase implements SyncCase {
 
 /** PouchDB replicating from express-pouchdb (LevelDB store) into a fresh LevelDB PouchDB. */
 export class PouchCase implements SyncCase {
-  readonly label = '(c) PouchDB replication';
+  readonly label: string = '(c) PouchDB replication';
   private server: Server | null = null;
   private revs = new Map<string, string>();
-  private ledger: BenchLedger | null = null;
+  protected ledger: BenchLedger | null = null;
   private local: PouchDB.Database | null = null;
-  private localPort = 0;
+  protected localPort = 0;
   private clients = 0;
-  private deleted = 0;
+  protected deleted = 0;
 
-  constructor(private readonly work: string) {}
+  constructor(protected readonly work: string) {}
 
   get port(): number {
     if (!this.server) throw new Error('not started');
@@ -170,11 +193,16 @@ export class PouchCase implements SyncCase {
     return new PouchDB(`http://127.0.0.1:${port}/ledger`);
   }
 
+  /** The server's settings beyond its folder. */
+  protected serverEnv(): Record<string, string> {
+    return {};
+  }
+
   async setup(ledger: BenchLedger): Promise<void> {
     this.ledger = ledger;
     this.server = await startServer(
       'bench/sync/pouch-server.ts',
-      { POUCH_DIR: path.join(this.work, 'server') },
+      { POUCH_DIR: path.join(this.work, 'server'), ...this.serverEnv() },
       /listening (\d+)/,
     );
     const docs = [
@@ -190,27 +218,38 @@ export class PouchCase implements SyncCase {
     }
   }
 
-  async fresh(port: number): Promise<number> {
-    const { ledger } = this;
-    if (!ledger) throw new Error('not set up');
+  /** A new client replicates everything through `port`: its seconds and documents. */
+  protected async replicateFresh(port: number): Promise<{ seconds: number; docs: number }> {
     await this.local?.close();
     this.local = new PouchDB(path.join(this.work, `client-${++this.clients}`));
-    this.localPort = port;
     const start = performance.now();
     await PouchDB.replicate(this.remote(port), this.local);
     const took = seconds(start);
-    const info = await this.local.info();
-    check(
-      'PouchDB documents',
-      info.doc_count,
-      ledger.friends.length + ledger.gifts.length - this.deleted,
-    );
+    return { seconds: took, docs: (await this.local.info()).doc_count };
+  }
+
+  /** The last client catches up through `port`. */
+  protected async replicateAgain(port: number): Promise<{ seconds: number; docs: number }> {
+    const { local } = this;
+    if (!local) throw new Error('no fresh client');
+    const start = performance.now();
+    await PouchDB.replicate(this.remote(port), local);
+    const took = seconds(start);
+    return { seconds: took, docs: (await local.info()).doc_count };
+  }
+
+  async fresh(port: number): Promise<number> {
+    const { ledger } = this;
+    if (!ledger) throw new Error('not set up');
+    this.localPort = port;
+    const { seconds: took, docs } = await this.replicateFresh(port);
+    check('PouchDB documents', docs, ledger.friends.length + ledger.gifts.length - this.deleted);
     return took;
   }
 
   async incremental(round: number, port: number): Promise<number> {
-    const { ledger, local } = this;
-    if (!ledger || !local) throw new Error('no fresh client');
+    const { ledger } = this;
+    if (!ledger || !this.localPort) throw new Error('no fresh client');
     // The checkpoint is kept per source address: catch up from the same one.
     if (port !== this.localPort) throw new Error('incremental replication from another address');
     const changes = changesOf(ledger, round, Date.now());
@@ -232,13 +271,10 @@ export class PouchCase implements SyncCase {
       this.revs.set(result.id ?? '', result.rev);
     }
     this.deleted += changes.deleted.length;
-    const start = performance.now();
-    await PouchDB.replicate(this.remote(port), local);
-    const took = seconds(start);
-    const info = await local.info();
+    const { seconds: took, docs: left } = await this.replicateAgain(port);
     check(
       'PouchDB documents left',
-      info.doc_count,
+      left,
       ledger.friends.length + ledger.gifts.length - this.deleted,
     );
     return took;

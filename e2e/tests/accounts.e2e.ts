@@ -389,6 +389,9 @@ describe('upgrade offer', () => {
         path.join(dist, 'sw.js'),
         "\nself.addEventListener('message', (e) => { if (e.data === 'version?') e.source.postMessage('v2'); });\n",
       );
+      // A release writes its compressed copies anew; without them the file itself is sent.
+      for (const copy of ['sw.js.br', 'sw.js.gz'])
+        fs.rmSync(path.join(dist, copy), { force: true });
       publish({ version_code: 1_000_000, title: '发现新版本', force: 'yes' }, own);
       await p.page.reload();
       const dialog = p.page.locator('.adm-dialog');

@@ -1,6 +1,7 @@
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { DownloadPagePolicy } from './lib/download-page.js';
 import { StartupError } from './lib/startup-error.js';
 
 // Every setting of the service, read once from the environment.
@@ -44,6 +45,8 @@ export interface ServerConfig {
   pgPoolSize: number;
   /** How often an open change stream sends a keep-alive line, in milliseconds. */
   streamHeartbeatMs?: number;
+  /** Download page sizes other than the built-in ones (tests use small pages). */
+  downloadPage?: Partial<DownloadPagePolicy>;
 }
 
 const here = path.dirname(fileURLToPath(import.meta.url));

@@ -24,8 +24,10 @@ export interface Service {
   close(): Promise<void>;
 }
 
-export async function startService(): Promise<Service> {
-  const test = await startTestService('sqlite');
+export async function startService(
+  overrides: Parameters<typeof startTestService>[1] = {},
+): Promise<Service> {
+  const test = await startTestService('sqlite', overrides);
   await test.app.listen({ host: '127.0.0.1', port: 0 });
   const { port } = test.app.server.address() as AddressInfo;
   return { url: `http://127.0.0.1:${port}/api/v1/`, port, test, close: () => test.close() };

@@ -1,5 +1,6 @@
 import type { EventRow, FriendRow, FriendTypeRow, GiftRow } from '@zelvan/protocol';
 import { CompiledQuery, type Kysely, type Transaction } from 'kysely';
+import { rowsWithinBytes } from '../lib/download-page.js';
 import type { Database, LedgerTable } from './database-schema.js';
 import type { Store } from './open-database.js';
 
@@ -285,7 +286,7 @@ export async function rowsAfter<T extends LedgerTable>(
   table: T,
   after: number,
   limit?: number,
-): Promise<{ rows: LedgerRows[T][]; lastStamp: number | undefined }> {
+): Promise<{ rows: LedgerRows[T][]; stamps: number[]; lastStamp: number | undefined }> {
   const fields = LEDGER_FIELDS[table] as readonly string[];
   let query = db
     .selectFrom(table as LedgerTable)
@@ -296,7 +297,7 @@ export async function rowsAfter<T extends LedgerTable>(
   if (limit !== undefined) query = query.limit(limit);
   const found = (await query.execute()) as unknown as (AnyRow & { stamp: number })[];
   const rows = found.map(({ stamp: _stamp, ...row }) => row as unknown as LedgerRows[T]);
-  return { rows, lastStamp: found.at(-1)?.stamp };
+  return { rows, stamps: found.map((r) => r.stamp), lastStamp: found.at(-1)?.stamp };
 }
 
 export async function clockValue(db: Db, userId: string): Promise<number> {
@@ -309,7 +310,8 @@ export async function clockValue(db: Db, userId: string): Promise<number> {
 }
 
 /**
- * One download page. Rows and the clock are read in one snapshot, so every stamp up to
+ * One download page of at most `limit` rows, cut shorter (`cut`) where the rows pass
+ * `maxBytes` of JSON. Rows and the clock are read in one snapshot, so every stamp up to
  * `fetchTime` is either in this page, in an earlier one, or above the cursor.
  */
 export async function fetchPage<T extends LedgerTable>(
@@ -318,15 +320,27 @@ export async function fetchPage<T extends LedgerTable>(
   table: T,
   after: number,
   limit: number,
-): Promise<{ rows: LedgerRows[T][]; nextOffset: number; fetchTime: number }> {
+  maxBytes = Number.POSITIVE_INFINITY,
+): Promise<{ rows: LedgerRows[T][]; nextOffset: number; fetchTime: number; cut: boolean }> {
   const builder = store.db.transaction();
   const read =
     store.dialect === 'postgres' ? builder.setIsolationLevel('repeatable read') : builder;
   return store.turn(() =>
     read.execute(async (trx) => {
-      const { rows, lastStamp } = await rowsAfter(trx, userId, table, after, limit);
+      const found = await rowsAfter(trx, userId, table, after, limit);
       const fetchTime = await clockValue(trx, userId);
-      return { rows, nextOffset: lastStamp ?? after, fetchTime };
+      const kept = Number.isFinite(maxBytes)
+        ? rowsWithinBytes(found.rows, maxBytes)
+        : found.rows.length;
+      if (kept < found.rows.length) {
+        return {
+          rows: found.rows.slice(0, kept),
+          nextOffset: found.stamps[kept - 1],
+          fetchTime,
+          cut: true,
+        };
+      }
+      return { rows: found.rows, nextOffset: found.lastStamp ?? after, fetchTime, cut: false };
     }),
   );
 }

@@ -23,6 +23,13 @@ function values(row: RowMap, columns: readonly string[]): SqlValue[] {
 const quote = (c: string) => `"${c}"`;
 
 /**
+/**
+ * Bound values per statement: far below SQLite's limit (32766 in both engines), large
+ * enough that a chunk of rows costs one statement step instead of one per row.
+ */
+const VALUES_PER_STATEMENT = 8000;
+
+/**
  * For tables whose uuid index is unique (gifts, friends, event). `also` is committed in the
  * same transaction (the sync times that cover these rows), even when there are no rows.
  */
@@ -35,16 +42,29 @@ export async function upsertByUuid(
   if (rows.length === 0 && also.length === 0) return;
   const columns = columnsOf(rows);
   const t = quote(table);
-  const sql =
-    `INSERT INTO ${t} (${columns.map(quote).join(', ')}) VALUES (${columns.map(() => '?').join(', ')}) ` +
+  const tuple = `(${columns.map(() => '?').join(', ')})`;
+  // Rows go in as one multi-row statement per chunk; SQLite still applies the conflict
+  // clause row by row, in order, so a uuid twice in a page ends as its last copy.
+  const statement = (count: number) =>
+    `INSERT INTO ${t} (${columns.map(quote).join(', ')}) VALUES ${Array(count).fill(tuple).join(', ')} ` +
     `ON CONFLICT("uuid") DO UPDATE SET ${columns
       .filter((c) => c !== 'uuid')
       .map((c) => `${quote(c)} = excluded.${quote(c)}`)
       .join(', ')} ` +
     `WHERE NOT (${t}."updated_at" > excluded."updated_at" AND ${t}."updated_at" >= ?)`;
   const batch = new Batch('sync');
-  for (const row of rows) batch.execute(sql, [...values(row, columns), uploadStart]);
-  for (const statement of also) batch.execute(statement.sql, statement.args);
+  // No rows (only the times of an empty page): no columns, so no statement to build.
+  const chunk = Math.max(1, Math.floor(VALUES_PER_STATEMENT / Math.max(1, columns.length)));
+  // Every full chunk has the same text, prepared once in the transaction.
+  const full = rows.length >= chunk ? statement(chunk) : '';
+  for (let start = 0; start < rows.length; start += chunk) {
+    const part = rows.slice(start, start + chunk);
+    const args: SqlValue[] = [];
+    for (const row of part) for (const c of columns) args.push(row[c] ?? null);
+    args.push(uploadStart);
+    batch.execute(part.length === chunk ? full : statement(part.length), args);
+  }
+  for (const time of also) batch.execute(time.sql, time.args);
   await DB.database.commit(batch);
 }
 

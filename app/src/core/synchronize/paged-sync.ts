@@ -23,7 +23,7 @@ export const UPLOAD_PAGE_SIZE = 100;
  */
 export const MERGE_ROWS = 2000;
 
-interface Page<Row> {
+export interface Page<Row> {
   rows: readonly Row[];
   next_offset: number;
   limit: number;

@@ -33,7 +33,8 @@ let requests: string[] = [];
 let user = 0;
 
 beforeAll(async () => {
-  service = await startService();
+  // Pages of 100 rows, so that a few hundred rows make a paged download.
+  service = await startService({ downloadPage: { freshRows: 100, incrementalRows: 100 } });
   ApiClient.init();
   ApiClient.dio.interceptors.request.use((config) => {
     requests.push(`${config.method?.toUpperCase()} ${config.url}`);
@@ -206,8 +207,19 @@ describe('Synchronize', () => {
     const b = await Device.create();
     await b.signIn(name, 'correct horse', false);
     requests = [];
+    const limits: number[] = [];
+    const answers = ApiClient.dio.interceptors.response.use((response) => {
+      if (response.config.url === 'synchronize-fetch-gift') limits.push(response.data.data.limit);
+      return response;
+    });
     await sync(b);
-    expect(requests.filter((r) => r.includes('fetch-gift'))).toHaveLength(3);
+    ApiClient.dio.interceptors.response.eject(answers);
+    // As many full pages as the answered page size makes of 250 rows, then a short one.
+    expect(limits.length).toBeGreaterThan(0);
+    expect(requests.filter((r) => r.includes('fetch-gift'))).toHaveLength(
+      Math.floor(250 / limits[0]) + 1,
+    );
+    expect(limits).toEqual(limits.map(() => 100));
     expect(b.context.toasts).toEqual([]);
     expect(await GiftRepository.count('', [])).toBe(250);
     const rows = await GiftRepository.giftCount('', []);

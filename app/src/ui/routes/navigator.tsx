@@ -1,8 +1,16 @@
 // A page stack over the browser history: push returns a promise of the page's result,
 // covered pages stay mounted, and the back button (or gesture) pops with no result.
 
-import { createContext, type ReactNode, useContext, useEffect, useSyncExternalStore } from 'react';
+import {
+  createContext,
+  type ReactNode,
+  Suspense,
+  useContext,
+  useEffect,
+  useSyncExternalStore,
+} from 'react';
 import { logFailure } from '../helper/log-failure';
+import { PageFallback } from './lazy-page';
 
 export interface RouteSettings {
   name: string;
@@ -243,7 +251,7 @@ export function NavigatorView(props: { navigator: Navigator; home: ReactNode }) 
               aria-hidden={covered}
               style={{ visibility: covered ? 'hidden' : 'visible', zIndex: i }}
             >
-              {p.node}
+              <Suspense fallback={<PageFallback />}>{p.node}</Suspense>
             </main>
           </PageContext.Provider>
         );

@@ -1,47 +1,68 @@
 // The route table: every page of the app by name. Screens open pages only by name.
-import { lazy, Suspense } from 'react';
 import type { Event } from '../../core/models/event';
 import type { Friend } from '../../core/models/friend';
 import type { Gift } from '../../core/models/gift';
 import type { OccasionKey } from '../../core/occasions/occasion';
 import { AuthUtils } from '../../core/utils/auth-utils';
 import type { ChartsFilter } from '../../core/view_models/charts-model';
-import { LoginPage } from '../views/auth/login-page';
-import { RegisterPage } from '../views/auth/register-page';
-import { ChartFilterPage } from '../views/chart/chart-filter-page';
-import { ChartsPage } from '../views/chart/charts-page';
-import { EventCreatePage } from '../views/event/event-create-page';
-import { EventEditPage } from '../views/event/event-edit-page';
-import { EventListPage } from '../views/event/event-list-page';
 import type { PrintBookArgs } from '../views/export/print-book-page';
-import { FriendCreatePage } from '../views/friend/friend-create-page';
-import { FriendEditPage } from '../views/friend/friend-edit-page';
-import { FriendGiftPage } from '../views/friend/friend-gift-page';
-import { FriendPage } from '../views/friend/friend-page';
-import { FriendTypePage } from '../views/friend_type/friend-type-page';
-import { GiftCreatePage } from '../views/gift/gift-create-page';
-import { GiftEditPage } from '../views/gift/gift-edit-page';
-import { GiftSearchPage } from '../views/gift/gift-search-page';
-import { ImportGiftsPage } from '../views/import/import-gifts-page';
 import { HomePage } from '../views/main/home-page';
-import { CustomaryAmountsPage } from '../views/occasion/customary-amounts-page';
-import { GiftTablePage, type TableEntryArgs } from '../views/occasion/gift-table-page';
-import { GiveBackPage } from '../views/occasion/give-back-page';
-import { OccasionListPage } from '../views/occasion/occasion-list-page';
-import { OccasionPage } from '../views/occasion/occasion-page';
-import { AboutPage } from '../views/setting/about-page';
-import { SettingPage } from '../views/setting/setting-page';
-import { ChangePasswordPage } from '../views/user/change-password-page';
-import { ProfilePage } from '../views/user/profile-page';
+import type { TableEntryArgs } from '../views/occasion/gift-table-page';
+import { lazyPage } from './lazy-page';
 import type { PageRoute, RouteSettings } from './navigator';
 import { buildRouteList, generateRoute, type PageBuilder, type RouteName } from './route-names';
 
-// Loaded when first opened, so the first page load does not carry them.
-const ExportPage = lazy(() =>
-  import('../views/export/export-page').then((m) => ({ default: m.ExportPage })),
+// Every page but the first loads on first open, in a chunk of its own.
+const LoginPage = lazyPage(() => import('../views/auth/login-page'), 'LoginPage');
+const RegisterPage = lazyPage(() => import('../views/auth/register-page'), 'RegisterPage');
+const ChartFilterPage = lazyPage(
+  () => import('../views/chart/chart-filter-page'),
+  'ChartFilterPage',
 );
-const PrintBookPage = lazy(() =>
-  import('../views/export/print-book-page').then((m) => ({ default: m.PrintBookPage })),
+const ChartsPage = lazyPage(() => import('../views/chart/charts-page'), 'ChartsPage');
+const EventCreatePage = lazyPage(
+  () => import('../views/event/event-create-page'),
+  'EventCreatePage',
+);
+const EventEditPage = lazyPage(() => import('../views/event/event-edit-page'), 'EventEditPage');
+const EventListPage = lazyPage(() => import('../views/event/event-list-page'), 'EventListPage');
+const FriendCreatePage = lazyPage(
+  () => import('../views/friend/friend-create-page'),
+  'FriendCreatePage',
+);
+const FriendEditPage = lazyPage(() => import('../views/friend/friend-edit-page'), 'FriendEditPage');
+const FriendGiftPage = lazyPage(() => import('../views/friend/friend-gift-page'), 'FriendGiftPage');
+const FriendPage = lazyPage(() => import('../views/friend/friend-page'), 'FriendPage');
+const FriendTypePage = lazyPage(
+  () => import('../views/friend_type/friend-type-page'),
+  'FriendTypePage',
+);
+const GiftCreatePage = lazyPage(() => import('../views/gift/gift-create-page'), 'GiftCreatePage');
+const GiftEditPage = lazyPage(() => import('../views/gift/gift-edit-page'), 'GiftEditPage');
+const GiftSearchPage = lazyPage(() => import('../views/gift/gift-search-page'), 'GiftSearchPage');
+const AboutPage = lazyPage(() => import('../views/setting/about-page'), 'AboutPage');
+const SettingPage = lazyPage(() => import('../views/setting/setting-page'), 'SettingPage');
+const ChangePasswordPage = lazyPage(
+  () => import('../views/user/change-password-page'),
+  'ChangePasswordPage',
+);
+const ProfilePage = lazyPage(() => import('../views/user/profile-page'), 'ProfilePage');
+const ImportGiftsPage = lazyPage(
+  () => import('../views/import/import-gifts-page'),
+  'ImportGiftsPage',
+);
+const ExportPage = lazyPage(() => import('../views/export/export-page'), 'ExportPage');
+const PrintBookPage = lazyPage(() => import('../views/export/print-book-page'), 'PrintBookPage');
+const OccasionListPage = lazyPage(
+  () => import('../views/occasion/occasion-list-page'),
+  'OccasionListPage',
+);
+const OccasionPage = lazyPage(() => import('../views/occasion/occasion-page'), 'OccasionPage');
+const GiftTablePage = lazyPage(() => import('../views/occasion/gift-table-page'), 'GiftTablePage');
+const GiveBackPage = lazyPage(() => import('../views/occasion/give-back-page'), 'GiveBackPage');
+const CustomaryAmountsPage = lazyPage(
+  () => import('../views/occasion/customary-amounts-page'),
+  'CustomaryAmountsPage',
 );
 
 // Pages register here as they land; a name without a page resolves to no route.
@@ -70,22 +91,8 @@ const PAGES: ReadonlyArray<readonly [RouteName, PageBuilder]> = [
   ['about', () => <AboutPage />],
   ['chart_filter', (args) => <ChartFilterPage filter={args as ChartsFilter | undefined} />],
   ['import_gifts', () => <ImportGiftsPage />],
-  [
-    'export_backup',
-    () => (
-      <Suspense>
-        <ExportPage />
-      </Suspense>
-    ),
-  ],
-  [
-    'print_book',
-    (args) => (
-      <Suspense>
-        <PrintBookPage args={args as PrintBookArgs | undefined} />
-      </Suspense>
-    ),
-  ],
+  ['export_backup', () => <ExportPage />],
+  ['print_book', (args) => <PrintBookPage args={args as PrintBookArgs | undefined} />],
   ['occasion_list', () => <OccasionListPage />],
   ['occasion', (args) => <OccasionPage occasion={args as OccasionKey} />],
   ['gift_table', (args) => <GiftTablePage args={args as TableEntryArgs | undefined} />],

@@ -4,7 +4,20 @@ import fastifyStatic from '@fastify/static';
 import { failureEnvelope, SERVICE_ERRORS } from '@zelvan/protocol';
 import type { FastifyInstance } from 'fastify';
 
-// Serves the built PWA at "/"; unknown non-API paths fall back to index.html.
+// Vite names everything under assets/ by its content: a changed file has a new name.
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+// The page, the service worker, the manifest and the icons keep their names across
+// releases: each visit asks whether they changed.
+const REVALIDATE = 'no-cache';
+
+/** The Cache-Control of a file served from the built app, by its path under the root. */
+export function cacheControlOf(relativePath: string): string {
+  return relativePath.split(path.sep).join('/').startsWith('assets/') ? IMMUTABLE : REVALIDATE;
+}
+
+// Serves the built PWA at "/"; unknown non-API paths fall back to index.html. The build
+// leaves a brotli and a gzip copy next to each compressible file; the one the browser
+// accepts is sent as it is.
 export async function staticApp(app: FastifyInstance, opts: { root: string }): Promise<void> {
   const index = path.join(opts.root, 'index.html');
   if (!fs.existsSync(index)) {
@@ -12,12 +25,11 @@ export async function staticApp(app: FastifyInstance, opts: { root: string }): P
   }
   await app.register(fastifyStatic, {
     root: opts.root,
+    preCompressed: true,
+    cacheControl: false,
     setHeaders(reply, filePath) {
-      // The service worker and the page must never be cached stale.
-      const name = path.basename(filePath);
-      if (name === 'sw.js' || name === 'index.html' || name.endsWith('.webmanifest')) {
-        reply.header('Cache-Control', 'no-cache');
-      }
+      const served = path.relative(opts.root, filePath).replace(/\.(br|gz)$/, '');
+      reply.header('Cache-Control', cacheControlOf(served));
     },
   });
   app.setNotFoundHandler((req, reply) => {

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
-import { SYNC_PAGE_SIZE } from '@zelvan/protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DOWNLOAD_PAGE } from '../../lib/download-page.js';
 import {
   aFriend,
   aGift,
@@ -144,114 +144,204 @@ for (const dialect of DIALECTS) {
       ]);
     });
 
-    it('takes 250 gifts in pages and hands each out exactly once in pages of 100', async () => {
+    it('answers the page size it chose: large from nothing, smaller when continuing', async () => {
       const { token } = await registerAccount(service.app);
-      const gifts = Array.from({ length: 250 }, (_, i) => aGift({ amount: i + 1 }));
-      for (let i = 0; i < gifts.length; i += 100) {
-        const page = gifts.slice(i, i + 100);
-        expect(await uploadGifts(token, page)).toEqual({
-          received: page.length,
-          changed: page.length,
-        });
-      }
-
-      const sizes: number[] = [];
-      const offsets: number[] = [];
-      const seen: string[] = [];
-      let offset = 0;
-      let fetchTime = 0;
-      for (;;) {
-        const res = await getPage(
-          service.app,
-          'synchronize-fetch-gift',
-          { offset, last_fetch_time: 0 },
-          token,
-        );
-        const data = res.json().data;
-        expect(data.limit).toBe(SYNC_PAGE_SIZE);
-        sizes.push(data.gifts.length);
-        seen.push(...data.gifts.map((g: { uuid: string }) => g.uuid));
-        offsets.push(data.next_offset);
-        offset = data.next_offset;
-        fetchTime = data.fetch_time;
-        if (data.gifts.length < data.limit) break;
-      }
-      expect(sizes).toEqual([100, 100, 50]);
-      expect([...offsets].sort((a, b) => a - b)).toEqual(offsets);
-      expect(new Set(offsets).size).toBe(3);
-      expect(seen).toHaveLength(250);
-      expect(new Set(seen)).toEqual(new Set(gifts.map((g) => g.uuid)));
-
-      // From the stored fetch_time nothing is new.
-      const again = await downloadAll(service.app, 'gifts', token, fetchTime);
-      expect(again.rows).toEqual([]);
-    });
-
-    it('ends a download of exactly 200 rows with an empty third page', async () => {
-      const { token } = await registerAccount(service.app);
-      await uploadGifts(
-        token,
-        Array.from({ length: 200 }, () => aGift()),
-      );
-      const all = await downloadAll(service.app, 'gifts', token);
-      expect(all.requests).toBe(3);
-      expect(all.rows).toHaveLength(200);
-    });
-
-    it('delivers rows changed by another device during a paged download, skipping none', async () => {
-      const { token } = await registerAccount(service.app);
-      const gifts = Array.from({ length: 250 }, (_, i) => aGift({ amount: i }));
-      for (let i = 0; i < gifts.length; i += 100) await uploadGifts(token, gifts.slice(i, i + 100));
-
-      const received = new Map<string, Record<string, unknown>[]>();
-      const take = (rows: Record<string, unknown>[]) => {
-        for (const row of rows)
-          received.set(String(row.uuid), [...(received.get(String(row.uuid)) ?? []), row]);
-      };
-      const page = async (offset: number) => {
-        const data = (
+      await uploadGifts(token, [aGift()]);
+      const pageOf = async (lastFetchTime: number) =>
+        (
           await getPage(
             service.app,
             'synchronize-fetch-gift',
-            { offset, last_fetch_time: 0 },
+            { offset: 0, last_fetch_time: lastFetchTime },
             token,
           )
         ).json().data;
-        take(data.gifts);
-        return data;
+      const fresh = await pageOf(0);
+      expect(fresh.limit).toBe(DOWNLOAD_PAGE.freshRows);
+      expect(fresh.gifts).toHaveLength(1);
+      const later = await pageOf(1);
+      expect(later.limit).toBe(DOWNLOAD_PAGE.incrementalRows);
+      expect(later.limit).toBeLessThan(fresh.limit);
+    });
+
+    describe('with small pages', () => {
+      let small: TestService;
+      beforeAll(async () => {
+        small = await startTestService(dialect.name, {
+          downloadPage: { freshRows: 100, incrementalRows: 40, maxBytes: 64 * 1024 },
+        });
+      });
+      afterAll(() => small?.close());
+
+      const upload = async (token: string, gifts: unknown[]) => {
+        for (let i = 0; i < gifts.length; i += 100) {
+          const res = await postJson(
+            small.app,
+            'synchronize-gift',
+            { gifts: gifts.slice(i, i + 100) },
+            token,
+          );
+          expect(res.statusCode, res.body).toBe(200);
+        }
+      };
+      const pages = async (token: string, lastFetchTime: number) => {
+        const found: { size: number; limit: number; next: number; uuids: string[] }[] = [];
+        let offset = 0;
+        let fetchTime = 0;
+        for (;;) {
+          const res = await getPage(
+            small.app,
+            'synchronize-fetch-gift',
+            { offset, last_fetch_time: lastFetchTime },
+            token,
+          );
+          const data = res.json().data;
+          found.push({
+            size: data.gifts.length,
+            limit: data.limit,
+            next: data.next_offset,
+            uuids: data.gifts.map((g: { uuid: string }) => g.uuid),
+          });
+          expect(found.length).toBeLessThan(100);
+          offset = data.next_offset;
+          fetchTime = data.fetch_time;
+          if (data.gifts.length < data.limit) return { found, fetchTime };
+        }
       };
 
-      const first = await page(0);
-      const deliveredEarly = first.gifts[3].uuid as string;
-      const notYetDelivered = first.gifts.length === 100 ? (gifts[200]?.uuid as string) : '';
-      // Another device writes between page requests: a row already handed out, a row still
-      // ahead, and a new one.
-      const newcomer = aGift({ amount: 7777 });
-      await uploadGifts(token, [
-        { ...gifts.find((g) => g.uuid === deliveredEarly)!, amount: 1111, updated_at: T0 + 1000 },
-        { ...gifts.find((g) => g.uuid === notYetDelivered)!, amount: 2222, updated_at: T0 + 1000 },
-        newcomer,
-      ]);
-      let data = await page(first.next_offset);
-      // And once more in the middle of the walk.
-      const lateEdit = data.gifts[0].uuid as string;
-      await uploadGifts(token, [
-        { ...gifts.find((g) => g.uuid === lateEdit)!, amount: 3333, updated_at: T0 + 2000 },
-      ]);
-      while (data.gifts.length >= data.limit) data = await page(data.next_offset);
+      it('hands out 250 gifts exactly once in pages of the size it answers', async () => {
+        const { token } = await registerAccount(small.app);
+        const gifts = Array.from({ length: 250 }, (_, i) => aGift({ amount: i + 1 }));
+        await upload(token, gifts);
 
-      expect(received.size).toBe(251);
-      const last = (uuid: string) => received.get(uuid)!.at(-1)!;
-      expect(last(deliveredEarly).amount).toBe(1111);
-      expect(last(notYetDelivered).amount).toBe(2222);
-      expect(last(lateEdit).amount).toBe(3333);
-      expect(last(newcomer.uuid).amount).toBe(7777);
+        const { found, fetchTime } = await pages(token, 0);
+        expect(found.map((p) => [p.size, p.limit])).toEqual([
+          [100, 100],
+          [100, 100],
+          [50, 100],
+        ]);
+        const offsets = found.map((p) => p.next);
+        expect([...offsets].sort((a, b) => a - b)).toEqual(offsets);
+        expect(new Set(offsets).size).toBe(3);
+        const seen = found.flatMap((p) => p.uuids);
+        expect(seen).toHaveLength(250);
+        expect(new Set(seen)).toEqual(new Set(gifts.map((g) => g.uuid)));
 
-      // A write after the last page arrives with the next download, from the stored fetch_time.
-      const after = aGift({ amount: 4444 });
-      await uploadGifts(token, [after]);
-      const next = await downloadAll(service.app, 'gifts', token, data.fetch_time);
-      expect(next.rows.map((row) => row.uuid)).toEqual([after.uuid]);
+        // From the stored fetch_time nothing is new; a continuing download asks for less.
+        const again = await pages(token, fetchTime);
+        expect(again.found).toEqual([expect.objectContaining({ size: 0, limit: 40 })]);
+      });
+
+      it('ends a download that fills its last page with an empty page', async () => {
+        const { token } = await registerAccount(small.app);
+        await upload(
+          token,
+          Array.from({ length: 200 }, () => aGift()),
+        );
+        const all = await downloadAll(small.app, 'gifts', token);
+        expect(all.requests).toBe(3);
+        expect(all.rows).toHaveLength(200);
+      });
+
+      it('cuts a page of long remarks at the byte bound and still hands out every row once', async () => {
+        const { token } = await registerAccount(small.app);
+        // About 15 KB of JSON per gift: four of them pass 64 KB.
+        const gifts = Array.from({ length: 30 }, (_, i) =>
+          aGift({ remark: `${i}礼`.padEnd(5000, '礼') }),
+        );
+        await upload(token, gifts);
+
+        const { found } = await pages(token, 0);
+        for (const page of found.slice(0, -1)) {
+          expect(page.size).toBeGreaterThan(0);
+          expect(page.size).toBe(page.limit);
+          expect(page.size * 15_000).toBeLessThanOrEqual(64 * 1024);
+        }
+        expect(found.length).toBeGreaterThan(30 / 4);
+        const seen = found.flatMap((p) => p.uuids);
+        expect(seen).toHaveLength(30);
+        expect(new Set(seen)).toEqual(new Set(gifts.map((g) => g.uuid)));
+      });
+
+      it('sends a single row larger than the byte bound rather than stall', async () => {
+        const tight = await startTestService(dialect.name, { downloadPage: { maxBytes: 1000 } });
+        try {
+          const account = await registerAccount(tight.app);
+          const res = await postJson(
+            tight.app,
+            'synchronize-gift',
+            { gifts: [aGift({ remark: '长'.repeat(2000) }), aGift({ remark: '长'.repeat(2000) })] },
+            account.token,
+          );
+          expect(res.statusCode, res.body).toBe(200);
+          const all = await downloadAll(tight.app, 'gifts', account.token);
+          expect(all.rows).toHaveLength(2);
+          // One cut page of one row, then the last one.
+          expect(all.requests).toBe(2);
+        } finally {
+          await tight.close();
+        }
+      });
+
+      it('delivers rows changed by another device during a paged download, skipping none', async () => {
+        const { token } = await registerAccount(small.app);
+        const gifts = Array.from({ length: 250 }, (_, i) => aGift({ amount: i }));
+        for (let i = 0; i < gifts.length; i += 100) await upload(token, gifts.slice(i, i + 100));
+
+        const received = new Map<string, Record<string, unknown>[]>();
+        const take = (rows: Record<string, unknown>[]) => {
+          for (const row of rows)
+            received.set(String(row.uuid), [...(received.get(String(row.uuid)) ?? []), row]);
+        };
+        const page = async (offset: number) => {
+          const data = (
+            await getPage(
+              small.app,
+              'synchronize-fetch-gift',
+              { offset, last_fetch_time: 0 },
+              token,
+            )
+          ).json().data;
+          take(data.gifts);
+          return data;
+        };
+
+        const first = await page(0);
+        const deliveredEarly = first.gifts[3].uuid as string;
+        const notYetDelivered = first.gifts.length === 100 ? (gifts[200]?.uuid as string) : '';
+        // Another device writes between page requests: a row already handed out, a row still
+        // ahead, and a new one.
+        const newcomer = aGift({ amount: 7777 });
+        await upload(token, [
+          { ...gifts.find((g) => g.uuid === deliveredEarly)!, amount: 1111, updated_at: T0 + 1000 },
+          {
+            ...gifts.find((g) => g.uuid === notYetDelivered)!,
+            amount: 2222,
+            updated_at: T0 + 1000,
+          },
+          newcomer,
+        ]);
+        let data = await page(first.next_offset);
+        // And once more in the middle of the walk.
+        const lateEdit = data.gifts[0].uuid as string;
+        await upload(token, [
+          { ...gifts.find((g) => g.uuid === lateEdit)!, amount: 3333, updated_at: T0 + 2000 },
+        ]);
+        while (data.gifts.length >= data.limit) data = await page(data.next_offset);
+
+        expect(received.size).toBe(251);
+        const last = (uuid: string) => received.get(uuid)!.at(-1)!;
+        expect(last(deliveredEarly).amount).toBe(1111);
+        expect(last(notYetDelivered).amount).toBe(2222);
+        expect(last(lateEdit).amount).toBe(3333);
+        expect(last(newcomer.uuid).amount).toBe(7777);
+
+        // A write after the last page arrives with the next download, from the stored fetch_time.
+        const after = aGift({ amount: 4444 });
+        await upload(token, [after]);
+        const next = await downloadAll(small.app, 'gifts', token, data.fetch_time);
+        expect(next.rows.map((row) => row.uuid)).toEqual([after.uuid]);
+      });
     });
 
     it('gives uploads of one account that arrive at once distinct stamps, losing none', async () => {

@@ -4,13 +4,13 @@ import {
   fetchQuerySchema,
   friendUploadRequestSchema,
   giftUploadRequestSchema,
-  SYNC_PAGE_SIZE,
   successEnvelope,
   type UploadData,
 } from '@zelvan/protocol';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { LedgerTable } from '../../db/database-schema.js';
 import { applyUpload, fetchPage, rowsAfter, withUserClock } from '../../db/ledger-store.js';
+import { DOWNLOAD_PAGE, pageRows } from '../../lib/download-page.js';
 import { parseInput } from '../../lib/parse-input.js';
 import { requireAccount } from '../../plugins/app/auth.js';
 import { DEVICE_HEADER, deviceOf } from '../changes/change-stream-routes.js';
@@ -19,6 +19,7 @@ import { DEVICE_HEADER, deviceOf } from '../changes/change-stream-routes.js';
 // stores nothing.
 export const syncRoutes: FastifyPluginAsync = async (app) => {
   const { store } = app;
+  const pagePolicy = { ...DOWNLOAD_PAGE, ...app.config.downloadPage };
   app.addHook('onRequest', app.authenticate);
 
   app.post('/synchronize-base', async (request) => {
@@ -94,10 +95,13 @@ export const syncRoutes: FastifyPluginAsync = async (app) => {
     const query = parseInput(fetchQuerySchema, request.query);
     // The first page starts after the last download; later ones after the previous page.
     const after = Math.max(query.offset, query.last_fetch_time);
-    const page = await fetchPage(store, userId, table, after, SYNC_PAGE_SIZE);
+    const size = pageRows(pagePolicy, query.last_fetch_time);
+    const page = await fetchPage(store, userId, table, after, size, pagePolicy.maxBytes);
+    // A page cut by bytes is full at its own length: the client asks for the rest.
+    const limit = page.cut ? page.rows.length : size;
     return {
       rows: page.rows,
-      cursor: { next_offset: page.nextOffset, limit: SYNC_PAGE_SIZE, fetch_time: page.fetchTime },
+      cursor: { next_offset: page.nextOffset, limit, fetch_time: page.fetchTime },
     };
   }
 };

@@ -3,7 +3,7 @@
 // button are there either way; the drawer leads to the rest.
 import { Button, PullToRefresh } from 'antd-mobile';
 import { BillOutline, HistogramOutline, SearchOutline } from 'antd-mobile-icons';
-import { type RefObject, useEffect, useRef, useState } from 'react';
+import { lazy, type RefObject, Suspense, useEffect, useRef, useState } from 'react';
 import { AuthUtils } from '../../../core/utils/auth-utils';
 import { useAuthModel, useHomeModel } from '../../app-models';
 import { startUpgradeCheck } from '../../helper/upgrade-dialog';
@@ -14,10 +14,20 @@ import { useNavigator } from '../../routes/navigator';
 import { AddGiftButton } from '../../widgets/add-gift-button';
 import { CustomCard } from '../../widgets/custom-card';
 import { GiftItem } from '../../widgets/gift-item';
-import { LastSixMonthsRevenueExpenditureBarChart } from '../../widgets/last-six-months-revenue-expenditure-bar-chart';
 import { MyDrawer } from '../../widgets/my-drawer';
 import { HomeSummary } from './home-summary';
 import './home-page.css';
+
+// ECharts travels with the chart, after the page is drawn; the card keeps its place meanwhile.
+const LastSixMonthsRevenueExpenditureBarChart = lazy(async () => ({
+  default: (await import('../../widgets/last-six-months-revenue-expenditure-bar-chart'))
+    .LastSixMonthsRevenueExpenditureBarChart,
+}));
+const chartPlaceholder = (
+  <CustomCard title="最近6个月收支">
+    <div style={{ height: 220 }} />
+  </CustomCard>
+);
 
 // The expanded bar is 200 high and collapses to the 52 of the toolbar.
 const COLLAPSE_DISTANCE = 200 - 52;
@@ -143,7 +153,9 @@ export function HomePage() {
         <div className="zelvan-home-content">
           {isLogin ? (
             <>
-              <LastSixMonthsRevenueExpenditureBarChart />
+              <Suspense fallback={chartPlaceholder}>
+                <LastSixMonthsRevenueExpenditureBarChart />
+              </Suspense>
               <CustomCard title="最近记录" headerBorder>
                 {home.lastGifts.length === 0 ? (
                   <div className="zelvan-home-empty">还未发生往来</div>

@@ -1,0 +1,35 @@
+// How many rows one download page carries. A download from nothing moves the whole book, so
+// its pages are large (each costs the client one transaction); an incremental one is
+// usually small and asks for less. Either page is cut short of its row count once its rows
+// pass a byte bound, so a book of long remarks still travels in answers of a few MB.
+
+export interface DownloadPagePolicy {
+  /** Rows per page when the client has nothing yet ("last_fetch_time" 0). */
+  freshRows: number;
+  /** Rows per page of a download that continues from a stored fetch time. */
+  incrementalRows: number;
+  /** Rows of one page stop once their JSON passes this many bytes (at least one row goes). */
+  maxBytes: number;
+}
+
+export const DOWNLOAD_PAGE: DownloadPagePolicy = {
+  freshRows: 10000,
+  incrementalRows: 2000,
+  // Below 4 MB with the envelope around the rows.
+  maxBytes: 3.5 * 1024 * 1024,
+};
+
+export function pageRows(policy: DownloadPagePolicy, lastFetchTime: number): number {
+  return lastFetchTime === 0 ? policy.freshRows : policy.incrementalRows;
+}
+
+/** How many of `rows` (in order) fit in `maxBytes` of JSON; never fewer than one. */
+export function rowsWithinBytes(rows: readonly unknown[], maxBytes: number): number {
+  let bytes = 0;
+  for (let i = 0; i < rows.length; i++) {
+    // The comma between rows counts too.
+    bytes += Buffer.byteLength(JSON.stringify(rows[i])) + 1;
+    if (bytes > maxBytes) return Math.max(i, 1);
+  }
+  return rows.length;
+}
