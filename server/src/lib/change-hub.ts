@@ -111,6 +111,8 @@ export class PgChangeHub implements ChangeHub {
     private readonly connectionString: string,
     private readonly notify: (channel: string, payload: string) => Promise<void>,
     private readonly log: PgHubLog,
+    // Names the connection in pg_stat_activity, so an operator (or a test) can tell it apart.
+    private readonly applicationName = 'zelvan-changes',
   ) {}
 
   /** Resolves once listening; fails if the first connection cannot be made. */
@@ -142,7 +144,10 @@ export class PgChangeHub implements ChangeHub {
   }
 
   private async connect(): Promise<void> {
-    const client = new pg.Client({ connectionString: this.connectionString });
+    const client = new pg.Client({
+      connectionString: this.connectionString,
+      application_name: this.applicationName,
+    });
     client.on('notification', (message) => {
       if (message.channel !== CHANGE_CHANNEL) return;
       const news = parseNews(message.payload);

@@ -9,7 +9,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { CHANGE_CHANNEL, PgChangeHub, parseNews } from '../../lib/change-hub.js';
+import { PgChangeHub, parseNews } from '../../lib/change-hub.js';
 import { openStream } from '../../testing/event-stream.js';
 import { TEST_SCHEMA_PREFIX } from '../../testing/global-setup.js';
 import { aGift, multipart } from '../../testing/test-service.js';
@@ -159,6 +159,8 @@ describe.skipIf(!pgUrl)(title, () => {
         await withClient((c) => c.query('select pg_notify($1, $2)', [channel, payload]));
       },
       { warn: (_d, message) => warnings.push(message) },
+      // Its own name: other files' services listen on the same database meanwhile.
+      'zelvan-changes-cut-test',
     );
     await hub.start();
     const heard: string[] = [];
@@ -167,14 +169,14 @@ describe.skipIf(!pgUrl)(title, () => {
       await hub.publish({ userId: 'user-cut-1', kind: 'change' });
       await expect.poll(() => heard.length).toBe(1);
       // Ends the hub's own LISTEN connection from the server's side.
-      await withClient((c) =>
+      const ended = await withClient((c) =>
         c.query(
           `select pg_terminate_backend(pid) from pg_stat_activity
-           where pid <> pg_backend_pid() and query = $1 and backend_type = 'client backend'
-             and application_name = ''`,
-          [`LISTEN ${CHANGE_CHANNEL}`],
+           where pid <> pg_backend_pid() and application_name = $1`,
+          ['zelvan-changes-cut-test'],
         ),
       );
+      expect(ended.rowCount).toBe(1);
       // The catch-up news after the reconnect, then news as before.
       await expect.poll(() => heard.length, { timeout: 5000 }).toBe(2);
       await hub.publish({ userId: 'user-cut-1', kind: 'change' });
