@@ -1,8 +1,10 @@
 // Route "occasion": one occasion's book: every gift with giver, amount and remark, in entry
 // order or by amount, with the totals; "继续记账" carries on at the table.
 import { Button, DotLoading, Selector } from 'antd-mobile';
+import { useEffect, useState } from 'react';
 import { yuanLabel } from '../../../core/occasions/money-text';
 import {
+  OCCASION_TABLES,
   type OccasionKey,
   occasionDay,
   UNKNOWN_EVENT_NAME,
@@ -10,9 +12,10 @@ import {
 import { OccasionModel, type OccasionSort } from '../../../core/occasions/occasion-model';
 import { PageBar } from '../../helper/page-bar';
 import { ShowBottomSheet } from '../../helper/show-bottom-sheet';
+import { useFollowTables } from '../../hooks/use-follow-tables';
+import { useModel } from '../../hooks/use-model';
 import { useBuildContext } from '../../routes/build-context';
 import type { TableEntryArgs } from './gift-table-page';
-import { useWatchedModel } from './use-watched-model';
 import './occasion.css';
 
 const SORTS: { label: string; value: OccasionSort }[] = [
@@ -23,7 +26,12 @@ const SORTS: { label: string; value: OccasionSort }[] = [
 export function OccasionPage(props: { occasion: OccasionKey }) {
   const context = useBuildContext();
   const { navigator } = context;
-  const model = useWatchedModel(() => new OccasionModel(props.occasion));
+  const [model] = useState(() => new OccasionModel(props.occasion));
+  useModel(model);
+  useEffect(() => {
+    void model.refresh().catch((error: unknown) => console.error('Loading failed', error));
+  }, [model]);
+  useFollowTables(OCCASION_TABLES, () => model.refresh());
   const name = model.eventName ?? UNKNOWN_EVENT_NAME;
   const { totals } = model;
   const carryOn = () => {
