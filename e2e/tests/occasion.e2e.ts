@@ -1,6 +1,9 @@
+import ExcelJS from 'exceljs';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { disposePhonesAfterEach, launchPhone, type Phone } from '../support/browser';
+import { downloadOf, pdfText } from '../support/export';
+import { seedLedger } from '../support/friends';
 import {
   openLedger,
   openLedgerAs,
@@ -277,6 +280,86 @@ describe('礼簿 and what to give back', () => {
     await topPage(p.page).locator('.adm-nav-bar-back').click();
     await expect.poll(() => topRoute(p.page)).toBe('occasion');
     await expect.poll(names).toEqual(['赵强', '韩梅梅', '李雷', '王芳']);
+  });
+
+  it("an occasion's Excel file and printed book hold that occasion's gifts alone", async () => {
+    const p = await phone();
+    await p.context.addInitScript(() => {
+      (window as unknown as { printed: number }).printed = 0;
+      window.print = () => {
+        (window as unknown as { printed: number }).printed++;
+      };
+    });
+    await openLedger(p.page, 'tableexport');
+    // China keeps no summer time: local times as UTC minus eight hours.
+    const shanghai = (d: number, h: number, min = 0) => Date.UTC(2026, 9, d, h - 8, min);
+    await seedLedger(p.page, {
+      events: ['婚宴'],
+      friends: [{ name: '张三' }, { name: '李四' }, { name: '王五' }, { name: '赵六' }],
+      gifts: [
+        { friend: '张三', event: '婚宴', amount: 120000, type: 'in', eventDate: shanghai(1, 0) },
+        {
+          friend: '李四',
+          event: '婚宴',
+          amount: 88850,
+          type: 'in',
+          eventDate: shanghai(1, 23, 59),
+        },
+        { friend: '王五', event: '婚宴', amount: 30000, type: 'out', eventDate: shanghai(1, 12) },
+        // The next day, and another event on the same day: other occasions.
+        { friend: '赵六', event: '婚宴', amount: 50000, type: 'in', eventDate: shanghai(2, 0) },
+        { friend: '赵六', event: '生日', amount: 20000, type: 'in', eventDate: shanghai(1, 12) },
+      ],
+    });
+    await p.page.getByRole('button', { name: '打开菜单' }).click();
+    await p.page.locator('.zelvan-drawer-body').getByText('礼簿', { exact: true }).click();
+    await expect.poll(() => topRoute(p.page)).toBe('occasion_list');
+    const rows = topPage(p.page).getByTestId('occasion-list').locator('.zelvan-occasion-row');
+    await expect.poll(() => rows.count()).toBe(3);
+    await rows.filter({ hasText: '婚宴2026-10-01' }).click();
+    await expect.poll(() => topRoute(p.page)).toBe('occasion');
+    const top = topPage(p.page);
+    await expect
+      .poll(() => top.getByTestId('occasion-totals').textContent())
+      .toBe('3来宾¥2,088.50收入 2 笔¥300送出 1 笔');
+
+    const xlsx = await downloadOf(p.page, top.getByRole('button', { name: '导出Excel' }));
+    expect(xlsx.name).toBe('Zelvan-礼簿-婚宴-20261001.xlsx');
+    const book = new ExcelJS.Workbook();
+    await book.xlsx.load(xlsx.bytes as unknown as ArrayBuffer);
+    const values = (sheet: string) =>
+      book
+        .getWorksheet(sheet)!
+        .getSheetValues()
+        .slice(1)
+        .map((r) => (r as unknown[]).slice(1));
+    const detail = values('份子明细').slice(1);
+    expect(detail.map((r) => [r[0], r[1], r[3], r[4], r[5]])).toEqual([
+      ['2026-10-01', '李四', '婚宴', '收', 888.5],
+      ['2026-10-01', '王五', '婚宴', '送', 300],
+      ['2026-10-01', '张三', '婚宴', '收', 1200],
+    ]);
+    expect(values('事件汇总')).toEqual([
+      ['事件', '收入', '送出', '次数'],
+      ['婚宴', 2088.5, 300, 3],
+    ]);
+
+    await top.getByRole('button', { name: '打印礼簿' }).click();
+    await expect.poll(() => topRoute(p.page)).toBe('print_book');
+    await topPage(p.page).getByText('壹仟贰佰元整').first().waitFor();
+    await expect
+      .poll(() => p.page.evaluate(() => (window as unknown as { printed: number }).printed))
+      .toBe(1);
+    const text = (await pdfText(await p.page.pdf({ preferCSSPageSize: true }))).join('\n');
+    expect(text).toContain('婚宴礼簿 2026-10-01');
+    for (const name of ['张三', '李四', '王五']) expect(text).toContain(name);
+    expect(text).not.toContain('赵六');
+    expect(text).toContain('收入合计');
+    expect(text).toContain('¥2,088.50');
+    expect(text).toContain('贰仟零捌拾捌元伍角');
+    expect(text).toContain('送出合计');
+    expect(text).toContain('¥300.00');
+    expect(text).toContain('叁佰元整');
   });
 
   it('offers what to give back in the gift form, and lists who is owed', async () => {
