@@ -210,23 +210,42 @@ describe('礼桌记账', () => {
     expect(gifts.map((g) => g.amount).sort()).toEqual([30000, 50000]);
   });
 
-  // Needs the service's change stream, so that one phone's entries reach the other
-  // without a manual sync; enable once live sync has landed.
-  it.skip('two phones entering into one occasion see one total', async () => {
+  it('two phones entering into one occasion see each other’s entries and one total', async () => {
     const a = await phone();
     const b = await phone();
+    // One account, two sessions: both phones are logged in and keep their change streams.
     const username = uniqueUsername('tabletwo');
     await openLedgerAs(a.page, username);
     await openLedgerAs(b.page, username);
     await startTable(a.page);
     await startTable(b.page);
+    const [ta, tb] = [table(a.page), table(b.page)];
+    const lastEntries = async (page: Page) => (await table(page).last.allTextContents()).sort();
+
     await enterGuest(a.page, '甲', '600');
+    await expect.poll(() => ta.count.textContent()).toBe('1');
     await enterGuest(b.page, '乙', '800');
+    await expect.poll(() => tb.count.textContent()).toBe('1');
+    // B types the next guest while A's entry arrives: the totals move, the typing stays.
+    await tb.name.fill('丁');
+    await tb.amount.fill('1000');
     await enterGuest(a.page, '丙', '200');
-    for (const p of [a, b]) {
-      await expect.poll(() => table(p.page).count.textContent(), { timeout: 20_000 }).toBe('3');
-      expect(await table(p.page).sum.textContent()).toBe('¥1,600');
+    for (const p of [a.page, b.page]) {
+      await expect.poll(() => table(p).count.textContent(), { timeout: 20_000 }).toBe('3');
+      await expect.poll(() => table(p).sum.textContent()).toBe('¥1,600');
+      await expect.poll(() => lastEntries(p)).toEqual(['丙¥200', '乙¥800', '甲¥600']);
     }
+    expect(await tb.name.inputValue()).toBe('丁');
+    expect(await tb.amount.inputValue()).toBe('1000');
+    expect(await focusedLabel(b.page)).toBe('金额');
+
+    // B's guest reaches A too.
+    await b.page.keyboard.press('Enter');
+    for (const t of [ta, tb]) {
+      await expect.poll(() => t.count.textContent(), { timeout: 20_000 }).toBe('4');
+      await expect.poll(() => t.sum.textContent()).toBe('¥2,600');
+    }
+    expect(await ta.last.first().textContent()).toContain('丁');
   });
 });
 
