@@ -1,6 +1,9 @@
+import ExcelJS from 'exceljs';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { disposePhonesAfterEach, launchPhone, type Phone } from '../support/browser';
+import { downloadOf, pdfText } from '../support/export';
+import { seedLedger } from '../support/friends';
 import {
   openLedger,
   openLedgerAs,
@@ -207,23 +210,42 @@ describe('礼桌记账', () => {
     expect(gifts.map((g) => g.amount).sort()).toEqual([30000, 50000]);
   });
 
-  // Needs the service's change stream, so that one phone's entries reach the other
-  // without a manual sync; enable once live sync has landed.
-  it.skip('two phones entering into one occasion see one total', async () => {
+  it('two phones entering into one occasion see each other’s entries and one total', async () => {
     const a = await phone();
     const b = await phone();
+    // One account, two sessions: both phones are logged in and keep their change streams.
     const username = uniqueUsername('tabletwo');
     await openLedgerAs(a.page, username);
     await openLedgerAs(b.page, username);
     await startTable(a.page);
     await startTable(b.page);
+    const [ta, tb] = [table(a.page), table(b.page)];
+    const lastEntries = async (page: Page) => (await table(page).last.allTextContents()).sort();
+
     await enterGuest(a.page, '甲', '600');
+    await expect.poll(() => ta.count.textContent()).toBe('1');
     await enterGuest(b.page, '乙', '800');
+    await expect.poll(() => tb.count.textContent()).toBe('1');
+    // B types the next guest while A's entry arrives: the totals move, the typing stays.
+    await tb.name.fill('丁');
+    await tb.amount.fill('1000');
     await enterGuest(a.page, '丙', '200');
-    for (const p of [a, b]) {
-      await expect.poll(() => table(p.page).count.textContent(), { timeout: 20_000 }).toBe('3');
-      expect(await table(p.page).sum.textContent()).toBe('¥1,600');
+    for (const p of [a.page, b.page]) {
+      await expect.poll(() => table(p).count.textContent(), { timeout: 20_000 }).toBe('3');
+      await expect.poll(() => table(p).sum.textContent()).toBe('¥1,600');
+      await expect.poll(() => lastEntries(p)).toEqual(['丙¥200', '乙¥800', '甲¥600']);
     }
+    expect(await tb.name.inputValue()).toBe('丁');
+    expect(await tb.amount.inputValue()).toBe('1000');
+    expect(await focusedLabel(b.page)).toBe('金额');
+
+    // B's guest reaches A too.
+    await b.page.keyboard.press('Enter');
+    for (const t of [ta, tb]) {
+      await expect.poll(() => t.count.textContent(), { timeout: 20_000 }).toBe('4');
+      await expect.poll(() => t.sum.textContent()).toBe('¥2,600');
+    }
+    expect(await ta.last.first().textContent()).toContain('丁');
   });
 });
 
@@ -277,6 +299,86 @@ describe('礼簿 and what to give back', () => {
     await topPage(p.page).locator('.adm-nav-bar-back').click();
     await expect.poll(() => topRoute(p.page)).toBe('occasion');
     await expect.poll(names).toEqual(['赵强', '韩梅梅', '李雷', '王芳']);
+  });
+
+  it("an occasion's Excel file and printed book hold that occasion's gifts alone", async () => {
+    const p = await phone();
+    await p.context.addInitScript(() => {
+      (window as unknown as { printed: number }).printed = 0;
+      window.print = () => {
+        (window as unknown as { printed: number }).printed++;
+      };
+    });
+    await openLedger(p.page, 'tableexport');
+    // China keeps no summer time: local times as UTC minus eight hours.
+    const shanghai = (d: number, h: number, min = 0) => Date.UTC(2026, 9, d, h - 8, min);
+    await seedLedger(p.page, {
+      events: ['婚宴'],
+      friends: [{ name: '张三' }, { name: '李四' }, { name: '王五' }, { name: '赵六' }],
+      gifts: [
+        { friend: '张三', event: '婚宴', amount: 120000, type: 'in', eventDate: shanghai(1, 0) },
+        {
+          friend: '李四',
+          event: '婚宴',
+          amount: 88850,
+          type: 'in',
+          eventDate: shanghai(1, 23, 59),
+        },
+        { friend: '王五', event: '婚宴', amount: 30000, type: 'out', eventDate: shanghai(1, 12) },
+        // The next day, and another event on the same day: other occasions.
+        { friend: '赵六', event: '婚宴', amount: 50000, type: 'in', eventDate: shanghai(2, 0) },
+        { friend: '赵六', event: '生日', amount: 20000, type: 'in', eventDate: shanghai(1, 12) },
+      ],
+    });
+    await p.page.getByRole('button', { name: '打开菜单' }).click();
+    await p.page.locator('.zelvan-drawer-body').getByText('礼簿', { exact: true }).click();
+    await expect.poll(() => topRoute(p.page)).toBe('occasion_list');
+    const rows = topPage(p.page).getByTestId('occasion-list').locator('.zelvan-occasion-row');
+    await expect.poll(() => rows.count()).toBe(3);
+    await rows.filter({ hasText: '婚宴2026-10-01' }).click();
+    await expect.poll(() => topRoute(p.page)).toBe('occasion');
+    const top = topPage(p.page);
+    await expect
+      .poll(() => top.getByTestId('occasion-totals').textContent())
+      .toBe('3来宾¥2,088.50收入 2 笔¥300送出 1 笔');
+
+    const xlsx = await downloadOf(p.page, top.getByRole('button', { name: '导出Excel' }));
+    expect(xlsx.name).toBe('Zelvan-礼簿-婚宴-20261001.xlsx');
+    const book = new ExcelJS.Workbook();
+    await book.xlsx.load(xlsx.bytes as unknown as ArrayBuffer);
+    const values = (sheet: string) =>
+      book
+        .getWorksheet(sheet)!
+        .getSheetValues()
+        .slice(1)
+        .map((r) => (r as unknown[]).slice(1));
+    const detail = values('份子明细').slice(1);
+    expect(detail.map((r) => [r[0], r[1], r[3], r[4], r[5]])).toEqual([
+      ['2026-10-01', '李四', '婚宴', '收', 888.5],
+      ['2026-10-01', '王五', '婚宴', '送', 300],
+      ['2026-10-01', '张三', '婚宴', '收', 1200],
+    ]);
+    expect(values('事件汇总')).toEqual([
+      ['事件', '收入', '送出', '次数'],
+      ['婚宴', 2088.5, 300, 3],
+    ]);
+
+    await top.getByRole('button', { name: '打印礼簿' }).click();
+    await expect.poll(() => topRoute(p.page)).toBe('print_book');
+    await topPage(p.page).getByText('壹仟贰佰元整').first().waitFor();
+    await expect
+      .poll(() => p.page.evaluate(() => (window as unknown as { printed: number }).printed))
+      .toBe(1);
+    const text = (await pdfText(await p.page.pdf({ preferCSSPageSize: true }))).join('\n');
+    expect(text).toContain('婚宴礼簿 2026-10-01');
+    for (const name of ['张三', '李四', '王五']) expect(text).toContain(name);
+    expect(text).not.toContain('赵六');
+    expect(text).toContain('收入合计');
+    expect(text).toContain('¥2,088.50');
+    expect(text).toContain('贰仟零捌拾捌元伍角');
+    expect(text).toContain('送出合计');
+    expect(text).toContain('¥300.00');
+    expect(text).toContain('叁佰元整');
   });
 
   it('offers what to give back in the gift form, and lists who is owed', async () => {

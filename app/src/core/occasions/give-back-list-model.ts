@@ -2,7 +2,6 @@
 import { ChangeNotifier } from '../view_models/change-notifier';
 import type { BalanceRow } from './give-back';
 import { OccasionRepository } from './occasion-repository';
-import { watchTables } from './watch-tables';
 
 export class GiveBackListModel extends ChangeNotifier {
   rows: BalanceRow[] = [];
@@ -16,9 +15,5 @@ export class GiveBackListModel extends ChangeNotifier {
     this.rows = rows;
     this.loaded = true;
     this.notifyListeners();
-  }
-
-  watch(): () => void {
-    return watchTables(() => void this.refresh().catch(() => undefined));
   }
 }

@@ -2,7 +2,6 @@
 import { ChangeNotifier } from '../view_models/change-notifier';
 import type { Occasion } from './occasion';
 import { OCCASION_PAGE_GIFTS, OccasionRepository } from './occasion-repository';
-import { watchTables } from './watch-tables';
 
 export class OccasionListModel extends ChangeNotifier {
   occasions: Occasion[] = [];
@@ -35,10 +34,5 @@ export class OccasionListModel extends ChangeNotifier {
     this.occasions = [...this.occasions, ...page.occasions];
     this.next = page.next;
     this.notifyListeners();
-  }
-
-  /** Reloads on every change of gifts, friends or events; returns the unsubscribe. */
-  watch(): () => void {
-    return watchTables(() => void this.refresh().catch(() => undefined));
   }
 }

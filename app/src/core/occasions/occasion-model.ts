@@ -4,7 +4,6 @@ import type { Gift } from '../models/gift';
 import { ChangeNotifier } from '../view_models/change-notifier';
 import type { OccasionKey } from './occasion';
 import { OccasionRepository } from './occasion-repository';
-import { watchTables } from './watch-tables';
 
 export type OccasionSort = 'entry' | 'amount';
 
@@ -72,9 +71,5 @@ export class OccasionModel extends ChangeNotifier {
     this.sort = sort;
     this.gifts = sortGifts(this.gifts, sort);
     this.notifyListeners();
-  }
-
-  watch(): () => void {
-    return watchTables(() => void this.refresh().catch(() => undefined));
   }
 }

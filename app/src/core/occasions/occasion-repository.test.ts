@@ -15,10 +15,13 @@ import {
   WEDDING,
 } from '../../test/fixture-ledger';
 import { openTestDatabase } from '../../test/test-database';
+import { occasionFilter } from '../export/book-filter';
+import { type DetailTuple, detailRows } from '../export/book-sheets';
+import { readDetailJson } from '../export/book-store';
 import { EventRepository } from '../repositories/event-repository';
 import { FriendRepository } from '../repositories/friend-repository';
 import { GiftRepository } from '../repositories/gift-repository';
-import { entryTimeOnDay, localDayBounds, occasionKey } from './occasion';
+import { entryTimeOnDay, localDayBounds, occasionBookFilter, occasionKey } from './occasion';
 import { OccasionRepository } from './occasion-repository';
 
 beforeEach(async () => {
@@ -105,7 +108,7 @@ describe('local day', () => {
         numFailedTests: number;
       };
       expect(result.numFailedTests).toBe(0);
-      expect(result.numPassedTests).toBeGreaterThanOrEqual(5);
+      expect(result.numPassedTests).toBeGreaterThanOrEqual(6);
     },
     60_000,
   );
@@ -137,6 +140,36 @@ describe('local day', () => {
       const time = entryTimeOnDay(key, now);
       expect(localDayBounds(time).from).toBe(key.from);
       expect(new Date(time).getHours()).toBeGreaterThanOrEqual(22);
+    }
+  });
+
+  it("bounds an occasion's printed book and Excel file to its day: both directions, one event", async () => {
+    for (const [y, m, d] of [
+      [2026, 3, 8],
+      [2026, 11, 1],
+      [2026, 10, 1],
+    ]) {
+      await openTestDatabase();
+      const amount = (yuan: number) => yuan * 100;
+      await store(
+        aGift({ eventDate: at(y, m, d, 0, 0), amount: amount(1) }),
+        aGift({ eventDate: at(y, m, d, 23, 59), amount: amount(2) }),
+        aGift({ eventDate: at(y, m, d, 12), amount: amount(4), type: 'out' }),
+        aGift({ eventDate: at(y, m, d) - 1, amount: amount(8) }),
+        aGift({ eventDate: at(y, m, d + 1), amount: amount(16) }),
+        aGift({ eventDate: at(y, m, d, 12), amount: amount(32), eventUuid: BIRTHDAY }),
+        aGift({ eventDate: at(y, m, d, 12), amount: amount(64), deletedAt: at(y, m, d + 1) }),
+      );
+      const key = occasionKey(WEDDING, '结婚', at(y, m, d, 15));
+      const filter = occasionBookFilter(key);
+      // The same day as the export page's own notion of an occasion.
+      expect(filter).toEqual(occasionFilter(WEDDING, new Date(at(y, m, d, 15))));
+      const exported = detailRows(
+        JSON.parse(new TextDecoder().decode(await readDetailJson(filter))) as DetailTuple[],
+      );
+      const listed = await OccasionRepository.gifts(key);
+      expect(exported.map((r) => r.amount).sort((a, b) => a - b)).toEqual([100, 200, 400]);
+      expect(listed.map((g) => g.amount).sort((a, b) => a - b)).toEqual([100, 200, 400]);
     }
   });
 

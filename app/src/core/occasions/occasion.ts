@@ -1,6 +1,11 @@
 // An occasion is an event plus the local calendar day of the gifts' event date: "our
 // wedding on 2026-10-01". It has no table of its own; these are its bounds and its figures.
+import type { TableName } from '../database/table-changes';
+import type { BookFilter } from '../export/book-filter';
 import { TimeUtils } from '../utils/time-utils';
+
+/** What the occasion screens read: a write to any of these may change what they show. */
+export const OCCASION_TABLES: readonly TableName[] = ['gifts', 'friends', 'event'];
 
 /** Names one occasion: the event and the local day [from, to) in milliseconds. */
 export interface OccasionKey {
@@ -24,13 +29,6 @@ export interface Occasion extends OccasionKey {
   outCount: number;
   /** The latest event date among its gifts; orders occasions of the same day. */
   latest: number;
-}
-
-/** The bounds of an occasion in the shape the printed book and the Excel export take. */
-export interface OccasionBookFilter {
-  from: number;
-  to: number;
-  eventUuids: readonly string[];
 }
 
 /** Shown for gifts whose event row is not on this device. */
@@ -71,7 +69,11 @@ export function occasionTitle(key: OccasionKey): string {
   return `${key.eventName ?? UNKNOWN_EVENT_NAME} · ${occasionDay(key)}`;
 }
 
-export function occasionBookFilter(key: OccasionKey): OccasionBookFilter {
+/**
+ * The printed book and the Excel export of an occasion: both directions, within the very
+ * bounds its page reads, so the file holds what the page lists.
+ */
+export function occasionBookFilter(key: OccasionKey): BookFilter {
   return { from: key.from, to: key.to, eventUuids: [key.eventUuid] };
 }
 

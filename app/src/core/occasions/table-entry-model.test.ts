@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { aFriend, aGift, at, WEDDING } from '../../test/fixture-ledger';
 import { openTestDatabase } from '../../test/test-database';
 import { DB } from '../database/db';
@@ -6,8 +6,9 @@ import { tableChanges } from '../database/table-changes';
 import { FriendRepository } from '../repositories/friend-repository';
 import { GiftRepository } from '../repositories/gift-repository';
 import { AMOUNT_NOT_DECIMAL, AMOUNT_NOT_POSITIVE } from '../utils/amount-utils';
+import { TableFollower } from '../view_models/table-follower';
 import { GiveBackListModel } from './give-back-list-model';
-import { occasionKey } from './occasion';
+import { OCCASION_TABLES, occasionKey } from './occasion';
 import { OccasionListModel } from './occasion-list-model';
 import { OccasionModel } from './occasion-model';
 import { NAME_REQUIRED, TableEntryModel } from './table-entry-model';
@@ -146,31 +147,52 @@ describe('table entry', () => {
 });
 
 describe('the occasion screens follow the database', () => {
-  it('reload when another writer adds a gift', async () => {
+  it('reload after another writer adds a gift; a covered one once shown again', async () => {
     const list = new OccasionListModel();
     const page = new OccasionModel(key());
     const entry = new TableEntryModel(key(), 'in');
     const owed = new GiveBackListModel();
+    const models = [list, page, entry, owed];
     const friend = aFriend({ name: '张三' });
     await FriendRepository.create(friend);
-    await Promise.all([list.refresh(), page.refresh(), entry.refresh(), owed.refresh()]);
+    await Promise.all(models.map((m) => m.refresh()));
     expect([list.occasions.length, page.gifts.length, entry.count, owed.rows.length]).toEqual([
       0, 0, 0, 0,
     ]);
 
-    const stops = [list.watch(), page.watch(), entry.watch(), owed.watch()];
-    const told = vi.fn();
-    for (const m of [list, page, entry, owed]) m.subscribe(told);
+    // As each screen follows the tables while it is shown.
+    const followers = models.map((m) => new TableFollower(OCCASION_TABLES, () => m.refresh()));
+    onTestFinished(() => {
+      for (const f of followers) f.dispose();
+    });
+    for (const f of followers) f.start();
+    const told = models.map((m) => {
+      const spy = vi.fn();
+      m.subscribe(spy);
+      return spy;
+    });
     await GiftRepository.create(
       aGift({ friendUuid: friend.uuid!, eventDate: at(2026, 10, 1, 15), amount: 88800 }),
     );
     tableChanges.flush();
-    await vi.waitFor(() => expect(told).toHaveBeenCalledTimes(4));
+    await vi.waitFor(() => expect(told.map((t) => t.mock.calls.length)).toEqual([1, 1, 1, 1]));
     expect(list.occasions.map((o) => o.inSum)).toEqual([88800]);
     expect(page.gifts.map((g) => g.friendName)).toEqual(['张三']);
     expect([entry.count, entry.sum]).toEqual([1, 88800]);
     expect(owed.rows.map((r) => r.balance)).toEqual([88800]);
-    for (const stop of stops) stop();
+
+    // The occasion page covered by the entry screen: it waits, and reloads once uncovered.
+    followers[1].setActive(false);
+    await GiftRepository.create(
+      aGift({ friendUuid: friend.uuid!, eventDate: at(2026, 10, 1, 16), amount: 20000 }),
+    );
+    tableChanges.flush();
+    await vi.waitFor(() => expect(entry.count).toBe(2));
+    expect(told[1]).toHaveBeenCalledTimes(1);
+    expect(page.gifts).toHaveLength(1);
+    followers[1].setActive(true);
+    await vi.waitFor(() => expect(page.gifts).toHaveLength(2));
+    expect(page.totals.inSum).toBe(108800);
   });
 
   it('sorts an occasion by entry order or by amount', async () => {

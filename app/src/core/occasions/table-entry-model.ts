@@ -12,7 +12,6 @@ import { ChangeNotifier } from '../view_models/change-notifier';
 import { yuanLabel } from './money-text';
 import { entryTimeOnDay, type OccasionKey } from './occasion';
 import { OccasionRepository } from './occasion-repository';
-import { watchTables } from './watch-tables';
 
 export const NAME_REQUIRED = '朋友名称不能为空';
 export const LAST_ENTRIES = 5;
@@ -164,9 +163,5 @@ export class TableEntryModel extends ChangeNotifier {
       this.saving = false;
       this.notifyListeners();
     }
-  }
-
-  watch(): () => void {
-    return watchTables(() => void this.refresh().catch(() => undefined));
   }
 }

@@ -18,6 +18,7 @@ import type { Event } from '../../../core/models/event';
 import type { Friend } from '../../../core/models/friend';
 import { yuanLabel } from '../../../core/occasions/money-text';
 import {
+  OCCASION_TABLES,
   type OccasionKey,
   occasionDay,
   occasionKey,
@@ -29,10 +30,11 @@ import { TimeUtils } from '../../../core/utils/time-utils';
 import { askDialog } from '../../helper/dialog-helper';
 import { PageBar } from '../../helper/page-bar';
 import { selectDateTime } from '../../helper/select-date-time';
+import { useFollowTables } from '../../hooks/use-follow-tables';
+import { useModel } from '../../hooks/use-model';
 import { useBuildContext } from '../../routes/build-context';
 import { usePage } from '../../routes/navigator';
 import { GuestNameField } from './guest-name-field';
-import { useWatchedModel } from './use-watched-model';
 import './gift-table.css';
 import './occasion.css';
 
@@ -127,7 +129,12 @@ function TableEntry(props: { occasion: OccasionKey; type: EntryType }) {
   const context = useBuildContext();
   const { navigator } = context;
   const { covered } = usePage();
-  const model = useWatchedModel(() => new TableEntryModel(props.occasion, props.type));
+  const [model] = useState(() => new TableEntryModel(props.occasion, props.type));
+  useModel(model);
+  useEffect(() => {
+    void model.refresh().catch((error: unknown) => console.error('Loading failed', error));
+  }, [model]);
+  useFollowTables(OCCASION_TABLES, () => model.refresh());
   const [name, setName] = useState('');
   const [friend, setFriend] = useState<Friend | null>(null);
   const [amount, setAmount] = useState('');

@@ -1,12 +1,19 @@
 // Route "occasion_list": the 礼簿, one line per occasion (event and day), newest first.
 import { DotLoading, InfiniteScroll } from 'antd-mobile';
+import { useEffect, useState } from 'react';
 import { yuanLabel } from '../../../core/occasions/money-text';
-import { type Occasion, occasionDay, UNKNOWN_EVENT_NAME } from '../../../core/occasions/occasion';
+import {
+  OCCASION_TABLES,
+  type Occasion,
+  occasionDay,
+  UNKNOWN_EVENT_NAME,
+} from '../../../core/occasions/occasion';
 import { OccasionListModel } from '../../../core/occasions/occasion-list-model';
 import { onFirstTouch } from '../../helper/first-touch';
 import { PageBar, PageBarAction } from '../../helper/page-bar';
+import { useFollowTables } from '../../hooks/use-follow-tables';
+import { useModel } from '../../hooks/use-model';
 import { useNavigator } from '../../routes/navigator';
-import { useWatchedModel } from './use-watched-model';
 import './occasion.css';
 
 function OccasionRow(props: { occasion: Occasion; onOpen: () => void }) {
@@ -30,7 +37,12 @@ function OccasionRow(props: { occasion: Occasion; onOpen: () => void }) {
 
 export function OccasionListPage() {
   const navigator = useNavigator();
-  const model = useWatchedModel(() => new OccasionListModel());
+  const [model] = useState(() => new OccasionListModel());
+  useModel(model);
+  useEffect(() => {
+    void model.refresh().catch((error: unknown) => console.error('Loading failed', error));
+  }, [model]);
+  useFollowTables(OCCASION_TABLES, () => model.refresh());
   const startEntry = () => void navigator.push('gift_table');
   return (
     <div className="zelvan-occasion-list-page">

@@ -1,18 +1,26 @@
 // Route "occasion": one occasion's book: every gift with giver, amount and remark, in entry
-// order or by amount, with the totals; "继续记账" carries on at the table.
+// order or by amount, with the totals; "继续记账" carries on at the table, and the printed
+// book and the Excel file hold this occasion alone.
 import { Button, DotLoading, Selector } from 'antd-mobile';
+import { useEffect, useRef, useState } from 'react';
+import { fileStamp } from '../../../core/export/book-sheets';
 import { yuanLabel } from '../../../core/occasions/money-text';
 import {
+  OCCASION_TABLES,
   type OccasionKey,
+  occasionBookFilter,
   occasionDay,
   UNKNOWN_EVENT_NAME,
 } from '../../../core/occasions/occasion';
 import { OccasionModel, type OccasionSort } from '../../../core/occasions/occasion-model';
 import { PageBar } from '../../helper/page-bar';
 import { ShowBottomSheet } from '../../helper/show-bottom-sheet';
+import { useFollowTables } from '../../hooks/use-follow-tables';
+import { useModel } from '../../hooks/use-model';
 import { useBuildContext } from '../../routes/build-context';
+import { exportExcel } from '../export/export-actions';
+import type { PrintBookArgs } from '../export/print-book-page';
 import type { TableEntryArgs } from './gift-table-page';
-import { useWatchedModel } from './use-watched-model';
 import './occasion.css';
 
 const SORTS: { label: string; value: OccasionSort }[] = [
@@ -23,7 +31,12 @@ const SORTS: { label: string; value: OccasionSort }[] = [
 export function OccasionPage(props: { occasion: OccasionKey }) {
   const context = useBuildContext();
   const { navigator } = context;
-  const model = useWatchedModel(() => new OccasionModel(props.occasion));
+  const [model] = useState(() => new OccasionModel(props.occasion));
+  useModel(model);
+  useEffect(() => {
+    void model.refresh().catch((error: unknown) => console.error('Loading failed', error));
+  }, [model]);
+  useFollowTables(OCCASION_TABLES, () => model.refresh());
   const name = model.eventName ?? UNKNOWN_EVENT_NAME;
   const { totals } = model;
   const carryOn = () => {
@@ -32,6 +45,34 @@ export function OccasionPage(props: { occasion: OccasionKey }) {
     const args: TableEntryArgs = { occasion: { ...props.occasion, eventName: name }, type };
     void navigator.push('gift_table', args);
   };
+  const print = () => {
+    const args: PrintBookArgs = {
+      title: `${name}礼簿 ${occasionDay(props.occasion)}`,
+      filter: occasionBookFilter(props.occasion),
+    };
+    void navigator.push('print_book', args);
+  };
+  // One file at a time: a second tap while it is being made does nothing, also a tap that
+  // comes before the button has been redrawn as busy.
+  const [exporting, setExporting] = useState(false);
+  const busy = useRef(false);
+  const excel = async () => {
+    if (busy.current) return;
+    busy.current = true;
+    setExporting(true);
+    try {
+      await exportExcel(occasionBookFilter(props.occasion), {
+        fileStem: `Zelvan-礼簿-${name}-${fileStamp(props.occasion.from)}`,
+      });
+    } catch {
+      // The export has told the user.
+    } finally {
+      busy.current = false;
+      setExporting(false);
+    }
+  };
+  // Nothing to print or export before the gifts are read, or once all are deleted.
+  const nothing = !model.loaded || model.gifts.length === 0;
   return (
     <div className="zelvan-occasion-page">
       <PageBar title={name} />
@@ -52,9 +93,19 @@ export function OccasionPage(props: { occasion: OccasionKey }) {
               <span>送出 {totals.outCount} 笔</span>
             </div>
           </div>
-          {/* The printed book and the Excel export of this occasion belong here, with the
-              bounds of occasionBookFilter(props.occasion). */}
           <div className="zelvan-occasion-actions">
+            <Button size="small" fill="outline" disabled={nothing} onClick={print}>
+              打印礼簿
+            </Button>
+            <Button
+              size="small"
+              fill="outline"
+              disabled={nothing}
+              loading={exporting}
+              onClick={() => void excel()}
+            >
+              导出Excel
+            </Button>
             <Button color="primary" size="small" onClick={carryOn}>
               继续记账
             </Button>
