@@ -238,7 +238,8 @@ export async function overviewCells(scope: Locator): Promise<Record<string, stri
   await card.waitFor();
   return card.evaluate((el) => {
     const out: Record<string, string> = {};
-    const grid = el.lastElementChild;
+    // The card may hold more than the cells (a friend's page adds its balance below them).
+    const grid = el.querySelector('[data-testid="overview-cells"]');
     for (const cell of Array.from(grid?.children ?? [])) {
       const [label, value] = Array.from(cell.children).map((c) => c.textContent ?? '');
       if (label) out[label] = value ?? '';

@@ -1,6 +1,6 @@
 // The browser killed (SIGKILL to every process of it) right after the app reported success,
 // and started again on the same profile: what the app said was done is still done.
-import type { Page } from 'playwright-core';
+import type { Page, Route } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import {
   type Account,
@@ -225,12 +225,21 @@ describe('a crash right after', () => {
     await apiUpload(service.api, token, 'gifts', gifts);
 
     let p = await phone();
+    // Every page after the first is held unanswered, so the kill comes with the first page's
+    // rows stored and the rest still to come, however fast the merge.
+    const held: Route[] = [];
+    await p.page.route('**/synchronize-fetch-gift*', (route) => {
+      if (Number(new URL(route.request().url()).searchParams.get('offset')) > 0) held.push(route);
+      else void route.continue();
+    });
     await p.page.goto(`${service.baseURL}/`);
     await logInThroughUi(p.page, account);
-    // Killed once some pages are committed, well before the last.
     await expect
-      .poll(() => localGiftCount(p.page).catch(() => 0), { timeout: 120_000, interval: 20 })
-      .toBeGreaterThan(0);
+      .poll(async () => held.length > 0 && (await localGiftCount(p.page).catch(() => 0)) > 0, {
+        timeout: 120_000,
+        interval: 20,
+      })
+      .toBe(true);
     const before = await localGiftCount(p.page);
     const uploads: string[] = [];
     const offsets: number[] = [];

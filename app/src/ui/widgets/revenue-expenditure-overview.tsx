@@ -39,7 +39,10 @@ export function RevenueExpenditureOverviewItem(props: RevenueExpenditureOverview
 
 export function RevenueExpenditureOverview(props: { overview: GiftRevenueExpenditureOverview }) {
   return (
-    <div style={{ display: 'grid', gridTemplateColumns: 'repeat(3, minmax(0, 1fr))' }}>
+    <div
+      data-testid="overview-cells"
+      style={{ display: 'grid', gridTemplateColumns: 'repeat(3, minmax(0, 1fr))' }}
+    >
       {overviewCells(props.overview)
         .flat()
         .map((cell) => (
