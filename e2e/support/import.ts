@@ -33,7 +33,7 @@ export function exportWorkbook(rows: readonly ExportRow[]): Promise<Buffer> {
 /** Drawer, then 导出与备份, then its 从Excel导入, as a user finds it. */
 export async function openImportPage(page: Page): Promise<Locator> {
   const exportPage = await openExportPage(page);
-  await exportPage.getByText('从Excel导入', { exact: true }).click();
+  await exportPage.getByText('从Excel导入').click();
   return waitForRoute(page, 'import_gifts');
 }
 
