@@ -37,6 +37,14 @@ export async function openImportPage(page: Page): Promise<Locator> {
   return waitForRoute(page, 'import_gifts');
 }
 
+/** 完成 closes the import onto 导出与备份, and back from there is home. */
+export async function finishImport(page: Page, importPage: Locator): Promise<Locator> {
+  await importPage.getByRole('button', { name: '完成' }).click();
+  await waitForRoute(page, 'export_backup');
+  await page.goBack();
+  return waitForRoute(page, 'home');
+}
+
 /** Hands the page a file and waits for its preview (or its message). */
 export async function pickFile(
   page: Page,
