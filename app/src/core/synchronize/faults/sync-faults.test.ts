@@ -79,10 +79,9 @@ describe('sync under faults (sqlite, service restarted mid-run)', () => {
     expect(await GiftRepository.count('', [])).toBe(2);
   });
 
-  // Known fault of the engine: a download merges the service's copy over a local change the
-  // user made after the upload of its table began (often the echo of that very upload), so
-  // the newer change is lost on every device. These fail until the merge keeps such a row
-  // for the next upload.
+  // A change the user makes after the upload of its table began is newer than what comes
+  // down (another phone's edit, or the echo of that very upload): the merge must keep it
+  // for the next upload, or it is lost on every device.
   const duringRun: [string, Edit, Edit | null, Edit, string][] = [
     [
       'a gift edited while the other phone’s change of it downloads',
@@ -103,6 +102,20 @@ describe('sync under faults (sqlite, service restarted mid-run)', () => {
       'addEvent',
       null,
       'editEvent',
+      'synchronize-base',
+    ],
+    [
+      'a relation type renamed while the base exchange is under way',
+      'addType',
+      null,
+      'editType',
+      'synchronize-base',
+    ],
+    [
+      'a relation type renamed while the other phone’s rename of it downloads',
+      'addType',
+      'editType',
+      'editType',
       'synchronize-base',
     ],
   ];
