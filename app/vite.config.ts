@@ -38,6 +38,10 @@ export default defineConfig({
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         navigateFallback: '/index.html',
         navigateFallbackDenylist: [/^\/api\//],
+        // The first visit's page is served by the worker as soon as it has installed, so its
+        // pages' chunks come from the cache even if the phone goes offline before a reload.
+        // Later versions still wait for the upgrade flow (no skipWaiting).
+        clientsClaim: true,
       },
     }),
   ],

@@ -8,6 +8,7 @@ import path from 'node:path';
 import { type Browser, chromium, type Page } from 'playwright-core';
 import { CHROMIUM_FLAGS, requireChromium } from '../../e2e/support/chromium';
 import { defaultAppDist, startServiceProcess } from '../../e2e/support/service-process';
+import { writeStoredSession } from '../../e2e/support/stored-session';
 import { option } from '../src/command-line';
 
 const SAMPLES = Number(option('samples', '20'));
@@ -54,11 +55,11 @@ async function openPhone(
   });
   const page = await context.newPage();
   await page.goto(`${base}/`);
-  await page.evaluate((s) => {
-    localStorage.setItem('token', s.token.token);
-    localStorage.setItem('token_expires_at', String(s.token.expires_at * 1000));
-    localStorage.setItem('user', JSON.stringify(s.user));
-  }, session);
+  await writeStoredSession(page, {
+    token: session.token.token,
+    token_expires_at: String(session.token.expires_at * 1000),
+    user: JSON.stringify(session.user),
+  });
   await page.reload();
   await page.waitForFunction(() =>
     Boolean((window as unknown as { zelvanTest?: Hooks }).zelvanTest?.DB.instance.database),
@@ -71,8 +72,9 @@ async function openPhone(
 function saveGift(page: Page, name: string): Promise<void> {
   return page.evaluate(async (friendName) => {
     const t = (window as unknown as { zelvanTest: Hooks }).zelvanTest;
-    const now = Date.now();
     const event = (await t.EventRepository.all()).find((e) => e.name === '结婚');
+    // Stamped as the form stamps: just before the write, with nothing awaited between.
+    const now = Date.now();
     const friend = new t.Friend(friendName, {
       uuid: crypto.randomUUID(),
       abbrPinyin: 'x',
@@ -81,17 +83,18 @@ function saveGift(page: Page, name: string): Promise<void> {
       updatedAt: now,
     });
     await t.FriendRepository.create(friend);
+    const at = Date.now();
     await t.GiftRepository.create(
       new t.Gift({
         uuid: crypto.randomUUID(),
         friendUuid: friend.uuid,
         amount: 10000,
         eventUuid: event?.uuid,
-        eventDate: now,
+        eventDate: at,
         remark: null,
         type: 'in',
-        createdAt: now,
-        updatedAt: now,
+        createdAt: at,
+        updatedAt: at,
       }),
     );
   }, name);

@@ -12,7 +12,7 @@ import { CHROMIUM_FLAGS, requireChromium } from '../../e2e/support/chromium';
 import { type RunOptions, type RunResult, runBench } from './operations';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
-// Targets of the issue: the browser within 2x native and under 50 ms.
+// Targets: the browser within 2x of native SQLite and under 50 ms an operation.
 const TARGET_RATIO = 2;
 const TARGET_MS = 50;
 

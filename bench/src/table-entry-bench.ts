@@ -9,6 +9,7 @@ import path from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import { CHROMIUM_FLAGS, requireChromium } from '../../e2e/support/chromium';
 import { defaultAppDist as appDist, startServiceProcess } from '../../e2e/support/service-process';
+import { writeStoredSession } from '../../e2e/support/stored-session';
 
 const GIFTS = Number(process.env.ENTRY_BENCH_GIFTS ?? 100_000);
 const FRIENDS = 5_000;
@@ -179,11 +180,11 @@ async function main(): Promise<void> {
     page.setDefaultTimeout(300_000);
     await page.goto(url);
     const token = await register(url, 'entrybench');
-    await page.evaluate((t) => {
-      localStorage.setItem('token', t);
-      localStorage.setItem('token_expires_at', String(Date.now() + 86_400_000));
-      localStorage.setItem('user', JSON.stringify({ username: 'entrybench', name: 'bench' }));
-    }, token);
+    await writeStoredSession(page, {
+      token,
+      token_expires_at: String(Date.now() + 86_400_000),
+      user: JSON.stringify({ username: 'entrybench', name: 'bench' }),
+    });
     await page.reload();
     const seedStart = performance.now();
     await seedLedger(page);
@@ -192,12 +193,17 @@ async function main(): Promise<void> {
     );
     // The seeded rows count as uploaded: the timed entries must not share the database
     // with a sync run pushing 100,000 gifts to the service.
-    await page.evaluate((user) => {
-      const later = String(Date.now() + 86_400_000);
-      for (const key of ['gift_last_upload', 'friend_last_upload', 'base_last_upload']) {
-        localStorage.setItem(`${user}_${key}`, later);
-      }
-    }, 'entrybench');
+    await page.evaluate(async () => {
+      const t = (window as unknown as { zelvanTest: Hooks }).zelvanTest;
+      const later = Date.now() + 86_400_000;
+      const statements = ['gift_last_upload', 'friend_last_upload', 'base_last_upload'].map(
+        (key) => ({
+          sql: 'INSERT INTO "sync_state" ("key", "value") VALUES (?, ?) ON CONFLICT("key") DO UPDATE SET "value" = excluded."value"',
+          args: [key, later],
+        }),
+      );
+      await t.DB.instance.database?.commit({ statements });
+    });
     await page.reload();
     await page.waitForFunction(
       () => (window as unknown as { zelvanTest?: Hooks }).zelvanTest?.DB.instance.database,

@@ -13,6 +13,7 @@ import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { chromium } from 'playwright-core';
 import { CHROMIUM_FLAGS, requireChromium } from '../../e2e/support/chromium';
+import { writeStoredSession } from '../../e2e/support/stored-session';
 import { option } from '../src/command-line';
 import { makeLedger } from '../sync/bench-rows';
 import { REPO, startZelvan } from '../sync/processes';
@@ -98,16 +99,16 @@ async function signIn(profile: string, base: string): Promise<void> {
   try {
     const page = context.pages()[0] ?? (await context.newPage());
     await page.goto(`${base}/`);
-    await page.evaluate((s) => {
-      localStorage.setItem('token', s.token);
-      localStorage.setItem('token_expires_at', String(s.expiresAt));
-      localStorage.setItem('user', JSON.stringify(s.user));
-    }, session);
+    await writeStoredSession(page, {
+      token: session.token,
+      token_expires_at: String(session.expiresAt),
+      user: JSON.stringify(session.user),
+    });
     await page.reload();
-    // The start-up sync has stored its gift download time: the book is on the phone.
+    // The start-up sync has ended well: the book is on the phone.
     await page.waitForFunction(
       (key) => Number(localStorage.getItem(key) ?? 0) > 0,
-      `${USERNAME}_gift_last_fetch`,
+      `${USERNAME}_last_sync_success`,
       { timeout: 60_000 },
     );
     await page.locator('[data-testid="home-bar-chart"]').waitFor({ timeout: 60_000 });
@@ -231,7 +232,7 @@ async function main(): Promise<void> {
     const settings: Record<Storage, Record<string, unknown>> = {
       // Lighthouse's own reset: a first visit.
       fresh: {},
-      // The session (localStorage) and the database (OPFS) stay; the HTTP cache and the
+      // The session (IndexedDB, localStorage) and the database (OPFS) stay; the HTTP cache and the
       // service worker with its cache go, so every script travels as on a first visit.
       'session, cold caches': {
         clearStorageTypes: ['service_workers', 'cache_storage', 'shader_cache'],

@@ -23,7 +23,13 @@ export interface Phone {
 }
 
 export async function launchPhone(
-  options: { profileDir?: string; timezoneId?: string; colorScheme?: 'light' | 'dark' } = {},
+  options: {
+    profileDir?: string;
+    timezoneId?: string;
+    colorScheme?: 'light' | 'dark';
+    /** 'block' keeps every request on the network, where a test can refuse it. */
+    serviceWorkers?: 'allow' | 'block';
+  } = {},
 ): Promise<Phone> {
   const baseURL = inject('baseURL');
   const profileDir = options.profileDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'zelvan-phone-'));
@@ -38,6 +44,7 @@ export async function launchPhone(
     locale: 'zh-CN',
     timezoneId: options.timezoneId ?? 'Asia/Shanghai',
     colorScheme: options.colorScheme ?? 'light',
+    serviceWorkers: options.serviceWorkers ?? 'allow',
     baseURL,
   });
   await watchCsp(context);
@@ -74,4 +81,20 @@ export function disposePhonesAfterEach(): <T extends Phone>(phone: T) => T {
     phones.push(phone);
     return phone;
   };
+}
+
+/**
+ * Resolves once the service worker has installed the app and serves this page: from then
+ * on every page of the app opens offline.
+ */
+export async function serviceWorkerServes(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (navigator.serviceWorker.controller) return;
+    await new Promise<void>((resolve) =>
+      navigator.serviceWorker.addEventListener('controllerchange', () => resolve(), {
+        once: true,
+      }),
+    );
+  });
 }

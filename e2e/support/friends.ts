@@ -83,8 +83,11 @@ export async function seedLedger(page: Page, ledger: SeedLedger): Promise<Record
   await waitForLedger(page);
   return page.evaluate(async ({ friends = [], events = [], gifts = [] }) => {
     const t = (window as unknown as { zelvanTest: Hooks }).zelvanTest;
-    const now = Date.now();
+    // Each row is stamped as it is written, as the app's forms stamp theirs: a row stamped
+    // before a sync run's upload began but written after it would be taken as sent.
+    const stamp = () => Date.now();
     for (const name of events) {
+      const now = stamp();
       await t.EventRepository.create(
         new t.Event({ uuid: crypto.randomUUID(), name, createdAt: now, updatedAt: now }),
       );
@@ -93,6 +96,7 @@ export async function seedLedger(page: Page, ledger: SeedLedger): Promise<Record
     const typeUuid = new Map((await t.FriendTypeRepository.all()).map((e) => [e.name, e.uuid]));
     const friendUuid: Record<string, string> = {};
     for (const f of friends) {
+      const now = stamp();
       const abbrPinyin = t.PinyinUtils.shortPinyin(f.name);
       const friend = new t.Friend(f.name, {
         uuid: crypto.randomUUID(),
@@ -107,7 +111,7 @@ export async function seedLedger(page: Page, ledger: SeedLedger): Promise<Record
       friendUuid[f.name] = friend.uuid;
     }
     for (const g of gifts) {
-      const created = g.createdAt ?? now;
+      const created = g.createdAt ?? stamp();
       const event = eventUuid.get(g.event);
       const friend = friendUuid[g.friend];
       if (!event || !friend) throw new Error(`Unknown event or friend in ${JSON.stringify(g)}`);

@@ -33,8 +33,16 @@ export function exportWorkbook(rows: readonly ExportRow[]): Promise<Buffer> {
 /** Drawer, then 导出与备份, then its 从Excel导入, as a user finds it. */
 export async function openImportPage(page: Page): Promise<Locator> {
   const exportPage = await openExportPage(page);
-  await exportPage.getByText('从Excel导入', { exact: true }).click();
+  await exportPage.getByText('从Excel导入').click();
   return waitForRoute(page, 'import_gifts');
+}
+
+/** 完成 closes the import onto 导出与备份, and back from there is home. */
+export async function finishImport(page: Page, importPage: Locator): Promise<Locator> {
+  await importPage.getByRole('button', { name: '完成' }).click();
+  await waitForRoute(page, 'export_backup');
+  await page.goBack();
+  return waitForRoute(page, 'home');
 }
 
 /** Hands the page a file and waits for its preview (or its message). */

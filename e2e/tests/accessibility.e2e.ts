@@ -112,7 +112,7 @@ async function walk(p: Phone, tag: string, findings: Finding[]) {
   await page.goBack();
   await page.locator('.adm-popup-body:not(.zelvan-drawer-body)').waitFor({ state: 'hidden' });
 
-  const screens: [string, string, { friend: string } | undefined][] = [
+  const screens: [string, string, { friend: string } | { value: unknown } | undefined][] = [
     ['gift-form', 'gift_create', undefined],
     ['search', 'search_gift', undefined],
     ['friend-list', 'friend_list', undefined],
@@ -125,6 +125,13 @@ async function walk(p: Phone, tag: string, findings: Finding[]) {
     ['settings', 'setting', undefined],
     ['about', 'about', undefined],
     ['change-password', 'change_password', undefined],
+    ['export', 'export_backup', undefined],
+    ['import', 'import_gifts', undefined],
+    ['print-book', 'print_book', { value: { title: '礼簿', filter: {} } }],
+    ['occasions', 'occasion_list', undefined],
+    ['gift-table', 'gift_table', undefined],
+    ['give-back', 'give_back', undefined],
+    ['customary-amounts', 'customary_amounts', undefined],
   ];
   for (const [screen, route, arg] of screens) {
     await openRoute(page, route, arg);
@@ -132,6 +139,14 @@ async function walk(p: Phone, tag: string, findings: Finding[]) {
     await audit(page, screen, findings, tag);
     await back(page, 'home');
   }
+
+  // An occasion is opened from its list, as a user opens it.
+  await openRoute(page, 'occasion_list');
+  await waitForRoute(page, 'occasion_list');
+  await topPage(page).getByTestId('occasion-list').locator('.zelvan-occasion-row').first().click();
+  await waitForRoute(page, 'occasion');
+  await topPage(page).getByTestId('occasion-totals').waitFor();
+  await audit(page, 'occasion', findings, tag);
 }
 
 describe('accessibility', () => {

@@ -3,6 +3,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { disposePhonesAfterEach, launchPhone, type Phone } from '../support/browser';
+import { waitForRoute } from '../support/friends';
 import {
   openLedger,
   openRoute,
@@ -161,5 +162,25 @@ describe('a refused write', () => {
     expect(await field.inputValue()).toBe('战友');
     expect(await count(p.page, 'friend_type')).toBe(before);
     expect(p.errors.some((e) => e.includes('保存朋友关系失败'))).toBe(true);
+  });
+});
+
+describe('a page whose code does not arrive', () => {
+  it('says so with a way back, and opens after a reload once the code arrives', async () => {
+    const p = track(await launchPhone({ serviceWorkers: 'block' }));
+    await openLedger(p.page, 'chunk-reload');
+    const chunk = /\/assets\/about-page-[^/]*\.js$/;
+    await p.context.route(chunk, (route) => route.abort('internetdisconnected'));
+    await openRoute(p.page, 'about');
+    const alert = topPage(p.page).getByRole('alert');
+    await expect.poll(() => alert.textContent()).toContain('页面加载失败，请检查网络后重新加载');
+    expect(await topPage(p.page).getByRole('button', { name: '返回' }).count()).toBe(1);
+
+    await p.context.unroute(chunk);
+    await topPage(p.page).getByRole('button', { name: '重新加载' }).click();
+    await waitForRoute(p.page, 'home');
+    await openRoute(p.page, 'about');
+    await topPage(p.page).getByText('官网').waitFor();
+    expect(await topPage(p.page).getByRole('alert').count()).toBe(0);
   });
 });

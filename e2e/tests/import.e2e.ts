@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { homeLedger } from '../support/accounts';
 import { disposePhonesAfterEach } from '../support/browser';
-import { letterGroup, loggedInPhone, openFriendList, waitForRoute } from '../support/friends';
+import { letterGroup, loggedInPhone, openFriendList } from '../support/friends';
 import {
   type ExportRow,
   exportWorkbook,
+  finishImport,
   gbk,
   openImportPage,
   pickFile,
@@ -51,8 +52,7 @@ describe('import gifts from a sheet', () => {
     await expect
       .poll(() => top.getByTestId('import-result').textContent())
       .toBe('已导入 3 笔，跳过 0 笔重复，0 行无法识别');
-    await top.getByRole('button', { name: '完成' }).click();
-    await waitForRoute(p.page, 'home');
+    await finishImport(p.page, top);
 
     await expect.poll(async () => (await homeLedger(p.page)).gifts.length).toBe(3);
     const { gifts } = await homeLedger(p.page);
@@ -87,8 +87,7 @@ describe('import gifts from a sheet', () => {
     expect(await storedRows(p.page)).toEqual(sorted);
 
     // The same file again: every row is already in the book.
-    await top.getByRole('button', { name: '完成' }).click();
-    await waitForRoute(p.page, 'home');
+    await finishImport(p.page, top);
     await openImportPage(p.page);
     top = await pickFile(p.page, 'again.xlsx', file);
     await expect

@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { disposePhonesAfterEach } from '../support/browser';
+import { disposePhonesAfterEach, serviceWorkerServes } from '../support/browser';
 import { loggedInPhone, seedLedger, waitForRoute } from '../support/friends';
 import { openDrawer } from '../support/home';
 import { uniqueUsername } from '../support/session';
@@ -48,7 +48,8 @@ describe('persistent storage', () => {
     await storageGrants(p.context, false);
     await p.page.reload();
     await p.page.getByTestId('home-summary').waitFor();
-
+    // Offline pages come from the installed app, as after any first visit.
+    await serviceWorkerServes(p.page);
     await p.context.setOffline(true);
     await seedLedger(p.page, { friends: [{ name: '赵六' }] });
     await expect.poll(() => persistCalls(p.page)).toBeGreaterThan(0);
@@ -76,6 +77,8 @@ describe('persistent storage', () => {
     await storageGrants(p.context, true);
     await p.page.reload();
     await p.page.getByTestId('home-summary').waitFor();
+    // Offline pages come from the installed app, as after any first visit.
+    await serviceWorkerServes(p.page);
     await p.context.setOffline(true);
     await seedLedger(p.page, { friends: [{ name: '孙七' }] });
     await expect.poll(() => persistCalls(p.page)).toBe(1);

@@ -6,7 +6,6 @@ import { SyncTimes } from '../database/sync-times';
 import { GiftRepository } from '../repositories/gift-repository';
 import { StorageUtils } from '../utils/storage-utils';
 import { GiftSync } from './gift-sync';
-import { MERGE_ROWS } from './paged-sync';
 import { SessionChangedError, SyncSession } from './sync-session';
 
 function row(amount: number) {
@@ -47,6 +46,13 @@ async function syncState(): Promise<Record<string, number>> {
   return Object.fromEntries(rows.map((r) => [String(r.key), Number(r.value)]));
 }
 
+const uuidsOf = (rows: readonly { uuid: string }[]) => rows.map((r) => r.uuid).sort();
+
+async function storedUuids(): Promise<string[]> {
+  const stored = await DB.database.rawQuery('select uuid from gifts');
+  return stored.map((r) => String(r.uuid)).sort();
+}
+
 async function serve(pages: (offset: number) => unknown): Promise<void> {
   const fake = await startFakeServer((req) => {
     const offset = Number(new URL(req.url ?? '', 'http://x').searchParams.get('offset'));
@@ -73,12 +79,20 @@ describe('gift download', () => {
     expect(StorageUtils.getUserKeySyncTime('gift_last_fetch')).toBe(77);
   });
 
-  it('writes many pages in transactions of MERGE_ROWS rows, each wholly or not at all', async () => {
-    const pages = Math.ceil((MERGE_ROWS * 1.5) / 100);
-    const rows = Array.from({ length: pages * 100 + 7 }, (_, i) => row(i + 10));
-    const refused = rows[MERGE_ROWS + 50].amount;
+  // 3007 rows in pages of 100 go in two transactions: rows 0-1999 (MERGE_ROWS, twenty pages)
+  // and 2000-3006 with the fetch time. A refused row undoes its own transaction only, so
+  // where it sits says how many rows stay; another grouping (a transaction per page, per
+  // row or for the whole download, or groups of another size) keeps other rows.
+  it.each([
+    ['in the second page', 150, 0],
+    ['in the last page of the first transaction', 1999, 0],
+    ['first of the second transaction', 2000, 2000],
+    ['in the second page of the second transaction', 2150, 2000],
+    ['in the short last page', 3004, 2000],
+  ])('a row refused %s (row %i) leaves exactly the first %i rows', async (_where, at, kept) => {
+    const rows = Array.from({ length: 3007 }, (_, i) => row(i + 10));
     await DB.database.rawExecute(
-      `create trigger refuse before insert on gifts when new.amount = ${refused} begin select raise(abort, 'disk full'); end`,
+      `create trigger refuse before insert on gifts when new.amount = ${rows[at].amount} begin select raise(abort, 'disk full'); end`,
     );
     let asked: number[] = [];
     await serve((offset) => {
@@ -86,27 +100,26 @@ describe('gift download', () => {
       return page(rows.slice(offset, offset + 100), offset + 100, 100);
     });
     await expect(new GiftSync(new SyncSession())._fetch()).rejects.toThrow(/disk full/);
-    // The first transaction stays with its place in the download; the second left nothing;
-    // no fetch time moved.
-    expect(await GiftRepository.count('', [])).toBe(MERGE_ROWS);
+    expect(await storedUuids()).toEqual(uuidsOf(rows.slice(0, kept)));
+    // Each committed transaction keeps its place in the download; no fetch time moved.
     expect(StorageUtils.getUserKeySyncTime('gift_last_fetch')).toBe(0);
-    expect(await syncState()).toEqual({
-      gift_last_fetch_from: 0,
-      gift_last_fetch_offset: MERGE_ROWS,
-    });
+    expect(await syncState()).toEqual(
+      kept ? { gift_last_fetch_from: 0, gift_last_fetch_offset: kept } : {},
+    );
     // Still a first sync for the progress display, one that goes on after the cut.
     const times = SyncTimes.loadedFor(DB.database);
     expect([times?.get('gift_last_fetch'), times?.resumesAt('gift_last_fetch')]).toEqual([
       0,
-      MERGE_ROWS,
+      kept || null,
     ]);
 
-    // The next run asks only for what was not committed, and ends the download cleanly.
+    // The next run asks only for what was not committed, and ends the download cleanly. (The
+    // page the failed run asked for while it wrote may still land here: it is no lower.)
     await DB.database.rawExecute('drop trigger refuse');
     asked = [];
     await new GiftSync(new SyncSession())._fetch();
-    expect(asked[0]).toBe(MERGE_ROWS);
-    expect(await GiftRepository.count('', [])).toBe(rows.length);
+    expect(Math.min(...asked)).toBe(kept);
+    expect(await storedUuids()).toEqual(uuidsOf(rows));
     expect(StorageUtils.getUserKeySyncTime('gift_last_fetch')).toBe(77);
     expect(await syncState()).toEqual({ gift_last_fetch: 77 });
   });

@@ -60,6 +60,9 @@ export class PagedSync<Local extends { toJson(): unknown }, Row> {
   async _upload(): Promise<void> {
     const { parts } = this;
     const since = await this.session.getTime(parts.uploadKey);
+    // Rows stamped before `start` count as sent once this upload ends. That holds because
+    // every local write is stamped in the same turn as it is handed to the database, and
+    // the database answers in order: a write stamped before `start` is seen by the query.
     const start = TimeUtils.nowTimestamp();
     for (let offset = 0; ; offset += UPLOAD_PAGE_SIZE) {
       // Another account's database and token must not carry this run on.

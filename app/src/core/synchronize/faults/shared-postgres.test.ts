@@ -3,8 +3,9 @@
 // service. The first is one process, killed and replaced by a new one; the second runs
 // FAULT_PG_WORKERS processes on its port (WORKERS, default 2), one of them killed mid-run and
 // replaced by the service itself. Phones also edit while runs are under way
-// (FAULT_EDITS_DURING_RUNS=0 turns that off). FAULT_PG_SCHEDULES sets the number of
-// schedules, FAULT_SEED replays one run.
+// (FAULT_EDITS_DURING_RUNS=0 turns that off). Schedules that once caught a fault run first,
+// every time; then FAULT_PG_SCHEDULES schedules of a new seed. FAULT_SEED replays one run
+// (FAULT_PATH starts it where fast-check's report of a failure says).
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -21,12 +22,27 @@ import { runSchedule, type ServiceSide } from './schedule-runner';
 import { ClusterService, ServiceProcess } from './service-hosts';
 
 const pgUrl = process.env.TEST_DATABASE_URL || '';
-const SCHEDULES = Number(process.env.FAULT_PG_SCHEDULES || 25);
+const SCHEDULES = Number(process.env.FAULT_PG_SCHEDULES || 20);
 const SEED = Number(process.env.FAULT_SEED || Date.now() % 2 ** 31);
+const PATH = process.env.FAULT_PATH || '';
 const WORKERS = Number(process.env.FAULT_PG_WORKERS || 2);
 const EDITS_DURING_RUNS = process.env.FAULT_EDITS_DURING_RUNS !== '0';
 const TIMEOUT_MS = 150;
 const STALL_MS = 220;
+
+/** `runs` schedules of `seed`, from `path` in its sequence ('' for its start). */
+interface SeededSchedules {
+  seed: number;
+  path: string;
+  runs: number;
+}
+
+const FIXED_SCHEDULES: SeededSchedules[] = [
+  // Schedule 4 loses a gift edited during a run if upsertByUuid's guard breaks; most seeds miss it.
+  { seed: 1, path: '0', runs: 6 },
+  // Schedule 42 brings back a relation type deleted during a run if updateOrInsertByUuid's guard breaks.
+  { seed: 9, path: '42', runs: 2 },
+];
 
 async function withClient(work: (client: pg.Client) => Promise<unknown>): Promise<void> {
   const client = new pg.Client({ connectionString: pgUrl });
@@ -49,6 +65,7 @@ describe.skipIf(!pgUrl)(title, () => {
   const proxies: FaultProxy[] = [];
   let reader: Store;
   let side: ServiceSide;
+  let accounts = 0;
 
   beforeAll(async () => {
     await withClient((client) => client.query(`CREATE SCHEMA ${schema}`));
@@ -81,42 +98,52 @@ describe.skipIf(!pgUrl)(title, () => {
     fs.rmSync(root, { recursive: true, force: true });
   });
 
+  async function checkSchedules({ seed, path, runs }: SeededSchedules): Promise<void> {
+    console.info(
+      `shared-PostgreSQL fault schedules: seed ${seed}${path ? ` from ${path}` : ''}, ` +
+        `${runs} runs, second service ${WORKERS} processes, ` +
+        `edits during runs ${EDITS_DURING_RUNS ? 'on' : 'off'}`,
+    );
+    const restartsBefore = services.reduce((n, s) => n + s.restarts, 0);
+    await fc.assert(
+      fc.asyncProperty(
+        scheduleArb({
+          phones: { min: 2, max: 3 },
+          servers: 2,
+          maxSteps: 10,
+          moreRestarts: false,
+          editsDuringRuns: EDITS_DURING_RUNS,
+        }),
+        async (schedule) => {
+          for (const proxy of proxies) proxy.applied.length = 0;
+          const { problems } = await runSchedule(side, schedule, {
+            username: `pgfault_${++accounts}`,
+            faultTimeoutMs: TIMEOUT_MS,
+            cleanTimeoutMs: 10_000,
+          });
+          if (problems.length > 0) {
+            const met = proxies.map((p, i) => p.applied.map((a) => `${i}: ${a}`).join('\n'));
+            throw new Error(
+              `${problems.join('\n')}\n--- schedule\n${describeSchedule(schedule)}\n--- faults met\n${met.join('\n')}`,
+            );
+          }
+        },
+      ),
+      { numRuns: runs, seed, path, endOnFailure: process.env.CI === 'true' },
+    );
+    const restarts = services.reduce((n, s) => n + s.restarts, 0) - restartsBefore;
+    expect(restarts).toBeGreaterThanOrEqual(runs);
+  }
+
+  it.each(FIXED_SCHEDULES)(
+    'seed $seed: $runs schedules from $path converge over both processes',
+    (fixed) => checkSchedules(fixed),
+    600_000,
+  );
+
   it(
-    `${SCHEDULES} seeded schedules converge over both processes (seed ${SEED})`,
-    async () => {
-      console.info(
-        `shared-PostgreSQL fault schedules: seed ${SEED}, ${SCHEDULES} runs, ` +
-          `second service ${WORKERS} processes, edits during runs ${EDITS_DURING_RUNS ? 'on' : 'off'}`,
-      );
-      let accounts = 0;
-      await fc.assert(
-        fc.asyncProperty(
-          scheduleArb({
-            phones: { min: 2, max: 3 },
-            servers: 2,
-            maxSteps: 10,
-            moreRestarts: false,
-            editsDuringRuns: EDITS_DURING_RUNS,
-          }),
-          async (schedule) => {
-            for (const proxy of proxies) proxy.applied.length = 0;
-            const { problems } = await runSchedule(side, schedule, {
-              username: `pgfault_${++accounts}`,
-              faultTimeoutMs: TIMEOUT_MS,
-              cleanTimeoutMs: 10_000,
-            });
-            if (problems.length > 0) {
-              const met = proxies.map((p, i) => p.applied.map((a) => `${i}: ${a}`).join('\n'));
-              throw new Error(
-                `${problems.join('\n')}\n--- schedule\n${describeSchedule(schedule)}\n--- faults met\n${met.join('\n')}`,
-              );
-            }
-          },
-        ),
-        { numRuns: SCHEDULES, seed: SEED, endOnFailure: process.env.CI === 'true' },
-      );
-      expect(services.reduce((n, s) => n + s.restarts, 0)).toBeGreaterThanOrEqual(SCHEDULES);
-    },
+    `${SCHEDULES} schedules of a new seed converge over both processes (seed ${SEED}, FAULT_SEED replays)`,
+    () => checkSchedules({ seed: SEED, path: PATH, runs: SCHEDULES }),
     Math.max(600_000, SCHEDULES * 3000),
   );
 });

@@ -2,7 +2,9 @@
 // with the service restarted mid-run: no stored time passes an unmerged row, and after a
 // clean sync of every phone all hold exactly what the service holds, each row as the
 // latest edit anyone made of it.
-// FAULT_SCHEDULES sets the number of schedules, FAULT_SEED replays one run.
+// Schedules that once caught a fault run first, every time; then FAULT_SCHEDULES schedules
+// of a new seed. FAULT_SEED replays one run (FAULT_PATH starts it where fast-check's report
+// of a failure says).
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Device } from '../../../test/sync-harness';
@@ -25,8 +27,23 @@ import { applyEdit } from './phone-edits';
 import { runSchedule, type ServiceSide } from './schedule-runner';
 import { InProcessService } from './service-hosts';
 
-const SCHEDULES = Number(process.env.FAULT_SCHEDULES || 200);
+const SCHEDULES = Number(process.env.FAULT_SCHEDULES || 180);
 const SEED = Number(process.env.FAULT_SEED || Date.now() % 2 ** 31);
+const PATH = process.env.FAULT_PATH || '';
+
+/** `runs` schedules of `seed`, from `path` in its sequence ('' for its start). */
+interface SeededSchedules {
+  seed: number;
+  path: string;
+  runs: number;
+}
+
+const FIXED_SCHEDULES: SeededSchedules[] = [
+  // Schedule 7 loses a gift edited during a run if upsertByUuid's guard breaks; random seeds missed it.
+  { seed: 12345, path: '0', runs: 20 },
+  // Schedule 184 brings back a relation type deleted during a run if updateOrInsertByUuid's guard breaks.
+  { seed: 2, path: '184', runs: 3 },
+];
 // Phones also edit while a run is under way: a download must not undo such a change.
 const EDITS_DURING_RUNS = process.env.FAULT_EDITS_DURING_RUNS !== '0';
 const TIMEOUT_MS = 100;
@@ -79,10 +96,9 @@ describe('sync under faults (sqlite, service restarted mid-run)', () => {
     expect(await GiftRepository.count('', [])).toBe(2);
   });
 
-  // Known fault of the engine: a download merges the service's copy over a local change the
-  // user made after the upload of its table began (often the echo of that very upload), so
-  // the newer change is lost on every device. These fail until the merge keeps such a row
-  // for the next upload.
+  // A change the user makes after the upload of its table began is newer than what comes
+  // down (another phone's edit, or the echo of that very upload): the merge must keep it
+  // for the next upload, or it is lost on every device.
   const duringRun: [string, Edit, Edit | null, Edit, string][] = [
     [
       'a gift edited while the other phone’s change of it downloads',
@@ -103,6 +119,20 @@ describe('sync under faults (sqlite, service restarted mid-run)', () => {
       'addEvent',
       null,
       'editEvent',
+      'synchronize-base',
+    ],
+    [
+      'a relation type renamed while the base exchange is under way',
+      'addType',
+      null,
+      'editType',
+      'synchronize-base',
+    ],
+    [
+      'a relation type renamed while the other phone’s rename of it downloads',
+      'addType',
+      'editType',
+      'editType',
       'synchronize-base',
     ],
   ];
@@ -143,55 +173,67 @@ describe('sync under faults (sqlite, service restarted mid-run)', () => {
     }
   });
 
+  /** Plays the schedules; gives the runs that edits and stream news started. */
+  async function checkSchedules({ seed, path, runs }: SeededSchedules): Promise<number> {
+    console.info(
+      `sync fault schedules: seed ${seed}${path ? ` from ${path}` : ''}, ${runs} runs, ` +
+        `edits during runs ${EDITS_DURING_RUNS ? 'on' : 'off'}`,
+    );
+    const restartsBefore = service.restarts;
+    const met = new Map<string, number>();
+    let rows = 0;
+    let extraRuns = 0;
+    await fc.assert(
+      fc.asyncProperty(
+        scheduleArb({
+          phones: { min: 2, max: 3 },
+          servers: 1,
+          maxSteps: 12,
+          moreRestarts: true,
+          editsDuringRuns: EDITS_DURING_RUNS,
+        }),
+        async (schedule) => {
+          proxy.applied.length = 0;
+          const result = await runSchedule(side, schedule, {
+            username: `fault_${++accounts}`,
+            faultTimeoutMs: TIMEOUT_MS,
+            cleanTimeoutMs: 10_000,
+          });
+          const { problems } = result;
+          rows += result.rows;
+          extraRuns += result.extraRuns;
+          for (const line of proxy.applied) {
+            const kind = line.split(' ')[0];
+            met.set(kind, (met.get(kind) ?? 0) + 1);
+          }
+          if (problems.length > 0) {
+            throw new Error(
+              `${problems.join('\n')}\n--- schedule\n${describeSchedule(schedule)}\n--- faults met\n${proxy.applied.join('\n')}`,
+            );
+          }
+        },
+      ),
+      { numRuns: runs, seed, path, endOnFailure: process.env.CI === 'true' },
+    );
+    console.info(
+      `faults met: ${[...met].map(([k, n]) => `${k} ${n}`).join(', ')}; ` +
+        `restarts ${service.restarts - restartsBefore}; rows compared ${rows}; ` +
+        `runs started by edits and stream news during runs ${extraRuns}`,
+    );
+    expect(met.get('restart')).toBeGreaterThanOrEqual(runs);
+    return extraRuns;
+  }
+
+  it.each(FIXED_SCHEDULES)(
+    'seed $seed: $runs schedules from $path converge',
+    (fixed) => checkSchedules(fixed).then(() => undefined),
+    600_000,
+  );
+
   it(
-    `${SCHEDULES} seeded schedules converge (seed ${SEED})`,
+    `${SCHEDULES} schedules of a new seed converge (seed ${SEED}, FAULT_SEED replays)`,
     async () => {
-      console.info(
-        `sync fault schedules: seed ${SEED}, ${SCHEDULES} runs (FAULT_SEED replays), ` +
-          `edits during runs ${EDITS_DURING_RUNS ? 'on' : 'off'}`,
-      );
-      const restartsBefore = service.restarts;
-      const met = new Map<string, number>();
-      let rows = 0;
-      let extraRuns = 0;
-      await fc.assert(
-        fc.asyncProperty(
-          scheduleArb({
-            phones: { min: 2, max: 3 },
-            servers: 1,
-            maxSteps: 12,
-            moreRestarts: true,
-            editsDuringRuns: EDITS_DURING_RUNS,
-          }),
-          async (schedule) => {
-            proxy.applied.length = 0;
-            const result = await runSchedule(side, schedule, {
-              username: `fault_${++accounts}`,
-              faultTimeoutMs: TIMEOUT_MS,
-              cleanTimeoutMs: 10_000,
-            });
-            const { problems } = result;
-            rows += result.rows;
-            extraRuns += result.extraRuns;
-            for (const line of proxy.applied) {
-              const kind = line.split(' ')[0];
-              met.set(kind, (met.get(kind) ?? 0) + 1);
-            }
-            if (problems.length > 0) {
-              throw new Error(
-                `${problems.join('\n')}\n--- schedule\n${describeSchedule(schedule)}\n--- faults met\n${proxy.applied.join('\n')}`,
-              );
-            }
-          },
-        ),
-        { numRuns: SCHEDULES, seed: SEED, endOnFailure: process.env.CI === 'true' },
-      );
-      console.info(
-        `faults met: ${[...met].map(([k, n]) => `${k} ${n}`).join(', ')}; ` +
-          `restarts ${service.restarts - restartsBefore}; rows compared ${rows}; ` +
-          `runs started by edits and stream news during runs ${extraRuns}`,
-      );
-      expect(met.get('restart')).toBeGreaterThanOrEqual(SCHEDULES);
+      const extraRuns = await checkSchedules({ seed: SEED, path: PATH, runs: SCHEDULES });
       // The new triggers were met, not only generated.
       if (SCHEDULES >= 50) expect(extraRuns).toBeGreaterThan(0);
     },

@@ -35,17 +35,17 @@ export function CustomaryAmountsPage() {
       <PageBar title="回礼金额档位" />
       <main className="zelvan-occasion-content">
         <div className="zelvan-card zelvan-customary-card">
-          <p className="zelvan-customary-note">
+          <label htmlFor="zelvan-customary-list" className="zelvan-customary-note">
             回礼参考在收过的金额之上，推荐下一档。大于最后一档时，按整千递增。
-          </p>
+          </label>
           <TextArea
+            id="zelvan-customary-list"
             value={text}
             onChange={(v) => {
               setText(v);
               setError(null);
             }}
             autoSize={{ minRows: 3 }}
-            aria-label="回礼金额档位"
           />
           {error ? (
             <div className="zelvan-gift-table-error" role="alert">
