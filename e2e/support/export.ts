@@ -1,6 +1,7 @@
 // The export page: opening it from the drawer, catching the files it hands out, reading a
-// PDF's text, and every row of the open book for before/after comparisons.
+// workbook and a PDF's text, and every row of the open book for before/after comparisons.
 import fs from 'node:fs';
+import ExcelJS from 'exceljs';
 import type { Locator, Page } from 'playwright-core';
 import { waitForRoute } from './friends';
 import { openDrawer } from './home';
@@ -19,6 +20,30 @@ export async function downloadOf(
   const [download] = await Promise.all([page.waitForEvent('download'), action.click()]);
   const path = await download.path();
   return { name: download.suggestedFilename(), bytes: fs.readFileSync(path) };
+}
+
+/** A downloaded workbook: its sheet names, a sheet, and a sheet's rows as arrays of values. */
+export async function readWorkbook(bytes: Buffer): Promise<{
+  names: string[];
+  sheet(name: string): ExcelJS.Worksheet;
+  values(name: string): unknown[][];
+}> {
+  const book = new ExcelJS.Workbook();
+  await book.xlsx.load(bytes as unknown as ArrayBuffer);
+  const sheet = (name: string) => {
+    const found = book.getWorksheet(name);
+    if (!found) throw new Error(`no sheet ${name}`);
+    return found;
+  };
+  return {
+    names: book.worksheets.map((s) => s.name),
+    sheet,
+    values: (name) =>
+      sheet(name)
+        .getSheetValues()
+        .slice(1)
+        .map((r) => (r as unknown[]).slice(1)),
+  };
 }
 
 // The CJK font maps a few shared glyphs back to radical code points (⻆ for 角, ⾦ for 金):

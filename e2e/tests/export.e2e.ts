@@ -2,7 +2,14 @@ import ExcelJS from 'exceljs';
 import { describe, expect, inject, it } from 'vitest';
 import { apiDownload } from '../support/accounts';
 import { disposePhonesAfterEach, launchPhone } from '../support/browser';
-import { bookRows, bookTotals, downloadOf, openExportPage, pdfText } from '../support/export';
+import {
+  bookRows,
+  bookTotals,
+  downloadOf,
+  openExportPage,
+  pdfText,
+  readWorkbook,
+} from '../support/export';
 import { loggedInPhone, seedLedger, topPage, waitForRoute } from '../support/friends';
 import { openLedgerAs, openRoute } from '../support/ledger';
 import { accountSession, uniqueUsername } from '../support/session';
@@ -52,15 +59,8 @@ describe('export and backup', () => {
 
     const xlsx = await downloadOf(p.page, page.getByText('导出Excel'));
     expect(xlsx.name).toMatch(/^Zelvan-礼账-\d{8}\.xlsx$/);
-    const book = new ExcelJS.Workbook();
-    await book.xlsx.load(xlsx.bytes as unknown as ArrayBuffer);
-    expect(book.worksheets.map((s) => s.name)).toEqual(['份子明细', '朋友汇总', '事件汇总']);
-    const values = (sheet: string) =>
-      book
-        .getWorksheet(sheet)!
-        .getSheetValues()
-        .slice(1)
-        .map((r) => (r as unknown[]).slice(1));
+    const { names, sheet: worksheet, values } = await readWorkbook(xlsx.bytes);
+    expect(names).toEqual(['份子明细', '朋友汇总', '事件汇总']);
     const detail = values('份子明细');
     expect(detail[0]).toEqual(['日期', '朋友', '关系', '事件', '收/送', '金额(元)', '备注']);
     // Newest event date first; amounts are numbers.
@@ -76,8 +76,8 @@ describe('export and backup', () => {
     ]);
     const sum = detail.slice(1).reduce((n, r) => n + (r[5] as number), 0);
     expect(sum).toBeCloseTo(1200 + 888.5 + 200, 6);
-    expect(book.getWorksheet('份子明细')!.getCell('F2').numFmt).toBe('0.00');
-    expect(book.getWorksheet('份子明细')!.views[0]).toMatchObject({ state: 'frozen', ySplit: 1 });
+    expect(worksheet('份子明细').getCell('F2').numFmt).toBe('0.00');
+    expect(worksheet('份子明细').views[0]).toMatchObject({ state: 'frozen', ySplit: 1 });
     expect(values('朋友汇总')).toEqual([
       ['朋友', '关系', '收入次数', '收入金额', '送出次数', '送出金额', '收支差'],
       ['张三', '同学', 1, 1200, 0, 0, 1200],

@@ -1,8 +1,7 @@
-import ExcelJS from 'exceljs';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { disposePhonesAfterEach, launchPhone, type Phone } from '../support/browser';
-import { downloadOf, pdfText } from '../support/export';
+import { downloadOf, pdfText, readWorkbook } from '../support/export';
 import { seedLedger } from '../support/friends';
 import {
   openLedger,
@@ -344,14 +343,7 @@ describe('礼簿 and what to give back', () => {
 
     const xlsx = await downloadOf(p.page, top.getByRole('button', { name: '导出Excel' }));
     expect(xlsx.name).toBe('Zelvan-礼簿-婚宴-20261001.xlsx');
-    const book = new ExcelJS.Workbook();
-    await book.xlsx.load(xlsx.bytes as unknown as ArrayBuffer);
-    const values = (sheet: string) =>
-      book
-        .getWorksheet(sheet)!
-        .getSheetValues()
-        .slice(1)
-        .map((r) => (r as unknown[]).slice(1));
+    const { values } = await readWorkbook(xlsx.bytes);
     const detail = values('份子明细').slice(1);
     expect(detail.map((r) => [r[0], r[1], r[3], r[4], r[5]])).toEqual([
       ['2026-10-01', '李四', '婚宴', '收', 888.5],

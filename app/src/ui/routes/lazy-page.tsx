@@ -8,17 +8,6 @@ import { type ComponentType, lazy } from 'react';
 import { PageBar } from '../helper/page-bar';
 import './lazy-page.css';
 
-/** Shown for the moment a page's chunk travels: three dots in CSS, nothing to load. */
-export function PageFallback() {
-  return (
-    <div className="zelvan-page-fallback" role="status" aria-label="加载中">
-      <span className="zelvan-page-fallback-dot" />
-      <span className="zelvan-page-fallback-dot" />
-      <span className="zelvan-page-fallback-dot" />
-    </div>
-  );
-}
-
 /**
  * Stands in for a page whose chunk did not arrive, with a way back. The browser keeps a
  * failed module fetch for the life of the document, so only a reload fetches it again.

@@ -10,7 +10,7 @@ import {
   useSyncExternalStore,
 } from 'react';
 import { logFailure } from '../helper/log-failure';
-import { PageFallback } from './lazy-page';
+import { PageFallback } from './page-fallback';
 
 export interface RouteSettings {
   name: string;
