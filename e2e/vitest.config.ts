@@ -1,3 +1,4 @@
+import '../scripts/node20-polyfills.ts';
 import { defineConfig } from 'vitest/config';
 
 // Browser tests: one real service serving the built app, Chromium driven by playwright-core.
