@@ -12,7 +12,6 @@ import { FriendTypeRepository } from './core/repositories/friend-type-repository
 import { GiftRepository } from './core/repositories/gift-repository';
 import { Synchronize } from './core/synchronize/synchronize';
 import { PinyinUtils } from './core/utils/pinyin-utils';
-import { Routes } from './ui/routes/routes';
 
 export function installE2eHooks(): void {
   (window as unknown as { zelvanTest: unknown }).zelvanTest = {
@@ -27,8 +26,6 @@ export function installE2eHooks(): void {
     GiftRepository,
     /** The friend form's initials and index letter, for seeding many friends. */
     PinyinUtils,
-    /** The route table, to tell which pages have landed. */
-    Routes,
     /** The chart drawn into an element, to read its data and find a bar on screen. */
     chartOf: getInstanceByDom,
     /** The sync driver, to tell when a run is over. */

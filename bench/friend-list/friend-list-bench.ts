@@ -2,7 +2,7 @@
 // takes to show its first rows, and the frame timings while a finger drags the letter bar
 // from A to "#" (a jump per letter). It reports; it never fails on a time.
 //
-//   npm run build:e2e -w app && npx tsx bench/friend-list/friend-list-bench.ts [friends]
+//   npm run build:e2e -w app && npm run bench:friend-list -- [friends]
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -261,9 +261,9 @@ async function main(): Promise<void> {
     const profile = path.join(work, 'profile');
     // Seed once into the profile's OPFS; every run opens the same ledger.
     const seedContext = await chromium.launchPersistentContext(profile, {
-      executablePath: chromiumPath(),
+      executablePath: requireChromium(),
       headless: true,
-      args: ['--disable-gpu'],
+      args: CHROMIUM_FLAGS,
     });
     const seedPage = seedContext.pages()[0] ?? (await seedContext.newPage());
     await seedPage.goto(url);

@@ -58,7 +58,6 @@ interface Hooks {
     create(gift: object): Promise<unknown>;
     find(uuid: string): Promise<{ toMap(): StoredGift } | null>;
   };
-  Routes?: { list: ReadonlyMap<string, unknown> };
 }
 
 /** Opens the app with a stored session for `username` and waits for its seeded database. */
@@ -187,15 +186,6 @@ export async function eventUuids(page: Page): Promise<Record<string, string>> {
     const t = (window as unknown as { zelvanTest: Hooks }).zelvanTest;
     return Object.fromEntries((await t.EventRepository.all()).map((e) => [e.name, e.uuid]));
   });
-}
-
-/** Whether the route table has a page for the name (the test build exposes it). */
-export async function hasRoute(page: Page, name: string): Promise<boolean> {
-  return page.evaluate((n) => {
-    const t = (window as unknown as { zelvanTest: Hooks }).zelvanTest;
-    if (!t.Routes) throw new Error('zelvanTest.Routes is missing from the test build');
-    return t.Routes.list.has(n);
-  }, name);
 }
 
 /** A record to hand to a route, looked up by uuid in the page, or a plain value. */

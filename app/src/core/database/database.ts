@@ -121,10 +121,6 @@ export class Database {
     );
   }
 
-  getVersion(): Promise<number> {
-    return this.connection.getUserVersion();
-  }
-
   close(): Promise<void> {
     return this.connection.close();
   }

@@ -1,6 +1,6 @@
 // The process-wide holder of the logged-in user's database.
+import { Preferences } from '../utils/preferences';
 import { RegularExpressionUtils } from '../utils/regular-expression-utils';
-import { StorageUtils } from '../utils/storage-utils';
 import { type Database, openDatabase } from './database';
 import { Migration } from './migration';
 import { sqlEngine } from './platform';
@@ -35,7 +35,7 @@ export class DB {
 
   /** Opens (and on first use creates) the stored user's file, then starts the seeder. */
   async init(): Promise<void> {
-    const username = StorageUtils.getUser()?.username;
+    const username = Preferences.getUser()?.username;
     // The name becomes a file name: only a valid user name may reach the engine.
     if (typeof username !== 'string' || !RegularExpressionUtils.username().test(username)) {
       throw new Error('The stored user name is not a valid account name');
@@ -52,8 +52,8 @@ export class DB {
       const times = await SyncTimes.load(database);
       await times.adopt(
         {
-          read: (key) => StorageUtils.getString(`${username}_${key}`),
-          remove: (key) => StorageUtils.remove(`${username}_${key}`),
+          read: (key) => Preferences.store.getItem(`${username}_${key}`),
+          remove: (key) => Preferences.store.removeItem(`${username}_${key}`),
         },
         database.createdNow,
       );

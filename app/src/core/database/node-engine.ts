@@ -2,14 +2,13 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import {
-  assertUserVersion,
-  type ExecuteResult,
-  type Row,
-  type SqlConnection,
-  type SqlEngine,
-  type SqlStatement,
-  type SqlValue,
+import type {
+  ExecuteResult,
+  Row,
+  SqlConnection,
+  SqlEngine,
+  SqlStatement,
+  SqlValue,
 } from './sql-engine';
 
 type BetterDb = InstanceType<typeof Database>;
@@ -58,11 +57,6 @@ class NodeConnection implements SqlConnection {
 
   async getUserVersion(): Promise<number> {
     return this.db.pragma('user_version', { simple: true }) as number;
-  }
-
-  async setUserVersion(version: number): Promise<void> {
-    assertUserVersion(version);
-    this.db.pragma(`user_version = ${version}`);
   }
 
   async close(): Promise<void> {

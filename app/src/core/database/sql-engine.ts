@@ -23,7 +23,6 @@ export interface SqlConnection {
   /** Runs every statement in one transaction: all of them take effect or none. */
   batch(statements: readonly SqlStatement[]): Promise<void>;
   getUserVersion(): Promise<number>;
-  setUserVersion(version: number): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -38,11 +37,5 @@ export class DatabaseLockedError extends Error {
   override readonly name = 'DatabaseLockedError';
   constructor(cause?: unknown) {
     super('The database is in use by another tab of this app', { cause });
-  }
-}
-
-export function assertUserVersion(version: number): void {
-  if (!Number.isInteger(version) || version < 0 || version > 0x7fffffff) {
-    throw new RangeError(`user_version must be a non-negative 32-bit integer, got ${version}`);
   }
 }

@@ -2,7 +2,7 @@
 // The one owner of the SQLite connection in the browser: sqlite-wasm on the opfs-sahpool VFS.
 // Requests are handled one after another, in the order they arrive.
 import sqlite3InitModule, { type Database, type SAHPoolUtil } from '@sqlite.org/sqlite-wasm';
-import { assertUserVersion, type Row, type SqlValue } from './sql-engine';
+import type { Row, SqlValue } from './sql-engine';
 import type { WorkerRequest, WorkerResponse, WorkerResult } from './worker-protocol';
 
 declare const self: DedicatedWorkerGlobalScope;
@@ -98,10 +98,6 @@ async function handle(req: WorkerRequest): Promise<WorkerResult> {
     }
     case 'getUserVersion':
       return Number(db(req.handle).selectValue('PRAGMA user_version'));
-    case 'setUserVersion':
-      assertUserVersion(req.version);
-      db(req.handle).exec(`PRAGMA user_version = ${req.version}`);
-      return null;
   }
 }
 

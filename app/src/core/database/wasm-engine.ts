@@ -81,10 +81,6 @@ class WasmConnection implements SqlConnection {
     return (await this.channel.send({ op: 'getUserVersion', handle: this.handle })) as number;
   }
 
-  async setUserVersion(version: number): Promise<void> {
-    await this.channel.send({ op: 'setUserVersion', handle: this.handle, version });
-  }
-
   async close(): Promise<void> {
     await this.channel.send({ op: 'close', handle: this.handle });
   }

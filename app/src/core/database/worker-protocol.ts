@@ -8,8 +8,7 @@ export type WorkerRequest =
   | { id: number; op: 'query'; handle: number; sql: string; args: readonly SqlValue[] }
   | { id: number; op: 'execute'; handle: number; sql: string; args: readonly SqlValue[] }
   | { id: number; op: 'batch'; handle: number; statements: readonly SqlStatement[] }
-  | { id: number; op: 'getUserVersion'; handle: number }
-  | { id: number; op: 'setUserVersion'; handle: number; version: number };
+  | { id: number; op: 'getUserVersion'; handle: number };
 
 export type WorkerResult = Row[] | number | { changes: number; lastInsertRowid: number } | null;
 

@@ -33,8 +33,12 @@ beforeEach(async () => {
 describe.each(twins)('$name', ({ repo, table, make, uploadKeys }) => {
   // Both twins take a record of their own type; the table gives them as a union.
   const create = (r: Event | FriendType) => (repo.create as (x: typeof r) => Promise<unknown>)(r);
-  const updateOrCreate = (r: Event | FriendType) =>
-    (repo.updateOrCreate as (x: typeof r) => Promise<void>)(r);
+  // A downloaded page of one row, merged as the base sync merges it.
+  const merge = (r: Event | FriendType) =>
+    (repo.updateOrCreateAll as (x: readonly (typeof r)[], uploadStart: number) => Promise<void>)(
+      [r],
+      0,
+    );
 
   it('lists live rows only: deleted_at empty or 0', async () => {
     for (const u of ['a', 'b', 'c']) await create(make(u));
@@ -57,22 +61,23 @@ describe.each(twins)('$name', ({ repo, table, make, uploadKeys }) => {
     expect(await repo.find('nope')).toBeNull();
   });
 
-  it('updateOrCreate inserts once, then updates in place keeping the row number', async () => {
+  it('updateOrCreateAll inserts once, then updates in place keeping the row number', async () => {
     const r = make('a');
-    await updateOrCreate(r);
+    await merge(r);
     const first = (await repo.find('a'))!;
     const changed = make('a', 200);
     changed.name = 'renamed';
-    await updateOrCreate(changed);
+    await merge(changed);
     const rows = await DB.database.rawQuery(`select * from ${table}`);
     expect(rows).toHaveLength(1);
     expect(rows[0]).toMatchObject({ id: first.id, name: 'renamed', updated_at: 200 });
   });
 
-  it('an incoming row without deleted_at revives a deleted one', async () => {
+  it('a newer incoming row without deleted_at revives a deleted one', async () => {
     await create(make('a'));
     await repo.destroy('a');
-    await updateOrCreate(make('a', 300));
+    const deleted = (await repo.find('a'))!;
+    await merge(make('a', deleted.updatedAt! + 1));
     expect((await repo.all()).map((r) => r.uuid)).toEqual(['a']);
   });
 

@@ -1,6 +1,6 @@
-// Writes many downloaded rows in one transaction, with the result of one updateOrCreate
-// after another: a row with a stored uuid is overwritten and keeps its local id, any other
-// row is inserted. A failure leaves none of them written.
+// Writes many downloaded rows in one transaction, in order: a row with a stored uuid is
+// overwritten and keeps its local id, any other row is inserted. A failure leaves none of
+// them written.
 //
 // One exception keeps the user's work: a local row changed since this step's upload began
 // (so not yet sent) and newer than the incoming copy stays as it is; the next upload

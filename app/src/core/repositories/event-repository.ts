@@ -35,19 +35,10 @@ export class EventRepository {
     return DB.database.update(EventRepository.table, event.toMap(), 'uuid=?', [event.uuid]);
   }
 
-  static async updateOrCreate(event: Event): Promise<void> {
-    const found = await EventRepository.find(event.uuid);
-    if (!found) {
-      await EventRepository.create(event);
-    } else {
-      event.id = found.id;
-      await EventRepository.update(event);
-    }
-  }
-
   /**
-   * `updateOrCreate` of each record, in order, in one transaction (a downloaded page);
-   * a local row changed since `uploadStart` and newer than the incoming one is kept.
+   * Overwrites the row with each record's uuid, keeping its local id, or inserts the record,
+   * in order, in one transaction (a downloaded page); a local row changed since `uploadStart`
+   * and newer than the incoming one is kept.
    */
   static updateOrCreateAll(records: readonly Event[], uploadStart: number): Promise<void> {
     return upsertByUuid(

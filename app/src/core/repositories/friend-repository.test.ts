@@ -72,17 +72,6 @@ describe('FriendRepository writes', () => {
     expect(await FriendRepository.update(aFriend())).toBe(0);
   });
 
-  it('updateOrCreate matches by uuid alone and revives a deleted row it overwrites', async () => {
-    const deleted = ledger.friends.zhaoLiu;
-    const incoming = aFriend({ uuid: deleted.uuid, name: '赵六', deletedAt: null });
-    await FriendRepository.updateOrCreate(incoming);
-    expect(incoming.id).toBe(deleted.id);
-    expect(await FriendRepository.count('赵')).toBe(1);
-    const fresh = aFriend({ name: '孙八' });
-    await FriendRepository.updateOrCreate(fresh);
-    expect(fresh.id).toBeGreaterThan(0);
-  });
-
   it('destroy soft-deletes and stamps updated_at; find still returns the friend; gifts stay', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(at(2026, 4, 2, 9));

@@ -71,16 +71,6 @@ export class FriendRepository {
     return DB.database.update(FriendRepository.table, friend.toMap(), 'uuid=?', [friend.uuid]);
   }
 
-  static async updateOrCreate(friend: Friend): Promise<void> {
-    const found = friend.uuid === null ? null : await FriendRepository.find(friend.uuid);
-    if (!found) {
-      await FriendRepository.create(friend);
-    } else {
-      friend.id = found.id;
-      await FriendRepository.update(friend);
-    }
-  }
-
   /** Soft delete; the friend's gifts stay. The new `updated_at` sends it with the next upload. */
   static destroy(uuid: string): Promise<number> {
     const now = TimeUtils.nowTimestamp();

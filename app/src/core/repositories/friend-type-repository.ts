@@ -35,21 +35,12 @@ export class FriendTypeRepository {
     ]);
   }
 
-  static async updateOrCreate(friendType: FriendType): Promise<void> {
-    const found = await FriendTypeRepository.find(friendType.uuid);
-    if (!found) {
-      await FriendTypeRepository.create(friendType);
-    } else {
-      friendType.id = found.id;
-      await FriendTypeRepository.update(friendType);
-    }
-  }
-
   /**
-   * `updateOrCreate` of each record, in order, in one transaction (a downloaded page);
-   * a local row changed since `uploadStart` and newer than the incoming one is kept.
+   * Overwrites every row with each record's uuid, or inserts the record when none has it, in
+   * order, in one transaction (a downloaded page); a local row changed since `uploadStart`
+   * and newer than the incoming one is kept. `also` commits with the rows (the sync times
+   * that cover them).
    */
-  /** `also` commits with the rows (the sync times that cover them). */
   static updateOrCreateAll(
     records: readonly FriendType[],
     uploadStart: number,

@@ -57,26 +57,6 @@ describe('GiftRepository lists', () => {
     expect(byUuid.get(ledger.gifts.g7.uuid)).toMatchObject({ friendName: '李四', eventName: null });
   });
 
-  it('a missing event row leaves the gift out of the per-event sums only', async () => {
-    const totals = await GiftRepository.giftCount('', []);
-    expect(totals).toEqual(
-      expect.arrayContaining([
-        { type: 'in', sum_amount: LEDGER_TOTALS.in.sum, gift_count: LEDGER_TOTALS.in.count },
-        { type: 'out', sum_amount: LEDGER_TOTALS.out.sum, gift_count: LEDGER_TOTALS.out.count },
-      ]),
-    );
-    const perEvent = await GiftRepository.eventGiftCount('', []);
-    const sums = Object.fromEntries(
-      perEvent.map((r) => [`${r.type} ${r.event_name}`, r.sum_amount]),
-    );
-    expect(sums).toEqual({
-      'in 结婚': LEDGER_TOTALS.events.in[WEDDING],
-      'in 生日': LEDGER_TOTALS.events.in[BIRTHDAY],
-      'out 结婚': LEDGER_TOTALS.events.out[WEDDING],
-      'out 生日': LEDGER_TOTALS.events.out[BIRTHDAY],
-    });
-  });
-
   it('lastLimit lists the most recently entered gifts first', async () => {
     const last = await GiftRepository.lastLimit(3);
     expect(uuids(last)).toEqual(uuids([ledger.gifts.g7, ledger.gifts.g6, ledger.gifts.g5]));
@@ -103,8 +83,7 @@ describe('GiftRepository soft deletion', () => {
     return {
       fetch: uuids(await GiftRepository.fetch('', [])),
       count: await GiftRepository.count('', []),
-      giftCount: await GiftRepository.giftCount('', []),
-      eventGiftCount: await GiftRepository.eventGiftCount('', []),
+      eventTypeSums: await GiftRepository.eventTypeSums('', []),
       friendGiftCount: await GiftRepository.friendGiftCount(g5.friendUuid),
       inOutAmount: await GiftRepository.inOutAmount(),
       months: await GiftRepository.lastSixMonthsSum(new Date(2026, 2, 31)),
@@ -142,11 +121,11 @@ describe('GiftRepository soft deletion', () => {
     expect(after.lastLimit).not.toContain(g5.uuid);
     expect(after.count).toBe(before.count - 1);
     const inSum = (rows: { type: string; sum_amount: number }[]) =>
-      rows.find((r) => r.type === 'in')?.sum_amount;
-    expect(inSum(after.giftCount)).toBe(inSum(before.giftCount)! - g5.amount);
-    expect(inSum(after.inOutAmount)).toBe(inSum(before.inOutAmount)! - g5.amount);
+      rows.filter((r) => r.type === 'in').reduce((sum, r) => sum + r.sum_amount, 0);
+    expect(inSum(after.eventTypeSums)).toBe(inSum(before.eventTypeSums) - g5.amount);
+    expect(inSum(after.inOutAmount)).toBe(inSum(before.inOutAmount) - g5.amount);
     expect(
-      after.eventGiftCount.find((r) => r.event_uuid === BIRTHDAY && r.type === 'in'),
+      after.eventTypeSums.find((r) => r.event_uuid === BIRTHDAY && r.type === 'in'),
     ).toBeUndefined();
     expect(before.friendGiftCount).toHaveLength(1);
     expect(after.friendGiftCount).toEqual([]);
@@ -177,19 +156,6 @@ describe('GiftRepository writes', () => {
     });
     await expect(GiftRepository.create(aGift({ uuid: gift.uuid }))).rejects.toThrow(/UNIQUE/);
     expect(await GiftRepository.find(aUuid())).toBeNull();
-  });
-
-  it('updateOrCreate inserts an unknown uuid, then updates that row in place', async () => {
-    const incoming = aGift({ amount: 100 });
-    await GiftRepository.updateOrCreate(incoming);
-    const stored = await GiftRepository.find(incoming.uuid!);
-    const again = aGift({ uuid: incoming.uuid, amount: 300, deletedAt: at(2026, 3, 1) });
-    await GiftRepository.updateOrCreate(again);
-    expect(again.id).toBe(stored!.id);
-    expect(await GiftRepository.find(incoming.uuid!)).toMatchObject({
-      amount: 300,
-      deletedAt: at(2026, 3, 1),
-    });
   });
 });
 
@@ -317,24 +283,50 @@ describe('GiftRepository query shapes give the same results', () => {
     );
   });
 
-  it('eventTypeSums holds giftCount and eventGiftCount of the same condition', async () => {
+  it('eventTypeSums totals, per type and event, the gifts fetch lists for the same condition', async () => {
     for (const [where, args] of [
       ['', []],
       [' and gifts.event_uuid in(?)', [WEDDING]],
       [' and +gifts.created_at > ?', [ledger.gifts.g4.createdAt!]],
+      [' and friends.name like ?', ['%李%']],
     ] as const) {
+      const listed = await GiftRepository.fetch(where, [...args]);
+      expect(listed.length).toBeGreaterThan(0);
+      const expected = new Map<string, [number, number, string | null]>();
+      for (const g of listed) {
+        const key = `${g.type} ${g.eventUuid}`;
+        const [sum, count] = expected.get(key) ?? [0, 0];
+        expected.set(key, [sum + g.amount, count + 1, g.eventName]);
+      }
       const rows = await GiftRepository.eventTypeSums(where, [...args]);
-      const byType = (type: string) =>
-        rows.filter((r) => r.type === type).reduce((s, r) => s + r.sum_amount, 0);
-      const totals = await GiftRepository.giftCount(where, [...args]);
-      for (const t of totals) expect(byType(t.type)).toBe(t.sum_amount);
-      const perEvent = await GiftRepository.eventGiftCount(where, [...args]);
-      expect(new Set(rows.filter((r) => r.event_name !== null))).toEqual(new Set(perEvent));
+      const got = new Map(
+        rows.map((r) => [`${r.type} ${r.event_uuid}`, [r.sum_amount, r.gift_count, r.event_name]]),
+      );
+      expect([where, got]).toEqual([where, expected]);
     }
-    const missing = (await GiftRepository.eventTypeSums('', [])).filter(
-      (r) => r.event_name === null,
+  });
+
+  it('eventTypeSums keeps a gift whose event row is missing, with a null name', async () => {
+    const rows = await GiftRepository.eventTypeSums('', []);
+    for (const type of ['in', 'out'] as const) {
+      const ofType = rows.filter((r) => r.type === type);
+      expect([
+        ofType.reduce((s, r) => s + r.sum_amount, 0),
+        ofType.reduce((s, r) => s + r.gift_count, 0),
+      ]).toEqual([LEDGER_TOTALS[type].sum, LEDGER_TOTALS[type].count]);
+    }
+    const named = Object.fromEntries(
+      rows
+        .filter((r) => r.event_name !== null)
+        .map((r) => [`${r.type} ${r.event_name}`, r.sum_amount]),
     );
-    expect(missing).toEqual([
+    expect(named).toEqual({
+      'in 结婚': LEDGER_TOTALS.events.in[WEDDING],
+      'in 生日': LEDGER_TOTALS.events.in[BIRTHDAY],
+      'out 结婚': LEDGER_TOTALS.events.out[WEDDING],
+      'out 生日': LEDGER_TOTALS.events.out[BIRTHDAY],
+    });
+    expect(rows.filter((r) => r.event_name === null)).toEqual([
       {
         type: 'in',
         event_uuid: ledger.gifts.g7.eventUuid,

@@ -18,12 +18,6 @@ export interface GiftSumRow {
   type: string;
 }
 
-/** Totals of one gift type at one event. */
-export interface EventGiftSumRow extends GiftSumRow {
-  event_uuid: string;
-  event_name: string;
-}
-
 /** Totals of one gift type for one event uuid, whether or not its event row exists. */
 export interface EventTypeSumRow extends GiftSumRow {
   event_uuid: string;
@@ -123,9 +117,6 @@ export class GiftRepository {
   static readonly sumRaw =
     'select sum(amount) as sum_amount, count(*) as gift_count, type from gifts';
 
-  static readonly eventSumRaw =
-    'select sum(gifts.amount) as sum_amount, count(*) as gift_count, gifts.type, gifts.event_uuid, event.name as event_name from gifts join event on gifts.event_uuid = event.uuid';
-
   /** The key of a local calendar month in `lastSixMonthsSum`: "2026/03". */
   static monthKey(date: Date): string {
     return `${date.getFullYear()}/${pad2(date.getMonth() + 1)}`;
@@ -148,16 +139,6 @@ export class GiftRepository {
       whereArgs: [uuid],
     });
     return rows[0] ? Gift.fromMap(rows[0]) : null;
-  }
-
-  static async updateOrCreate(gift: Gift): Promise<void> {
-    const found = gift.uuid === null ? null : await GiftRepository.find(gift.uuid);
-    if (!found) {
-      await GiftRepository.create(gift);
-    } else {
-      gift.id = found.id;
-      await GiftRepository.update(gift);
-    }
   }
 
   /** Soft delete; the new `updated_at` sends the deletion with the next upload. */
@@ -266,45 +247,10 @@ export class GiftRepository {
     return DB.database.firstIntValue(sql, args);
   }
 
-  /** Counts and sums by type of the live gifts matching `condition`. */
-  static async giftCount(condition: string, args: readonly SqlValue[]): Promise<GiftSumRow[]> {
-    const sql = SqlBuilder.rawSql(GiftRepository.sumRaw, restricted(condition), {
-      groupBy: 'type',
-    });
-    const rows = await DB.database.rawQuery(sql, args);
-    return rows.map(sumRow);
-  }
-
-  /** Counts and sums by type and event; gifts whose event row is missing are left out. */
-  static async eventGiftCount(
-    condition: string,
-    args: readonly SqlValue[],
-  ): Promise<EventGiftSumRow[]> {
-    const groupBy = 'gifts.type, gifts.event_uuid';
-    let sql: string;
-    if (testsJoinedColumns(condition)) {
-      sql = SqlBuilder.rawSql(GiftRepository.eventSumRaw, restricted(condition), { groupBy });
-    } else {
-      // Sums per event first, then one look-up per event rather than one per gift.
-      const sums = SqlBuilder.rawSql(
-        'select sum(gifts.amount) as sum_amount, count(*) as gift_count, gifts.type, gifts.event_uuid from gifts',
-        restricted(condition),
-        { groupBy },
-      );
-      sql = `select sums.*, event.name as event_name from (${sums}) sums join event on sums.event_uuid = event.uuid`;
-    }
-    const rows = await DB.database.rawQuery(sql, args);
-    return rows.map((r) => ({
-      ...sumRow(r),
-      event_uuid: text(r, 'event_uuid'),
-      event_name: text(r, 'event_name'),
-    }));
-  }
-
   /**
-   * Counts and sums by type and event uuid, each with its event's name or null when the
-   * event row is missing: `giftCount` and `eventGiftCount` of the same condition from one
-   * pass over the gifts.
+   * Counts and sums by type and event uuid of the live gifts matching `condition`, each with
+   * its event's name or null when the event row is missing: the totals by type and those by
+   * event, from one pass over the gifts.
    */
   static async eventTypeSums(
     condition: string,

@@ -222,7 +222,7 @@ describe('Synchronize', () => {
     expect(limits).toEqual(limits.map(() => 100));
     expect(b.context.toasts).toEqual([]);
     expect(await GiftRepository.count('', [])).toBe(250);
-    const rows = await GiftRepository.giftCount('', []);
+    const rows = await GiftRepository.inOutAmount();
     expect(rows.reduce((s, r) => s + Number(r.sum_amount), 0)).toBe(250 * 1250);
     expect((await FriendRepository.find(friend.uuid!))?.name).toBe('王五');
   });

@@ -1,6 +1,6 @@
-// The one holder of the preferences store (localStorage in the browser), with the session
-// and per-user sync-time operations. Reads and writes are synchronous: a read right after
-// a write sees the new value. The session also lives in a durable store, which wins at
+// The operations on the preferences store (localStorage in the browser, held by
+// Preferences), with the session and per-user sync-time operations. Reads and writes are
+// synchronous: a read right after a write sees the new value. The session also lives in a durable store, which wins at
 // start-up, and the sync times live in each user's own database.
 import { DB } from '../database/db';
 import { SyncTimes } from '../database/sync-times';
@@ -8,6 +8,7 @@ import type { DurableStore } from './durable-store';
 import { IndexedDbStore } from './indexed-db-store';
 import type { KeyValueStore } from './key-value-store';
 import { PreferenceKeys, type SyncTimeKey } from './preference-keys';
+import { Preferences, type StoredUser } from './preferences';
 import { RegularExpressionUtils } from './regular-expression-utils';
 
 /** The session part of a login or registration answer. */
@@ -17,8 +18,7 @@ export interface SessionToken {
   expires_at: number;
 }
 
-/** The user object as the service sent it; the app reads "username" and "name". */
-export type StoredUser = Record<string, unknown>;
+export type { StoredUser } from './preferences';
 
 const INTEGER_TEXT = /^-?\d+$/;
 
@@ -41,7 +41,6 @@ function checkedInt(key: string, value: number): number {
 }
 
 export class StorageUtils {
-  private static _store: KeyValueStore | null = null;
   private static _durable: DurableStore | null = null;
 
   /**
@@ -52,11 +51,11 @@ export class StorageUtils {
    */
   static async init(store?: KeyValueStore, durable?: DurableStore | null): Promise<void> {
     const chosen = store ?? StorageUtils._platformStore();
-    StorageUtils._store = chosen;
+    Preferences.hold(chosen);
     StorageUtils._durable = null;
     const durableStore = durable === undefined ? await IndexedDbStore.open() : durable;
     // Another init took over while this one waited (test devices switching).
-    if (StorageUtils._store !== chosen) return;
+    if (!Preferences.holds(chosen)) return;
     if (!durableStore) return;
     let entries: Record<string, string>;
     try {
@@ -69,7 +68,7 @@ export class StorageUtils {
       );
       return;
     }
-    if (StorageUtils._store !== chosen) return;
+    if (!Preferences.holds(chosen)) return;
     StorageUtils._durable = durableStore;
     if (entries[DURABLE_MARK] === undefined) {
       await StorageUtils.commitDurable();
@@ -100,8 +99,7 @@ export class StorageUtils {
   }
 
   static get sharedPreferences(): KeyValueStore {
-    if (!StorageUtils._store) throw new Error('StorageUtils.init() has not run');
-    return StorageUtils._store;
+    return Preferences.store;
   }
 
   static getString(key: string): string | null {
@@ -139,16 +137,7 @@ export class StorageUtils {
 
   /** The stored user object; null when none is stored or it is not a JSON object. */
   static getUser(): StoredUser | null {
-    const text = StorageUtils.getString(PreferenceKeys.user);
-    if (text === null) return null;
-    try {
-      const value: unknown = JSON.parse(text);
-      return typeof value === 'object' && value !== null && !Array.isArray(value)
-        ? (value as StoredUser)
-        : null;
-    } catch {
-      return null;
-    }
+    return Preferences.getUser();
   }
 
   static setUser(user: StoredUser): void {

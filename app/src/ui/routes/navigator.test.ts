@@ -146,7 +146,7 @@ describe('route table and guard', () => {
     expect(generateRoute({ name, arguments: { a: 1 } }, withLogin, () => false)?.settings).toEqual({
       name: 'login',
     });
-    // Until the login page exists there is no route at all, never the guarded page.
+    // Without a login page there is no route at all, never the guarded page.
     expect(generateRoute({ name }, withoutLogin, () => false)).toBeNull();
   });
 

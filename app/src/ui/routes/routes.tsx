@@ -10,7 +10,13 @@ import { HomePage } from '../views/main/home-page';
 import type { TableEntryArgs } from '../views/occasion/gift-table-page';
 import { lazyPage } from './lazy-page';
 import type { PageRoute, RouteSettings } from './navigator';
-import { buildRouteList, generateRoute, type PageBuilder, type RouteName } from './route-names';
+import {
+  buildRouteList,
+  generateRoute,
+  type PageBuilder,
+  ROUTE_NAMES,
+  type RouteName,
+} from './route-names';
 
 // Every page but the first loads on first open, in a chunk of its own.
 const LoginPage = lazyPage(() => import('../views/auth/login-page'), 'LoginPage');
@@ -65,47 +71,44 @@ const CustomaryAmountsPage = lazyPage(
   'CustomaryAmountsPage',
 );
 
-// Pages register here as they land; a name without a page resolves to no route.
-const PAGES: ReadonlyArray<readonly [RouteName, PageBuilder]> = [
-  ['home', () => <HomePage />],
-  ['gift_create', (args) => <GiftCreatePage friend={args as Friend | undefined} />],
-  ['gift_edit', (args) => <GiftEditPage gift={args as Gift} />],
-  ['search_gift', () => <GiftSearchPage />],
-  ['login', () => <LoginPage />],
-  ['register', () => <RegisterPage />],
-  ['change_password', () => <ChangePasswordPage />],
-  ['event_list', () => <EventListPage />],
-  ['event_create', () => <EventCreatePage />],
-  ['event_edit', (args) => <EventEditPage event={args as Event} />],
-  ['friend_type_list', () => <FriendTypePage />],
-  ['friend_list', () => <FriendPage />],
-  [
-    'friend_create',
-    (args) => <FriendCreatePage name={typeof args === 'string' ? args : undefined} />,
-  ],
-  ['friend_edit', (args) => <FriendEditPage friend={args as Friend} />],
-  ['friend_gift', (args) => <FriendGiftPage friend={args as Friend} />],
-  ['charts', () => <ChartsPage />],
-  ['profile', () => <ProfilePage />],
-  ['setting', () => <SettingPage />],
-  ['about', () => <AboutPage />],
-  ['chart_filter', (args) => <ChartFilterPage filter={args as ChartsFilter | undefined} />],
-  ['import_gifts', () => <ImportGiftsPage />],
-  ['export_backup', () => <ExportPage />],
-  ['print_book', (args) => <PrintBookPage args={args as PrintBookArgs | undefined} />],
-  ['occasion_list', () => <OccasionListPage />],
-  ['occasion', (args) => <OccasionPage occasion={args as OccasionKey} />],
-  ['gift_table', (args) => <GiftTablePage args={args as TableEntryArgs | undefined} />],
-  ['give_back', () => <GiveBackPage />],
-  ['customary_amounts', () => <CustomaryAmountsPage />],
-];
+// Every route name has its page: the type makes a name without one a compile error.
+const PAGES: { readonly [N in RouteName]: PageBuilder } = {
+  home: () => <HomePage />,
+  gift_create: (args) => <GiftCreatePage friend={args as Friend | undefined} />,
+  gift_edit: (args) => <GiftEditPage gift={args as Gift} />,
+  search_gift: () => <GiftSearchPage />,
+  login: () => <LoginPage />,
+  register: () => <RegisterPage />,
+  change_password: () => <ChangePasswordPage />,
+  event_list: () => <EventListPage />,
+  event_create: () => <EventCreatePage />,
+  event_edit: (args) => <EventEditPage event={args as Event} />,
+  friend_type_list: () => <FriendTypePage />,
+  friend_list: () => <FriendPage />,
+  friend_create: (args) => <FriendCreatePage name={typeof args === 'string' ? args : undefined} />,
+  friend_edit: (args) => <FriendEditPage friend={args as Friend} />,
+  friend_gift: (args) => <FriendGiftPage friend={args as Friend} />,
+  charts: () => <ChartsPage />,
+  profile: () => <ProfilePage />,
+  setting: () => <SettingPage />,
+  about: () => <AboutPage />,
+  chart_filter: (args) => <ChartFilterPage filter={args as ChartsFilter | undefined} />,
+  import_gifts: () => <ImportGiftsPage />,
+  export_backup: () => <ExportPage />,
+  print_book: (args) => <PrintBookPage args={args as PrintBookArgs | undefined} />,
+  occasion_list: () => <OccasionListPage />,
+  occasion: (args) => <OccasionPage occasion={args as OccasionKey} />,
+  gift_table: (args) => <GiftTablePage args={args as TableEntryArgs | undefined} />,
+  give_back: () => <GiveBackPage />,
+  customary_amounts: () => <CustomaryAmountsPage />,
+};
 
 export class Routes {
   private static _list: ReadonlyMap<RouteName, PageBuilder> | null = null;
 
   /** Built once on first use, in table order. */
   static get list(): ReadonlyMap<RouteName, PageBuilder> {
-    Routes._list ??= buildRouteList(PAGES);
+    Routes._list ??= buildRouteList(ROUTE_NAMES.map((n) => [n, PAGES[n]] as const));
     return Routes._list;
   }
 

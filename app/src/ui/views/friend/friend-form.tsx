@@ -14,7 +14,6 @@ import { PageBar, PageBarAction } from '../../helper/page-bar';
 import { storableTextRule } from '../../helper/storable-text-rule';
 import { useNavigator } from '../../routes/navigator';
 import { assembleFriend, friendNameError } from './friend-form-values';
-import { openOnFirstTouch } from './open-on-first-touch';
 import './friend-form.css';
 import { reportError, reportTo } from '../../helper/report-error';
 
@@ -113,7 +112,7 @@ export function FriendForm(props: FriendFormProps) {
               type="button"
               className="zelvan-friend-form-relation"
               aria-label={`关系: ${relationLabel}`}
-              {...openOnFirstTouch(() => void chooseRelation())}
+              {...onFirstTouch(() => void chooseRelation())}
             >
               {relationLabel}
             </button>

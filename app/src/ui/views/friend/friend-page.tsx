@@ -5,6 +5,7 @@ import { AddOutline, SearchOutline } from 'antd-mobile-icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { Friend } from '../../../core/models/friend';
 import { FriendModel } from '../../../core/view_models/friend-model';
+import { onFirstTouch } from '../../helper/first-touch';
 import { PageBar, PageBarAction } from '../../helper/page-bar';
 import { useFollowTables } from '../../hooks/use-follow-tables';
 import { useModel } from '../../hooks/use-model';
@@ -13,7 +14,6 @@ import { NoData } from '../../widgets/no-data';
 import { FriendDeletions } from './friend-deletions';
 import { isFriendGiftPopResult } from './friend-gift-pop-result';
 import { FriendIndexList } from './friend-index-list';
-import { openOnFirstTouch } from './open-on-first-touch';
 import './friend-page.css';
 import { reportTo } from '../../helper/report-error';
 
@@ -67,7 +67,7 @@ export function FriendPage() {
       <PageBar
         title="朋友列表"
         right={
-          <PageBarAction label="添加朋友" handlers={openOnFirstTouch(() => void add())}>
+          <PageBarAction label="添加朋友" handlers={onFirstTouch(() => void add())}>
             <AddOutline fontSize={24} />
           </PageBarAction>
         }
