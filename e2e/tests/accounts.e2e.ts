@@ -118,8 +118,11 @@ describe('two phones, one account', () => {
     const token = await storedToken(a.page);
     await expect.poll(async () => (await liveGifts(token)).length, { timeout: 20_000 }).toBe(2);
     expect((await apiDownload(service.api, token, 'friends')).map((f) => f.name)).toEqual(['张三']);
+    // The restarted home page shows them once its first read is in.
+    await expect
+      .poll(async () => (await homeLedger(a.page)).gifts.sort())
+      .toEqual(['张三+88.8', '张三-200.0']);
     const onA = await homeLedger(a.page);
-    expect(onA.gifts.sort()).toEqual(['张三+88.8', '张三-200.0']);
     expect(onA.summary).toBe('收支差-111.20收入 88.8   送出 200.0');
 
     // Phone B logs in as the same account: its first run brings everything.
