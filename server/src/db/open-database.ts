@@ -235,9 +235,21 @@ async function migrateToLatest(store: Store): Promise<void> {
     provider: { getMigrations: async () => MIGRATIONS },
     ...(schema ? { migrationTableSchema: schema } : {}),
   });
-  const { error, results } = await migrator.migrateToLatest();
-  const failed = results?.find((result) => result.status === 'Error');
-  if (error || failed) {
-    throw new Error(`Database migration ${failed?.migrationName ?? ''} failed`, { cause: error });
+  for (let attempt = 1; ; attempt++) {
+    const { error, results } = await migrator.migrateToLatest();
+    // Kysely reads the tables of every schema of the database; a schema dropped by someone
+    // else while it reads fails the read (invalid_schema_name) before any migration runs.
+    if (error && schemaVanished(error) && attempt < MIGRATION_ATTEMPTS) continue;
+    const failed = results?.find((result) => result.status === 'Error');
+    if (error || failed) {
+      throw new Error(`Database migration ${failed?.migrationName ?? ''} failed`, { cause: error });
+    }
+    return;
   }
+}
+
+const MIGRATION_ATTEMPTS = 5;
+
+function schemaVanished(error: unknown): boolean {
+  return (error as { code?: unknown } | null)?.code === '3F000';
 }
