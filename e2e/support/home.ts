@@ -1,6 +1,20 @@
 // Seeding a ledger through the test build's hooks and reading the home page's chart.
 import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
 import { seedLedgerGifts, waitForLedger } from './ledger';
+
+/**
+ * The back button once the top page or sheet has its history entry: the app writes it a
+ * moment after the sheet shows, and a back before that would close what lies below.
+ */
+export async function backFrom(page: Page, depth: number): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(() => (history.state as { zelvanDepth?: number } | null)?.zelvanDepth ?? 0),
+    )
+    .toBe(depth);
+  await page.goBack();
+}
 
 /** One gift to seed; amounts in fen, dates as months before the current local month. */
 export interface SeedGift {

@@ -2,6 +2,7 @@ import type { Locator } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { disposePhonesAfterEach, launchPhone, type Phone } from '../support/browser';
 import {
+  backFrom,
   chartData,
   openDrawer,
   pullDown,
@@ -234,7 +235,7 @@ describe('home page', () => {
     await expect.poll(() => recentRows(p).count()).toBe(1);
     await recentRows(p).first().click();
     await expect.poll(() => p.page.getByText('份子详细').count()).toBe(1);
-    await p.page.goBack();
+    await backFrom(p.page, 1);
     await expect.poll(() => p.page.getByText('份子详细').isVisible()).toBe(false);
 
     // "我的朋友" closes the drawer first.
