@@ -10,6 +10,7 @@ import { chromium, type Page } from 'playwright-core';
 import { CHROMIUM_FLAGS, requireChromium } from '../../e2e/support/chromium';
 import { defaultAppDist as appDist, startServiceProcess } from '../../e2e/support/service-process';
 import { writeStoredSession } from '../../e2e/support/stored-session';
+import { registerBenchAccount } from '../src/bench-account';
 
 const FRIENDS = Number(process.argv[2] ?? 5000);
 const RUNS = 3;
@@ -19,25 +20,6 @@ async function startService(dataDir: string) {
     throw new Error('The test build is missing: run "npm run build:e2e -w app" first');
   }
   return startServiceProcess({ appDist, dataDir });
-}
-
-/** A new account of the service: the home page's synchronisation needs a real session. */
-async function register(url: string, username: string): Promise<string> {
-  const body = new FormData();
-  const password = 'bench-password-1';
-  for (const [k, v] of [
-    ['username', username],
-    ['password', password],
-    ['confirm_password', password],
-    ['name', username],
-  ]) {
-    body.append(k, v);
-  }
-  const res = await fetch(new URL('/api/v1/register', url), { method: 'POST', body });
-  const answer = (await res.json()) as { data?: { token?: { token?: string } } };
-  const token = answer.data?.token?.token;
-  if (!res.ok || !token) throw new Error(`register: ${res.status} ${JSON.stringify(answer)}`);
-  return token;
 }
 
 // The part of window.zelvanTest (app/src/e2e-hooks.ts) used here.
@@ -267,7 +249,7 @@ async function main(): Promise<void> {
     });
     const seedPage = seedContext.pages()[0] ?? (await seedContext.newPage());
     await seedPage.goto(url);
-    const token = await register(url, 'bench01');
+    const token = (await registerBenchAccount(url, 'bench01')).token.token;
     await writeStoredSession(seedPage, {
       token,
       token_expires_at: String(Date.now() + 86_400_000),

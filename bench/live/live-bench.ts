@@ -9,6 +9,7 @@ import { type Browser, chromium, type Page } from 'playwright-core';
 import { CHROMIUM_FLAGS, requireChromium } from '../../e2e/support/chromium';
 import { defaultAppDist, startServiceProcess } from '../../e2e/support/service-process';
 import { writeStoredSession } from '../../e2e/support/stored-session';
+import { type BenchSession, registerBenchAccount } from '../src/bench-account';
 import { option } from '../src/command-line';
 
 const SAMPLES = Number(option('samples', '20'));
@@ -24,28 +25,7 @@ interface Hooks {
   EventRepository: { all(): Promise<{ uuid: string; name: string }[]> };
 }
 
-async function register(api: string, username: string) {
-  const body = new FormData();
-  for (const [k, v] of [
-    ['username', username],
-    ['password', PASSWORD],
-    ['confirm_password', PASSWORD],
-    ['name', '测试'],
-  ]) {
-    body.append(k, v);
-  }
-  const res = await fetch(`${api}register`, { method: 'POST', body });
-  const json = (await res.json()) as {
-    data: { token: { token: string; expires_at: number }; user: unknown };
-  };
-  return json.data;
-}
-
-async function openPhone(
-  browser: Browser,
-  base: string,
-  session: Awaited<ReturnType<typeof register>>,
-) {
+async function openPhone(browser: Browser, base: string, session: BenchSession) {
   const context = await browser.newContext({
     viewport: { width: 375, height: 812 },
     isMobile: true,
@@ -130,8 +110,11 @@ async function main(): Promise<void> {
     args: CHROMIUM_FLAGS,
   });
   try {
-    const api = `http://127.0.0.1:${service.port}/api/v1/`;
-    const session = await register(api, `live${Date.now() % 100000}`);
+    const session = await registerBenchAccount(
+      service.baseURL,
+      `live${Date.now() % 100000}`,
+      PASSWORD,
+    );
     const a = await openPhone(browser, service.baseURL, session);
     const b = await openPhone(browser, service.baseURL, session);
 

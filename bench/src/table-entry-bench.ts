@@ -10,29 +10,12 @@ import { chromium, type Page } from 'playwright-core';
 import { CHROMIUM_FLAGS, requireChromium } from '../../e2e/support/chromium';
 import { defaultAppDist as appDist, startServiceProcess } from '../../e2e/support/service-process';
 import { writeStoredSession } from '../../e2e/support/stored-session';
+import { registerBenchAccount } from './bench-account';
 
 const GIFTS = Number(process.env.ENTRY_BENCH_GIFTS ?? 100_000);
 const FRIENDS = 5_000;
 const GUESTS = Number(process.argv[2] ?? 60);
 const WARMUPS = 5;
-
-async function register(url: string, username: string): Promise<string> {
-  const body = new FormData();
-  const password = 'bench-password-1';
-  for (const [k, v] of [
-    ['username', username],
-    ['password', password],
-    ['confirm_password', password],
-    ['name', username],
-  ]) {
-    body.append(k, v);
-  }
-  const res = await fetch(new URL('/api/v1/register', url), { method: 'POST', body });
-  const answer = (await res.json()) as { data?: { token?: { token?: string } } };
-  const token = answer.data?.token?.token;
-  if (!res.ok || !token) throw new Error(`register: ${res.status} ${JSON.stringify(answer)}`);
-  return token;
-}
 
 // The part of window.zelvanTest (app/src/e2e-hooks.ts) used here.
 interface Hooks {
@@ -179,7 +162,7 @@ async function main(): Promise<void> {
     const page = context.pages()[0] ?? (await context.newPage());
     page.setDefaultTimeout(300_000);
     await page.goto(url);
-    const token = await register(url, 'entrybench');
+    const token = (await registerBenchAccount(url, 'entrybench')).token.token;
     await writeStoredSession(page, {
       token,
       token_expires_at: String(Date.now() + 86_400_000),

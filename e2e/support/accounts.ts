@@ -96,6 +96,52 @@ async function postJson(api: string, endpoint: string, token: string, body: unkn
 }
 
 /** Uploads rows as the app does, at most 500 a request. */
+/**
+ * A large book put straight on the service: `friends` friends and `gifts` wedding gifts over
+ * them in turn, each an hour before the one before it; amounts cycle through `amountCycle`
+ * steps of one yuan, every `inEvery`th gift is received, every `remarkEvery`th has a remark.
+ */
+export async function uploadLargeLedger(
+  api: string,
+  token: string,
+  book: {
+    friends: number;
+    gifts: number;
+    amountCycle: number;
+    inEvery: number;
+    remarkEvery?: number;
+  },
+): Promise<void> {
+  const now = Date.now();
+  const friends = Array.from({ length: book.friends }, (_, i) => ({
+    id: null,
+    name: `朋友${i}`,
+    abbr_pinyin: `py${i}`,
+    uuid: crypto.randomUUID(),
+    friend_type_uuid: null,
+    remark: null,
+    tag: 'P',
+    created_at: now,
+    updated_at: now,
+    deleted_at: null,
+  }));
+  const gifts = Array.from({ length: book.gifts }, (_, i) => ({
+    id: null,
+    uuid: crypto.randomUUID(),
+    friend_uuid: friends[i % friends.length].uuid,
+    remark: book.remarkEvery && i % book.remarkEvery === 0 ? `备注${i}` : null,
+    amount: 100 * (1 + (i % book.amountCycle)),
+    event_uuid: WEDDING_EVENT_UUID,
+    event_date: now - i * 3_600_000,
+    type: i % book.inEvery === 0 ? 'in' : 'out',
+    created_at: now - i,
+    updated_at: now - i,
+    deleted_at: null,
+  }));
+  await apiUpload(api, token, 'friends', friends);
+  await apiUpload(api, token, 'gifts', gifts);
+}
+
 export async function apiUpload(
   api: string,
   token: string,

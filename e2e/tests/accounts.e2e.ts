@@ -7,7 +7,6 @@ import {
   type Account,
   apiDownload,
   apiRegister,
-  apiUpload,
   giftFetchDone,
   homeLedger,
   localGiftCount,
@@ -20,7 +19,7 @@ import {
   startOwnService,
   submitLogin,
   toasts,
-  WEDDING_EVENT_UUID,
+  uploadLargeLedger,
   waitForHomeAlone,
   waitForServiceWorker,
 } from '../support/accounts';
@@ -281,34 +280,13 @@ describe('first sync of a large ledger', () => {
   it('measures how long a new phone takes to fetch 10,000 gifts', async () => {
     const account = anAccount('大户');
     const { token } = await apiRegister(service.api, account.username, account.password);
-    const now = Date.now();
-    const friends = Array.from({ length: 200 }, (_, i) => ({
-      id: null,
-      name: `朋友${i}`,
-      abbr_pinyin: `py${i}`,
-      uuid: crypto.randomUUID(),
-      friend_type_uuid: null,
-      remark: null,
-      tag: 'P',
-      created_at: now,
-      updated_at: now,
-      deleted_at: null,
-    }));
-    const gifts = Array.from({ length: 10_000 }, (_, i) => ({
-      id: null,
-      uuid: crypto.randomUUID(),
-      friend_uuid: friends[i % friends.length].uuid,
-      remark: i % 3 === 0 ? `备注${i}` : null,
-      amount: 100 * (1 + (i % 500)),
-      event_uuid: WEDDING_EVENT_UUID,
-      event_date: now - i * 3_600_000,
-      type: i % 2 === 0 ? 'in' : 'out',
-      created_at: now - i,
-      updated_at: now - i,
-      deleted_at: null,
-    }));
-    await apiUpload(service.api, token, 'friends', friends);
-    await apiUpload(service.api, token, 'gifts', gifts);
+    await uploadLargeLedger(service.api, token, {
+      friends: 200,
+      gifts: 10_000,
+      amountCycle: 500,
+      inEvery: 2,
+      remarkEvery: 3,
+    });
 
     const p = await phone();
     const login = await openLogin(p.page);

@@ -6,7 +6,6 @@ import {
   type Account,
   apiDownload,
   apiRegister,
-  apiUpload,
   giftFetchDone,
   homeLedger,
   localGiftCount,
@@ -16,7 +15,7 @@ import {
   recordToasts,
   startOwnService,
   submitLogin,
-  WEDDING_EVENT_UUID,
+  uploadLargeLedger,
   waitForHomeAlone,
 } from '../support/accounts';
 import { launchPhone, type Phone } from '../support/browser';
@@ -195,34 +194,12 @@ describe('a crash right after', () => {
     const account = anAccount('大户');
     const { token } = await apiRegister(service.api, account.username, account.password);
     const total = 15_000;
-    const now = Date.now();
-    const friends = Array.from({ length: 100 }, (_, i) => ({
-      id: null,
-      name: `朋友${i}`,
-      abbr_pinyin: `py${i}`,
-      uuid: crypto.randomUUID(),
-      friend_type_uuid: null,
-      remark: null,
-      tag: 'P',
-      created_at: now,
-      updated_at: now,
-      deleted_at: null,
-    }));
-    const gifts = Array.from({ length: total }, (_, i) => ({
-      id: null,
-      uuid: crypto.randomUUID(),
-      friend_uuid: friends[i % friends.length].uuid,
-      remark: null,
-      amount: 100 * (1 + (i % 300)),
-      event_uuid: WEDDING_EVENT_UUID,
-      event_date: now - i * 3_600_000,
-      type: i % 3 === 0 ? 'in' : 'out',
-      created_at: now - i,
-      updated_at: now - i,
-      deleted_at: null,
-    }));
-    await apiUpload(service.api, token, 'friends', friends);
-    await apiUpload(service.api, token, 'gifts', gifts);
+    await uploadLargeLedger(service.api, token, {
+      friends: 100,
+      gifts: total,
+      amountCycle: 300,
+      inEvery: 3,
+    });
 
     let p = await phone();
     // Every page after the first is held unanswered, so the kill comes with the first page's
