@@ -215,8 +215,11 @@ describe('export and backup', () => {
           };
         }
       ).zelvanTest;
+      // Stamped now, as the app stamps a delete: a stamp older than a sync run's upload would
+      // lose to the service's copy that run brings back down.
+      const now = Date.now();
       await t.DB.instance.database.rawExecute(
-        'update gifts set deleted_at = updated_at + 1, updated_at = updated_at + 1 where amount = 20000',
+        `update gifts set deleted_at = ${now}, updated_at = ${now} where amount = 20000`,
       );
     });
     const aTotals = await bookTotals(a.page);
