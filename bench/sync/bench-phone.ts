@@ -38,7 +38,7 @@ export class BenchPhone {
     ApiClient.init();
     ApiClient.setBaseUrl(apiUrl);
     // Large downloads on a busy machine: the app's own limit is for a phone's network.
-    ApiClient.dio.defaults.timeout = 120_000;
+    ApiClient.httpClient.defaults.timeout = 120_000;
     const answer = await AuthClient.login(username, password);
     const { token, user } = (
       answer.data as {

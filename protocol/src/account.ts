@@ -1,5 +1,4 @@
 import { z } from 'zod';
-import { envelopeSchema } from './envelope.js';
 import { FIELD_TEXTS } from './errors.js';
 import { storableText, TEXT_FIELD_LABELS } from './text-rule.js';
 
@@ -8,14 +7,14 @@ import { storableText, TEXT_FIELD_LABELS } from './text-rule.js';
 
 /** 5 to 15 ASCII letters, digits, "-" and "_"; tested after trimming, and names a file. */
 export const USERNAME_PATTERN = /^[0-9a-zA-Z_-]{5,15}$/;
-export const PASSWORD_MIN_LENGTH = 8;
-export const PASSWORD_MAX_LENGTH = 128;
+const PASSWORD_MIN_LENGTH = 8;
+const PASSWORD_MAX_LENGTH = 128;
 /** Nickname length in UTF-16 code units, blanks included. */
 export const NAME_MIN_LENGTH = 1;
 export const NAME_MAX_LENGTH = 15;
 
 /** The account name is the trimmed text. */
-export const usernameSchema = z
+const usernameSchema = z
   .string({ error: FIELD_TEXTS.username })
   .trim()
   .regex(USERNAME_PATTERN, { error: FIELD_TEXTS.username });
@@ -33,7 +32,7 @@ export const newPasswordSchema = storableText(
  * A password being checked: anything of a sane length; a wrong one is refused by the check.
  * It is never stored, and one chosen before the text rule must still open its account.
  */
-export const givenPasswordSchema = z
+const givenPasswordSchema = z
   .string({ error: FIELD_TEXTS.passwordRequired })
   .min(1, { error: FIELD_TEXTS.passwordRequired })
   .max(PASSWORD_MAX_LENGTH, { error: FIELD_TEXTS.password });
@@ -94,16 +93,11 @@ export const sessionSchema = z.object({
 export type Session = z.infer<typeof sessionSchema>;
 
 /** "data" → "user", stored whole by the app; "username" names its database file. */
-export const userSchema = z.looseObject({
+const userSchema = z.looseObject({
   username: z.string(),
   name: z.string(),
 });
-export type User = z.infer<typeof userSchema>;
 
-export const authDataSchema = z.object({ token: sessionSchema, user: userSchema });
+/** "data" of the login and register answers; change-password and frozen-account send null. */
+const authDataSchema = z.object({ token: sessionSchema, user: userSchema });
 export type AuthData = z.infer<typeof authDataSchema>;
-
-/** Answer of login and register. */
-export const authAnswerSchema = envelopeSchema(authDataSchema);
-/** Answer of change-password and frozen-account: no data. */
-export const accountAnswerSchema = envelopeSchema(z.null());

@@ -1,5 +1,4 @@
 import { z } from 'zod';
-import { envelopeSchema } from './envelope.js';
 
 // GET check-app-upgrade/<os>: the newest version offered to one operating system, or null.
 
@@ -18,5 +17,3 @@ export const upgradeOfferSchema = z.looseObject({
   web_download: z.string().optional(),
 });
 export type UpgradeOffer = z.infer<typeof upgradeOfferSchema>;
-
-export const upgradeAnswerSchema = envelopeSchema(upgradeOfferSchema.nullable());

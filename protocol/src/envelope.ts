@@ -2,11 +2,11 @@ import { z } from 'zod';
 
 // Every answer of the service, success or failure, has these four keys.
 
-export const ENVELOPE_STATUSES = ['success', 'fail'] as const;
-export type EnvelopeStatus = (typeof ENVELOPE_STATUSES)[number];
+const ENVELOPE_STATUSES = ['success', 'fail'] as const;
+type EnvelopeStatus = (typeof ENVELOPE_STATUSES)[number];
 
 /** Field name → complaints about it; empty unless the answer is a 422. */
-export const fieldErrorsSchema = z.record(z.string(), z.array(z.string()));
+const fieldErrorsSchema = z.record(z.string(), z.array(z.string()));
 export type FieldErrors = z.infer<typeof fieldErrorsSchema>;
 
 export interface Envelope<T> {

@@ -2,7 +2,7 @@
 // The app shows "message" for any non-2xx answer except 401 and 422 (it has its own text for
 // 401 and joins the field texts of 422), so a wrong password must not be sent as 401.
 
-export interface ServiceErrorSpec {
+interface ServiceErrorSpec {
   readonly status: number;
   readonly message: string;
 }
@@ -54,5 +54,3 @@ export const FIELD_TEXTS = {
   object: '须为对象',
   os: '操作系统名称须为1-32位的小写字母、数字、_或-',
 } as const;
-
-export type FieldText = (typeof FIELD_TEXTS)[keyof typeof FIELD_TEXTS];

@@ -7,13 +7,11 @@ import { storableText, TEXT_FIELD_LABELS, type TextFieldLabel } from './text-rul
 // ("id" and "is_default" are ignored); downloads carry rows without local ids. "deleted_at"
 // travels both ways: a tombstone is a row like any other.
 
-/** Rows per download page, sent as "limit". */
-export const SYNC_PAGE_SIZE = 100;
 /** Most rows one upload may carry. */
 export const MAX_UPLOAD_ROWS = 500;
-export const MAX_NAME_LENGTH = 200;
+const MAX_NAME_LENGTH = 200;
 export const MAX_REMARK_LENGTH = 5000;
-export const MAX_TAG_LENGTH = 10;
+const MAX_TAG_LENGTH = 10;
 
 const uuid = z.guid({ error: FIELD_TEXTS.uuid });
 const time = z.int({ error: FIELD_TEXTS.time }).min(0, { error: FIELD_TEXTS.time });
@@ -34,8 +32,7 @@ function rows<T extends z.ZodType>(row: T) {
     .max(MAX_UPLOAD_ROWS, { error: FIELD_TEXTS.tooManyRows });
 }
 
-export const GIFT_TYPES = ['in', 'out'] as const;
-export type GiftType = (typeof GIFT_TYPES)[number];
+const GIFT_TYPES = ['in', 'out'] as const;
 
 // Rows as the service sends them.
 
@@ -88,15 +85,13 @@ export type GiftRow = z.output<typeof giftRowSchema>;
 
 // Rows as the app uploads them: the same plus its local columns.
 
-export const eventUploadSchema = eventRowSchema.extend({ id: localOnly, is_default: localOnly });
-export const friendTypeUploadSchema = friendTypeRowSchema.extend({
+const eventUploadSchema = eventRowSchema.extend({ id: localOnly, is_default: localOnly });
+const friendTypeUploadSchema = friendTypeRowSchema.extend({
   id: localOnly,
   is_default: localOnly,
 });
-export const friendUploadSchema = friendRowSchema.extend({ id: localOnly });
-export const giftUploadSchema = giftRowSchema.extend({ id: localOnly });
-export type EventUpload = z.input<typeof eventUploadSchema>;
-export type FriendTypeUpload = z.input<typeof friendTypeUploadSchema>;
+const friendUploadSchema = friendRowSchema.extend({ id: localOnly });
+const giftUploadSchema = giftRowSchema.extend({ id: localOnly });
 export type FriendUpload = z.input<typeof friendUploadSchema>;
 export type GiftUpload = z.input<typeof giftUploadSchema>;
 
@@ -112,7 +107,7 @@ export const baseSyncRequestSchema = z.object(
 );
 export type BaseSyncRequest = z.input<typeof baseSyncRequestSchema>;
 
-export const baseSyncDataSchema = z.object({
+const baseSyncDataSchema = z.object({
   event: z.object({ updates: z.array(eventRowSchema) }),
   friend_type: z.object({ updates: z.array(friendTypeRowSchema) }),
   /** The user's highest change stamp once the upload is applied; sent back as last_sync_time. */
@@ -136,9 +131,8 @@ export const giftUploadRequestSchema = z.object(
 export type GiftUploadRequest = z.input<typeof giftUploadRequestSchema>;
 
 /** How many rows came and how many of them changed what the service holds. */
-export const uploadDataSchema = z.object({ received: z.int(), changed: z.int() });
+const uploadDataSchema = z.object({ received: z.int(), changed: z.int() });
 export type UploadData = z.output<typeof uploadDataSchema>;
-export const uploadAnswerSchema = envelopeSchema(uploadDataSchema);
 
 // GET synchronize-fetch-friend, GET synchronize-fetch-gift
 
@@ -164,10 +158,8 @@ const pageFields = {
   fetch_time: z.int(),
 };
 
-export const friendPageSchema = z.object({ friends: z.array(friendRowSchema), ...pageFields });
-export type FriendPage = z.output<typeof friendPageSchema>;
+const friendPageSchema = z.object({ friends: z.array(friendRowSchema), ...pageFields });
 export const friendPageAnswerSchema = envelopeSchema(friendPageSchema);
 
-export const giftPageSchema = z.object({ gifts: z.array(giftRowSchema), ...pageFields });
-export type GiftPage = z.output<typeof giftPageSchema>;
+const giftPageSchema = z.object({ gifts: z.array(giftRowSchema), ...pageFields });
 export const giftPageAnswerSchema = envelopeSchema(giftPageSchema);

@@ -51,7 +51,7 @@ window.benchInstall = async (username, password) => {
   await StorageUtils.init(new MemoryKeyValueStore());
   ApiClient.init();
   ApiClient.setBaseUrl(`${location.origin}/api/v1/`);
-  ApiClient.dio.defaults.timeout = 300_000;
+  ApiClient.httpClient.defaults.timeout = 300_000;
   const answer = await AuthClient.login(username, password);
   const { token, user } = (
     answer.data as {

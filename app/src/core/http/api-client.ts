@@ -23,29 +23,29 @@ export class CustomerInterceptorsWrapper {
 }
 
 export class ApiClient {
-  private static _dio: AxiosInstance | null = null;
-  private static _interceptor: number | null = null;
+  private static _httpClient: AxiosInstance | null = null;
+  private static _tokenInterceptor: number | null = null;
 
-  static get dio(): AxiosInstance {
-    ApiClient._dio ??= axios.create({
+  static get httpClient(): AxiosInstance {
+    ApiClient._httpClient ??= axios.create({
       baseURL: AppConfig.apiBaseUrl,
       timeout: REQUEST_TIMEOUT_MS,
       responseType: 'json',
       validateStatus: (status) => status >= 200 && status < 300,
     });
-    return ApiClient._dio;
+    return ApiClient._httpClient;
   }
 
   /** Attaches the token interceptor once, before the first request. */
   static init(): void {
-    if (ApiClient._interceptor !== null) return;
-    ApiClient._interceptor = ApiClient.dio.interceptors.request.use(
+    if (ApiClient._tokenInterceptor !== null) return;
+    ApiClient._tokenInterceptor = ApiClient.httpClient.interceptors.request.use(
       CustomerInterceptorsWrapper.onRequest,
     );
   }
 
   /** Points the client at another service (tests, tools). */
   static setBaseUrl(baseURL: string): void {
-    ApiClient.dio.defaults.baseURL = baseURL;
+    ApiClient.httpClient.defaults.baseURL = baseURL;
   }
 }

@@ -7,6 +7,6 @@ export const PLATFORM_OS = 'web';
 
 export class AppClient {
   static checkAppUpgrade(os: string = PLATFORM_OS): Promise<AxiosResponse<unknown>> {
-    return ApiClient.dio.get(`check-app-upgrade/${encodeURIComponent(os.toLowerCase())}`);
+    return ApiClient.httpClient.get(`check-app-upgrade/${encodeURIComponent(os.toLowerCase())}`);
   }
 }

@@ -2,6 +2,7 @@
 // down in its answer, merged before any stored time moves.
 import {
   type BaseSyncData,
+  type BaseSyncRequest,
   baseSyncAnswerSchema,
   type EventRow,
   type FriendTypeRow,
@@ -47,7 +48,7 @@ export class BaseSync {
       last_sync_time: since,
       events: events.map((e) => e.toJson()),
       friend_types: types.map((t) => t.toJson()),
-    });
+    } satisfies Record<keyof BaseSyncRequest, unknown>);
   }
 
   /** Local rows changed since `start` (this exchange's upload) and newer stay. */

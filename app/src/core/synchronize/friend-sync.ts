@@ -1,5 +1,5 @@
 // Friends up and down. The pinyin initials and the index letter are stored as received.
-import { type FriendRow, friendPageAnswerSchema } from '@zelvan/protocol';
+import { type FriendRow, type FriendUploadRequest, friendPageAnswerSchema } from '@zelvan/protocol';
 import type { SqlStatement } from '../database/sql-engine';
 import { SyncClient } from '../http/sync-client';
 import { Friend } from '../models/friend';
@@ -17,7 +17,11 @@ export class FriendSync extends PagedSync<Friend, FriendRow> {
       fetchKey: 'friend_last_fetch',
       toBeSynchronized: (since, offset) => FriendRepository.toBeSynchronized(since, offset),
       upload: (body) => SyncClient.uploadFriend(body),
-      uploadBody: (page) => ({ friends: page.map((f) => f.toJson()) }),
+      uploadBody: (page) =>
+        ({ friends: page.map((f) => f.toJson()) }) satisfies Record<
+          keyof FriendUploadRequest,
+          unknown
+        >,
       fetch: (query) => SyncClient.fetchFriend(query),
       readPage: (response) => {
         const { data } = readAnswer('friend download', response, friendPageAnswerSchema);

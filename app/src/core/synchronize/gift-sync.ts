@@ -1,5 +1,5 @@
 // Gifts up and down, after the friends they name.
-import { type GiftRow, giftPageAnswerSchema } from '@zelvan/protocol';
+import { type GiftRow, type GiftUploadRequest, giftPageAnswerSchema } from '@zelvan/protocol';
 import type { SqlStatement } from '../database/sql-engine';
 import { SyncClient } from '../http/sync-client';
 import { Gift } from '../models/gift';
@@ -17,7 +17,8 @@ export class GiftSync extends PagedSync<Gift, GiftRow> {
       fetchKey: 'gift_last_fetch',
       toBeSynchronized: (since, offset) => GiftRepository.toBeSynchronized(since, offset),
       upload: (body) => SyncClient.uploadGift(body),
-      uploadBody: (page) => ({ gifts: page.map((g) => g.toJson()) }),
+      uploadBody: (page) =>
+        ({ gifts: page.map((g) => g.toJson()) }) satisfies Record<keyof GiftUploadRequest, unknown>,
       fetch: (query) => SyncClient.fetchGift(query),
       readPage: (response) => {
         const { data } = readAnswer('gift download', response, giftPageAnswerSchema);

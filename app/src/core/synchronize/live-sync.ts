@@ -65,7 +65,8 @@ export class LiveSync {
     });
     this.stream = new ChangeStream({
       url: () =>
-        new URL('changes', new URL(String(ApiClient.dio.defaults.baseURL), this.baseHref())).href,
+        new URL('changes', new URL(String(ApiClient.httpClient.defaults.baseURL), this.baseHref()))
+          .href,
       token: () => StorageUtils.getString(PreferenceKeys.token),
       device: DEVICE_ID,
       onReady: () => void this.scheduler.request('stream'),

@@ -2,11 +2,10 @@
 // upload in pages of 100, then download the server's changes page by page and merge them,
 // in order, in a few large transactions.
 
-import { envelopeSchema } from '@zelvan/protocol';
+import { envelopeSchema, type FetchQuery } from '@zelvan/protocol';
 import type { AxiosResponse } from 'axios';
 import { z } from 'zod';
 import type { SqlStatement } from '../database/sql-engine';
-import type { FetchQuery } from '../http/sync-client';
 import type { SyncTimeKey } from '../utils/preference-keys';
 import { TimeUtils } from '../utils/time-utils';
 import { readAnswer } from './answer';

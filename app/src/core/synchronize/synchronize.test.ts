@@ -36,7 +36,7 @@ beforeAll(async () => {
   // Pages of 100 rows, so that a few hundred rows make a paged download.
   service = await startService({ downloadPage: { freshRows: 100, incrementalRows: 100 } });
   ApiClient.init();
-  ApiClient.dio.interceptors.request.use((config) => {
+  ApiClient.httpClient.interceptors.request.use((config) => {
     requests.push(`${config.method?.toUpperCase()} ${config.url}`);
     return config;
   });
@@ -195,25 +195,25 @@ describe('Synchronize', () => {
     const friend = await addFriend('王五');
     await addGifts(friend, 250, 1250);
     const bodies: number[] = [];
-    const spy = ApiClient.dio.interceptors.request.use((config) => {
+    const spy = ApiClient.httpClient.interceptors.request.use((config) => {
       if (config.url === 'synchronize-gift')
         bodies.push(JSON.parse(config.data as string).gifts.length);
       return config;
     });
     await sync(a);
-    ApiClient.dio.interceptors.request.eject(spy);
+    ApiClient.httpClient.interceptors.request.eject(spy);
     expect(bodies).toEqual([100, 100, 50]);
 
     const b = await Device.create();
     await b.signIn(name, 'correct horse', false);
     requests = [];
     const limits: number[] = [];
-    const answers = ApiClient.dio.interceptors.response.use((response) => {
+    const answers = ApiClient.httpClient.interceptors.response.use((response) => {
       if (response.config.url === 'synchronize-fetch-gift') limits.push(response.data.data.limit);
       return response;
     });
     await sync(b);
-    ApiClient.dio.interceptors.response.eject(answers);
+    ApiClient.httpClient.interceptors.response.eject(answers);
     // As many full pages as the answered page size makes of 250 rows, then a short one.
     expect(limits.length).toBeGreaterThan(0);
     expect(requests.filter((r) => r.includes('fetch-gift'))).toHaveLength(

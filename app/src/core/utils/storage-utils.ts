@@ -2,6 +2,7 @@
 // Preferences), with the session and per-user sync-time operations. Reads and writes are
 // synchronous: a read right after a write sees the new value. The session also lives in a durable store, which wins at
 // start-up, and the sync times live in each user's own database.
+import type { Session } from '@zelvan/protocol';
 import { DB } from '../database/db';
 import { SyncTimes } from '../database/sync-times';
 import type { DurableStore } from './durable-store';
@@ -11,12 +12,8 @@ import { PreferenceKeys, type SyncTimeKey } from './preference-keys';
 import { Preferences, type StoredUser } from './preferences';
 import { RegularExpressionUtils } from './regular-expression-utils';
 
-/** The session part of a login or registration answer. */
-export interface SessionToken {
-  token: string;
-  /** Seconds since the Unix epoch. */
-  expires_at: number;
-}
+/** The session part of a login or registration answer ("expires_at" in seconds). */
+export type SessionToken = Session;
 
 export type { StoredUser } from './preferences';
 

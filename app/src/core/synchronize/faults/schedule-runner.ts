@@ -59,7 +59,7 @@ export async function runSchedule(
   const problems: string[] = [];
   let extraRuns = 0;
   const realNow = TimeUtils.nowTimestamp;
-  const timeout = ApiClient.dio.defaults.timeout;
+  const timeout = ApiClient.httpClient.defaults.timeout;
   let clock = 0;
   TimeUtils.nowTimestamp = () => Date.now() + clock;
   const phones: Device[] = [];
@@ -74,7 +74,7 @@ export async function runSchedule(
     return phones[i].use();
   };
   try {
-    ApiClient.dio.defaults.timeout = options.cleanTimeoutMs;
+    ApiClient.httpClient.defaults.timeout = options.cleanTimeoutMs;
     ApiClient.setBaseUrl(side.proxies[0].url);
     for (let i = 0; i < schedule.clocks.length; i++) {
       phones.push(await Device.create());
@@ -90,7 +90,7 @@ export async function runSchedule(
       }
     }
 
-    ApiClient.dio.defaults.timeout = options.faultTimeoutMs;
+    ApiClient.httpClient.defaults.timeout = options.faultTimeoutMs;
     for (const [index, step] of schedule.steps.entries()) {
       if (step.kind === 'restart') {
         await side.restart(step.server);
@@ -140,7 +140,7 @@ export async function runSchedule(
       proxy.clear();
       await proxy.drain();
     }
-    ApiClient.dio.defaults.timeout = options.cleanTimeoutMs;
+    ApiClient.httpClient.defaults.timeout = options.cleanTimeoutMs;
     for (let round = 0; round < 2; round++) {
       for (let i = 0; i < phones.length; i++) {
         const phone = use(i);
@@ -164,7 +164,7 @@ export async function runSchedule(
     };
   } finally {
     TimeUtils.nowTimestamp = realNow;
-    ApiClient.dio.defaults.timeout = timeout;
+    ApiClient.httpClient.defaults.timeout = timeout;
     for (const proxy of side.proxies) proxy.clear();
     for (const phone of phones) await phone.db.close();
   }

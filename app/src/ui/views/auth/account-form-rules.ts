@@ -1,12 +1,19 @@
 // The field checks of the account forms: each gives the complaint shown under its field,
 // or null when the text passes.
-import { TEXT_FIELD_LABELS, unstorableTextComplaint } from '@zelvan/protocol';
+import {
+  FIELD_TEXTS,
+  NAME_MAX_LENGTH,
+  NAME_MIN_LENGTH,
+  TEXT_FIELD_LABELS,
+  unstorableTextComplaint,
+} from '@zelvan/protocol';
 import { RegularExpressionUtils } from '../../../core/utils/regular-expression-utils';
 
-export const USERNAME_COMPLAINT = '用户名由5-15位的数字、字母、_或-组成';
+// The service words these the same; only the password's limit is the form's own (8 to 20).
+export const USERNAME_COMPLAINT = FIELD_TEXTS.username;
 export const PASSWORD_COMPLAINT = '请输入8-20位的密码';
-export const NICKNAME_COMPLAINT = '请输入1-15位的昵称';
-export const REPETITION_COMPLAINT = '请输入相同的密码';
+export const NICKNAME_COMPLAINT = FIELD_TEXTS.name;
+export const REPETITION_COMPLAINT = FIELD_TEXTS.confirmPassword;
 
 /** Checked after trimming blanks at both ends; the text is sent as typed. */
 export function usernameComplaint(text: string): string | null {
@@ -25,7 +32,7 @@ export function newPasswordComplaint(text: string): string | null {
 
 /** Counted in UTF-16 code units, blanks included and not trimmed. */
 export function nicknameComplaint(text: string): string | null {
-  if (text.length < 1 || text.length > 15) return NICKNAME_COMPLAINT;
+  if (text.length < NAME_MIN_LENGTH || text.length > NAME_MAX_LENGTH) return NICKNAME_COMPLAINT;
   return unstorableTextComplaint(text, TEXT_FIELD_LABELS.nickname);
 }
 

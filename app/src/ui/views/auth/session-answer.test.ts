@@ -27,6 +27,11 @@ describe('readSessionAnswer', () => {
       { message: '', data: { token: 't', user } },
       MALFORMED_ANSWER_TEXT,
     ],
+    [
+      'a token without its expiry',
+      { status: 'success', message: 'ok', data: { token: { token: 't' }, user } },
+      MALFORMED_ANSWER_TEXT,
+    ],
     ['no envelope at all', '<html>', MALFORMED_ANSWER_TEXT],
     ['null', null, MALFORMED_ANSWER_TEXT],
   ])('%s', (_, body, message) => {
