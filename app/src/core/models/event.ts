@@ -1,4 +1,6 @@
 // An occasion (wedding, birthday, ...): one row of the table "event".
+import { TimeUtils } from '../utils/time-utils';
+import { UuidUtils } from '../utils/uuid-utils';
 import { type RecordMap, readInt, readText, requireInt, requireText } from './map-reader';
 
 /** The row and upload form; keys in column order of the statements that use it. */
@@ -12,6 +14,12 @@ export type EventMap = {
   updated_at: number;
   deleted_at: number | null;
 };
+
+/** What the event form gives; identity and times are added here. */
+export interface EventInput {
+  name: string;
+  remark: string | null;
+}
 
 export interface EventInit {
   id?: number | null;
@@ -44,6 +52,28 @@ export class Event {
     this.createdAt = init.createdAt;
     this.updatedAt = init.updatedAt;
     this.deletedAt = init.deletedAt ?? null;
+  }
+
+  /** A new event of the user's own: a fresh uuid, created and updated `now`. */
+  static forCreate(input: EventInput, now: number = TimeUtils.nowTimestamp()): Event {
+    return new Event({
+      uuid: UuidUtils.uuid(),
+      name: input.name,
+      remark: input.remark,
+      isDefault: 0,
+      createdAt: now,
+      updatedAt: now,
+    });
+  }
+
+  /** A copy with the new name and remark, updated `now`; everything else stays. */
+  edited(input: EventInput, now: number = TimeUtils.nowTimestamp()): Event {
+    return Event.fromMap({
+      ...this.toMap(),
+      name: input.name,
+      remark: input.remark,
+      updated_at: now,
+    });
   }
 
   /** A missing "is_default" reads as absent, unlike a constructor call without it. */

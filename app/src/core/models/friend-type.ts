@@ -1,4 +1,6 @@
 // A relation type (relative, colleague, ...): one row of the table "friend_type".
+import { TimeUtils } from '../utils/time-utils';
+import { UuidUtils } from '../utils/uuid-utils';
 import { type RecordMap, readInt, requireInt, requireText } from './map-reader';
 
 export type FriendTypeMap = {
@@ -10,6 +12,12 @@ export type FriendTypeMap = {
   updated_at: number;
   deleted_at: number | null;
 };
+
+/** What the relation dialog gives; identity and times are added here. */
+export interface FriendTypeInput {
+  /** Kept as typed. */
+  name: string;
+}
 
 export interface FriendTypeInit {
   id?: number | null;
@@ -39,6 +47,22 @@ export class FriendType {
     this.createdAt = init.createdAt;
     this.updatedAt = init.updatedAt;
     this.deletedAt = init.deletedAt ?? null;
+  }
+
+  /** A new relation type of the user's own: a fresh uuid, created and updated `now`. */
+  static forCreate(input: FriendTypeInput, now: number = TimeUtils.nowTimestamp()): FriendType {
+    return new FriendType({
+      uuid: UuidUtils.uuid(),
+      name: input.name,
+      isDefault: 0,
+      createdAt: now,
+      updatedAt: now,
+    });
+  }
+
+  /** A copy with the new name, updated `now`; everything else stays. */
+  edited(input: FriendTypeInput, now: number = TimeUtils.nowTimestamp()): FriendType {
+    return FriendType.fromMap({ ...this.toMap(), name: input.name, updated_at: now });
   }
 
   static fromMap(map: RecordMap): FriendType {

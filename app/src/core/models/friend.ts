@@ -3,6 +3,8 @@
 import { FriendTypeRepository } from '../repositories/friend-type-repository';
 import { GiftRepository } from '../repositories/gift-repository';
 import { PinyinUtils } from '../utils/pinyin-utils';
+import { TimeUtils } from '../utils/time-utils';
+import { UuidUtils } from '../utils/uuid-utils';
 import type { FriendType } from './friend-type';
 import { GiftRevenueExpenditureOverview } from './gift-revenue-expenditure-overview';
 import { type RecordMap, readInt, readText, requireText } from './map-reader';
@@ -20,7 +22,15 @@ export type FriendMap = {
   deleted_at: number | null;
 };
 
-/** Every field but the name may be left out: the friend form fills uuid and times later. */
+/** What the friend form gives; the initials, letter, identity and times are added here. */
+export interface FriendInput {
+  /** Kept as typed. */
+  name: string;
+  remark: string | null;
+  friendTypeUuid: string | null;
+}
+
+/** Every field but the name may be left out. */
 export interface FriendInit {
   id?: number | null;
   uuid?: string | null;
@@ -70,6 +80,28 @@ export class Friend {
       abbrPinyin,
       tagIndex: PinyinUtils.tagIndex(abbrPinyin),
     });
+  }
+
+  /** A new friend with the name's initials and letter: a fresh uuid, created and updated `now`. */
+  static forCreate(input: FriendInput, now: number = TimeUtils.nowTimestamp()): Friend {
+    const friend = Friend.named(input.name, input.remark ?? '', input.friendTypeUuid);
+    friend.uuid = UuidUtils.uuid();
+    friend.createdAt = now;
+    friend.updatedAt = now;
+    return friend;
+  }
+
+  /** A copy with the new values and their initials, updated `now`; identity and creation stay. */
+  edited(input: FriendInput, now: number = TimeUtils.nowTimestamp()): Friend {
+    const named = Friend.named(input.name, input.remark ?? '', input.friendTypeUuid);
+    const edited = Friend.fromMap(this.toMap());
+    edited.name = named.name;
+    edited.remark = named.remark;
+    edited.friendTypeUuid = named.friendTypeUuid;
+    edited.abbrPinyin = named.abbrPinyin;
+    edited.tagIndex = named.tagIndex;
+    edited.updatedAt = now;
+    return edited;
   }
 
   static fromMap(map: RecordMap): Friend {

@@ -3,6 +3,7 @@ import { EventRepository } from '../repositories/event-repository';
 import { FriendRepository } from '../repositories/friend-repository';
 import { ColorUtils } from '../utils/color-utils';
 import { TimeUtils } from '../utils/time-utils';
+import { UuidUtils } from '../utils/uuid-utils';
 import type { Event } from './event';
 import type { Friend } from './friend';
 import { type RecordMap, readInt, readText, requireInt, requireText } from './map-reader';
@@ -27,7 +28,21 @@ export interface ColoredText {
   color: number;
 }
 
-/** The gift form assembles a gift before the page gives it a uuid and times. */
+/** What the gift form gives: the user's choices; identity and times are added here. */
+export interface GiftInput {
+  friendUuid: string;
+  /** Shown by the lists that hold the gift; never written. */
+  friendName?: string | null;
+  /** Hundredths of a yuan. */
+  amount: number;
+  eventUuid: string;
+  /** Shown by the lists that hold the gift; never written. */
+  eventName?: string | null;
+  eventDate: number;
+  remark: string | null;
+  type: string;
+}
+
 export interface GiftInit {
   id?: number | null;
   uuid?: string | null;
@@ -77,6 +92,42 @@ export class Gift {
     this.createdAt = init.createdAt ?? null;
     this.updatedAt = init.updatedAt ?? null;
     this.deletedAt = init.deletedAt ?? null;
+  }
+
+  /** A new gift: a fresh uuid, created and updated `now`. */
+  static forCreate(input: GiftInput, now: number = TimeUtils.nowTimestamp()): Gift {
+    return new Gift({
+      ...Gift._typed(input),
+      uuid: UuidUtils.uuid(),
+      createdAt: now,
+      updatedAt: now,
+    });
+  }
+
+  /** A copy with the new values, updated `now`; id, uuid, creation and deletion stay. */
+  edited(input: GiftInput, now: number = TimeUtils.nowTimestamp()): Gift {
+    return new Gift({
+      ...Gift._typed(input),
+      id: this.id,
+      uuid: this.uuid,
+      createdAt: this.createdAt,
+      deletedAt: this.deletedAt,
+      updatedAt: now,
+    });
+  }
+
+  // Only the typed fields: a Gift passed as the input must not carry its identity along.
+  private static _typed(input: GiftInput): GiftInput {
+    return {
+      friendUuid: input.friendUuid,
+      friendName: input.friendName ?? null,
+      amount: input.amount,
+      eventUuid: input.eventUuid,
+      eventName: input.eventName ?? null,
+      eventDate: input.eventDate,
+      remark: input.remark,
+      type: input.type,
+    };
   }
 
   static fromMap(map: RecordMap): Gift {

@@ -7,7 +7,6 @@ import { FriendRepository } from '../repositories/friend-repository';
 import { GiftRepository } from '../repositories/gift-repository';
 import { AmountUtils } from '../utils/amount-utils';
 import { TimeUtils } from '../utils/time-utils';
-import { UuidUtils } from '../utils/uuid-utils';
 import { ChangeNotifier } from '../view_models/change-notifier';
 import { yuanLabel } from './money-text';
 import { entryTimeOnDay, type OccasionKey } from './occasion';
@@ -104,25 +103,23 @@ export class TableEntryModel extends ChangeNotifier {
       let createdFriend: Friend | null = null;
       let friend = existing;
       if (!friend?.uuid) {
-        createdFriend = Friend.named(name);
-        createdFriend.uuid = UuidUtils.uuid();
-        createdFriend.createdAt = now;
-        createdFriend.updatedAt = now;
+        createdFriend = Friend.forCreate({ name, remark: '', friendTypeUuid: null }, now);
         friend = createdFriend;
       }
-      const gift = new Gift({
-        uuid: UuidUtils.uuid(),
-        friendUuid: friend.uuid ?? '',
-        friendName: friend.name,
-        amount: amount.fen,
-        eventUuid: this.key.eventUuid,
-        eventName: this.key.eventName,
-        eventDate: entryTimeOnDay(this.key, now),
-        remark: input.remark.trim(),
-        type: this.type,
-        createdAt: now,
-        updatedAt: now,
-      });
+      // The friend, the gift and the entry's time of day share one clock reading.
+      const gift = Gift.forCreate(
+        {
+          friendUuid: friend.uuid ?? '',
+          friendName: friend.name,
+          amount: amount.fen,
+          eventUuid: this.key.eventUuid,
+          eventName: this.key.eventName,
+          eventDate: entryTimeOnDay(this.key, now),
+          remark: input.remark.trim(),
+          type: this.type,
+        },
+        now,
+      );
       await OccasionRepository.createEntry(gift, createdFriend);
       this.session.push({ gift, createdFriend });
       // Stored: the next guest may be saved while the totals reload (one redraw).

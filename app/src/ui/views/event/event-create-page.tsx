@@ -3,8 +3,6 @@ import { Form } from 'antd-mobile';
 import { useRef } from 'react';
 import { Event } from '../../../core/models/event';
 import { EventRepository } from '../../../core/repositories/event-repository';
-import { TimeUtils } from '../../../core/utils/time-utils';
-import { UuidUtils } from '../../../core/utils/uuid-utils';
 import { onFirstTouch } from '../../helper/first-touch';
 import { PageBarAction } from '../../helper/page-bar';
 import { reportError } from '../../helper/report-error';
@@ -22,15 +20,7 @@ export function EventCreatePage() {
     try {
       const fields = await readEventFields(form);
       if (!fields) return;
-      const now = TimeUtils.nowTimestamp();
-      const event = new Event({
-        uuid: UuidUtils.uuid(),
-        name: fields.name,
-        remark: fields.remark,
-        isDefault: 0,
-        createdAt: now,
-        updatedAt: now,
-      });
+      const event = Event.forCreate(fields);
       // A failed write keeps the page open with what was typed.
       const created = await EventRepository.create(event).catch((error: unknown) => {
         reportError(error, { doing: '保存事件', userAction: true });

@@ -1,9 +1,8 @@
 // The route "event_edit": changes an event's name and remark and closes with it.
 import { Form } from 'antd-mobile';
 import { useRef, useState } from 'react';
-import { Event } from '../../../core/models/event';
+import type { Event } from '../../../core/models/event';
 import { EventRepository } from '../../../core/repositories/event-repository';
-import { TimeUtils } from '../../../core/utils/time-utils';
 import { onFirstTouch } from '../../helper/first-touch';
 import { PageBarAction } from '../../helper/page-bar';
 import { reportError } from '../../helper/report-error';
@@ -27,12 +26,7 @@ export function EventEditPage(props: { event: Event }) {
       const fields = await readEventFields(form);
       if (!fields) return;
       // The list holds `event` itself: it changes only once the change is stored.
-      const edited = Event.fromMap({
-        ...event.toMap(),
-        name: fields.name,
-        remark: fields.remark,
-        updated_at: TimeUtils.nowTimestamp(),
-      });
+      const edited = event.edited(fields);
       const changed = await EventRepository.update(edited).catch((error: unknown) => {
         reportError(error, { doing: '保存事件', userAction: true });
         return null;

@@ -1,21 +1,16 @@
 // Route "friend_create": a new friend, the name field filled with the text passed in.
 
 import { useState } from 'react';
-import { Friend } from '../../../core/models/friend';
+import { Friend, type FriendInput } from '../../../core/models/friend';
 import { FriendRepository } from '../../../core/repositories/friend-repository';
-import { TimeUtils } from '../../../core/utils/time-utils';
-import { UuidUtils } from '../../../core/utils/uuid-utils';
 import { useNavigator } from '../../routes/navigator';
 import { FriendForm } from './friend-form';
 
 export function FriendCreatePage(props: { name?: string }) {
   const navigator = useNavigator();
   const [initial] = useState(() => new Friend(typeof props.name === 'string' ? props.name : ''));
-  const submit = async (friend: Friend) => {
-    const now = TimeUtils.nowTimestamp();
-    friend.createdAt = now;
-    friend.updatedAt = now;
-    friend.uuid = UuidUtils.uuid();
+  const submit = async (input: FriendInput) => {
+    const friend = Friend.forCreate(input);
     await FriendRepository.create(friend);
     navigator.pop(friend);
   };

@@ -1,10 +1,10 @@
 // The friend form of the create and edit pages: name, relation, remark. On "完成" it
-// assembles a Friend with the name's pinyin initials and index letter and hands it on.
+// hands the typed values on; the core adds the name's pinyin initials and index letter.
 import { TEXT_FIELD_LABELS } from '@zelvan/protocol';
 import { Form, Input } from 'antd-mobile';
 import { FileOutline, TeamOutline, UserOutline } from 'antd-mobile-icons';
 import { useEffect, useRef, useState } from 'react';
-import type { Friend } from '../../../core/models/friend';
+import type { Friend, FriendInput } from '../../../core/models/friend';
 import type { FriendType } from '../../../core/models/friend-type';
 import { FriendTypeRepository } from '../../../core/repositories/friend-type-repository';
 import { ColorUtils } from '../../../core/utils/color-utils';
@@ -13,7 +13,7 @@ import { onFirstTouch } from '../../helper/first-touch';
 import { PageBar, PageBarAction } from '../../helper/page-bar';
 import { storableTextRule } from '../../helper/storable-text-rule';
 import { useNavigator } from '../../routes/navigator';
-import { assembleFriend, friendNameError } from './friend-form-values';
+import { friendNameError } from './friend-form-values';
 import './friend-form.css';
 import { reportError, reportTo } from '../../helper/report-error';
 
@@ -23,8 +23,8 @@ export interface FriendFormProps {
   title: string;
   /** Fills the form at first. */
   friend?: Friend | null;
-  /** Receives the friend assembled from the form; a failure leaves the page as it is. */
-  onSubmit: (friend: Friend) => Promise<void>;
+  /** Receives the typed values; a failure leaves the page as it is. */
+  onSubmit: (input: FriendInput) => Promise<void>;
 }
 
 interface FormValues {
@@ -69,7 +69,11 @@ export function FriendForm(props: FriendFormProps) {
     try {
       const values = await form.validateFields().catch(() => null);
       if (!values) return;
-      await onSubmit(assembleFriend(values.name ?? '', values.remark ?? '', relationUuid.current));
+      await onSubmit({
+        name: values.name ?? '',
+        remark: values.remark ?? '',
+        friendTypeUuid: relationUuid.current,
+      });
     } catch (error) {
       // What was typed stays, so the user can try again.
       reportError(error, { doing: '保存朋友', userAction: true });

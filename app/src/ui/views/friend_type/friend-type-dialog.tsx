@@ -2,9 +2,6 @@
 import { isStorableText, TEXT_FIELD_LABELS } from '@zelvan/protocol';
 import { Dialog, Form, Input, type InputRef } from 'antd-mobile';
 import { useEffect, useRef } from 'react';
-import { FriendType } from '../../../core/models/friend-type';
-import { TimeUtils } from '../../../core/utils/time-utils';
-import { UuidUtils } from '../../../core/utils/uuid-utils';
 import { reportError } from '../../helper/report-error';
 import { storableTextRule } from '../../helper/storable-text-rule';
 import { useNavigator } from '../../routes/navigator';
@@ -16,27 +13,6 @@ const nameRule = {
     if ((value ?? '').trim() === '') throw new Error(FRIEND_TYPE_NAME_EMPTY);
   },
 };
-
-/** A new relation type of one's own, named as typed. */
-export function newFriendType(name: string): FriendType {
-  const now = TimeUtils.nowTimestamp();
-  return new FriendType({
-    uuid: UuidUtils.uuid(),
-    name,
-    isDefault: 0,
-    createdAt: now,
-    updatedAt: now,
-  });
-}
-
-/** A copy of `friendType` with the new name; the listed record stays as stored. */
-export function renamedFriendType(friendType: FriendType, name: string): FriendType {
-  return FriendType.fromMap({
-    ...friendType.toMap(),
-    name,
-    updated_at: TimeUtils.nowTimestamp(),
-  });
-}
 
 export function FriendTypeDialog(props: {
   visible: boolean;

@@ -5,7 +5,7 @@
 import { List } from 'antd-mobile';
 import { AddOutline } from 'antd-mobile-icons';
 import { useEffect, useRef, useState } from 'react';
-import type { FriendType } from '../../../core/models/friend-type';
+import { FriendType } from '../../../core/models/friend-type';
 import { FriendTypeModel } from '../../../core/view_models/friend-type-model';
 import { DialogHelper } from '../../helper/dialog-helper';
 import { onFirstTouch } from '../../helper/first-touch';
@@ -14,7 +14,7 @@ import { SwipeEditRow, type SwipeGroup } from '../../helper/swipe-edit-row';
 import { useFollowTables } from '../../hooks/use-follow-tables';
 import { useModel } from '../../hooks/use-model';
 import { useBuildContext } from '../../routes/build-context';
-import { FriendTypeDialog, newFriendType, renamedFriendType } from './friend-type-dialog';
+import { FriendTypeDialog } from './friend-type-dialog';
 import '../event/event.css';
 import { reportTo } from '../../helper/report-error';
 
@@ -83,7 +83,7 @@ export function FriendTypePage() {
         onText={setAddText}
         onClose={() => setDialog(null)}
         onSave={async (text) => {
-          await model.add(newFriendType(text));
+          await model.add(FriendType.forCreate({ name: text }));
         }}
       />
       <FriendTypeDialog
@@ -94,7 +94,8 @@ export function FriendTypePage() {
         onClose={() => setDialog(null)}
         onSave={async (text) => {
           if (dialog?.kind !== 'edit') return;
-          await model.edit(renamedFriendType(dialog.friendType, text));
+          // A copy: the listed record stays as stored until the list reloads.
+          await model.edit(dialog.friendType.edited({ name: text }));
         }}
       />
     </div>

@@ -1,9 +1,7 @@
 // The route "gift_create": stores each new gift and offers to add another.
 import type { Friend } from '../../../core/models/friend';
-import type { Gift } from '../../../core/models/gift';
+import { Gift, type GiftInput } from '../../../core/models/gift';
 import { GiftRepository } from '../../../core/repositories/gift-repository';
-import { TimeUtils } from '../../../core/utils/time-utils';
-import { UuidUtils } from '../../../core/utils/uuid-utils';
 import { askDialog } from '../../helper/dialog-helper';
 import { useBuildContext } from '../../routes/build-context';
 import { GiftForm } from './gift-form';
@@ -11,12 +9,8 @@ import { GiftForm } from './gift-form';
 export function GiftCreatePage(props: { friend?: Friend }) {
   const context = useBuildContext();
 
-  const create = async (gift: Gift) => {
-    const now = TimeUtils.nowTimestamp();
-    gift.uuid = UuidUtils.uuid();
-    gift.createdAt = now;
-    gift.updatedAt = now;
-    await GiftRepository.create(gift);
+  const create = async (input: GiftInput) => {
+    await GiftRepository.create(Gift.forCreate(input));
     const more = await askDialog(context, {
       title: '提示',
       content: '添加成功！还需要继续添加吗？',

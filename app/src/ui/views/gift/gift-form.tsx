@@ -1,5 +1,5 @@
 // The form behind both gift pages: friend type-ahead, amount, received or given, event,
-// date and remark. It checks what was typed and assembles a Gift; the page stores it.
+// date and remark. It checks what was typed and hands the values on; the page stores them.
 // Nothing typed is lost by a message or by a failed save: the fields keep their values.
 import { TEXT_FIELD_LABELS } from '@zelvan/protocol';
 import { Form, Input, type InputRef, Switch, Toast } from 'antd-mobile';
@@ -14,7 +14,7 @@ import {
 import { useEffect, useRef, useState } from 'react';
 import type { Event } from '../../../core/models/event';
 import type { Friend } from '../../../core/models/friend';
-import { Gift } from '../../../core/models/gift';
+import type { Gift, GiftInput } from '../../../core/models/gift';
 import { AmountUtils } from '../../../core/utils/amount-utils';
 import { TimeUtils } from '../../../core/utils/time-utils';
 import { onFirstTouch } from '../../helper/first-touch';
@@ -30,8 +30,8 @@ import { useLunarDate } from '../../hooks/use-lunar-date';
 
 export interface GiftFormProps {
   title: string;
-  /** Deals with the assembled gift; a rejection leaves the form as it is. */
-  onSubmit: (gift: Gift) => Promise<void>;
+  /** Deals with the typed values; a rejection leaves the form as it is. */
+  onSubmit: (input: GiftInput) => Promise<void>;
   /** The gift being edited. */
   gift?: Gift;
   /** Back to the defaults after each completed submission. */
@@ -170,7 +170,7 @@ export function GiftForm(props: GiftFormProps) {
       if (!values) return;
       const amount = AmountUtils.check(values.amountText ?? '');
       if (!amount.ok) return;
-      const assembled = new Gift({
+      const input: GiftInput = {
         friendUuid,
         friendName: values.friendText,
         amount: amount.fen,
@@ -179,9 +179,9 @@ export function GiftForm(props: GiftFormProps) {
         eventDate: chosenDate.getTime(),
         remark: values.remarkText ?? '',
         type: isIn ? 'in' : 'out',
-      });
+      };
       try {
-        await props.onSubmit(assembled);
+        await props.onSubmit(input);
       } catch (error) {
         // The page keeps what was typed, so the user can try again.
         reportError(error, { doing: '保存份子', userAction: true });
