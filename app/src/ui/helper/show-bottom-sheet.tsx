@@ -1,15 +1,14 @@
 // The gift detail sheet, opened from any gift list: the gift's properties, "编辑" and
 // "删除" after a confirmation. The opening list passes what it wants run afterwards.
 import { Toast } from 'antd-mobile';
-import { useRef } from 'react';
 import type { Gift } from '../../core/models/gift';
 import { GiftRepository } from '../../core/repositories/gift-repository';
+import { useBusy } from '../hooks/use-busy';
 import type { BuildContext } from '../routes/build-context';
 import { GiftShowPage } from '../views/gift/gift-show-page';
 import { DialogHelper, useBottomSheet } from './dialog-helper';
 import { onFirstTouch } from './first-touch';
 import { refreshHome } from './refresh-home';
-import { reportError } from './report-error';
 
 export interface GiftShowOptions {
   deleteSuccessCallback?: () => void;
@@ -34,27 +33,24 @@ function EditAction(props: { context: BuildContext; gift: Gift; options: GiftSho
   );
 }
 
+const DELETE_FAILED = { doing: '删除份子', fallback: '删除失败，请重试' };
+
 function DeleteAction(props: { context: BuildContext; gift: Gift; options: GiftShowOptions }) {
   const sheet = useBottomSheet();
-  const busy = useRef(false);
+  const [, runRemoval] = useBusy(DELETE_FAILED);
   const { context, gift, options } = props;
   const remove = async () => {
-    if (busy.current || gift.uuid === null) return;
-    busy.current = true;
-    try {
+    const uuid = gift.uuid;
+    if (uuid === null) return;
+    await runRemoval(async () => {
       if ((await DialogHelper.confirm(context)) !== true) return;
       // A failed or empty deletion leaves the sheet open.
-      const removed = await GiftRepository.destroy(gift.uuid).catch((error: unknown) => {
-        reportError(error, { doing: '删除份子', userAction: true, fallback: '删除失败，请重试' });
-        return 0;
-      });
+      const removed = await GiftRepository.destroy(uuid);
       if (removed <= 0) return;
       refreshHome(context);
       sheet.close();
       options.deleteSuccessCallback?.();
-    } finally {
-      busy.current = false;
-    }
+    });
   };
   return (
     <button

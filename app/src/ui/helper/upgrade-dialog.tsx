@@ -8,7 +8,7 @@ import { PreferenceKeys } from '../../core/utils/preference-keys';
 import { type UpgradeDialogRequest, UpgradeUtils } from '../../core/utils/upgrade-utils';
 import type { BuildContext } from '../routes/build-context';
 import './upgrade-dialog.css';
-import { reportError } from './report-error';
+import { useBusy } from '../hooks/use-busy';
 
 export const UPGRADE_NOW_TEXT = '立即体验';
 
@@ -56,6 +56,8 @@ export async function activateNewVersion(): Promise<void> {
   waiting.postMessage({ type: 'SKIP_WAITING' });
 }
 
+const UPGRADE_FAILED = { doing: '升级', fallback: '升级失败，请重试' };
+
 function UpgradeDialog(props: {
   request: UpgradeDialogRequest;
   onClosed: () => void;
@@ -63,19 +65,9 @@ function UpgradeDialog(props: {
 }) {
   const { info, cancelText, onCancel } = props.request;
   const [visible, setVisible] = useState(true);
-  const [busy, setBusy] = useState(false);
-
-  const upgrade = async () => {
-    if (busy) return;
-    setBusy(true);
-    try {
-      // On success the page reloads; until then the dialog stays, forced or not.
-      await props.upgrade();
-    } catch (error) {
-      reportError(error, { doing: '升级', userAction: true, fallback: '升级失败，请重试' });
-      setBusy(false);
-    }
-  };
+  // On success the page reloads; until then the dialog stays, forced or not, and busy.
+  const [busy, run] = useBusy(UPGRADE_FAILED, { holdOnSuccess: true });
+  const upgrade = () => run(props.upgrade);
 
   const upgradeAction = {
     key: 'upgrade',

@@ -1,8 +1,9 @@
 // Small pieces the account forms share: a form rule from a complaint function, the keyboard
-// actions, a guard that runs one request at a time while the button shows a spinner, and
-// the submit that validates first.
+// actions, and the submit that validates first and sends one request at a time.
 import type { FormItemProps, InputRef } from 'antd-mobile';
-import { type KeyboardEvent, type RefObject, useCallback, useRef, useState } from 'react';
+import type { KeyboardEvent, RefObject } from 'react';
+import type { FailureContext } from '../../helper/report-error';
+import { type BusyOptions, useBusy } from '../../hooks/use-busy';
 
 // A rule object, not a function that makes one.
 type Rule = Exclude<NonNullable<FormItemProps['rules']>[number], (...args: never[]) => unknown>;
@@ -17,27 +18,6 @@ export function complaintRule(check: (text: string) => string | null): Rule {
   };
 }
 
-/**
- * `run(work)` does nothing while an earlier `work` is under way: a second press cannot send
- * a second request whose answer would contradict the first (a taken name, an ended session).
- */
-export function useBusy(): [boolean, (work: () => Promise<void>) => Promise<void>] {
-  const [busy, setBusy] = useState(false);
-  const running = useRef(false);
-  const run = useCallback(async (work: () => Promise<void>) => {
-    if (running.current) return;
-    running.current = true;
-    setBusy(true);
-    try {
-      await work();
-    } finally {
-      running.current = false;
-      setBusy(false);
-    }
-  }, []);
-  return [busy, run];
-}
-
 /** The part of a form instance a submit needs. */
 export interface SubmittableForm<T> {
   validateFields(): Promise<unknown>;
@@ -46,13 +26,18 @@ export interface SubmittableForm<T> {
 
 /**
  * `[busy, submit]`: `submit()` validates the form (the fields show their complaints, nothing
- * is sent) and hands the values to `send`, one request at a time.
+ * is sent) and hands the values to `send`, one request at a time. A second press cannot
+ * send a second request whose answer would contradict the first (a taken name, an ended
+ * session). `send` shows the service's refusals itself; anything else goes to the error
+ * sink with `failure`.
  */
 export function useFormSubmit<T>(
   form: SubmittableForm<T>,
   send: (values: T) => Promise<unknown>,
-): [boolean, () => Promise<void>] {
-  const [busy, run] = useBusy();
+  failure: FailureContext,
+  options?: BusyOptions,
+): [boolean, () => Promise<boolean>] {
+  const [busy, run] = useBusy(failure, options);
   const submit = () =>
     run(async () => {
       try {

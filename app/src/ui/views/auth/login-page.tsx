@@ -25,8 +25,10 @@ export function LoginPage() {
     password: '',
   }));
   const password = useRef<InputRef>(null);
-  const [busy, login] = useFormSubmit(form, ({ username, password }) =>
-    openSession(context, () => AuthClient.login(username, password)),
+  const [busy, login] = useFormSubmit(
+    form,
+    ({ username, password }) => openSession(context, () => AuthClient.login(username, password)),
+    { doing: '登录', fallback: '登录失败，请重试' },
   );
 
   return (

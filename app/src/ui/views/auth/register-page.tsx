@@ -27,12 +27,15 @@ export function RegisterPage() {
   const [form] = Form.useForm<RegisterValues>();
   const username = useRef<InputRef>(null);
   const password = useRef<InputRef>(null);
-  const [busy, register] = useFormSubmit(form, (v) =>
-    openSession(
-      context,
-      () => AuthClient.register(v.name, v.username, v.password, v.confirm_password),
-      '注册成功',
-    ),
+  const [busy, register] = useFormSubmit(
+    form,
+    (v) =>
+      openSession(
+        context,
+        () => AuthClient.register(v.name, v.username, v.password, v.confirm_password),
+        '注册成功',
+      ),
+    { doing: '注册', fallback: '注册失败，请重试' },
   );
 
   return (

@@ -6,6 +6,7 @@ import type { BookFilter } from '../../../core/export/book-filter';
 import { fileStamp } from '../../../core/export/book-sheets';
 import { readBackupTables, readDetailJson } from '../../../core/export/book-store';
 import { ExportClient } from '../../../core/export/export-client';
+import { logFailure } from '../../helper/log-failure';
 
 export const XLSX_TYPE = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
 export const EXPORT_FAILED = '导出失败，请重试';
@@ -78,6 +79,7 @@ export async function deliverFile(bytes: ArrayBuffer, name: string, type: string
   setTimeout(() => URL.revokeObjectURL(url), 60_000);
 }
 
+// A failure is told here, with the export's own text, and does not reach the caller.
 async function run(label: string, work: (show: (text: string) => void) => Promise<void>) {
   const progress = showProgress(label);
   try {
@@ -85,9 +87,8 @@ async function run(label: string, work: (show: (text: string) => void) => Promis
     progress.close();
   } catch (e) {
     progress.close();
-    console.error(label, e);
+    logFailure(label, e);
     Toast.show({ content: EXPORT_FAILED });
-    throw e;
   }
 }
 

@@ -14,8 +14,14 @@ import type { BookFilter } from '../../../core/export/book-filter';
 import { TimeUtils } from '../../../core/utils/time-utils';
 import type { ChartsFilter } from '../../../core/view_models/charts-model';
 import { PageBar } from '../../helper/page-bar';
+import { useBusy } from '../../hooks/use-busy';
 import { useBuildContext } from '../../routes/build-context';
-import { backupToFile, exportCsv, exportExcel } from './export-actions';
+import {
+  backupToFile,
+  EXPORT_FAILED as EXPORT_FAILED_TEXT,
+  exportCsv,
+  exportExcel,
+} from './export-actions';
 import { restoreFromFile } from './restore-action';
 import './export.css';
 
@@ -48,11 +54,13 @@ function rangeText(range: Range): string {
   return dates + events;
 }
 
+const EXPORT_FAILED = { doing: '导出', fallback: EXPORT_FAILED_TEXT };
+
 export function ExportPage() {
   const context = useBuildContext();
   const [range, setRange] = useState<Range>({ eventUuids: [] });
   const [direction, setDirection] = useState<Direction>('all');
-  const [busy, setBusy] = useState(false);
+  const [busy, run] = useBusy(EXPORT_FAILED);
   const picker = useRef<HTMLInputElement>(null);
 
   const filter: BookFilter = {
@@ -62,18 +70,9 @@ export function ExportPage() {
     ...(direction !== 'all' ? { type: direction } : {}),
   };
 
-  // One action at a time: a second tap while a file is being made does nothing.
-  const act = (work: () => Promise<void>) => async () => {
-    if (busy) return;
-    setBusy(true);
-    try {
-      await work();
-    } catch {
-      // Each action has told the user already.
-    } finally {
-      setBusy(false);
-    }
-  };
+  // One action at a time: a second tap while a file is being made does nothing. Each
+  // action tells of its own failures; the sink takes anything else.
+  const act = (work: () => Promise<void>) => () => void run(work);
 
   const chooseRange = async () => {
     const chosen = await context.navigator.push<Required<ChartsFilter>>(
@@ -103,7 +102,7 @@ export function ExportPage() {
     const file = input.files?.[0];
     // The same file may be picked again later.
     input.value = '';
-    if (file) void act(() => restoreFromFile(context, file))();
+    if (file) void run(() => restoreFromFile(context, file));
   };
 
   return (

@@ -15,9 +15,11 @@ import { storableTextRule } from '../../helper/storable-text-rule';
 import { useNavigator } from '../../routes/navigator';
 import { friendNameError } from './friend-form-values';
 import './friend-form.css';
-import { reportError, reportTo } from '../../helper/report-error';
+import { reportTo } from '../../helper/report-error';
+import { useBusy } from '../../hooks/use-busy';
 
 const NO_RELATION = '关系选择';
+const SAVE_FAILED = { doing: '保存朋友' };
 
 export interface FriendFormProps {
   title: string;
@@ -39,8 +41,9 @@ export function FriendForm(props: FriendFormProps) {
   const [form] = Form.useForm<FormValues>();
   const [relationLabel, setRelationLabel] = useState(NO_RELATION);
   const relationUuid = useRef<string | null>(friend?.friendTypeUuid ?? null);
-  // One submission at a time: a second touch must not store the friend twice.
-  const busy = useRef(false);
+  // One submission at a time: a second touch must not store the friend twice. What was
+  // typed stays after a failure, so the user can try again.
+  const [, runSave] = useBusy(SAVE_FAILED);
 
   useEffect(() => {
     const uuid = friend?.friendTypeUuid;
@@ -63,10 +66,8 @@ export function FriendForm(props: FriendFormProps) {
     relationUuid.current = type.uuid;
   };
 
-  const submit = async () => {
-    if (busy.current) return;
-    busy.current = true;
-    try {
+  const submit = () =>
+    runSave(async () => {
       const values = await form.validateFields().catch(() => null);
       if (!values) return;
       await onSubmit({
@@ -74,13 +75,7 @@ export function FriendForm(props: FriendFormProps) {
         remark: values.remark ?? '',
         friendTypeUuid: relationUuid.current,
       });
-    } catch (error) {
-      // What was typed stays, so the user can try again.
-      reportError(error, { doing: '保存朋友', userAction: true });
-    } finally {
-      busy.current = false;
-    }
-  };
+    });
 
   const iconColor = ColorUtils.toCss(ColorUtils.inputIconDefaultColor(theme.isDark));
   return (

@@ -12,6 +12,7 @@ import { DialogHelper } from '../../helper/dialog-helper';
 import { PageBar, PageBarIconAction } from '../../helper/page-bar';
 import { refreshHome } from '../../helper/refresh-home';
 import { ShowBottomSheet } from '../../helper/show-bottom-sheet';
+import { useBusy } from '../../hooks/use-busy';
 import { useFollowTables } from '../../hooks/use-follow-tables';
 import { useModel } from '../../hooks/use-model';
 import { useBuildContext } from '../../routes/build-context';
@@ -25,9 +26,10 @@ import { FriendGiftDetailItem } from './friend-gift-detail-item';
 import type { FriendGiftPopResult } from './friend-gift-pop-result';
 import { FriendShowHeader } from './friend-show-header';
 import './friend-gift-page.css';
-import { reportError, reportTo } from '../../helper/report-error';
+import { reportTo } from '../../helper/report-error';
 
 const HEADER_HEIGHT = 150;
+const DELETE_FAILED = { doing: '删除朋友', fallback: '删除失败，请重试' };
 
 export function FriendGiftPage(props: { friend: Friend }) {
   const { friend } = props;
@@ -39,7 +41,7 @@ export function FriendGiftPage(props: { friend: Friend }) {
   // The friend record may change in place (edit page): draw it again on return.
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [deletedElsewhere, setDeletedElsewhere] = useState(false);
-  const busy = useRef(false);
+  const [, runRemoval] = useBusy(DELETE_FAILED);
   // Set when this page deleted the friend: it closes itself, once.
   const deletedHere = useRef(false);
 
@@ -88,22 +90,17 @@ export function FriendGiftPage(props: { friend: Friend }) {
   };
 
   const remove = async () => {
-    if (busy.current || friend.uuid === null) return;
-    busy.current = true;
-    try {
+    const uuid = friend.uuid;
+    if (uuid === null) return;
+    await runRemoval(async () => {
       if ((await DialogHelper.confirm(context)) !== true) return;
       // The friend's gifts stay, and keep counting in every total.
-      const changed = await FriendRepository.destroy(friend.uuid).catch((error: unknown) => {
-        reportError(error, { doing: '删除朋友', userAction: true, fallback: '删除失败，请重试' });
-        return 0;
-      });
+      const changed = await FriendRepository.destroy(uuid);
       if (changed <= 0) return;
       deletedHere.current = true;
-      FriendDeletions.announce(friend.uuid);
+      FriendDeletions.announce(uuid);
       closeDeleted();
-    } finally {
-      busy.current = false;
-    }
+    });
   };
 
   const addGift = async () => {

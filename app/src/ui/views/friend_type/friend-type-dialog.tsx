@@ -2,11 +2,12 @@
 import { isStorableText, TEXT_FIELD_LABELS } from '@zelvan/protocol';
 import { Dialog, Form, Input, type InputRef } from 'antd-mobile';
 import { useEffect, useRef } from 'react';
-import { reportError } from '../../helper/report-error';
 import { storableTextRule } from '../../helper/storable-text-rule';
+import { useBusy } from '../../hooks/use-busy';
 import { useNavigator } from '../../routes/navigator';
 
 export const FRIEND_TYPE_NAME_EMPTY = '关系名称不能为空';
+const SAVE_FAILED = { doing: '保存朋友关系' };
 
 const nameRule = {
   validator: async (_: unknown, value: string | undefined) => {
@@ -29,7 +30,8 @@ export function FriendTypeDialog(props: {
   const navigator = useNavigator();
   const [form] = Form.useForm<{ name: string }>();
   const input = useRef<InputRef>(null);
-  const busy = useRef(false);
+  // Not stored: the dialog stays open with what was typed.
+  const [, runSave] = useBusy(SAVE_FAILED);
   const closeOverlay = useRef<(() => void) | null>(null);
 
   // The back button closes the dialog, not the page. Runs on opening and closing only;
@@ -55,25 +57,17 @@ export function FriendTypeDialog(props: {
     onClose();
   };
 
-  const confirm = async () => {
-    if (busy.current) return;
-    if (props.unchanged !== undefined && text === props.unchanged) {
-      dismiss();
-      return;
-    }
-    // The field shows why.
-    if (text.trim() === '' || !isStorableText(text)) return;
-    busy.current = true;
-    try {
+  const confirm = () =>
+    runSave(async () => {
+      if (props.unchanged !== undefined && text === props.unchanged) {
+        dismiss();
+        return;
+      }
+      // The field shows why.
+      if (text.trim() === '' || !isStorableText(text)) return;
       await props.onSave(text);
       dismiss();
-    } catch (error) {
-      // Not stored: the dialog stays open with what was typed.
-      reportError(error, { doing: '保存朋友关系', userAction: true });
-    } finally {
-      busy.current = false;
-    }
-  };
+    });
 
   return (
     <Dialog

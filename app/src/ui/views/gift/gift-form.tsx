@@ -25,7 +25,8 @@ import { useBuildContext } from '../../routes/build-context';
 import { GiveBackLine } from '../occasion/give-back-line';
 import { FriendField } from './friend-field';
 import './gift-form.css';
-import { reportError, reportTo } from '../../helper/report-error';
+import { reportTo } from '../../helper/report-error';
+import { useBusy } from '../../hooks/use-busy';
 import { useLunarDate } from '../../hooks/use-lunar-date';
 
 export interface GiftFormProps {
@@ -48,6 +49,7 @@ interface FieldValues {
 
 const DEFAULT_AMOUNT = '200';
 const NO_EVENT_LABEL = '事件选择';
+const SAVE_FAILED = { doing: '保存份子' };
 const ignore = () => undefined;
 
 const friendRule = {
@@ -70,7 +72,9 @@ export function GiftForm(props: GiftFormProps) {
   const context = useBuildContext();
   const [form] = Form.useForm<FieldValues>();
   const friendInput = useRef<InputRef>(null);
-  const busy = useRef(false);
+  // One submission at a time; after a failure the page keeps what was typed, so the user
+  // can try again.
+  const [, runSave] = useBusy(SAVE_FAILED);
 
   const [friendUuid, setFriendUuid] = useState<string | null>(
     () => friend?.uuid ?? gift?.friendUuid ?? null,
@@ -154,18 +158,16 @@ export function GiftForm(props: GiftFormProps) {
     validate();
   };
 
-  const submit = async () => {
-    if (busy.current) return;
-    if (!friendUuid) {
-      Toast.show({ content: '请选择朋友' });
-      return;
-    }
-    if (!eventUuid) {
-      Toast.show({ content: '请选择事件' });
-      return;
-    }
-    busy.current = true;
-    try {
+  const submit = () =>
+    runSave(async () => {
+      if (!friendUuid) {
+        Toast.show({ content: '请选择朋友' });
+        return;
+      }
+      if (!eventUuid) {
+        Toast.show({ content: '请选择事件' });
+        return;
+      }
       const values = await form.validateFields().catch(() => null);
       if (!values) return;
       const amount = AmountUtils.check(values.amountText ?? '');
@@ -180,18 +182,9 @@ export function GiftForm(props: GiftFormProps) {
         remark: values.remarkText ?? '',
         type: isIn ? 'in' : 'out',
       };
-      try {
-        await props.onSubmit(input);
-      } catch (error) {
-        // The page keeps what was typed, so the user can try again.
-        reportError(error, { doing: '保存份子', userAction: true });
-        return;
-      }
+      await props.onSubmit(input);
       if (props.resetAfterSubmit) resetForm();
-    } finally {
-      busy.current = false;
-    }
-  };
+    });
 
   return (
     <div className="zelvan-gift-form">

@@ -2,7 +2,7 @@
 // order or by amount, with the totals; "继续记账" carries on at the table, and the printed
 // book and the Excel file hold this occasion alone.
 import { Button, DotLoading, Selector } from 'antd-mobile';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { fileStamp } from '../../../core/export/book-sheets';
 import { yuanLabel } from '../../../core/occasions/money-text';
 import {
@@ -15,10 +15,11 @@ import {
 import { OccasionModel, type OccasionSort } from '../../../core/occasions/occasion-model';
 import { PageBar } from '../../helper/page-bar';
 import { ShowBottomSheet } from '../../helper/show-bottom-sheet';
+import { useBusy } from '../../hooks/use-busy';
 import { useFollowTables } from '../../hooks/use-follow-tables';
 import { useModel } from '../../hooks/use-model';
 import { useBuildContext } from '../../routes/build-context';
-import { exportExcel } from '../export/export-actions';
+import { EXPORT_FAILED as EXPORT_FAILED_TEXT, exportExcel } from '../export/export-actions';
 import type { PrintBookArgs } from '../export/print-book-page';
 import type { TableEntryArgs } from './gift-table-page';
 import './occasion.css';
@@ -27,6 +28,8 @@ const SORTS: { label: string; value: OccasionSort }[] = [
   { label: '按记账顺序', value: 'entry' },
   { label: '按金额', value: 'amount' },
 ];
+
+const EXPORT_FAILED = { doing: '导出礼簿', fallback: EXPORT_FAILED_TEXT };
 
 export function OccasionPage(props: { occasion: OccasionKey }) {
   const context = useBuildContext();
@@ -52,25 +55,14 @@ export function OccasionPage(props: { occasion: OccasionKey }) {
     };
     void navigator.push('print_book', args);
   };
-  // One file at a time: a second tap while it is being made does nothing, also a tap that
-  // comes before the button has been redrawn as busy.
-  const [exporting, setExporting] = useState(false);
-  const busy = useRef(false);
-  const excel = async () => {
-    if (busy.current) return;
-    busy.current = true;
-    setExporting(true);
-    try {
-      await exportExcel(occasionBookFilter(props.occasion), {
+  // One file at a time: a second tap while it is being made does nothing.
+  const [exporting, runExport] = useBusy(EXPORT_FAILED);
+  const excel = () =>
+    runExport(() =>
+      exportExcel(occasionBookFilter(props.occasion), {
         fileStem: `Zelvan-礼簿-${name}-${fileStamp(props.occasion.from)}`,
-      });
-    } catch {
-      // The export has told the user.
-    } finally {
-      busy.current = false;
-      setExporting(false);
-    }
-  };
+      }),
+    );
   // Nothing to print or export before the gifts are read, or once all are deleted.
   const nothing = !model.loaded || model.gifts.length === 0;
   return (

@@ -18,24 +18,30 @@ interface ChangePasswordValues {
 
 const INITIAL: ChangePasswordValues = { old_password: '', password: '', confirm_password: '' };
 
+const CHANGE_FAILED = { doing: '修改密码', fallback: '修改失败，请重试' };
+
 export function ChangePasswordPage() {
   const context = useBuildContext();
   const [form] = Form.useForm<ChangePasswordValues>();
-  const [busy, change] = useFormSubmit(form, async (v) => {
-    const app = appContext(context);
-    try {
-      await AuthClient.changePassword(v.old_password, v.password);
-    } catch (e) {
-      new HttpResponseError(e).errorNotify(app);
-      return;
-    }
-    // The service has ended every session of the account: nothing to revoke.
-    await AuthUtils.logout();
-    context.models.auth.logout();
-    // The session is over: none of its pages stays reachable under the login page.
-    void context.navigator.pushNamedAndRemoveAll('login');
-    app.showToast('密码修改成功，请重新登录');
-  });
+  const [busy, change] = useFormSubmit(
+    form,
+    async (v) => {
+      const app = appContext(context);
+      try {
+        await AuthClient.changePassword(v.old_password, v.password);
+      } catch (e) {
+        new HttpResponseError(e).errorNotify(app);
+        return;
+      }
+      // The service has ended every session of the account: nothing to revoke.
+      await AuthUtils.logout();
+      context.models.auth.logout();
+      // The session is over: none of its pages stays reachable under the login page.
+      void context.navigator.pushNamedAndRemoveAll('login');
+      app.showToast('密码修改成功，请重新登录');
+    },
+    CHANGE_FAILED,
+  );
 
   return (
     <div className="zelvan-account-page">

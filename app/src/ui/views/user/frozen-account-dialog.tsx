@@ -7,6 +7,7 @@ import { AuthClient } from '../../../core/http/auth-client';
 import { HttpResponseError } from '../../../core/http/http-response-error';
 import { AuthUtils } from '../../../core/utils/auth-utils';
 import { renderOverlay } from '../../helper/render-overlay';
+import { useBusy } from '../../hooks/use-busy';
 import { appContext, type BuildContext } from '../../routes/build-context';
 import { passwordComplaint } from '../auth/account-form-rules';
 import './frozen-account-dialog.css';
@@ -15,6 +16,8 @@ import './frozen-account-dialog.css';
 export interface PasswordHolder {
   value: string;
 }
+
+const CLOSE_FAILED = { doing: '注销账号', fallback: '注销失败，请重试' };
 
 function FrozenAccountDialog(props: {
   context: BuildContext;
@@ -25,7 +28,8 @@ function FrozenAccountDialog(props: {
 }) {
   const { context, password, close } = props;
   const [text, setText] = useState(password.value);
-  const [busy, setBusy] = useState(false);
+  // Stays busy after a success: the dialog goes with the pages it was over.
+  const [busy, run] = useBusy(CLOSE_FAILED, { holdOnSuccess: true });
   const complaint = passwordComplaint(text);
 
   const onChange = (value: string) => {
@@ -34,7 +38,11 @@ function FrozenAccountDialog(props: {
   };
 
   const confirm = async () => {
-    if (complaint || busy) return;
+    if (complaint) return;
+    await run(() => closeAccount());
+  };
+
+  const closeAccount = async () => {
     // A 401 leaves only the login page: the dialog goes with the pages it was over.
     const base = appContext(context);
     const dialogContext: AppContext = {
@@ -45,19 +53,18 @@ function FrozenAccountDialog(props: {
         base.pushNamedAndRemoveAll(route);
       },
     };
-    setBusy(true);
     try {
       await AuthClient.frozenAccount(text);
     } catch (e) {
-      setBusy(false);
       new HttpResponseError(e).errorNotify(dialogContext);
-      return;
+      return false;
     }
     // The service has ended every session of the account: nothing to revoke.
     await AuthUtils.logout();
     context.models.auth.logout();
     dialogContext.pushNamedAndRemoveAll('login');
     base.showToast('注销成功');
+    return true;
   };
 
   return (
