@@ -21,30 +21,30 @@ const pending = new Map<number, Pending>();
 
 function channel(): Worker {
   if (worker) return worker;
-  const w = new Worker(new URL('./export-worker.ts', import.meta.url), {
+  const started = new Worker(new URL('./export-worker.ts', import.meta.url), {
     type: 'module',
     name: 'zelvan-export',
   });
-  w.onmessage = (event: MessageEvent<ExportResponse>) => {
-    const res = event.data;
-    const p = pending.get(res.id);
-    if (!p) return;
-    if ('progress' in res) {
-      p.progress?.(res.progress);
+  started.onmessage = (event: MessageEvent<ExportResponse>) => {
+    const answer = event.data;
+    const waiting = pending.get(answer.id);
+    if (!waiting) return;
+    if ('progress' in answer) {
+      waiting.progress?.(answer.progress);
       return;
     }
-    pending.delete(res.id);
-    if (res.ok) p.resolve(res.result);
-    else p.reject(new Error(res.error));
+    pending.delete(answer.id);
+    if (answer.ok) waiting.resolve(answer.result);
+    else waiting.reject(new Error(answer.error));
   };
-  w.onerror = (event) => {
-    const err = new Error(`The export worker failed: ${event.message}`);
-    for (const p of pending.values()) p.reject(err);
+  started.onerror = (event) => {
+    const failure = new Error(`The export worker failed: ${event.message}`);
+    for (const waiting of pending.values()) waiting.reject(failure);
     pending.clear();
     worker = null;
   };
-  worker = w;
-  return w;
+  worker = started;
+  return started;
 }
 
 // Bytes the page read from the database are handed over, not copied: it needs them no more.

@@ -32,7 +32,7 @@ export class FriendSync extends PagedSync<Friend, FriendRow> {
   }
 
   /** One downloaded page, in one transaction; the server's row wins over any row not changed here since the upload began. */
-  static _updateFriend(
+  private static _updateFriend(
     rows: readonly FriendRow[],
     uploadStart: number,
     times: readonly SqlStatement[] = [],

@@ -115,7 +115,7 @@ export class LiveSync {
     return () => this.uninstall();
   }
 
-  uninstall(): void {
+  private uninstall(): void {
     for (const stop of this.stops.splice(0)) stop();
     if (this.newsTimer) clearTimeout(this.newsTimer);
     this.newsTimer = null;
@@ -126,7 +126,7 @@ export class LiveSync {
   }
 
   /** The session may have opened (login, registration, start) or ended (logout, a 401). */
-  sessionChanged(trigger: 'start' | 'login'): void {
+  private sessionChanged(trigger: 'start' | 'login'): void {
     const username = StorageUtils.getUser()?.username;
     const account = AuthUtils.isLogin() && typeof username === 'string' ? username : null;
     if (account === this.account) {

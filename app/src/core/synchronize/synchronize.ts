@@ -25,8 +25,8 @@ export interface SyncRunHooks {
 }
 
 export class Synchronize {
-  static readonly endStatus = 'end';
-  static readonly processingStatus = 'processing';
+  private static readonly endStatus = 'end';
+  private static readonly processingStatus = 'processing';
   static _status: string = Synchronize.endStatus;
 
   /** Completes when the run is over; never fails. A call during a run returns at once. */
