@@ -29,6 +29,7 @@ import { TableEntryModel } from '../../../core/occasions/table-entry-model';
 import { TimeUtils } from '../../../core/utils/time-utils';
 import { askDialog } from '../../helper/dialog-helper';
 import { PageBar } from '../../helper/page-bar';
+import { reportError } from '../../helper/report-error';
 import { selectDateTime } from '../../helper/select-date-time';
 import { useFollowTables } from '../../hooks/use-follow-tables';
 import { useModel } from '../../hooks/use-model';
@@ -207,8 +208,7 @@ function TableEntry(props: { occasion: OccasionKey; type: EntryType }) {
       result = await model.save({ name, friend, amountText: amount, remark }, confirmRepeat);
     } catch (error) {
       // Nothing was stored: what was typed stays for another try.
-      console.error('Saving a guest failed', error);
-      Toast.show({ content: '保存失败，请重试' });
+      reportError(error, { doing: '保存来宾', userAction: true });
       return;
     }
     if (result.ok) {
@@ -230,7 +230,10 @@ function TableEntry(props: { occasion: OccasionKey; type: EntryType }) {
   };
 
   const undo = async () => {
-    const undone = await model.undo().catch(() => null);
+    const undone = await model.undo().catch((error: unknown) => {
+      reportError(error, { doing: '撤销', userAction: true, fallback: '撤销失败，请重试' });
+      return null;
+    });
     if (undone)
       Toast.show({ content: `已撤销 ${undone.friendName ?? ''} ${yuanLabel(undone.amount)}` });
   };
