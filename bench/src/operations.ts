@@ -13,9 +13,9 @@ import { GiveBackListModel } from '../../app/src/core/occasions/give-back-list-m
 import { type OccasionKey, occasionKey } from '../../app/src/core/occasions/occasion';
 import { OccasionListModel } from '../../app/src/core/occasions/occasion-list-model';
 import { OccasionModel } from '../../app/src/core/occasions/occasion-model';
-import { OccasionRepository } from '../../app/src/core/occasions/occasion-repository';
 import { TableEntryModel } from '../../app/src/core/occasions/table-entry-model';
 import { GiftRepository } from '../../app/src/core/repositories/gift-repository';
+import { OccasionRepository } from '../../app/src/core/repositories/occasion-repository';
 import { MemoryKeyValueStore } from '../../app/src/core/utils/key-value-store';
 import { StorageUtils } from '../../app/src/core/utils/storage-utils';
 import { ChartsModel } from '../../app/src/core/view_models/charts-model';

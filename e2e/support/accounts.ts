@@ -294,13 +294,13 @@ interface SyncHooks {
   DB: {
     instance: { database: { name: string; rawQuery(sql: string): Promise<unknown[]> } | null };
   };
-  GiftRepository: { count(condition: string, args: unknown[]): Promise<number> };
+  GiftRepository: { count(filter?: object): Promise<number> };
 }
 
 /** Live gifts in the page's open database. */
 export function localGiftCount(page: Page): Promise<number> {
   return page.evaluate(() =>
-    (window as unknown as { zelvanTest: SyncHooks }).zelvanTest.GiftRepository.count('', []),
+    (window as unknown as { zelvanTest: SyncHooks }).zelvanTest.GiftRepository.count(),
   );
 }
 

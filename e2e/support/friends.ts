@@ -50,7 +50,7 @@ interface Hooks {
   };
   GiftRepository: {
     create(g: object): Promise<unknown>;
-    fetch(condition: string, args: unknown[]): Promise<{ friendUuid: string; amount: number }[]>;
+    fetch(filter?: { friendUuid?: string }): Promise<{ friendUuid: string; amount: number }[]>;
   };
   PinyinUtils: { shortPinyin(text: string): string; tagIndex(abbr: string): string };
 }
@@ -188,7 +188,7 @@ export async function storedGifts(page: Page): Promise<{ friendUuid: string; amo
   return page.evaluate(async () => {
     const gifts = await (
       window as unknown as { zelvanTest: Hooks }
-    ).zelvanTest.GiftRepository.fetch('', []);
+    ).zelvanTest.GiftRepository.fetch();
     return gifts.map((g) => ({ friendUuid: g.friendUuid, amount: g.amount }));
   });
 }

@@ -87,7 +87,7 @@ async function deleteGiftsOf(page: Page, friend: string): Promise<void> {
   await page.evaluate(async (name) => {
     interface Hooks {
       GiftRepository: {
-        fetch(where: string, args: unknown[]): Promise<{ uuid: string; friendName?: string }[]>;
+        fetch(filter: { friendUuid: string }): Promise<{ uuid: string; friendName?: string }[]>;
         destroy(uuid: string): Promise<number>;
       };
       FriendRepository: {
@@ -97,7 +97,7 @@ async function deleteGiftsOf(page: Page, friend: string): Promise<void> {
     const t = (window as unknown as { zelvanTest: Hooks }).zelvanTest;
     const friends = await t.FriendRepository.fetchSortListBySuspensionTag(name);
     for (const f of friends.filter((x) => x.name === name)) {
-      for (const g of await t.GiftRepository.fetch('and gifts.friend_uuid = ?', [f.uuid])) {
+      for (const g of await t.GiftRepository.fetch({ friendUuid: f.uuid })) {
         await t.GiftRepository.destroy(g.uuid);
       }
     }

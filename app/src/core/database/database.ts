@@ -1,5 +1,7 @@
 // A small query helper over one open connection: table reads and writes with bound
 // arguments, raw statements, and the transactional batch of the creation step.
+
+import { SqlBuilder } from './sql-builder';
 import type {
   ExecuteResult,
   Row,
@@ -20,14 +22,6 @@ export interface QueryOptions {
 }
 
 type Values = Record<string, SqlValue | undefined>;
-
-const IDENTIFIER = /^[A-Za-z_][A-Za-z0-9_]*$/;
-
-// Table and column names come from the code, never from input; quote them all the same.
-function ident(name: string): string {
-  if (!IDENTIFIER.test(name)) throw new Error(`Not a plain SQL identifier: ${name}`);
-  return `"${name}"`;
-}
 
 function bindable(values: Values): [string[], SqlValue[]] {
   const keys = Object.keys(values);
@@ -66,8 +60,8 @@ export class Database {
   }
 
   query(table: string, options: QueryOptions = {}): Promise<Row[]> {
-    const columns = options.columns?.length ? options.columns.map(ident).join(', ') : '*';
-    let sql = `SELECT ${columns} FROM ${ident(table)}`;
+    const columns = options.columns?.length ? SqlBuilder.columns(options.columns) : '*';
+    let sql = `SELECT ${columns} FROM ${SqlBuilder.ident(table)}`;
     if (options.where) sql += ` WHERE ${options.where}`;
     if (options.orderBy) sql += ` ORDER BY ${options.orderBy}`;
     if (options.limit !== undefined) sql += ` LIMIT ${Math.trunc(options.limit)}`;
@@ -78,9 +72,7 @@ export class Database {
   /** Inserts one row; an absent value lets SQLite fill the column (the row number for "id"). */
   async insert(table: string, values: Values): Promise<number> {
     const [keys, args] = bindable(values);
-    const sql = `INSERT INTO ${ident(table)} (${keys.map(ident).join(', ')}) VALUES (${keys
-      .map(() => '?')
-      .join(', ')})`;
+    const sql = SqlBuilder.insert(table, keys);
     const result = await this.connection.execute(sql, args);
     this.changed([sql]);
     return result.lastInsertRowid;
@@ -93,14 +85,14 @@ export class Database {
     whereArgs: readonly SqlValue[] = [],
   ): Promise<number> {
     const [keys, args] = bindable(values);
-    const sql = `UPDATE ${ident(table)} SET ${keys.map((k) => `${ident(k)} = ?`).join(', ')} WHERE ${where}`;
+    const sql = SqlBuilder.update(table, keys, where);
     const result = await this.connection.execute(sql, [...args, ...whereArgs]);
     this.changed([sql]);
     return result.changes;
   }
 
   async delete(table: string, where: string, whereArgs: readonly SqlValue[] = []): Promise<number> {
-    const sql = `DELETE FROM ${ident(table)} WHERE ${where}`;
+    const sql = `DELETE FROM ${SqlBuilder.ident(table)} WHERE ${where}`;
     const result = await this.connection.execute(sql, whereArgs);
     this.changed([sql]);
     return result.changes;

@@ -6,24 +6,9 @@ import { openTestDatabase } from '../../test/test-database';
 import { EventRepository } from '../repositories/event-repository';
 import { FriendRepository } from '../repositories/friend-repository';
 import { GiftRepository } from '../repositories/gift-repository';
-import { bookCondition, occasionFilter } from './book-filter';
+import { occasionFilter } from './book-filter';
 import { type DetailTuple, detailRows } from './book-sheets';
 import { readDetailJson } from './book-store';
-
-describe('bookCondition', () => {
-  it.each([
-    [{}, '', []],
-    [{ from: 10, to: 20 }, ' and gifts.event_date >= ? and gifts.event_date < ?', [10, 20]],
-    [{ eventUuids: ['a', 'b'] }, ' and gifts.event_uuid in (?,?)', ['a', 'b']],
-    [{ eventUuids: [] }, '', []],
-    [{ type: 'out' }, ' and gifts.type = ?', ['out']],
-    // A bound that is no number is no bound, and a text never reaches the SQL itself.
-    [{ from: Number.NaN, to: '5' as unknown as number }, '', []],
-    [{ type: "in' or 1=1 --" }, ' and gifts.type = ?', ["in' or 1=1 --"]],
-  ])('%j', (filter, where, args) => {
-    expect(bookCondition(filter)).toEqual({ where, args });
-  });
-});
 
 describe('readDetailJson', () => {
   beforeEach(() => openTestDatabase());

@@ -4,46 +4,20 @@
 // without being parsed, or held as a string the page's collector must sweep.
 import { Batch } from '../database/database';
 import { DB } from '../database/db';
-import type { SqlValue } from '../database/sql-engine';
 import { type SyncStateValues, SyncTimes } from '../database/sync-times';
+import { GiftRepository } from '../repositories/gift-repository';
+import { type JsonBytes, jsonBytes } from '../repositories/json-rows';
 import { Synchronize } from '../synchronize/synchronize';
 import type { SyncTimeKey } from '../utils/preference-keys';
 import { StorageUtils } from '../utils/storage-utils';
 import { BACKUP_COLUMNS, BACKUP_TABLES, type BackupTable, LOCAL_TABLE } from './backup-format';
-import { type BookFilter, bookCondition } from './book-filter';
+import type { BookFilter } from './book-filter';
 
-/** A JSON text in UTF-8. */
-export type JsonBytes = Uint8Array;
-
-// `expression` is a json_group_array(...): its text comes back as bytes.
-async function jsonBytes(
-  expression: string,
-  rest: string,
-  args: readonly SqlValue[] = [],
-): Promise<JsonBytes> {
-  const rows = await DB.database.rawQuery(
-    `select CAST(${expression} AS BLOB) as rows ${rest}`,
-    args,
-  );
-  const bytes = rows[0]?.rows;
-  // An empty table aggregates to "[]"; anything else means the engine failed us.
-  if (!(bytes instanceof Uint8Array)) throw new Error('The engine returned no JSON rows');
-  return bytes;
-}
+export type { JsonBytes } from '../repositories/json-rows';
 
 /** Live gifts of the filter as JSON arrays in the order of `DetailTuple`, newest date first. */
 export function readDetailJson(filter: BookFilter | null | undefined): Promise<JsonBytes> {
-  const { where, args } = bookCondition(filter);
-  // friend_type has no unique uuid index: a sub-select keeps one line per gift.
-  const rows =
-    'json_group_array(json_array(gifts.event_date, friends.name, ' +
-    '(select name from friend_type where friend_type.uuid = friends.friend_type_uuid limit 1), ' +
-    'event.name, gifts.type, gifts.amount, gifts.remark, gifts.friend_uuid, gifts.event_uuid) ' +
-    'order by gifts.event_date desc, gifts.id desc)';
-  const from =
-    'from gifts left join friends on gifts.friend_uuid = friends.uuid ' +
-    `left join event on gifts.event_uuid = event.uuid where gifts.deleted_at is null${where}`;
-  return jsonBytes(rows, from, args);
+  return GiftRepository.detailJson(filter);
 }
 
 /** Every row of the four tables, tombstones included, as JSON arrays of row objects. */

@@ -1,6 +1,7 @@
 // The 回礼参考 under the gift form's amount: the friend's history and the one-tap amounts.
+
+import { OccasionRepository } from '../repositories/occasion-repository';
 import { giveBackChoices, type ReceivedHistory, receivedHistoryText } from './give-back';
-import { OccasionRepository } from './occasion-repository';
 import { OccasionSettings } from './occasion-settings';
 
 export interface GiveBackHint {

@@ -1,7 +1,8 @@
 // The 待回礼 page: friends who gave more than they received.
+
+import { OccasionRepository } from '../repositories/occasion-repository';
 import { ChangeNotifier } from '../view_models/change-notifier';
 import type { BalanceRow } from './give-back';
-import { OccasionRepository } from './occasion-repository';
 
 export class GiveBackListModel extends ChangeNotifier {
   rows: BalanceRow[] = [];

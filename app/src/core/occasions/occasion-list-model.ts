@@ -1,7 +1,8 @@
 // The 礼簿 list: occasions holding at least one gift, newest first, page by page.
+
+import { OCCASION_PAGE_GIFTS, OccasionRepository } from '../repositories/occasion-repository';
 import { ChangeNotifier } from '../view_models/change-notifier';
 import type { Occasion } from './occasion';
-import { OCCASION_PAGE_GIFTS, OccasionRepository } from './occasion-repository';
 
 export class OccasionListModel extends ChangeNotifier {
   occasions: Occasion[] = [];

@@ -1,9 +1,9 @@
 // One occasion's page: every gift (giver, amount, remark) in entry order or by amount, and
 // the totals by direction.
 import type { Gift } from '../models/gift';
+import { OccasionRepository } from '../repositories/occasion-repository';
 import { ChangeNotifier } from '../view_models/change-notifier';
 import type { OccasionKey } from './occasion';
-import { OccasionRepository } from './occasion-repository';
 
 export type OccasionSort = 'entry' | 'amount';
 

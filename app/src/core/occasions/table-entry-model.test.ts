@@ -42,7 +42,7 @@ describe('table entry', () => {
         'Z',
         null,
       ]);
-      const [gift] = await GiftRepository.fetch('', []);
+      const [gift] = await GiftRepository.fetch();
       expect(gift.friendUuid).toBe(friend.uuid);
       expect([gift.amount, gift.type, gift.remark, gift.eventUuid]).toEqual([
         60000,
@@ -64,7 +64,7 @@ describe('table entry', () => {
     const model = new TableEntryModel(key(), 'in');
     await model.save({ name: '张三', amountText: '200', remark: '' }, never);
     expect(await liveRows('friends')).toBe(1);
-    expect((await GiftRepository.fetch('', []))[0].friendUuid).toBe(zhang.uuid);
+    expect((await GiftRepository.fetch())[0].friendUuid).toBe(zhang.uuid);
   });
 
   it.each([

@@ -5,12 +5,12 @@ import { Friend } from '../models/friend';
 import { Gift } from '../models/gift';
 import { FriendRepository } from '../repositories/friend-repository';
 import { GiftRepository } from '../repositories/gift-repository';
+import { OccasionRepository } from '../repositories/occasion-repository';
 import { AmountUtils } from '../utils/amount-utils';
 import { TimeUtils } from '../utils/time-utils';
 import { ChangeNotifier } from '../view_models/change-notifier';
 import { yuanLabel } from './money-text';
 import { entryTimeOnDay, type OccasionKey } from './occasion';
-import { OccasionRepository } from './occasion-repository';
 
 export const NAME_REQUIRED = '朋友名称不能为空';
 export const LAST_ENTRIES = 5;

@@ -17,11 +17,11 @@ import {
 } from '../../test/fixture-ledger';
 import { openTestDatabase } from '../../test/test-database';
 import { DB } from '../database/db';
-import { GiftSearchModel } from '../view_models/gift-search-model';
+import { type GiftFilter, giftCondition, NAME_JOINS } from './gift-filter';
 import { GiftRepository, type MonthSums } from './gift-repository';
 
 const uuids = (gifts: { uuid: string | null }[]) => gifts.map((g) => g.uuid);
-const search = (keyword: string) => GiftSearchModel.keywordCondition(keyword);
+const search = (keyword: string): GiftFilter => ({ keyword });
 
 let ledger: Ledger;
 
@@ -36,19 +36,19 @@ afterEach(() => {
 
 describe('GiftRepository lists', () => {
   it('fetch orders by event date desc, then id desc, and pages with limit and offset', async () => {
-    const all = await GiftRepository.fetch('', [], { limit: 15 });
+    const all = await GiftRepository.fetch({}, { limit: 15 });
     expect(uuids(all)).toEqual(uuids(ledger.listOrder));
     // g6 and g7 share an event date: the later row comes first.
     expect(all[0].uuid).toBe(ledger.gifts.g7.uuid);
 
-    const page = await GiftRepository.fetch('', [], { limit: 3, offset: 2 });
+    const page = await GiftRepository.fetch({}, { limit: 3, offset: 2 });
     expect(uuids(page)).toEqual(uuids(ledger.listOrder.slice(2, 5)));
-    expect(await GiftRepository.fetch('', [], { limit: 3, offset: 7 })).toEqual([]);
-    expect(await GiftRepository.fetch('', [])).toHaveLength(7);
+    expect(await GiftRepository.fetch({}, { limit: 3, offset: 7 })).toEqual([]);
+    expect(await GiftRepository.fetch()).toHaveLength(7);
   });
 
   it('fetch joins names, and lists a gift whose friend or event row is missing with an empty name', async () => {
-    const byUuid = new Map((await GiftRepository.fetch('', [])).map((g) => [g.uuid, g]));
+    const byUuid = new Map((await GiftRepository.fetch()).map((g) => [g.uuid, g]));
     expect(byUuid.get(ledger.gifts.g1.uuid)).toMatchObject({
       friendName: '张三',
       eventName: '结婚',
@@ -81,9 +81,9 @@ describe('GiftRepository soft deletion', () => {
   async function visible() {
     const g5 = ledger.gifts.g5;
     return {
-      fetch: uuids(await GiftRepository.fetch('', [])),
-      count: await GiftRepository.count('', []),
-      eventTypeSums: await GiftRepository.eventTypeSums('', []),
+      fetch: uuids(await GiftRepository.fetch()),
+      count: await GiftRepository.count(),
+      eventTypeSums: await GiftRepository.eventTypeSums(),
       friendGiftCount: await GiftRepository.friendGiftCount(g5.friendUuid),
       inOutAmount: await GiftRepository.inOutAmount(),
       months: await GiftRepository.lastSixMonthsSum(new Date(2026, 2, 31)),
@@ -194,8 +194,7 @@ describe('GiftRepository keyword conditions', () => {
   ])(
     '%j matches the friend name, remark or event name, case-insensitively for ASCII',
     async (keyword, expected) => {
-      const { where, whereArgs } = search(keyword);
-      const found = await GiftRepository.fetch(where, whereArgs);
+      const found = await GiftRepository.fetch(search(keyword));
       const names = Object.entries(ledger.gifts)
         .filter(([, g]) => found.some((f) => f.uuid === g.uuid))
         .map(([name]) => name);
@@ -217,80 +216,80 @@ describe('GiftRepository keyword conditions', () => {
     '"); drop table gifts; --',
     '无此人',
   ])('count(%j) equals the length of the list', async (keyword) => {
-    const { where, whereArgs } = search(keyword);
-    const list = await GiftRepository.fetch(where, whereArgs);
-    expect(await GiftRepository.count(where, whereArgs)).toBe(list.length);
+    const list = await GiftRepository.fetch(search(keyword));
+    expect(await GiftRepository.count(search(keyword))).toBe(list.length);
   });
 
   it('keywords holding quotes or SQL text match as text and change no statement', async () => {
     for (const keyword of ["' or 1=1 --", '"); drop table gifts; --', "') or ('1'='1"]) {
-      const { where, whereArgs } = search(keyword);
-      expect(where).not.toContain(keyword);
-      expect(await GiftRepository.fetch(where, whereArgs)).toEqual([]);
-      expect(await GiftRepository.count(where, whereArgs)).toBe(0);
+      expect(giftCondition(search(keyword)).sql).not.toContain(keyword);
+      expect(await GiftRepository.fetch(search(keyword))).toEqual([]);
+      expect(await GiftRepository.count(search(keyword))).toBe(0);
     }
     // "%" and "_" still act as LIKE wildcards: each matches every gift.
     for (const keyword of ['%', '_']) {
-      const { where, whereArgs } = search(keyword);
-      expect(await GiftRepository.count(where, whereArgs)).toBe(7);
+      expect(await GiftRepository.count(search(keyword))).toBe(7);
     }
     expect(await DB.database.firstIntValue('select count(*) from gifts')).toBe(8);
   });
 });
 
 describe('GiftRepository query shapes give the same results', () => {
-  // The keyword test as a plain join would write it, against the model's faster form.
-  const joined = (keyword: string) => ({
-    where: ' and (friends.name like ? or gifts.remark like ? or event.name like ?)',
-    whereArgs: [`%${keyword}%`, `%${keyword}%`, `%${keyword}%`],
-  });
+  // The keyword test as a plain join would write it, against the repository's faster form.
+  const joined = async (keyword: string) =>
+    (
+      await DB.database.rawQuery(
+        `select gifts.uuid from gifts ${NAME_JOINS} where gifts.deleted_at is null` +
+          ' and (friends.name like ? or gifts.remark like ? or event.name like ?)' +
+          ' order by gifts.event_date desc, gifts.id desc',
+        Array(3).fill(`%${keyword}%`),
+      )
+    ).map((r) => r.uuid);
   const KEYWORDS = ['', '张', '李四', '生日', '结婚', 'happy', '%', '无此人'];
 
   it.each(KEYWORDS)(
-    'keyword %j: joined and indexed conditions list and count the same',
+    'keyword %j: the plain join and the indexed condition list and count the same',
     async (keyword) => {
-      const fast = search(keyword);
-      const plain = keyword ? joined(keyword) : fast;
-      const list = await GiftRepository.fetch(plain.where, plain.whereArgs);
-      expect(uuids(await GiftRepository.fetch(fast.where, fast.whereArgs))).toEqual(uuids(list));
-      for (const c of [plain, fast]) {
-        expect(await GiftRepository.count(c.where, c.whereArgs)).toBe(list.length);
-        const page = await GiftRepository.fetch(c.where, c.whereArgs, { limit: 2, offset: 1 });
-        expect(uuids(page)).toEqual(uuids(list.slice(1, 3)));
-        const counted = await GiftRepository.fetchCounted(c.where, c.whereArgs, { limit: 2 });
-        expect({ gifts: uuids(counted.gifts), total: counted.total }).toEqual({
-          gifts: uuids(list.slice(0, 2)),
-          total: list.length,
-        });
-      }
+      const filter = search(keyword);
+      const list = await GiftRepository.fetch(filter);
+      expect(uuids(list)).toEqual(keyword ? await joined(keyword) : uuids(ledger.listOrder));
+      expect(await GiftRepository.count(filter)).toBe(list.length);
+      const page = await GiftRepository.fetch(filter, { limit: 2, offset: 1 });
+      expect(uuids(page)).toEqual(uuids(list.slice(1, 3)));
+      const counted = await GiftRepository.fetchCounted(filter, { limit: 2 });
+      expect({ gifts: uuids(counted.gifts), total: counted.total }).toEqual({
+        gifts: uuids(list.slice(0, 2)),
+        total: list.length,
+      });
     },
   );
 
   it('fetchCounted past the last match lists nothing and still counts', async () => {
-    const { where, whereArgs } = search('生日');
-    expect(await GiftRepository.fetchCounted(where, whereArgs, { limit: 15, offset: 15 })).toEqual({
+    expect(await GiftRepository.fetchCounted(search('生日'), { limit: 15, offset: 15 })).toEqual({
       gifts: [],
       total: 2,
     });
   });
 
   it('a whole list carries the same values as a page of it', async () => {
-    const whole = await GiftRepository.fetch('', []);
-    const paged = await GiftRepository.fetch('', [], { limit: 100 });
+    const whole = await GiftRepository.fetch();
+    const paged = await GiftRepository.fetch({}, { limit: 100 });
     expect(whole).toEqual(paged);
     expect(whole.find((g) => g.uuid === ledger.gifts.g4.uuid)).toEqual(
       expect.objectContaining({ remark: "O'Brien's party", amount: 10000, friendName: '王五' }),
     );
   });
 
-  it('eventTypeSums totals, per type and event, the gifts fetch lists for the same condition', async () => {
-    for (const [where, args] of [
-      ['', []],
-      [' and gifts.event_uuid in(?)', [WEDDING]],
-      [' and +gifts.created_at > ?', [ledger.gifts.g4.createdAt!]],
-      [' and friends.name like ?', ['%李%']],
-    ] as const) {
-      const listed = await GiftRepository.fetch(where, [...args]);
+  it('eventTypeSums totals, per type and event, the gifts fetch lists for the same filter', async () => {
+    const filters: GiftFilter[] = [
+      {},
+      { eventUuids: [WEDDING] },
+      { from: ledger.gifts.g4.eventDate, type: 'in' },
+      { keyword: '李' },
+      { friendUuid: ledger.friends.zhangSan.uuid },
+    ];
+    for (const filter of filters) {
+      const listed = await GiftRepository.fetch(filter);
       expect(listed.length).toBeGreaterThan(0);
       const expected = new Map<string, [number, number, string | null]>();
       for (const g of listed) {
@@ -298,16 +297,16 @@ describe('GiftRepository query shapes give the same results', () => {
         const [sum, count] = expected.get(key) ?? [0, 0];
         expected.set(key, [sum + g.amount, count + 1, g.eventName]);
       }
-      const rows = await GiftRepository.eventTypeSums(where, [...args]);
+      const rows = await GiftRepository.eventTypeSums(filter);
       const got = new Map(
         rows.map((r) => [`${r.type} ${r.event_uuid}`, [r.sum_amount, r.gift_count, r.event_name]]),
       );
-      expect([where, got]).toEqual([where, expected]);
+      expect([filter, got]).toEqual([filter, expected]);
     }
   });
 
   it('eventTypeSums keeps a gift whose event row is missing, with a null name', async () => {
-    const rows = await GiftRepository.eventTypeSums('', []);
+    const rows = await GiftRepository.eventTypeSums();
     for (const type of ['in', 'out'] as const) {
       const ofType = rows.filter((r) => r.type === type);
       expect([

@@ -4,11 +4,18 @@
 // deletion reaches the other devices; every list, count and sum leaves them out.
 
 import { DB } from '../database/db';
-import type { Row, SqlValue } from '../database/sql-engine';
+import { SqlBuilder } from '../database/sql-builder';
+import type { Row } from '../database/sql-engine';
 import { Gift } from '../models/gift';
 import { TimeUtils } from '../utils/time-utils';
-import { jsonRows, tableColumns } from './json-rows';
-import { SqlBuilder } from './sql-builder';
+import {
+  type GiftCondition,
+  type GiftFilter,
+  giftCondition,
+  LIVE_GIFT,
+  NAME_JOINS,
+} from './gift-filter';
+import { type JsonBytes, jsonBytes, jsonRows, tableColumns } from './json-rows';
 
 /** Totals of one gift type. */
 export interface GiftSumRow {
@@ -51,16 +58,14 @@ export interface PageOptions {
   offset?: number;
 }
 
-// The leading "+" keeps SQLite off the deleted_at index: nearly every row is live, so
-// walking that index and fetching each row costs more than reading the table.
-const LIVE = ' +gifts.deleted_at is null ';
+const LIVE = ` ${LIVE_GIFT} `;
 
-function restricted(condition: string): string {
-  return LIVE + condition;
+// The condition of a filter on live gifts, as `SqlBuilder.rawSql` takes it.
+function restricted(filter: GiftFilter | null | undefined): GiftCondition {
+  const { sql, args } = giftCondition(filter);
+  return { sql: LIVE + sql, args };
 }
 
-const JOIN_NAMES =
-  'LEFT JOIN friends ON gifts.friend_uuid = friends.uuid LEFT JOIN EVENT ON gifts.event_uuid = event.uuid';
 const LIST_ORDER = 'gifts.event_date desc, gifts.id desc';
 const LIST_COLUMNS = [
   ...tableColumns('gifts', [
@@ -80,13 +85,13 @@ const LIST_COLUMNS = [
   ['event_name', 'event.name'],
 ] as const;
 
-// The joins cost two index look-ups per gift. A page is chosen among the gifts first and
-// joined afterwards; only a condition that tests a friend's or event's column needs the
-// joins while choosing.
-function testsJoinedColumns(condition: string): boolean {
-  return /\b(friends|event)\./i.test(condition);
-}
+/** Gifts with the names of their friend and event; a condition may follow. */
+export const GIFT_LIST_SELECT = `SELECT gifts.*, friends.name AS friend_name, event.name AS event_name FROM gifts ${NAME_JOINS}`;
 
+const SUM_SELECT = 'select sum(amount) as sum_amount, count(*) as gift_count, type from gifts';
+
+// The joins cost two index look-ups per gift. A page is chosen among the gifts first (no
+// filter tests a friend's or event's column) and joined afterwards.
 function int(row: Row, key: string): number {
   const value = row[key];
   if (value === null || value === undefined) return 0;
@@ -107,15 +112,6 @@ function pad2(value: number): string {
 
 export class GiftRepository {
   static readonly table = 'gifts';
-
-  static readonly queryRaw =
-    'SELECT gifts.*, friends.name AS friend_name, event.name AS event_name FROM gifts LEFT JOIN friends ON gifts.friend_uuid = friends.uuid LEFT JOIN EVENT ON gifts.event_uuid = event.uuid ';
-
-  static readonly countRaw =
-    'select count(*) from gifts left join friends on gifts.friend_uuid = friends.uuid left join event on gifts.event_uuid = event.uuid';
-
-  static readonly sumRaw =
-    'select sum(amount) as sum_amount, count(*) as gift_count, type from gifts';
 
   /** The key of a local calendar month in `lastSixMonthsSum`: "2026/03". */
   static monthKey(date: Date): string {
@@ -177,91 +173,73 @@ export class GiftRepository {
   }
 
   /**
-   * Live gifts matching `condition` (empty or starting with "and", with "?" for each of
-   * `args`), with friend and event names; newest event date first, then higher id first.
+   * Live gifts of the filter, with friend and event names; newest event date first, then
+   * higher id first.
    */
-  static async fetch(
-    condition: string,
-    args: readonly SqlValue[],
-    options: PageOptions = {},
-  ): Promise<Gift[]> {
+  static async fetch(filter: GiftFilter = {}, options: PageOptions = {}): Promise<Gift[]> {
     const limit = options.limit ?? 0;
     const orderBy = LIST_ORDER;
+    const { sql: condition, args } = restricted(filter);
     if (limit === 0 && !options.offset) {
       // A whole list (a friend's gifts) comes as one JSON text rather than 13 values a gift.
-      const rows = await jsonRows(
-        LIST_COLUMNS,
-        `gifts ${JOIN_NAMES}`,
-        restricted(condition),
-        args,
-        orderBy,
-      );
+      const rows = await jsonRows(LIST_COLUMNS, `gifts ${NAME_JOINS}`, condition, args, orderBy);
       return rows.map((r) => Gift.fromMap(r));
     }
-    const page = SqlBuilder.rawSql(GiftRepository.pageBase(condition), restricted(condition), {
+    const page = SqlBuilder.rawSql('select gifts.id from gifts', condition, {
       limit,
       offset: options.offset ?? 0,
       orderBy,
     });
-    const sql = SqlBuilder.rawSql(GiftRepository.queryRaw, `gifts.id in (${page})`, { orderBy });
+    const sql = SqlBuilder.rawSql(GIFT_LIST_SELECT, `gifts.id in (${page})`, { orderBy });
     return (await DB.database.rawQuery(sql, args)).map((r) => Gift.fromMap(r));
   }
 
   /**
-   * A page of `fetch` and the `count` of the same condition, from one pass over the
-   * matching gifts instead of two.
+   * A page of `fetch` and the `count` of the same filter, from one pass over the matching
+   * gifts instead of two.
    */
   static async fetchCounted(
-    condition: string,
-    args: readonly SqlValue[],
+    filter: GiftFilter = {},
     options: PageOptions = {},
   ): Promise<{ gifts: Gift[]; total: number }> {
+    const { sql: condition, args } = restricted(filter);
     const page = SqlBuilder.rawSql(
-      GiftRepository.pageBase(condition, 'gifts.id, count(*) over () as total'),
-      restricted(condition),
+      'select gifts.id, count(*) over () as total from gifts',
+      condition,
       { limit: options.limit ?? 0, offset: options.offset ?? 0, orderBy: LIST_ORDER },
     );
     const sql =
       'SELECT gifts.*, friends.name AS friend_name, event.name AS event_name, page.total AS total ' +
-      `FROM (${page}) page JOIN gifts ON gifts.id = page.id ${JOIN_NAMES} ORDER BY ${LIST_ORDER}`;
+      `FROM (${page}) page JOIN gifts ON gifts.id = page.id ${NAME_JOINS} ORDER BY ${LIST_ORDER}`;
     const rows = await DB.database.rawQuery(sql, args);
     if (rows.length > 0) {
       return { gifts: rows.map((r) => Gift.fromMap(r)), total: int(rows[0], 'total') };
     }
     // Past the last match the page is empty and carries no total.
-    return { gifts: [], total: await GiftRepository.count(condition, args) };
+    return { gifts: [], total: await GiftRepository.count(filter) };
   }
 
-  /** Chooses a page's rows, with the joins only when the condition needs them. */
-  private static pageBase(condition: string, columns = 'gifts.id'): string {
-    const base = `select ${columns} from gifts`;
-    return testsJoinedColumns(condition) ? `${base} ${JOIN_NAMES}` : base;
-  }
-
-  /** The number of gifts `fetch` lists for the same condition. */
-  static count(condition: string, args: readonly SqlValue[]): Promise<number> {
-    const base = testsJoinedColumns(condition)
-      ? GiftRepository.countRaw
-      : 'select count(*) from gifts';
-    const sql = SqlBuilder.rawSql(base, restricted(condition));
-    return DB.database.firstIntValue(sql, args);
+  /** The number of gifts `fetch` lists for the same filter. */
+  static count(filter: GiftFilter = {}): Promise<number> {
+    const { sql: condition, args } = restricted(filter);
+    return DB.database.firstIntValue(
+      SqlBuilder.rawSql('select count(*) from gifts', condition),
+      args,
+    );
   }
 
   /**
-   * Counts and sums by type and event uuid of the live gifts matching `condition`, each with
+   * Counts and sums by type and event uuid of the live gifts of the filter, each with
    * its event's name or null when the event row is missing: the totals by type and those by
    * event, from one pass over the gifts.
    */
-  static async eventTypeSums(
-    condition: string,
-    args: readonly SqlValue[],
-  ): Promise<EventTypeSumRow[]> {
-    const base = testsJoinedColumns(condition)
-      ? `select sum(gifts.amount) as sum_amount, count(*) as gift_count, gifts.type, gifts.event_uuid from gifts ${JOIN_NAMES}`
-      : 'select sum(gifts.amount) as sum_amount, count(*) as gift_count, gifts.type, gifts.event_uuid from gifts';
-    const sums = SqlBuilder.rawSql(base, restricted(condition), {
-      groupBy: 'gifts.type, gifts.event_uuid',
-    });
+  static async eventTypeSums(filter: GiftFilter = {}): Promise<EventTypeSumRow[]> {
+    const { sql: condition, args } = restricted(filter);
+    const sums = SqlBuilder.rawSql(
+      'select sum(gifts.amount) as sum_amount, count(*) as gift_count, gifts.type, gifts.event_uuid from gifts',
+      condition,
+      { groupBy: 'gifts.type, gifts.event_uuid' },
+    );
     const sql = `select sums.*, event.name as event_name, event.id is not null as has_event from (${sums}) sums left join event on sums.event_uuid = event.uuid`;
     const rows = await DB.database.rawQuery(sql, args);
     return rows.map((r) => ({
@@ -273,11 +251,9 @@ export class GiftRepository {
 
   /** One friend's counts and sums by type. */
   static async friendGiftCount(friendUuid: string): Promise<GiftSumRow[]> {
-    const sql = SqlBuilder.rawSql(
-      GiftRepository.sumRaw,
-      'friend_uuid = ? and +deleted_at is null',
-      { groupBy: 'type' },
-    );
+    const sql = SqlBuilder.rawSql(SUM_SELECT, 'friend_uuid = ? and +deleted_at is null', {
+      groupBy: 'type',
+    });
     const rows = await DB.database.rawQuery(sql, [friendUuid]);
     return rows.map(sumRow);
   }
@@ -333,12 +309,31 @@ export class GiftRepository {
     return result;
   }
 
+  /**
+   * Live gifts of the filter as JSON arrays of [event_date, friend name, relation name,
+   * event name, type, amount, remark, friend_uuid, event_uuid], newest date first.
+   */
+  static detailJson(filter: GiftFilter | null | undefined): Promise<JsonBytes> {
+    const { sql: condition, args } = giftCondition(filter);
+    // friend_type has no unique uuid index: a sub-select keeps one line per gift.
+    const rows =
+      'json_group_array(json_array(gifts.event_date, friends.name, ' +
+      '(select name from friend_type where friend_type.uuid = friends.friend_type_uuid limit 1), ' +
+      'event.name, gifts.type, gifts.amount, gifts.remark, gifts.friend_uuid, gifts.event_uuid) ' +
+      `order by ${LIST_ORDER})`;
+    return jsonBytes(
+      rows,
+      `from gifts ${NAME_JOINS} where gifts.deleted_at is null${condition}`,
+      args,
+    );
+  }
+
   /** The `limit` most recently entered live gifts, with friend and event names. */
   static async lastLimit(limit = 10): Promise<Gift[]> {
     if (limit === 0) return [];
     const orderBy = 'gifts.created_at DESC';
     const page = SqlBuilder.rawSql('select gifts.id from gifts', LIVE, { orderBy, limit });
-    const sql = SqlBuilder.rawSql(GiftRepository.queryRaw, `gifts.id in (${page})`, { orderBy });
+    const sql = SqlBuilder.rawSql(GIFT_LIST_SELECT, `gifts.id in (${page})`, { orderBy });
     const rows = await DB.database.rawQuery(sql);
     return rows.map((r) => Gift.fromMap(r));
   }

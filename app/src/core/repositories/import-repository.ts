@@ -1,6 +1,7 @@
 // What an import matches against, read in one go: live friends, events and relation types
 // by name, and every live gift with its friend's and event's names for the duplicate check.
 import type { ImportBook } from '../import/import-plan';
+import { NAME_JOINS } from './gift-filter';
 import { jsonRows } from './json-rows';
 
 interface NamedRow {
@@ -54,7 +55,7 @@ export class ImportRepository {
         ['type', 'gifts.type'],
         ['amount', 'gifts.amount'],
       ],
-      'gifts left join friends on gifts.friend_uuid = friends.uuid left join event on gifts.event_uuid = event.uuid',
+      `gifts ${NAME_JOINS}`,
       'gifts.deleted_at is null',
       [],
       'gifts.id',

@@ -65,7 +65,7 @@ describe('LiveSync', () => {
       await postJson(service.test.app, 'synchronize-friend', { friends: [friend] }, token);
       const gift = aGift({ friend_uuid: friend.uuid });
       await postJson(service.test.app, 'synchronize-gift', { gifts: [gift] }, token);
-      await expect.poll(() => GiftRepository.count('', []), { timeout: 5000 }).toBe(1);
+      await expect.poll(() => GiftRepository.count(), { timeout: 5000 }).toBe(1);
 
       // Hidden or offline: the stream is closed; shown and online again, it reopens.
       env.setHidden(true);
@@ -142,7 +142,7 @@ describe('the progress of a first sync', () => {
       expect(new Set(counts).size).toBeGreaterThan(2);
       expect([...counts].sort((a, b) => a - b)).toEqual(counts);
       expect(counts.at(-1)).toBeGreaterThanOrEqual(1201);
-      expect(await GiftRepository.count('', [])).toBe(1200);
+      expect(await GiftRepository.count()).toBe(1200);
     } finally {
       uninstall();
     }

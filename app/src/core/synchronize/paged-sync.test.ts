@@ -70,12 +70,12 @@ describe('gift download', () => {
     );
     await serve(() => page(rows, 3, 100));
     await expect(new GiftSync(new SyncSession())._fetch()).rejects.toThrow(/disk full/);
-    expect(await GiftRepository.count('', [])).toBe(0);
+    expect(await GiftRepository.count()).toBe(0);
     expect(StorageUtils.getUserKeySyncTime('gift_last_fetch')).toBe(0);
 
     await DB.database.rawExecute('drop trigger refuse');
     await new GiftSync(new SyncSession())._fetch();
-    expect(await GiftRepository.count('', [])).toBe(3);
+    expect(await GiftRepository.count()).toBe(3);
     expect(StorageUtils.getUserKeySyncTime('gift_last_fetch')).toBe(77);
   });
 
@@ -130,7 +130,7 @@ describe('gift download', () => {
     );
     await serve(() => page([row(1), row(2)], 2, 100));
     await expect(new GiftSync(new SyncSession())._fetch()).rejects.toThrow(/disk full/);
-    expect(await GiftRepository.count('', [])).toBe(0);
+    expect(await GiftRepository.count()).toBe(0);
     expect(StorageUtils.getUserKeySyncTime('gift_last_fetch')).toBe(0);
   });
 
@@ -182,7 +182,7 @@ describe('gift download', () => {
       SessionChangedError,
     );
     expect(asked).toEqual([0, 100]);
-    expect(await GiftRepository.count('', [])).toBe(0);
+    expect(await GiftRepository.count()).toBe(0);
   });
 
   it('fails instead of looping when next_offset does not advance', async () => {
@@ -203,7 +203,7 @@ describe('gift download', () => {
     await serve(() => page([first, second], 1, 100));
     await new GiftSync(new SyncSession())._fetch();
     expect((await GiftRepository.find(first.uuid))?.amount).toBe(200);
-    expect(await GiftRepository.count('', [])).toBe(1);
+    expect(await GiftRepository.count()).toBe(1);
   });
 
   it('an answer of the wrong shape fails the step and stores nothing', async () => {

@@ -221,7 +221,7 @@ describe('Synchronize', () => {
     );
     expect(limits).toEqual(limits.map(() => 100));
     expect(b.context.toasts).toEqual([]);
-    expect(await GiftRepository.count('', [])).toBe(250);
+    expect(await GiftRepository.count()).toBe(250);
     const rows = await GiftRepository.inOutAmount();
     expect(rows.reduce((s, r) => s + Number(r.sum_amount), 0)).toBe(250 * 1250);
     expect((await FriendRepository.find(friend.uuid!))?.name).toBe('王五');
@@ -238,14 +238,14 @@ describe('Synchronize', () => {
     const b = await Device.create();
     await b.signIn(name, 'correct horse', false);
     await sync(b);
-    expect(await GiftRepository.count('', [])).toBe(2);
+    expect(await GiftRepository.count()).toBe(2);
 
     b.use();
     await GiftRepository.destroy(drop.uuid!);
     await FriendRepository.destroy(other.uuid!);
     await sync(b);
     await sync(a);
-    expect((await GiftRepository.fetch('', [])).map((g) => g.uuid)).toEqual([keep.uuid]);
+    expect((await GiftRepository.fetch()).map((g) => g.uuid)).toEqual([keep.uuid]);
     expect((await GiftRepository.find(drop.uuid!))?.deletedAt).not.toBeNull();
     expect((await FriendRepository.fetchSortListBySuspensionTag('')).map((f) => f.name)).toEqual([
       '赵六',

@@ -11,6 +11,7 @@ import {
 } from '../../test/fixture-ledger';
 import { recordNotifications } from '../../test/notifications';
 import { openTestDatabase } from '../../test/test-database';
+import type { GiftFilter } from '../repositories/gift-filter';
 import { GiftRepository } from '../repositories/gift-repository';
 import { ColorUtils } from '../utils/color-utils';
 import { type ChartsFilter, ChartsModel } from './charts-model';
@@ -135,7 +136,7 @@ describe('ChartsModel.fetch', () => {
     const first = model.fetch({ filter: { uuids: [BIRTHDAY] } });
     const second = model.fetch();
     await Promise.all([first, second]);
-    expect(model.where).toBe('');
+    expect(model.giftFilter).toEqual({});
     expect(model.overview).toMatchObject({
       inFrequency: 4,
       outFrequency: 3,
@@ -151,36 +152,32 @@ describe('ChartsModel.fetch', () => {
   });
 });
 
-describe('ChartsModel filter clauses', () => {
+describe('ChartsModel filter', () => {
   const start = new Date(2026, 0, 1);
   const end = new Date(2026, 5, 30);
-  it.each<[string, ChartsFilter | null, string, (string | number)[]]>([
-    ['no filter', null, '', []],
-    ['start only', { start_date: start }, ' and gifts.event_date >= ?', [start.getTime()]],
+  it.each<[string, ChartsFilter | null, GiftFilter]>([
+    ['no filter', null, {}],
+    ['start only', { start_date: start }, { from: start.getTime() }],
     [
       'end only, up to the end of its day',
       { end_date: new Date(2026, 5, 30, 15, 20) },
-      ' and gifts.event_date < ?',
-      [new Date(2026, 6, 1).getTime()],
+      { to: new Date(2026, 6, 1).getTime() },
     ],
-    ['empty uuid list', { uuids: [] }, '', []],
+    ['empty uuid list', { uuids: [] }, {}],
     [
       'all three with two uuids',
       { start_date: start, end_date: end, uuids: ['u-1', "u'2"] },
-      ' and gifts.event_date >= ? and gifts.event_date < ? and gifts.event_uuid in(?,?)',
-      [start.getTime(), new Date(2026, 6, 1).getTime(), 'u-1', "u'2"],
+      { from: start.getTime(), to: new Date(2026, 6, 1).getTime(), eventUuids: ['u-1', "u'2"] },
     ],
     [
       'values that are not dates are ignored',
       { start_date: '2026-01-01' as unknown as Date, end_date: new Date(Number.NaN) },
-      '',
-      [],
+      {},
     ],
-  ])('%s', async (_, filter, where, args) => {
+  ])('%s', async (_, filter, expected) => {
     const model = new ChartsModel();
     await model.fetch({ filter });
-    expect(model.where).toBe(where);
-    expect(model.whereArgs).toEqual(args);
+    expect(model.giftFilter).toEqual(expected);
   });
 });
 

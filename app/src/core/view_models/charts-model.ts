@@ -1,8 +1,8 @@
 // The charts screen's figures: counts and sums by type, and per type the events with their
 // sums and shares (pie and ranking), restricted by the filter of the chart filter screen.
-import type { SqlValue } from '../database/sql-engine';
 import { EventInOutCountData } from '../models/event-in-out-count-data';
 import { GiftRevenueExpenditureOverview } from '../models/gift-revenue-expenditure-overview';
+import type { GiftFilter } from '../repositories/gift-filter';
 import { type EventTypeSumRow, GiftRepository } from '../repositories/gift-repository';
 import { ColorUtils } from '../utils/color-utils';
 import { ChangeNotifier } from './change-notifier';
@@ -37,8 +37,7 @@ export interface PieSeries {
 }
 
 interface Figures {
-  where: string;
-  whereArgs: SqlValue[];
+  giftFilter: GiftFilter;
   overview: GiftRevenueExpenditureOverview;
   inEventList: EventInOutCountData[];
   outEventList: EventInOutCountData[];
@@ -79,8 +78,8 @@ export class ChartsModel extends ChangeNotifier {
   overview = new GiftRevenueExpenditureOverview();
   inEventList: EventInOutCountData[] = [];
   outEventList: EventInOutCountData[] = [];
-  where = '';
-  whereArgs: SqlValue[] = [];
+  /** The gifts the figures cover, as handed to the repository. */
+  giftFilter: GiftFilter = {};
   /** Hundredths of a yuan. */
   inTotal = 0;
   outTotal = 0;
@@ -95,7 +94,7 @@ export class ChartsModel extends ChangeNotifier {
     const figures = this._initData();
     this._parseFilter(figures, options.filter);
     // The overview and the per-event lists from one pass over the gifts.
-    const rows = await GiftRepository.eventTypeSums(figures.where, figures.whereArgs);
+    const rows = await GiftRepository.eventTypeSums(figures.giftFilter);
     this._giftRevenueExpenditureOverviewFetch(figures, rows);
     this._eventGiftCount(
       figures,
@@ -117,8 +116,7 @@ export class ChartsModel extends ChangeNotifier {
 
   _initData(): Figures {
     return {
-      where: '',
-      whereArgs: [],
+      giftFilter: {},
       overview: new GiftRevenueExpenditureOverview(),
       inEventList: [],
       outEventList: [],
@@ -128,25 +126,18 @@ export class ChartsModel extends ChangeNotifier {
   }
 
   /**
-   * Bounds and event uuids become "?" clauses with bound arguments, never text. The bounds
-   * are the chosen days, whole, in local time, compared with the gift's event date: the date
-   * the user sees on the form and in every list (not when the gift was entered).
+   * The screen's filter as the repository's. The bounds are the chosen days, whole, in
+   * local time, compared with the gift's event date: the date the user sees on the form
+   * and in every list (not when the gift was entered).
    */
   _parseFilter(figures: Figures, filter: ChartsFilter | null | undefined): void {
     if (!filter) return;
-    if (isDate(filter.start_date)) {
-      figures.where += ' and gifts.event_date >= ?';
-      figures.whereArgs.push(startOfDay(filter.start_date, 0));
-    }
-    if (isDate(filter.end_date)) {
-      figures.where += ' and gifts.event_date < ?';
-      figures.whereArgs.push(startOfDay(filter.end_date, 1));
-    }
+    const chosen: GiftFilter = {};
+    if (isDate(filter.start_date)) chosen.from = startOfDay(filter.start_date, 0);
+    if (isDate(filter.end_date)) chosen.to = startOfDay(filter.end_date, 1);
     const uuids = filter.uuids;
-    if (Array.isArray(uuids) && uuids.length > 0) {
-      figures.where += ` and gifts.event_uuid in(${uuids.map(() => '?').join(',')})`;
-      figures.whereArgs.push(...uuids.map(String));
-    }
+    if (Array.isArray(uuids) && uuids.length > 0) chosen.eventUuids = uuids.map(String);
+    figures.giftFilter = chosen;
   }
 
   /** Counts and yuan by type, gifts without an event row included. */

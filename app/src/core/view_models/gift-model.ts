@@ -41,7 +41,7 @@ export class GiftModel extends ChangeNotifier {
 
   /** Replaces the list; notifies nobody. */
   async _queryFriendGifts({ friendUuid }: { friendUuid: string }): Promise<void> {
-    this.friendGifts = await GiftRepository.fetch('and gifts.friend_uuid = ? ', [friendUuid]);
+    this.friendGifts = await GiftRepository.fetch({ friendUuid });
   }
 
   async friendGitCount(friend: Friend): Promise<void> {

@@ -112,17 +112,16 @@ describe('GiftSearchModel keywords', () => {
     const model = searchFor(keyword);
     await model.search();
     expect([model.gifts.length, model.total]).toEqual([count, count]);
-    expect(model.whereArgs).toEqual([`%${keyword}%`, `%${keyword}%`, `%${keyword}%`]);
+    expect(model.filter).toEqual({ keyword });
     expect(model.keywordEmpty).toBe(false);
   });
 
-  it('never changes an argument list already handed to a query', async () => {
+  it('never changes a filter already handed to a query', async () => {
     const model = searchFor('大婚');
-    model._queryWhere();
-    const handed = model.whereArgs;
+    const handed = model._queryFilter();
     model.keyword = '生日';
-    model._queryWhere();
-    expect(handed).toEqual(['%大婚%', '%大婚%', '%大婚%']);
+    model._queryFilter();
+    expect(handed).toEqual({ keyword: '大婚' });
   });
 
   it('a newer search wins over a page still loading for the older keyword', async () => {

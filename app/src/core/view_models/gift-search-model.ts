@@ -1,35 +1,12 @@
 // The gift search screen: a keyword matched against the friend's name, the gift's remark and
 // the event's name, loaded in pages of 15.
 import type { Gift } from '../models/gift';
+import type { GiftFilter } from '../repositories/gift-filter';
 import { GiftRepository } from '../repositories/gift-repository';
 import { ChangeNotifier } from './change-notifier';
 
-export interface KeywordCondition {
-  /** "" or a clause beginning with "and", holding only "?" placeholders. */
-  where: string;
-  whereArgs: string[];
-}
-
 export class GiftSearchModel extends ChangeNotifier {
   static readonly pageSize = 15;
-
-  /**
-   * The keyword condition of gift lists: the friend's name, the remark or the event's name
-   * contains the keyword. The keyword is only ever a bound LIKE pattern. Friends match
-   * through their few rows and the gifts' friend index; remark and event name share one
-   * pass over the gifts, so no gift is joined to its friend and event to be tested.
-   */
-  static keywordCondition(keyword: string | null | undefined): KeywordCondition {
-    if (!keyword) return { where: '', whereArgs: [] };
-    const pattern = `%${keyword}%`;
-    return {
-      where:
-        ' and gifts.id in (select id from gifts where friend_uuid in (select uuid from friends where name like ?)' +
-        ' union select id from gifts where remark like ?' +
-        ' or event_uuid in (select uuid from event where name like ?))',
-      whereArgs: [pattern, pattern, pattern],
-    };
-  }
 
   /** Set by the screen before `search`. */
   keyword: string | null = null;
@@ -40,7 +17,8 @@ export class GiftSearchModel extends ChangeNotifier {
   offset = 0;
   noMore = false;
   keywordEmpty = true;
-  whereArgs: string[] = [];
+  /** The filter of the current keyword, as handed to the repository; replaced, never changed. */
+  filter: GiftFilter = {};
 
   // Loaded gifts removed since the last page: the rows after them moved up as many places.
   private _removedSincePage = 0;
@@ -49,12 +27,11 @@ export class GiftSearchModel extends ChangeNotifier {
 
   async search(): Promise<void> {
     const generation = ++this._generation;
-    const where = this._queryWhere();
-    const args = this.whereArgs;
+    const filter = this._queryFilter();
     this.offset = 0;
     this._removedSincePage = 0;
     if (this.keywordEmpty) this._reset();
-    const { gifts, total } = await GiftRepository.fetchCounted(where, args, {
+    const { gifts, total } = await GiftRepository.fetchCounted(filter, {
       limit: GiftSearchModel.pageSize,
     });
     if (generation !== this._generation) return;
@@ -70,9 +47,9 @@ export class GiftSearchModel extends ChangeNotifier {
    */
   async reload(): Promise<void> {
     const generation = ++this._generation;
-    const where = this._queryWhere();
+    const filter = this._queryFilter();
     const shown = Math.max(GiftSearchModel.pageSize, this.gifts.length);
-    const { gifts, total } = await GiftRepository.fetchCounted(where, this.whereArgs, {
+    const { gifts, total } = await GiftRepository.fetchCounted(filter, {
       limit: shown,
     });
     if (generation !== this._generation) return;
@@ -88,8 +65,7 @@ export class GiftSearchModel extends ChangeNotifier {
     const generation = this._generation;
     this.offset += GiftSearchModel.pageSize - this._removedSincePage;
     this._removedSincePage = 0;
-    const where = this._queryWhere();
-    const page = await GiftRepository.fetch(where, this.whereArgs, {
+    const page = await GiftRepository.fetch(this._queryFilter(), {
       limit: GiftSearchModel.pageSize,
       offset: this.offset,
     });
@@ -108,12 +84,12 @@ export class GiftSearchModel extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** Builds the condition of the current keyword and replaces `whereArgs`. */
-  _queryWhere(): string {
-    const { where, whereArgs } = GiftSearchModel.keywordCondition(this.keyword);
-    this.whereArgs = whereArgs;
-    this.keywordEmpty = where === '';
-    return where;
+  /** Builds the filter of the current keyword and replaces `filter`. */
+  _queryFilter(): GiftFilter {
+    const keyword = this.keyword ?? '';
+    this.filter = keyword ? { keyword } : {};
+    this.keywordEmpty = keyword === '';
+    return this.filter;
   }
 
   _reset(): void {

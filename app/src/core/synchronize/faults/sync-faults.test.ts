@@ -93,7 +93,7 @@ describe('sync under faults (sqlite, service restarted mid-run)', () => {
     expect(compareLedgers(await readPhone(), server)).toEqual([
       expect.stringMatching(/^gifts .* phone .*"deleted_at":null.* != service/),
     ]);
-    expect(await GiftRepository.count('', [])).toBe(2);
+    expect(await GiftRepository.count()).toBe(2);
   });
 
   // A change the user makes after the upload of its table began is newer than what comes

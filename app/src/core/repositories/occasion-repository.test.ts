@@ -18,10 +18,15 @@ import { openTestDatabase } from '../../test/test-database';
 import { occasionFilter } from '../export/book-filter';
 import { type DetailTuple, detailRows } from '../export/book-sheets';
 import { readDetailJson } from '../export/book-store';
-import { EventRepository } from '../repositories/event-repository';
-import { FriendRepository } from '../repositories/friend-repository';
-import { GiftRepository } from '../repositories/gift-repository';
-import { entryTimeOnDay, localDayBounds, occasionBookFilter, occasionKey } from './occasion';
+import {
+  entryTimeOnDay,
+  localDayBounds,
+  occasionBookFilter,
+  occasionKey,
+} from '../occasions/occasion';
+import { EventRepository } from './event-repository';
+import { FriendRepository } from './friend-repository';
+import { GiftRepository } from './gift-repository';
 import { OccasionRepository } from './occasion-repository';
 
 beforeEach(async () => {
@@ -95,7 +100,7 @@ describe('local day', () => {
           'run',
           '--project',
           'app',
-          'src/core/occasions/occasion-repository.test.ts',
+          'src/core/repositories/occasion-repository.test.ts',
           '-t',
           'local day',
           '--reporter=json',

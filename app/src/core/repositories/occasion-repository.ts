@@ -4,15 +4,28 @@
 // days whatever zone or daylight-saving rule applies.
 import { Batch } from '../database/database';
 import { DB } from '../database/db';
+import { SqlBuilder } from '../database/sql-builder';
 import type { Row, SqlValue } from '../database/sql-engine';
 import { Friend } from '../models/friend';
 import { Gift } from '../models/gift';
-import { GiftRepository } from '../repositories/gift-repository';
-import { jsonRows } from '../repositories/json-rows';
+import type { BalanceRow, ReceivedHistory } from '../occasions/give-back';
+import { owedBalances } from '../occasions/give-back';
+import {
+  localDayBounds,
+  localDayStart,
+  type Occasion,
+  type OccasionKey,
+} from '../occasions/occasion';
 import { TimeUtils } from '../utils/time-utils';
-import type { BalanceRow, ReceivedHistory } from './give-back';
-import { owedBalances } from './give-back';
-import { localDayBounds, localDayStart, type Occasion, type OccasionKey } from './occasion';
+import {
+  EVENT_JOIN,
+  type GiftCondition,
+  type GiftFilter,
+  giftCondition,
+  LIVE_GIFT,
+} from './gift-filter';
+import { GIFT_LIST_SELECT, GiftRepository } from './gift-repository';
+import { jsonRows } from './json-rows';
 
 export interface OccasionPage {
   occasions: Occasion[];
@@ -23,11 +36,10 @@ export interface OccasionPage {
 /** Gifts read for one page of the list, at least: whole days are always completed. */
 export const OCCASION_PAGE_GIFTS = 1500;
 
-const LIVE = '+gifts.deleted_at is null';
-// The "+" keeps SQLite on the event-date index: a day holds a few hundred gifts, an event
-// (by the type-and-event index) thousands over the years.
-const IN_DAY = '+gifts.event_uuid = ? and gifts.event_date >= ? and gifts.event_date < ?';
-const IN_OCCASION = `${LIVE} and ${IN_DAY}`;
+// Latest entered first.
+const ENTRY_ORDER = 'gifts.created_at desc, gifts.id desc';
+
+const LIVE = LIVE_GIFT;
 
 function int(row: Row, key: string): number {
   const value = row[key];
@@ -39,15 +51,16 @@ function str(row: Row | Record<string, unknown>, key: string): string {
   return typeof value === 'string' ? value : '';
 }
 
-function occasionArgs(key: OccasionKey): SqlValue[] {
-  return [key.eventUuid, key.from, key.to];
+// The live gifts of the filter within one occasion.
+function inOccasion(key: OccasionKey, filter: GiftFilter = {}): GiftCondition {
+  const { sql, args } = giftCondition({ ...filter, occasion: key });
+  return { sql: LIVE + sql, args };
 }
 
 // Insert text of one row; only columns with a value, so SQLite gives the row number.
 function insertStatement(table: string, values: Record<string, SqlValue>): [string, SqlValue[]] {
   const keys = Object.keys(values).filter((k) => values[k] !== null && k !== 'id');
-  const sql = `INSERT INTO "${table}" (${keys.map((k) => `"${k}"`).join(', ')}) VALUES (${keys.map(() => '?').join(', ')})`;
-  return [sql, keys.map((k) => values[k])];
+  return [SqlBuilder.insert(table, keys), keys.map((k) => values[k])];
 }
 
 export class OccasionRepository {
@@ -94,32 +107,35 @@ export class OccasionRepository {
 
   /** Every live gift of the occasion with friend and event names. */
   static gifts(key: OccasionKey): Promise<Gift[]> {
-    return GiftRepository.fetch(`and ${IN_DAY}`, occasionArgs(key));
+    return GiftRepository.fetch({ occasion: key });
   }
 
   /** Count and sum of the occasion's gifts of one type. */
   static async typeTotals(key: OccasionKey, type: string): Promise<{ count: number; sum: number }> {
+    const { sql, args } = inOccasion(key, { type });
     const rows = await DB.database.rawQuery(
-      `select count(*) as n, coalesce(sum(amount), 0) as s from gifts where ${IN_OCCASION} and +gifts.type = ?`,
-      [...occasionArgs(key), type],
+      `select count(*) as n, coalesce(sum(amount), 0) as s from gifts where ${sql}`,
+      args,
     );
     return { count: rows[0] ? int(rows[0], 'n') : 0, sum: rows[0] ? int(rows[0], 's') : 0 };
   }
 
   /** The `limit` latest entered gifts of one type of the occasion, newest first, with names. */
   static async lastEntries(key: OccasionKey, type: string, limit: number): Promise<Gift[]> {
+    const { sql, args } = inOccasion(key, { type });
     const rows = await DB.database.rawQuery(
-      `${GiftRepository.queryRaw} where ${IN_OCCASION} and +gifts.type = ? order by gifts.created_at desc, gifts.id desc limit ?`,
-      [...occasionArgs(key), type, limit],
+      `${GIFT_LIST_SELECT} where ${sql} order by ${ENTRY_ORDER} limit ?`,
+      [...args, limit],
     );
     return rows.map((r) => Gift.fromMap(r));
   }
 
   /** The friend's live gifts of one type in the occasion, latest entered first. */
   static async friendEntries(key: OccasionKey, friendUuid: string, type: string): Promise<Gift[]> {
+    const { sql, args } = inOccasion(key, { type, friendUuid });
     const rows = await DB.database.rawQuery(
-      `select * from gifts where ${IN_OCCASION} and +gifts.type = ? and gifts.friend_uuid = ? order by gifts.created_at desc, gifts.id desc`,
-      [...occasionArgs(key), type, friendUuid],
+      `select * from gifts where ${sql} order by ${ENTRY_ORDER}`,
+      args,
     );
     return rows.map((r) => Gift.fromMap(r));
   }
@@ -149,7 +165,7 @@ export class OccasionRepository {
         [friendUuid],
       ),
       DB.database.rawQuery(
-        `select gifts.amount, gifts.event_date, event.name as event_name from gifts left join event on gifts.event_uuid = event.uuid where gifts.friend_uuid = ? and gifts.type = 'in' and ${LIVE} order by gifts.event_date desc, gifts.id desc limit 1`,
+        `select gifts.amount, gifts.event_date, event.name as event_name from gifts ${EVENT_JOIN} where gifts.friend_uuid = ? and gifts.type = 'in' and ${LIVE} order by gifts.event_date desc, gifts.id desc limit 1`,
         [friendUuid],
       ),
     ]);
