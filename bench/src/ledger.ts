@@ -1,7 +1,9 @@
 // A ledger of years, the same on every engine: 100,000 gifts, 5,000 friends and 40 events
 // from one seeded random source, so the native and the browser run time the same data.
+import { columnsWith, EVENT_COLUMNS, FRIEND_COLUMNS, GIFT_COLUMNS } from '@zelvan/protocol';
 import { Batch, type Database } from '../../app/src/core/database/database';
 import { DEFAULT_EVENTS, DEFAULT_FRIEND_TYPES } from '../../app/src/core/database/seeder';
+import { SqlBuilder } from '../../app/src/core/database/sql-builder';
 import type { SqlValue } from '../../app/src/core/database/sql-engine';
 import { PinyinUtils } from '../../app/src/core/utils/pinyin-utils';
 import { UuidUtils } from '../../app/src/core/utils/uuid-utils';
@@ -141,13 +143,9 @@ function friendName(random: () => number): string {
 // Many rows per INSERT: one statement each would spend the load time on statement set-up.
 function insertRows(batch: Batch, table: string, columns: readonly string[], rows: SqlValue[][]) {
   const perStatement = Math.floor(30_000 / columns.length);
-  const tuple = `(${columns.map(() => '?').join(',')})`;
   for (let i = 0; i < rows.length; i += perStatement) {
     const chunk = rows.slice(i, i + perStatement);
-    batch.execute(
-      `INSERT INTO ${table} (${columns.join(',')}) VALUES ${chunk.map(() => tuple).join(',')}`,
-      chunk.flat(),
-    );
+    batch.execute(SqlBuilder.insert(table, columns, chunk.length), chunk.flat());
   }
 }
 
@@ -168,12 +166,7 @@ export function buildLedger(batch: Batch, now: number, size: LedgerSize = FULL_S
     events.push(row);
     eventRows.push([row.uuid, name, 0, null, created, created, null]);
   }
-  insertRows(
-    batch,
-    'event',
-    ['uuid', 'name', 'is_default', 'remark', 'created_at', 'updated_at', 'deleted_at'],
-    eventRows,
-  );
+  insertRows(batch, 'event', columnsWith(EVENT_COLUMNS, 'name', 'is_default'), eventRows);
   const totalWeight = events.reduce((s, e) => s + e.weight, 0);
   const pickEvent = () => {
     let r = random() * totalWeight;
@@ -204,22 +197,7 @@ export function buildLedger(batch: Batch, now: number, size: LedgerSize = FULL_S
       random() < 0.01 ? created + DAY : null,
     ]);
   }
-  insertRows(
-    batch,
-    'friends',
-    [
-      'uuid',
-      'name',
-      'abbr_pinyin',
-      'tag',
-      'friend_type_uuid',
-      'remark',
-      'created_at',
-      'updated_at',
-      'deleted_at',
-    ],
-    friendRows,
-  );
+  insertRows(batch, 'friends', FRIEND_COLUMNS, friendRows);
 
   // Most gifts go to anyone; a fifth to a circle of close friends and relatives.
   const close = Math.min(200, size.friends);
@@ -233,36 +211,25 @@ export function buildLedger(batch: Batch, now: number, size: LedgerSize = FULL_S
     const deleted = random() < 0.01;
     const remark = i % 30_000 === 7 ? RARE_REMARK : random() < 0.3 ? pick(random, REMARKS) : null;
     if (!deleted) giftsPerFriend.set(friendUuid, (giftsPerFriend.get(friendUuid) ?? 0) + 1);
+    // Drawn in this order, so the seeded ledger stays the same; stored in column order.
+    const giftUuid = uuid(random);
+    const amount = pick(random, AMOUNTS) * 100;
+    const eventUuid = pickEvent().uuid;
+    const type = random() < 0.5 ? 'in' : 'out';
     giftRows.push([
-      uuid(random),
+      giftUuid,
       friendUuid,
-      pick(random, AMOUNTS) * 100,
-      pickEvent().uuid,
-      remark,
-      random() < 0.5 ? 'in' : 'out',
+      eventUuid,
+      amount,
+      type,
       eventDate,
+      remark,
       createdAt,
       deleted ? createdAt + DAY : createdAt,
       deleted ? createdAt + DAY : null,
     ]);
   }
-  insertRows(
-    batch,
-    'gifts',
-    [
-      'uuid',
-      'friend_uuid',
-      'amount',
-      'event_uuid',
-      'remark',
-      'type',
-      'event_date',
-      'created_at',
-      'updated_at',
-      'deleted_at',
-    ],
-    giftRows,
-  );
+  insertRows(batch, 'gifts', GIFT_COLUMNS, giftRows);
 
   const [busiestFriendUuid, busiestFriendGifts] = [...giftsPerFriend].reduce((a, b) =>
     b[1] > a[1] ? b : a,

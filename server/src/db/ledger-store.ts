@@ -1,4 +1,10 @@
-import type { EventRow, FriendRow, FriendTypeRow, GiftRow } from '@zelvan/protocol';
+import {
+  type EventRow,
+  type FriendRow,
+  type FriendTypeRow,
+  type GiftRow,
+  LEDGER_COLUMNS,
+} from '@zelvan/protocol';
 import { CompiledQuery, type Kysely, type Transaction } from 'kysely';
 import { rowsWithinBytes } from '../lib/download-page.js';
 import type { Database, LedgerTable } from './database-schema.js';
@@ -15,33 +21,8 @@ export interface LedgerRows {
 }
 
 /** The columns that travel, uuid first. */
-export const LEDGER_FIELDS: { readonly [T in LedgerTable]: readonly (keyof LedgerRows[T])[] } = {
-  event: ['uuid', 'name', 'remark', 'created_at', 'updated_at', 'deleted_at'],
-  friend_type: ['uuid', 'name', 'created_at', 'updated_at', 'deleted_at'],
-  friends: [
-    'uuid',
-    'name',
-    'abbr_pinyin',
-    'tag',
-    'friend_type_uuid',
-    'remark',
-    'created_at',
-    'updated_at',
-    'deleted_at',
-  ],
-  gifts: [
-    'uuid',
-    'friend_uuid',
-    'event_uuid',
-    'amount',
-    'type',
-    'event_date',
-    'remark',
-    'created_at',
-    'updated_at',
-    'deleted_at',
-  ],
-};
+export const LEDGER_FIELDS: { readonly [T in LedgerTable]: readonly (keyof LedgerRows[T])[] } =
+  LEDGER_COLUMNS;
 
 type AnyRow = Record<string, string | number | null>;
 type Db = Kysely<Database> | Transaction<Database>;

@@ -4,9 +4,14 @@
 // Reading checks the whole file before anything is written: a file that fails any check
 // restores nothing.
 import {
+  columnsWith,
+  EVENT_COLUMNS,
   eventRowSchema,
+  FRIEND_COLUMNS,
+  FRIEND_TYPE_COLUMNS,
   friendRowSchema,
   friendTypeRowSchema,
+  GIFT_COLUMNS,
   giftRowSchema,
 } from '@zelvan/protocol';
 import { z } from 'zod';
@@ -19,33 +24,15 @@ export const MAX_BACKUP_BYTES = 256 * 1024 * 1024;
 export const BACKUP_TABLES = ['gifts', 'friends', 'events', 'friend_types'] as const;
 export type BackupTable = (typeof BACKUP_TABLES)[number];
 
-/** The columns of each table in the file, in file order. */
+/**
+ * The columns of each table in the file, in file order: the synced ones, and for events
+ * and relation types the local is_default after the name.
+ */
 export const BACKUP_COLUMNS: Record<BackupTable, readonly string[]> = {
-  gifts: [
-    'uuid',
-    'friend_uuid',
-    'event_uuid',
-    'amount',
-    'type',
-    'event_date',
-    'remark',
-    'created_at',
-    'updated_at',
-    'deleted_at',
-  ],
-  friends: [
-    'uuid',
-    'name',
-    'abbr_pinyin',
-    'tag',
-    'friend_type_uuid',
-    'remark',
-    'created_at',
-    'updated_at',
-    'deleted_at',
-  ],
-  events: ['uuid', 'name', 'is_default', 'remark', 'created_at', 'updated_at', 'deleted_at'],
-  friend_types: ['uuid', 'name', 'is_default', 'created_at', 'updated_at', 'deleted_at'],
+  gifts: GIFT_COLUMNS,
+  friends: FRIEND_COLUMNS,
+  events: columnsWith(EVENT_COLUMNS, 'name', 'is_default'),
+  friend_types: columnsWith(FRIEND_TYPE_COLUMNS, 'name', 'is_default'),
 };
 
 /** The local table behind each list of the file. */

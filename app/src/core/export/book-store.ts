@@ -1,12 +1,14 @@
-// What the export page reads from and writes to the open database. Rows leave the
-// database as one JSON text per table, in UTF-8 bytes: the browser engine pays for every
-// value it passes out of its worker, and bytes pass on to the export worker and back
-// without being parsed, or held as a string the page's collector must sweep.
+// What the export page reads from and writes to the open database, through the
+// repositories. Rows leave the database as one JSON text per table, in UTF-8 bytes: the
+// browser engine pays for every value it passes out of its worker, and bytes pass on to the
+// export worker and back without being parsed, or held as a string the page's collector
+// must sweep.
 import { Batch } from '../database/database';
 import { DB } from '../database/db';
 import { type SyncStateValues, SyncTimes } from '../database/sync-times';
+import { BackupRepository } from '../repositories/backup-repository';
 import { GiftRepository } from '../repositories/gift-repository';
-import { type JsonBytes, jsonBytes } from '../repositories/json-rows';
+import type { JsonBytes } from '../repositories/json-rows';
 import { Synchronize } from '../synchronize/synchronize';
 import type { SyncTimeKey } from '../utils/preference-keys';
 import { StorageUtils } from '../utils/storage-utils';
@@ -24,11 +26,7 @@ export function readDetailJson(filter: BookFilter | null | undefined): Promise<J
 export async function readBackupTables(): Promise<Record<BackupTable, JsonBytes>> {
   const out = {} as Record<BackupTable, JsonBytes>;
   for (const table of BACKUP_TABLES) {
-    const object = BACKUP_COLUMNS[table].map((c) => `'${c}', "${c}"`).join(', ');
-    out[table] = await jsonBytes(
-      `json_group_array(json_object(${object}) order by id)`,
-      `from "${LOCAL_TABLE[table]}"`,
-    );
+    out[table] = await BackupRepository.rows(LOCAL_TABLE[table], BACKUP_COLUMNS[table]);
   }
   return out;
 }
@@ -37,10 +35,7 @@ export async function readBackupTables(): Promise<Record<BackupTable, JsonBytes>
 export async function readExistingRows(): Promise<Record<BackupTable, JsonBytes>> {
   const out = {} as Record<BackupTable, JsonBytes>;
   for (const table of BACKUP_TABLES) {
-    out[table] = await jsonBytes(
-      'json_group_array(json_array(uuid, updated_at))',
-      `from "${LOCAL_TABLE[table]}"`,
-    );
+    out[table] = await BackupRepository.versions(LOCAL_TABLE[table]);
   }
   return out;
 }
@@ -62,29 +57,6 @@ const UPLOAD_KEY: Record<BackupTable, SyncTimeKey> = {
   friend_types: 'base_last_upload',
 };
 
-function restoreStatements(batch: Batch, table: BackupTable, writes: TableWrites): void {
-  const name = LOCAL_TABLE[table];
-  const columns = BACKUP_COLUMNS[table];
-  const quoted = columns.map((c) => `"${c}"`).join(', ');
-  const values = columns.map((c) => `value ->> '${c}'`).join(', ');
-  // The guards repeat the merge rule inside the transaction, so a row written by the user
-  // or a sync since the plan was made is never overwritten by an older copy.
-  batch.execute(
-    `INSERT INTO "${name}" (${quoted}) SELECT ${values} FROM json_each(CAST(? AS TEXT)) ` +
-      `WHERE NOT EXISTS (SELECT 1 FROM "${name}" AS t WHERE t.uuid = value ->> 'uuid')`,
-    [writes.insert],
-  );
-  const sets = columns
-    .filter((c) => c !== 'uuid')
-    .map((c) => `"${c}" = j.value ->> '${c}'`)
-    .join(', ');
-  batch.execute(
-    `UPDATE "${name}" SET ${sets} FROM json_each(CAST(? AS TEXT)) AS j ` +
-      `WHERE "${name}".uuid = j.value ->> 'uuid' AND "${name}".updated_at < j.value ->> 'updated_at'`,
-    [writes.update],
-  );
-}
-
 /**
  * Writes a restore in one transaction, between sync runs. The upload of each table then
  * starts again from the oldest restored updated_at: the upload sends rows changed since the
@@ -95,7 +67,9 @@ export async function applyRestore(writes: Record<BackupTable, TableWrites>): Pr
   await Synchronize.exclusive(async () => {
     const batch = new Batch();
     for (const table of BACKUP_TABLES) {
-      if (writes[table].count > 0) restoreStatements(batch, table, writes[table]);
+      if (writes[table].count > 0) {
+        BackupRepository.restore(batch, LOCAL_TABLE[table], BACKUP_COLUMNS[table], writes[table]);
+      }
     }
     if (batch.statements.length === 0) return;
     // The local book has no sync times; logged in, the moved bounds commit with the rows.

@@ -1,4 +1,5 @@
 // Every statement over the table "event".
+import { EVENT_COLUMNS } from '@zelvan/protocol';
 import { DB } from '../database/db';
 import { Event } from '../models/event';
 import { TimeUtils } from '../utils/time-utils';
@@ -62,7 +63,7 @@ export class EventRepository {
   /** The user's own rows changed since `lastSyncTime` (inclusive), deletions included. */
   static async toBeSynchronized(lastSyncTime: number): Promise<Event[]> {
     const rows = await DB.database.query(EventRepository.table, {
-      columns: ['uuid', 'created_at', 'updated_at', 'name', 'remark', 'deleted_at'],
+      columns: EVENT_COLUMNS,
       where: 'is_default = 0 and (updated_at>=? or updated_at is null)',
       whereArgs: [lastSyncTime],
     });

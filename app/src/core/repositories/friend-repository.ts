@@ -1,6 +1,7 @@
 // Every statement over the table "friends": the list and count by keyword, look-up, writes,
 // soft deletion and the upload pages of the synchronisation.
 
+import { FRIEND_COLUMNS } from '@zelvan/protocol';
 import { DB } from '../database/db';
 import type { SqlValue } from '../database/sql-engine';
 import { Friend } from '../models/friend';
@@ -85,17 +86,7 @@ export class FriendRepository {
   /** One upload page of 100 friends changed since `lastSyncTime` (inclusive), deletions included. */
   static async toBeSynchronized(lastSyncTime: number, offset: number): Promise<Friend[]> {
     const rows = await DB.database.query(FriendRepository.table, {
-      columns: [
-        'uuid',
-        'created_at',
-        'updated_at',
-        'name',
-        'remark',
-        'abbr_pinyin',
-        'tag',
-        'friend_type_uuid',
-        'deleted_at',
-      ],
+      columns: FRIEND_COLUMNS,
       where: 'updated_at>=? or updated_at is null',
       whereArgs: [lastSyncTime],
       orderBy: 'id',

@@ -1,4 +1,5 @@
 // Every statement over the table "friend_type": the twin of EventRepository.
+import { FRIEND_TYPE_COLUMNS } from '@zelvan/protocol';
 import { DB } from '../database/db';
 import type { SqlStatement } from '../database/sql-engine';
 import { FriendType } from '../models/friend-type';
@@ -66,7 +67,7 @@ export class FriendTypeRepository {
 
   static async toBeSynchronized(lastSyncTime: number): Promise<FriendType[]> {
     const rows = await DB.database.query(FriendTypeRepository.table, {
-      columns: ['uuid', 'created_at', 'updated_at', 'name', 'deleted_at'],
+      columns: FRIEND_TYPE_COLUMNS,
       where: 'is_default = 0 and (updated_at>=? or updated_at is null)',
       whereArgs: [lastSyncTime],
     });

@@ -3,6 +3,7 @@
 // pages of the synchronisation. Deleted gifts keep their row (deleted_at set) so that the
 // deletion reaches the other devices; every list, count and sum leaves them out.
 
+import { GIFT_COLUMNS } from '@zelvan/protocol';
 import { DB } from '../database/db';
 import { SqlBuilder } from '../database/sql-builder';
 import type { Row } from '../database/sql-engine';
@@ -151,18 +152,7 @@ export class GiftRepository {
   /** One upload page of 100 gifts changed since `lastSyncTime` (inclusive), deletions included. */
   static async toBeSynchronized(lastSyncTime: number, offset: number): Promise<Gift[]> {
     const rows = await DB.database.query(GiftRepository.table, {
-      columns: [
-        'uuid',
-        'created_at',
-        'updated_at',
-        'friend_uuid',
-        'event_uuid',
-        'event_date',
-        'amount',
-        'type',
-        'remark',
-        'deleted_at',
-      ],
+      columns: GIFT_COLUMNS,
       where: 'updated_at >=? or updated_at is null',
       whereArgs: [lastSyncTime],
       orderBy: 'id',
