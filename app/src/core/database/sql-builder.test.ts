@@ -33,3 +33,43 @@ describe('SqlBuilder.rawSql', () => {
     expect(() => SqlBuilder.rawSql(BASE, '', options)).toThrow(RangeError);
   });
 });
+
+describe('SqlBuilder statements from names', () => {
+  it('quotes checked names and writes one "?" per value', () => {
+    expect(SqlBuilder.insert('gifts', ['uuid', 'amount'])).toBe(
+      'INSERT INTO "gifts" ("uuid", "amount") VALUES (?, ?)',
+    );
+    expect(SqlBuilder.insert('gifts', ['uuid'], 3)).toBe(
+      'INSERT INTO "gifts" ("uuid") VALUES (?), (?), (?)',
+    );
+    expect(SqlBuilder.update('friends', ['name', 'tag'], 'uuid = ?')).toBe(
+      'UPDATE "friends" SET "name" = ?, "tag" = ? WHERE uuid = ?',
+    );
+    expect(SqlBuilder.list(3)).toBe('(?,?,?)');
+    expect(SqlBuilder.jsonObject([['friend_name', 'friends.name']])).toBe(
+      "json_object('friend_name', friends.name)",
+    );
+  });
+
+  // Each name a statement is built from; a bad one in any place refuses the whole statement.
+  const BAD = ['', '1st', 'a b', 'gifts"; drop table gifts; --', "o'brien", 'a.b', 'ü', 'a-b'];
+  const builds: [string, (bad: string) => unknown][] = [
+    ['ident', (bad) => SqlBuilder.ident(bad)],
+    ['an insert table', (bad) => SqlBuilder.insert(bad, ['uuid'])],
+    ['an insert column', (bad) => SqlBuilder.insert('gifts', ['uuid', bad])],
+    ['an update table', (bad) => SqlBuilder.update(bad, ['name'], 'uuid = ?')],
+    ['an update column', (bad) => SqlBuilder.update('gifts', [bad], 'uuid = ?')],
+    ['a column list', (bad) => SqlBuilder.columns(['uuid', bad])],
+    ['a JSON row key', (bad) => SqlBuilder.jsonObject([[bad, 'gifts.uuid']])],
+  ];
+  it.each(builds.flatMap(([place, build]) => BAD.map((bad) => [place, bad, build] as const)))(
+    'refuses %s %j',
+    (_, bad, build) => {
+      expect(() => build(bad)).toThrow(/Not a plain SQL identifier/);
+    },
+  );
+
+  it.each([-1, 1.5, Number.NaN])('refuses a row count of %d', (rows) => {
+    expect(() => SqlBuilder.insert('gifts', ['uuid'], rows)).toThrow(RangeError);
+  });
+});

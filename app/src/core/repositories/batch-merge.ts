@@ -8,6 +8,7 @@
 // every device.
 import { Batch } from '../database/database';
 import { DB } from '../database/db';
+import { SqlBuilder } from '../database/sql-builder';
 import type { SqlStatement, SqlValue } from '../database/sql-engine';
 
 type RowMap = Readonly<Record<string, SqlValue | undefined>>;
@@ -20,9 +21,8 @@ function values(row: RowMap, columns: readonly string[]): SqlValue[] {
   return columns.map((c) => row[c] ?? null);
 }
 
-const quote = (c: string) => `"${c}"`;
+const quote = SqlBuilder.ident;
 
-/**
 /**
  * Bound values per statement: far below SQLite's limit (32766 in both engines), large
  * enough that a chunk of rows costs one statement step instead of one per row.
@@ -42,11 +42,10 @@ export async function upsertByUuid(
   if (rows.length === 0 && also.length === 0) return;
   const columns = columnsOf(rows);
   const t = quote(table);
-  const tuple = `(${columns.map(() => '?').join(', ')})`;
   // Rows go in as one multi-row statement per chunk; SQLite still applies the conflict
   // clause row by row, in order, so a uuid twice in a page ends as its last copy.
   const statement = (count: number) =>
-    `INSERT INTO ${t} (${columns.map(quote).join(', ')}) VALUES ${Array(count).fill(tuple).join(', ')} ` +
+    `${SqlBuilder.insert(table, columns, count)} ` +
     `ON CONFLICT("uuid") DO UPDATE SET ${columns
       .filter((c) => c !== 'uuid')
       .map((c) => `${quote(c)} = excluded.${quote(c)}`)
@@ -78,11 +77,13 @@ export async function updateOrInsertByUuid(
   if (rows.length === 0 && also.length === 0) return;
   const columns = columnsOf(rows);
   const setters = columns.filter((c) => c !== 'uuid');
-  const update =
-    `UPDATE ${quote(table)} SET ${setters.map((c) => `${quote(c)} = ?`).join(', ')} ` +
-    `WHERE "uuid" = ? AND NOT ("updated_at" > ? AND "updated_at" >= ?)`;
+  const update = SqlBuilder.update(
+    table,
+    setters,
+    '"uuid" = ? AND NOT ("updated_at" > ? AND "updated_at" >= ?)',
+  );
   const insert =
-    `INSERT INTO ${quote(table)} (${columns.map(quote).join(', ')}) SELECT ${columns.map(() => '?').join(', ')} ` +
+    `INSERT INTO ${quote(table)} (${SqlBuilder.columns(columns)}) SELECT ${columns.map(() => '?').join(', ')} ` +
     `WHERE NOT EXISTS (SELECT 1 FROM ${quote(table)} WHERE "uuid" = ?)`;
   const batch = new Batch('sync');
   for (const row of rows) {

@@ -1,6 +1,7 @@
 // How many of the user's rows the next sync still has to send: those changed since each
 // table's last upload began, as the uploads select them.
 import { DB } from '../database/db';
+import { SqlBuilder } from '../database/sql-builder';
 import { SyncTimes } from '../database/sync-times';
 import type { SyncTimeKey } from '../utils/preference-keys';
 
@@ -19,7 +20,7 @@ export async function unsyncedCount(): Promise<number> {
   let total = 0;
   for (const { table, since, own } of TABLES) {
     total += await db.firstIntValue(
-      `SELECT count(*) FROM "${table}" WHERE (updated_at >= ? OR updated_at IS NULL)${own}`,
+      `SELECT count(*) FROM ${SqlBuilder.ident(table)} WHERE (updated_at >= ? OR updated_at IS NULL)${own}`,
       [times.get(since)],
     );
   }
