@@ -8,20 +8,17 @@
 import { Batch } from '../database/database';
 import { DB } from '../database/db';
 import type { SqlValue } from '../database/sql-engine';
+import {
+  INSERT_EVENT,
+  INSERT_FRIEND,
+  INSERT_GIFT,
+  INSERT_RELATION,
+} from '../repositories/import-repository';
 import { PinyinUtils } from '../utils/pinyin-utils';
 import { TimeUtils } from '../utils/time-utils';
 import { UuidUtils } from '../utils/uuid-utils';
 import { dayTimestamp } from './date-reader';
 import type { ImportBook, ImportPlan } from './import-plan';
-
-const INSERT_RELATION =
-  'INSERT INTO friend_type (uuid, name, is_default, created_at, updated_at) VALUES (?, ?, 0, ?, ?)';
-const INSERT_EVENT =
-  'INSERT INTO event (uuid, name, is_default, remark, created_at, updated_at) VALUES (?, ?, 0, NULL, ?, ?)';
-const INSERT_FRIEND =
-  'INSERT INTO friends (uuid, name, abbr_pinyin, tag, friend_type_uuid, remark, created_at, updated_at) VALUES (?, ?, ?, ?, ?, NULL, ?, ?)';
-const INSERT_GIFT =
-  'INSERT INTO gifts (uuid, friend_uuid, amount, event_uuid, remark, type, event_date, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)';
 
 function byName(rows: ReadonlyArray<{ uuid: string; name: string }>): Map<string, string> {
   const map = new Map<string, string>();

@@ -1,8 +1,9 @@
 // What an import matches against, read in one go: live friends, events and relation types
-// by name, and every live gift with its friend's and event's names for the duplicate check.
+// by name, and every live gift with its friend's and event's names for the duplicate check;
+// and the statements that write what it creates.
 import type { ImportBook } from '../import/import-plan';
 import { NAME_JOINS } from './gift-filter';
-import { jsonRows } from './json-rows';
+import { type JsonColumn, jsonRows } from './json-rows';
 
 interface NamedRow {
   uuid: string;
@@ -14,39 +15,27 @@ function named(rows: Record<string, unknown>[]): NamedRow[] {
 }
 
 const LIVE = '(deleted_at is null or deleted_at = 0)';
+const NAMED: readonly JsonColumn[] = [
+  ['uuid', 'uuid'],
+  ['name', 'name'],
+];
+
+// The rows an import creates; each statement's last two values are created_at and
+// updated_at, stamped when the import is committed.
+export const INSERT_RELATION =
+  'INSERT INTO friend_type (uuid, name, is_default, created_at, updated_at) VALUES (?, ?, 0, ?, ?)';
+export const INSERT_EVENT =
+  'INSERT INTO event (uuid, name, is_default, remark, created_at, updated_at) VALUES (?, ?, 0, NULL, ?, ?)';
+export const INSERT_FRIEND =
+  'INSERT INTO friends (uuid, name, abbr_pinyin, tag, friend_type_uuid, remark, created_at, updated_at) VALUES (?, ?, ?, ?, ?, NULL, ?, ?)';
+export const INSERT_GIFT =
+  'INSERT INTO gifts (uuid, friend_uuid, amount, event_uuid, remark, type, event_date, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)';
 
 export class ImportRepository {
   static async loadBook(): Promise<ImportBook> {
-    const friends = await jsonRows(
-      [
-        ['uuid', 'uuid'],
-        ['name', 'name'],
-      ],
-      'friends',
-      LIVE,
-      [],
-      'id',
-    );
-    const events = await jsonRows(
-      [
-        ['uuid', 'uuid'],
-        ['name', 'name'],
-      ],
-      'event',
-      LIVE,
-      [],
-      'id',
-    );
-    const relations = await jsonRows(
-      [
-        ['uuid', 'uuid'],
-        ['name', 'name'],
-      ],
-      'friend_type',
-      LIVE,
-      [],
-      'id',
-    );
+    const friends = await jsonRows(NAMED, 'friends', LIVE, [], 'id');
+    const events = await jsonRows(NAMED, 'event', LIVE, [], 'id');
+    const relations = await jsonRows(NAMED, 'friend_type', LIVE, [], 'id');
     const gifts = await jsonRows(
       [
         ['friend_name', 'friends.name'],
