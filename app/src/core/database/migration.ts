@@ -53,7 +53,7 @@ const CREATE_FRIENDS = `CREATE TABLE "friends" (
       )`;
 
 export class Migration {
-  static createTableGiftsV1(batch: Batch): void {
+  private static createTableGiftsV1(batch: Batch): void {
     batch.execute('DROP TABLE IF EXISTS gifts');
     batch.execute(CREATE_GIFTS);
     batch.execute('CREATE INDEX "gifts_updated_at" ON "gifts" ("updated_at" ASC)');
@@ -75,19 +75,19 @@ export class Migration {
     );
   }
 
-  static createTableEventV1(batch: Batch): void {
+  private static createTableEventV1(batch: Batch): void {
     batch.execute('DROP TABLE IF EXISTS event');
     batch.execute(CREATE_EVENT);
     batch.execute('CREATE UNIQUE INDEX "event_uuid" ON "event" ("uuid" ASC)');
   }
 
-  static createTableFriendTypeV1(batch: Batch): void {
+  private static createTableFriendTypeV1(batch: Batch): void {
     batch.execute('DROP TABLE IF EXISTS friend_type');
     batch.execute(CREATE_FRIEND_TYPE);
     batch.execute('CREATE INDEX "friend_type_uuid" ON "friend_type" ("uuid" ASC)');
   }
 
-  static createTableFriendsV1(batch: Batch): void {
+  private static createTableFriendsV1(batch: Batch): void {
     batch.execute('DROP TABLE IF EXISTS friends');
     batch.execute(CREATE_FRIENDS);
     batch.execute('CREATE INDEX "friend_name" ON "friends" ("name" ASC)');

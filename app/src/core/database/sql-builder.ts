@@ -42,7 +42,7 @@ export class SqlBuilder {
   }
 
   /** "(?, ?, …)" for one row of `size` values. */
-  static tuple(size: number): string {
+  private static tuple(size: number): string {
     return `(${Array(count('size', size)).fill('?').join(', ')})`;
   }
 

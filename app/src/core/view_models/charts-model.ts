@@ -114,7 +114,7 @@ export class ChartsModel extends ChangeNotifier {
     return this._formatSeriesData(this.outEventList);
   }
 
-  _initData(): Figures {
+  private _initData(): Figures {
     return {
       giftFilter: {},
       overview: new GiftRevenueExpenditureOverview(),
@@ -130,7 +130,7 @@ export class ChartsModel extends ChangeNotifier {
    * local time, compared with the gift's event date: the date the user sees on the form
    * and in every list (not when the gift was entered).
    */
-  _parseFilter(figures: Figures, filter: ChartsFilter | null | undefined): void {
+  private _parseFilter(figures: Figures, filter: ChartsFilter | null | undefined): void {
     if (!filter) return;
     const chosen: GiftFilter = {};
     if (isDate(filter.start_date)) chosen.from = startOfDay(filter.start_date, 0);
@@ -141,7 +141,10 @@ export class ChartsModel extends ChangeNotifier {
   }
 
   /** Counts and yuan by type, gifts without an event row included. */
-  _giftRevenueExpenditureOverviewFetch(figures: Figures, rows: readonly EventTypeSumRow[]): void {
+  private _giftRevenueExpenditureOverviewFetch(
+    figures: Figures,
+    rows: readonly EventTypeSumRow[],
+  ): void {
     const { overview } = figures;
     let inSum = 0;
     let outSum = 0;
@@ -159,7 +162,7 @@ export class ChartsModel extends ChangeNotifier {
   }
 
   /** Per type, the events with their sums and shares, largest sum first. */
-  _eventGiftCount(figures: Figures, rows: readonly EventTypeSumRow[]): void {
+  private _eventGiftCount(figures: Figures, rows: readonly EventTypeSumRow[]): void {
     if (rows.length === 0) return;
     for (const row of rows) {
       if (row.type === 'in') figures.inTotal += row.sum_amount;
@@ -180,7 +183,7 @@ export class ChartsModel extends ChangeNotifier {
     figures.outEventList = coloured(entries.out);
   }
 
-  _formatSeriesData(list: readonly EventInOutCountData[]): PieSeries[] {
+  private _formatSeriesData(list: readonly EventInOutCountData[]): PieSeries[] {
     if (list.length === 0) return [];
     const labelColor = ColorUtils.chartLabelTextColor(this.isDark);
     return [

@@ -8,7 +8,7 @@ export class FriendTypeModel extends ChangeNotifier {
   friendTypes: FriendType[] = [];
 
   /** The live relation types, without storing them. */
-  loadData(): Promise<FriendType[]> {
+  private loadData(): Promise<FriendType[]> {
     return FriendTypeRepository.all();
   }
 

@@ -40,7 +40,7 @@ export class GiftModel extends ChangeNotifier {
   }
 
   /** Replaces the list; notifies nobody. */
-  async _queryFriendGifts({ friendUuid }: { friendUuid: string }): Promise<void> {
+  private async _queryFriendGifts({ friendUuid }: { friendUuid: string }): Promise<void> {
     this.friendGifts = await GiftRepository.fetch({ friendUuid });
   }
 

@@ -92,7 +92,7 @@ export class GiftSearchModel extends ChangeNotifier {
     return this.filter;
   }
 
-  _reset(): void {
+  private _reset(): void {
     this.offset = 0;
     this.total = 0;
     this.gifts = [];

@@ -81,7 +81,7 @@ export class HomeModel extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  async _sumInOutAmount(): Promise<void> {
+  private async _sumInOutAmount(): Promise<void> {
     this.inAmount = 0;
     this.outAmount = 0;
     for (const row of await GiftRepository.inOutAmount()) {
@@ -92,7 +92,7 @@ export class HomeModel extends ChangeNotifier {
   }
 
   /** Replaces the bars: six local months ending with the current one, oldest first. */
-  async lastTwelveMonthBarSum(): Promise<void> {
+  private async lastTwelveMonthBarSum(): Promise<void> {
     const now = new Date();
     const months = await GiftRepository.lastSixMonthsSum(now);
     const inBars: LastTwelveMonthInOut[] = [];
