@@ -8,18 +8,8 @@ import { Friend } from '../models/friend';
 import { TimeUtils } from '../utils/time-utils';
 import { jsonRows, tableColumns } from './json-rows';
 
-const COLUMNS = tableColumns('friends', [
-  'id',
-  'name',
-  'abbr_pinyin',
-  'uuid',
-  'friend_type_uuid',
-  'remark',
-  'tag',
-  'created_at',
-  'updated_at',
-  'deleted_at',
-]);
+// The local row: its number and the synced columns.
+const COLUMNS = tableColumns('friends', ['id', ...FRIEND_COLUMNS]);
 
 interface Condition {
   where: string;

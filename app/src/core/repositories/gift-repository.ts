@@ -68,31 +68,21 @@ function restricted(filter: GiftFilter | null | undefined): GiftCondition {
 }
 
 const LIST_ORDER = 'gifts.event_date desc, gifts.id desc';
+// The local row: its number and the synced columns.
 const LIST_COLUMNS = [
-  ...tableColumns('gifts', [
-    'id',
-    'uuid',
-    'friend_uuid',
-    'remark',
-    'amount',
-    'event_uuid',
-    'event_date',
-    'type',
-    'created_at',
-    'updated_at',
-    'deleted_at',
-  ]),
+  ...tableColumns('gifts', ['id', ...GIFT_COLUMNS]),
   ['friend_name', 'friends.name'],
   ['event_name', 'event.name'],
 ] as const;
 
+// A gift with the names of its friend and event, from the gifts joined by NAME_JOINS.
+const NAMED_GIFT = 'gifts.*, friends.name AS friend_name, event.name AS event_name';
+
 /** Gifts with the names of their friend and event; a condition may follow. */
-export const GIFT_LIST_SELECT = `SELECT gifts.*, friends.name AS friend_name, event.name AS event_name FROM gifts ${NAME_JOINS}`;
+export const GIFT_LIST_SELECT = `SELECT ${NAMED_GIFT} FROM gifts ${NAME_JOINS}`;
 
 const SUM_SELECT = 'select sum(amount) as sum_amount, count(*) as gift_count, type from gifts';
 
-// The joins cost two index look-ups per gift. A page is chosen among the gifts first (no
-// filter tests a friend's or event's column) and joined afterwards.
 function int(row: Row, key: string): number {
   const value = row[key];
   if (value === null || value === undefined) return 0;
@@ -175,6 +165,8 @@ export class GiftRepository {
       const rows = await jsonRows(LIST_COLUMNS, `gifts ${NAME_JOINS}`, condition, args, orderBy);
       return rows.map((r) => Gift.fromMap(r));
     }
+    // The joins cost two index look-ups per gift. A page is chosen among the gifts first
+    // (no filter tests a friend's or event's column) and joined afterwards.
     const page = SqlBuilder.rawSql('select gifts.id from gifts', condition, {
       limit,
       offset: options.offset ?? 0,
@@ -199,7 +191,7 @@ export class GiftRepository {
       { limit: options.limit ?? 0, offset: options.offset ?? 0, orderBy: LIST_ORDER },
     );
     const sql =
-      'SELECT gifts.*, friends.name AS friend_name, event.name AS event_name, page.total AS total ' +
+      `SELECT ${NAMED_GIFT}, page.total AS total ` +
       `FROM (${page}) page JOIN gifts ON gifts.id = page.id ${NAME_JOINS} ORDER BY ${LIST_ORDER}`;
     const rows = await DB.database.rawQuery(sql, args);
     if (rows.length > 0) {
