@@ -54,8 +54,6 @@ export const LEDGER_COLUMNS = {
   friend_type: FRIEND_TYPE_COLUMNS,
 } as const;
 
-export type LedgerTableName = keyof typeof LEDGER_COLUMNS;
-
 /** `columns` with `added` after the column `after`: a local column kept in its place. */
 export function columnsWith<C extends string, A extends string>(
   columns: readonly C[],
