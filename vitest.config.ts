@@ -15,6 +15,13 @@ export default defineConfig({
           globalSetup: ['src/testing/global-setup.ts'],
         },
       },
+      {
+        test: {
+          name: 'sync-tests',
+          root: 'sync-tests',
+          include: ['src/**/*.test.ts'],
+        },
+      },
     ],
   },
 });
