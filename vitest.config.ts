@@ -1,4 +1,3 @@
-import './scripts/node20-polyfills.ts';
 import { defineConfig } from 'vitest/config';
 
 // Unit tests of every package; the browser tests live in e2e/ with their own config.
