@@ -1,4 +1,3 @@
-import './scripts/node20-polyfills.ts';
 import { defineConfig } from 'vitest/config';
 
 // Unit tests of every package; the browser tests live in e2e/ with their own config.
@@ -13,6 +12,13 @@ export default defineConfig({
           root: 'server',
           include: ['src/**/*.test.ts'],
           globalSetup: ['src/testing/global-setup.ts'],
+        },
+      },
+      {
+        test: {
+          name: 'sync-tests',
+          root: 'sync-tests',
+          include: ['src/**/*.test.ts'],
         },
       },
     ],

@@ -1,4 +1,3 @@
-import '../scripts/node20-polyfills.ts';
 import { defineConfig } from 'vitest/config';
 
 // Browser tests: one real service serving the built app, Chromium driven by playwright-core.

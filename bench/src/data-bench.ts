@@ -5,9 +5,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { NodeEngine } from '@zelvan/app/core/database/node-engine';
 import { chromium } from 'playwright-core';
 import { build, preview } from 'vite';
-import { NodeEngine } from '../../app/src/core/database/node-engine';
 import { CHROMIUM_FLAGS, requireChromium } from '../../e2e/support/chromium';
 import { type RunOptions, type RunResult, runBench } from './operations';
 

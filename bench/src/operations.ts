@@ -1,28 +1,28 @@
 // The timed operations, run the same way on either engine: open a fresh database, load the
 // ledger, then time each view-model operation as the screens call it.
 
-import { openDatabase } from '../../app/src/core/database/database';
-import { DB, SCHEMA_VERSION } from '../../app/src/core/database/db';
-import { Migration } from '../../app/src/core/database/migration';
-import { setSqlEngine } from '../../app/src/core/database/platform';
-import { Seeder } from '../../app/src/core/database/seeder';
-import type { SqlEngine } from '../../app/src/core/database/sql-engine';
-import { Friend } from '../../app/src/core/models/friend';
-import { Gift } from '../../app/src/core/models/gift';
-import { GiveBackListModel } from '../../app/src/core/occasions/give-back-list-model';
-import { type OccasionKey, occasionKey } from '../../app/src/core/occasions/occasion';
-import { OccasionListModel } from '../../app/src/core/occasions/occasion-list-model';
-import { OccasionModel } from '../../app/src/core/occasions/occasion-model';
-import { TableEntryModel } from '../../app/src/core/occasions/table-entry-model';
-import { GiftRepository } from '../../app/src/core/repositories/gift-repository';
-import { OccasionRepository } from '../../app/src/core/repositories/occasion-repository';
-import { MemoryKeyValueStore } from '../../app/src/core/utils/key-value-store';
-import { StorageUtils } from '../../app/src/core/utils/storage-utils';
-import { ChartsModel } from '../../app/src/core/view_models/charts-model';
-import { FriendModel } from '../../app/src/core/view_models/friend-model';
-import { GiftModel } from '../../app/src/core/view_models/gift-model';
-import { GiftSearchModel } from '../../app/src/core/view_models/gift-search-model';
-import { HomeModel } from '../../app/src/core/view_models/home-model';
+import { openDatabase } from '@zelvan/app/core/database/database';
+import { DB, SCHEMA_VERSION } from '@zelvan/app/core/database/db';
+import { Migration } from '@zelvan/app/core/database/migration';
+import { setSqlEngine } from '@zelvan/app/core/database/platform';
+import { Seeder } from '@zelvan/app/core/database/seeder';
+import type { SqlEngine } from '@zelvan/app/core/database/sql-engine';
+import { Friend } from '@zelvan/app/core/models/friend';
+import { Gift } from '@zelvan/app/core/models/gift';
+import { GiveBackListModel } from '@zelvan/app/core/occasions/give-back-list-model';
+import { type OccasionKey, occasionKey } from '@zelvan/app/core/occasions/occasion';
+import { OccasionListModel } from '@zelvan/app/core/occasions/occasion-list-model';
+import { OccasionModel } from '@zelvan/app/core/occasions/occasion-model';
+import { TableEntryModel } from '@zelvan/app/core/occasions/table-entry-model';
+import { GiftRepository } from '@zelvan/app/core/repositories/gift-repository';
+import { OccasionRepository } from '@zelvan/app/core/repositories/occasion-repository';
+import { MemoryKeyValueStore } from '@zelvan/app/core/utils/key-value-store';
+import { StorageUtils } from '@zelvan/app/core/utils/storage-utils';
+import { ChartsModel } from '@zelvan/app/core/view_models/charts-model';
+import { FriendModel } from '@zelvan/app/core/view_models/friend-model';
+import { GiftModel } from '@zelvan/app/core/view_models/gift-model';
+import { GiftSearchModel } from '@zelvan/app/core/view_models/gift-search-model';
+import { HomeModel } from '@zelvan/app/core/view_models/home-model';
 import { type LedgerFacts, type LedgerSize, loadLedger } from './ledger';
 
 export interface RunOptions {

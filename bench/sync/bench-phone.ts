@@ -1,16 +1,16 @@
 // A fresh install of the app's core on the Node engine, with its database in a file as on a
 // phone: logs in through the app's own client and syncs with the app's own engine.
 
-import { DB } from '../../app/src/core/database/db';
-import { NodeEngine } from '../../app/src/core/database/node-engine';
-import { setSqlEngine } from '../../app/src/core/database/platform';
-import { ApiClient } from '../../app/src/core/http/api-client';
-import type { AppContext } from '../../app/src/core/http/app-context';
-import { AuthClient } from '../../app/src/core/http/auth-client';
-import { Synchronize } from '../../app/src/core/synchronize/synchronize';
-import { MemoryKeyValueStore } from '../../app/src/core/utils/key-value-store';
-import { StorageUtils } from '../../app/src/core/utils/storage-utils';
-import { AuthModel } from '../../app/src/core/view_models/auth-model';
+import { DB } from '@zelvan/app/core/database/db';
+import { NodeEngine } from '@zelvan/app/core/database/node-engine';
+import { setSqlEngine } from '@zelvan/app/core/database/platform';
+import { ApiClient } from '@zelvan/app/core/http/api-client';
+import type { AppContext } from '@zelvan/app/core/http/app-context';
+import { AuthClient } from '@zelvan/app/core/http/auth-client';
+import { Synchronize } from '@zelvan/app/core/synchronize/synchronize';
+import { MemoryKeyValueStore } from '@zelvan/app/core/utils/key-value-store';
+import { StorageUtils } from '@zelvan/app/core/utils/storage-utils';
+import { AuthModel } from '@zelvan/app/core/view_models/auth-model';
 
 class BenchContext implements AppContext {
   readonly toasts: string[] = [];

@@ -1,7 +1,8 @@
 // The ledger every case of the sync benchmark starts from: the same friends and gifts, with
 // the fields and sizes the app stores, made from a fixed seed so runs are comparable.
+
+import { DEFAULT_EVENTS, DEFAULT_FRIEND_TYPES } from '@zelvan/app/core/database/seeder';
 import type { FriendRow, GiftRow } from '@zelvan/protocol';
-import { DEFAULT_EVENTS, DEFAULT_FRIEND_TYPES } from '../../app/src/core/database/seeder';
 import { seeded } from '../src/ledger';
 
 const SURNAMES = '王李张刘陈杨黄赵吴周徐孙马朱胡郭何高林罗';

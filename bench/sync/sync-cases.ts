@@ -3,13 +3,13 @@
 // a user waits for: the sync itself, never the install, login or seeding of the server.
 import fs from 'node:fs';
 import path from 'node:path';
+import { Batch, type Database, openDatabase } from '@zelvan/app/core/database/database';
+import { SCHEMA_VERSION } from '@zelvan/app/core/database/db';
+import { Migration } from '@zelvan/app/core/database/migration';
+import { NodeEngine } from '@zelvan/app/core/database/node-engine';
 import { type FriendRow, friendRowSchema, type GiftRow, giftRowSchema } from '@zelvan/protocol';
 import Sqlite from 'better-sqlite3';
 import PouchDB from 'pouchdb';
-import { Batch, type Database, openDatabase } from '../../app/src/core/database/database';
-import { SCHEMA_VERSION } from '../../app/src/core/database/db';
-import { Migration } from '../../app/src/core/database/migration';
-import { NodeEngine } from '../../app/src/core/database/node-engine';
 import { BenchPhone } from './bench-phone';
 import { type BenchLedger, type Changes, changesOf } from './bench-rows';
 import { type Server, startServer, startZelvan } from './processes';

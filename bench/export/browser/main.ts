@@ -1,18 +1,18 @@
 // The export benchmark's page: a book of 100,000 gifts on the browser engine, then each
 // export, the backup and a restore of that backup into an empty book, timed from the tap to
 // the finished file, with the longest stall of the page's own thread while it ran.
-import { DB } from '../../../app/src/core/database/db';
-import { setSqlEngine } from '../../../app/src/core/database/platform';
-import { WasmEngine } from '../../../app/src/core/database/wasm-engine';
+import { DB } from '@zelvan/app/core/database/db';
+import { setSqlEngine } from '@zelvan/app/core/database/platform';
+import { WasmEngine } from '@zelvan/app/core/database/wasm-engine';
 import {
   applyRestore,
   readBackupTables,
   readDetailJson,
   readExistingRows,
-} from '../../../app/src/core/export/book-store';
-import { ExportClient } from '../../../app/src/core/export/export-client';
-import { MemoryKeyValueStore } from '../../../app/src/core/utils/key-value-store';
-import { StorageUtils } from '../../../app/src/core/utils/storage-utils';
+} from '@zelvan/app/core/export/book-store';
+import { ExportClient } from '@zelvan/app/core/export/export-client';
+import { MemoryKeyValueStore } from '@zelvan/app/core/utils/key-value-store';
+import { StorageUtils } from '@zelvan/app/core/utils/storage-utils';
 import { FULL_SIZE, loadLedger } from '../../src/ledger';
 
 export interface ExportTiming {

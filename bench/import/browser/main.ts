@@ -1,16 +1,16 @@
 // The import benchmark's page: the app's import model over the browser engine (sqlite-wasm
 // on OPFS) and the sheet-reading worker, timed as the import page runs them. Long tasks
 // on the page's thread are recorded to show whether the page stays responsive.
-import { openDatabase } from '../../../app/src/core/database/database';
-import { DB, SCHEMA_VERSION } from '../../../app/src/core/database/db';
-import { Migration } from '../../../app/src/core/database/migration';
-import { setSqlEngine } from '../../../app/src/core/database/platform';
-import { Seeder } from '../../../app/src/core/database/seeder';
-import { WasmEngine } from '../../../app/src/core/database/wasm-engine';
-import { SheetReader } from '../../../app/src/core/import/sheet-reader';
-import { MemoryKeyValueStore } from '../../../app/src/core/utils/key-value-store';
-import { StorageUtils } from '../../../app/src/core/utils/storage-utils';
-import { ImportModel } from '../../../app/src/core/view_models/import-model';
+import { openDatabase } from '@zelvan/app/core/database/database';
+import { DB, SCHEMA_VERSION } from '@zelvan/app/core/database/db';
+import { Migration } from '@zelvan/app/core/database/migration';
+import { setSqlEngine } from '@zelvan/app/core/database/platform';
+import { Seeder } from '@zelvan/app/core/database/seeder';
+import { WasmEngine } from '@zelvan/app/core/database/wasm-engine';
+import { SheetReader } from '@zelvan/app/core/import/sheet-reader';
+import { MemoryKeyValueStore } from '@zelvan/app/core/utils/key-value-store';
+import { StorageUtils } from '@zelvan/app/core/utils/storage-utils';
+import { ImportModel } from '@zelvan/app/core/view_models/import-model';
 import type { ImportCase, ImportTiming } from '../import-cases';
 
 declare global {

@@ -1,6 +1,6 @@
 // The benchmark page's entry: the same operations as the native run, on the browser engine
 // (sqlite-wasm in its worker, on OPFS).
-import { WasmEngine } from '../../../app/src/core/database/wasm-engine';
+import { WasmEngine } from '@zelvan/app/core/database/wasm-engine';
 import { type RunOptions, type RunResult, runBench } from '../operations';
 
 declare global {

@@ -1,17 +1,17 @@
 // A fresh install of the app's core in the browser, on its own SQL engine (sqlite-wasm in
 // its worker, on OPFS), logged in through the app's own client and synced with the app's
 // own engine against the service that served this page.
-import { DB } from '../../../app/src/core/database/db';
-import { setSqlEngine } from '../../../app/src/core/database/platform';
-import { WasmEngine } from '../../../app/src/core/database/wasm-engine';
-import { ApiClient } from '../../../app/src/core/http/api-client';
-import type { AppContext } from '../../../app/src/core/http/app-context';
-import { AuthClient } from '../../../app/src/core/http/auth-client';
-import { GiftSync } from '../../../app/src/core/synchronize/gift-sync';
-import { Synchronize } from '../../../app/src/core/synchronize/synchronize';
-import { MemoryKeyValueStore } from '../../../app/src/core/utils/key-value-store';
-import { StorageUtils } from '../../../app/src/core/utils/storage-utils';
-import { AuthModel } from '../../../app/src/core/view_models/auth-model';
+import { DB } from '@zelvan/app/core/database/db';
+import { setSqlEngine } from '@zelvan/app/core/database/platform';
+import { WasmEngine } from '@zelvan/app/core/database/wasm-engine';
+import { ApiClient } from '@zelvan/app/core/http/api-client';
+import type { AppContext } from '@zelvan/app/core/http/app-context';
+import { AuthClient } from '@zelvan/app/core/http/auth-client';
+import { GiftSync } from '@zelvan/app/core/synchronize/gift-sync';
+import { Synchronize } from '@zelvan/app/core/synchronize/synchronize';
+import { MemoryKeyValueStore } from '@zelvan/app/core/utils/key-value-store';
+import { StorageUtils } from '@zelvan/app/core/utils/storage-utils';
+import { AuthModel } from '@zelvan/app/core/view_models/auth-model';
 
 export interface MergeCost {
   /** Median time of a commit of one new row. */

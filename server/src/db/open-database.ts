@@ -251,5 +251,7 @@ async function migrateToLatest(store: Store): Promise<void> {
 const MIGRATION_ATTEMPTS = 5;
 
 function schemaVanished(error: unknown): boolean {
-  return (error as { code?: unknown } | null)?.code === '3F000';
+  // 3F000 for the schema, 42P01 for one of its tables, as the read meets the drop.
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === '3F000' || code === '42P01';
 }

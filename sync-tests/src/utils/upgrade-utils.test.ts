@@ -1,5 +1,13 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { ApiClient } from '@zelvan/app/core/http/api-client';
+import { StorageUtils } from '@zelvan/app/core/utils/storage-utils';
+import {
+  parseVersionCode,
+  type UpgradeContext,
+  type UpgradeDialogRequest,
+  UpgradeUtils,
+} from '@zelvan/app/core/utils/upgrade-utils';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
   Device,
@@ -7,15 +15,7 @@ import {
   type Service,
   startFakeServer,
   startService,
-} from '../../test/sync-harness';
-import { ApiClient } from '../http/api-client';
-import { StorageUtils } from './storage-utils';
-import {
-  parseVersionCode,
-  type UpgradeContext,
-  type UpgradeDialogRequest,
-  UpgradeUtils,
-} from './upgrade-utils';
+} from '../sync-harness';
 
 class Screen implements UpgradeContext {
   shown: UpgradeDialogRequest[] = [];

@@ -1,12 +1,13 @@
 // What a phone and the service hold of one account, and the checks of the fault schedules:
 // no stored time has moved past a row that was not merged, and, at the end, every phone
 // holds exactly what the service holds.
+
+import { DB } from '@zelvan/app/core/database/db';
+import type { SyncTimeKey } from '@zelvan/app/core/utils/preference-keys';
+import { StorageUtils } from '@zelvan/app/core/utils/storage-utils';
+import type { ServerDatabase } from '@zelvan/server/testing';
+import { LEDGER_FIELDS } from '@zelvan/server/testing';
 import type { Kysely } from 'kysely';
-import type { Database as ServerDatabase } from '../../../../../server/src/db/database-schema';
-import { LEDGER_FIELDS } from '../../../../../server/src/db/ledger-store';
-import { DB } from '../../database/db';
-import type { SyncTimeKey } from '../../utils/preference-keys';
-import { StorageUtils } from '../../utils/storage-utils';
 
 export const TABLES = ['event', 'friend_type', 'friends', 'gifts'] as const;
 export type Table = (typeof TABLES)[number];

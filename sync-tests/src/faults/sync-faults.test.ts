@@ -5,13 +5,14 @@
 // Schedules that once caught a fault run first, every time; then FAULT_SCHEDULES schedules
 // of a new seed. FAULT_SEED replays one run (FAULT_PATH starts it where fast-check's report
 // of a failure says).
+
+import { ApiClient } from '@zelvan/app/core/http/api-client';
+import { GiftRepository } from '@zelvan/app/core/repositories/gift-repository';
+import { Synchronize } from '@zelvan/app/core/synchronize/synchronize';
+import { StorageUtils } from '@zelvan/app/core/utils/storage-utils';
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { Device } from '../../../test/sync-harness';
-import { ApiClient } from '../../http/api-client';
-import { GiftRepository } from '../../repositories/gift-repository';
-import { StorageUtils } from '../../utils/storage-utils';
-import { Synchronize } from '../synchronize';
+import { Device } from '../sync-harness';
 import { FaultProxy } from './fault-proxy';
 import { describeSchedule, type Edit, scheduleArb } from './fault-schedule';
 import {

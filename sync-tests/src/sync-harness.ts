@@ -2,20 +2,20 @@
 // store and in-memory database, switched in and out of the app's singletons.
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { startTestService, type TestService } from '../../../server/src/testing/test-service';
-import { type Database, openDatabase } from '../core/database/database';
-import { DB, SCHEMA_VERSION } from '../core/database/db';
-import { Migration } from '../core/database/migration';
-import { NodeEngine } from '../core/database/node-engine';
-import { setSqlEngine } from '../core/database/platform';
-import { Seeder } from '../core/database/seeder';
-import { SyncTimes } from '../core/database/sync-times';
-import { ApiClient } from '../core/http/api-client';
-import type { AppContext } from '../core/http/app-context';
-import { AuthClient } from '../core/http/auth-client';
-import { MemoryKeyValueStore } from '../core/utils/key-value-store';
-import { StorageUtils } from '../core/utils/storage-utils';
-import { AuthModel } from '../core/view_models/auth-model';
+import { type Database, openDatabase } from '@zelvan/app/core/database/database';
+import { DB, SCHEMA_VERSION } from '@zelvan/app/core/database/db';
+import { Migration } from '@zelvan/app/core/database/migration';
+import { NodeEngine } from '@zelvan/app/core/database/node-engine';
+import { setSqlEngine } from '@zelvan/app/core/database/platform';
+import { Seeder } from '@zelvan/app/core/database/seeder';
+import { SyncTimes } from '@zelvan/app/core/database/sync-times';
+import { ApiClient } from '@zelvan/app/core/http/api-client';
+import type { AppContext } from '@zelvan/app/core/http/app-context';
+import { AuthClient } from '@zelvan/app/core/http/auth-client';
+import { MemoryKeyValueStore } from '@zelvan/app/core/utils/key-value-store';
+import { StorageUtils } from '@zelvan/app/core/utils/storage-utils';
+import { AuthModel } from '@zelvan/app/core/view_models/auth-model';
+import { startTestService, type TestService } from '@zelvan/server/testing';
 
 export interface Service {
   url: string;

@@ -1,10 +1,10 @@
+import { ApiClient } from '@zelvan/app/core/http/api-client';
+import { LogoutQueue } from '@zelvan/app/core/http/logout-queue';
+import { MemoryDurableStore } from '@zelvan/app/core/utils/durable-store';
+import { MemoryKeyValueStore } from '@zelvan/app/core/utils/key-value-store';
+import { StorageUtils } from '@zelvan/app/core/utils/storage-utils';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { pointClientAt, startFakeServer } from '../../test/sync-harness';
-import { MemoryDurableStore } from '../utils/durable-store';
-import { MemoryKeyValueStore } from '../utils/key-value-store';
-import { StorageUtils } from '../utils/storage-utils';
-import { ApiClient } from './api-client';
-import { LogoutQueue } from './logout-queue';
+import { pointClientAt, startFakeServer } from '../sync-harness';
 
 let durable: MemoryDurableStore;
 let close: () => Promise<void> = async () => undefined;

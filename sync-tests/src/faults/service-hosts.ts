@@ -6,13 +6,12 @@ import fs from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { ServerConfig } from '@zelvan/server/testing';
+import { buildApp, startTestService } from '@zelvan/server/testing';
 import type { FastifyInstance } from 'fastify';
-import { buildApp } from '../../../../../server/src/app';
-import type { ServerConfig } from '../../../../../server/src/config';
-import { startTestService } from '../../../../../server/src/testing/test-service';
 import type { ProxyTarget } from './fault-proxy';
 
-const REPO = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../../../..');
+const REPO = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../..');
 const quiet = { write: () => {} };
 
 export class InProcessService implements ProxyTarget {

@@ -1,3 +1,10 @@
+import { ApiClient } from '@zelvan/app/core/http/api-client';
+import { AuthClient } from '@zelvan/app/core/http/auth-client';
+import { HttpResponseError } from '@zelvan/app/core/http/http-response-error';
+import { HttpValidateFail } from '@zelvan/app/core/http/http-validate-fail';
+import { SyncClient } from '@zelvan/app/core/http/sync-client';
+import { AuthUtils } from '@zelvan/app/core/utils/auth-utils';
+import { StorageUtils } from '@zelvan/app/core/utils/storage-utils';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
   Device,
@@ -5,14 +12,7 @@ import {
   type Service,
   startFakeServer,
   startService,
-} from '../../test/sync-harness';
-import { AuthUtils } from '../utils/auth-utils';
-import { StorageUtils } from '../utils/storage-utils';
-import { ApiClient } from './api-client';
-import { AuthClient } from './auth-client';
-import { HttpResponseError } from './http-response-error';
-import { HttpValidateFail } from './http-validate-fail';
-import { SyncClient } from './sync-client';
+} from '../sync-harness';
 
 async function failure(request: Promise<unknown>): Promise<HttpResponseError> {
   try {

@@ -1,16 +1,16 @@
 // The edits a user makes between syncs, through the repositories as the screens make them,
 // on the device now in use.
 import { randomUUID } from 'node:crypto';
-import { DB } from '../../database/db';
-import { Event } from '../../models/event';
-import { Friend } from '../../models/friend';
-import { FriendType } from '../../models/friend-type';
-import { Gift } from '../../models/gift';
-import { EventRepository } from '../../repositories/event-repository';
-import { FriendRepository } from '../../repositories/friend-repository';
-import { FriendTypeRepository } from '../../repositories/friend-type-repository';
-import { GiftRepository } from '../../repositories/gift-repository';
-import { TimeUtils } from '../../utils/time-utils';
+import { DB } from '@zelvan/app/core/database/db';
+import { Event } from '@zelvan/app/core/models/event';
+import { Friend } from '@zelvan/app/core/models/friend';
+import { FriendType } from '@zelvan/app/core/models/friend-type';
+import { Gift } from '@zelvan/app/core/models/gift';
+import { EventRepository } from '@zelvan/app/core/repositories/event-repository';
+import { FriendRepository } from '@zelvan/app/core/repositories/friend-repository';
+import { FriendTypeRepository } from '@zelvan/app/core/repositories/friend-type-repository';
+import { GiftRepository } from '@zelvan/app/core/repositories/gift-repository';
+import { TimeUtils } from '@zelvan/app/core/utils/time-utils';
 import type { Edit } from './fault-schedule';
 
 async function liveUuids(table: string, ownOnly: boolean): Promise<string[]> {

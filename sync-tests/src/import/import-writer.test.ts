@@ -1,12 +1,12 @@
+import { DB } from '@zelvan/app/core/database/db';
+import type { ImportPlan, PlannedGift } from '@zelvan/app/core/import/import-plan';
+import { writeImport } from '@zelvan/app/core/import/import-writer';
+import { GiftSync } from '@zelvan/app/core/synchronize/gift-sync';
+import { SyncSession } from '@zelvan/app/core/synchronize/sync-session';
+import { StorageUtils } from '@zelvan/app/core/utils/storage-utils';
+import { TimeUtils } from '@zelvan/app/core/utils/time-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Device, pointClientAt, startFakeServer } from '../../test/sync-harness';
-import { DB } from '../database/db';
-import { GiftSync } from '../synchronize/gift-sync';
-import { SyncSession } from '../synchronize/sync-session';
-import { StorageUtils } from '../utils/storage-utils';
-import { TimeUtils } from '../utils/time-utils';
-import type { ImportPlan, PlannedGift } from './import-plan';
-import { writeImport } from './import-writer';
+import { Device, pointClientAt, startFakeServer } from '../sync-harness';
 
 let close: () => Promise<void> = async () => undefined;
 afterEach(async () => {

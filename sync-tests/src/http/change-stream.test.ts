@@ -1,16 +1,20 @@
 import type { AddressInfo } from 'node:net';
-import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildApp } from '../../../../server/src/app';
+import {
+  ChangeStream,
+  RECONNECT_MAX_MS,
+  reconnectDelay,
+} from '@zelvan/app/core/http/change-stream';
 import {
   aGift,
+  buildApp,
   postJson,
   registerAccount,
   sendForm,
   startTestService,
   type TestService,
-} from '../../../../server/src/testing/test-service';
-import { ChangeStream, RECONNECT_MAX_MS, reconnectDelay } from './change-stream';
+} from '@zelvan/server/testing';
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 describe('reconnectDelay', () => {
   it.each([

@@ -1,12 +1,12 @@
 import { randomUUID } from 'node:crypto';
+import { DB } from '@zelvan/app/core/database/db';
+import { SyncTimes } from '@zelvan/app/core/database/sync-times';
+import { GiftRepository } from '@zelvan/app/core/repositories/gift-repository';
+import { GiftSync } from '@zelvan/app/core/synchronize/gift-sync';
+import { SessionChangedError, SyncSession } from '@zelvan/app/core/synchronize/sync-session';
+import { StorageUtils } from '@zelvan/app/core/utils/storage-utils';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Device, pointClientAt, startFakeServer } from '../../test/sync-harness';
-import { DB } from '../database/db';
-import { SyncTimes } from '../database/sync-times';
-import { GiftRepository } from '../repositories/gift-repository';
-import { StorageUtils } from '../utils/storage-utils';
-import { GiftSync } from './gift-sync';
-import { SessionChangedError, SyncSession } from './sync-session';
+import { Device, pointClientAt, startFakeServer } from '../sync-harness';
 
 function row(amount: number) {
   return {

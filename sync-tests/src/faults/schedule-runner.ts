@@ -3,14 +3,15 @@
 // schedule's faults, and after every run the stored times are checked. At the end the
 // faults stop, stalled requests land, every phone syncs twice, and all must hold the same
 // rows as the service, each row as the latest edit anyone made of it.
+
+import { ApiClient } from '@zelvan/app/core/http/api-client';
+import { SyncScheduler } from '@zelvan/app/core/synchronize/sync-scheduler';
+import { Synchronize } from '@zelvan/app/core/synchronize/synchronize';
+import { PreferenceKeys } from '@zelvan/app/core/utils/preference-keys';
+import { TimeUtils } from '@zelvan/app/core/utils/time-utils';
+import type { ServerDatabase } from '@zelvan/server/testing';
 import type { Kysely } from 'kysely';
-import type { Database as ServerDatabase } from '../../../../../server/src/db/database-schema';
-import { Device } from '../../../test/sync-harness';
-import { ApiClient } from '../../http/api-client';
-import { PreferenceKeys } from '../../utils/preference-keys';
-import { TimeUtils } from '../../utils/time-utils';
-import { SyncScheduler } from '../sync-scheduler';
-import { Synchronize } from '../synchronize';
+import { Device } from '../sync-harness';
 import type { FaultProxy } from './fault-proxy';
 import type { Edit, Schedule } from './fault-schedule';
 import {

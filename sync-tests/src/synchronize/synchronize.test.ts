@@ -1,22 +1,16 @@
 import { randomUUID } from 'node:crypto';
+import { ApiClient } from '@zelvan/app/core/http/api-client';
+import { Event } from '@zelvan/app/core/models/event';
+import { Friend } from '@zelvan/app/core/models/friend';
+import { Gift } from '@zelvan/app/core/models/gift';
+import { EventRepository } from '@zelvan/app/core/repositories/event-repository';
+import { FriendRepository } from '@zelvan/app/core/repositories/friend-repository';
+import { GiftRepository } from '@zelvan/app/core/repositories/gift-repository';
+import { Synchronize } from '@zelvan/app/core/synchronize/synchronize';
+import { StorageUtils } from '@zelvan/app/core/utils/storage-utils';
+import { TimeUtils } from '@zelvan/app/core/utils/time-utils';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  Device,
-  pointClientAt,
-  type Service,
-  startProxy,
-  startService,
-} from '../../test/sync-harness';
-import { ApiClient } from '../http/api-client';
-import { Event } from '../models/event';
-import { Friend } from '../models/friend';
-import { Gift } from '../models/gift';
-import { EventRepository } from '../repositories/event-repository';
-import { FriendRepository } from '../repositories/friend-repository';
-import { GiftRepository } from '../repositories/gift-repository';
-import { StorageUtils } from '../utils/storage-utils';
-import { TimeUtils } from '../utils/time-utils';
-import { Synchronize } from './synchronize';
+import { Device, pointClientAt, type Service, startProxy, startService } from '../sync-harness';
 
 const WEDDING = 'e68c19eb-d813-4e43-ab01-f5cf2ef25f6c';
 const TIMES = [

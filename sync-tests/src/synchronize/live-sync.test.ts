@@ -1,15 +1,16 @@
 // The live sync on the Node engine against the real service: the stream opens only while
 // the phone is logged in, shown and online; another device's upload reaches this phone's
 // database through it; a revoked session logs the phone out as any 401 does.
+
+import { UNAUTHORIZED_TEXT } from '@zelvan/app/core/http/texts';
+import { GiftRepository } from '@zelvan/app/core/repositories/gift-repository';
+import { type LiveEnvironment, LiveSync } from '@zelvan/app/core/synchronize/live-sync';
+import { AuthUtils } from '@zelvan/app/core/utils/auth-utils';
+import { PreferenceKeys } from '@zelvan/app/core/utils/preference-keys';
+import { StorageUtils } from '@zelvan/app/core/utils/storage-utils';
+import { aFriend, aGift, postJson, sendForm } from '@zelvan/server/testing';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { aFriend, aGift, postJson, sendForm } from '../../../../server/src/testing/test-service';
-import { Device, pointClientAt, type Service, startService } from '../../test/sync-harness';
-import { UNAUTHORIZED_TEXT } from '../http/texts';
-import { GiftRepository } from '../repositories/gift-repository';
-import { AuthUtils } from '../utils/auth-utils';
-import { PreferenceKeys } from '../utils/preference-keys';
-import { StorageUtils } from '../utils/storage-utils';
-import { type LiveEnvironment, LiveSync } from './live-sync';
+import { Device, pointClientAt, type Service, startService } from '../sync-harness';
 
 class FakeEnvironment implements LiveEnvironment {
   hidden = false;
