@@ -5,5 +5,6 @@ import type { AuthModel } from '../view_models/auth-model';
 export interface AppContext {
   showToast(text: string): void;
   readonly authModel: AuthModel;
-  pushNamedAndRemoveAll(route: string): void;
+  /** Core code sends the user only to the login page. */
+  pushNamedAndRemoveAll(route: 'login'): void;
 }

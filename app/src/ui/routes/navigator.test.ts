@@ -28,13 +28,22 @@ class FakeHistory {
   }
 }
 
+// The routes these tests open: "nope" has no page, "home" is the first page.
+interface TestRoutes {
+  home: { arg: undefined; result: undefined };
+  a: { arg: { x: number } | undefined; result: string };
+  b: { arg: undefined; result: undefined };
+  c: { arg: undefined; result: undefined };
+  nope: { arg: undefined; result: undefined };
+}
+
 const tick = (ms = 20) => new Promise((r) => setTimeout(r, ms));
 
 function setup(known = ['a', 'b', 'c']) {
   const history = new FakeHistory();
   const generate = (s: RouteSettings): PageRoute | null =>
     known.includes(s.name) ? { settings: s, build: () => null } : null;
-  const nav = new Navigator(generate, history as unknown as History);
+  const nav = new Navigator<TestRoutes>(generate, history as unknown as History);
   history.onPop = nav.onPopState;
   const names = () => nav.getSnapshot().map((e) => e.route.settings.name);
   return { nav, history, names };
@@ -43,10 +52,10 @@ function setup(known = ['a', 'b', 'c']) {
 describe('Navigator', () => {
   it('completes a push with the result its page pops with', async () => {
     const { nav, history, names } = setup();
-    const result = nav.push<string>('a', { x: 1 });
+    const result = nav.push('a', { x: 1 });
     expect(names()).toEqual(['a']);
     expect(nav.getSnapshot()[0].route.settings.arguments).toEqual({ x: 1 });
-    nav.pop('done');
+    nav.pop<'a'>('done');
     await expect(result).resolves.toBe('done');
     await tick();
     expect(history.index).toBe(0);

@@ -11,11 +11,29 @@ import {
 } from 'react';
 import { logFailure } from '../helper/log-failure';
 import { PageFallback } from './page-fallback';
+import type { RouteTypes } from './route-names';
 
 export interface RouteSettings {
   name: string;
   arguments?: unknown;
 }
+
+/** What one route takes when it opens and gives back when its page closes. */
+export interface RouteType {
+  /** `undefined` for a route opened without one; a union with it for an optional one. */
+  arg: unknown;
+  result: unknown;
+}
+
+/** The arguments `push(name, …)` takes after the name: none, an optional one, or one. */
+export type RouteArgs<E extends RouteType> = [E['arg']] extends [undefined]
+  ? []
+  : undefined extends E['arg']
+    ? [arg?: E['arg']]
+    : [arg: E['arg']];
+
+/** Every route of a navigator by name. */
+export type RouteTable<R> = { [N in keyof R]: RouteType };
 
 /** What the route table gives for a name: a page to show. */
 export interface PageRoute {
@@ -31,7 +49,11 @@ interface Entry {
   resolve: (result: unknown) => void;
 }
 
-export class Navigator {
+/**
+ * The stack is typed by a route table: `push` checks each route's argument and gives its
+ * result; a page closing with a result names its route, `pop<'gift_edit'>(gift)`.
+ */
+export class Navigator<R extends RouteTable<R> = RouteTypes> {
   private entries: Entry[] = [];
   private listeners = new Set<() => void>();
   private nextKey = 1;
@@ -51,51 +73,47 @@ export class Navigator {
   ) {}
 
   /** Opens the named route; completes with the page's result, or undefined. */
-  push<T = unknown>(name: string, args?: unknown): Promise<T | undefined> {
-    const route = this.route(name, args);
+  push<N extends keyof R & string>(
+    name: N,
+    ...args: RouteArgs<R[N]>
+  ): Promise<R[N]['result'] | undefined> {
+    const route = this.route(name, args[0]);
     if (!route) return Promise.resolve(undefined);
-    return new Promise<T | undefined>((resolve) => {
-      this.entries.push({ key: this.nextKey++, route, resolve: resolve as (r: unknown) => void });
-      const depth = this.entries.length;
-      this.queueHistory(async () => this.history.pushState({ zelvanDepth: depth }, ''));
-      this.changed();
-    });
+    return this.open(route);
   }
 
-  /** Closes the top page, completing its push with `result`. The first page stays. */
-  pop(result?: unknown): void {
+  /**
+   * Closes the top page, completing its push with `result`. The first page stays. A
+   * result is typed by the route the page closes: `pop<'event_edit'>(event)`.
+   */
+  pop<N extends keyof R = never>(...result: [] | [result: R[N]['result']]): void {
     if (this.entries.length === 0) return;
-    this.removeTop(result);
+    this.removeTop(result[0]);
     this.queueHistory(() => this.traverse(-1));
   }
 
-  /** Closes the top page and opens another in its place. */
-  pushReplacement<T = unknown>(
-    name: string,
-    args?: unknown,
-    result?: unknown,
-  ): Promise<T | undefined> {
-    const route = this.route(name, args);
+  /** Closes the top page (with no result) and opens another in its place. */
+  pushReplacement<N extends keyof R & string>(
+    name: N,
+    ...args: RouteArgs<R[N]>
+  ): Promise<R[N]['result'] | undefined> {
+    const route = this.route(name, args[0]);
     const top = this.entries.pop();
-    top?.resolve(result);
+    top?.resolve(undefined);
     if (!route) {
       if (top) this.queueHistory(() => this.traverse(-1));
       this.changed();
       return Promise.resolve(undefined);
     }
-    return new Promise<T | undefined>((resolve) => {
-      this.entries.push({ key: this.nextKey++, route, resolve: resolve as (r: unknown) => void });
-      // The replaced page's history entry now stands for the new one.
-      if (!top) {
-        const depth = this.entries.length;
-        this.queueHistory(async () => this.history.pushState({ zelvanDepth: depth }, ''));
-      }
-      this.changed();
-    });
+    // The replaced page's history entry now stands for the new one.
+    return this.open(route, !top);
   }
 
   /** Removes every page above the first and, unless `name` is "home", opens `name`. */
-  pushNamedAndRemoveAll(name: string, args?: unknown): Promise<unknown> {
+  pushNamedAndRemoveAll<N extends keyof R & string>(
+    name: N,
+    ...args: RouteArgs<R[N]>
+  ): Promise<R[N]['result'] | undefined> {
     const removed = this.entries.reverse();
     this.entries = [];
     this.homeGeneration++;
@@ -104,7 +122,7 @@ export class Navigator {
     if (removed.length > 0) this.queueHistory(() => this.traverse(-removed.length));
     // The first page is the home page itself: going "home" just clears the stack.
     if (name === 'home') return Promise.resolve(undefined);
-    return this.push(name, args);
+    return this.push(name, ...args);
   }
 
   /**
@@ -165,6 +183,19 @@ export class Navigator {
   /** Changes each time every page is replaced: the key of the first page. */
   get generation(): number {
     return this.homeGeneration;
+  }
+
+  /** Puts `route` on top; its push completes when the page closes. */
+  private open<T>(route: PageRoute, withHistoryEntry = true): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      // The stack holds pages of every route: the one place their result types meet.
+      this.entries.push({ key: this.nextKey++, route, resolve: resolve as (r: unknown) => void });
+      if (withHistoryEntry) {
+        const depth = this.entries.length;
+        this.queueHistory(async () => this.history.pushState({ zelvanDepth: depth }, ''));
+      }
+      this.changed();
+    });
   }
 
   private route(name: string, args: unknown): PageRoute | null {

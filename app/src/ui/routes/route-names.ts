@@ -1,6 +1,16 @@
-// The route names, the open routes, and the guard that applies to every request.
+// The route names, what each route takes and gives, the open routes, and the guard that
+// applies to every request.
 import type { ReactNode } from 'react';
-import type { PageRoute, RouteSettings } from './navigator';
+import type { Event } from '../../core/models/event';
+import type { Friend } from '../../core/models/friend';
+import type { FriendType } from '../../core/models/friend-type';
+import type { Gift } from '../../core/models/gift';
+import type { OccasionKey } from '../../core/occasions/occasion';
+import type { ChartsFilter } from '../../core/view_models/charts-model';
+import type { PrintBookArgs } from '../views/export/print-book-page';
+import type { FriendGiftPopResult } from '../views/friend/friend-gift-pop-result';
+import type { TableEntryArgs } from '../views/occasion/gift-table-page';
+import type { PageRoute, RouteArgs, RouteSettings } from './navigator';
 
 /** Every route name of the app, in table order. */
 export const ROUTE_NAMES = [
@@ -36,11 +46,62 @@ export const ROUTE_NAMES = [
 
 export type RouteName = (typeof ROUTE_NAMES)[number];
 
+/** A route opened with `Arg` (none when undefined) whose page may close with `Result`. */
+interface Route<Arg = undefined, Result = undefined> {
+  arg: Arg;
+  result: Result;
+}
+
+/** What each route's page is opened with and closes with; `push` and `pop` check both. */
+export interface RouteTypes {
+  home: Route;
+  gift_create: Route<Friend | undefined>;
+  gift_edit: Route<Gift, Gift>;
+  search_gift: Route;
+  login: Route;
+  register: Route;
+  change_password: Route;
+  event_list: Route<undefined, Event>;
+  event_create: Route<undefined, Event>;
+  event_edit: Route<Event, Event>;
+  friend_list: Route;
+  /** The name typed so far, for the new friend's name field. */
+  friend_create: Route<string | undefined, Friend>;
+  friend_type_list: Route<undefined, FriendType>;
+  friend_edit: Route<Friend, Friend>;
+  friend_gift: Route<Friend, FriendGiftPopResult>;
+  charts: Route;
+  profile: Route;
+  setting: Route;
+  about: Route;
+  chart_filter: Route<ChartsFilter | undefined, Required<ChartsFilter>>;
+  import_gifts: Route;
+  export_backup: Route;
+  print_book: Route<PrintBookArgs | undefined>;
+  occasion_list: Route;
+  occasion: Route<OccasionKey>;
+  gift_table: Route<TableEntryArgs | undefined>;
+  give_back: Route;
+  customary_amounts: Route;
+}
+
+/** Every route's page, built from the route's own argument type. */
+export type RoutePages = {
+  readonly [N in RouteName]: (...args: RouteArgs<RouteTypes[N]>) => ReactNode;
+};
+
 /** Reachable without a valid session. */
 export const OPEN_ROUTES: readonly RouteName[] = ['home', 'login', 'register', 'about'];
 
 /** Builds a page; receives the route's argument when the request carries one. */
 export type PageBuilder = (args: unknown) => ReactNode;
+
+/** The pages by name, in table order, as the navigator reaches them: by name alone. */
+export function pageList(pages: RoutePages): ReadonlyMap<RouteName, PageBuilder> {
+  // A request's argument arrives as it was pushed, and `push` checked it against the
+  // route: this is where the name stops carrying the argument's type.
+  return buildRouteList(ROUTE_NAMES.map((n) => [n, pages[n] as PageBuilder] as const));
+}
 
 /** Orders the registered pages as the table does. */
 export function buildRouteList(

@@ -1,21 +1,14 @@
 // The route table: every page of the app by name. Screens open pages only by name.
-import type { Event } from '../../core/models/event';
-import type { Friend } from '../../core/models/friend';
-import type { Gift } from '../../core/models/gift';
-import type { OccasionKey } from '../../core/occasions/occasion';
 import { AuthUtils } from '../../core/utils/auth-utils';
-import type { ChartsFilter } from '../../core/view_models/charts-model';
-import type { PrintBookArgs } from '../views/export/print-book-page';
 import { HomePage } from '../views/main/home-page';
-import type { TableEntryArgs } from '../views/occasion/gift-table-page';
 import { lazyPage } from './lazy-page';
 import type { PageRoute, RouteSettings } from './navigator';
 import {
-  buildRouteList,
   generateRoute,
   type PageBuilder,
-  ROUTE_NAMES,
+  pageList,
   type RouteName,
+  type RoutePages,
 } from './route-names';
 
 // Every page but the first loads on first open, in a chunk of its own.
@@ -71,34 +64,35 @@ const CustomaryAmountsPage = lazyPage(
   'CustomaryAmountsPage',
 );
 
-// Every route name has its page: the type makes a name without one a compile error.
-const PAGES: { readonly [N in RouteName]: PageBuilder } = {
+// Every route name has its page, built from the route's argument type: a name without one
+// is a compile error.
+const PAGES: RoutePages = {
   home: () => <HomePage />,
-  gift_create: (args) => <GiftCreatePage friend={args as Friend | undefined} />,
-  gift_edit: (args) => <GiftEditPage gift={args as Gift} />,
+  gift_create: (friend) => <GiftCreatePage friend={friend} />,
+  gift_edit: (gift) => <GiftEditPage gift={gift} />,
   search_gift: () => <GiftSearchPage />,
   login: () => <LoginPage />,
   register: () => <RegisterPage />,
   change_password: () => <ChangePasswordPage />,
   event_list: () => <EventListPage />,
   event_create: () => <EventCreatePage />,
-  event_edit: (args) => <EventEditPage event={args as Event} />,
+  event_edit: (event) => <EventEditPage event={event} />,
   friend_type_list: () => <FriendTypePage />,
   friend_list: () => <FriendPage />,
-  friend_create: (args) => <FriendCreatePage name={typeof args === 'string' ? args : undefined} />,
-  friend_edit: (args) => <FriendEditPage friend={args as Friend} />,
-  friend_gift: (args) => <FriendGiftPage friend={args as Friend} />,
+  friend_create: (name) => <FriendCreatePage name={name} />,
+  friend_edit: (friend) => <FriendEditPage friend={friend} />,
+  friend_gift: (friend) => <FriendGiftPage friend={friend} />,
   charts: () => <ChartsPage />,
   profile: () => <ProfilePage />,
   setting: () => <SettingPage />,
   about: () => <AboutPage />,
-  chart_filter: (args) => <ChartFilterPage filter={args as ChartsFilter | undefined} />,
+  chart_filter: (filter) => <ChartFilterPage filter={filter} />,
   import_gifts: () => <ImportGiftsPage />,
   export_backup: () => <ExportPage />,
-  print_book: (args) => <PrintBookPage args={args as PrintBookArgs | undefined} />,
+  print_book: (args) => <PrintBookPage args={args} />,
   occasion_list: () => <OccasionListPage />,
-  occasion: (args) => <OccasionPage occasion={args as OccasionKey} />,
-  gift_table: (args) => <GiftTablePage args={args as TableEntryArgs | undefined} />,
+  occasion: (occasion) => <OccasionPage occasion={occasion} />,
+  gift_table: (args) => <GiftTablePage args={args} />,
   give_back: () => <GiveBackPage />,
   customary_amounts: () => <CustomaryAmountsPage />,
 };
@@ -108,7 +102,7 @@ export class Routes {
 
   /** Built once on first use, in table order. */
   static get list(): ReadonlyMap<RouteName, PageBuilder> {
-    Routes._list ??= buildRouteList(ROUTE_NAMES.map((n) => [n, PAGES[n]] as const));
+    Routes._list ??= pageList(PAGES);
     return Routes._list;
   }
 

@@ -41,7 +41,11 @@ export function ChartFilterPage(props: { filter?: ChartsFilter }) {
       <PageBar
         title="自定义筛选"
         right={
-          <PageBarAction handlers={onFirstTouch(() => context.navigator.pop(filterResult(state)))}>
+          <PageBarAction
+            handlers={onFirstTouch(() =>
+              context.navigator.pop<'chart_filter'>(filterResult(state)),
+            )}
+          >
             完成
           </PageBarAction>
         }

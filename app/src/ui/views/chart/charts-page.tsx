@@ -57,7 +57,7 @@ export function ChartsPage() {
   useFollowTables(['gifts', 'event'], () => model.fetch({ filter, isDark }));
 
   const chooseFilter = async () => {
-    const chosen = await navigator.push<ChartsFilter>('chart_filter', filter);
+    const chosen = await navigator.push('chart_filter', filter);
     if (!chosen) return;
     setFilter(chosen);
     fetch(chosen);

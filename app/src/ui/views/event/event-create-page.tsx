@@ -20,7 +20,7 @@ export function EventCreatePage() {
     runSave(async () => {
       const fields = await readEventFields(form);
       if (!fields) return;
-      navigator.pop(await EventRepository.create(Event.forCreate(fields)));
+      navigator.pop<'event_create'>(await EventRepository.create(Event.forCreate(fields)));
     });
 
   return (

@@ -31,7 +31,7 @@ export function EventEditPage(props: { event: Event }) {
       // Gone meanwhile (deleted on this or another device): nothing was saved.
       if (changed <= 0) throw new Error(`event ${event.uuid} was not updated: no such row`);
       Object.assign(event, edited);
-      navigator.pop(event);
+      navigator.pop<'event_edit'>(event);
     });
 
   return (

@@ -29,12 +29,12 @@ export function EventListPage() {
   useFollowTables(['event'], () => model.all());
 
   const add = async () => {
-    const event = await navigator.push<Event>('event_create');
+    const event = await navigator.push('event_create');
     if (event) model.pushEvent(event);
   };
 
   const edit = async (event: Event) => {
-    const edited = await navigator.push<Event>('event_edit', event);
+    const edited = await navigator.push('event_edit', event);
     // Its place now, in case the list changed meanwhile.
     const index = model.events.indexOf(event);
     if (edited && index >= 0) model.updateEvent(edited, index);
@@ -55,7 +55,7 @@ export function EventListPage() {
       <List className="zelvan-swipe-list">
         {model.events.map((event) => {
           const row = (
-            <List.Item key={event.uuid} onClick={() => navigator.pop(event)}>
+            <List.Item key={event.uuid} onClick={() => navigator.pop<'event_list'>(event)}>
               {event.name}
             </List.Item>
           );

@@ -75,10 +75,7 @@ export function ExportPage() {
   const act = (work: () => Promise<void>) => () => void run(work);
 
   const chooseRange = async () => {
-    const chosen = await context.navigator.push<Required<ChartsFilter>>(
-      'chart_filter',
-      range.chosen,
-    );
+    const chosen = await context.navigator.push('chart_filter', range.chosen);
     if (!chosen) return;
     setRange({
       from: chosen.start_date?.getTime(),

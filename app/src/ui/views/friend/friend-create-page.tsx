@@ -12,7 +12,7 @@ export function FriendCreatePage(props: { name?: string }) {
   const submit = async (input: FriendInput) => {
     const friend = Friend.forCreate(input);
     await FriendRepository.create(friend);
-    navigator.pop(friend);
+    navigator.pop<'friend_create'>(friend);
   };
   return <FriendForm title="朋友添加" friend={initial} onSubmit={submit} />;
 }

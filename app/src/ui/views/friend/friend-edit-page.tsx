@@ -16,7 +16,7 @@ export function FriendEditPage(props: { friend: Friend }) {
     // No row changed: the friend is gone (deleted meanwhile), and nothing was saved.
     if (changed <= 0) throw new Error(`friend ${friend.uuid} was not updated: no such row`);
     applyEdit(friend, edited);
-    navigator.pop(friend);
+    navigator.pop<'friend_edit'>(friend);
   };
   return <FriendForm title="朋友编辑" friend={friend} onSubmit={submit} />;
 }

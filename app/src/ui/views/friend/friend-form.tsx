@@ -5,7 +5,6 @@ import { Form, Input } from 'antd-mobile';
 import { FileOutline, TeamOutline, UserOutline } from 'antd-mobile-icons';
 import { useEffect, useRef, useState } from 'react';
 import type { Friend, FriendInput } from '../../../core/models/friend';
-import type { FriendType } from '../../../core/models/friend-type';
 import { FriendTypeRepository } from '../../../core/repositories/friend-type-repository';
 import { ColorUtils } from '../../../core/utils/color-utils';
 import { useThemeModel } from '../../app-models';
@@ -60,7 +59,7 @@ export function FriendForm(props: FriendFormProps) {
   }, [friend]);
 
   const chooseRelation = async () => {
-    const type = await navigator.push<FriendType>('friend_type_list');
+    const type = await navigator.push('friend_type_list');
     if (!type) return;
     setRelationLabel(type.name);
     relationUuid.current = type.uuid;

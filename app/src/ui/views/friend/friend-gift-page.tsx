@@ -75,7 +75,7 @@ export function FriendGiftPage(props: { friend: Friend }) {
 
   const closeDeleted = () => {
     const result: FriendGiftPopResult = { action: 'delete', friend };
-    navigator.pop(result);
+    navigator.pop<'friend_gift'>(result);
   };
 
   // Deleted from a page opened above this one: leave as if deleted here.

@@ -58,7 +58,7 @@ export function FriendPage() {
   useFollowTables(['friends'], () => model.fetch({ keyword: searchText.current }));
 
   const add = async () => {
-    const friend = await navigator.push<Friend>('friend_create');
+    const friend = await navigator.push('friend_create');
     if (friend) model.push(friend);
   };
 

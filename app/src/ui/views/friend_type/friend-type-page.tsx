@@ -57,7 +57,10 @@ export function FriendTypePage() {
       <List className="zelvan-swipe-list zelvan-friend-type-list">
         {model.friendTypes.map((friendType) => {
           const row = (
-            <List.Item key={friendType.uuid} onClick={() => navigator.pop(friendType)}>
+            <List.Item
+              key={friendType.uuid}
+              onClick={() => navigator.pop<'friend_type_list'>(friendType)}
+            >
               {friendType.name}
             </List.Item>
           );

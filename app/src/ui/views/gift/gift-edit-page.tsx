@@ -19,7 +19,7 @@ export function GiftEditPage(props: { gift: Gift }) {
     if (changed <= 0) throw new Error(`gift ${gift.uuid} was not updated: no such row`);
     Object.assign(gift, edited);
     refreshHome(context);
-    context.navigator.pop(gift);
+    context.navigator.pop<'gift_edit'>(gift);
   };
 
   return <GiftForm title="编辑份子" gift={gift} resetAfterSubmit={false} onSubmit={update} />;

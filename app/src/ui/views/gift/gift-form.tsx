@@ -12,7 +12,6 @@ import {
   UserOutline,
 } from 'antd-mobile-icons';
 import { useEffect, useRef, useState } from 'react';
-import type { Event } from '../../../core/models/event';
 import type { Friend } from '../../../core/models/friend';
 import type { Gift, GiftInput } from '../../../core/models/gift';
 import { AmountUtils } from '../../../core/utils/amount-utils';
@@ -127,7 +126,7 @@ export function GiftForm(props: GiftFormProps) {
   };
 
   const addFriend = async () => {
-    const created = await context.navigator.push<Friend>(
+    const created = await context.navigator.push(
       'friend_create',
       form.getFieldValue('friendText') ?? '',
     );
@@ -136,7 +135,7 @@ export function GiftForm(props: GiftFormProps) {
   };
 
   const pickEvent = async () => {
-    const event = await context.navigator.push<Event>('event_list');
+    const event = await context.navigator.push('event_list');
     if (!event) return;
     setEventUuid(event.uuid);
     setEventLabel(event.name);

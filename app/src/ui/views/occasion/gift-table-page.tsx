@@ -69,7 +69,7 @@ function TableSetup(props: {
   const [type, setType] = useState<EntryType>(props.initialType);
 
   const pickEvent = async () => {
-    const picked = await context.navigator.push<Event>('event_list');
+    const picked = await context.navigator.push('event_list');
     if (picked) setEvent(picked);
   };
   const start = () => {
