@@ -1,11 +1,15 @@
 // Amounts as people write them in a 礼单: numbers, "1,200元", "¥888.50", and the capital
 // numerals of a 礼簿 (壹仟贰佰元整, 捌佰捌拾捌元伍角). Lower-case numerals (两百) are not
 // amounts a book uses, and are refused rather than guessed.
-import { plainDecimalText } from '../models/gift';
-import { AMOUNT_NOT_POSITIVE, AmountUtils } from '../utils/amount-utils';
+import {
+  AMOUNT_NOT_POSITIVE,
+  AmountUtils,
+  type Fen,
+  plainDecimalText,
+} from '../utils/amount-utils';
 import { type Cell, cellText } from './cell';
 
-export type AmountRead = { ok: true; fen: number } | { ok: false; reason: string };
+export type AmountRead = { ok: true; fen: Fen } | { ok: false; reason: string };
 
 const CAPITAL_DIGITS: Record<string, bigint> = {
   零: 0n,

@@ -1,10 +1,11 @@
 // One event's slice of a pie chart of gifts of one type.
+import type { Fen } from '../utils/amount-utils';
 
 export interface EventInOutCountDataInit {
   eventName: string;
   percentage: number;
   color: number;
-  sumAmount: number;
+  sumAmount: Fen;
 }
 
 export class EventInOutCountData {
@@ -13,8 +14,8 @@ export class EventInOutCountData {
   percentage: number;
   /** The slice colour, ARGB. */
   color: number;
-  /** The event's sum in hundredths of a yuan. */
-  sumAmount: number;
+  /** The event's sum. */
+  sumAmount: Fen;
 
   constructor(init: EventInOutCountDataInit) {
     this.eventName = init.eventName;

@@ -2,6 +2,7 @@
 // friend list's letter index.
 import { FriendTypeRepository } from '../repositories/friend-type-repository';
 import { GiftRepository } from '../repositories/gift-repository';
+import { AmountUtils } from '../utils/amount-utils';
 import { PinyinUtils } from '../utils/pinyin-utils';
 import { TimeUtils } from '../utils/time-utils';
 import { UuidUtils } from '../utils/uuid-utils';
@@ -149,10 +150,10 @@ export class Friend {
     if (this.uuid === null) return overview;
     for (const row of await GiftRepository.friendGiftCount(this.uuid)) {
       if (row.type === 'in') {
-        overview.inAmount = row.sum_amount / 100;
+        overview.inAmount = AmountUtils.toYuan(row.sum_amount);
         overview.inFrequency = row.gift_count;
       } else {
-        overview.outAmount = row.sum_amount / 100;
+        overview.outAmount = AmountUtils.toYuan(row.sum_amount);
         overview.outFrequency = row.gift_count;
       }
     }

@@ -1,10 +1,11 @@
 // The totals of a set of gifts: counts and yuan received and given.
+import type { Yuan } from '../utils/amount-utils';
 
 export interface GiftRevenueExpenditureOverviewInit {
   inFrequency?: number;
   outFrequency?: number;
-  inAmount?: number;
-  outAmount?: number;
+  inAmount?: Yuan;
+  outAmount?: Yuan;
 }
 
 export class GiftRevenueExpenditureOverview {
@@ -12,10 +13,10 @@ export class GiftRevenueExpenditureOverview {
   inFrequency: number;
   /** Number of gifts given. */
   outFrequency: number;
-  /** Yuan received (not hundredths). */
-  inAmount: number;
-  /** Yuan given (not hundredths). */
-  outAmount: number;
+  /** Yuan received. */
+  inAmount: Yuan;
+  /** Yuan given. */
+  outAmount: Yuan;
 
   constructor(init: GiftRevenueExpenditureOverviewInit = {}) {
     this.inFrequency = init.inFrequency ?? 0;

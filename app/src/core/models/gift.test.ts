@@ -3,7 +3,7 @@ import { openTestDatabase } from '../../test/test-database';
 import { DB } from '../database/db';
 import { EventRepository } from '../repositories/event-repository';
 import { ColorUtils } from '../utils/color-utils';
-import { Gift, type GiftInit, plainDecimalText } from './gift';
+import { Gift, type GiftInit } from './gift';
 
 const WEDDING = 'e68c19eb-d813-4e43-ab01-f5cf2ef25f6c';
 
@@ -35,20 +35,6 @@ describe('amountToString', () => {
     expect(aGift({ amount }).amountToString()).toBe(text);
     // The text reads back as the same yuan value.
     expect(Number(text)).toBe(amount / 100);
-  });
-});
-
-describe('plainDecimalText', () => {
-  it.each([
-    [1e21, '1000000000000000000000.0'],
-    [1.23e25, '12300000000000000000000000.0'],
-    [1.5e-7, '0.00000015'],
-    [1e-7, '0.0000001'],
-    [-2.5e-8, '-0.000000025'],
-    [3, '3.0'],
-  ])('writes %d without an exponent: %s', (value, text) => {
-    expect(plainDecimalText(value)).toBe(text);
-    expect(Number(text)).toBe(value);
   });
 });
 

@@ -1,6 +1,7 @@
 // One sum of money received ("in") or given ("out"): a row of the table "gifts".
 import { EventRepository } from '../repositories/event-repository';
 import { FriendRepository } from '../repositories/friend-repository';
+import { AmountUtils, type Fen } from '../utils/amount-utils';
 import { ColorUtils } from '../utils/color-utils';
 import { TimeUtils } from '../utils/time-utils';
 import { UuidUtils } from '../utils/uuid-utils';
@@ -13,7 +14,7 @@ export type GiftMap = {
   uuid: string | null;
   friend_uuid: string;
   remark: string | null;
-  amount: number;
+  amount: Fen;
   event_uuid: string;
   event_date: number;
   type: string;
@@ -48,8 +49,7 @@ export interface GiftInit {
   uuid?: string | null;
   friendUuid: string;
   friendName?: string | null;
-  /** Hundredths of a yuan. */
-  amount: number;
+  amount: Fen;
   eventUuid: string;
   eventName?: string | null;
   eventDate: number;
@@ -67,7 +67,7 @@ export class Gift {
   friendUuid: string;
   /** Filled only by queries that join "friends"; never written back. */
   friendName: string | null;
-  amount: number;
+  amount: Fen;
   eventUuid: string;
   /** Filled only by queries that join "event"; never written back. */
   eventName: string | null;
@@ -170,7 +170,7 @@ export class Gift {
 
   /** The amount in yuan: 1250 → "12.5", 10000 → "100.0". */
   amountToString(): string {
-    return plainDecimalText(this.amount / 100);
+    return AmountUtils.plain(AmountUtils.toYuan(this.amount));
   }
 
   inOutAmountText(): ColoredText {
@@ -201,26 +201,4 @@ export class Gift {
   event(): Promise<Event | null> {
     return EventRepository.find(this.eventUuid);
   }
-}
-
-/**
- * The shortest decimal text that reads back as `value`, always with a fractional part
- * and never in exponent form (String(1e21) would give "1e+21").
- */
-export function plainDecimalText(value: number): string {
-  if (!Number.isFinite(value)) return String(value);
-  let text = String(value);
-  if (text.includes('e')) text = expandExponent(text);
-  return text.includes('.') ? text : `${text}.0`;
-}
-
-function expandExponent(text: string): string {
-  const match = /^(-?)(\d+)(?:\.(\d+))?e([+-]\d+)$/.exec(text);
-  if (!match) return text;
-  const [, sign, whole, fraction = '', exponent] = match;
-  const digits = whole + fraction;
-  const point = whole.length + Number(exponent);
-  if (point <= 0) return `${sign}0.${'0'.repeat(-point)}${digits}`;
-  if (point >= digits.length) return sign + digits + '0'.repeat(point - digits.length);
-  return `${sign}${digits.slice(0, point)}.${digits.slice(point)}`;
 }

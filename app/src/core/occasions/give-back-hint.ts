@@ -1,14 +1,14 @@
 // The 回礼参考 under the gift form's amount: the friend's history and the one-tap amounts.
-
 import { OccasionRepository } from '../repositories/occasion-repository';
+import type { Fen } from '../utils/amount-utils';
 import { giveBackChoices, type ReceivedHistory, receivedHistoryText } from './give-back';
 import { OccasionSettings } from './occasion-settings';
 
 export interface GiveBackHint {
   text: string;
   history: ReceivedHistory;
-  /** Fen; empty when the friend never gave. */
-  choices: number[];
+  /** Empty when the friend never gave. */
+  choices: Fen[];
 }
 
 export async function loadGiveBackHint(friendUuid: string): Promise<GiveBackHint> {

@@ -1,24 +1,24 @@
 // What to give back: the customary sums people give, the next one above an amount
 // received, and the balance with a friend. Amounts in fen; the customary list in yuan.
-import { AmountUtils } from '../utils/amount-utils';
+import { AmountUtils, type Fen, type Yuan } from '../utils/amount-utils';
 import { yuanLabel } from './money-text';
 
-export const DEFAULT_CUSTOMARY_YUAN: readonly number[] = [
+export const DEFAULT_CUSTOMARY_YUAN: readonly Yuan[] = [
   200, 300, 500, 600, 666, 800, 888, 1000, 1200, 1666, 1888, 2000,
 ];
 
 /** Past the list's last sum, the customary sums go on in whole thousands. */
-const STEP_FEN = 1000 * 100;
+const STEP_FEN: Fen = AmountUtils.toFen(1000);
 
 export const CUSTOMARY_LIST_INVALID = '请输入以逗号分隔的金额，如 200, 300, 500';
 export const CUSTOMARY_LIST_EMPTY = '至少填写一个金额';
 
 /** The smallest customary sum strictly above `fen`: 600 → 666, 2000 → 3000. */
 export function nextCustomary(
-  fen: number,
-  customaryYuan: readonly number[] = DEFAULT_CUSTOMARY_YUAN,
-): number {
-  const sums = [...customaryYuan].map((y) => Math.round(y * 100)).sort((a, b) => a - b);
+  fen: Fen,
+  customaryYuan: readonly Yuan[] = DEFAULT_CUSTOMARY_YUAN,
+): Fen {
+  const sums = [...customaryYuan].map((y) => AmountUtils.toFen(y)).sort((a, b) => a - b);
   const listed = sums.find((s) => s > fen);
   if (listed !== undefined) return listed;
   return (Math.floor(fen / STEP_FEN) + 1) * STEP_FEN;
@@ -26,36 +26,36 @@ export function nextCustomary(
 
 /** The one-tap amounts for giving back: the last amount received, then the next customary sum. */
 export function giveBackChoices(
-  lastReceivedFen: number,
-  customaryYuan: readonly number[] = DEFAULT_CUSTOMARY_YUAN,
-): number[] {
+  lastReceivedFen: Fen,
+  customaryYuan: readonly Yuan[] = DEFAULT_CUSTOMARY_YUAN,
+): Fen[] {
   return [lastReceivedFen, nextCustomary(lastReceivedFen, customaryYuan)];
 }
 
-export type CustomaryParse = { ok: true; yuan: number[] } | { ok: false; message: string };
+export type CustomaryParse = { ok: true; yuan: Yuan[] } | { ok: false; message: string };
 
 /** Reads the setting as typed: sums separated by commas, spaces or "、"; sorted, without repeats. */
 export function parseCustomaryList(text: string): CustomaryParse {
   const parts = text.split(/[\s,，、;；]+/).filter((p) => p !== '');
   if (parts.length === 0) return { ok: false, message: CUSTOMARY_LIST_EMPTY };
-  const fen = new Set<number>();
+  const fen = new Set<Fen>();
   for (const part of parts) {
     const checked = AmountUtils.check(part);
     if (!checked.ok) return { ok: false, message: CUSTOMARY_LIST_INVALID };
     fen.add(checked.fen);
   }
-  return { ok: true, yuan: [...fen].sort((a, b) => a - b).map((f) => f / 100) };
+  return { ok: true, yuan: [...fen].sort((a, b) => a - b).map((f) => AmountUtils.toYuan(f)) };
 }
 
-export function customaryListText(yuan: readonly number[]): string {
+export function customaryListText(yuan: readonly Yuan[]): string {
   return yuan.join(', ');
 }
 
 /** What a friend gave, for the line under the amount. */
 export interface ReceivedHistory {
   count: number;
-  sumFen: number;
-  latest: { amountFen: number; eventDay: string; eventName: string | null } | null;
+  sumFen: Fen;
+  latest: { amountFen: Fen; eventDay: string; eventName: string | null } | null;
 }
 
 /** "收过 3 次，共 ¥1,800；最近 ¥800 · 2025-05-01 结婚". */
@@ -67,7 +67,7 @@ export function receivedHistoryText(history: ReceivedHistory): string {
 }
 
 /** The "人情往来" line: what came in, what went out, and who owes whom. */
-export function balanceText(inFen: number, outFen: number): string {
+export function balanceText(inFen: Fen, outFen: Fen): string {
   const base = `收 ${yuanLabel(inFen)}，送 ${yuanLabel(outFen)}`;
   const balance = inFen - outFen;
   if (balance > 0) return `${base}，待回礼 ${yuanLabel(balance)}`;
@@ -79,10 +79,10 @@ export function balanceText(inFen: number, outFen: number): string {
 export interface BalanceRow {
   friendUuid: string;
   friendName: string;
-  inSum: number;
-  outSum: number;
+  inSum: Fen;
+  outSum: Fen;
   /** in minus out, above 0. */
-  balance: number;
+  balance: Fen;
   /** Event date of the friend's latest gift to us; null when there is none. */
   lastInDate: number | null;
 }

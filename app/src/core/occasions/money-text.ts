@@ -1,7 +1,8 @@
 // Amounts as people read them on the occasion screens: "1,800", "12.50".
+import type { Fen } from '../utils/amount-utils';
 
 /** Fen as yuan with thousands separators; fen shown only when there are any. */
-export function yuanText(fen: number): string {
+export function yuanText(fen: Fen): string {
   const negative = fen < 0;
   const abs = Math.abs(Math.round(fen));
   const whole = Math.floor(abs / 100);
@@ -12,12 +13,12 @@ export function yuanText(fen: number): string {
 }
 
 /** "¥1,800". */
-export function yuanLabel(fen: number): string {
+export function yuanLabel(fen: Fen): string {
   return `¥${yuanText(fen)}`;
 }
 
 /** Fen as the text the amount field takes: 80000 → "800", 1250 → "12.5". */
-export function amountFieldText(fen: number): string {
+export function amountFieldText(fen: Fen): string {
   const whole = Math.floor(fen / 100);
   const cents = fen % 100;
   if (cents === 0) return String(whole);

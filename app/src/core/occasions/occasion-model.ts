@@ -2,6 +2,7 @@
 // the totals by direction.
 import type { Gift } from '../models/gift';
 import { OccasionRepository } from '../repositories/occasion-repository';
+import type { Fen } from '../utils/amount-utils';
 import { ChangeNotifier } from '../view_models/change-notifier';
 import type { OccasionKey } from './occasion';
 
@@ -9,9 +10,9 @@ export type OccasionSort = 'entry' | 'amount';
 
 export interface OccasionTotals {
   guests: number;
-  inSum: number;
+  inSum: Fen;
   inCount: number;
-  outSum: number;
+  outSum: Fen;
   outCount: number;
 }
 

@@ -2,6 +2,7 @@
 // wedding on 2026-10-01". It has no table of its own; these are its bounds and its figures.
 import type { TableName } from '../database/table-changes';
 import type { BookFilter } from '../export/book-filter';
+import type { Fen } from '../utils/amount-utils';
 import { TimeUtils } from '../utils/time-utils';
 
 /** What the occasion screens read: a write to any of these may change what they show. */
@@ -18,14 +19,14 @@ export interface OccasionKey {
   to: number;
 }
 
-/** One line of the occasion list. Amounts in fen. */
+/** One line of the occasion list. */
 export interface Occasion extends OccasionKey {
   /** Different friends with a gift in it. */
   guests: number;
   giftCount: number;
-  inSum: number;
+  inSum: Fen;
   inCount: number;
-  outSum: number;
+  outSum: Fen;
   outCount: number;
   /** The latest event date among its gifts; orders occasions of the same day. */
   latest: number;

@@ -6,7 +6,7 @@ import { Gift } from '../models/gift';
 import { FriendRepository } from '../repositories/friend-repository';
 import { GiftRepository } from '../repositories/gift-repository';
 import { OccasionRepository } from '../repositories/occasion-repository';
-import { AmountUtils } from '../utils/amount-utils';
+import { AmountUtils, type Fen } from '../utils/amount-utils';
 import { TimeUtils } from '../utils/time-utils';
 import { ChangeNotifier } from '../view_models/change-notifier';
 import { yuanLabel } from './money-text';
@@ -39,13 +39,13 @@ interface SessionEntry {
   createdFriend: Friend | null;
 }
 
-export function repeatQuestion(name: string, earlierFen: number): string {
+export function repeatQuestion(name: string, earlierFen: Fen): string {
   return `${name} 已记录 ${yuanLabel(earlierFen)}，仍要再记一笔？`;
 }
 
 export class TableEntryModel extends ChangeNotifier {
   count = 0;
-  sum = 0;
+  sum: Fen = 0;
   lastEntries: Gift[] = [];
   saving = false;
   private readonly session: SessionEntry[] = [];

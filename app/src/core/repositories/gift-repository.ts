@@ -8,6 +8,7 @@ import { DB } from '../database/db';
 import { SqlBuilder } from '../database/sql-builder';
 import type { Row } from '../database/sql-engine';
 import { Gift } from '../models/gift';
+import type { Fen } from '../utils/amount-utils';
 import { TimeUtils } from '../utils/time-utils';
 import {
   type GiftCondition,
@@ -20,8 +21,7 @@ import { type JsonBytes, jsonBytes, jsonRows, tableColumns } from './json-rows';
 
 /** Totals of one gift type. */
 export interface GiftSumRow {
-  /** Hundredths of a yuan. */
-  sum_amount: number;
+  sum_amount: Fen;
   gift_count: number;
   type: string;
 }
@@ -34,12 +34,12 @@ export interface EventTypeSumRow extends GiftSumRow {
 }
 
 export interface InOutAmountRow {
-  sum_amount: number;
+  sum_amount: Fen;
   type: string;
 }
 
 export interface MonthSumRow {
-  sum_amount: number;
+  sum_amount: Fen;
   type: string;
   /** "yyyy/MM" of the local month. */
   month: string;

@@ -16,6 +16,7 @@ import {
   type Occasion,
   type OccasionKey,
 } from '../occasions/occasion';
+import type { Fen } from '../utils/amount-utils';
 import { TimeUtils } from '../utils/time-utils';
 import {
   EVENT_JOIN,
@@ -111,7 +112,7 @@ export class OccasionRepository {
   }
 
   /** Count and sum of the occasion's gifts of one type. */
-  static async typeTotals(key: OccasionKey, type: string): Promise<{ count: number; sum: number }> {
+  static async typeTotals(key: OccasionKey, type: string): Promise<{ count: number; sum: Fen }> {
     const { sql, args } = inOccasion(key, { type });
     const rows = await DB.database.rawQuery(
       `select count(*) as n, coalesce(sum(amount), 0) as s from gifts where ${sql}`,

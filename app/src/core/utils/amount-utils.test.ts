@@ -1,7 +1,15 @@
 import fc from 'fast-check';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, expectTypeOf, it } from 'vitest';
 import { Gift } from '../models/gift';
-import { AMOUNT_NOT_DECIMAL, AMOUNT_NOT_POSITIVE, AmountUtils } from './amount-utils';
+import { yuanLabel } from '../occasions/money-text';
+import {
+  AMOUNT_NOT_DECIMAL,
+  AMOUNT_NOT_POSITIVE,
+  AmountUtils,
+  type Fen,
+  plainDecimalText,
+  type Yuan,
+} from './amount-utils';
 
 describe('AmountUtils.check: typed yuan to fen', () => {
   it.each([
@@ -83,5 +91,71 @@ describe('AmountUtils display forms', () => {
   ])('%d yuan: plain %s, fixed %s', (yuan, plain, fixed) => {
     expect(AmountUtils.plain(yuan)).toBe(plain);
     expect(AmountUtils.fixed(yuan)).toBe(fixed);
+  });
+});
+
+describe('AmountUtils unit changes', () => {
+  it.each([
+    [1250, 12.5],
+    [1, 0.01],
+    [29, 0.29],
+    [0, 0],
+    [-20000, -200],
+    [123456789, 1234567.89],
+  ])('%i fen is %d yuan and back', (fen, yuan) => {
+    expect(AmountUtils.toYuan(fen)).toBe(yuan);
+    expect(AmountUtils.toFen(yuan)).toBe(fen);
+  });
+
+  it('rounds yuan that floats cannot hold exactly to the nearest fen', () => {
+    // 0.29 * 100 and 19.99 * 100 are not whole numbers in floats.
+    expect([
+      AmountUtils.toFen(0.29),
+      AmountUtils.toFen(19.99),
+      AmountUtils.toFen(1800.1 - 0.2),
+    ]).toEqual([29, 1999, 179990]);
+    fc.assert(
+      fc.property(fc.integer({ min: -(10 ** 13), max: 10 ** 13 }), (fen) => {
+        expect(AmountUtils.toFen(AmountUtils.toYuan(fen))).toBe(fen);
+      }),
+    );
+  });
+
+  it('keeps the two units apart for the compiler, and both plain numbers at run time', () => {
+    const fen: Fen = AmountUtils.toFen(12.5);
+    const yuan: Yuan = AmountUtils.toYuan(fen);
+    expectTypeOf(AmountUtils.toYuan).parameter(0).toEqualTypeOf<Fen>();
+    expectTypeOf(AmountUtils.toYuan).returns.toEqualTypeOf<Yuan>();
+    expectTypeOf<Yuan>().not.toExtend<Fen>();
+    expectTypeOf<Fen>().not.toExtend<Yuan>();
+    // Each line under `@ts-expect-error` must fail to compile (`npm run typecheck`).
+    // @ts-expect-error a Yuan is not a Fen
+    const yuanAsFen: Fen = yuan;
+    // @ts-expect-error a Fen is not a Yuan
+    const shownFen = AmountUtils.plain(fen);
+    // @ts-expect-error nor where a label takes fen
+    const yuanLabelled = yuanLabel(yuan);
+    // What the compiler refuses would show the wrong figure: 1250 yuan, ¥0.13.
+    expect([typeof fen, typeof yuan, yuanAsFen, shownFen, yuanLabelled]).toEqual([
+      'number',
+      'number',
+      12.5,
+      '1250.0',
+      '¥0.13',
+    ]);
+  });
+});
+
+describe('plainDecimalText', () => {
+  it.each([
+    [1e21, '1000000000000000000000.0'],
+    [1.23e25, '12300000000000000000000000.0'],
+    [1.5e-7, '0.00000015'],
+    [1e-7, '0.0000001'],
+    [-2.5e-8, '-0.000000025'],
+    [3, '3.0'],
+  ])('writes %d without an exponent: %s', (value, text) => {
+    expect(plainDecimalText(value)).toBe(text);
+    expect(Number(text)).toBe(value);
   });
 });

@@ -1,9 +1,24 @@
 // Amounts typed in yuan become whole fen from the decimal digits themselves, never through
 // a binary float (19.99 * 100 is 1998.9999999999998); shown amounts are yuan in the plain
-// or the fixed form.
-import { plainDecimalText } from '../models/gift';
+// or the fixed form. Every change of unit happens here.
 
-export type AmountCheck = { ok: true; fen: number } | { ok: false; message: string };
+// The unit mark exists only for the compiler: no value ever holds it.
+declare const unit: unique symbol;
+
+/**
+ * A whole number of fen (hundredths of a yuan), as amounts are stored and summed.
+ *
+ * The unit is an optional mark on the type, not a wrapper: at run time a Fen is the plain
+ * number, with no allocation or unwrapping in the row loops. A plain number (a column
+ * read, a sum) is taken as either unit, but a Yuan where a Fen belongs, or a Fen where a
+ * Yuan belongs, does not compile.
+ */
+export type Fen = number & { readonly [unit]?: 'fen' };
+
+/** An amount in yuan, as shown and typed: 12.5 is 1250 fen. See `Fen`. */
+export type Yuan = number & { readonly [unit]?: 'yuan' };
+
+export type AmountCheck = { ok: true; fen: Fen } | { ok: false; message: string };
 
 export const AMOUNT_NOT_POSITIVE = '金额必须大于0';
 export const AMOUNT_NOT_DECIMAL = '请输入合法的金额';
@@ -38,15 +53,50 @@ export class AmountUtils {
     return result.ok ? null : result.message;
   }
 
+  /** Fen as yuan: 1250 → 12.5. */
+  static toYuan(fen: Fen): Yuan {
+    return fen / 100;
+  }
+
+  /**
+   * Yuan as the nearest whole fen: 12.5 → 1250, 0.29 → 29 (29.000000000000004 in floats).
+   * For yuan that are numbers already; typed text goes through `check`.
+   */
+  static toFen(yuan: Yuan): Fen {
+    return Math.round(yuan * 100);
+  }
+
   /** Yuan in the plain form: 2000 → "2000.0", 19.5 → "19.5". */
-  static plain(yuan: number): string {
+  static plain(yuan: Yuan): string {
     return plainDecimalText(yuan);
   }
 
   /** Yuan with exactly two decimals: 1800 → "1800.00", -200 → "-200.00". */
-  static fixed(yuan: number): string {
+  static fixed(yuan: Yuan): string {
     const text = yuan.toFixed(2);
     // A balance that is zero after rounding has no sign.
     return /^-0\.00$/.test(text) ? '0.00' : text;
   }
+}
+
+/**
+ * The shortest decimal text that reads back as `value`, always with a fractional part
+ * and never in exponent form (String(1e21) would give "1e+21").
+ */
+export function plainDecimalText(value: number): string {
+  if (!Number.isFinite(value)) return String(value);
+  let text = String(value);
+  if (text.includes('e')) text = expandExponent(text);
+  return text.includes('.') ? text : `${text}.0`;
+}
+
+function expandExponent(text: string): string {
+  const match = /^(-?)(\d+)(?:\.(\d+))?e([+-]\d+)$/.exec(text);
+  if (!match) return text;
+  const [, sign, whole, fraction = '', exponent] = match;
+  const digits = whole + fraction;
+  const point = whole.length + Number(exponent);
+  if (point <= 0) return `${sign}0.${'0'.repeat(-point)}${digits}`;
+  if (point >= digits.length) return sign + digits + '0'.repeat(point - digits.length);
+  return `${sign}${digits.slice(0, point)}.${digits.slice(point)}`;
 }

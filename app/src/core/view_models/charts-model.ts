@@ -4,6 +4,7 @@ import { EventInOutCountData } from '../models/event-in-out-count-data';
 import { GiftRevenueExpenditureOverview } from '../models/gift-revenue-expenditure-overview';
 import type { GiftFilter } from '../repositories/gift-filter';
 import { type EventTypeSumRow, GiftRepository } from '../repositories/gift-repository';
+import type { Fen } from '../utils/amount-utils';
 import { ColorUtils } from '../utils/color-utils';
 import { ChangeNotifier } from './change-notifier';
 
@@ -80,9 +81,8 @@ export class ChartsModel extends ChangeNotifier {
   outEventList: EventInOutCountData[] = [];
   /** The gifts the figures cover, as handed to the repository. */
   giftFilter: GiftFilter = {};
-  /** Hundredths of a yuan. */
-  inTotal = 0;
-  outTotal = 0;
+  inTotal: Fen = 0;
+  outTotal: Fen = 0;
   isDark = false;
 
   // Each fetch works on figures of its own and only the latest one started may show them,

@@ -2,6 +2,7 @@
 // six monthly bars of "最近6个月收支". Lives as long as the app.
 import type { Gift } from '../models/gift';
 import { GiftRepository } from '../repositories/gift-repository';
+import type { Fen, Yuan } from '../utils/amount-utils';
 import { AuthUtils } from '../utils/auth-utils';
 import { logTo } from '../utils/failure-log';
 import { TimeUtils } from '../utils/time-utils';
@@ -12,12 +13,10 @@ export class LastTwelveMonthInOut {
   constructor(
     /** "7月". */
     readonly monthLabel: string,
-    /** Hundredths of a yuan. */
-    readonly sum: number,
+    readonly sum: Fen,
   ) {}
 
-  /** Yuan. */
-  get amount(): number {
+  get amount(): Yuan {
     return this.sum / 100;
   }
 }
@@ -30,8 +29,7 @@ export interface BarSeries {
   darkerColor: number;
   lighterColor: number;
   category(point: LastTwelveMonthInOut): string;
-  /** Yuan. */
-  value(point: LastTwelveMonthInOut): number;
+  value(point: LastTwelveMonthInOut): Yuan;
 }
 
 const SERIES_COLORS = {
@@ -53,17 +51,15 @@ export class HomeModel extends ChangeNotifier {
   lastGifts: Gift[] = [];
   /** Series "in", then series "out"; empty until the first `initData`. */
   lastTwelveMonthBarList: BarSeries[] = [];
-  /** Yuan. */
-  inAmount = 0;
-  /** Yuan. */
-  outAmount = 0;
+  inAmount: Yuan = 0;
+  outAmount: Yuan = 0;
 
   constructor() {
     super();
     if (AuthUtils.isLogin()) void this.initData().catch(logTo('读取首页'));
   }
 
-  get balance(): number {
+  get balance(): Yuan {
     return this.inAmount - this.outAmount;
   }
 

@@ -3,6 +3,7 @@
 import { PullToRefresh } from 'antd-mobile';
 import { FilterOutline } from 'antd-mobile-icons';
 import { useEffect, useMemo, useState } from 'react';
+import { AmountUtils } from '../../../core/utils/amount-utils';
 import { TimeUtils } from '../../../core/utils/time-utils';
 import { type ChartsFilter, ChartsModel } from '../../../core/view_models/charts-model';
 import { useThemeModel } from '../../app-models';
@@ -137,7 +138,7 @@ export function ChartsPage() {
                     // biome-ignore lint/suspicious/noArrayIndexKey: two events may share a name; rows hold no state
                     key={`${entry.eventName}-${i}`}
                     name={entry.eventName}
-                    amount={entry.sumAmount / 100}
+                    amount={AmountUtils.toYuan(entry.sumAmount)}
                     percentage={entry.percentage}
                   />
                 ))}

@@ -1,11 +1,10 @@
 // One line of the event ranking: name and share, amount, and a bar filled to the share.
 import { ProgressBar } from 'antd-mobile';
-import { AmountUtils } from '../../../core/utils/amount-utils';
+import { AmountUtils, type Yuan } from '../../../core/utils/amount-utils';
 
 export interface RankPercentageProps {
   name: string;
-  /** Yuan. */
-  amount: number;
+  amount: Yuan;
   /** 0 to 100. */
   percentage: number;
 }

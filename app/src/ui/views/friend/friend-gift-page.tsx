@@ -6,6 +6,7 @@ import { useEffect, useReducer, useRef, useState } from 'react';
 import type { Friend } from '../../../core/models/friend';
 import { balanceText } from '../../../core/occasions/give-back';
 import { FriendRepository } from '../../../core/repositories/friend-repository';
+import { AmountUtils } from '../../../core/utils/amount-utils';
 import { AuthUtils } from '../../../core/utils/auth-utils';
 import { GiftModel } from '../../../core/view_models/gift-model';
 import { DialogHelper } from '../../helper/dialog-helper';
@@ -133,8 +134,8 @@ export function FriendGiftPage(props: { friend: Friend }) {
             <div className="zelvan-friend-balance" data-testid="friend-balance">
               人情往来：
               {balanceText(
-                Math.round(model.overview.inAmount * 100),
-                Math.round(model.overview.outAmount * 100),
+                AmountUtils.toFen(model.overview.inAmount),
+                AmountUtils.toFen(model.overview.outAmount),
               )}
             </div>
           </CustomCard>

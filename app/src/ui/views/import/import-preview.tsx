@@ -2,14 +2,14 @@
 // they will be stored, the unreadable rows with their numbers and the duplicates.
 import { dayKey } from '../../../core/import/date-reader';
 import { type ImportPlan, type PlannedGift, problemText } from '../../../core/import/import-plan';
-import { AmountUtils } from '../../../core/utils/amount-utils';
+import { AmountUtils, type Fen } from '../../../core/utils/amount-utils';
 
 const FIRST_ROWS = 10;
 const LISTED_PROBLEMS = 100;
 const LISTED_DUPLICATES = 20;
 
-function yuan(fen: number): string {
-  return AmountUtils.fixed(fen / 100);
+function yuan(fen: Fen): string {
+  return AmountUtils.fixed(AmountUtils.toYuan(fen));
 }
 
 function giftLine(g: PlannedGift): string {
