@@ -1,6 +1,7 @@
 // The .xlsx of an export: "份子明细", "朋友汇总" and "事件汇总". Amounts are numbers shown
 // with two decimals, so sums in the spreadsheet work; text cells are never formulas.
 import type ExcelJS from 'exceljs';
+import { AmountUtils, type Fen } from '../utils/amount-utils';
 import {
   DETAIL_HEADERS,
   type DetailRow,
@@ -15,7 +16,7 @@ import {
 
 type ExcelModule = typeof ExcelJS;
 const MONEY = '0.00';
-const yuan = (fen: number) => fen / 100;
+const yuan = (fen: Fen) => AmountUtils.toYuan(fen);
 
 function sheet(
   book: ExcelJS.Workbook,
