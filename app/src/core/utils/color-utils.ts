@@ -158,7 +158,7 @@ export class ColorUtils {
     return colors;
   }
 
-  static withAlpha(argb: number, alpha: number): number {
+  private static withAlpha(argb: number, alpha: number): number {
     return (((alpha & 0xff) << 24) | (argb & 0xffffff)) >>> 0;
   }
 

@@ -142,10 +142,6 @@ export class Navigator<R extends RouteTable<R> = RouteTypes> {
     };
   }
 
-  get depth(): number {
-    return this.entries.length;
-  }
-
   /**
    * The browser moved in its history: our own traversal finishing, the user going back
    * (close the top sheet, else pop the top page with no result), or the user going
