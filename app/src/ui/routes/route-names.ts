@@ -90,6 +90,11 @@ export type RoutePages = {
   readonly [N in RouteName]: (...args: RouteArgs<RouteTypes[N]>) => ReactNode;
 };
 
+/** A requested name may come from anywhere (the browser tests push by name). */
+export function isRouteName(name: string): name is RouteName {
+  return (ROUTE_NAMES as readonly string[]).includes(name);
+}
+
 /** Reachable without a valid session. */
 export const OPEN_ROUTES: readonly RouteName[] = ['home', 'login', 'register', 'about'];
 
@@ -120,11 +125,12 @@ export function generateRoute(
   list: ReadonlyMap<RouteName, PageBuilder>,
   isLogin: () => boolean,
 ): PageRoute | null {
-  if (!(OPEN_ROUTES as readonly string[]).includes(settings.name) && !isLogin()) {
+  const { name } = settings;
+  if (!(isRouteName(name) && OPEN_ROUTES.includes(name)) && !isLogin()) {
     const login = list.get('login');
     return login ? { settings: { name: 'login' }, build: () => login(undefined) } : null;
   }
-  const builder = list.get(settings.name as RouteName);
+  const builder = isRouteName(name) ? list.get(name) : undefined;
   if (!builder) return null;
   const args = 'arguments' in settings ? settings.arguments : undefined;
   return { settings, build: () => builder(args) };

@@ -5,12 +5,3 @@ export interface FriendGiftPopResult {
   action: 'delete';
   friend: Friend;
 }
-
-export function isFriendGiftPopResult(value: unknown): value is FriendGiftPopResult {
-  return (
-    typeof value === 'object' &&
-    value !== null &&
-    (value as { action?: unknown }).action === 'delete' &&
-    typeof (value as { friend?: unknown }).friend === 'object'
-  );
-}

@@ -12,7 +12,6 @@ import { useModel } from '../../hooks/use-model';
 import { useNavigator } from '../../routes/navigator';
 import { NoData } from '../../widgets/no-data';
 import { FriendDeletions } from './friend-deletions';
-import { isFriendGiftPopResult } from './friend-gift-pop-result';
 import { FriendIndexList } from './friend-index-list';
 import './friend-page.css';
 import { reportTo } from '../../helper/report-error';
@@ -41,7 +40,7 @@ export function FriendPage() {
   const openFriend = useCallback(
     async (friend: Friend) => {
       const result = await navigator.push('friend_gift', friend);
-      if (isFriendGiftPopResult(result) && result.friend.uuid) {
+      if (result?.action === 'delete' && result.friend.uuid) {
         model.removeUuidByFriend(result.friend.uuid);
       } else {
         // An edit changed this very record (name, letter): show it, under its new letter.
