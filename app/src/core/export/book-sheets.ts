@@ -1,14 +1,15 @@
 // The rows of an export: one line per gift as the spreadsheet shows it, and the two
 // summaries computed from those same lines, so the three sheets always agree.
+import type { Fen } from '../utils/amount-utils';
 
-/** One gift as read for an export; amounts in fen. */
+/** One gift as read for an export. */
 export interface DetailRow {
   eventDate: number;
   friendName: string;
   relation: string;
   eventName: string;
   type: string;
-  amount: number;
+  amount: Fen;
   remark: string;
   friendUuid: string;
   eventUuid: string;
@@ -84,17 +85,17 @@ export interface FriendSummary {
   name: string;
   relation: string;
   inCount: number;
-  inAmount: number;
+  inAmount: Fen;
   outCount: number;
-  outAmount: number;
-  /** Received minus given, fen. */
-  balance: number;
+  outAmount: Fen;
+  /** Received minus given. */
+  balance: Fen;
 }
 
 export interface EventSummary {
   name: string;
-  inAmount: number;
-  outAmount: number;
+  inAmount: Fen;
+  outAmount: Fen;
   count: number;
 }
 

@@ -2,6 +2,7 @@
 // to add, the duplicates it skips, the rows it cannot read (each with its number and why),
 // and the friends, events and relations it would create. Nothing here writes.
 import { MAX_REMARK_LENGTH } from '@zelvan/protocol';
+import type { Fen } from '../utils/amount-utils';
 import { readAmount } from './amount-reader';
 import { type Cell, cellText, type SheetRow } from './cell';
 import type { ColumnMapping, ImportField } from './column-guess';
@@ -44,8 +45,7 @@ export interface PlannedGift {
   eventName: string;
   day: Day;
   type: Direction;
-  /** Hundredths of a yuan. */
-  amount: number;
+  amount: Fen;
   remark: string | null;
   duplicate: boolean;
 }

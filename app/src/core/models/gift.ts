@@ -34,8 +34,7 @@ export interface GiftInput {
   friendUuid: string;
   /** Shown by the lists that hold the gift; never written. */
   friendName?: string | null;
-  /** Hundredths of a yuan. */
-  amount: number;
+  amount: Fen;
   eventUuid: string;
   /** Shown by the lists that hold the gift; never written. */
   eventName?: string | null;
