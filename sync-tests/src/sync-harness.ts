@@ -15,6 +15,7 @@ import { AuthClient } from '@zelvan/app/core/http/auth-client';
 import { MemoryKeyValueStore } from '@zelvan/app/core/utils/key-value-store';
 import { StorageUtils } from '@zelvan/app/core/utils/storage-utils';
 import { AuthModel } from '@zelvan/app/core/view_models/auth-model';
+import type { AuthData } from '@zelvan/protocol';
 import { startTestService, type TestService } from '@zelvan/server/testing';
 
 export interface Service {
@@ -106,11 +107,7 @@ export class Device {
     const res = register
       ? await AuthClient.register('测试', username, password, password)
       : await AuthClient.login(username, password);
-    const data = (
-      res.data as {
-        data: { token: { token: string; expires_at: number }; user: Record<string, unknown> };
-      }
-    ).data;
+    const { data } = res.data as { data: AuthData };
     StorageUtils.setAuth(data.token);
     StorageUtils.setUser(data.user);
   }

@@ -4,7 +4,7 @@ import { EventInOutCountData } from '../models/event-in-out-count-data';
 import { GiftRevenueExpenditureOverview } from '../models/gift-revenue-expenditure-overview';
 import type { GiftFilter } from '../repositories/gift-filter';
 import { type EventTypeSumRow, GiftRepository } from '../repositories/gift-repository';
-import type { Fen } from '../utils/amount-utils';
+import { AmountUtils, type Fen } from '../utils/amount-utils';
 import { ColorUtils } from '../utils/color-utils';
 import { ChangeNotifier } from './change-notifier';
 
@@ -157,8 +157,8 @@ export class ChartsModel extends ChangeNotifier {
         overview.outFrequency += row.gift_count;
       }
     }
-    overview.inAmount = inSum / 100;
-    overview.outAmount = outSum / 100;
+    overview.inAmount = AmountUtils.toYuan(inSum);
+    overview.outAmount = AmountUtils.toYuan(outSum);
   }
 
   /** Per type, the events with their sums and shares, largest sum first. */

@@ -3,6 +3,7 @@ import type { Friend } from '../models/friend';
 import type { Gift } from '../models/gift';
 import { GiftRevenueExpenditureOverview } from '../models/gift-revenue-expenditure-overview';
 import { GiftRepository } from '../repositories/gift-repository';
+import { AmountUtils } from '../utils/amount-utils';
 import { ChangeNotifier } from './change-notifier';
 
 /** The counts and yuan of `Friend.giftCount`, from gifts already loaded. */
@@ -19,8 +20,8 @@ function overviewOf(gifts: readonly Gift[]): GiftRevenueExpenditureOverview {
       overview.outFrequency += 1;
     }
   }
-  overview.inAmount = inSum / 100;
-  overview.outAmount = outSum / 100;
+  overview.inAmount = AmountUtils.toYuan(inSum);
+  overview.outAmount = AmountUtils.toYuan(outSum);
   return overview;
 }
 

@@ -2,7 +2,7 @@
 // six monthly bars of "最近6个月收支". Lives as long as the app.
 import type { Gift } from '../models/gift';
 import { GiftRepository } from '../repositories/gift-repository';
-import type { Fen, Yuan } from '../utils/amount-utils';
+import { AmountUtils, type Fen, type Yuan } from '../utils/amount-utils';
 import { AuthUtils } from '../utils/auth-utils';
 import { logTo } from '../utils/failure-log';
 import { TimeUtils } from '../utils/time-utils';
@@ -17,7 +17,7 @@ export class LastTwelveMonthInOut {
   ) {}
 
   get amount(): Yuan {
-    return this.sum / 100;
+    return AmountUtils.toYuan(this.sum);
   }
 }
 
@@ -81,7 +81,7 @@ export class HomeModel extends ChangeNotifier {
     this.inAmount = 0;
     this.outAmount = 0;
     for (const row of await GiftRepository.inOutAmount()) {
-      const value = row.sum_amount / 100;
+      const value = AmountUtils.toYuan(row.sum_amount);
       if (row.type === 'in') this.inAmount = value;
       else this.outAmount = value;
     }

@@ -9,7 +9,7 @@ import {
   repetitionComplaint,
   usernameComplaint,
 } from './account-form-rules';
-import { complaintRule, done, focusNext } from './form-support';
+import { closeKeyboard, complaintRule, focusNext } from './form-support';
 import './account-form.css';
 
 /** The card's form: fields validated only on submit, the main button under them. */
@@ -86,7 +86,7 @@ export function PasswordField(props: {
         aria-label={props.placeholder}
         autoComplete={props.autoComplete}
         enterKeyHint="done"
-        onEnterPress={done}
+        onEnterPress={closeKeyboard}
       />
     </Form.Item>
   );
@@ -109,7 +109,7 @@ export function ConfirmPasswordField() {
         aria-label="确认密码"
         autoComplete="new-password"
         enterKeyHint="done"
-        onEnterPress={done}
+        onEnterPress={closeKeyboard}
       />
     </Form.Item>
   );

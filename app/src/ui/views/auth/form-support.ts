@@ -59,7 +59,7 @@ export function focusNext(next: RefObject<InputRef | null>) {
 }
 
 /** Keyboard "done": the keyboard goes away. */
-export function done(e: KeyboardEvent<HTMLInputElement>) {
+export function closeKeyboard(e: KeyboardEvent<HTMLInputElement>) {
   e.preventDefault();
   e.currentTarget.blur();
 }
