@@ -280,11 +280,12 @@ describe('礼簿 and what to give back', () => {
     await rows.nth(0).click();
     await expect.poll(() => topRoute(p.page)).toBe('occasion');
     const top = topPage(p.page);
-    expect(await top.getByTestId('occasion-totals').textContent()).toBe(
-      '3来宾¥1,900收入 3 笔¥0送出 0 笔',
-    );
+    // The totals show zeros until the occasion's gifts are read.
+    await expect
+      .poll(() => top.getByTestId('occasion-totals').textContent())
+      .toBe('3来宾¥1,900收入 3 笔¥0送出 0 笔');
     const names = () => top.locator('.zelvan-occasion-gift-name').allTextContents();
-    expect(await names()).toEqual(['李雷', '韩梅梅', '王芳']);
+    await expect.poll(names).toEqual(['李雷', '韩梅梅', '王芳']);
     expect(await top.locator('.zelvan-occasion-gift-remark').allTextContents()).toEqual(['同学']);
     await top.getByText('按金额', { exact: true }).click();
     await expect.poll(names).toEqual(['韩梅梅', '李雷', '王芳']);
