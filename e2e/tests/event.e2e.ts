@@ -101,7 +101,9 @@ describe('event screens', () => {
     // Tapping the new event picks it.
     await row(p.page, '喜宴').click();
     await expect.poll(() => topRoute(p.page)).toBe('gift_create');
-    expect(await topPage(p.page).getByTestId('gift-event-label').textContent()).toBe(' 喜宴 ');
+    await expect
+      .poll(() => topPage(p.page).getByTestId('gift-event-label').textContent())
+      .toBe(' 喜宴 ');
 
     // Edit it.
     await topPage(p.page).getByTestId('gift-event-label').click();
@@ -145,7 +147,9 @@ describe('event screens', () => {
     // Leaving the list by the back button picks nothing: the form keeps its event.
     await p.page.goBack();
     await expect.poll(() => topRoute(p.page)).toBe('gift_create');
-    expect(await topPage(p.page).getByTestId('gift-event-label').textContent()).toBe(' 喜宴 ');
+    await expect
+      .poll(() => topPage(p.page).getByTestId('gift-event-label').textContent())
+      .toBe(' 喜宴 ');
   });
 });
 
@@ -243,7 +247,9 @@ describe('picking a row after editing it through its swipe actions', () => {
 
     await row(p.page, '寿宴').tap({ timeout: 5000 });
     await expect.poll(() => topRoute(p.page)).toBe('gift_create');
-    expect(await topPage(p.page).getByTestId('gift-event-label').textContent()).toBe('寿宴');
+    await expect
+      .poll(() => topPage(p.page).getByTestId('gift-event-label').textContent())
+      .toBe('寿宴');
   });
 
   it('picks a relation renamed through 编辑 → 确定', async () => {

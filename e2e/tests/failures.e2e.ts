@@ -80,7 +80,9 @@ describe('a refused write', () => {
     expect(await topRoute(p.page)).toBe('gift_create');
     expect(await amount.inputValue()).toBe('888');
     expect(await remark.inputValue()).toBe('表哥婚礼');
-    expect(await topPage(p.page).getByTestId('gift-event-label').textContent()).toBe('结婚');
+    await expect
+      .poll(() => topPage(p.page).getByTestId('gift-event-label').textContent())
+      .toBe('结婚');
     expect(await storedGifts(p.page)).toEqual([]);
     expect(p.errors.some((e) => e.includes('保存份子失败') && e.includes('refused'))).toBe(true);
 
