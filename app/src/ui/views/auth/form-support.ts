@@ -3,7 +3,7 @@
 import type { FormItemProps, InputRef } from 'antd-mobile';
 import type { KeyboardEvent, RefObject } from 'react';
 import type { FailureContext } from '../../helper/report-error';
-import { type BusyOptions, useBusy } from '../../hooks/use-busy';
+import { useBusy } from '../../hooks/use-busy';
 
 // A rule object, not a function that makes one.
 type Rule = Exclude<NonNullable<FormItemProps['rules']>[number], (...args: never[]) => unknown>;
@@ -35,9 +35,8 @@ export function useFormSubmit<T>(
   form: SubmittableForm<T>,
   send: (values: T) => Promise<unknown>,
   failure: FailureContext,
-  options?: BusyOptions,
 ): [boolean, () => Promise<boolean>] {
-  const [busy, run] = useBusy(failure, options);
+  const [busy, run] = useBusy(failure);
   const submit = () =>
     run(async () => {
       try {
