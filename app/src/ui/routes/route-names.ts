@@ -105,7 +105,7 @@ export type PageBuilder = (args: unknown) => ReactNode;
 export function pageList(pages: RoutePages): ReadonlyMap<RouteName, PageBuilder> {
   // A request's argument arrives as it was pushed, and `push` checked it against the
   // route: this is where the name stops carrying the argument's type.
-  return buildRouteList(ROUTE_NAMES.map((n) => [n, pages[n] as PageBuilder] as const));
+  return new Map(ROUTE_NAMES.map((n) => [n, pages[n] as PageBuilder] as const));
 }
 
 /** Orders the registered pages as the table does. */
