@@ -40,21 +40,15 @@ export interface GiftInput {
   eventName?: string | null;
   eventDate: number;
   remark: string | null;
+  /** "in" or "out"; anything else is shown as given. */
   type: string;
 }
 
-export interface GiftInit {
+/** The form's fields, with the remark optional, plus identity and times. */
+export interface GiftInit extends Omit<GiftInput, 'remark'> {
   id?: number | null;
   uuid?: string | null;
-  friendUuid: string;
-  friendName?: string | null;
-  amount: Fen;
-  eventUuid: string;
-  eventName?: string | null;
-  eventDate: number;
   remark?: string | null;
-  /** "in" or "out"; anything else is shown as given. */
-  type: string;
   createdAt?: number | null;
   updatedAt?: number | null;
   deletedAt?: number | null;

@@ -1,6 +1,7 @@
 // The one write path of each record kind: `forCreate` gives a new record its uuid and times,
 // `edited` moves only the update time. Pages and other writers rely on both.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { aFriend } from '../../test/fixture-ledger';
 import { Event } from './event';
 import { Friend } from './friend';
 import { FriendType } from './friend-type';
@@ -163,16 +164,13 @@ describe('Friend.forCreate', () => {
 
 describe('Friend.edited', () => {
   it("takes the form's values and their initials, keeping identity and creation", () => {
-    const stored = new Friend('张三', {
+    const stored = aFriend({
       id: 7,
       uuid: 'u-1',
-      abbrPinyin: 'zs',
-      tagIndex: 'Z',
       friendTypeUuid: 't-1',
       remark: 'old',
       createdAt: 100,
       updatedAt: 200,
-      deletedAt: null,
     });
     const edited = stored.edited({ name: 'Tom', remark: 'new', friendTypeUuid: 't-2' }, 999);
     expect(edited.toMap()).toEqual({

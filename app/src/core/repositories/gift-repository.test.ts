@@ -1,10 +1,4 @@
-import { execFile } from 'node:child_process';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { promisify } from 'node:util';
-import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   aGift,
   at,
@@ -16,6 +10,7 @@ import {
   WEDDING,
 } from '../../test/fixture-ledger';
 import { openTestDatabase } from '../../test/test-database';
+import { IN_ZONE_CHILD, rerunInNewYork } from '../../test/zone-rerun';
 import { DB } from '../database/db';
 import { type GiftFilter, giftCondition, NAME_JOINS } from './gift-filter';
 import { GiftRepository, type MonthSums } from './gift-repository';
@@ -394,33 +389,13 @@ describe('GiftRepository.lastSixMonthsSum local months', () => {
     expect((await monthsOf([{ eventDate: at(2020, 1, 1) }], new Date(2026, 2, 15))).size).toBe(0);
   });
 
-  it.skipIf(process.env.ZELVAN_ZONE_CHILD === '1')(
+  it.skipIf(IN_ZONE_CHILD)(
     'gives the same local months in America/New_York',
     async () => {
-      const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../../..');
-      const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvan-zone-'));
-      const report = path.join(dir, 'report.json');
-      const vitest = path.join(root, 'node_modules/vitest/vitest.mjs');
-      onTestFinished(() => fs.rmSync(dir, { recursive: true, force: true }));
-      await promisify(execFile)(
-        process.execPath,
-        [
-          vitest,
-          'run',
-          '--project',
-          'app',
-          'src/core/repositories/gift-repository.test.ts',
-          '-t',
-          'local month',
-          '--reporter=json',
-          `--outputFile=${report}`,
-        ],
-        { cwd: root, env: { ...process.env, TZ: 'America/New_York', ZELVAN_ZONE_CHILD: '1' } },
+      const result = await rerunInNewYork(
+        'src/core/repositories/gift-repository.test.ts',
+        'local month',
       );
-      const result = JSON.parse(fs.readFileSync(report, 'utf8')) as {
-        numPassedTests: number;
-        numFailedTests: number;
-      };
       expect(result.numFailedTests).toBe(0);
       expect(result.numPassedTests).toBeGreaterThanOrEqual(4);
     },
@@ -428,7 +403,7 @@ describe('GiftRepository.lastSixMonthsSum local months', () => {
   );
 
   it('runs in the zone it was started in', () => {
-    const zone = process.env.ZELVAN_ZONE_CHILD === '1' ? 'America/New_York' : 'Asia/Shanghai';
+    const zone = IN_ZONE_CHILD ? 'America/New_York' : 'Asia/Shanghai';
     expect(Intl.DateTimeFormat().resolvedOptions().timeZone).toBe(zone);
   });
 });

@@ -1,10 +1,4 @@
-import { execFile } from 'node:child_process';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { promisify } from 'node:util';
-import { beforeEach, describe, expect, it, onTestFinished } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import {
   aFriend,
   aGift,
@@ -15,6 +9,7 @@ import {
   WEDDING,
 } from '../../test/fixture-ledger';
 import { openTestDatabase } from '../../test/test-database';
+import { IN_ZONE_CHILD, rerunInNewYork } from '../../test/zone-rerun';
 import { occasionFilter } from '../export/book-filter';
 import { type DetailTuple, detailRows } from '../export/book-sheets';
 import { readDetailJson } from '../export/book-store';
@@ -86,32 +81,13 @@ describe('local day', () => {
     }
   });
 
-  it.skipIf(process.env.ZELVAN_ZONE_CHILD === '1')(
+  it.skipIf(IN_ZONE_CHILD)(
     'gives the same local days in America/New_York',
     async () => {
-      const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../../..');
-      const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvan-zone-'));
-      const report = path.join(dir, 'report.json');
-      onTestFinished(() => fs.rmSync(dir, { recursive: true, force: true }));
-      await promisify(execFile)(
-        process.execPath,
-        [
-          path.join(root, 'node_modules/vitest/vitest.mjs'),
-          'run',
-          '--project',
-          'app',
-          'src/core/repositories/occasion-repository.test.ts',
-          '-t',
-          'local day',
-          '--reporter=json',
-          `--outputFile=${report}`,
-        ],
-        { cwd: root, env: { ...process.env, TZ: 'America/New_York', ZELVAN_ZONE_CHILD: '1' } },
+      const result = await rerunInNewYork(
+        'src/core/repositories/occasion-repository.test.ts',
+        'local day',
       );
-      const result = JSON.parse(fs.readFileSync(report, 'utf8')) as {
-        numPassedTests: number;
-        numFailedTests: number;
-      };
       expect(result.numFailedTests).toBe(0);
       expect(result.numPassedTests).toBeGreaterThanOrEqual(6);
     },
@@ -179,7 +155,7 @@ describe('local day', () => {
   });
 
   it('runs in the zone it was started in', () => {
-    const zone = process.env.ZELVAN_ZONE_CHILD === '1' ? 'America/New_York' : 'Asia/Shanghai';
+    const zone = IN_ZONE_CHILD ? 'America/New_York' : 'Asia/Shanghai';
     expect(Intl.DateTimeFormat().resolvedOptions().timeZone).toBe(zone);
   });
 });

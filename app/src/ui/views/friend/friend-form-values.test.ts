@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Friend } from '../../../core/models/friend';
+import { aFriend } from '../../../test/fixture-ledger';
 import { applyEdit, FRIEND_NAME_REQUIRED, friendNameError } from './friend-form-values';
 
 describe('friendNameError', () => {
@@ -17,16 +17,13 @@ describe('friendNameError', () => {
 
 describe('editing a stored friend', () => {
   const stored = () =>
-    new Friend('张三', {
+    aFriend({
       id: 7,
       uuid: 'u-1',
-      abbrPinyin: 'zs',
-      tagIndex: 'Z',
       friendTypeUuid: 't-1',
       remark: 'old',
       createdAt: 100,
       updatedAt: 200,
-      deletedAt: null,
     });
 
   it('puts the edited values into the record the other pages show', () => {
