@@ -5,11 +5,12 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import type { AuthData } from '@zelvan/protocol';
 import { type Browser, chromium, type Page } from 'playwright-core';
 import { CHROMIUM_FLAGS, requireChromium } from '../../e2e/support/chromium';
 import { defaultAppDist, startServiceProcess } from '../../e2e/support/service-process';
 import { writeStoredSession } from '../../e2e/support/stored-session';
-import { type BenchSession, registerBenchAccount } from '../src/bench-account';
+import { registerBenchAccount } from '../src/bench-account';
 import { option } from '../src/command-line';
 
 const SAMPLES = Number(option('samples', '20'));
@@ -25,7 +26,7 @@ interface Hooks {
   EventRepository: { all(): Promise<{ uuid: string; name: string }[]> };
 }
 
-async function openPhone(browser: Browser, base: string, session: BenchSession) {
+async function openPhone(browser: Browser, base: string, session: AuthData) {
   const context = await browser.newContext({
     viewport: { width: 375, height: 812 },
     isMobile: true,

@@ -1,16 +1,13 @@
 // A new account of the service under measurement: the app's home page and its sync need a
 // real session.
 
-export interface BenchSession {
-  token: { token: string; expires_at: number };
-  user: unknown;
-}
+import type { AuthData } from '@zelvan/protocol';
 
 export async function registerBenchAccount(
   baseUrl: string,
   username: string,
   password = 'bench-password-1',
-): Promise<BenchSession> {
+): Promise<AuthData> {
   const body = new FormData();
   for (const [k, v] of [
     ['username', username],
@@ -21,9 +18,9 @@ export async function registerBenchAccount(
     body.append(k, v);
   }
   const res = await fetch(new URL('/api/v1/register', baseUrl), { method: 'POST', body });
-  const answer = (await res.json()) as { data?: Partial<BenchSession> };
-  const { token, user } = answer.data ?? {};
-  if (!res.ok || !token?.token)
+  const answer = (await res.json()) as { data?: AuthData | null };
+  const data = answer.data;
+  if (!res.ok || !data?.token?.token)
     throw new Error(`register: ${res.status} ${JSON.stringify(answer)}`);
-  return { token, user };
+  return { token: data.token, user: data.user };
 }

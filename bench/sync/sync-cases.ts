@@ -7,7 +7,7 @@ import { Batch, type Database, openDatabase } from '@zelvan/app/core/database/da
 import { SCHEMA_VERSION } from '@zelvan/app/core/database/db';
 import { Migration } from '@zelvan/app/core/database/migration';
 import { NodeEngine } from '@zelvan/app/core/database/node-engine';
-import { type FriendRow, friendRowSchema, type GiftRow, giftRowSchema } from '@zelvan/protocol';
+import { FRIEND_COLUMNS, type FriendRow, GIFT_COLUMNS, type GiftRow } from '@zelvan/protocol';
 import Sqlite from 'better-sqlite3';
 import PouchDB from 'pouchdb';
 import { BenchPhone } from './bench-phone';
@@ -285,10 +285,6 @@ export class PouchCase implements SyncCase {
     await this.server?.stop();
   }
 }
-
-// The columns that travel, in the protocol's order.
-const FRIEND_COLUMNS = Object.keys(friendRowSchema.shape) as (keyof FriendRow)[];
-const GIFT_COLUMNS = Object.keys(giftRowSchema.shape) as (keyof GiftRow)[];
 
 function upsertSql(table: string, columns: readonly string[]): string {
   return (

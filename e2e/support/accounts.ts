@@ -95,7 +95,6 @@ async function postJson(api: string, endpoint: string, token: string, body: unkn
   if (res.status !== 200) throw new Error(`${endpoint}: ${res.status} ${await res.text()}`);
 }
 
-/** Uploads rows as the app does, at most 500 a request. */
 /**
  * A large book put straight on the service: `friends` friends and `gifts` wedding gifts over
  * them in turn, each an hour before the one before it; amounts cycle through `amountCycle`
@@ -142,6 +141,7 @@ export async function uploadLargeLedger(
   await apiUpload(api, token, 'gifts', gifts);
 }
 
+/** Uploads rows as the app does, at most 500 a request. */
 export async function apiUpload(
   api: string,
   token: string,

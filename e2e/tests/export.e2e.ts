@@ -109,9 +109,7 @@ describe('export and backup', () => {
     const p = await phone('empty');
     const page = await openExportPage(p.page);
     const xlsx = await downloadOf(p.page, page.getByText('导出Excel'));
-    const book = new ExcelJS.Workbook();
-    await book.xlsx.load(xlsx.bytes as unknown as ArrayBuffer);
-    const first = book.getWorksheet('份子明细')!;
+    const first = (await readWorkbook(xlsx.bytes)).sheet('份子明细');
     expect(first.getCell('A1').value).toBe('日期');
     expect(first.getCell('A2').value).toBe('（没有符合条件的份子记录）');
   });

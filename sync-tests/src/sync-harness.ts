@@ -17,6 +17,7 @@ import { StorageUtils } from '@zelvan/app/core/utils/storage-utils';
 import { AuthModel } from '@zelvan/app/core/view_models/auth-model';
 import type { AuthData } from '@zelvan/protocol';
 import { startTestService, type TestService } from '@zelvan/server/testing';
+import { afterAll, beforeAll, beforeEach } from 'vitest';
 
 export interface Service {
   url: string;
@@ -116,6 +117,28 @@ export class Device {
 export function pointClientAt(url: string): void {
   ApiClient.init();
   ApiClient.setBaseUrl(url);
+}
+
+/** In a suite: one service for all its tests, and before each a fresh device pointed at it. */
+export function serveFreshDevices(): { readonly service: Service; readonly device: Device } {
+  let service: Service | undefined;
+  let device: Device | undefined;
+  beforeAll(async () => {
+    service = await startService();
+  });
+  afterAll(() => service?.close());
+  beforeEach(async () => {
+    device = await Device.create();
+    pointClientAt(service!.url);
+  });
+  return {
+    get service() {
+      return service!;
+    },
+    get device() {
+      return device!;
+    },
+  };
 }
 
 /** Forwards to the service, but answers requests to `failPath` with a 2xx refusal. */

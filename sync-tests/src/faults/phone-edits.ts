@@ -60,6 +60,34 @@ async function addGift(pick: number, value: number): Promise<void> {
   );
 }
 
+/** The repository calls an edit or a deletion of one row makes. */
+interface RowStore<T> {
+  find(uuid: string): Promise<T | null>;
+  update(row: T): Promise<number>;
+  destroy(uuid: string): Promise<number>;
+}
+
+/** Edits or deletes the `pick`th live row of `table`; with none, `otherwise` adds one. */
+async function changeRow<T extends { updatedAt: number | null }>(
+  store: RowStore<T>,
+  table: string,
+  ownOnly: boolean,
+  pick: number,
+  remove: boolean,
+  now: number,
+  change: (row: T) => void,
+  otherwise: () => Promise<unknown>,
+): Promise<void> {
+  const uuid = choose(await liveUuids(table, ownOnly), pick);
+  if (!uuid) return void (await otherwise());
+  if (remove) return void (await store.destroy(uuid));
+  const row = await store.find(uuid);
+  if (!row) return;
+  change(row);
+  row.updatedAt = now;
+  await store.update(row);
+}
+
 /** Applies one edit; an edit of a row the phone lacks adds one instead. */
 export async function applyEdit(edit: Edit, pick: number, value: number): Promise<void> {
   const now = TimeUtils.nowTimestamp();
@@ -68,17 +96,19 @@ export async function applyEdit(edit: Edit, pick: number, value: number): Promis
       await addFriend(value);
       return;
     case 'editFriend':
-    case 'deleteFriend': {
-      const uuid = choose(await liveUuids('friends', false), pick);
-      if (!uuid) return void (await addFriend(value));
-      if (edit === 'deleteFriend') return void (await FriendRepository.destroy(uuid));
-      const friend = await FriendRepository.find(uuid);
-      if (!friend) return;
-      friend.remark = `改${value}`;
-      friend.updatedAt = now;
-      await FriendRepository.update(friend);
-      return;
-    }
+    case 'deleteFriend':
+      return changeRow(
+        FriendRepository,
+        'friends',
+        false,
+        pick,
+        edit === 'deleteFriend',
+        now,
+        (friend) => {
+          friend.remark = `改${value}`;
+        },
+        () => addFriend(value),
+      );
     case 'addGift':
       return addGift(pick, value);
     case 'addGifts':
@@ -86,51 +116,57 @@ export async function applyEdit(edit: Edit, pick: number, value: number): Promis
       for (let i = 0; i < 90 + (value % 150); i++) await addGift(pick + i, value + i);
       return;
     case 'editGift':
-    case 'deleteGift': {
-      const uuid = choose(await liveUuids('gifts', false), pick);
-      if (!uuid) return addGift(pick, value);
-      if (edit === 'deleteGift') return void (await GiftRepository.destroy(uuid));
-      const gift = await GiftRepository.find(uuid);
-      if (!gift) return;
-      gift.amount = (value + 1) * 100;
-      gift.remark = `改${value}`;
-      gift.updatedAt = now;
-      await GiftRepository.update(gift);
-      return;
-    }
+    case 'deleteGift':
+      return changeRow(
+        GiftRepository,
+        'gifts',
+        false,
+        pick,
+        edit === 'deleteGift',
+        now,
+        (gift) => {
+          gift.amount = (value + 1) * 100;
+          gift.remark = `改${value}`;
+        },
+        () => addGift(pick, value),
+      );
     case 'addEvent':
       await EventRepository.create(
         new Event({ uuid: randomUUID(), name: `宴${value}`, createdAt: now, updatedAt: now }),
       );
       return;
     case 'editEvent':
-    case 'deleteEvent': {
-      const uuid = choose(await liveUuids('event', true), pick);
-      if (!uuid) return applyEdit('addEvent', pick, value);
-      if (edit === 'deleteEvent') return void (await EventRepository.destroy(uuid));
-      const event = await EventRepository.find(uuid);
-      if (!event) return;
-      event.remark = `改${value}`;
-      event.updatedAt = now;
-      await EventRepository.update(event);
-      return;
-    }
+    case 'deleteEvent':
+      return changeRow(
+        EventRepository,
+        'event',
+        true,
+        pick,
+        edit === 'deleteEvent',
+        now,
+        (event) => {
+          event.remark = `改${value}`;
+        },
+        () => applyEdit('addEvent', pick, value),
+      );
     case 'addType':
       await FriendTypeRepository.create(
         new FriendType({ uuid: randomUUID(), name: `类${value}`, createdAt: now, updatedAt: now }),
       );
       return;
     case 'editType':
-    case 'deleteType': {
-      const uuid = choose(await liveUuids('friend_type', true), pick);
-      if (!uuid) return applyEdit('addType', pick, value);
-      if (edit === 'deleteType') return void (await FriendTypeRepository.destroy(uuid));
-      const type = await FriendTypeRepository.find(uuid);
-      if (!type) return;
-      type.name = `类${value}`;
-      type.updatedAt = now;
-      await FriendTypeRepository.update(type);
-      return;
-    }
+    case 'deleteType':
+      return changeRow(
+        FriendTypeRepository,
+        'friend_type',
+        true,
+        pick,
+        edit === 'deleteType',
+        now,
+        (type) => {
+          type.name = `类${value}`;
+        },
+        () => applyEdit('addType', pick, value),
+      );
   }
 }

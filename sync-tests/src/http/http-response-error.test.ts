@@ -5,14 +5,8 @@ import { HttpValidateFail } from '@zelvan/app/core/http/http-validate-fail';
 import { SyncClient } from '@zelvan/app/core/http/sync-client';
 import { AuthUtils } from '@zelvan/app/core/utils/auth-utils';
 import { StorageUtils } from '@zelvan/app/core/utils/storage-utils';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import {
-  Device,
-  pointClientAt,
-  type Service,
-  startFakeServer,
-  startService,
-} from '../sync-harness';
+import { describe, expect, it } from 'vitest';
+import { serveFreshDevices, startFakeServer } from '../sync-harness';
 
 async function failure(request: Promise<unknown>): Promise<HttpResponseError> {
   try {
@@ -40,15 +34,7 @@ describe('HttpValidateFail', () => {
 });
 
 describe('HttpResponseError against real answers', () => {
-  let service: Service;
-  beforeAll(async () => {
-    service = await startService();
-  });
-  afterAll(() => service.close());
-  beforeEach(async () => {
-    await Device.create();
-    pointClientAt(service.url);
-  });
+  const suite = serveFreshDevices();
 
   it('no answer at all (nothing listens): the network text', async () => {
     const dead = await startFakeServer(() => ({ status: 200, body: {} }));
@@ -109,8 +95,7 @@ describe('HttpResponseError against real answers', () => {
   }, 15_000);
 
   it('errorNotify on a 401 ends the session and leaves the login page alone', async () => {
-    const device = await Device.create();
-    pointClientAt(service.url);
+    const { device } = suite;
     StorageUtils.setString('token', 'not-a-real-token');
     StorageUtils.setInt('token_expires_at', Date.now() + 60_000);
     StorageUtils.setUser({ username: 'alice01', name: 'A' });
@@ -127,8 +112,7 @@ describe('HttpResponseError against real answers', () => {
   });
 
   it('errorNotify on a refused login only shows the text', async () => {
-    const device = await Device.create();
-    pointClientAt(service.url);
+    const { device } = suite;
     const e = await failure(AuthClient.login('nobody01', 'whatever1'));
     e.errorNotify(device.context);
     expect(device.context.toasts).toEqual(['用户名或密码错误']);

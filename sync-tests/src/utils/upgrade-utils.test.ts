@@ -8,14 +8,8 @@ import {
   type UpgradeDialogRequest,
   UpgradeUtils,
 } from '@zelvan/app/core/utils/upgrade-utils';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import {
-  Device,
-  pointClientAt,
-  type Service,
-  startFakeServer,
-  startService,
-} from '../sync-harness';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { Device, serveFreshDevices, startFakeServer } from '../sync-harness';
 
 class Screen implements UpgradeContext {
   shown: UpgradeDialogRequest[] = [];
@@ -34,11 +28,10 @@ const offer13 = {
 };
 
 describe('UpgradeUtils against the service', () => {
-  let service: Service;
-  let device: Device;
+  const suite = serveFreshDevices();
   const publish = (offer: unknown) =>
     fs.writeFileSync(
-      path.join(service.test.config.upgradeDir, 'web.json'),
+      path.join(suite.service.test.config.upgradeDir, 'web.json'),
       typeof offer === 'string' ? offer : JSON.stringify(offer),
     );
   const start = async (installed: string | number = 12) => {
@@ -47,14 +40,8 @@ describe('UpgradeUtils against the service', () => {
     return screen;
   };
 
-  beforeAll(async () => {
-    service = await startService();
-    fs.mkdirSync(service.test.config.upgradeDir, { recursive: true });
-  });
-  afterAll(() => service.close());
-  beforeEach(async () => {
-    device = await Device.create();
-    pointClientAt(service.url);
+  beforeAll(() => {
+    fs.mkdirSync(suite.service.test.config.upgradeDir, { recursive: true });
   });
 
   it.each([
@@ -136,10 +123,10 @@ describe('UpgradeUtils against the service', () => {
     ['no version code', { title: '发现新版本' }],
   ])('%s: nothing shown, nothing stored', async (_, offer) => {
     if (offer === null)
-      fs.rmSync(path.join(service.test.config.upgradeDir, 'web.json'), { force: true });
+      fs.rmSync(path.join(suite.service.test.config.upgradeDir, 'web.json'), { force: true });
     else publish(offer);
     expect((await start()).shown).toEqual([]);
-    expect(device.store.entries()).toEqual({});
+    expect(suite.device.store.entries()).toEqual({});
   });
 
   it('an installed build number that is not an integer ends the check quietly', async () => {
@@ -154,7 +141,7 @@ describe('UpgradeUtils against the service', () => {
     StorageUtils.setInt('token_expires_at', Date.now() + 60_000);
     expect((await start()).shown).toHaveLength(1);
     expect(StorageUtils.getString('token')).toBe('stale');
-    expect(device.context.toasts).toEqual([]);
+    expect(suite.device.context.toasts).toEqual([]);
   });
 });
 
