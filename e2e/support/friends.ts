@@ -198,9 +198,11 @@ export function topPage(page: Page): Locator {
   return page.locator('.zelvan-page[aria-hidden="false"]');
 }
 
-/** Waits until the named route is the page on top. */
+/** Waits until the named route is the page on top, its chunk loaded. */
 export async function waitForRoute(page: Page, route: string): Promise<Locator> {
-  const top = page.locator(`.zelvan-page[aria-hidden="false"][data-route="${route}"]`);
+  const top = page.locator(
+    `.zelvan-page[aria-hidden="false"][data-route="${route}"]:not(:has(.zelvan-page-fallback))`,
+  );
   await top.waitFor({ state: 'visible' });
   return top;
 }

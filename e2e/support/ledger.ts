@@ -221,11 +221,17 @@ export async function openRoute(page: Page, name: string, arg?: RouteArg): Promi
   );
 }
 
-/** The route names of the page stack, bottom first. */
+/**
+ * The route names of the page stack, bottom first. A page whose chunk is still on its way
+ * reads as "loading:" and its route, so waiting for a route waits for its content too.
+ */
 export async function routeStack(page: Page): Promise<string[]> {
-  return page
-    .locator('.zelvan-page')
-    .evaluateAll((els) => els.map((e) => e.getAttribute('data-route') ?? ''));
+  return page.locator('.zelvan-page').evaluateAll((els) =>
+    els.map((e) => {
+      const route = e.getAttribute('data-route') ?? '';
+      return e.querySelector('.zelvan-page-fallback') ? `loading:${route}` : route;
+    }),
+  );
 }
 
 /** The route of the page on top. */
