@@ -9,5 +9,8 @@ export default defineConfig({
     fileParallelism: false,
     testTimeout: 60_000,
     hookTimeout: 60_000,
+    // A page on a busy machine can take more than the default second to draw what a test
+    // waits for; a wait that never comes true still fails.
+    expect: { poll: { timeout: 5_000 } },
   },
 });

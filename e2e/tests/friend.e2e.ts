@@ -173,9 +173,10 @@ describe('friend list', () => {
     expect(await list.locator('.zelvan-friend-row').count()).toBeLessThan(60);
     await tapLetter(p.page, '#');
     await expect.poll(() => pinnedLetter(p.page)).toBe('#');
-    const drawn = await rowNames(p.page);
-    expect(drawn.length).toBeLessThan(60);
-    expect(drawn.some((n) => /^\d+号$/.test(n))).toBe(true);
+    // The header pins before the rows under it are drawn.
+    const hasDigitName = async () => (await rowNames(p.page)).some((n) => /^\d+号$/.test(n));
+    await expect.poll(hasDigitName).toBe(true);
+    expect((await rowNames(p.page)).length).toBeLessThan(60);
   });
 });
 
