@@ -10,10 +10,11 @@ import { Synchronize } from '@zelvan/app/core/synchronize/synchronize';
 import { PreferenceKeys } from '@zelvan/app/core/utils/preference-keys';
 import { TimeUtils } from '@zelvan/app/core/utils/time-utils';
 import type { ServerDatabase } from '@zelvan/server/testing';
+import fc from 'fast-check';
 import type { Kysely } from 'kysely';
 import { Device } from '../sync-harness';
 import type { FaultProxy } from './fault-proxy';
-import type { Edit, Schedule } from './fault-schedule';
+import { describeSchedule, type Edit, type Schedule } from './fault-schedule';
 import {
   type Authored,
   checkLatestWins,
@@ -42,6 +43,47 @@ export interface RunOptions {
 }
 
 const PASSWORD = 'correct horse';
+
+/** `runs` schedules of `seed`, from `path` in its sequence ('' for its start). */
+export interface SeededSchedules {
+  seed: number;
+  path: string;
+  runs: number;
+}
+
+/**
+ * This run's new seed, after the fixed ones: FAULT_SEED replays one run, FAULT_PATH starts
+ * it where fast-check's report of a failure says.
+ */
+export const NEW_SEED = {
+  seed: Number(process.env.FAULT_SEED || Date.now() % 2 ** 31),
+  path: process.env.FAULT_PATH || '',
+};
+
+/** Phones also edit while a run is under way; FAULT_EDITS_DURING_RUNS=0 turns that off. */
+export const EDITS_DURING_RUNS = process.env.FAULT_EDITS_DURING_RUNS !== '0';
+
+/**
+ * Plays `runs` schedules of `seed`. A schedule whose play finds problems fails the property
+ * with them, the schedule and the faults it met.
+ */
+export async function assertSchedules(
+  { seed, path, runs }: SeededSchedules,
+  schedules: fc.Arbitrary<Schedule>,
+  play: (schedule: Schedule) => Promise<{ problems: string[]; faultsMet: () => string }>,
+): Promise<void> {
+  await fc.assert(
+    fc.asyncProperty(schedules, async (schedule) => {
+      const { problems, faultsMet } = await play(schedule);
+      if (problems.length > 0) {
+        throw new Error(
+          `${problems.join('\n')}\n--- schedule\n${describeSchedule(schedule)}\n--- faults met\n${faultsMet()}`,
+        );
+      }
+    }),
+    { numRuns: runs, seed, path, endOnFailure: process.env.CI === 'true' },
+  );
+}
 
 export interface ScheduleResult {
   /** Every problem found; none when the property holds. */

@@ -12,29 +12,25 @@ import os from 'node:os';
 import path from 'node:path';
 import { ApiClient } from '@zelvan/app/core/http/api-client';
 import { openDatabase, type Store, TEST_SCHEMA_PREFIX } from '@zelvan/server/testing';
-import fc from 'fast-check';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FaultProxy } from './fault-proxy';
-import { describeSchedule, scheduleArb } from './fault-schedule';
-import { runSchedule, type ServiceSide } from './schedule-runner';
+import { scheduleArb } from './fault-schedule';
+import {
+  assertSchedules,
+  EDITS_DURING_RUNS,
+  NEW_SEED,
+  runSchedule,
+  type SeededSchedules,
+  type ServiceSide,
+} from './schedule-runner';
 import { ClusterService, ServiceProcess } from './service-hosts';
 
 const pgUrl = process.env.TEST_DATABASE_URL || '';
 const SCHEDULES = Number(process.env.FAULT_PG_SCHEDULES || 20);
-const SEED = Number(process.env.FAULT_SEED || Date.now() % 2 ** 31);
-const PATH = process.env.FAULT_PATH || '';
 const WORKERS = Number(process.env.FAULT_PG_WORKERS || 2);
-const EDITS_DURING_RUNS = process.env.FAULT_EDITS_DURING_RUNS !== '0';
 const TIMEOUT_MS = 150;
 const STALL_MS = 220;
-
-/** `runs` schedules of `seed`, from `path` in its sequence ('' for its start). */
-interface SeededSchedules {
-  seed: number;
-  path: string;
-  runs: number;
-}
 
 const FIXED_SCHEDULES: SeededSchedules[] = [
   // Schedule 4 loses a gift edited during a run if upsertByUuid's guard breaks; most seeds miss it.
@@ -104,31 +100,26 @@ describe.skipIf(!pgUrl)(title, () => {
         `edits during runs ${EDITS_DURING_RUNS ? 'on' : 'off'}`,
     );
     const restartsBefore = services.reduce((n, s) => n + s.restarts, 0);
-    await fc.assert(
-      fc.asyncProperty(
-        scheduleArb({
-          phones: { min: 2, max: 3 },
-          servers: 2,
-          maxSteps: 10,
-          moreRestarts: false,
-          editsDuringRuns: EDITS_DURING_RUNS,
-        }),
-        async (schedule) => {
-          for (const proxy of proxies) proxy.applied.length = 0;
-          const { problems } = await runSchedule(side, schedule, {
-            username: `pgfault_${++accounts}`,
-            faultTimeoutMs: TIMEOUT_MS,
-            cleanTimeoutMs: 10_000,
-          });
-          if (problems.length > 0) {
-            const met = proxies.map((p, i) => p.applied.map((a) => `${i}: ${a}`).join('\n'));
-            throw new Error(
-              `${problems.join('\n')}\n--- schedule\n${describeSchedule(schedule)}\n--- faults met\n${met.join('\n')}`,
-            );
-          }
-        },
-      ),
-      { numRuns: runs, seed, path, endOnFailure: process.env.CI === 'true' },
+    await assertSchedules(
+      { seed, path, runs },
+      scheduleArb({
+        phones: { min: 2, max: 3 },
+        servers: 2,
+        maxSteps: 10,
+        moreRestarts: false,
+        editsDuringRuns: EDITS_DURING_RUNS,
+      }),
+      async (schedule) => {
+        for (const proxy of proxies) proxy.applied.length = 0;
+        const { problems } = await runSchedule(side, schedule, {
+          username: `pgfault_${++accounts}`,
+          faultTimeoutMs: TIMEOUT_MS,
+          cleanTimeoutMs: 10_000,
+        });
+        const faultsMet = () =>
+          proxies.map((p, i) => p.applied.map((a) => `${i}: ${a}`).join('\n')).join('\n');
+        return { problems, faultsMet };
+      },
     );
     const restarts = services.reduce((n, s) => n + s.restarts, 0) - restartsBefore;
     expect(restarts).toBeGreaterThanOrEqual(runs);
@@ -141,8 +132,8 @@ describe.skipIf(!pgUrl)(title, () => {
   );
 
   it(
-    `${SCHEDULES} schedules of a new seed converge over both processes (seed ${SEED}, FAULT_SEED replays)`,
-    () => checkSchedules({ seed: SEED, path: PATH, runs: SCHEDULES }),
+    `${SCHEDULES} schedules of a new seed converge over both processes (seed ${NEW_SEED.seed}, FAULT_SEED replays)`,
+    () => checkSchedules({ ...NEW_SEED, runs: SCHEDULES }),
     Math.max(600_000, SCHEDULES * 3000),
   );
 });

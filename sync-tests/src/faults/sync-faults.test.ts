@@ -10,11 +10,10 @@ import { ApiClient } from '@zelvan/app/core/http/api-client';
 import { GiftRepository } from '@zelvan/app/core/repositories/gift-repository';
 import { Synchronize } from '@zelvan/app/core/synchronize/synchronize';
 import { StorageUtils } from '@zelvan/app/core/utils/storage-utils';
-import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Device } from '../sync-harness';
 import { FaultProxy } from './fault-proxy';
-import { describeSchedule, type Edit, scheduleArb } from './fault-schedule';
+import { type Edit, scheduleArb } from './fault-schedule';
 import {
   type Authored,
   checkLatestWins,
@@ -25,28 +24,23 @@ import {
   recordAuthored,
 } from './ledger-check';
 import { applyEdit } from './phone-edits';
-import { runSchedule, type ServiceSide } from './schedule-runner';
+import {
+  assertSchedules,
+  EDITS_DURING_RUNS,
+  NEW_SEED,
+  runSchedule,
+  type SeededSchedules,
+  type ServiceSide,
+} from './schedule-runner';
 import { InProcessService } from './service-hosts';
 
 const SCHEDULES = Number(process.env.FAULT_SCHEDULES || 180);
-const SEED = Number(process.env.FAULT_SEED || Date.now() % 2 ** 31);
-const PATH = process.env.FAULT_PATH || '';
-
-/** `runs` schedules of `seed`, from `path` in its sequence ('' for its start). */
-interface SeededSchedules {
-  seed: number;
-  path: string;
-  runs: number;
-}
-
 const FIXED_SCHEDULES: SeededSchedules[] = [
   // Schedule 7 loses a gift edited during a run if upsertByUuid's guard breaks; random seeds missed it.
   { seed: 12345, path: '0', runs: 20 },
   // Schedule 184 brings back a relation type deleted during a run if updateOrInsertByUuid's guard breaks.
   { seed: 2, path: '184', runs: 3 },
 ];
-// Phones also edit while a run is under way: a download must not undo such a change.
-const EDITS_DURING_RUNS = process.env.FAULT_EDITS_DURING_RUNS !== '0';
 const TIMEOUT_MS = 100;
 const STALL_MS = 160;
 
@@ -184,37 +178,30 @@ describe('sync under faults (sqlite, service restarted mid-run)', () => {
     const met = new Map<string, number>();
     let rows = 0;
     let extraRuns = 0;
-    await fc.assert(
-      fc.asyncProperty(
-        scheduleArb({
-          phones: { min: 2, max: 3 },
-          servers: 1,
-          maxSteps: 12,
-          moreRestarts: true,
-          editsDuringRuns: EDITS_DURING_RUNS,
-        }),
-        async (schedule) => {
-          proxy.applied.length = 0;
-          const result = await runSchedule(side, schedule, {
-            username: `fault_${++accounts}`,
-            faultTimeoutMs: TIMEOUT_MS,
-            cleanTimeoutMs: 10_000,
-          });
-          const { problems } = result;
-          rows += result.rows;
-          extraRuns += result.extraRuns;
-          for (const line of proxy.applied) {
-            const kind = line.split(' ')[0];
-            met.set(kind, (met.get(kind) ?? 0) + 1);
-          }
-          if (problems.length > 0) {
-            throw new Error(
-              `${problems.join('\n')}\n--- schedule\n${describeSchedule(schedule)}\n--- faults met\n${proxy.applied.join('\n')}`,
-            );
-          }
-        },
-      ),
-      { numRuns: runs, seed, path, endOnFailure: process.env.CI === 'true' },
+    await assertSchedules(
+      { seed, path, runs },
+      scheduleArb({
+        phones: { min: 2, max: 3 },
+        servers: 1,
+        maxSteps: 12,
+        moreRestarts: true,
+        editsDuringRuns: EDITS_DURING_RUNS,
+      }),
+      async (schedule) => {
+        proxy.applied.length = 0;
+        const result = await runSchedule(side, schedule, {
+          username: `fault_${++accounts}`,
+          faultTimeoutMs: TIMEOUT_MS,
+          cleanTimeoutMs: 10_000,
+        });
+        rows += result.rows;
+        extraRuns += result.extraRuns;
+        for (const line of proxy.applied) {
+          const kind = line.split(' ')[0];
+          met.set(kind, (met.get(kind) ?? 0) + 1);
+        }
+        return { problems: result.problems, faultsMet: () => proxy.applied.join('\n') };
+      },
     );
     console.info(
       `faults met: ${[...met].map(([k, n]) => `${k} ${n}`).join(', ')}; ` +
@@ -232,9 +219,9 @@ describe('sync under faults (sqlite, service restarted mid-run)', () => {
   );
 
   it(
-    `${SCHEDULES} schedules of a new seed converge (seed ${SEED}, FAULT_SEED replays)`,
+    `${SCHEDULES} schedules of a new seed converge (seed ${NEW_SEED.seed}, FAULT_SEED replays)`,
     async () => {
-      const extraRuns = await checkSchedules({ seed: SEED, path: PATH, runs: SCHEDULES });
+      const extraRuns = await checkSchedules({ ...NEW_SEED, runs: SCHEDULES });
       // The new triggers were met, not only generated.
       if (SCHEDULES >= 50) expect(extraRuns).toBeGreaterThan(0);
     },
