@@ -1,12 +1,11 @@
 // Start-up: settings store, session, the user's database, then the root.
 import './core/config/zod-jitless';
 import { createRoot } from 'react-dom/client';
-import { DB } from './core/database/db';
-import { setSqlEngine } from './core/database/platform';
 import { DatabaseLockedError } from './core/database/sql-engine';
 import { WasmEngine } from './core/database/wasm-engine';
 import { ApiClient } from './core/http/api-client';
 import { LogoutQueue } from './core/http/logout-queue';
+import { Books } from './core/repositories/books';
 import { AuthUtils } from './core/utils/auth-utils';
 import { StorageUtils } from './core/utils/storage-utils';
 import { App } from './ui/app';
@@ -17,14 +16,16 @@ import './ui/theme/global.css';
 
 async function main(): Promise<void> {
   await StorageUtils.init();
-  setSqlEngine(new WasmEngine());
-  if (AuthUtils.isLogin()) await DB.instance.init();
+  const engine = new WasmEngine();
+  const books = new Books(() => engine);
+  if (AuthUtils.isLogin()) await books.openFor(StorageUtils.getUser()?.username);
   ApiClient.init();
   // Logouts that could not reach the service before, now and whenever the phone is back online.
   void LogoutQueue.flush();
   window.addEventListener('online', () => void LogoutQueue.flush());
-  if (import.meta.env.MODE === 'e2e') (await import('./e2e-hooks')).installE2eHooks();
-  root.render(<App models={new AppModels()} />);
+  const models = new AppModels(books);
+  if (import.meta.env.MODE === 'e2e') (await import('./e2e-hooks')).installE2eHooks(models);
+  root.render(<App models={models} />);
 }
 
 const root = createRoot(document.getElementById('root')!);

@@ -45,7 +45,7 @@ interface Hooks {
   FriendTypeRepository: { all(): Promise<{ uuid: string; name: string }[]> };
   FriendRepository: {
     create(f: object): Promise<unknown>;
-    fetchSortListBySuspensionTag(keyword?: string): Promise<StoredFriend[]>;
+    matching(keyword?: string): Promise<StoredFriend[]>;
     find(uuid: string): Promise<StoredFriend | null>;
   };
   GiftRepository: {
@@ -171,7 +171,7 @@ export async function storedFriends(page: Page, keyword = ''): Promise<StoredFri
     (k) =>
       (
         window as unknown as { zelvanTest: Hooks }
-      ).zelvanTest.FriendRepository.fetchSortListBySuspensionTag(k),
+      ).zelvanTest.FriendRepository.matching(k),
     keyword,
   );
 }

@@ -91,11 +91,11 @@ async function deleteGiftsOf(page: Page, friend: string): Promise<void> {
         destroy(uuid: string): Promise<number>;
       };
       FriendRepository: {
-        fetchSortListBySuspensionTag(k: string): Promise<{ uuid: string; name: string }[]>;
+        matching(k: string): Promise<{ uuid: string; name: string }[]>;
       };
     }
     const t = (window as unknown as { zelvanTest: Hooks }).zelvanTest;
-    const friends = await t.FriendRepository.fetchSortListBySuspensionTag(name);
+    const friends = await t.FriendRepository.matching(name);
     for (const f of friends.filter((x) => x.name === name)) {
       for (const g of await t.GiftRepository.fetch({ friendUuid: f.uuid })) {
         await t.GiftRepository.destroy(g.uuid);

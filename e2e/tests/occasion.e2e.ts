@@ -128,14 +128,14 @@ describe('礼桌记账', () => {
         window as unknown as {
           zelvanTest: {
             FriendRepository: {
-              fetchSortListBySuspensionTag(
+              matching(
                 k: string,
               ): Promise<{ name: string; abbrPinyin: string }[]>;
             };
           };
         }
       ).zelvanTest;
-      return (await t.FriendRepository.fetchSortListBySuspensionTag('')).map((f) => [
+      return (await t.FriendRepository.matching('')).map((f) => [
         f.name,
         f.abbrPinyin,
       ]);

@@ -1,5 +1,5 @@
 // Records what a view model showed at each of its notifications.
-import type { ChangeNotifier } from '../core/view_models/change-notifier';
+import type { ChangeNotifier } from '../core/utils/change-notifier';
 
 /** Calls `snapshot` at every notification and keeps the results in order. */
 export function recordNotifications<M extends ChangeNotifier, S>(

@@ -1,23 +1,27 @@
-// Opens a fresh in-memory database with schema version 1 as the one held by DB, for tests.
-
-import { type Database, openDatabase } from '../core/database/database';
-import { DB, SCHEMA_VERSION } from '../core/database/db';
-import { Migration } from '../core/database/migration';
+// A fresh in-memory book with schema version 1, held as the open one of `testBooks`, for tests.
+import type { Database } from '../core/database/database';
 import { NodeEngine } from '../core/database/node-engine';
-import { setSqlEngine } from '../core/database/platform';
-import { Seeder } from '../core/database/seeder';
-import { SyncTimes } from '../core/database/sync-times';
+import { Book } from '../core/repositories/book';
+import { Books } from '../core/repositories/books';
+
+const engine = new NodeEngine('.');
+
+/** The books the view models under test read. */
+export const testBooks = new Books(() => engine);
+
+export async function openTestBook(options: { seed?: boolean } = {}): Promise<Book> {
+  await testBooks.close();
+  const book = await Book.open(engine, ':memory:', { seed: options.seed });
+  await book.seeding;
+  testBooks.use(book);
+  return book;
+}
 
 export async function openTestDatabase(options: { seed?: boolean } = {}): Promise<Database> {
-  const engine = new NodeEngine('.');
-  setSqlEngine(engine);
-  await DB.resetForTests();
-  const db = await openDatabase(engine, ':memory:', {
-    version: SCHEMA_VERSION,
-    onCreate: Migration.createV1,
-  });
-  DB.instance.database = db;
-  await SyncTimes.load(db);
-  if (options.seed ?? true) await new Seeder().run();
-  return db;
+  return (await openTestBook(options)).database;
+}
+
+/** The book the last `openTestBook` opened. */
+export function testBook(): Book {
+  return testBooks.get();
 }

@@ -1,9 +1,11 @@
 // The models that live as long as the app, one instance each, provided to every screen.
 import { createContext, type ReactNode, useContext } from 'react';
+import type { Books } from '../core/repositories/books';
 import { LiveSync } from '../core/synchronize/live-sync';
 import type { SyncScheduler } from '../core/synchronize/sync-scheduler';
 import { AuthModel } from '../core/view_models/auth-model';
 import { HomeModel } from '../core/view_models/home-model';
+import { RecordsModel } from '../core/view_models/records-model';
 import { StorageModel } from '../core/view_models/storage-model';
 import { ThemeModel } from '../core/view_models/theme-model';
 import { useModel } from './hooks/use-model';
@@ -14,12 +16,20 @@ export class AppModels {
   private _home: HomeModel | null = null;
   private _auth: AuthModel | null = null;
   /** When sync runs, and its status for the drawer. */
-  readonly live = new LiveSync();
+  readonly live: LiveSync;
+  /** Single records for the forms and detail pages. */
+  readonly records: RecordsModel;
   private _storage: StorageModel | null = null;
+
+  /** `books` holds the logged-in account's open book. */
+  constructor(readonly books: Books) {
+    this.live = new LiveSync(books);
+    this.records = new RecordsModel(books);
+  }
 
   /** Created when first asked for; loads its figures then only if a session is stored. */
   get home(): HomeModel {
-    this._home ??= new HomeModel();
+    this._home ??= new HomeModel(this.books);
     return this._home;
   }
 
@@ -35,7 +45,7 @@ export class AppModels {
   /** Created when first asked for; follows the book's writes from then on. */
   get storage(): StorageModel {
     if (!this._storage) {
-      this._storage = new StorageModel();
+      this._storage = new StorageModel(this.books);
       this._storage.start();
     }
     return this._storage;
@@ -66,6 +76,16 @@ export function useHomeModel(): HomeModel {
 
 export function useAuthModel(): AuthModel {
   return useModel(useAppModels().auth);
+}
+
+/** Look-ups and writes of single records (not a model to follow: it has no state). */
+export function useRecords(): RecordsModel {
+  return useAppModels().records;
+}
+
+/** The phone's open books, for the pages' own view models. */
+export function useBooks(): Books {
+  return useAppModels().books;
 }
 
 export function useSyncStatus(): SyncScheduler {

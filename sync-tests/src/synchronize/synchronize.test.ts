@@ -241,7 +241,7 @@ describe('Synchronize', () => {
     await sync(a);
     expect((await GiftRepository.fetch()).map((g) => g.uuid)).toEqual([keep.uuid]);
     expect((await GiftRepository.find(drop.uuid!))?.deletedAt).not.toBeNull();
-    expect((await FriendRepository.fetchSortListBySuspensionTag('')).map((f) => f.name)).toEqual([
+    expect((await FriendRepository.matching('')).map((f) => f.name)).toEqual([
       '赵六',
     ]);
   });

@@ -4,38 +4,37 @@
 // export worker and back without being parsed, or held as a string the page's collector
 // must sweep.
 import { Batch } from '../database/database';
-import { DB } from '../database/db';
-import { type SyncStateValues, SyncTimes } from '../database/sync-times';
-import { BackupRepository } from '../repositories/backup-repository';
-import { GiftRepository } from '../repositories/gift-repository';
+import type { SyncStateValues } from '../database/sync-times';
+import type { Book } from '../repositories/book';
 import type { JsonBytes } from '../repositories/json-rows';
-import { Synchronize } from '../synchronize/synchronize';
 import type { SyncTimeKey } from '../utils/preference-keys';
-import { StorageUtils } from '../utils/storage-utils';
 import { BACKUP_COLUMNS, BACKUP_TABLES, type BackupTable, LOCAL_TABLE } from './backup-format';
 import type { BookFilter } from './book-filter';
 
 export type { JsonBytes } from '../repositories/json-rows';
 
 /** Live gifts of the filter as JSON arrays in the order of `DetailTuple`, newest date first. */
-export function readDetailJson(filter: BookFilter | null | undefined): Promise<JsonBytes> {
-  return GiftRepository.detailJson(filter);
+export function readDetailJson(
+  book: Book,
+  filter: BookFilter | null | undefined,
+): Promise<JsonBytes> {
+  return book.gifts.detailJson(filter);
 }
 
 /** Every row of the four tables, tombstones included, as JSON arrays of row objects. */
-export async function readBackupTables(): Promise<Record<BackupTable, JsonBytes>> {
+export async function readBackupTables(book: Book): Promise<Record<BackupTable, JsonBytes>> {
   const out = {} as Record<BackupTable, JsonBytes>;
   for (const table of BACKUP_TABLES) {
-    out[table] = await BackupRepository.rows(LOCAL_TABLE[table], BACKUP_COLUMNS[table]);
+    out[table] = await book.backups.rows(LOCAL_TABLE[table], BACKUP_COLUMNS[table]);
   }
   return out;
 }
 
 /** uuid and updated_at of every stored row, as JSON arrays of [uuid, updated_at]. */
-export async function readExistingRows(): Promise<Record<BackupTable, JsonBytes>> {
+export async function readExistingRows(book: Book): Promise<Record<BackupTable, JsonBytes>> {
   const out = {} as Record<BackupTable, JsonBytes>;
   for (const table of BACKUP_TABLES) {
-    out[table] = await BackupRepository.versions(LOCAL_TABLE[table]);
+    out[table] = await book.backups.versions(LOCAL_TABLE[table]);
   }
   return out;
 }
@@ -57,35 +56,44 @@ const UPLOAD_KEY: Record<BackupTable, SyncTimeKey> = {
   friend_types: 'base_last_upload',
 };
 
+/** What keeps a restore apart from sync runs: the phone's sync driver. */
+export interface SyncTurns {
+  exclusive<T>(work: () => Promise<T>): Promise<T>;
+}
+
 /**
  * Writes a restore in one transaction, between sync runs. The upload of each table then
  * starts again from the oldest restored updated_at: the upload sends rows changed since the
  * last upload, and a restored row keeps its own (older) time so that the newer copy still
  * wins everywhere; without moving the bound back it would never leave this device.
  */
-export async function applyRestore(writes: Record<BackupTable, TableWrites>): Promise<void> {
-  await Synchronize.exclusive(async () => {
+export async function applyRestore(
+  book: Book,
+  writes: Record<BackupTable, TableWrites>,
+  between: SyncTurns,
+): Promise<void> {
+  await between.exclusive(async () => {
     const batch = new Batch();
     for (const table of BACKUP_TABLES) {
       if (writes[table].count > 0) {
-        BackupRepository.restore(batch, LOCAL_TABLE[table], BACKUP_COLUMNS[table], writes[table]);
+        book.backups.restore(batch, LOCAL_TABLE[table], BACKUP_COLUMNS[table], writes[table]);
       }
     }
     if (batch.statements.length === 0) return;
-    // The local book has no sync times; logged in, the moved bounds commit with the rows.
-    const times = StorageUtils.getUser() ? SyncTimes.loadedFor(DB.database) : null;
+    // The moved bounds commit with the rows.
+    const times = book.times;
     const bounds: SyncStateValues = {};
     for (const table of BACKUP_TABLES) {
       const oldest = writes[table].oldestUpdatedAt;
-      if (times === null || oldest === null) continue;
+      if (oldest === null) continue;
       const key = UPLOAD_KEY[table];
       // Events and relation types share one bound: keep the older of the two.
       if ((bounds[key] ?? times.get(key)) > oldest) bounds[key] = oldest;
     }
-    for (const statement of times?.statements(bounds) ?? []) {
+    for (const statement of times.statements(bounds)) {
       batch.execute(statement.sql, statement.args);
     }
-    await DB.database.commit(batch);
-    times?.applied(bounds);
+    await book.database.commit(batch);
+    times.applied(bounds);
   });
 }

@@ -9,39 +9,51 @@ import { DEVICE_HEADER, DEVICE_ID } from './device-id';
 // the connect (5 s) and receive (3 s) allowances together, so a silent server fails fast.
 export const REQUEST_TIMEOUT_MS = 8000;
 
-/**
- * Adds the stored token, exactly as stored, to every request that names none of its own (a
- * queued logout carries the token it revokes, not the session open now), and this tab's id.
- */
-export class CustomerInterceptorsWrapper {
-  static onRequest(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
-    const token = StorageUtils.getString(PreferenceKeys.token);
-    if (token && !config.headers.has('Authorization')) config.headers.set('Authorization', token);
-    config.headers.set(DEVICE_HEADER, DEVICE_ID);
-    return config;
-  }
+/** Where a client sends its requests and the token it adds. */
+export interface ClientOptions {
+  baseURL: string;
+  /** The token to add to requests that name none of their own. */
+  token(): string | null;
+  /** This tab's id, so that the service's news of its own uploads can be told apart. */
+  device?: string;
 }
 
+/**
+ * A client with the app's time-outs that adds the token, exactly as given, to every request
+ * that names none of its own (a queued logout carries the token it revokes, not the session
+ * open now), and the tab's id.
+ */
+export function createHttpClient(options: ClientOptions): AxiosInstance {
+  const client = axios.create({
+    baseURL: options.baseURL,
+    timeout: REQUEST_TIMEOUT_MS,
+    responseType: 'json',
+    validateStatus: (status) => status >= 200 && status < 300,
+  });
+  client.interceptors.request.use((config: InternalAxiosRequestConfig) => {
+    const token = options.token();
+    if (token && !config.headers.has('Authorization')) config.headers.set('Authorization', token);
+    config.headers.set(DEVICE_HEADER, options.device ?? DEVICE_ID);
+    return config;
+  });
+  return client;
+}
+
+/** The app's client: the configured service and the stored session's token. */
 export class ApiClient {
-  private static _httpClient: AxiosInstance | null = null;
-  private static _tokenInterceptor: number | null = null;
+  private static client: AxiosInstance | null = null;
 
   static get httpClient(): AxiosInstance {
-    ApiClient._httpClient ??= axios.create({
+    ApiClient.client ??= createHttpClient({
       baseURL: AppConfig.apiBaseUrl,
-      timeout: REQUEST_TIMEOUT_MS,
-      responseType: 'json',
-      validateStatus: (status) => status >= 200 && status < 300,
+      token: () => StorageUtils.getString(PreferenceKeys.token),
     });
-    return ApiClient._httpClient;
+    return ApiClient.client;
   }
 
-  /** Attaches the token interceptor once, before the first request. */
+  /** Creates the client before the first request. */
   static init(): void {
-    if (ApiClient._tokenInterceptor !== null) return;
-    ApiClient._tokenInterceptor = ApiClient.httpClient.interceptors.request.use(
-      CustomerInterceptorsWrapper.onRequest,
-    );
+    void ApiClient.httpClient;
   }
 
   /** Points the client at another service (tests, tools). */

@@ -1,7 +1,7 @@
 // One failed request turned into the short text the user sees.
 import axios, { type AxiosError } from 'axios';
-import { AuthUtils } from '../utils/auth-utils';
 import type { AppContext } from './app-context';
+import { endRefusedSession } from './end-session';
 import { HttpValidateFail } from './http-validate-fail';
 import { NETWORK_ERROR_TEXT, UNAUTHORIZED_TEXT } from './texts';
 
@@ -20,7 +20,7 @@ export class HttpResponseError extends Error {
   constructor(error: unknown) {
     super();
     this.error = error;
-    this._parseErrors();
+    this.parseErrors();
   }
 
   /** The failed request's answer status, when an answer came. */
@@ -35,16 +35,11 @@ export class HttpResponseError extends Error {
 
   /** Shows the text; a 401 also ends the session and leaves the login page alone. */
   errorNotify(context: AppContext): void {
-    context.showToast(this.displayMessage);
-    if (this.status === 401) {
-      // The service no longer knows the token: nothing to revoke.
-      void AuthUtils.logout();
-      context.authModel.logout();
-      context.pushNamedAndRemoveAll('login');
-    }
+    if (this.status === 401) endRefusedSession(context);
+    else context.showToast(this.displayMessage);
   }
 
-  private _parseErrors(): void {
+  private parseErrors(): void {
     const response = axios.isAxiosError(this.error)
       ? (this.error as AxiosError).response
       : undefined;

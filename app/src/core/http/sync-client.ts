@@ -1,28 +1,30 @@
-// The five sync endpoints. Uploads go as JSON text.
+// The five sync endpoints of one service and account. Uploads go as JSON text.
 import type { FetchQuery } from '@zelvan/protocol';
-import type { AxiosResponse } from 'axios';
-import { ApiClient } from './api-client';
+import type { AxiosInstance, AxiosResponse } from 'axios';
 
 const JSON_TEXT = { headers: { 'Content-Type': 'application/json; charset=utf-8' } };
 
 export class SyncClient {
-  static base(body: string): Promise<AxiosResponse<unknown>> {
-    return ApiClient.httpClient.post('synchronize-base', body, JSON_TEXT);
+  /** `http` is asked for at every request: the app's client may be pointed elsewhere. */
+  constructor(private readonly http: () => AxiosInstance) {}
+
+  base(body: string): Promise<AxiosResponse<unknown>> {
+    return this.http().post('synchronize-base', body, JSON_TEXT);
   }
 
-  static uploadFriend(body: string): Promise<AxiosResponse<unknown>> {
-    return ApiClient.httpClient.post('synchronize-friend', body, JSON_TEXT);
+  uploadFriend(body: string): Promise<AxiosResponse<unknown>> {
+    return this.http().post('synchronize-friend', body, JSON_TEXT);
   }
 
-  static fetchFriend(query: FetchQuery): Promise<AxiosResponse<unknown>> {
-    return ApiClient.httpClient.get('synchronize-fetch-friend', { params: query });
+  fetchFriend(query: FetchQuery): Promise<AxiosResponse<unknown>> {
+    return this.http().get('synchronize-fetch-friend', { params: query });
   }
 
-  static uploadGift(body: string): Promise<AxiosResponse<unknown>> {
-    return ApiClient.httpClient.post('synchronize-gift', body, JSON_TEXT);
+  uploadGift(body: string): Promise<AxiosResponse<unknown>> {
+    return this.http().post('synchronize-gift', body, JSON_TEXT);
   }
 
-  static fetchGift(query: FetchQuery): Promise<AxiosResponse<unknown>> {
-    return ApiClient.httpClient.get('synchronize-fetch-gift', { params: query });
+  fetchGift(query: FetchQuery): Promise<AxiosResponse<unknown>> {
+    return this.http().get('synchronize-fetch-gift', { params: query });
   }
 }

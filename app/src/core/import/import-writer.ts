@@ -6,14 +6,9 @@
 // One Batch commit: a failure leaves the book as it was, and the change signal tells every
 // screen once.
 import { Batch } from '../database/database';
-import { DB } from '../database/db';
 import type { SqlValue } from '../database/sql-engine';
-import {
-  INSERT_EVENT,
-  INSERT_FRIEND,
-  INSERT_GIFT,
-  INSERT_RELATION,
-} from '../repositories/import-repository';
+import type { Book } from '../repositories/book';
+import { type ImportTable, importStatement } from '../repositories/import-repository';
 import { PinyinUtils } from '../utils/pinyin-utils';
 import { TimeUtils } from '../utils/time-utils';
 import { UuidUtils } from '../utils/uuid-utils';
@@ -34,32 +29,29 @@ function pause(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
-/** The import's statements, whose rows end with created_at and updated_at, set by `stamp`. */
+/** The import's statements, whose rows get created_at and updated_at from `stamp`. */
 export interface StampedBatch {
   stamp(now: number): Batch;
 }
 
-/** The statements of the import; `book` must be the one the plan was made against. */
-export async function importBatch(plan: ImportPlan, book: ImportBook): Promise<StampedBatch> {
-  const batch = new Batch();
-  const rows: SqlValue[][] = [];
-  const now = 0;
-  const add = (sql: string, args: SqlValue[]) => {
-    rows.push(args);
-    batch.execute(sql, args);
-  };
-  const relations = byName(book.relations);
-  const events = byName(book.events);
-  const friends = byName(book.friends);
+type ImportRow = Record<string, SqlValue>;
+
+/** The statements of the import; `known` must be what the plan was made against. */
+export async function importBatch(plan: ImportPlan, known: ImportBook): Promise<StampedBatch> {
+  const rows: Array<{ table: ImportTable; row: ImportRow }> = [];
+  const add = (table: ImportTable, row: ImportRow) => rows.push({ table, row });
+  const relations = byName(known.relations);
+  const events = byName(known.events);
+  const friends = byName(known.friends);
   for (const name of plan.newRelations) {
     const uuid = UuidUtils.uuid();
     relations.set(name, uuid);
-    add(INSERT_RELATION, [uuid, name, now, now]);
+    add('friend_type', { uuid, name, is_default: 0 });
   }
   for (const name of plan.newEvents) {
     const uuid = UuidUtils.uuid();
     events.set(name, uuid);
-    add(INSERT_EVENT, [uuid, name, now, now]);
+    add('event', { uuid, name, is_default: 0, remark: null });
   }
   for (const [i, friend] of plan.newFriends.entries()) {
     if (i > 0 && i % SLICE === 0) await pause();
@@ -67,7 +59,14 @@ export async function importBatch(plan: ImportPlan, book: ImportBook): Promise<S
     friends.set(friend.name, uuid);
     const abbr = PinyinUtils.shortPinyin(friend.name);
     const relation = friend.relationName ? (relations.get(friend.relationName) ?? null) : null;
-    add(INSERT_FRIEND, [uuid, friend.name, abbr, PinyinUtils.tagIndex(abbr), relation, now, now]);
+    add('friends', {
+      uuid,
+      name: friend.name,
+      abbr_pinyin: abbr,
+      tag: PinyinUtils.tagIndex(abbr),
+      friend_type_uuid: relation,
+      remark: null,
+    });
   }
   for (const [i, gift] of plan.gifts.entries()) {
     if (i > 0 && i % (SLICE * 5) === 0) await pause();
@@ -75,34 +74,37 @@ export async function importBatch(plan: ImportPlan, book: ImportBook): Promise<S
     const eventUuid = events.get(gift.eventName);
     if (!friendUuid || !eventUuid)
       throw new Error('The plan names a friend or event it did not create');
-    add(INSERT_GIFT, [
-      UuidUtils.uuid(),
-      friendUuid,
-      gift.amount,
-      eventUuid,
-      gift.remark,
-      gift.type,
-      dayTimestamp(gift.day),
-      now,
-      now,
-    ]);
+    add('gifts', {
+      uuid: UuidUtils.uuid(),
+      friend_uuid: friendUuid,
+      amount: gift.amount,
+      event_uuid: eventUuid,
+      remark: gift.remark,
+      type: gift.type,
+      event_date: dayTimestamp(gift.day),
+    });
   }
   return {
     stamp(time: number) {
-      for (const args of rows) {
-        args[args.length - 2] = time;
-        args[args.length - 1] = time;
+      const batch = new Batch();
+      for (const { table, row } of rows) {
+        const { sql, args } = importStatement(table, { ...row, created_at: time, updated_at: time });
+        batch.execute(sql, args);
       }
       return batch;
     },
   };
 }
 
-/** Commits the plan; returns the number of gifts written. */
-export async function writeImport(plan: ImportPlan, book: ImportBook): Promise<number> {
+/** Commits the plan into `book`; returns the number of gifts written. */
+export async function writeImport(
+  book: Book,
+  plan: ImportPlan,
+  known: ImportBook,
+): Promise<number> {
   if (plan.gifts.length === 0) return 0;
-  const built = await importBatch(plan, book);
+  const built = await importBatch(plan, known);
   // Stamped and handed over in one turn, with nothing awaited between.
-  await DB.database.commit(built.stamp(TimeUtils.nowTimestamp()));
+  await book.database.commit(built.stamp(TimeUtils.nowTimestamp()));
   return plan.gifts.length;
 }

@@ -1,7 +1,5 @@
 // A person money is exchanged with: one row of the table "friends", and an item of the
 // friend list's letter index.
-import { FriendTypeRepository } from '../repositories/friend-type-repository';
-import { GiftRepository } from '../repositories/gift-repository';
 import { AmountUtils } from '../utils/amount-utils';
 import { PinyinUtils } from '../utils/pinyin-utils';
 import { TimeUtils } from '../utils/time-utils';
@@ -136,27 +134,5 @@ export class Friend {
 
   toMap(): FriendMap {
     return this.toJson();
-  }
-
-  /** The friend's relation type, deleted or not; null when none is set or stored. */
-  friendType(): Promise<FriendType | null> {
-    if (this.friendTypeUuid === null) return Promise.resolve(null);
-    return FriendTypeRepository.find(this.friendTypeUuid);
-  }
-
-  /** Counts and yuan received and given with this friend; zeros for a friend without gifts. */
-  async giftCount(): Promise<GiftRevenueExpenditureOverview> {
-    const overview = new GiftRevenueExpenditureOverview();
-    if (this.uuid === null) return overview;
-    for (const row of await GiftRepository.friendGiftCount(this.uuid)) {
-      if (row.type === 'in') {
-        overview.inAmount = AmountUtils.toYuan(row.sum_amount);
-        overview.inFrequency = row.gift_count;
-      } else {
-        overview.outAmount = AmountUtils.toYuan(row.sum_amount);
-        overview.outFrequency = row.gift_count;
-      }
-    }
-    return overview;
   }
 }

@@ -1,6 +1,4 @@
 // One sum of money received ("in") or given ("out"): a row of the table "gifts".
-import { EventRepository } from '../repositories/event-repository';
-import { FriendRepository } from '../repositories/friend-repository';
 import { AmountUtils, type Fen } from '../utils/amount-utils';
 import { ColorUtils } from '../utils/color-utils';
 import { TimeUtils } from '../utils/time-utils';
@@ -185,13 +183,4 @@ export class Gift {
     return TimeUtils.ymdDateFormat(this.eventDateToDateTime());
   }
 
-  /** The gift's friend, deleted or not; null when it is not stored. */
-  friend(): Promise<Friend | null> {
-    return FriendRepository.find(this.friendUuid);
-  }
-
-  /** The gift's event, deleted or not; null when it is not stored. */
-  event(): Promise<Event | null> {
-    return EventRepository.find(this.eventUuid);
-  }
 }

@@ -1,5 +1,5 @@
 // The 回礼参考 under the gift form's amount: the friend's history and the one-tap amounts.
-import { OccasionRepository } from '../repositories/occasion-repository';
+import type { Book } from '../repositories/book';
 import type { Fen } from '../utils/amount-utils';
 import { giveBackChoices, type ReceivedHistory, receivedHistoryText } from './give-back';
 import { OccasionSettings } from './occasion-settings';
@@ -11,8 +11,8 @@ export interface GiveBackHint {
   choices: Fen[];
 }
 
-export async function loadGiveBackHint(friendUuid: string): Promise<GiveBackHint> {
-  const history = await OccasionRepository.receivedHistory(friendUuid);
+export async function loadGiveBackHint(book: Book, friendUuid: string): Promise<GiveBackHint> {
+  const history = await book.occasions.receivedHistory(friendUuid);
   return {
     text: receivedHistoryText(history),
     history,

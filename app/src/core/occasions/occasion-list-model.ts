@@ -1,10 +1,15 @@
 // The 礼簿 list: occasions holding at least one gift, newest first, page by page.
 
 import { OCCASION_PAGE_GIFTS, OccasionRepository } from '../repositories/occasion-repository';
-import { ChangeNotifier } from '../view_models/change-notifier';
+import type { Books } from '../repositories/books';
+import { ChangeNotifier } from '../utils/change-notifier';
 import type { Occasion } from './occasion';
 
 export class OccasionListModel extends ChangeNotifier {
+  constructor(private readonly books: Books) {
+    super();
+  }
+
   occasions: Occasion[] = [];
   loaded = false;
   private next: number | null = null;
@@ -19,7 +24,7 @@ export class OccasionListModel extends ChangeNotifier {
   async refresh(): Promise<void> {
     const generation = ++this.generation;
     const shown = this.occasions.reduce((n, o) => n + o.giftCount, 0);
-    const page = await OccasionRepository.page(null, Math.max(OCCASION_PAGE_GIFTS, shown));
+    const page = await this.books.get().occasions.page(null, Math.max(OCCASION_PAGE_GIFTS, shown));
     if (generation !== this.generation) return;
     this.occasions = page.occasions;
     this.next = page.next;
@@ -30,7 +35,7 @@ export class OccasionListModel extends ChangeNotifier {
   async loadMore(): Promise<void> {
     if (this.next === null) return;
     const generation = ++this.generation;
-    const page = await OccasionRepository.page(this.next);
+    const page = await this.books.get().occasions.page(this.next);
     if (generation !== this.generation) return;
     this.occasions = [...this.occasions, ...page.occasions];
     this.next = page.next;

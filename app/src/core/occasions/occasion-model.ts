@@ -1,9 +1,9 @@
 // One occasion's page: every gift (giver, amount, remark) in entry order or by amount, and
 // the totals by direction.
 import type { Gift } from '../models/gift';
-import { OccasionRepository } from '../repositories/occasion-repository';
+import type { Books } from '../repositories/books';
 import type { Fen } from '../utils/amount-utils';
-import { ChangeNotifier } from '../view_models/change-notifier';
+import { ChangeNotifier } from '../utils/change-notifier';
 import type { OccasionKey } from './occasion';
 
 export type OccasionSort = 'entry' | 'amount';
@@ -49,14 +49,14 @@ export class OccasionModel extends ChangeNotifier {
   eventName: string | null;
   private generation = 0;
 
-  constructor(readonly key: OccasionKey) {
+  constructor(private readonly books: Books, readonly key: OccasionKey) {
     super();
     this.eventName = key.eventName;
   }
 
   async refresh(): Promise<void> {
     const generation = ++this.generation;
-    const gifts = await OccasionRepository.gifts(this.key);
+    const gifts = await this.books.get().occasions.gifts(this.key);
     if (generation !== this.generation) return;
     this.gifts = sortGifts(gifts, this.sort);
     this.totals = occasionTotals(gifts);

@@ -35,7 +35,7 @@ describe('table entry', () => {
         never,
       );
       expect(result.ok).toBe(true);
-      const [friend] = await FriendRepository.fetchSortListBySuspensionTag('');
+      const [friend] = await FriendRepository.matching('');
       expect([friend.name, friend.abbrPinyin, friend.tagIndex, friend.friendTypeUuid]).toEqual([
         '曾小贤',
         'zxx',
@@ -126,7 +126,7 @@ describe('table entry', () => {
     await model.save({ name: '李四', amountText: '300', remark: '' }, never);
     expect((await model.undo())?.friendName).toBe('李四');
     expect([model.count, model.sum]).toEqual([1, 60000]);
-    expect((await FriendRepository.fetchSortListBySuspensionTag('')).map((f) => f.name)).toEqual([
+    expect((await FriendRepository.matching('')).map((f) => f.name)).toEqual([
       '张三',
     ]);
     expect(model.undoable?.friendName).toBe('张三');

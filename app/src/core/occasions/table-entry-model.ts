@@ -2,13 +2,11 @@
 // gift, and a new friend when the name is new, in one transaction; the running totals and
 // the latest entries follow the database, so another phone's entries show once merged.
 import { Friend } from '../models/friend';
+import type { Books } from '../repositories/books';
 import { Gift } from '../models/gift';
-import { FriendRepository } from '../repositories/friend-repository';
-import { GiftRepository } from '../repositories/gift-repository';
-import { OccasionRepository } from '../repositories/occasion-repository';
 import { AmountUtils, type Fen } from '../utils/amount-utils';
 import { TimeUtils } from '../utils/time-utils';
-import { ChangeNotifier } from '../view_models/change-notifier';
+import { ChangeNotifier } from '../utils/change-notifier';
 import { yuanLabel } from './money-text';
 import { entryTimeOnDay, type OccasionKey } from './occasion';
 
@@ -52,6 +50,7 @@ export class TableEntryModel extends ChangeNotifier {
   private generation = 0;
 
   constructor(
+    private readonly books: Books,
     readonly key: OccasionKey,
     /** "in" or "out". */
     readonly type: string,
@@ -67,8 +66,8 @@ export class TableEntryModel extends ChangeNotifier {
   async refresh(): Promise<void> {
     const generation = ++this.generation;
     const [totals, last] = await Promise.all([
-      OccasionRepository.typeTotals(this.key, this.type),
-      OccasionRepository.lastEntries(this.key, this.type, LAST_ENTRIES),
+      this.books.get().occasions.typeTotals(this.key, this.type),
+      this.books.get().occasions.lastEntries(this.key, this.type, LAST_ENTRIES),
     ]);
     if (generation !== this.generation) return;
     this.count = totals.count;
@@ -92,9 +91,9 @@ export class TableEntryModel extends ChangeNotifier {
     const slow = setTimeout(() => this.notifyListeners(), SPINNER_AFTER_MS);
     try {
       const picked = input.friend && input.friend.name.trim() === name ? input.friend : null;
-      const existing = picked ?? (await OccasionRepository.liveFriendNamed(name));
+      const existing = picked ?? (await this.books.get().occasions.liveFriendNamed(name));
       if (existing?.uuid) {
-        const earlier = await OccasionRepository.friendEntries(this.key, existing.uuid, this.type);
+        const earlier = await this.books.get().occasions.friendEntries(this.key, existing.uuid, this.type);
         if (earlier.length > 0 && !(await confirmRepeat(repeatQuestion(name, earlier[0].amount)))) {
           return { ok: false, field: null, message: null };
         }
@@ -120,7 +119,7 @@ export class TableEntryModel extends ChangeNotifier {
         },
         now,
       );
-      await OccasionRepository.createEntry(gift, createdFriend);
+      await this.books.get().occasions.createEntry(gift, createdFriend);
       this.session.push({ gift, createdFriend });
       // Stored: the next guest may be saved while the totals reload (one redraw).
       this.saving = false;
@@ -147,11 +146,11 @@ export class TableEntryModel extends ChangeNotifier {
     this.saving = true;
     this.notifyListeners();
     try {
-      await GiftRepository.destroy(entry.gift.uuid);
+      await this.books.get().gifts.destroy(entry.gift.uuid);
       const created = entry.createdFriend?.uuid;
       // The friend goes with its first gift, unless gifts were recorded for it since.
-      if (created && (await GiftRepository.friendGiftCount(created)).length === 0) {
-        await FriendRepository.destroy(created);
+      if (created && (await this.books.get().gifts.friendTotals(created)).length === 0) {
+        await this.books.get().friends.destroy(created);
       }
       this.session.pop();
       await this.refresh();

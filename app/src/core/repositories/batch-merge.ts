@@ -6,15 +6,20 @@
 // (so not yet sent) and newer than the incoming copy stays as it is; the next upload
 // sends it. Overwriting it would put the old updated_at back and lose the change on
 // every device.
-import { Batch } from '../database/database';
-import { DB } from '../database/db';
+import { LEDGER_COLUMNS } from '@zelvan/protocol';
+import { Batch, type Database } from '../database/database';
 import { SqlBuilder } from '../database/sql-builder';
 import type { SqlStatement, SqlValue } from '../database/sql-engine';
 
 type RowMap = Readonly<Record<string, SqlValue | undefined>>;
 
-function columnsOf(rows: readonly RowMap[]): string[] {
-  return rows.length ? Object.keys(rows[0]).filter((c) => c !== 'id') : [];
+export type LedgerTable = keyof typeof LEDGER_COLUMNS;
+
+// The columns a merge writes: the synced ones, and for events and relation types the local
+// flag a downloaded row always clears. Values are taken by these names, never by position.
+function columnsOf(table: LedgerTable): string[] {
+  const synced: string[] = [...LEDGER_COLUMNS[table]];
+  return table === 'event' || table === 'friend_type' ? [...synced, 'is_default'] : synced;
 }
 
 function values(row: RowMap, columns: readonly string[]): SqlValue[] {
@@ -34,13 +39,14 @@ const VALUES_PER_STATEMENT = 8000;
  * same transaction (the sync times that cover these rows), even when there are no rows.
  */
 export async function upsertByUuid(
-  table: string,
+  db: Database,
+  table: Exclude<LedgerTable, 'friend_type'>,
   rows: readonly RowMap[],
   uploadStart: number,
   also: readonly SqlStatement[] = [],
 ): Promise<void> {
   if (rows.length === 0 && also.length === 0) return;
-  const columns = columnsOf(rows);
+  const columns = columnsOf(table);
   const t = quote(table);
   // Rows go in as one multi-row statement per chunk; SQLite still applies the conflict
   // clause row by row, in order, so a uuid twice in a page ends as its last copy.
@@ -59,23 +65,24 @@ export async function upsertByUuid(
   for (let start = 0; start < rows.length; start += chunk) {
     const part = rows.slice(start, start + chunk);
     const args: SqlValue[] = [];
-    for (const row of part) for (const c of columns) args.push(row[c] ?? null);
+    for (const row of part) args.push(...values(row, columns));
     args.push(uploadStart);
     batch.execute(part.length === chunk ? full : statement(part.length), args);
   }
   for (const time of also) batch.execute(time.sql, time.args);
-  await DB.database.commit(batch);
+  await db.commit(batch);
 }
 
 /** For friend_type, whose uuid index is not unique: update every match, else insert. */
 export async function updateOrInsertByUuid(
-  table: string,
+  db: Database,
+  table: 'friend_type',
   rows: readonly RowMap[],
   uploadStart: number,
   also: readonly SqlStatement[] = [],
 ): Promise<void> {
   if (rows.length === 0 && also.length === 0) return;
-  const columns = columnsOf(rows);
+  const columns = columnsOf(table);
   const setters = columns.filter((c) => c !== 'uuid');
   const update = SqlBuilder.update(
     table,
@@ -96,5 +103,5 @@ export async function updateOrInsertByUuid(
     batch.execute(insert, [...values(row, columns), row.uuid ?? null]);
   }
   for (const statement of also) batch.execute(statement.sql, statement.args);
-  await DB.database.commit(batch);
+  await db.commit(batch);
 }

@@ -20,7 +20,7 @@ const names = (friends: { name: string }[]) => friends.map((f) => f.name);
 describe('FriendRepository list and count', () => {
   it('an empty keyword lists every live friend in row order, never a deleted one', async () => {
     for (const keyword of ['', undefined]) {
-      const list = await FriendRepository.fetchSortListBySuspensionTag(keyword);
+      const list = await FriendRepository.matching(keyword);
       expect(names(list)).toEqual(['张三', '李四', '王五', 'Tom', '8号']);
       expect(await FriendRepository.count(keyword)).toBe(5);
     }
@@ -39,16 +39,16 @@ describe('FriendRepository list and count', () => {
     ['_', ['张三', '李四', '王五', 'Tom', '8号']],
     ["'", []],
   ])('keyword %j matches name or abbreviation: %j', async (keyword, expected) => {
-    const list = await FriendRepository.fetchSortListBySuspensionTag(keyword);
+    const list = await FriendRepository.matching(keyword);
     expect(names(list)).toEqual(expected);
     expect(await FriendRepository.count(keyword)).toBe(list.length);
   });
 
   it('a keyword holding quotes or SQL text is matched as text', async () => {
     await FriendRepository.create(aFriend({ name: "O'Neil", abbrPinyin: "O'Neil", tagIndex: 'O' }));
-    expect(names(await FriendRepository.fetchSortListBySuspensionTag("o'n"))).toEqual(["O'Neil"]);
+    expect(names(await FriendRepository.matching("o'n"))).toEqual(["O'Neil"]);
     for (const keyword of ["' or 1=1 --", "%' or name like '%", '"); delete from friends; --']) {
-      expect(await FriendRepository.fetchSortListBySuspensionTag(keyword)).toEqual([]);
+      expect(await FriendRepository.matching(keyword)).toEqual([]);
       expect(await FriendRepository.count(keyword)).toBe(0);
     }
     expect(await DB.database.firstIntValue('select count(*) from friends')).toBe(7);
@@ -77,7 +77,7 @@ describe('FriendRepository writes', () => {
     vi.setSystemTime(at(2026, 4, 2, 9));
     const { zhangSan } = ledger.friends;
     expect(await FriendRepository.destroy(zhangSan.uuid!)).toBe(1);
-    expect(names(await FriendRepository.fetchSortListBySuspensionTag(''))).not.toContain('张三');
+    expect(names(await FriendRepository.matching(''))).not.toContain('张三');
     expect(await FriendRepository.count('')).toBe(4);
     expect(await FriendRepository.find(zhangSan.uuid!)).toMatchObject({
       deletedAt: Date.now(),
@@ -158,7 +158,7 @@ describe('FriendRepository list values', () => {
         updatedAt: 9_007_199_254_740_991,
       }),
     );
-    const listed = (await FriendRepository.fetchSortListBySuspensionTag('')).find(
+    const listed = (await FriendRepository.matching('')).find(
       (f) => f.uuid === awkward.uuid,
     );
     expect(listed).toEqual(await FriendRepository.find(awkward.uuid!));

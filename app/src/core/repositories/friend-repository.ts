@@ -1,12 +1,19 @@
 // Every statement over the table "friends": the list and count by keyword, look-up, writes,
 // soft deletion and the upload pages of the synchronisation.
+import type { Database } from '../database/database';
+import type { SqlStatement } from '../database/sql-engine';
+import { upsertByUuid } from './batch-merge';
 
 import { FRIEND_COLUMNS } from '@zelvan/protocol';
-import { DB } from '../database/db';
 import type { SqlValue } from '../database/sql-engine';
 import { Friend } from '../models/friend';
 import { TimeUtils } from '../utils/time-utils';
 import { jsonRows, tableColumns } from './json-rows';
+import { LIVE } from './live';
+import { unsyncedRows } from './unsynced';
+import type { UploadPage } from './gift-repository';
+
+const FRIENDS = { table: 'friends' };
 
 // The local row: its number and the synced columns.
 const COLUMNS = tableColumns('friends', ['id', ...FRIEND_COLUMNS]);
@@ -19,10 +26,10 @@ interface Condition {
 // Live friends, and with a keyword those whose name or abbreviation contains it. The
 // keyword is only ever a bound LIKE pattern; "%" and "_" in it act as wildcards.
 function friendCondition(keyword: string | null | undefined): Condition {
-  if (!keyword) return { where: 'deleted_at is null', args: [] };
+  if (!keyword) return { where: LIVE, args: [] };
   const pattern = `%${keyword}%`;
   return {
-    where: 'deleted_at is null and (name like ? or abbr_pinyin like ?)',
+    where: `${LIVE} and (name like ? or abbr_pinyin like ?)`,
     args: [pattern, pattern],
   };
 }
@@ -30,22 +37,24 @@ function friendCondition(keyword: string | null | undefined): Condition {
 export class FriendRepository {
   static readonly table = 'friends';
 
+  constructor(private readonly db: Database) {}
+
   /** Live friends matching the keyword, in row order; the list model sorts them. */
-  static async fetchSortListBySuspensionTag(keyword = ''): Promise<Friend[]> {
+  async matching(keyword = ''): Promise<Friend[]> {
     const { where, args } = friendCondition(keyword);
     // Every friend at once: one JSON text rather than ten values per friend.
-    const rows = await jsonRows(COLUMNS, FriendRepository.table, where, args, 'friends.id');
+    const rows = await jsonRows(this.db, COLUMNS, FriendRepository.table, where, args, 'friends.id');
     return rows.map((r) => Friend.fromMap(r));
   }
 
-  static count(keyword = ''): Promise<number> {
+  count(keyword = ''): Promise<number> {
     const { where, args } = friendCondition(keyword);
-    return DB.database.firstIntValue(`select count(*) from friends where ${where}`, args);
+    return this.db.firstIntValue(`select count(*) from friends where ${where}`, args);
   }
 
   /** The friend with this uuid, deleted or not. */
-  static async find(uuid: string): Promise<Friend | null> {
-    const rows = await DB.database.query(FriendRepository.table, {
+  async find(uuid: string): Promise<Friend | null> {
+    const rows = await this.db.query(FriendRepository.table, {
       where: 'uuid = ?',
       whereArgs: [uuid],
     });
@@ -53,19 +62,39 @@ export class FriendRepository {
   }
 
   /** Inserts the friend and stores its new row number in `friend.id`. */
-  static async create(friend: Friend): Promise<Friend> {
-    friend.id = await DB.database.insert(FriendRepository.table, friend.toMap());
+  async create(friend: Friend): Promise<Friend> {
+    friend.id = await this.db.insert(FriendRepository.table, friend.toMap());
     return friend;
   }
 
-  static update(friend: Friend): Promise<number> {
-    return DB.database.update(FriendRepository.table, friend.toMap(), 'uuid=?', [friend.uuid]);
+  update(friend: Friend): Promise<number> {
+    return this.db.update(FriendRepository.table, friend.toMap(), 'uuid=?', [friend.uuid]);
+  }
+
+  /**
+   * Overwrites the row with each record's uuid, keeping its local id, or inserts the record,
+   * in order, in one transaction (a downloaded page); a local row changed since `uploadStart`
+   * and newer than the incoming one is kept. `also` commits with the rows (the sync times
+   * that cover them).
+   */
+  updateOrCreateAll(
+    records: readonly Friend[],
+    uploadStart: number,
+    also: readonly SqlStatement[] = [],
+  ): Promise<void> {
+    return upsertByUuid(
+      this.db,
+      'friends',
+      records.map((r) => r.toMap()),
+      uploadStart,
+      also,
+    );
   }
 
   /** Soft delete; the friend's gifts stay. The new `updated_at` sends it with the next upload. */
-  static destroy(uuid: string): Promise<number> {
+  destroy(uuid: string): Promise<number> {
     const now = TimeUtils.nowTimestamp();
-    return DB.database.update(
+    return this.db.update(
       FriendRepository.table,
       { deleted_at: now, updated_at: now },
       'uuid=?',
@@ -73,16 +102,9 @@ export class FriendRepository {
     );
   }
 
-  /** One upload page of 100 friends changed since `lastSyncTime` (inclusive), deletions included. */
-  static async toBeSynchronized(lastSyncTime: number, offset: number): Promise<Friend[]> {
-    const rows = await DB.database.query(FriendRepository.table, {
-      columns: FRIEND_COLUMNS,
-      where: 'updated_at>=? or updated_at is null',
-      whereArgs: [lastSyncTime],
-      orderBy: 'id',
-      limit: 100,
-      offset,
-    });
+  /** One upload page of friends changed since `lastSyncTime` (inclusive), deletions included. */
+  async toBeSynchronized(lastSyncTime: number, page: UploadPage): Promise<Friend[]> {
+    const rows = await unsyncedRows(this.db, FRIENDS, FRIEND_COLUMNS, lastSyncTime, page);
     return rows.map((r) => Friend.fromMap(r));
   }
 }

@@ -1,24 +1,30 @@
 // Every statement over the table "friend_type": the twin of EventRepository.
+import type { Database } from '../database/database';
 import { FRIEND_TYPE_COLUMNS } from '@zelvan/protocol';
-import { DB } from '../database/db';
 import type { SqlStatement } from '../database/sql-engine';
 import { FriendType } from '../models/friend-type';
 import { TimeUtils } from '../utils/time-utils';
 import { updateOrInsertByUuid } from './batch-merge';
+import { LIVE } from './live';
+import { unsyncedRows } from './unsynced';
+
+// Seeded defaults are never uploaded.
+const SEEDED = { table: 'friend_type', seeded: true };
 
 export class FriendTypeRepository {
   static readonly table = 'friend_type';
 
-  static async all(): Promise<FriendType[]> {
-    const rows = await DB.database.query(FriendTypeRepository.table, {
-      where: 'deleted_at = ? or deleted_at is null',
-      whereArgs: [0],
+  constructor(private readonly db: Database) {}
+
+  async all(): Promise<FriendType[]> {
+    const rows = await this.db.query(FriendTypeRepository.table, {
+      where: LIVE,
     });
     return rows.map((r) => FriendType.fromMap(r));
   }
 
-  static async find(uuid: string): Promise<FriendType | null> {
-    const rows = await DB.database.query(FriendTypeRepository.table, {
+  async find(uuid: string): Promise<FriendType | null> {
+    const rows = await this.db.query(FriendTypeRepository.table, {
       where: 'uuid = ?',
       whereArgs: [uuid],
     });
@@ -26,12 +32,12 @@ export class FriendTypeRepository {
   }
 
   /** Inserts the record; returns the new row number and leaves `friendType.id` as it was. */
-  static create(friendType: FriendType): Promise<number> {
-    return DB.database.insert(FriendTypeRepository.table, friendType.toMap());
+  create(friendType: FriendType): Promise<number> {
+    return this.db.insert(FriendTypeRepository.table, friendType.toMap());
   }
 
-  static update(friendType: FriendType): Promise<number> {
-    return DB.database.update(FriendTypeRepository.table, friendType.toMap(), 'uuid=?', [
+  update(friendType: FriendType): Promise<number> {
+    return this.db.update(FriendTypeRepository.table, friendType.toMap(), 'uuid=?', [
       friendType.uuid,
     ]);
   }
@@ -42,22 +48,21 @@ export class FriendTypeRepository {
    * and newer than the incoming one is kept. `also` commits with the rows (the sync times
    * that cover them).
    */
-  static updateOrCreateAll(
+  updateOrCreateAll(
     records: readonly FriendType[],
     uploadStart: number,
     also: readonly SqlStatement[] = [],
   ): Promise<void> {
-    return updateOrInsertByUuid(
-      FriendTypeRepository.table,
+    return updateOrInsertByUuid(this.db, FriendTypeRepository.table,
       records.map((r) => r.toMap()),
       uploadStart,
       also,
     );
   }
 
-  static destroy(uuid: string): Promise<number> {
+  destroy(uuid: string): Promise<number> {
     const now = TimeUtils.nowTimestamp();
-    return DB.database.update(
+    return this.db.update(
       FriendTypeRepository.table,
       { deleted_at: now, updated_at: now },
       'uuid=?',
@@ -65,12 +70,8 @@ export class FriendTypeRepository {
     );
   }
 
-  static async toBeSynchronized(lastSyncTime: number): Promise<FriendType[]> {
-    const rows = await DB.database.query(FriendTypeRepository.table, {
-      columns: FRIEND_TYPE_COLUMNS,
-      where: 'is_default = 0 and (updated_at>=? or updated_at is null)',
-      whereArgs: [lastSyncTime],
-    });
+  async toBeSynchronized(lastSyncTime: number): Promise<FriendType[]> {
+    const rows = await unsyncedRows(this.db, SEEDED, FRIEND_TYPE_COLUMNS, lastSyncTime);
     return rows.map((r) => FriendType.fromMap(r));
   }
 }

@@ -4,6 +4,7 @@
 
 import { SqlBuilder } from '../database/sql-builder';
 import type { SqlValue } from '../database/sql-engine';
+import { live } from './live';
 
 export interface GiftFilter {
   /** The friend's name, the remark or the event's name contains it; empty for all. */
@@ -32,9 +33,7 @@ export const FRIEND_JOIN = 'LEFT JOIN friends ON gifts.friend_uuid = friends.uui
 export const EVENT_JOIN = 'LEFT JOIN event ON gifts.event_uuid = event.uuid';
 export const NAME_JOINS = `${FRIEND_JOIN} ${EVENT_JOIN}`;
 
-// The leading "+" keeps SQLite off the deleted_at index: nearly every row is live, so
-// walking that index and fetching each row costs more than reading the table.
-export const LIVE_GIFT = '+gifts.deleted_at is null';
+export const LIVE_GIFT = live('gifts');
 
 function bound(value: number | null | undefined): value is number {
   return typeof value === 'number' && Number.isFinite(value);

@@ -4,11 +4,14 @@
 // deletion reaches the other devices; every list, count and sum leaves them out.
 
 import { GIFT_COLUMNS } from '@zelvan/protocol';
-import { DB } from '../database/db';
+import type { Database } from '../database/database';
+import type { SqlStatement } from '../database/sql-engine';
+import { upsertByUuid } from './batch-merge';
 import { SqlBuilder } from '../database/sql-builder';
 import type { Row } from '../database/sql-engine';
 import { Gift } from '../models/gift';
-import type { Fen } from '../utils/amount-utils';
+import { GiftRevenueExpenditureOverview } from '../models/gift-revenue-expenditure-overview';
+import { AmountUtils, type Fen } from '../utils/amount-utils';
 import { TimeUtils } from '../utils/time-utils';
 import {
   type GiftCondition,
@@ -18,6 +21,7 @@ import {
   NAME_JOINS,
 } from './gift-filter';
 import { type JsonBytes, jsonBytes, jsonRows, tableColumns } from './json-rows';
+import { unsyncedRows } from './unsynced';
 
 /** Totals of one gift type. */
 export interface GiftSumRow {
@@ -59,12 +63,19 @@ export interface PageOptions {
   offset?: number;
 }
 
-const LIVE = ` ${LIVE_GIFT} `;
 
 // The condition of a filter on live gifts, as `SqlBuilder.rawSql` takes it.
 function restricted(filter: GiftFilter | null | undefined): GiftCondition {
   const { sql, args } = giftCondition(filter);
-  return { sql: LIVE + sql, args };
+  return { sql: LIVE_GIFT + sql, args };
+}
+
+const GIFTS = { table: 'gifts' };
+
+/** Where an upload page starts and how many rows it holds. */
+export interface UploadPage {
+  offset: number;
+  limit: number;
 }
 
 const LIST_ORDER = 'gifts.event_date desc, gifts.id desc';
@@ -104,34 +115,56 @@ function pad2(value: number): string {
 export class GiftRepository {
   static readonly table = 'gifts';
 
+  constructor(private readonly db: Database) {}
+
   /** The key of a local calendar month in `lastSixMonthsSum`: "2026/03". */
   static monthKey(date: Date): string {
     return `${date.getFullYear()}/${pad2(date.getMonth() + 1)}`;
   }
 
   /** Inserts the gift and stores its new row number in `gift.id`. */
-  static async create(gift: Gift): Promise<Gift> {
-    gift.id = await DB.database.insert(GiftRepository.table, gift.toMap());
+  async create(gift: Gift): Promise<Gift> {
+    gift.id = await this.db.insert(GiftRepository.table, gift.toMap());
     return gift;
   }
 
-  static update(gift: Gift): Promise<number> {
-    return DB.database.update(GiftRepository.table, gift.toMap(), 'uuid=?', [gift.uuid]);
+  update(gift: Gift): Promise<number> {
+    return this.db.update(GiftRepository.table, gift.toMap(), 'uuid=?', [gift.uuid]);
   }
 
   /** The row with this uuid, deleted or not, without friend and event names. */
-  static async find(uuid: string): Promise<Gift | null> {
-    const rows = await DB.database.query(GiftRepository.table, {
+  async find(uuid: string): Promise<Gift | null> {
+    const rows = await this.db.query(GiftRepository.table, {
       where: 'uuid = ?',
       whereArgs: [uuid],
     });
     return rows[0] ? Gift.fromMap(rows[0]) : null;
   }
 
+  /**
+   * Overwrites the row with each record's uuid, keeping its local id, or inserts the record,
+   * in order, in one transaction (a downloaded page); a local row changed since `uploadStart`
+   * and newer than the incoming one is kept. `also` commits with the rows (the sync times
+   * that cover them).
+   */
+  updateOrCreateAll(
+    records: readonly Gift[],
+    uploadStart: number,
+    also: readonly SqlStatement[] = [],
+  ): Promise<void> {
+    return upsertByUuid(
+      this.db,
+      'gifts',
+      records.map((r) => r.toMap()),
+      uploadStart,
+      also,
+    );
+  }
+
   /** Soft delete; the new `updated_at` sends the deletion with the next upload. */
-  static destroy(uuid: string): Promise<number> {
+  destroy(uuid: string): Promise<number> {
     const now = TimeUtils.nowTimestamp();
-    return DB.database.update(
+    return this.db.update(
       GiftRepository.table,
       { deleted_at: now, updated_at: now },
       'uuid=?',
@@ -139,16 +172,9 @@ export class GiftRepository {
     );
   }
 
-  /** One upload page of 100 gifts changed since `lastSyncTime` (inclusive), deletions included. */
-  static async toBeSynchronized(lastSyncTime: number, offset: number): Promise<Gift[]> {
-    const rows = await DB.database.query(GiftRepository.table, {
-      columns: GIFT_COLUMNS,
-      where: 'updated_at >=? or updated_at is null',
-      whereArgs: [lastSyncTime],
-      orderBy: 'id',
-      limit: 100,
-      offset,
-    });
+  /** One upload page of gifts changed since `lastSyncTime` (inclusive), deletions included. */
+  async toBeSynchronized(lastSyncTime: number, page: UploadPage): Promise<Gift[]> {
+    const rows = await unsyncedRows(this.db, GIFTS, GIFT_COLUMNS, lastSyncTime, page);
     return rows.map((r) => Gift.fromMap(r));
   }
 
@@ -156,13 +182,13 @@ export class GiftRepository {
    * Live gifts of the filter, with friend and event names; newest event date first, then
    * higher id first.
    */
-  static async fetch(filter: GiftFilter = {}, options: PageOptions = {}): Promise<Gift[]> {
+  async fetch(filter: GiftFilter = {}, options: PageOptions = {}): Promise<Gift[]> {
     const limit = options.limit ?? 0;
     const orderBy = LIST_ORDER;
     const { sql: condition, args } = restricted(filter);
     if (limit === 0 && !options.offset) {
       // A whole list (a friend's gifts) comes as one JSON text rather than 13 values a gift.
-      const rows = await jsonRows(LIST_COLUMNS, `gifts ${NAME_JOINS}`, condition, args, orderBy);
+      const rows = await jsonRows(this.db, LIST_COLUMNS, `gifts ${NAME_JOINS}`, condition, args, orderBy);
       return rows.map((r) => Gift.fromMap(r));
     }
     // The joins cost two index look-ups per gift. A page is chosen among the gifts first
@@ -173,14 +199,14 @@ export class GiftRepository {
       orderBy,
     });
     const sql = SqlBuilder.rawSql(GIFT_LIST_SELECT, `gifts.id in (${page})`, { orderBy });
-    return (await DB.database.rawQuery(sql, args)).map((r) => Gift.fromMap(r));
+    return (await this.db.rawQuery(sql, args)).map((r) => Gift.fromMap(r));
   }
 
   /**
    * A page of `fetch` and the `count` of the same filter, from one pass over the matching
    * gifts instead of two.
    */
-  static async fetchCounted(
+  async fetchCounted(
     filter: GiftFilter = {},
     options: PageOptions = {},
   ): Promise<{ gifts: Gift[]; total: number }> {
@@ -193,18 +219,18 @@ export class GiftRepository {
     const sql =
       `SELECT ${NAMED_GIFT}, page.total AS total ` +
       `FROM (${page}) page JOIN gifts ON gifts.id = page.id ${NAME_JOINS} ORDER BY ${LIST_ORDER}`;
-    const rows = await DB.database.rawQuery(sql, args);
+    const rows = await this.db.rawQuery(sql, args);
     if (rows.length > 0) {
       return { gifts: rows.map((r) => Gift.fromMap(r)), total: int(rows[0], 'total') };
     }
     // Past the last match the page is empty and carries no total.
-    return { gifts: [], total: await GiftRepository.count(filter) };
+    return { gifts: [], total: await this.count(filter) };
   }
 
   /** The number of gifts `fetch` lists for the same filter. */
-  static count(filter: GiftFilter = {}): Promise<number> {
+  count(filter: GiftFilter = {}): Promise<number> {
     const { sql: condition, args } = restricted(filter);
-    return DB.database.firstIntValue(
+    return this.db.firstIntValue(
       SqlBuilder.rawSql('select count(*) from gifts', condition),
       args,
     );
@@ -215,7 +241,7 @@ export class GiftRepository {
    * its event's name or null when the event row is missing: the totals by type and those by
    * event, from one pass over the gifts.
    */
-  static async eventTypeSums(filter: GiftFilter = {}): Promise<EventTypeSumRow[]> {
+  async eventTypeSums(filter: GiftFilter = {}): Promise<EventTypeSumRow[]> {
     const { sql: condition, args } = restricted(filter);
     const sums = SqlBuilder.rawSql(
       'select sum(gifts.amount) as sum_amount, count(*) as gift_count, gifts.type, gifts.event_uuid from gifts',
@@ -223,7 +249,7 @@ export class GiftRepository {
       { groupBy: 'gifts.type, gifts.event_uuid' },
     );
     const sql = `select sums.*, event.name as event_name, event.id is not null as has_event from (${sums}) sums left join event on sums.event_uuid = event.uuid`;
-    const rows = await DB.database.rawQuery(sql, args);
+    const rows = await this.db.rawQuery(sql, args);
     return rows.map((r) => ({
       ...sumRow(r),
       event_uuid: text(r, 'event_uuid'),
@@ -231,19 +257,35 @@ export class GiftRepository {
     }));
   }
 
+  /** Counts and yuan received and given with this friend; zeros for a friend without gifts. */
+  async friendOverview(friendUuid: string | null): Promise<GiftRevenueExpenditureOverview> {
+    const overview = new GiftRevenueExpenditureOverview();
+    if (friendUuid === null) return overview;
+    for (const row of await this.friendTotals(friendUuid)) {
+      if (row.type === 'in') {
+        overview.inAmount = AmountUtils.toYuan(row.sum_amount);
+        overview.inFrequency = row.gift_count;
+      } else {
+        overview.outAmount = AmountUtils.toYuan(row.sum_amount);
+        overview.outFrequency = row.gift_count;
+      }
+    }
+    return overview;
+  }
+
   /** One friend's counts and sums by type. */
-  static async friendGiftCount(friendUuid: string): Promise<GiftSumRow[]> {
-    const sql = SqlBuilder.rawSql(SUM_SELECT, 'friend_uuid = ? and +deleted_at is null', {
+  async friendTotals(friendUuid: string): Promise<GiftSumRow[]> {
+    const sql = SqlBuilder.rawSql(SUM_SELECT, `friend_uuid = ? and ${LIVE_GIFT}`, {
       groupBy: 'type',
     });
-    const rows = await DB.database.rawQuery(sql, [friendUuid]);
+    const rows = await this.db.rawQuery(sql, [friendUuid]);
     return rows.map(sumRow);
   }
 
   /** Sums by type of every live gift. */
-  static async inOutAmount(): Promise<InOutAmountRow[]> {
-    const rows = await DB.database.rawQuery(
-      'select sum(amount) as sum_amount,type from gifts where +deleted_at is null group by type',
+  async inOutAmount(): Promise<InOutAmountRow[]> {
+    const rows = await this.db.rawQuery(
+      `select sum(amount) as sum_amount,type from gifts where ${LIVE_GIFT} group by type`,
     );
     return rows.map((r) => ({ sum_amount: int(r, 'sum_amount'), type: text(r, 'type') }));
   }
@@ -255,7 +297,7 @@ export class GiftRepository {
    * SQL engine itself would use. Gifts dated after the current month keep a key of their
    * own month. Only months with gifts are in the map.
    */
-  static async lastSixMonthsSum(now: Date = new Date()): Promise<Map<string, MonthSums>> {
+  async lastSixMonthsSum(now: Date = new Date()): Promise<Map<string, MonthSums>> {
     // starts[k] opens the k-th month of the window (k = 0 the oldest); starts[6] follows it.
     const starts = Array.from({ length: 7 }, (_, k) => TimeUtils.addMonthStart(now, k - 6));
     const bounds = starts.map((d) => d.getTime());
@@ -266,8 +308,8 @@ export class GiftRepository {
     const sql =
       `select sum(amount) as sum_amount, type, case ${ladder} end as bucket, ` +
       'case when event_date >= ? then event_date end as later_date ' +
-      'from gifts where event_date >= ? and +deleted_at is null group by type, bucket, later_date';
-    const rows = await DB.database.rawQuery(sql, [...bounds.slice(1), bounds[6], bounds[0]]);
+      `from gifts where event_date >= ? and ${LIVE_GIFT} group by type, bucket, later_date`;
+    const rows = await this.db.rawQuery(sql, [...bounds.slice(1), bounds[6], bounds[0]]);
 
     const result = new Map<string, MonthSums>();
     for (const r of rows) {
@@ -295,7 +337,7 @@ export class GiftRepository {
    * Live gifts of the filter as JSON arrays of [event_date, friend name, relation name,
    * event name, type, amount, remark, friend_uuid, event_uuid], newest date first.
    */
-  static detailJson(filter: GiftFilter | null | undefined): Promise<JsonBytes> {
+  detailJson(filter: GiftFilter | null | undefined): Promise<JsonBytes> {
     const { sql: condition, args } = giftCondition(filter);
     // friend_type has no unique uuid index: a sub-select keeps one line per gift.
     const rows =
@@ -303,20 +345,19 @@ export class GiftRepository {
       '(select name from friend_type where friend_type.uuid = friends.friend_type_uuid limit 1), ' +
       'event.name, gifts.type, gifts.amount, gifts.remark, gifts.friend_uuid, gifts.event_uuid) ' +
       `order by ${LIST_ORDER})`;
-    return jsonBytes(
-      rows,
-      `from gifts ${NAME_JOINS} where gifts.deleted_at is null${condition}`,
+    return jsonBytes(this.db, rows,
+      `from gifts ${NAME_JOINS} where ${LIVE_GIFT}${condition}`,
       args,
     );
   }
 
   /** The `limit` most recently entered live gifts, with friend and event names. */
-  static async lastLimit(limit = 10): Promise<Gift[]> {
+  async lastLimit(limit = 10): Promise<Gift[]> {
     if (limit === 0) return [];
     const orderBy = 'gifts.created_at DESC';
-    const page = SqlBuilder.rawSql('select gifts.id from gifts', LIVE, { orderBy, limit });
+    const page = SqlBuilder.rawSql('select gifts.id from gifts', LIVE_GIFT, { orderBy, limit });
     const sql = SqlBuilder.rawSql(GIFT_LIST_SELECT, `gifts.id in (${page})`, { orderBy });
-    const rows = await DB.database.rawQuery(sql);
+    const rows = await this.db.rawQuery(sql);
     return rows.map((r) => Gift.fromMap(r));
   }
 }

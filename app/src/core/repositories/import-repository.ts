@@ -1,9 +1,19 @@
 // What an import matches against, read in one go: live friends, events and relation types
 // by name, and every live gift with its friend's and event's names for the duplicate check;
 // and the statements that write what it creates.
+import type { Database } from '../database/database';
+import {
+  EVENT_COLUMNS,
+  FRIEND_COLUMNS,
+  FRIEND_TYPE_COLUMNS,
+  GIFT_COLUMNS,
+} from '@zelvan/protocol';
+import { SqlBuilder } from '../database/sql-builder';
+import type { SqlStatement, SqlValue } from '../database/sql-engine';
 import type { ImportBook } from '../import/import-plan';
 import { NAME_JOINS } from './gift-filter';
 import { type JsonColumn, jsonRows } from './json-rows';
+import { LIVE, live } from './live';
 
 interface NamedRow {
   uuid: string;
@@ -14,30 +24,42 @@ function named(rows: Record<string, unknown>[]): NamedRow[] {
   return rows.map((r) => ({ uuid: String(r.uuid), name: String(r.name) }));
 }
 
-const LIVE = '(deleted_at is null or deleted_at = 0)';
 const NAMED: readonly JsonColumn[] = [
   ['uuid', 'uuid'],
   ['name', 'name'],
 ];
 
-// The rows an import creates; each statement's last two values are created_at and
-// updated_at, stamped when the import is committed.
-export const INSERT_RELATION =
-  'INSERT INTO friend_type (uuid, name, is_default, created_at, updated_at) VALUES (?, ?, 0, ?, ?)';
-export const INSERT_EVENT =
-  'INSERT INTO event (uuid, name, is_default, remark, created_at, updated_at) VALUES (?, ?, 0, NULL, ?, ?)';
-export const INSERT_FRIEND =
-  'INSERT INTO friends (uuid, name, abbr_pinyin, tag, friend_type_uuid, remark, created_at, updated_at) VALUES (?, ?, ?, ?, ?, NULL, ?, ?)';
-export const INSERT_GIFT =
-  'INSERT INTO gifts (uuid, friend_uuid, amount, event_uuid, remark, type, event_date, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)';
+// The columns an import writes, by table: the synced ones, and the local flag of events and
+// relation types (an imported one is never a default).
+const IMPORT_COLUMNS = {
+  friend_type: [...FRIEND_TYPE_COLUMNS, 'is_default'],
+  event: [...EVENT_COLUMNS, 'is_default'],
+  friends: [...FRIEND_COLUMNS],
+  gifts: [...GIFT_COLUMNS],
+} as const satisfies Record<string, readonly string[]>;
+
+export type ImportTable = keyof typeof IMPORT_COLUMNS;
+
+const INSERTS = Object.fromEntries(
+  Object.entries(IMPORT_COLUMNS).map(([table, columns]) => [table, SqlBuilder.insert(table, columns)]),
+) as Record<ImportTable, string>;
+
+/** The insert of one imported row, its values taken by column name; a column it lacks is null. */
+export function importStatement(
+  table: ImportTable,
+  row: Readonly<Record<string, SqlValue | undefined>>,
+): SqlStatement {
+  return { sql: INSERTS[table], args: IMPORT_COLUMNS[table].map((c) => row[c] ?? null) };
+}
 
 export class ImportRepository {
-  static async loadBook(): Promise<ImportBook> {
-    const friends = await jsonRows(NAMED, 'friends', LIVE, [], 'id');
-    const events = await jsonRows(NAMED, 'event', LIVE, [], 'id');
-    const relations = await jsonRows(NAMED, 'friend_type', LIVE, [], 'id');
-    const gifts = await jsonRows(
-      [
+
+  constructor(private readonly db: Database) {}
+  async loadBook(): Promise<ImportBook> {
+    const friends = await jsonRows(this.db, NAMED, 'friends', LIVE, [], 'id');
+    const events = await jsonRows(this.db, NAMED, 'event', LIVE, [], 'id');
+    const relations = await jsonRows(this.db, NAMED, 'friend_type', LIVE, [], 'id');
+    const gifts = await jsonRows(this.db, [
         ['friend_name', 'friends.name'],
         ['event_name', 'event.name'],
         ['event_date', 'gifts.event_date'],
@@ -45,7 +67,7 @@ export class ImportRepository {
         ['amount', 'gifts.amount'],
       ],
       `gifts ${NAME_JOINS}`,
-      'gifts.deleted_at is null',
+      live('gifts'),
       [],
       'gifts.id',
     );

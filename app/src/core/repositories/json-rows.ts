@@ -1,6 +1,6 @@
 // Rows handed over as one JSON text. The browser engine pays for every value it passes out
 // of its worker, which dominates lists of thousands of rows; one text is one value.
-import { DB } from '../database/db';
+import type { Database } from '../database/database';
 import { type JsonColumn, SqlBuilder } from '../database/sql-builder';
 import type { SqlValue } from '../database/sql-engine';
 
@@ -16,6 +16,7 @@ export type JsonBytes = Uint8Array;
  * maps keyed like the columns of a plain select.
  */
 export async function jsonRows(
+  db: Database,
   columns: readonly JsonColumn[],
   from: string,
   where: string,
@@ -24,7 +25,7 @@ export async function jsonRows(
 ): Promise<JsonRow[]> {
   const object = SqlBuilder.jsonObject(columns);
   const sql = `select json_group_array(${object} order by ${orderBy}) as rows from ${from} where ${where}`;
-  const rows = await DB.database.rawQuery(sql, args);
+  const rows = await db.rawQuery(sql, args);
   const text = rows[0]?.rows;
   if (typeof text !== 'string') throw new Error('The engine returned no JSON rows');
   return JSON.parse(text) as JsonRow[];
@@ -35,11 +36,12 @@ export async function jsonRows(
  * pass on to a worker and back without being parsed, or held as a string.
  */
 export async function jsonBytes(
+  db: Database,
   expression: string,
   rest: string,
   args: readonly SqlValue[] = [],
 ): Promise<JsonBytes> {
-  const rows = await DB.database.rawQuery(
+  const rows = await db.rawQuery(
     `select CAST(${expression} AS BLOB) as rows ${rest}`,
     args,
   );

@@ -3,7 +3,7 @@
 // into local days in JavaScript, so a gift at 23:59 and one at 00:00 fall on their own
 // days whatever zone or daylight-saving rule applies.
 import { Batch } from '../database/database';
-import { DB } from '../database/db';
+import type { Database } from '../database/database';
 import { SqlBuilder } from '../database/sql-builder';
 import type { Row, SqlValue } from '../database/sql-engine';
 import { Friend } from '../models/friend';
@@ -27,6 +27,7 @@ import {
 } from './gift-filter';
 import { GIFT_LIST_SELECT, GiftRepository } from './gift-repository';
 import { jsonRows } from './json-rows';
+import { LIVE, live } from './live';
 
 export interface OccasionPage {
   occasions: Occasion[];
@@ -40,7 +41,6 @@ export const OCCASION_PAGE_GIFTS = 1500;
 // Latest entered first.
 const ENTRY_ORDER = 'gifts.created_at desc, gifts.id desc';
 
-const LIVE = LIVE_GIFT;
 
 function int(row: Row, key: string): number {
   const value = row[key];
@@ -55,7 +55,7 @@ function str(row: Row | Record<string, unknown>, key: string): string {
 // The live gifts of the filter within one occasion.
 function inOccasion(key: OccasionKey, filter: GiftFilter = {}): GiftCondition {
   const { sql, args } = giftCondition({ ...filter, occasion: key });
-  return { sql: LIVE + sql, args };
+  return { sql: LIVE_GIFT + sql, args };
 }
 
 // Insert text of one row; only columns with a value, so SQLite gives the row number.
@@ -65,9 +65,11 @@ function insertStatement(table: string, values: Record<string, SqlValue>): [stri
 }
 
 export class OccasionRepository {
+
+  constructor(private readonly db: Database) {}
   /** Every event's name, deleted events included: an occasion keeps the name it had. */
-  static async eventNames(): Promise<Map<string, string>> {
-    const rows = await DB.database.rawQuery('select uuid, name from event');
+  async eventNames(): Promise<Map<string, string>> {
+    const rows = await this.db.rawQuery('select uuid, name from event');
     return new Map(rows.map((r) => [str(r, 'uuid'), str(r, 'name')]));
   }
 
@@ -76,17 +78,16 @@ export class OccasionRepository {
    * reads about `pageGifts` gifts back from `before`, then on to the start of that local
    * day, so no occasion is ever split between two pages.
    */
-  static async page(before: number | null, pageGifts = OCCASION_PAGE_GIFTS): Promise<OccasionPage> {
+  async page(before: number | null, pageGifts = OCCASION_PAGE_GIFTS): Promise<OccasionPage> {
     const upper = before ?? Number.MAX_SAFE_INTEGER;
-    const edgeRows = await DB.database.rawQuery(
-      `select event_date from gifts where ${LIVE} and event_date < ? order by event_date desc limit 1 offset ?`,
+    const edgeRows = await this.db.rawQuery(
+      `select event_date from gifts where ${LIVE_GIFT} and event_date < ? order by event_date desc limit 1 offset ?`,
       [upper, Math.max(pageGifts - 1, 0)],
     );
     const edge = edgeRows[0] ? int(edgeRows[0], 'event_date') : null;
     const lower = edge === null ? Number.MIN_SAFE_INTEGER : localDayStart(edge);
     const [rows, names] = await Promise.all([
-      jsonRows(
-        [
+      jsonRows(this.db, [
           ['e', 'gifts.event_uuid'],
           ['d', 'gifts.event_date'],
           ['t', 'gifts.type'],
@@ -94,11 +95,11 @@ export class OccasionRepository {
           ['f', 'gifts.friend_uuid'],
         ],
         'gifts',
-        `${LIVE} and gifts.event_date >= ? and gifts.event_date < ?`,
+        `${LIVE_GIFT} and gifts.event_date >= ? and gifts.event_date < ?`,
         [lower, upper],
         'gifts.event_date desc',
       ),
-      OccasionRepository.eventNames(),
+      this.eventNames(),
     ]);
     return {
       occasions: groupOccasions(rows, names),
@@ -107,14 +108,14 @@ export class OccasionRepository {
   }
 
   /** Every live gift of the occasion with friend and event names. */
-  static gifts(key: OccasionKey): Promise<Gift[]> {
-    return GiftRepository.fetch({ occasion: key });
+  gifts(key: OccasionKey): Promise<Gift[]> {
+    return new GiftRepository(this.db).fetch({ occasion: key });
   }
 
   /** Count and sum of the occasion's gifts of one type. */
-  static async typeTotals(key: OccasionKey, type: string): Promise<{ count: number; sum: Fen }> {
+  async typeTotals(key: OccasionKey, type: string): Promise<{ count: number; sum: Fen }> {
     const { sql, args } = inOccasion(key, { type });
-    const rows = await DB.database.rawQuery(
+    const rows = await this.db.rawQuery(
       `select count(*) as n, coalesce(sum(amount), 0) as s from gifts where ${sql}`,
       args,
     );
@@ -122,9 +123,9 @@ export class OccasionRepository {
   }
 
   /** The `limit` latest entered gifts of one type of the occasion, newest first, with names. */
-  static async lastEntries(key: OccasionKey, type: string, limit: number): Promise<Gift[]> {
+  async lastEntries(key: OccasionKey, type: string, limit: number): Promise<Gift[]> {
     const { sql, args } = inOccasion(key, { type });
-    const rows = await DB.database.rawQuery(
+    const rows = await this.db.rawQuery(
       `${GIFT_LIST_SELECT} where ${sql} order by ${ENTRY_ORDER} limit ?`,
       [...args, limit],
     );
@@ -132,9 +133,9 @@ export class OccasionRepository {
   }
 
   /** The friend's live gifts of one type in the occasion, latest entered first. */
-  static async friendEntries(key: OccasionKey, friendUuid: string, type: string): Promise<Gift[]> {
+  async friendEntries(key: OccasionKey, friendUuid: string, type: string): Promise<Gift[]> {
     const { sql, args } = inOccasion(key, { type, friendUuid });
-    const rows = await DB.database.rawQuery(
+    const rows = await this.db.rawQuery(
       `select * from gifts where ${sql} order by ${ENTRY_ORDER}`,
       args,
     );
@@ -142,31 +143,31 @@ export class OccasionRepository {
   }
 
   /** The oldest live friend with exactly this name. */
-  static async liveFriendNamed(name: string): Promise<Friend | null> {
-    const rows = await DB.database.rawQuery(
-      'select * from friends where name = ? and deleted_at is null order by id limit 1',
+  async liveFriendNamed(name: string): Promise<Friend | null> {
+    const rows = await this.db.rawQuery(
+      `select * from friends where name = ? and ${LIVE} order by id limit 1`,
       [name],
     );
     return rows[0] ? Friend.fromMap(rows[0]) : null;
   }
 
   /** Stores the gift, and the new friend it is for when given, in one transaction. */
-  static async createEntry(gift: Gift, newFriend: Friend | null): Promise<void> {
+  async createEntry(gift: Gift, newFriend: Friend | null): Promise<void> {
     const batch = new Batch();
     if (newFriend) batch.execute(...insertStatement('friends', newFriend.toMap()));
     batch.execute(...insertStatement('gifts', gift.toMap()));
-    await DB.database.commit(batch);
+    await this.db.commit(batch);
   }
 
   /** Count and sum of what the friend gave, and the latest of it. */
-  static async receivedHistory(friendUuid: string): Promise<ReceivedHistory> {
+  async receivedHistory(friendUuid: string): Promise<ReceivedHistory> {
     const [totals, latest] = await Promise.all([
-      DB.database.rawQuery(
-        `select count(*) as n, coalesce(sum(amount), 0) as s from gifts where friend_uuid = ? and type = 'in' and ${LIVE}`,
+      this.db.rawQuery(
+        `select count(*) as n, coalesce(sum(amount), 0) as s from gifts where friend_uuid = ? and type = 'in' and ${LIVE_GIFT}`,
         [friendUuid],
       ),
-      DB.database.rawQuery(
-        `select gifts.amount, gifts.event_date, event.name as event_name from gifts ${EVENT_JOIN} where gifts.friend_uuid = ? and gifts.type = 'in' and ${LIVE} order by gifts.event_date desc, gifts.id desc limit 1`,
+      this.db.rawQuery(
+        `select gifts.amount, gifts.event_date, event.name as event_name from gifts ${EVENT_JOIN} where gifts.friend_uuid = ? and gifts.type = 'in' and ${LIVE_GIFT} order by gifts.event_date desc, gifts.id desc limit 1`,
         [friendUuid],
       ),
     ]);
@@ -186,15 +187,14 @@ export class OccasionRepository {
   }
 
   /** Live friends who gave more than they received, largest balance first. */
-  static async owedBalances(): Promise<BalanceRow[]> {
+  async owedBalances(): Promise<BalanceRow[]> {
     // Read in friend order from the balance index; only the owed come out of the worker.
     const sums =
       "select friend_uuid, total(amount) filter (where type = 'in') as in_sum, " +
       "total(amount) filter (where type <> 'in') as out_sum, " +
       "max(event_date) filter (where type = 'in') as last_in " +
-      `from gifts where ${LIVE} group by friend_uuid having in_sum > out_sum`;
-    const rows = await jsonRows(
-      [
+      `from gifts where ${LIVE_GIFT} group by friend_uuid having in_sum > out_sum`;
+    const rows = await jsonRows(this.db, [
         ['friend_uuid', 'sums.friend_uuid'],
         ['name', 'friends.name'],
         ['in_sum', 'sums.in_sum'],
@@ -202,7 +202,7 @@ export class OccasionRepository {
         ['last_in', 'sums.last_in'],
       ],
       `(${sums}) sums join friends on friends.uuid = sums.friend_uuid`,
-      'friends.deleted_at is null',
+      live('friends'),
       [],
       'sums.in_sum - sums.out_sum desc',
     );

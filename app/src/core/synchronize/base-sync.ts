@@ -8,42 +8,44 @@ import {
   type FriendTypeRow,
 } from '@zelvan/protocol';
 import type { SqlStatement } from '../database/sql-engine';
-import { SyncClient } from '../http/sync-client';
+import type { SyncClient } from '../http/sync-client';
 import { Event } from '../models/event';
 import { FriendType } from '../models/friend-type';
-import { EventRepository } from '../repositories/event-repository';
-import { FriendTypeRepository } from '../repositories/friend-type-repository';
 import { TimeUtils } from '../utils/time-utils';
 import { readAnswer } from './answer';
 import type { SyncSession } from './sync-session';
 
 export class BaseSync {
-  constructor(private readonly session: SyncSession) {}
+  constructor(
+    private readonly session: SyncSession,
+    private readonly api: SyncClient,
+  ) {}
 
   async sync(): Promise<void> {
-    const since = await this.session.getTime('base_last_fetch');
+    const since = this.session.getTime('base_last_fetch');
     // The upload bound is this device's own clock: the server's time says nothing about
     // which local edits, stamped by this clock, were already sent.
-    const uploadSince = await this.session.getTime('base_last_upload');
+    const uploadSince = this.session.getTime('base_last_upload');
     const start = TimeUtils.nowTimestamp();
-    const body = await this._toBeRaw(since, uploadSince);
-    const answer = readAnswer('base', await SyncClient.base(body), baseSyncAnswerSchema);
+    const body = await this.toBeRaw(since, uploadSince);
+    const answer = readAnswer('base', await this.api.base(body), baseSyncAnswerSchema);
     this.session.receivedRows(
       answer.data.event.updates.length + answer.data.friend_type.updates.length,
     );
     // The times commit with the last rows they cover: a crash can leave them behind the
     // rows (downloaded again, harmlessly), never ahead.
-    const times = await this.session.timeWrites({
+    const times = this.session.timeWrites({
       base_last_upload: start,
       base_last_fetch: answer.data.sync_time,
     });
-    await this._update(answer.data, start, times.statements);
+    await this.update(answer.data, start, times.statements);
     times.committed();
   }
 
-  private async _toBeRaw(since: number, uploadSince: number): Promise<string> {
-    const events = await EventRepository.toBeSynchronized(uploadSince);
-    const types = await FriendTypeRepository.toBeSynchronized(uploadSince);
+  private async toBeRaw(since: number, uploadSince: number): Promise<string> {
+    const { book } = this.session;
+    const events = await book.events.toBeSynchronized(uploadSince);
+    const types = await book.friendTypes.toBeSynchronized(uploadSince);
     return JSON.stringify({
       last_sync_time: since,
       events: events.map((e) => e.toJson()),
@@ -52,18 +54,18 @@ export class BaseSync {
   }
 
   /** Local rows changed since `start` (this exchange's upload) and newer stay. */
-  private async _update(
+  private async update(
     data: BaseSyncData,
     start: number,
     times: readonly SqlStatement[],
   ): Promise<void> {
     this.session.check();
-    await this._updateEvent(data.event.updates, start);
-    await this._updateFriendType(data.friend_type.updates, start, times);
+    await this.updateEvents(data.event.updates, start);
+    await this.updateFriendTypes(data.friend_type.updates, start, times);
   }
 
-  private _updateEvent(rows: readonly EventRow[], start: number): Promise<void> {
-    return EventRepository.updateOrCreateAll(
+  private updateEvents(rows: readonly EventRow[], start: number): Promise<void> {
+    return this.session.book.events.updateOrCreateAll(
       rows.map(
         (row) =>
           new Event({
@@ -81,12 +83,12 @@ export class BaseSync {
   }
 
   // Awaited like the events: a failed write must fail the step before any time moves.
-  private _updateFriendType(
+  private updateFriendTypes(
     rows: readonly FriendTypeRow[],
     start: number,
     times: readonly SqlStatement[],
   ): Promise<void> {
-    return FriendTypeRepository.updateOrCreateAll(
+    return this.session.book.friendTypes.updateOrCreateAll(
       rows.map(
         (row) =>
           new FriendType({

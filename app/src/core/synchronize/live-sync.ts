@@ -1,12 +1,14 @@
 // Keeps an open phone in step: the sync scheduler fed by the app's life (login, logout,
 // hidden and shown, offline and online) and by the service's change stream, which stays
 // open only while the phone is logged in, shown and online, so a hidden tab costs nothing.
-import { DB } from '../database/db';
 import { ApiClient } from '../http/api-client';
 import type { AppContext } from '../http/app-context';
 import { ChangeStream } from '../http/change-stream';
 import { DEVICE_ID } from '../http/device-id';
-import { UNAUTHORIZED_TEXT } from '../http/texts';
+import { endRefusedSession } from '../http/end-session';
+import { SyncClient } from '../http/sync-client';
+import type { Book } from '../repositories/book';
+import type { Books } from '../repositories/books';
 import { AuthUtils } from '../utils/auth-utils';
 import { PreferenceKeys } from '../utils/preference-keys';
 import { StorageUtils } from '../utils/storage-utils';
@@ -36,6 +38,8 @@ function lastSuccessKey(): string | null {
 }
 
 export class LiveSync {
+  /** The one sync driver of this tab: every run goes through the scheduler to it. */
+  readonly sync: Synchronize;
   readonly scheduler: SyncScheduler;
   readonly stream: ChangeStream;
   private context: AppContext | null = null;
@@ -44,16 +48,20 @@ export class LiveSync {
   /** The account the app is logged in to, or null. */
   private account: string | null = null;
 
-  constructor() {
+  constructor(private readonly books: Books) {
+    this.sync = new Synchronize({
+      book: () => this.syncedBook(),
+      api: new SyncClient(() => ApiClient.httpClient),
+    });
     this.scheduler = new SyncScheduler({
       run: (onReceived) => {
         const context = this.context;
         if (!context) return Promise.resolve({ kind: 'ended' as const });
-        return Synchronize.start(context, { onReceived });
+        return this.sync.run(context, { onReceived });
       },
-      canSync: () => AuthUtils.isLogin() && DB.instance.database !== null,
+      canSync: () => this.syncedBook() !== null,
       isOnline: () => this.env?.isOnline() ?? true,
-      isFirstSync: () => StorageUtils.getUserKeySyncTime('gift_last_fetch') === 0,
+      isFirstSync: () => this.syncedBook()?.times.get('gift_last_fetch') === 0,
       readLastSuccess: () => {
         const key = lastSuccessKey();
         return key ? StorageUtils.getInt(key) : null;
@@ -69,7 +77,7 @@ export class LiveSync {
           .href,
       token: () => StorageUtils.getString(PreferenceKeys.token),
       device: DEVICE_ID,
-      onReady: () => void this.scheduler.request('stream'),
+      onReady: () => void this.scheduler.request(),
       onChange: () => this.streamNews(),
       onUnauthorized: () => this.sessionRefused(),
     });
@@ -77,11 +85,18 @@ export class LiveSync {
 
   private newsTimer: ReturnType<typeof setTimeout> | null = null;
 
+  /** The logged-in account's book when it is open in this tab; null otherwise. */
+  private syncedBook(): Book | null {
+    const book = this.books.current;
+    if (!book || !AuthUtils.isLogin()) return null;
+    return book.name === StorageUtils.getUser()?.username ? book : null;
+  }
+
   private streamNews(): void {
     if (this.newsTimer) return;
     this.newsTimer = setTimeout(() => {
       this.newsTimer = null;
-      void this.scheduler.request('stream');
+      void this.scheduler.request();
     }, STREAM_NEWS_GATHER_MS);
   }
 
@@ -110,8 +125,8 @@ export class LiveSync {
       }),
     );
     const auth = context.authModel;
-    this.stops.push(auth.subscribe(() => this.sessionChanged('login')));
-    this.sessionChanged('start');
+    this.stops.push(auth.subscribe(() => this.sessionChanged()));
+    this.sessionChanged();
     return () => this.uninstall();
   }
 
@@ -126,7 +141,7 @@ export class LiveSync {
   }
 
   /** The session may have opened (login, registration, start) or ended (logout, a 401). */
-  private sessionChanged(trigger: 'start' | 'login'): void {
+  private sessionChanged(): void {
     const username = StorageUtils.getUser()?.username;
     const account = AuthUtils.isLogin() && typeof username === 'string' ? username : null;
     if (account === this.account) {
@@ -137,13 +152,13 @@ export class LiveSync {
     // Another session: the stream must carry the new token.
     this.stream.close();
     this.scheduler.reset();
-    if (account !== null) void this.scheduler.request(trigger);
+    if (account !== null) void this.scheduler.request();
     this.updateStream();
   }
 
-  /** Asks for a run now (pull-down, the drawer's button). */
-  syncNow(trigger: 'pull' | 'manual'): Promise<void> {
-    return this.scheduler.request(trigger);
+  /** Asks for a run now (pull-down, the drawer's button, a restore). */
+  syncNow(): Promise<void> {
+    return this.scheduler.request();
   }
 
   private updateStream(): void {
@@ -159,9 +174,6 @@ export class LiveSync {
   private sessionRefused(): void {
     const context = this.context;
     if (!context || !AuthUtils.isLogin()) return;
-    context.showToast(UNAUTHORIZED_TEXT);
-    AuthUtils.logout();
-    context.authModel.logout();
-    context.pushNamedAndRemoveAll('login');
+    endRefusedSession(context);
   }
 }

@@ -1,11 +1,12 @@
 // The shared shape of the friend and gift steps: upload the rows changed since the last
-// upload in pages of 100, then download the server's changes page by page and merge them,
+// upload in pages, then download the server's changes page by page and merge them,
 // in order, in a few large transactions.
 
 import { envelopeSchema, type FetchQuery } from '@zelvan/protocol';
 import type { AxiosResponse } from 'axios';
 import { z } from 'zod';
 import type { SqlStatement } from '../database/sql-engine';
+import type { UploadPage } from '../repositories/gift-repository';
 import type { SyncTimeKey } from '../utils/preference-keys';
 import { TimeUtils } from '../utils/time-utils';
 import { readAnswer } from './answer';
@@ -33,7 +34,7 @@ export interface PagedSyncParts<Local extends { toJson(): unknown }, Row> {
   step: string;
   uploadKey: SyncTimeKey;
   fetchKey: SyncTimeKey;
-  toBeSynchronized(since: number, offset: number): Promise<Local[]>;
+  toBeSynchronized(since: number, page: UploadPage): Promise<Local[]>;
   upload(body: string): Promise<AxiosResponse<unknown>>;
   uploadBody(page: Local[]): unknown;
   fetch(query: FetchQuery): Promise<AxiosResponse<unknown>>;
@@ -52,13 +53,13 @@ export class PagedSync<Local extends { toJson(): unknown }, Row> {
   ) {}
 
   async sync(): Promise<void> {
-    await this._upload();
-    await this._fetch();
+    await this.upload();
+    await this.fetch();
   }
 
-  async _upload(): Promise<void> {
+  async upload(): Promise<void> {
     const { parts } = this;
-    const since = await this.session.getTime(parts.uploadKey);
+    const since = this.session.getTime(parts.uploadKey);
     // Rows stamped before `start` count as sent once this upload ends. That holds because
     // every local write is stamped in the same turn as it is handed to the database, and
     // the database answers in order: a write stamped before `start` is seen by the query.
@@ -66,7 +67,7 @@ export class PagedSync<Local extends { toJson(): unknown }, Row> {
     for (let offset = 0; ; offset += UPLOAD_PAGE_SIZE) {
       // Another account's database and token must not carry this run on.
       this.session.check();
-      const page = await parts.toBeSynchronized(since, offset);
+      const page = await parts.toBeSynchronized(since, { offset, limit: UPLOAD_PAGE_SIZE });
       if (page.length === 0) break;
       const response = await parts.upload(JSON.stringify(parts.uploadBody(page)));
       readAnswer(`${parts.step} upload`, response, uploadAnswer);
@@ -74,15 +75,15 @@ export class PagedSync<Local extends { toJson(): unknown }, Row> {
     await this.session.setTime(parts.uploadKey, start);
   }
 
-  async _fetch(): Promise<void> {
+  async fetch(): Promise<void> {
     const { parts } = this;
-    const lastFetch = await this.session.getTime(parts.fetchKey);
+    const lastFetch = this.session.getTime(parts.fetchKey);
     // Where the upload just finished began: local changes from then on are not sent yet.
-    const uploadStart = await this.session.getTime(parts.uploadKey);
+    const uploadStart = this.session.getTime(parts.uploadKey);
     const offsetKey = `${parts.fetchKey}_offset` as const;
     const fromKey = `${parts.fetchKey}_from` as const;
     // A download from the same fetch time that was cut off goes on after its last commit.
-    const resumeAt = await this.session.resumesAt(parts.fetchKey);
+    const resumeAt = this.session.resumesAt(parts.fetchKey);
     const request = (offset: number) => {
       const page = parts.fetch({ offset, last_fetch_time: lastFetch }).then(parts.readPage);
       // Observed at once: it may fail while the previous page is being written.
@@ -108,7 +109,7 @@ export class PagedSync<Local extends { toJson(): unknown }, Row> {
       if (!last) next = request(offset);
       pending = pending.concat(page.rows);
       if (last || pending.length >= MERGE_ROWS) {
-        const times = await this.session.timeWrites(
+        const times = this.session.timeWrites(
           last
             ? { [parts.fetchKey]: page.fetch_time, [offsetKey]: null, [fromKey]: null }
             : { [offsetKey]: offset, [fromKey]: lastFetch },

@@ -4,11 +4,8 @@
 // during a run gets exactly one more run after it, so no change waits for the next start.
 // Runs nothing while logged out. Also the status the drawer shows.
 import { type TableChangeInfo, tableChanges } from '../database/table-changes';
-import { ChangeNotifier } from '../view_models/change-notifier';
+import { ChangeNotifier } from '../utils/change-notifier';
 import type { SyncOutcome } from './synchronize';
-
-export type SyncTrigger =
-  'start' | 'login' | 'foreground' | 'online' | 'local' | 'stream' | 'pull' | 'manual';
 
 export interface SyncSchedulerDeps {
   /** One run; `onReceived` gets the rows downloaded so far. Never fails. */
@@ -49,6 +46,8 @@ export class SyncScheduler extends ChangeNotifier {
   private loop: Promise<void> | null = null;
   private again = false;
   private debounce: ReturnType<typeof setTimeout> | null = null;
+  /** Settles when the pending debounce has fired or was cancelled. */
+  private debounced: { promise: Promise<void>; settle: () => void } | null = null;
   private firstPendingWrite: number | null = null;
   private hiddenSince: number | null = null;
   private stopTables: (() => void) | null = null;
@@ -86,7 +85,7 @@ export class SyncScheduler extends ChangeNotifier {
    * Asks for a run. Completes when a run that began after this call has ended (at once when
    * nothing may run).
    */
-  request(_trigger: SyncTrigger): Promise<void> {
+  request(): Promise<void> {
     if (!this.deps.canSync()) return Promise.resolve();
     if (!this.deps.isOnline()) {
       // Nothing can reach the service; coming back online asks again.
@@ -108,7 +107,7 @@ export class SyncScheduler extends ChangeNotifier {
   async idle(): Promise<void> {
     for (;;) {
       if (this.loop) await this.loop;
-      else if (this.debounce) await new Promise((r) => setTimeout(r, 5));
+      else if (this.debounced) await this.debounced.promise;
       else return;
     }
   }
@@ -123,10 +122,19 @@ export class SyncScheduler extends ChangeNotifier {
       Math.min(this.debounceMs, this.firstPendingWrite + this.maxWaitMs - now),
     );
     if (this.debounce) clearTimeout(this.debounce);
+    if (!this.debounced) {
+      let settle = () => undefined as void;
+      const promise = new Promise<void>((r) => {
+        settle = r;
+      });
+      this.debounced = { promise, settle };
+    }
     this.debounce = setTimeout(() => {
       this.debounce = null;
       this.firstPendingWrite = null;
-      void this.request('local');
+      // The run is asked for before the wait ends, so `idle` goes on to wait for it.
+      void this.request();
+      this.settleDebounce();
     }, wait);
   }
 
@@ -138,13 +146,13 @@ export class SyncScheduler extends ChangeNotifier {
     }
     const since = this.hiddenSince;
     this.hiddenSince = null;
-    if (since !== null && this.now() - since > FOREGROUND_AFTER_MS) void this.request('foreground');
+    if (since !== null && this.now() - since > FOREGROUND_AFTER_MS) void this.request();
   }
 
   /** The browser's network state changed. */
   networkChanged(online: boolean): void {
     this.setOnline(online);
-    if (online) void this.request('online');
+    if (online) void this.request();
   }
 
   /** Forgets what was pending (logout). */
@@ -159,6 +167,13 @@ export class SyncScheduler extends ChangeNotifier {
     if (this.debounce) clearTimeout(this.debounce);
     this.debounce = null;
     this.firstPendingWrite = null;
+    this.settleDebounce();
+  }
+
+  private settleDebounce(): void {
+    const debounced = this.debounced;
+    this.debounced = null;
+    debounced?.settle();
   }
 
   private setOnline(online: boolean): void {
@@ -196,10 +211,6 @@ export class SyncScheduler extends ChangeNotifier {
       this.deps.writeLastSuccess(this.now());
     } else if (outcome.kind === 'failed') {
       this.lastError = outcome.message;
-    } else if (outcome.kind === 'busy') {
-      // A run begun by someone else: wait for its end, then run for this request.
-      this.again = true;
-      await new Promise((r) => setTimeout(r, 50));
     }
     this.notifyListeners();
   }

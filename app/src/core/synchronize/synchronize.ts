@@ -1,22 +1,24 @@
-// The sync driver: one run at a time, base data, then friends, then gifts; the first
-// failure ends the run and is reported once.
+// The sync driver of one phone: base data, then friends, then gifts; the first failure ends
+// the run and is reported once. Runs and the writes that move the stored sync times (a
+// restore) take turns on one lock, awaited, never polled.
 import axios from 'axios';
 import type { AppContext } from '../http/app-context';
 import { HttpResponseError } from '../http/http-response-error';
+import type { SyncClient } from '../http/sync-client';
 import { SYNC_ERROR_TEXT } from '../http/texts';
+import type { Book } from '../repositories/book';
+import { RunLock } from '../utils/run-lock';
 import { BaseSync } from './base-sync';
 import { FriendSync } from './friend-sync';
 import { GiftSync } from './gift-sync';
 import { SessionChangedError, SyncSession } from './sync-session';
 
-/** How a call of `Synchronize.start` ended. */
+/** How a run ended. */
 export type SyncOutcome =
   | { kind: 'done' }
   /** The text shown to the user. */
   | { kind: 'failed'; message: string }
-  /** A run was already under way; this call did nothing. */
-  | { kind: 'busy' }
-  /** The account changed during the run: it stopped quietly. */
+  /** The account changed during the run, or none is open: it stopped quietly. */
   | { kind: 'ended' };
 
 export interface SyncRunHooks {
@@ -24,47 +26,55 @@ export interface SyncRunHooks {
   onReceived?: (received: number) => void;
 }
 
-export class Synchronize {
-  private static readonly endStatus = 'end';
-  private static readonly processingStatus = 'processing';
-  static _status: string = Synchronize.endStatus;
+export interface SynchronizeDeps {
+  /** The book to sync now (the logged-in account's open book), or null. */
+  book(): Book | null;
+  api: SyncClient;
+}
 
-  /** Completes when the run is over; never fails. A call during a run returns at once. */
-  static async start(context: AppContext, hooks: SyncRunHooks = {}): Promise<SyncOutcome> {
-    if (Synchronize._status !== Synchronize.endStatus) return { kind: 'busy' };
-    Synchronize._status = Synchronize.processingStatus;
-    try {
-      const session = new SyncSession(hooks.onReceived);
-      await new BaseSync(session).sync();
-      await new FriendSync(session).sync();
-      await new GiftSync(session).sync();
-      return { kind: 'done' };
-    } catch (e) {
-      const message = Synchronize._report(context, e);
-      return message === null ? { kind: 'ended' } : { kind: 'failed', message };
-    } finally {
-      Synchronize._status = Synchronize.endStatus;
-    }
+export class Synchronize {
+  private readonly lock = new RunLock();
+
+  constructor(private readonly deps: SynchronizeDeps) {}
+
+  /** True while a run or an exclusive write is under way or waiting. */
+  get busy(): boolean {
+    return this.lock.busy;
   }
 
   /**
-   * Runs `work` between runs: waits for a run in progress to end, and a start while `work`
-   * runs returns at once, as during a run. For writes that move the stored sync times.
+   * One run, after whatever holds the lock; completes when it is over and never fails.
+   * `context` shows a failure.
    */
-  static async exclusive<T>(work: () => Promise<T>): Promise<T> {
-    while (Synchronize._status !== Synchronize.endStatus) {
-      await new Promise((resolve) => setTimeout(resolve, 50));
-    }
-    Synchronize._status = Synchronize.processingStatus;
-    try {
-      return await work();
-    } finally {
-      Synchronize._status = Synchronize.endStatus;
-    }
+  run(context: AppContext, hooks: SyncRunHooks = {}): Promise<SyncOutcome> {
+    return this.lock.run(async () => {
+      const book = this.deps.book();
+      if (!book) return { kind: 'ended' };
+      try {
+        const session = new SyncSession(book, () => this.deps.book() === book, hooks.onReceived);
+        await new BaseSync(session, this.deps.api).sync();
+        await new FriendSync(session, this.deps.api).sync();
+        await new GiftSync(session, this.deps.api).sync();
+        return { kind: 'done' };
+      } catch (e) {
+        const message = Synchronize.report(context, e);
+        return message === null ? { kind: 'ended' } : { kind: 'failed', message };
+      }
+    });
+  }
+
+  /** Runs `work` between runs: for writes that move the stored sync times. */
+  exclusive<T>(work: () => Promise<T>): Promise<T> {
+    return this.lock.run(work);
+  }
+
+  /** Completes once no run or exclusive write is under way or waiting. */
+  idle(): Promise<void> {
+    return this.lock.idle();
   }
 
   /** Shows the failure; gives its text, or null when there is nothing to tell. */
-  private static _report(context: AppContext, e: unknown): string | null {
+  private static report(context: AppContext, e: unknown): string | null {
     // The account went away mid-run (logout, another login): nothing to tell anyone.
     if (e instanceof SessionChangedError) return null;
     if (axios.isAxiosError(e)) {

@@ -3,12 +3,10 @@
 // synchronous: a read right after a write sees the new value. The session also lives in a durable store, which wins at
 // start-up, and the sync times live in each user's own database.
 import type { Session } from '@zelvan/protocol';
-import { DB } from '../database/db';
-import { SyncTimes } from '../database/sync-times';
 import type { DurableStore } from './durable-store';
 import { IndexedDbStore } from './indexed-db-store';
 import type { KeyValueStore } from './key-value-store';
-import { PreferenceKeys, type SyncTimeKey } from './preference-keys';
+import { PreferenceKeys } from './preference-keys';
 import { Preferences, type StoredUser } from './preferences';
 import { RegularExpressionUtils } from './regular-expression-utils';
 
@@ -150,10 +148,14 @@ export class StorageUtils {
 
   /**
    * Stores the session and the user, remembers the user name for the login page, then
-   * opens that user's database. The answer is checked first, so a malformed one stores
+   * opens that user's book through `openBook`. The answer is checked first, so a malformed one stores
    * nothing.
    */
-  static async login(token: SessionToken, user: StoredUser): Promise<void> {
+  static async login(
+    token: SessionToken,
+    user: StoredUser,
+    openBook: (username: string) => Promise<unknown>,
+  ): Promise<void> {
     StorageUtils._expiresAtMs(token);
     const username = user.username;
     // The user name names the database file and prefixes the sync times.
@@ -163,7 +165,7 @@ export class StorageUtils {
     StorageUtils.setAuth(token);
     StorageUtils.setUser(user);
     StorageUtils.setString(PreferenceKeys.lastLoginUsername, username);
-    await DB.instance.init();
+    await openBook(username);
     // Only a login whose book opened is kept: a failed one is rolled back by the caller.
     await StorageUtils.commitDurable();
   }
@@ -189,31 +191,6 @@ export class StorageUtils {
     if (tokens.length === 0) StorageUtils.remove(PreferenceKeys.pendingLogouts);
     else StorageUtils.setString(PreferenceKeys.pendingLogouts, JSON.stringify(tokens));
     return StorageUtils.commitDurable();
-  }
-
-  /**
-   * The stored user's time for `key`; 0 when none is stored. The times live in the user's
-   * own database and are read from the copy loaded when it was opened.
-   */
-  static getUserKeySyncTime(key: SyncTimeKey): number {
-    return StorageUtils._userSyncTimes().get(key);
-  }
-
-  /** Stores the time in the user's database; resolves once it is committed. */
-  static setUserKeySyncTime(key: SyncTimeKey, time: number): Promise<void> {
-    checkedInt(key, time);
-    return StorageUtils._userSyncTimes().set({ [key]: time });
-  }
-
-  // Without a user every account would share one set of times: refuse instead.
-  private static _userSyncTimes(): SyncTimes {
-    const username = StorageUtils.getUser()?.username;
-    if (typeof username !== 'string' || username === '') {
-      throw new Error('No user is stored: the sync times belong to a logged-in user');
-    }
-    const times = SyncTimes.loadedFor(DB.instance.database ?? null);
-    if (!times) throw new Error('The sync times are read from an open database, and none is');
-    return times;
   }
 
   private static _expiresAtMs(token: SessionToken): number {

@@ -1,6 +1,6 @@
 // The logged-in flag the screens watch (the drawer shows the user or a login prompt).
 import { AuthUtils } from '../utils/auth-utils';
-import { ChangeNotifier } from './change-notifier';
+import { ChangeNotifier } from '../utils/change-notifier';
 
 export class AuthModel extends ChangeNotifier {
   isLogin = false;

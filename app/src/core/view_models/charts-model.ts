@@ -1,12 +1,13 @@
 // The charts screen's figures: counts and sums by type, and per type the events with their
 // sums and shares (pie and ranking), restricted by the filter of the chart filter screen.
 import { EventInOutCountData } from '../models/event-in-out-count-data';
+import type { Books } from '../repositories/books';
 import { GiftRevenueExpenditureOverview } from '../models/gift-revenue-expenditure-overview';
 import type { GiftFilter } from '../repositories/gift-filter';
 import { type EventTypeSumRow, GiftRepository } from '../repositories/gift-repository';
 import { AmountUtils, type Fen } from '../utils/amount-utils';
 import { ColorUtils } from '../utils/color-utils';
-import { ChangeNotifier } from './change-notifier';
+import { ChangeNotifier } from '../utils/change-notifier';
 
 /** The chart filter: the first and last day of the gifts' event dates, and the events to keep. */
 export interface ChartsFilter {
@@ -76,6 +77,10 @@ function coloured(slices: Slice[]): EventInOutCountData[] {
 }
 
 export class ChartsModel extends ChangeNotifier {
+  constructor(private readonly books: Books) {
+    super();
+  }
+
   overview = new GiftRevenueExpenditureOverview();
   inEventList: EventInOutCountData[] = [];
   outEventList: EventInOutCountData[] = [];
@@ -94,7 +99,7 @@ export class ChartsModel extends ChangeNotifier {
     const figures = this._initData();
     this._parseFilter(figures, options.filter);
     // The overview and the per-event lists from one pass over the gifts.
-    const rows = await GiftRepository.eventTypeSums(figures.giftFilter);
+    const rows = await this.books.get().gifts.eventTypeSums(figures.giftFilter);
     this._giftRevenueExpenditureOverviewFetch(figures, rows);
     this._eventGiftCount(
       figures,

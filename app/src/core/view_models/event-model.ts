@@ -1,13 +1,17 @@
 // The event list of the event screens.
 import type { Event } from '../models/event';
-import { EventRepository } from '../repositories/event-repository';
-import { ChangeNotifier } from './change-notifier';
+import type { Books } from '../repositories/books';
+import { ChangeNotifier } from '../utils/change-notifier';
 
 export class EventModel extends ChangeNotifier {
+  constructor(private readonly books: Books) {
+    super();
+  }
+
   events: Event[] = [];
 
   async all(): Promise<void> {
-    this.events = await EventRepository.all();
+    this.events = await this.books.get().events.all();
     this.notifyListeners();
   }
 
@@ -15,7 +19,7 @@ export class EventModel extends ChangeNotifier {
   async destroy(index: number): Promise<number> {
     const event = this.events[index];
     if (!event) return 0;
-    const changed = await EventRepository.destroy(event.uuid);
+    const changed = await this.books.get().events.destroy(event.uuid);
     if (changed > 0) {
       // The list may have changed while the delete ran: remove this event, not a position.
       this.events = this.events.filter((e) => e !== event);

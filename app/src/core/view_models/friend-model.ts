@@ -1,8 +1,9 @@
 // The friend list: friends by index letter ("A" to "Z", then "#"), with a header mark on
 // the first friend of each letter, and the number of friends matching the keyword.
 import type { Friend } from '../models/friend';
+import type { Books } from '../repositories/books';
 import { FriendRepository } from '../repositories/friend-repository';
-import { ChangeNotifier } from './change-notifier';
+import { ChangeNotifier } from '../utils/change-notifier';
 
 const OTHER = '#';
 
@@ -16,6 +17,10 @@ function compareTags(a: Friend, b: Friend): number {
 }
 
 export class FriendModel extends ChangeNotifier {
+  constructor(private readonly books: Books) {
+    super();
+  }
+
   friends: Friend[] = [];
   total = 0;
 
@@ -24,7 +29,7 @@ export class FriendModel extends ChangeNotifier {
 
   async fetch({ keyword = '' }: { keyword?: string } = {}): Promise<void> {
     const generation = ++this._generation;
-    const friends = await FriendRepository.fetchSortListBySuspensionTag(keyword);
+    const friends = await this.books.get().friends.matching(keyword);
     if (generation !== this._generation) return;
     this.friends = friends;
     // The list holds every match: its length is what `FriendRepository.count` would say.

@@ -1,15 +1,19 @@
 // The relation-type list of the relation screens.
 import type { FriendType } from '../models/friend-type';
-import { FriendTypeRepository } from '../repositories/friend-type-repository';
+import type { Books } from '../repositories/books';
 import { logTo } from '../utils/failure-log';
-import { ChangeNotifier } from './change-notifier';
+import { ChangeNotifier } from '../utils/change-notifier';
 
 export class FriendTypeModel extends ChangeNotifier {
+  constructor(private readonly books: Books) {
+    super();
+  }
+
   friendTypes: FriendType[] = [];
 
   /** The live relation types, without storing them. */
   private loadData(): Promise<FriendType[]> {
-    return FriendTypeRepository.all();
+    return this.books.get().friendTypes.all();
   }
 
   async refresh(): Promise<void> {
@@ -19,12 +23,12 @@ export class FriendTypeModel extends ChangeNotifier {
 
   /** Completes once stored; the list follows with the refresh it starts. */
   async add(friendType: FriendType): Promise<void> {
-    await FriendTypeRepository.create(friendType);
+    await this.books.get().friendTypes.create(friendType);
     void this.refresh().catch(logTo('读取朋友关系'));
   }
 
   async edit(friendType: FriendType): Promise<void> {
-    await FriendTypeRepository.update(friendType);
+    await this.books.get().friendTypes.update(friendType);
     void this.refresh().catch(logTo('读取朋友关系'));
   }
 
@@ -32,7 +36,7 @@ export class FriendTypeModel extends ChangeNotifier {
   async destroy(index: number): Promise<number> {
     const friendType = this.friendTypes[index];
     if (!friendType) return 0;
-    const changed = await FriendTypeRepository.destroy(friendType.uuid);
+    const changed = await this.books.get().friendTypes.destroy(friendType.uuid);
     if (changed > 0) {
       this.friendTypes = this.friendTypes.filter((t) => t !== friendType);
       this.notifyListeners();

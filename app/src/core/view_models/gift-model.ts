@@ -1,10 +1,10 @@
 // A friend's gift page: every gift of the friend and the friend's counts and sums by type.
 import type { Friend } from '../models/friend';
+import type { Books } from '../repositories/books';
 import type { Gift } from '../models/gift';
 import { GiftRevenueExpenditureOverview } from '../models/gift-revenue-expenditure-overview';
-import { GiftRepository } from '../repositories/gift-repository';
 import { AmountUtils } from '../utils/amount-utils';
-import { ChangeNotifier } from './change-notifier';
+import { ChangeNotifier } from '../utils/change-notifier';
 
 /** The counts and yuan of `Friend.giftCount`, from gifts already loaded. */
 function overviewOf(gifts: readonly Gift[]): GiftRevenueExpenditureOverview {
@@ -26,6 +26,10 @@ function overviewOf(gifts: readonly Gift[]): GiftRevenueExpenditureOverview {
 }
 
 export class GiftModel extends ChangeNotifier {
+  constructor(private readonly books: Books) {
+    super();
+  }
+
   friendGifts: Gift[] = [];
   overview = new GiftRevenueExpenditureOverview();
 
@@ -42,11 +46,11 @@ export class GiftModel extends ChangeNotifier {
 
   /** Replaces the list; notifies nobody. */
   private async _queryFriendGifts({ friendUuid }: { friendUuid: string }): Promise<void> {
-    this.friendGifts = await GiftRepository.fetch({ friendUuid });
+    this.friendGifts = await this.books.get().gifts.fetch({ friendUuid });
   }
 
   async friendGitCount(friend: Friend): Promise<void> {
-    this.overview = await friend.giftCount();
+    this.overview = await this.books.get().gifts.friendOverview(friend.uuid);
     this.notifyListeners();
   }
 

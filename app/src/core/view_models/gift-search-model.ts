@@ -1,11 +1,15 @@
 // The gift search screen: a keyword matched against the friend's name, the gift's remark and
 // the event's name, loaded in pages of 15.
 import type { Gift } from '../models/gift';
+import type { Books } from '../repositories/books';
 import type { GiftFilter } from '../repositories/gift-filter';
-import { GiftRepository } from '../repositories/gift-repository';
-import { ChangeNotifier } from './change-notifier';
+import { ChangeNotifier } from '../utils/change-notifier';
 
 export class GiftSearchModel extends ChangeNotifier {
+  constructor(private readonly books: Books) {
+    super();
+  }
+
   static readonly pageSize = 15;
 
   /** Set by the screen before `search`. */
@@ -31,7 +35,7 @@ export class GiftSearchModel extends ChangeNotifier {
     this.offset = 0;
     this._removedSincePage = 0;
     if (this.keywordEmpty) this._reset();
-    const { gifts, total } = await GiftRepository.fetchCounted(filter, {
+    const { gifts, total } = await this.books.get().gifts.fetchCounted(filter, {
       limit: GiftSearchModel.pageSize,
     });
     if (generation !== this._generation) return;
@@ -49,7 +53,7 @@ export class GiftSearchModel extends ChangeNotifier {
     const generation = ++this._generation;
     const filter = this._queryFilter();
     const shown = Math.max(GiftSearchModel.pageSize, this.gifts.length);
-    const { gifts, total } = await GiftRepository.fetchCounted(filter, {
+    const { gifts, total } = await this.books.get().gifts.fetchCounted(filter, {
       limit: shown,
     });
     if (generation !== this._generation) return;
@@ -65,7 +69,7 @@ export class GiftSearchModel extends ChangeNotifier {
     const generation = this._generation;
     this.offset += GiftSearchModel.pageSize - this._removedSincePage;
     this._removedSincePage = 0;
-    const page = await GiftRepository.fetch(this._queryFilter(), {
+    const page = await this.books.get().gifts.fetch(this._queryFilter(), {
       limit: GiftSearchModel.pageSize,
       offset: this.offset,
     });

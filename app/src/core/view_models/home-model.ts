@@ -1,12 +1,13 @@
 // The home page's figures: the ten latest gifts, the totals received and given, and the
 // six monthly bars of "最近6个月收支". Lives as long as the app.
 import type { Gift } from '../models/gift';
+import type { Books } from '../repositories/books';
 import { GiftRepository } from '../repositories/gift-repository';
 import { AmountUtils, type Fen, type Yuan } from '../utils/amount-utils';
 import { AuthUtils } from '../utils/auth-utils';
 import { logTo } from '../utils/failure-log';
 import { TimeUtils } from '../utils/time-utils';
-import { ChangeNotifier } from './change-notifier';
+import { ChangeNotifier } from '../utils/change-notifier';
 
 /** One bar: a month and the sum of one gift type in it. */
 export class LastTwelveMonthInOut {
@@ -54,7 +55,7 @@ export class HomeModel extends ChangeNotifier {
   inAmount: Yuan = 0;
   outAmount: Yuan = 0;
 
-  constructor() {
+  constructor(private readonly books: Books) {
     super();
     if (AuthUtils.isLogin()) void this.initData().catch(logTo('读取首页'));
   }
@@ -69,7 +70,7 @@ export class HomeModel extends ChangeNotifier {
   }
 
   async initData(): Promise<void> {
-    this.lastGifts = await GiftRepository.lastLimit(10);
+    this.lastGifts = await this.books.get().gifts.lastLimit(10);
     // Issued before the totals, so it is answered first; a failure keeps the old bars.
     const bars = this.lastTwelveMonthBarSum().catch(logTo('统计最近六个月收支'));
     await this._sumInOutAmount();
@@ -80,7 +81,7 @@ export class HomeModel extends ChangeNotifier {
   private async _sumInOutAmount(): Promise<void> {
     this.inAmount = 0;
     this.outAmount = 0;
-    for (const row of await GiftRepository.inOutAmount()) {
+    for (const row of await this.books.get().gifts.inOutAmount()) {
       const value = AmountUtils.toYuan(row.sum_amount);
       if (row.type === 'in') this.inAmount = value;
       else this.outAmount = value;
@@ -90,7 +91,7 @@ export class HomeModel extends ChangeNotifier {
   /** Replaces the bars: six local months ending with the current one, oldest first. */
   private async lastTwelveMonthBarSum(): Promise<void> {
     const now = new Date();
-    const months = await GiftRepository.lastSixMonthsSum(now);
+    const months = await this.books.get().gifts.lastSixMonthsSum(now);
     const inBars: LastTwelveMonthInOut[] = [];
     const outBars: LastTwelveMonthInOut[] = [];
     for (let k = 5; k >= 0; k--) {

@@ -162,7 +162,7 @@ describe('ImportModel confirm', () => {
     tableChanges.flush();
     expect(heard).toEqual([new Set(['friend_type', 'event', 'friends', 'gifts'])]);
 
-    const friends = await FriendRepository.fetchSortListBySuspensionTag('');
+    const friends = await FriendRepository.matching('');
     const zeng = friends.find((f) => f.name === '曾小贤')!;
     expect([zeng.abbrPinyin, zeng.tagIndex]).toEqual(['zxx', 'Z']);
     expect((await zeng.friendType())?.name).toBe('表亲');

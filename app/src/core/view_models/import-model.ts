@@ -3,6 +3,7 @@
 // the preview. Nothing is written before `confirm`; it plans again against the book as it
 // is then, so a sync in between cannot bring in a duplicate.
 import { cellText, type SheetRow } from '../import/cell';
+import type { Books } from '../repositories/books';
 import {
   type ColumnMapping,
   findHeaderRow,
@@ -21,8 +22,7 @@ import {
 } from '../import/import-plan';
 import { writeImport } from '../import/import-writer';
 import type { SheetFile } from '../import/sheet-file';
-import { ImportRepository } from '../repositories/import-repository';
-import { ChangeNotifier } from './change-notifier';
+import { ChangeNotifier } from '../utils/change-notifier';
 
 export interface SheetSource {
   read(file: Blob, sheetIndex?: number): Promise<SheetFile>;
@@ -81,7 +81,7 @@ export class ImportModel extends ChangeNotifier {
   private reading = 0;
   private planned = 0;
 
-  constructor(private readonly source: SheetSource) {
+  constructor(private readonly books: Books, private readonly source: SheetSource) {
     super();
   }
 
@@ -107,7 +107,7 @@ export class ImportModel extends ChangeNotifier {
     try {
       const [sheet, book] = await Promise.all([
         this.source.read(file, sheetIndex),
-        ImportRepository.loadBook(),
+        this.books.get().imports.loadBook(),
       ]);
       if (reading !== this.reading) return;
       this.sheet = sheet;
@@ -185,9 +185,9 @@ export class ImportModel extends ChangeNotifier {
     this.phase = 'writing';
     this.notifyListeners();
     try {
-      const book = await ImportRepository.loadBook();
+      const book = await this.books.get().imports.loadBook();
       const plan = (await planImportInSlices(this.rows, this.choices, book))!;
-      const written = await writeImport(plan, book);
+      const written = await writeImport(this.books.get(), plan, book);
       const skipped =
         plan.duplicates.length - (this.choices.keepDuplicates ? plan.duplicates.length : 0);
       this.book = book;

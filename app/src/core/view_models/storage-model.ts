@@ -2,8 +2,9 @@
 // weeks unvisited), how much space it takes, and whether changes wait to be synced. Asks
 // for persistent storage after a login and after the first write of this run.
 import { tableChanges } from '../database/table-changes';
-import { unsyncedCount } from '../repositories/unsynced-count';
-import { ChangeNotifier } from './change-notifier';
+import type { Books } from '../repositories/books';
+import { unsyncedCount } from '../repositories/unsynced';
+import { ChangeNotifier } from '../utils/change-notifier';
 
 /** The part of `navigator.storage` this model uses; any of it may be missing. */
 export interface StorageManagerLike {
@@ -44,7 +45,10 @@ export class StorageModel extends ChangeNotifier {
   private requesting: Promise<void> = Promise.resolve();
   private stop: (() => void) | null = null;
 
-  constructor(private readonly manager: StorageManagerLike | null = platformManager()) {
+  constructor(
+    private readonly books: Books,
+    private readonly manager: StorageManagerLike | null = platformManager(),
+  ) {
     super();
   }
 
@@ -96,7 +100,7 @@ export class StorageModel extends ChangeNotifier {
     const [persisted, estimate, unsynced] = await Promise.all([
       manager?.persisted?.().catch(() => null) ?? Promise.resolve(null),
       manager?.estimate?.().catch(() => null) ?? Promise.resolve(null),
-      unsyncedCount().catch(() => this.unsynced),
+      this.countUnsynced().catch(() => this.unsynced),
     ]);
     this._set({
       persisted: persisted ?? this.persisted,
@@ -104,6 +108,12 @@ export class StorageModel extends ChangeNotifier {
       quota: estimate?.quota ?? null,
       unsynced,
     });
+  }
+
+  /** 0 when no book is open. */
+  private countUnsynced(): Promise<number> {
+    const book = this.books.current;
+    return book ? unsyncedCount(book.database, book.times) : Promise.resolve(0);
   }
 
   private _set(values: Partial<Pick<StorageModel, 'persisted' | 'usage' | 'quota' | 'unsynced'>>) {

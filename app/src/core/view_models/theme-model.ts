@@ -3,7 +3,7 @@
 import { MaterialColors, type MaterialSwatch } from '../utils/material-colors';
 import { PreferenceKeys } from '../utils/preference-keys';
 import { StorageUtils } from '../utils/storage-utils';
-import { ChangeNotifier } from './change-notifier';
+import { ChangeNotifier } from '../utils/change-notifier';
 
 export type DarkMode = 'light' | 'dark' | 'auto';
 export const DARK_MODES: readonly DarkMode[] = ['light', 'dark', 'auto'];

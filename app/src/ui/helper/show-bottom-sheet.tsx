@@ -1,8 +1,8 @@
 // The gift detail sheet, opened from any gift list: the gift's properties, "编辑" and
 // "删除" after a confirmation. The opening list passes what it wants run afterwards.
 import { Toast } from 'antd-mobile';
+import { useRecords } from '../app-models';
 import type { Gift } from '../../core/models/gift';
-import { GiftRepository } from '../../core/repositories/gift-repository';
 import { useBusy } from '../hooks/use-busy';
 import type { BuildContext } from '../routes/build-context';
 import { GiftShowPage } from '../views/gift/gift-show-page';
@@ -36,6 +36,7 @@ function EditAction(props: { context: BuildContext; gift: Gift; options: GiftSho
 const DELETE_FAILED = { doing: '删除份子', fallback: '删除失败，请重试' };
 
 function DeleteAction(props: { context: BuildContext; gift: Gift; options: GiftShowOptions }) {
+  const records = useRecords();
   const sheet = useBottomSheet();
   const [, runRemoval] = useBusy(DELETE_FAILED);
   const { context, gift, options } = props;
@@ -45,7 +46,7 @@ function DeleteAction(props: { context: BuildContext; gift: Gift; options: GiftS
     await runRemoval(async () => {
       if ((await DialogHelper.confirm(context)) !== true) return;
       // A failed or empty deletion leaves the sheet open.
-      const removed = await GiftRepository.destroy(uuid);
+      const removed = await records.destroyGift(uuid);
       if (removed <= 0) return;
       refreshHome(context);
       sheet.close();

@@ -50,7 +50,7 @@ export function SyncStatus(props: { visible: boolean }) {
         fill="outline"
         loading={status.running}
         disabled={!status.online}
-        onClick={() => void live.syncNow('manual')}
+        onClick={() => void live.syncNow()}
       >
         立即同步
       </Button>

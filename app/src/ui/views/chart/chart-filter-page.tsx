@@ -1,9 +1,9 @@
 // Route "chart_filter": a date range and the events to count. "完成" hands the choice back
 // as a filter map; leaving otherwise hands back nothing.
 import { Button, Checkbox, Divider, List } from 'antd-mobile';
+import { useRecords } from '../../app-models';
 import { useEffect, useState } from 'react';
 import type { Event } from '../../../core/models/event';
-import { EventRepository } from '../../../core/repositories/event-repository';
 import { TimeUtils } from '../../../core/utils/time-utils';
 import type { ChartsFilter } from '../../../core/view_models/charts-model';
 import { onFirstTouch } from '../../helper/first-touch';
@@ -15,13 +15,14 @@ import './charts.css';
 import { reportTo } from '../../helper/report-error';
 
 export function ChartFilterPage(props: { filter?: ChartsFilter }) {
+  const records = useRecords();
   const context = useBuildContext();
   const [state, setState] = useState(() => initialFilterState(props.filter, new Date()));
   const [events, setEvents] = useState<Event[]>([]);
 
   useEffect(() => {
     let live = true;
-    EventRepository.all()
+    records.events()
       .then((all) => {
         if (live) setEvents(all);
       })

@@ -6,7 +6,7 @@ import { useEffect, useMemo, useState } from 'react';
 import { AmountUtils } from '../../../core/utils/amount-utils';
 import { TimeUtils } from '../../../core/utils/time-utils';
 import { type ChartsFilter, ChartsModel } from '../../../core/view_models/charts-model';
-import { useThemeModel } from '../../app-models';
+import { useBooks, useThemeModel } from '../../app-models';
 import { PageBar, PageBarIconAction } from '../../helper/page-bar';
 import { reportTo } from '../../helper/report-error';
 import { useFollowTables } from '../../hooks/use-follow-tables';
@@ -43,9 +43,10 @@ export function filterSummary(filter: ChartsFilter): string | null {
 }
 
 export function ChartsPage() {
+  const books = useBooks();
   const navigator = useNavigator();
   const { isDark } = useThemeModel();
-  const [model] = useState(() => new ChartsModel());
+  const [model] = useState(() => new ChartsModel(books));
   useModel(model);
   const [filter, setFilter] = useState<ChartsFilter>({});
   const [side, setSide] = useState<Side>('in');

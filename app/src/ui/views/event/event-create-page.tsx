@@ -1,7 +1,7 @@
 // The route "event_create": stores a new event and closes with it.
 import { Form } from 'antd-mobile';
+import { useRecords } from '../../app-models';
 import { Event } from '../../../core/models/event';
-import { EventRepository } from '../../../core/repositories/event-repository';
 import { onFirstTouch } from '../../helper/first-touch';
 import { PageBarAction } from '../../helper/page-bar';
 import { useBusy } from '../../hooks/use-busy';
@@ -11,6 +11,7 @@ import { type EventFields, EventForm, readEventFields } from './event-form';
 const SAVE_FAILED = { doing: '保存事件' };
 
 export function EventCreatePage() {
+  const records = useRecords();
   const navigator = useNavigator();
   const [form] = Form.useForm<EventFields>();
   // A failed write keeps the page open with what was typed.
@@ -20,7 +21,7 @@ export function EventCreatePage() {
     runSave(async () => {
       const fields = await readEventFields(form);
       if (!fields) return;
-      navigator.pop<'event_create'>(await EventRepository.create(Event.forCreate(fields)));
+      navigator.pop<'event_create'>(await records.createEvent(Event.forCreate(fields)));
     });
 
   return (

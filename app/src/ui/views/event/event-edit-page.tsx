@@ -1,8 +1,8 @@
 // The route "event_edit": changes an event's name and remark and closes with it.
 import { Form } from 'antd-mobile';
+import { useRecords } from '../../app-models';
 import { useState } from 'react';
 import type { Event } from '../../../core/models/event';
-import { EventRepository } from '../../../core/repositories/event-repository';
 import { onFirstTouch } from '../../helper/first-touch';
 import { PageBarAction } from '../../helper/page-bar';
 import { useBusy } from '../../hooks/use-busy';
@@ -12,6 +12,7 @@ import { type EventFields, EventForm, readEventFields } from './event-form';
 const SAVE_FAILED = { doing: '保存事件' };
 
 export function EventEditPage(props: { event: Event }) {
+  const records = useRecords();
   const { event } = props;
   const navigator = useNavigator();
   const [form] = Form.useForm<EventFields>();
@@ -27,7 +28,7 @@ export function EventEditPage(props: { event: Event }) {
       if (!fields) return;
       // The list holds `event` itself: it changes only once the change is stored.
       const edited = event.edited(fields);
-      const changed = await EventRepository.update(edited);
+      const changed = await records.updateEvent(edited);
       // Gone meanwhile (deleted on this or another device): nothing was saved.
       if (changed <= 0) throw new Error(`event ${event.uuid} was not updated: no such row`);
       Object.assign(event, edited);

@@ -1,6 +1,7 @@
 // The route "event_list": every live event; tapping one picks it (the page closes with
 // it). Events of one's own slide open to be edited or deleted; default ones do not.
 import { List } from 'antd-mobile';
+import { useBooks } from '../../app-models';
 import { useEffect, useRef, useState } from 'react';
 import type { Event } from '../../../core/models/event';
 import { EventModel } from '../../../core/view_models/event-model';
@@ -17,9 +18,10 @@ import { reportTo } from '../../helper/report-error';
 const DELETE_FAILED = { doing: '删除事件', userAction: true, fallback: '删除失败，请重试' };
 
 export function EventListPage() {
+  const books = useBooks();
   const context = useBuildContext();
   const { navigator } = context;
-  const [model] = useState(() => new EventModel());
+  const [model] = useState(() => new EventModel(books));
   useModel(model);
   const swipeGroup: SwipeGroup = useRef(null);
 

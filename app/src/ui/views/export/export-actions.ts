@@ -5,6 +5,7 @@ import { Toast } from 'antd-mobile';
 import type { BookFilter } from '../../../core/export/book-filter';
 import { fileStamp } from '../../../core/export/book-sheets';
 import { readBackupTables, readDetailJson } from '../../../core/export/book-store';
+import type { Book } from '../../../core/repositories/book';
 import { ExportClient } from '../../../core/export/export-client';
 import { logFailure } from '../../helper/log-failure';
 
@@ -93,10 +94,14 @@ async function run(label: string, work: (show: (text: string) => void) => Promis
 }
 
 /** The .xlsx of the filter's gifts: 份子明细, 朋友汇总, 事件汇总. */
-export async function exportExcel(filter: BookFilter, options?: ExportOptions): Promise<void> {
+export async function exportExcel(
+  book: Book,
+  filter: BookFilter,
+  options?: ExportOptions,
+): Promise<void> {
   const name = `${bookStem(options)}.xlsx`;
   await run('正在导出Excel', async (show) => {
-    const buffer = await ExportClient.excel(await readDetailJson(filter), (share) =>
+    const buffer = await ExportClient.excel(await readDetailJson(book, filter), (share) =>
       show(share < 1 ? `正在生成表格 ${Math.round(share * 100)}%` : '正在写入Excel文件…'),
     );
     await deliverFile(buffer, name, XLSX_TYPE);
@@ -104,20 +109,24 @@ export async function exportExcel(filter: BookFilter, options?: ExportOptions): 
 }
 
 /** The 份子明细 columns of the filter's gifts as CSV (UTF-8 with a byte-order mark). */
-export async function exportCsv(filter: BookFilter, options?: ExportOptions): Promise<void> {
+export async function exportCsv(
+  book: Book,
+  filter: BookFilter,
+  options?: ExportOptions,
+): Promise<void> {
   const name = `${bookStem(options)}.csv`;
   await run('正在导出CSV', async () => {
-    const buffer = await ExportClient.csv(await readDetailJson(filter));
+    const buffer = await ExportClient.csv(await readDetailJson(book, filter));
     await deliverFile(buffer, name, 'text/csv');
   });
 }
 
 /** The whole local book, tombstones included, as a backup file. */
-export async function backupToFile(): Promise<void> {
+export async function backupToFile(book: Book): Promise<void> {
   const now = Date.now();
   const name = `Zelvan-备份-${fileStamp(now, true)}.zelvan`;
   await run('正在备份', async () => {
-    const buffer = await ExportClient.backup(now, await readBackupTables());
+    const buffer = await ExportClient.backup(now, await readBackupTables(book));
     await deliverFile(buffer, name, 'application/json');
   });
 }

@@ -1,6 +1,7 @@
 // Route "export_backup": 导出与备份. Everything is made from the local database in the
 // browser; nothing is sent to the service.
 import { Button, List, Selector } from 'antd-mobile';
+import { useBooks } from '../../app-models';
 import {
   AddSquareOutline,
   DownlandOutline,
@@ -57,6 +58,7 @@ function rangeText(range: Range): string {
 const EXPORT_FAILED = { doing: '导出', fallback: EXPORT_FAILED_TEXT };
 
 export function ExportPage() {
+  const books = useBooks();
   const context = useBuildContext();
   const [range, setRange] = useState<Range>({ eventUuids: [] });
   const [direction, setDirection] = useState<Direction>('all');
@@ -139,7 +141,7 @@ export function ExportPage() {
             prefix={<FileOutline style={icon} />}
             description="份子明细、朋友汇总、事件汇总三张表"
             disabled={busy}
-            onClick={act(() => exportExcel(filter))}
+            onClick={act(() => exportExcel(books.get(), filter))}
           >
             导出Excel
           </List.Item>
@@ -147,7 +149,7 @@ export function ExportPage() {
             prefix={<TextOutline style={icon} />}
             description="份子明细，Excel 和 WPS 都能打开"
             disabled={busy}
-            onClick={act(() => exportCsv(filter))}
+            onClick={act(() => exportCsv(books.get(), filter))}
           >
             导出CSV
           </List.Item>
@@ -168,7 +170,7 @@ export function ExportPage() {
             prefix={<DownlandOutline style={icon} />}
             description="整本账保存为一个文件，换手机或注销账号后仍可找回"
             disabled={busy}
-            onClick={act(backupToFile)}
+            onClick={act(() => backupToFile(books.get()))}
           >
             备份到文件
           </List.Item>

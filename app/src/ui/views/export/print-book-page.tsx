@@ -1,6 +1,7 @@
 // Route "print_book": a 礼簿 for a title and a filter, previewed on screen and laid out for
 // A4 by the print stylesheet; the print dialog opens once the lines are in.
 import { SpinLoading } from 'antd-mobile';
+import { useBooks } from '../../app-models';
 import { useEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import type { BookFilter } from '../../../core/export/book-filter';
@@ -24,6 +25,7 @@ export const tooManyLines = (count: number) =>
   `共 ${count} 笔，超过一次可打印的 ${MAX_PRINT_LINES} 笔，请缩小日期范围或选择事件后再打印`;
 
 export function PrintBookPage(props: { args?: PrintBookArgs }) {
+  const books = useBooks();
   const title = props.args?.title ?? '礼簿';
   const filter = props.args?.filter;
   const [rows, setRows] = useState<DetailRow[] | null>(null);
@@ -32,7 +34,7 @@ export function PrintBookPage(props: { args?: PrintBookArgs }) {
 
   useEffect(() => {
     let live = true;
-    readDetailJson(filter ?? {})
+    readDetailJson(books.get(), filter ?? {})
       .then((json) => {
         const tuples = JSON.parse(new TextDecoder().decode(json)) as DetailTuple[];
         if (live) setRows(detailRows(tuples));

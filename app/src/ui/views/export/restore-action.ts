@@ -3,10 +3,9 @@
 import { Toast } from 'antd-mobile';
 import { applyRestore, readExistingRows } from '../../../core/export/book-store';
 import { ExportClient } from '../../../core/export/export-client';
-import { Synchronize } from '../../../core/synchronize/synchronize';
 import { AuthUtils } from '../../../core/utils/auth-utils';
 import { askDialog, DialogHelper } from '../../helper/dialog-helper';
-import { appContext, type BuildContext } from '../../routes/build-context';
+import type { BuildContext } from '../../routes/build-context';
 import { showProgress } from './export-actions';
 
 export const RESTORE_FAILED = '恢复失败，账本没有改变';
@@ -58,8 +57,9 @@ export async function restoreFromFile(context: BuildContext, file: Blob): Promis
 
   const writing = showProgress('正在恢复');
   try {
-    const writes = await ExportClient.plan(summary.file, await readExistingRows());
-    await applyRestore(writes);
+    const book = context.models.books.get();
+    const writes = await ExportClient.plan(summary.file, await readExistingRows(book));
+    await applyRestore(book, writes, context.models.live.sync);
     writing.close();
     const count = Object.values(writes).reduce((n, w) => n + w.count, 0);
     Toast.show({
@@ -73,5 +73,5 @@ export async function restoreFromFile(context: BuildContext, file: Blob): Promis
     return;
   }
   // The restored rows go up now rather than at the next occasion.
-  if (AuthUtils.isLogin()) void Synchronize.start(appContext(context));
+  if (AuthUtils.isLogin()) void context.models.live.syncNow();
 }

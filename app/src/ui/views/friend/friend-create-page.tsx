@@ -1,17 +1,18 @@
 // Route "friend_create": a new friend, the name field filled with the text passed in.
 
 import { useState } from 'react';
+import { useRecords } from '../../app-models';
 import { Friend, type FriendInput } from '../../../core/models/friend';
-import { FriendRepository } from '../../../core/repositories/friend-repository';
 import { useNavigator } from '../../routes/navigator';
 import { FriendForm } from './friend-form';
 
 export function FriendCreatePage(props: { name?: string }) {
+  const records = useRecords();
   const navigator = useNavigator();
   const [initial] = useState(() => new Friend(typeof props.name === 'string' ? props.name : ''));
   const submit = async (input: FriendInput) => {
     const friend = Friend.forCreate(input);
-    await FriendRepository.create(friend);
+    await records.createFriend(friend);
     navigator.pop<'friend_create'>(friend);
   };
   return <FriendForm title="朋友添加" friend={initial} onSubmit={submit} />;

@@ -5,9 +5,8 @@ import { Form, Input } from 'antd-mobile';
 import { FileOutline, TeamOutline, UserOutline } from 'antd-mobile-icons';
 import { useEffect, useRef, useState } from 'react';
 import type { Friend, FriendInput } from '../../../core/models/friend';
-import { FriendTypeRepository } from '../../../core/repositories/friend-type-repository';
 import { ColorUtils } from '../../../core/utils/color-utils';
-import { useThemeModel } from '../../app-models';
+import { useRecords, useThemeModel } from '../../app-models';
 import { onFirstTouch } from '../../helper/first-touch';
 import { PageBar, PageBarAction } from '../../helper/page-bar';
 import { storableTextRule } from '../../helper/storable-text-rule';
@@ -34,6 +33,7 @@ interface FormValues {
 }
 
 export function FriendForm(props: FriendFormProps) {
+  const records = useRecords();
   const { friend, onSubmit } = props;
   const navigator = useNavigator();
   const theme = useThemeModel();
@@ -48,7 +48,7 @@ export function FriendForm(props: FriendFormProps) {
     const uuid = friend?.friendTypeUuid;
     if (!uuid) return;
     let live = true;
-    FriendTypeRepository.find(uuid)
+    records.findFriendType(uuid)
       .then((type) => {
         if (live && type) setRelationLabel(type.name);
       })

@@ -1,11 +1,11 @@
 // Route "friend_gift": one friend with the totals exchanged and every gift; edit or delete
 // the friend, add a gift for them. Closes with a FriendGiftPopResult after a deletion.
 import { PullToRefresh } from 'antd-mobile';
+import { useBooks, useRecords } from '../../app-models';
 import { DeleteOutline, EditSOutline } from 'antd-mobile-icons';
 import { useEffect, useReducer, useRef, useState } from 'react';
 import type { Friend } from '../../../core/models/friend';
 import { balanceText } from '../../../core/occasions/give-back';
-import { FriendRepository } from '../../../core/repositories/friend-repository';
 import { AmountUtils } from '../../../core/utils/amount-utils';
 import { AuthUtils } from '../../../core/utils/auth-utils';
 import { GiftModel } from '../../../core/view_models/gift-model';
@@ -33,11 +33,13 @@ const HEADER_HEIGHT = 150;
 const DELETE_FAILED = { doing: '删除朋友', fallback: '删除失败，请重试' };
 
 export function FriendGiftPage(props: { friend: Friend }) {
+  const records = useRecords();
+  const books = useBooks();
   const { friend } = props;
   const context = useBuildContext();
   const { navigator } = context;
   const { covered } = usePage();
-  const [model] = useState(() => new GiftModel());
+  const [model] = useState(() => new GiftModel(books));
   useModel(model);
   // The friend record may change in place (edit page): draw it again on return.
   const [, redraw] = useReducer((n: number) => n + 1, 0);
@@ -63,7 +65,7 @@ export function FriendGiftPage(props: { friend: Friend }) {
   // The friend changed on another device: show the new record, or leave if it was deleted.
   useFollowTables(['friends'], async () => {
     if (friend.uuid === null || deletedHere.current) return;
-    const stored = await FriendRepository.find(friend.uuid);
+    const stored = await records.findFriend(friend.uuid);
     if (!stored || stored.deletedAt !== null) {
       setDeletedElsewhere(true);
       return;
@@ -96,7 +98,7 @@ export function FriendGiftPage(props: { friend: Friend }) {
     await runRemoval(async () => {
       if ((await DialogHelper.confirm(context)) !== true) return;
       // The friend's gifts stay, and keep counting in every total.
-      const changed = await FriendRepository.destroy(uuid);
+      const changed = await records.destroyFriend(uuid);
       if (changed <= 0) return;
       deletedHere.current = true;
       FriendDeletions.announce(uuid);

@@ -1,6 +1,7 @@
 // The friend list (route "friend_list"): a search box, then the friends grouped by index
 // letter with the letter bar. Learns of new and deleted friends from the pages it opens.
 import { Input } from 'antd-mobile';
+import { useBooks } from '../../app-models';
 import { AddOutline, SearchOutline } from 'antd-mobile-icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { Friend } from '../../../core/models/friend';
@@ -17,8 +18,9 @@ import './friend-page.css';
 import { reportTo } from '../../helper/report-error';
 
 export function FriendPage() {
+  const books = useBooks();
   const navigator = useNavigator();
-  const [model] = useState(() => new FriendModel());
+  const [model] = useState(() => new FriendModel(books));
   useModel(model);
   // The text last searched for; typing the same text again queries nothing.
   const searchText = useRef<string | undefined>(undefined);

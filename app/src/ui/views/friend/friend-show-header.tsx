@@ -1,10 +1,12 @@
 // The coloured head of a friend's page: name, relation and remark.
 import { useEffect, useState } from 'react';
+import { useRecords } from '../../app-models';
 import type { Friend } from '../../../core/models/friend';
 import { reportTo } from '../../helper/report-error';
 import { TextHelper } from '../../helper/text-helper';
 
 export function FriendShowHeader(props: { friend: Friend }) {
+  const records = useRecords();
   const { friend } = props;
   const [relation, setRelation] = useState('');
   // Read again when an edit changed the relation of this very record.
@@ -13,8 +15,7 @@ export function FriendShowHeader(props: { friend: Friend }) {
     let live = true;
     setRelation('');
     if (typeUuid === null) return;
-    friend
-      .friendType()
+    records.friendTypeOf(friend)
       .then((type) => {
         if (live && type) setRelation(type.name);
       })

@@ -3,6 +3,7 @@
 // and renamed in small dialogs.
 
 import { List } from 'antd-mobile';
+import { useBooks } from '../../app-models';
 import { AddOutline } from 'antd-mobile-icons';
 import { useEffect, useRef, useState } from 'react';
 import { FriendType } from '../../../core/models/friend-type';
@@ -23,9 +24,10 @@ type DialogState = { kind: 'add' } | { kind: 'edit'; friendType: FriendType } | 
 const DELETE_FAILED = { doing: '删除朋友关系', userAction: true, fallback: '删除失败，请重试' };
 
 export function FriendTypePage() {
+  const books = useBooks();
   const context = useBuildContext();
   const { navigator } = context;
-  const [model] = useState(() => new FriendTypeModel());
+  const [model] = useState(() => new FriendTypeModel(books));
   useModel(model);
   const swipeGroup: SwipeGroup = useRef(null);
   const [dialog, setDialog] = useState<DialogState>(null);

@@ -1,10 +1,10 @@
 // The gift form's friend field: a type-ahead over the friends whose name or pinyin
 // abbreviation contains the text, and a "+" that opens the friend form.
 import { Input, type InputRef } from 'antd-mobile';
+import { useRecords } from '../../app-models';
 import { AddOutline, ExclamationCircleOutline, UserOutline } from 'antd-mobile-icons';
 import { useRef, useState } from 'react';
 import type { Friend } from '../../../core/models/friend';
-import { FriendRepository } from '../../../core/repositories/friend-repository';
 import { reportTo } from '../../helper/report-error';
 
 export interface FriendFieldProps {
@@ -22,6 +22,7 @@ export interface FriendFieldProps {
 }
 
 export function FriendField(props: FriendFieldProps) {
+  const records = useRecords();
   const [focused, setFocused] = useState(false);
   // What the box shows: suggestions for `pattern`, or null while they are on their way.
   const [found, setFound] = useState<{ pattern: string; friends: Friend[] } | null>(null);
@@ -33,7 +34,7 @@ export function FriendField(props: FriendFieldProps) {
       setFound(null);
       return;
     }
-    FriendRepository.fetchSortListBySuspensionTag(text)
+    records.matchingFriends(text)
       .then((friends) => {
         // Only the answer to the latest text counts.
         if (lastPattern.current === text) setFound({ pattern: text, friends });

@@ -1,16 +1,17 @@
 // The route "gift_create": stores each new gift and offers to add another.
 import type { Friend } from '../../../core/models/friend';
+import { useRecords } from '../../app-models';
 import { Gift, type GiftInput } from '../../../core/models/gift';
-import { GiftRepository } from '../../../core/repositories/gift-repository';
 import { askDialog } from '../../helper/dialog-helper';
 import { useBuildContext } from '../../routes/build-context';
 import { GiftForm } from './gift-form';
 
 export function GiftCreatePage(props: { friend?: Friend }) {
+  const records = useRecords();
   const context = useBuildContext();
 
   const create = async (input: GiftInput) => {
-    await GiftRepository.create(Gift.forCreate(input));
+    await records.createGift(Gift.forCreate(input));
     const more = await askDialog(context, {
       title: '提示',
       content: '添加成功！还需要继续添加吗？',

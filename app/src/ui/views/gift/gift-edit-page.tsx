@@ -1,12 +1,13 @@
 // The route "gift_edit": writes the form's values into the gift it was opened for and
 // closes with it.
 import type { Gift, GiftInput } from '../../../core/models/gift';
-import { GiftRepository } from '../../../core/repositories/gift-repository';
+import { useRecords } from '../../app-models';
 import { refreshHome } from '../../helper/refresh-home';
 import { useBuildContext } from '../../routes/build-context';
 import { GiftForm } from './gift-form';
 
 export function GiftEditPage(props: { gift: Gift }) {
+  const records = useRecords();
   const context = useBuildContext();
   const { gift } = props;
 
@@ -14,7 +15,7 @@ export function GiftEditPage(props: { gift: Gift }) {
     // The lists that opened this page hold `gift` itself; it takes the new values only
     // once they are stored, so a failed write shows nothing that is not saved.
     const edited = gift.edited(input);
-    const changed = await GiftRepository.update(edited);
+    const changed = await records.updateGift(edited);
     // No row changed: the gift is gone (deleted meanwhile), and nothing was saved.
     if (changed <= 0) throw new Error(`gift ${gift.uuid} was not updated: no such row`);
     Object.assign(gift, edited);

@@ -2,6 +2,7 @@
 // date and remark. It checks what was typed and hands the values on; the page stores them.
 // Nothing typed is lost by a message or by a failed save: the fields keep their values.
 import { TEXT_FIELD_LABELS } from '@zelvan/protocol';
+import { useRecords } from '../../app-models';
 import { Form, Input, type InputRef, Switch, Toast } from 'antd-mobile';
 import {
   CalendarOutline,
@@ -67,6 +68,7 @@ const amountRule = {
 };
 
 export function GiftForm(props: GiftFormProps) {
+  const records = useRecords();
   const { gift, friend } = props;
   const context = useBuildContext();
   const [form] = Form.useForm<FieldValues>();
@@ -100,16 +102,14 @@ export function GiftForm(props: GiftFormProps) {
     if (!gift) return;
     let live = true;
     // The names of the edited gift's friend and event arrive later; the uuids stand.
-    gift
-      .friend()
+    records.friendOf(gift)
       .then((found) => {
         if (!live || friend) return;
         form.setFieldValue('friendText', found?.name ?? '');
         validate(['friendText']);
       })
       .catch(reportTo({ doing: '读取份子的朋友' }));
-    gift
-      .event()
+    records.eventOf(gift)
       .then((found) => {
         if (live && found) setEventLabel(found.name);
       })

@@ -2,6 +2,7 @@
 // the friend's name, the remark or the event's name; pull down to search again, pull up
 // at the end for the next page.
 import { Input, PullToRefresh } from 'antd-mobile';
+import { useBooks } from '../../app-models';
 import { SearchOutline } from 'antd-mobile-icons';
 import { useEffect, useState } from 'react';
 import { GiftSearchModel } from '../../../core/view_models/gift-search-model';
@@ -26,8 +27,9 @@ function NoResult() {
 }
 
 export function GiftSearchPage() {
+  const books = useBooks();
   const context = useBuildContext();
-  const [model] = useState(() => new GiftSearchModel());
+  const [model] = useState(() => new GiftSearchModel(books));
   useModel(model);
   const [keyword, setKeyword] = useState('');
   const [footerNoMore, setFooterNoMore] = useState(false);

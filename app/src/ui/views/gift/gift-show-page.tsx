@@ -1,5 +1,6 @@
 // Every property of one gift, as the rows of its detail sheet.
 import { Toast } from 'antd-mobile';
+import { useRecords } from '../../app-models';
 import {
   CalendarOutline,
   FileOutline,
@@ -47,6 +48,7 @@ function Row(props: { icon: ReactNode; label: string; children: ReactNode; onCli
 }
 
 export function GiftShowPage(props: { gift: Gift; context: BuildContext }) {
+  const records = useRecords();
   const { gift, context } = props;
   const sheet = useBottomSheet();
   const [friendName, setFriendName] = useState('');
@@ -55,16 +57,14 @@ export function GiftShowPage(props: { gift: Gift; context: BuildContext }) {
 
   useEffect(() => {
     let live = true;
-    gift
-      .friend()
+    records.friendOf(gift)
       .then((found) => {
         if (!live) return;
         setFriendName(found?.name ?? '');
         setFriend(found);
       })
       .catch(reportTo({ doing: '读取份子的朋友' }));
-    gift
-      .event()
+    records.eventOf(gift)
       .then((found) => {
         if (live) setEventName(found?.name ?? '');
       })

@@ -1,6 +1,7 @@
 // Route "import_gifts": gifts from an .xlsx or CSV file. The user picks a file, checks the
 // column guesses and the defaults, sees the preview, and only the confirm button writes.
 import { Button, List, Selector, SpinLoading, Switch } from 'antd-mobile';
+import { useBooks } from '../../app-models';
 import { useEffect, useRef, useState } from 'react';
 import { FIELD_LABELS, IMPORT_FIELDS, type ImportField } from '../../../core/import/column-guess';
 import { dayKey } from '../../../core/import/date-reader';
@@ -18,9 +19,10 @@ const REQUIRED: readonly ImportField[] = ['friend', 'amount'];
 const NOT_IMPORTED = '';
 
 export function ImportGiftsPage() {
+  const books = useBooks();
   const context = useBuildContext();
   const [reader] = useState(() => new SheetReader());
-  const [model] = useState(() => new ImportModel(reader));
+  const [model] = useState(() => new ImportModel(books, reader));
   useModel(model);
   const input = useRef<HTMLInputElement>(null);
 

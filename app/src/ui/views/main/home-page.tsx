@@ -147,7 +147,7 @@ export function HomePage() {
           // The figures follow the database; the indicator spins while the run lasts.
           if (!AuthUtils.isLogin()) return;
           home.refresh();
-          await context.models.live.syncNow('pull');
+          await context.models.live.syncNow();
         }}
       >
         <div className="zelvan-home-content">

@@ -2,6 +2,7 @@
 // guest after guest is entered on one screen by keyboard alone: Tab between the fields,
 // Enter saves and puts the cursor back in the name. A half-typed guest is never dropped
 // without asking.
+import { useBooks } from '../../app-models';
 import {
   Button,
   DotLoading,
@@ -127,10 +128,11 @@ interface Errors {
 }
 
 function TableEntry(props: { occasion: OccasionKey; type: EntryType }) {
+  const books = useBooks();
   const context = useBuildContext();
   const { navigator } = context;
   const { covered } = usePage();
-  const [model] = useState(() => new TableEntryModel(props.occasion, props.type));
+  const [model] = useState(() => new TableEntryModel(books, props.occasion, props.type));
   useModel(model);
   useEffect(() => {
     void model.refresh().catch((error: unknown) => console.error('Loading failed', error));

@@ -1,15 +1,17 @@
 // 回礼参考 in the gift form: what the chosen friend gave us, and one-tap amounts to give back.
 import { useEffect, useState } from 'react';
+import { useBooks } from '../../app-models';
 import { type GiveBackHint, loadGiveBackHint } from '../../../core/occasions/give-back-hint';
 import { amountFieldText, yuanLabel } from '../../../core/occasions/money-text';
 import './give-back-line.css';
 
 export function GiveBackLine(props: { friendUuid: string; onPick: (amountText: string) => void }) {
+  const books = useBooks();
   const [hint, setHint] = useState<GiveBackHint | null>(null);
   useEffect(() => {
     let live = true;
     setHint(null);
-    loadGiveBackHint(props.friendUuid)
+    loadGiveBackHint(books.get(), props.friendUuid)
       .then((h) => {
         if (live) setHint(h);
       })
@@ -17,7 +19,7 @@ export function GiveBackLine(props: { friendUuid: string; onPick: (amountText: s
     return () => {
       live = false;
     };
-  }, [props.friendUuid]);
+  }, [books, props.friendUuid]);
   if (!hint) return null;
   return (
     <div className="zelvan-give-back-line" data-testid="give-back-line">

@@ -1,11 +1,11 @@
 // Route "give_back" (待回礼): friends who gave more than they received, largest balance
 // first, with the day of their latest gift; a tap opens the friend.
 import { DotLoading } from 'antd-mobile';
+import { useBooks, useRecords } from '../../app-models';
 import { useEffect, useState } from 'react';
 import { GiveBackListModel } from '../../../core/occasions/give-back-list-model';
 import { yuanLabel } from '../../../core/occasions/money-text';
 import { OCCASION_TABLES } from '../../../core/occasions/occasion';
-import { FriendRepository } from '../../../core/repositories/friend-repository';
 import { TimeUtils } from '../../../core/utils/time-utils';
 import { onFirstTouch } from '../../helper/first-touch';
 import { PageBar, PageBarAction } from '../../helper/page-bar';
@@ -15,15 +15,17 @@ import { useNavigator } from '../../routes/navigator';
 import './occasion.css';
 
 export function GiveBackPage() {
+  const records = useRecords();
+  const books = useBooks();
   const navigator = useNavigator();
-  const [model] = useState(() => new GiveBackListModel());
+  const [model] = useState(() => new GiveBackListModel(books));
   useModel(model);
   useEffect(() => {
     void model.refresh().catch((error: unknown) => console.error('Loading failed', error));
   }, [model]);
   useFollowTables(OCCASION_TABLES, () => model.refresh());
   const open = async (uuid: string) => {
-    const friend = await FriendRepository.find(uuid).catch(() => null);
+    const friend = await records.findFriend(uuid).catch(() => null);
     if (friend) await navigator.push('friend_gift', friend);
   };
   return (

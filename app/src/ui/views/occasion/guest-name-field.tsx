@@ -2,9 +2,9 @@
 // ("zs" finds 张三). Arrow keys walk the suggestions and Enter takes the marked one; with
 // none marked, Enter is left to the form (it saves), and a new name becomes a new friend.
 import { Input, type InputRef } from 'antd-mobile';
+import { useRecords } from '../../app-models';
 import { type KeyboardEvent, useRef, useState } from 'react';
 import type { Friend } from '../../../core/models/friend';
-import { FriendRepository } from '../../../core/repositories/friend-repository';
 
 const SHOWN = 6;
 
@@ -30,6 +30,7 @@ export function GuestNameField(props: {
   inputRef: React.RefObject<InputRef>;
   invalid: boolean;
 }) {
+  const records = useRecords();
   const [found, setFound] = useState<{ pattern: string; friends: Friend[] } | null>(null);
   const [marked, setMarked] = useState(-1);
   const [focused, setFocused] = useState(false);
@@ -43,7 +44,7 @@ export function GuestNameField(props: {
       setFound(null);
       return;
     }
-    FriendRepository.fetchSortListBySuspensionTag(pattern)
+    records.matchingFriends(pattern)
       .then((friends) => {
         if (latest.current === text) {
           setFound({ pattern: text, friends: byRelevance(friends, pattern).slice(0, SHOWN) });

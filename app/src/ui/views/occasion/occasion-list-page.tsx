@@ -1,5 +1,6 @@
 // Route "occasion_list": the 礼簿, one line per occasion (event and day), newest first.
 import { DotLoading, InfiniteScroll } from 'antd-mobile';
+import { useBooks } from '../../app-models';
 import { useEffect, useState } from 'react';
 import { yuanLabel } from '../../../core/occasions/money-text';
 import {
@@ -36,8 +37,9 @@ function OccasionRow(props: { occasion: Occasion; onOpen: () => void }) {
 }
 
 export function OccasionListPage() {
+  const books = useBooks();
   const navigator = useNavigator();
-  const [model] = useState(() => new OccasionListModel());
+  const [model] = useState(() => new OccasionListModel(books));
   useModel(model);
   useEffect(() => {
     void model.refresh().catch((error: unknown) => console.error('Loading failed', error));

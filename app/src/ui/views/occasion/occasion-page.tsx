@@ -2,6 +2,7 @@
 // order or by amount, with the totals; "继续记账" carries on at the table, and the printed
 // book and the Excel file hold this occasion alone.
 import { Button, DotLoading, Selector } from 'antd-mobile';
+import { useBooks } from '../../app-models';
 import { useEffect, useState } from 'react';
 import { fileStamp } from '../../../core/export/book-sheets';
 import { yuanLabel } from '../../../core/occasions/money-text';
@@ -32,9 +33,10 @@ const SORTS: { label: string; value: OccasionSort }[] = [
 const EXPORT_FAILED = { doing: '导出礼簿', fallback: EXPORT_FAILED_TEXT };
 
 export function OccasionPage(props: { occasion: OccasionKey }) {
+  const books = useBooks();
   const context = useBuildContext();
   const { navigator } = context;
-  const [model] = useState(() => new OccasionModel(props.occasion));
+  const [model] = useState(() => new OccasionModel(books, props.occasion));
   useModel(model);
   useEffect(() => {
     void model.refresh().catch((error: unknown) => console.error('Loading failed', error));
@@ -59,7 +61,7 @@ export function OccasionPage(props: { occasion: OccasionKey }) {
   const [exporting, runExport] = useBusy(EXPORT_FAILED);
   const excel = () =>
     runExport(() =>
-      exportExcel(occasionBookFilter(props.occasion), {
+      exportExcel(books.get(), occasionBookFilter(props.occasion), {
         fileStem: `Zelvan-礼簿-${name}-${fileStamp(props.occasion.from)}`,
       }),
     );

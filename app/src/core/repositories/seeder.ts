@@ -2,8 +2,7 @@
 // them the same rows on every device and on the service.
 import { Event } from '../models/event';
 import { FriendType } from '../models/friend-type';
-import { EventRepository } from '../repositories/event-repository';
-import { FriendTypeRepository } from '../repositories/friend-type-repository';
+import type { Book } from './book';
 import { logTo } from '../utils/failure-log';
 
 export const DEFAULT_EVENTS: ReadonlyArray<readonly [uuid: string, name: string]> = [
@@ -33,30 +32,32 @@ export const DEFAULT_FRIEND_TYPES: ReadonlyArray<readonly [uuid: string, name: s
 const ignore = () => undefined;
 
 export class Seeder {
+  constructor(private readonly book: Book) {}
+
   /**
    * Starts the seeding and returns at once. Every look-up is issued before any insert;
    * the database serves them in order, so missing rows go in in list order.
    * Returns the seeding's completion for callers that want to wait (tests).
    */
   run(): Promise<void> {
-    return Promise.all([...this._callEvent(), ...this._callFriendType()]).then(ignore);
+    return Promise.all([...this.seedEvents(), ...this.seedFriendTypes()]).then(ignore);
   }
 
-  private _callEvent(): Promise<void>[] {
+  private seedEvents(): Promise<void>[] {
     return DEFAULT_EVENTS.map(([uuid, name]) =>
-      EventRepository.find(uuid)
+      this.book.events.find(uuid)
         .then((found) => {
           if (found) return;
           const event = Event.fromMap({ uuid, name, is_default: 1, created_at: 0, updated_at: 0 });
-          return EventRepository.create(event).then(ignore);
+          return this.book.events.create(event).then(ignore);
         })
         .catch(logTo(`写入默认事件${name}`)),
     );
   }
 
-  private _callFriendType(): Promise<void>[] {
+  private seedFriendTypes(): Promise<void>[] {
     return DEFAULT_FRIEND_TYPES.map(([uuid, name]) =>
-      FriendTypeRepository.find(uuid)
+      this.book.friendTypes.find(uuid)
         .then((found) => {
           if (found) return;
           const type = FriendType.fromMap({
@@ -66,7 +67,7 @@ export class Seeder {
             created_at: 0,
             updated_at: 0,
           });
-          return FriendTypeRepository.create(type).then(ignore);
+          return this.book.friendTypes.create(type).then(ignore);
         })
         .catch(logTo(`写入默认关系${name}`)),
     );

@@ -1,0 +1,76 @@
+// One book (账本) on this phone: its database, the repositories over it, and the sync times
+// kept beside its rows. Everything that reads or writes a book's rows goes through one.
+import { type Database, openDatabase } from '../database/database';
+import { Migration } from '../database/migration';
+import type { SqlEngine } from '../database/sql-engine';
+import { type LegacyTimes, SyncTimes } from '../database/sync-times';
+import { BackupRepository } from './backup-repository';
+import { EventRepository } from './event-repository';
+import { FriendRepository } from './friend-repository';
+import { FriendTypeRepository } from './friend-type-repository';
+import { GiftRepository } from './gift-repository';
+import { ImportRepository } from './import-repository';
+import { OccasionRepository } from './occasion-repository';
+import { Seeder } from './seeder';
+
+export const SCHEMA_VERSION = 1;
+
+export class Book {
+  readonly gifts: GiftRepository;
+  readonly friends: FriendRepository;
+  readonly events: EventRepository;
+  readonly friendTypes: FriendTypeRepository;
+  readonly occasions: OccasionRepository;
+  readonly backups: BackupRepository;
+  readonly imports: ImportRepository;
+  /** The default rows' seeding started at open; nobody has to wait for it. */
+  seeding: Promise<void> = Promise.resolve();
+
+  constructor(
+    readonly database: Database,
+    readonly times: SyncTimes,
+  ) {
+    this.gifts = new GiftRepository(database);
+    this.friends = new FriendRepository(database);
+    this.events = new EventRepository(database);
+    this.friendTypes = new FriendTypeRepository(database);
+    this.occasions = new OccasionRepository(database);
+    this.backups = new BackupRepository(database);
+    this.imports = new ImportRepository(database);
+  }
+
+  /** The database file's name: the account's user name. */
+  get name(): string {
+    return this.database.name;
+  }
+
+  /**
+   * Opens (and on first use creates) the book's file, takes over times an older version
+   * kept in the preferences, and starts seeding the default rows.
+   */
+  static async open(
+    engine: SqlEngine,
+    name: string,
+    options: { legacyTimes?: LegacyTimes; seed?: boolean } = {},
+  ): Promise<Book> {
+    const database = await openDatabase(engine, name, {
+      version: SCHEMA_VERSION,
+      onCreate: Migration.createV1,
+    });
+    let book: Book;
+    try {
+      const times = await SyncTimes.load(database);
+      if (options.legacyTimes) await times.adopt(options.legacyTimes, database.createdNow);
+      book = new Book(database, times);
+    } catch (e) {
+      await database.close().catch(() => undefined);
+      throw e;
+    }
+    if (options.seed ?? true) book.seeding = new Seeder(book).run();
+    return book;
+  }
+
+  close(): Promise<void> {
+    return this.database.close();
+  }
+}

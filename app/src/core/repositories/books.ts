@@ -1,0 +1,54 @@
+// The books this phone has open: today the logged-in account's one, opened at start and
+// at login. Screens, sync and tools are handed this object; none reaches for a global.
+import type { SqlEngine } from '../database/sql-engine';
+import type { LegacyTimes } from '../database/sync-times';
+import { Preferences } from '../utils/preferences';
+import { RegularExpressionUtils } from '../utils/regular-expression-utils';
+import { Book } from './book';
+
+export class Books {
+  private open: Book | null = null;
+
+  constructor(private readonly engine: () => SqlEngine) {}
+
+  /** The open book, or null before the first open and after a close. */
+  get current(): Book | null {
+    return this.open;
+  }
+
+  /** The open book; throws when none is. */
+  get(): Book {
+    if (!this.open) throw new Error('No database is open');
+    return this.open;
+  }
+
+  /**
+   * Opens `username`'s book in place of the open one. Sync times an older version kept in
+   * the preferences move into the book.
+   */
+  async openFor(username: unknown): Promise<Book> {
+    // The name becomes a file name: only a valid user name may reach the engine.
+    if (typeof username !== 'string' || !RegularExpressionUtils.username().test(username)) {
+      throw new Error('The stored user name is not a valid account name');
+    }
+    // One connection per file: let go of the previous one before opening.
+    await this.close();
+    const legacyTimes: LegacyTimes = {
+      read: (key) => Preferences.store.getItem(`${username}_${key}`),
+      remove: (key) => Preferences.store.removeItem(`${username}_${key}`),
+    };
+    this.open = await Book.open(this.engine(), username, { legacyTimes });
+    return this.open;
+  }
+
+  /** Holds `book` as the open one (a book opened elsewhere: tests, tools). */
+  use(book: Book): void {
+    this.open = book;
+  }
+
+  async close(): Promise<void> {
+    const previous = this.open;
+    this.open = null;
+    await previous?.close().catch(() => undefined);
+  }
+}
