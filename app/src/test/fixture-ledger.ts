@@ -1,12 +1,11 @@
 // The small ledger the repository and view-model suites share, and factories for records
 // a test adds of its own. Amounts are hundredths of a yuan; dates are local time.
-import { DEFAULT_EVENTS, DEFAULT_FRIEND_TYPES } from '../core/database/seeder';
+
 import { Event, type EventInit } from '../core/models/event';
 import { Friend, type FriendInit } from '../core/models/friend';
 import { Gift, type GiftInit } from '../core/models/gift';
-import { EventRepository } from '../core/repositories/event-repository';
-import { FriendRepository } from '../core/repositories/friend-repository';
-import { GiftRepository } from '../core/repositories/gift-repository';
+import { DEFAULT_EVENTS, DEFAULT_FRIEND_TYPES } from '../core/repositories/seeder';
+import { testBook } from './test-database';
 
 /** Local time in milliseconds: month 1 to 12. */
 export function at(year: number, month: number, day: number, hour = 0, minute = 0): number {
@@ -115,7 +114,7 @@ export async function loadLedger(): Promise<Ledger> {
     eight: aFriend({ name: '8号', abbrPinyin: '8h', tagIndex: '#' }),
     zhaoLiu: aFriend({ name: '赵六', abbrPinyin: 'zl', tagIndex: 'Z', deletedAt: at(2026, 2, 1) }),
   };
-  for (const f of Object.values(friends)) await FriendRepository.create(f);
+  for (const f of Object.values(friends)) await testBook().friends.create(f);
   const { zhangSan, liSi, wangWu, tom } = friends;
   const gifts = {
     g1: aGift({
@@ -170,12 +169,12 @@ export async function loadLedger(): Promise<Ledger> {
       deletedAt: at(2026, 3, 21),
     }),
   };
-  for (const g of Object.values(gifts)) await GiftRepository.create(g);
+  for (const g of Object.values(gifts)) await testBook().gifts.create(g);
   const { g1, g2, g3, g4, g5, g6, g7 } = gifts;
   return { friends, gifts, listOrder: [g7, g6, g5, g4, g3, g2, g1] };
 }
 
 /** Inserts an event the ledger's gifts may refer to. */
 export async function storeEvent(event: Event): Promise<Event> {
-  return EventRepository.create(event);
+  return testBook().events.create(event);
 }

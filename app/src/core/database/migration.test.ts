@@ -3,13 +3,12 @@ import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Books } from '../repositories/books';
 import { MemoryKeyValueStore } from '../utils/key-value-store';
 import { StorageUtils } from '../utils/storage-utils';
 import { Batch } from './database';
-import { DB } from './db';
 import { Migration } from './migration';
 import { NodeEngine } from './node-engine';
-import { setSqlEngine } from './platform';
 
 // The table texts, rebuilt from the rule they follow: six spaces before each line, one
 // space after a few column names and two after the rest.
@@ -107,23 +106,25 @@ const EXPECTED_BATCH = [
 ];
 
 let folder: string;
+let books: Books;
+const testBook = () => books.get();
 
 beforeEach(async () => {
   folder = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvan-db-'));
-  setSqlEngine(new NodeEngine(folder));
+  const engine = new NodeEngine(folder);
+  books = new Books(() => engine);
   await StorageUtils.init(new MemoryKeyValueStore());
   StorageUtils.setUser({ username: 'alice01', name: '爱丽丝' });
-  await DB.resetForTests();
 });
 
 afterEach(async () => {
-  await DB.resetForTests();
+  await books.close();
   fs.rmSync(folder, { recursive: true, force: true });
 });
 
 async function initAndSeed(): Promise<void> {
-  await DB.instance.init();
-  await DB.instance.seeding;
+  await books.openFor(StorageUtils.getUser()?.username);
+  await books.get().seeding;
 }
 
 function counts(file: string) {
@@ -208,7 +209,7 @@ describe('creation step', () => {
   });
 });
 
-describe('DB.init', () => {
+describe('Books.openFor', () => {
   it('seeds a new file with 12 events and 6 relation types, and a second init inserts nothing', async () => {
     await initAndSeed();
     expect(counts(path.join(folder, 'alice01'))).toEqual({ version: 1, events: 12, types: 6 });
@@ -233,12 +234,12 @@ describe('DB.init', () => {
 
   it('keeps a file of version 1 as it is, without recreating anything', async () => {
     await initAndSeed();
-    await DB.database.rawExecute(
+    await testBook().database.rawExecute(
       "insert into gifts (uuid, friend_uuid, amount, event_uuid, type, event_date, created_at, updated_at) values ('g', 'f', 1, 'e', 'in', 0, 0, 0)",
     );
-    await DB.resetForTests();
+    await books.close();
     await initAndSeed();
-    expect(await DB.database.firstIntValue('select count(*) from gifts')).toBe(1);
+    expect(await testBook().database.firstIntValue('select count(*) from gifts')).toBe(1);
   });
 
   it('keeps two accounts in two files', async () => {
@@ -255,7 +256,7 @@ describe('DB.init', () => {
     ['missing', undefined],
   ])('refuses a stored user name that is %s and touches no file', async (_, username) => {
     StorageUtils.setUser(username === undefined ? { name: 'x' } : { username });
-    await expect(DB.instance.init()).rejects.toThrow(/user name/);
+    await expect(books.openFor(StorageUtils.getUser()?.username)).rejects.toThrow(/user name/);
     expect(fs.readdirSync(folder)).toEqual([]);
   });
 });
@@ -283,10 +284,10 @@ describe('sync times in the user file', () => {
     prefs().setItem('bob_02_gift_last_fetch', '999');
 
     await initAndSeed();
-    expect(await DB.database.firstIntValue('select count(*) from gifts')).toBe(1);
-    expect(StorageUtils.getUserKeySyncTime('gift_last_fetch')).toBe(123);
-    expect(StorageUtils.getUserKeySyncTime('base_last_upload')).toBe(45);
-    expect(StorageUtils.getUserKeySyncTime('friend_last_fetch')).toBe(0);
+    expect(await testBook().database.firstIntValue('select count(*) from gifts')).toBe(1);
+    expect(testBook().times.get('gift_last_fetch')).toBe(123);
+    expect(testBook().times.get('base_last_upload')).toBe(45);
+    expect(testBook().times.get('friend_last_fetch')).toBe(0);
     // Moved, not copied; another account's keys wait for its own file.
     expect(prefs().getItem('alice01_gift_last_fetch')).toBeNull();
     expect(prefs().getItem('alice01_friend_last_fetch')).toBeNull();
@@ -294,33 +295,33 @@ describe('sync times in the user file', () => {
 
     // A stale key written later (an older version run again) is not taken a second time.
     prefs().setItem('alice01_gift_last_fetch', '5');
-    await DB.resetForTests();
+    await books.close();
     await initAndSeed();
-    expect(StorageUtils.getUserKeySyncTime('gift_last_fetch')).toBe(123);
+    expect(testBook().times.get('gift_last_fetch')).toBe(123);
   });
 
   it('a file created now takes no old times: they would claim rows it does not hold', async () => {
     prefs().setItem('alice01_gift_last_fetch', '123');
     await initAndSeed();
-    expect(StorageUtils.getUserKeySyncTime('gift_last_fetch')).toBe(0);
+    expect(testBook().times.get('gift_last_fetch')).toBe(0);
     expect(prefs().getItem('alice01_gift_last_fetch')).toBeNull();
   });
 
   it('keeps separate times for two accounts on one device, in their own files', async () => {
     await initAndSeed();
-    await StorageUtils.setUserKeySyncTime('gift_last_fetch', 111);
-    await StorageUtils.setUserKeySyncTime('base_last_upload', 222);
+    await testBook().times.set({ gift_last_fetch: 111 });
+    await testBook().times.set({ base_last_upload: 222 });
 
     StorageUtils.setUser({ username: 'bob_02' });
     await initAndSeed();
-    expect(StorageUtils.getUserKeySyncTime('gift_last_fetch')).toBe(0);
-    expect(StorageUtils.getUserKeySyncTime('base_last_upload')).toBe(0);
-    await StorageUtils.setUserKeySyncTime('gift_last_fetch', 999);
+    expect(testBook().times.get('gift_last_fetch')).toBe(0);
+    expect(testBook().times.get('base_last_upload')).toBe(0);
+    await testBook().times.set({ gift_last_fetch: 999 });
 
     StorageUtils.setUser({ username: 'alice01' });
     await initAndSeed();
-    expect(StorageUtils.getUserKeySyncTime('gift_last_fetch')).toBe(111);
-    expect(StorageUtils.getUserKeySyncTime('base_last_upload')).toBe(222);
+    expect(testBook().times.get('gift_last_fetch')).toBe(111);
+    expect(testBook().times.get('base_last_upload')).toBe(222);
     const file = new Database(path.join(folder, 'bob_02'), { readonly: true });
     expect(
       file.prepare("select value from sync_state where key = 'gift_last_fetch'").get(),
@@ -330,10 +331,13 @@ describe('sync times in the user file', () => {
     expect(Object.keys((prefs() as MemoryKeyValueStore).entries())).toEqual(['user']);
   });
 
-  it('refuses to read or write times with no user stored', async () => {
+  it('keeps the times with the book: an account without a stored user shares none', async () => {
     await initAndSeed();
+    await testBook().times.set({ friend_last_fetch: 7 });
     StorageUtils.remove('user');
-    expect(() => StorageUtils.getUserKeySyncTime('friend_last_fetch')).toThrow('No user');
-    expect(() => StorageUtils.setUserKeySyncTime('friend_last_fetch', 1)).toThrow('No user');
+    await expect(books.openFor(StorageUtils.getUser()?.username)).rejects.toThrow(/user name/);
+    StorageUtils.setUser({ username: 'carol_3' });
+    await initAndSeed();
+    expect(testBook().times.get('friend_last_fetch')).toBe(0);
   });
 });

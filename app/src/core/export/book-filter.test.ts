@@ -2,10 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { aFriend, aGift, at } from '../../test/fixture-ledger';
-import { openTestDatabase } from '../../test/test-database';
-import { EventRepository } from '../repositories/event-repository';
-import { FriendRepository } from '../repositories/friend-repository';
-import { GiftRepository } from '../repositories/gift-repository';
+import { openTestDatabase, testBook } from '../../test/test-database';
 import { occasionFilter } from './book-filter';
 import { type DetailTuple, detailRows } from './book-sheets';
 import { readDetailJson } from './book-store';
@@ -14,10 +11,10 @@ describe('readDetailJson', () => {
   beforeEach(() => openTestDatabase());
 
   it('an occasion is one event on one local day: midnight in, the next midnight out', async () => {
-    const friend = await FriendRepository.create(aFriend({ name: '张三' }));
-    const [wedding, birthday] = await EventRepository.all();
+    const friend = await testBook().friends.create(aFriend({ name: '张三' }));
+    const [wedding, birthday] = await testBook().events.all();
     const gift = (eventUuid: string, eventDate: number, amount: number, type = 'in') =>
-      GiftRepository.create(
+      testBook().gifts.create(
         aGift({ friendUuid: friend.uuid!, eventUuid, eventDate, amount, type }),
       );
     await gift(wedding.uuid, at(2026, 10, 1, 0, 0), 100);
@@ -26,11 +23,13 @@ describe('readDetailJson', () => {
     await gift(wedding.uuid, at(2026, 10, 1, 12), 800, 'out');
     await gift(birthday.uuid, at(2026, 10, 1, 12), 1600);
     const deleted = await gift(wedding.uuid, at(2026, 10, 1, 12), 3200);
-    await GiftRepository.destroy(deleted.uuid!);
+    await testBook().gifts.destroy(deleted.uuid!);
 
-    const read = async (filter: Parameters<typeof readDetailJson>[0]) =>
+    const read = async (filter: Parameters<typeof readDetailJson>[1]) =>
       detailRows(
-        JSON.parse(new TextDecoder().decode(await readDetailJson(filter))) as DetailTuple[],
+        JSON.parse(
+          new TextDecoder().decode(await readDetailJson(testBook(), filter)),
+        ) as DetailTuple[],
       ).map((r) => r.amount);
     const occasion = occasionFilter(wedding.uuid, new Date(2026, 9, 1, 15));
     expect(await read(occasion)).toEqual([200, 800, 100]);

@@ -1,12 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { aFriend, aGift, anEvent } from '../../test/fixture-ledger';
-import { openTestDatabase } from '../../test/test-database';
+import { openTestDatabase, testBook } from '../../test/test-database';
 import type { Database } from '../database/database';
-import { DB } from '../database/db';
 import { type TableName, tableChanges } from '../database/table-changes';
-import { EventRepository } from '../repositories/event-repository';
-import { FriendRepository } from '../repositories/friend-repository';
-import { GiftRepository } from '../repositories/gift-repository';
 import { MemoryKeyValueStore } from '../utils/key-value-store';
 import { StorageUtils } from '../utils/storage-utils';
 import { applyRestore, readBackupTables, readExistingRows } from './book-store';
@@ -15,7 +11,7 @@ import { backupJob, planJob, readJob } from './export-jobs';
 const TABLES = ['gifts', 'friends', 'event', 'friend_type'] as const;
 
 // Every row of every table but the local row number, in uuid order: what "unchanged" means.
-async function snapshot(db: Database = DB.database): Promise<Record<string, unknown[]>> {
+async function snapshot(db: Database = testBook().database): Promise<Record<string, unknown[]>> {
   const out: Record<string, unknown[]> = {};
   for (const t of TABLES) {
     const rows = await db.rawQuery(`select * from "${t}" order by uuid`);
@@ -24,15 +20,18 @@ async function snapshot(db: Database = DB.database): Promise<Record<string, unkn
   return out;
 }
 
+// No sync runs in these tests: a restore takes its turn at once.
+const noRuns = { exclusive: <T>(work: () => Promise<T>) => work() };
+
 async function backupBytes(): Promise<Uint8Array> {
-  return backupJob(Date.now(), await readBackupTables());
+  return backupJob(Date.now(), await readBackupTables(testBook()));
 }
 
 /** The page's steps without the worker: read and check, plan against the book, write. */
 async function restore(bytes: Uint8Array): Promise<string | null> {
   const read = await readJob(bytes);
   if (!read.ok) return read.message;
-  await applyRestore(planJob(read.backup, await readExistingRows()));
+  await applyRestore(testBook(), planJob(read.backup, await readExistingRows(testBook())), noRuns);
   return null;
 }
 
@@ -46,15 +45,15 @@ describe('restore', () => {
   beforeEach(openBook);
 
   it('brings a whole book into an empty one: every row and column, tombstones included', async () => {
-    const friend = await FriendRepository.create(aFriend({ name: '王五', remark: '邻居家' }));
-    const event = await EventRepository.create(anEvent({ name: '升学宴' }));
-    await GiftRepository.create(
+    const friend = await testBook().friends.create(aFriend({ name: '王五', remark: '邻居家' }));
+    const event = await testBook().events.create(anEvent({ name: '升学宴' }));
+    await testBook().gifts.create(
       aGift({ friendUuid: friend.uuid!, eventUuid: event.uuid, amount: 120000, remark: 'a,"b"\n' }),
     );
-    const gone = await GiftRepository.create(
+    const gone = await testBook().gifts.create(
       aGift({ friendUuid: friend.uuid!, eventUuid: event.uuid }),
     );
-    await GiftRepository.destroy(gone.uuid!);
+    await testBook().gifts.destroy(gone.uuid!);
     const before = await snapshot();
     const file = await backupBytes();
 
@@ -64,13 +63,17 @@ describe('restore', () => {
   });
 
   it('merges by uuid: new rows added, a newer copy replaces, an older one does not, twice changes nothing', async () => {
-    const friend = await FriendRepository.create(aFriend());
-    const event = await EventRepository.create(anEvent());
+    const friend = await testBook().friends.create(aFriend());
+    const event = await testBook().events.create(anEvent());
     const base = { friendUuid: friend.uuid!, eventUuid: event.uuid };
-    const kept = await GiftRepository.create(aGift({ ...base, amount: 100, updatedAt: 1000 }));
-    const replaced = await GiftRepository.create(aGift({ ...base, amount: 200, updatedAt: 1000 }));
-    const deleted = await GiftRepository.create(aGift({ ...base, amount: 300, updatedAt: 1000 }));
-    const untouched = await GiftRepository.create(aGift({ ...base, amount: 400, updatedAt: 1000 }));
+    const kept = await testBook().gifts.create(aGift({ ...base, amount: 100, updatedAt: 1000 }));
+    const replaced = await testBook().gifts.create(
+      aGift({ ...base, amount: 200, updatedAt: 1000 }),
+    );
+    const deleted = await testBook().gifts.create(aGift({ ...base, amount: 300, updatedAt: 1000 }));
+    const untouched = await testBook().gifts.create(
+      aGift({ ...base, amount: 400, updatedAt: 1000 }),
+    );
     // The file: `kept` older, `replaced` newer, `deleted` newer and marked deleted, one new
     // gift, and `untouched` missing altogether.
     const fileBook = await snapshot();
@@ -84,7 +87,7 @@ describe('restore', () => {
       });
     const added = { ...fileGifts[0], uuid: crypto.randomUUID(), amount: 555, updated_at: 5 };
     fileGifts.push(added);
-    const tables = await readBackupTables();
+    const tables = await readBackupTables(testBook());
     tables.gifts = new TextEncoder().encode(JSON.stringify(fileGifts));
     const file = backupJob(Date.now(), tables);
 
@@ -115,9 +118,9 @@ describe('restore', () => {
   });
 
   it('tells the screens which tables a restore wrote', async () => {
-    const friend = await FriendRepository.create(aFriend());
-    await GiftRepository.create(
-      aGift({ friendUuid: friend.uuid!, eventUuid: (await EventRepository.all())[0].uuid }),
+    const friend = await testBook().friends.create(aFriend());
+    await testBook().gifts.create(
+      aGift({ friendUuid: friend.uuid!, eventUuid: (await testBook().events.all())[0].uuid }),
     );
     const file = await backupBytes();
     await openBook();
@@ -133,9 +136,9 @@ describe('restore', () => {
   });
 
   it('a file refused at any check leaves every row as it was', async () => {
-    const friend = await FriendRepository.create(aFriend());
-    const event = await EventRepository.create(anEvent());
-    await GiftRepository.create(aGift({ friendUuid: friend.uuid!, eventUuid: event.uuid }));
+    const friend = await testBook().friends.create(aFriend());
+    const event = await testBook().events.create(anEvent());
+    await testBook().gifts.create(aGift({ friendUuid: friend.uuid!, eventUuid: event.uuid }));
     const file = new TextDecoder().decode(await backupBytes());
     // A file whose first rows are good and whose last row is bad: nothing may go in.
     await openBook();
@@ -152,25 +155,25 @@ describe('restore', () => {
   });
 
   it('a row written since the plan was made is not overwritten by an older copy', async () => {
-    const friend = await FriendRepository.create(aFriend({ updatedAt: 1000 }));
+    const friend = await testBook().friends.create(aFriend({ updatedAt: 1000 }));
     const file = await backupBytes();
-    await FriendRepository.update(Object.assign(friend, { name: '旧名', updatedAt: 500 }));
+    await testBook().friends.update(Object.assign(friend, { name: '旧名', updatedAt: 500 }));
     const read = await readJob(file);
     if (!read.ok) throw new Error(read.message);
-    const writes = planJob(read.backup, await readExistingRows());
+    const writes = planJob(read.backup, await readExistingRows(testBook()));
     expect(writes.friends.count).toBe(1);
     // Edited on the phone after the plan, newer than the file's copy.
-    await FriendRepository.update(Object.assign(friend, { name: '新名', updatedAt: 3000 }));
-    await applyRestore(writes);
-    expect((await FriendRepository.find(friend.uuid!))?.name).toBe('新名');
+    await testBook().friends.update(Object.assign(friend, { name: '新名', updatedAt: 3000 }));
+    await applyRestore(testBook(), writes, noRuns);
+    expect((await testBook().friends.find(friend.uuid!))?.name).toBe('新名');
   });
 
   it('restored rows go up with the next upload even when older than the last upload', async () => {
-    const friend = await FriendRepository.create(aFriend({ updatedAt: 1000 }));
-    const gift = await GiftRepository.create(
+    const friend = await testBook().friends.create(aFriend({ updatedAt: 1000 }));
+    const gift = await testBook().gifts.create(
       aGift({
         friendUuid: friend.uuid!,
-        eventUuid: (await EventRepository.all())[0].uuid,
+        eventUuid: (await testBook().events.all())[0].uuid,
         updatedAt: 1200,
       }),
     );
@@ -178,26 +181,32 @@ describe('restore', () => {
     await openBook();
     const lastUpload = Date.now();
     for (const key of ['gift_last_upload', 'friend_last_upload', 'base_last_upload'] as const) {
-      await StorageUtils.setUserKeySyncTime(key, lastUpload);
+      await testBook().times.set({ [key]: lastUpload });
     }
     expect(await restore(file)).toBeNull();
-    expect(StorageUtils.getUserKeySyncTime('gift_last_upload')).toBe(1200);
-    expect(StorageUtils.getUserKeySyncTime('friend_last_upload')).toBe(1000);
+    expect(testBook().times.get('gift_last_upload')).toBe(1200);
+    expect(testBook().times.get('friend_last_upload')).toBe(1000);
     // Stored in the book itself, committed with the restored rows.
-    const stored = await DB.database.rawQuery(
+    const stored = await testBook().database.rawQuery(
       `SELECT "value" FROM "sync_state" WHERE "key" = 'gift_last_upload'`,
     );
     expect(stored).toEqual([{ value: 1200 }]);
     // Every event and type of the file was the seeded one, with the same time: none written.
-    expect(StorageUtils.getUserKeySyncTime('base_last_upload')).toBe(lastUpload);
-    const upload = await GiftRepository.toBeSynchronized(
-      StorageUtils.getUserKeySyncTime('gift_last_upload'),
-      0,
+    expect(testBook().times.get('base_last_upload')).toBe(lastUpload);
+    const upload = await testBook().gifts.toBeSynchronized(
+      testBook().times.get('gift_last_upload'),
+      {
+        offset: 0,
+        limit: 100,
+      },
     );
     expect(upload.map((g) => g.uuid)).toEqual([gift.uuid]);
-    const friends = await FriendRepository.toBeSynchronized(
-      StorageUtils.getUserKeySyncTime('friend_last_upload'),
-      0,
+    const friends = await testBook().friends.toBeSynchronized(
+      testBook().times.get('friend_last_upload'),
+      {
+        offset: 0,
+        limit: 100,
+      },
     );
     expect(friends.map((f) => f.uuid)).toEqual([friend.uuid]);
   });

@@ -88,7 +88,11 @@ export async function importBatch(plan: ImportPlan, known: ImportBook): Promise<
     stamp(time: number) {
       const batch = new Batch();
       for (const { table, row } of rows) {
-        const { sql, args } = importStatement(table, { ...row, created_at: time, updated_at: time });
+        const { sql, args } = importStatement(table, {
+          ...row,
+          created_at: time,
+          updated_at: time,
+        });
         batch.execute(sql, args);
       }
       return batch;

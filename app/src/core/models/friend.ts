@@ -1,11 +1,6 @@
-// A person money is exchanged with: one row of the table "friends", and an item of the
-// friend list's letter index.
-import { AmountUtils } from '../utils/amount-utils';
 import { PinyinUtils } from '../utils/pinyin-utils';
 import { TimeUtils } from '../utils/time-utils';
 import { UuidUtils } from '../utils/uuid-utils';
-import type { FriendType } from './friend-type';
-import { GiftRevenueExpenditureOverview } from './gift-revenue-expenditure-overview';
 import { type RecordMap, readInt, readText, requireText } from './map-reader';
 
 export type FriendMap = {

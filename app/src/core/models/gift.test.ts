@@ -1,7 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openTestDatabase } from '../../test/test-database';
-import { DB } from '../database/db';
-import { EventRepository } from '../repositories/event-repository';
+import { describe, expect, it } from 'vitest';
 import { ColorUtils } from '../utils/color-utils';
 import { Gift, type GiftInit } from './gift';
 
@@ -80,25 +77,5 @@ describe('derived values', () => {
     const expected = `${local.getFullYear()}-${String(local.getMonth() + 1).padStart(2, '0')}-${String(local.getDate()).padStart(2, '0')}`;
     expect(gift.eventDateYmdFormat()).toBe(expected);
     if (process.env.TZ === 'Asia/Shanghai') expect(expected).toBe('2021-03-08');
-  });
-});
-
-describe('event()', () => {
-  beforeAll(async () => {
-    await openTestDatabase();
-  });
-  afterAll(async () => {
-    await DB.resetForTests();
-  });
-
-  it('finds the gift event, also once it is deleted', async () => {
-    const gift = aGift({ eventUuid: WEDDING });
-    expect((await gift.event())?.name).toBe('结婚');
-    await EventRepository.destroy(WEDDING);
-    expect((await gift.event())?.uuid).toBe(WEDDING);
-  });
-
-  it('is null for an event that is not stored', async () => {
-    expect(await aGift({ eventUuid: '00000000-0000-4000-8000-000000000000' }).event()).toBeNull();
   });
 });

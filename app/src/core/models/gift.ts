@@ -3,8 +3,6 @@ import { AmountUtils, type Fen } from '../utils/amount-utils';
 import { ColorUtils } from '../utils/color-utils';
 import { TimeUtils } from '../utils/time-utils';
 import { UuidUtils } from '../utils/uuid-utils';
-import type { Event } from './event';
-import type { Friend } from './friend';
 import { type RecordMap, readInt, readText, requireInt, requireText } from './map-reader';
 
 export type GiftMap = {
@@ -182,5 +180,4 @@ export class Gift {
   eventDateYmdFormat(): string {
     return TimeUtils.ymdDateFormat(this.eventDateToDateTime());
   }
-
 }

@@ -1,7 +1,7 @@
 // The 待回礼 page: friends who gave more than they received.
 
-import { ChangeNotifier } from '../utils/change-notifier';
 import type { Books } from '../repositories/books';
+import { ChangeNotifier } from '../utils/change-notifier';
 import type { BalanceRow } from './give-back';
 
 export class GiveBackListModel extends ChangeNotifier {

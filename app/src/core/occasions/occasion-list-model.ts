@@ -1,7 +1,7 @@
 // The 礼簿 list: occasions holding at least one gift, newest first, page by page.
 
-import { OCCASION_PAGE_GIFTS, OccasionRepository } from '../repositories/occasion-repository';
 import type { Books } from '../repositories/books';
+import { OCCASION_PAGE_GIFTS } from '../repositories/occasion-repository';
 import { ChangeNotifier } from '../utils/change-notifier';
 import type { Occasion } from './occasion';
 

@@ -49,7 +49,10 @@ export class OccasionModel extends ChangeNotifier {
   eventName: string | null;
   private generation = 0;
 
-  constructor(private readonly books: Books, readonly key: OccasionKey) {
+  constructor(
+    private readonly books: Books,
+    readonly key: OccasionKey,
+  ) {
     super();
     this.eventName = key.eventName;
   }

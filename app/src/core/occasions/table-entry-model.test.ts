@@ -1,10 +1,7 @@
 import { beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { aFriend, aGift, at, WEDDING } from '../../test/fixture-ledger';
-import { openTestDatabase } from '../../test/test-database';
-import { DB } from '../database/db';
+import { openTestDatabase, testBook, testBooks } from '../../test/test-database';
 import { tableChanges } from '../database/table-changes';
-import { FriendRepository } from '../repositories/friend-repository';
-import { GiftRepository } from '../repositories/gift-repository';
 import { AMOUNT_NOT_DECIMAL, AMOUNT_NOT_POSITIVE } from '../utils/amount-utils';
 import { TableFollower } from '../view_models/table-follower';
 import { GiveBackListModel } from './give-back-list-model';
@@ -18,7 +15,9 @@ const never = async () => false;
 const always = async () => true;
 
 async function liveRows(table: 'gifts' | 'friends'): Promise<number> {
-  return DB.database.firstIntValue(`select count(*) from ${table} where deleted_at is null`);
+  return testBook().database.firstIntValue(
+    `select count(*) from ${table} where deleted_at is null`,
+  );
 }
 
 beforeEach(async () => {
@@ -29,20 +28,20 @@ describe('table entry', () => {
   it('creates a new friend with pinyin initials and stores the gift on the occasion day', async () => {
     vi.useFakeTimers({ now: at(2026, 12, 30, 21, 15), toFake: ['Date'] });
     try {
-      const model = new TableEntryModel(key(), 'in');
+      const model = new TableEntryModel(testBooks, key(), 'in');
       const result = await model.save(
         { name: ' 曾小贤 ', amountText: '600', remark: '带了孩子' },
         never,
       );
       expect(result.ok).toBe(true);
-      const [friend] = await FriendRepository.matching('');
+      const [friend] = await testBook().friends.matching('');
       expect([friend.name, friend.abbrPinyin, friend.tagIndex, friend.friendTypeUuid]).toEqual([
         '曾小贤',
         'zxx',
         'Z',
         null,
       ]);
-      const [gift] = await GiftRepository.fetch();
+      const [gift] = await testBook().gifts.fetch();
       expect(gift.friendUuid).toBe(friend.uuid);
       expect([gift.amount, gift.type, gift.remark, gift.eventUuid]).toEqual([
         60000,
@@ -60,11 +59,11 @@ describe('table entry', () => {
 
   it('uses the friend of the same name instead of a second one', async () => {
     const zhang = aFriend({ name: '张三' });
-    await FriendRepository.create(zhang);
-    const model = new TableEntryModel(key(), 'in');
+    await testBook().friends.create(zhang);
+    const model = new TableEntryModel(testBooks, key(), 'in');
     await model.save({ name: '张三', amountText: '200', remark: '' }, never);
     expect(await liveRows('friends')).toBe(1);
-    expect((await GiftRepository.fetch())[0].friendUuid).toBe(zhang.uuid);
+    expect((await testBook().gifts.fetch())[0].friendUuid).toBe(zhang.uuid);
   });
 
   it.each([
@@ -77,7 +76,7 @@ describe('table entry', () => {
   ])(
     'refuses name %j with amount %j and stores nothing',
     async (name, amountText, field, message) => {
-      const model = new TableEntryModel(key(), 'in');
+      const model = new TableEntryModel(testBooks, key(), 'in');
       expect(await model.save({ name, amountText, remark: '' }, always)).toEqual({
         ok: false,
         field,
@@ -88,7 +87,7 @@ describe('table entry', () => {
   );
 
   it('stores one row when saved twice at once', async () => {
-    const model = new TableEntryModel(key(), 'in');
+    const model = new TableEntryModel(testBooks, key(), 'in');
     const input = { name: '王五', amountText: '500', remark: '' };
     const results = await Promise.all([model.save(input, never), model.save(input, never)]);
     expect(results.map((r) => r.ok)).toEqual([true, false]);
@@ -96,7 +95,7 @@ describe('table entry', () => {
   });
 
   it('asks before a second gift of a guest, and stores it only when told to', async () => {
-    const model = new TableEntryModel(key(), 'in');
+    const model = new TableEntryModel(testBooks, key(), 'in');
     await model.save({ name: '张三', amountText: '600', remark: '' }, never);
     const asked: string[] = [];
     const refuse = async (q: string) => {
@@ -113,7 +112,11 @@ describe('table entry', () => {
     );
     expect([model.count, model.sum]).toEqual([2, 140000]);
     // Another occasion of the same guest does not ask.
-    const other = new TableEntryModel(occasionKey(WEDDING, '结婚', at(2026, 10, 2, 12)), 'in');
+    const other = new TableEntryModel(
+      testBooks,
+      occasionKey(WEDDING, '结婚', at(2026, 10, 2, 12)),
+      'in',
+    );
     expect((await other.save({ name: '张三', amountText: '800', remark: '' }, refuse)).ok).toBe(
       true,
     );
@@ -121,24 +124,22 @@ describe('table entry', () => {
   });
 
   it('undoes the latest entry and the friend it created, one at a time', async () => {
-    const model = new TableEntryModel(key(), 'in');
+    const model = new TableEntryModel(testBooks, key(), 'in');
     await model.save({ name: '张三', amountText: '600', remark: '' }, never);
     await model.save({ name: '李四', amountText: '300', remark: '' }, never);
     expect((await model.undo())?.friendName).toBe('李四');
     expect([model.count, model.sum]).toEqual([1, 60000]);
-    expect((await FriendRepository.matching('')).map((f) => f.name)).toEqual([
-      '张三',
-    ]);
+    expect((await testBook().friends.matching('')).map((f) => f.name)).toEqual(['张三']);
     expect(model.undoable?.friendName).toBe('张三');
     await model.undo();
     expect(await model.undo()).toBeNull();
     expect([await liveRows('gifts'), await liveRows('friends')]).toEqual([0, 0]);
   });
   it('keeps a created friend on undo when another gift was recorded for it since', async () => {
-    const model = new TableEntryModel(key(), 'in');
+    const model = new TableEntryModel(testBooks, key(), 'in');
     const saved = await model.save({ name: '张三', amountText: '600', remark: '' }, never);
     if (!saved.ok) throw new Error('not saved');
-    await GiftRepository.create(
+    await testBook().gifts.create(
       aGift({ friendUuid: saved.gift.friendUuid, eventDate: at(2026, 11, 1) }),
     );
     await model.undo();
@@ -148,13 +149,13 @@ describe('table entry', () => {
 
 describe('the occasion screens follow the database', () => {
   it('reload after another writer adds a gift; a covered one once shown again', async () => {
-    const list = new OccasionListModel();
-    const page = new OccasionModel(key());
-    const entry = new TableEntryModel(key(), 'in');
-    const owed = new GiveBackListModel();
+    const list = new OccasionListModel(testBooks);
+    const page = new OccasionModel(testBooks, key());
+    const entry = new TableEntryModel(testBooks, key(), 'in');
+    const owed = new GiveBackListModel(testBooks);
     const models = [list, page, entry, owed];
     const friend = aFriend({ name: '张三' });
-    await FriendRepository.create(friend);
+    await testBook().friends.create(friend);
     await Promise.all(models.map((m) => m.refresh()));
     expect([list.occasions.length, page.gifts.length, entry.count, owed.rows.length]).toEqual([
       0, 0, 0, 0,
@@ -171,7 +172,7 @@ describe('the occasion screens follow the database', () => {
       m.subscribe(spy);
       return spy;
     });
-    await GiftRepository.create(
+    await testBook().gifts.create(
       aGift({ friendUuid: friend.uuid!, eventDate: at(2026, 10, 1, 15), amount: 88800 }),
     );
     tableChanges.flush();
@@ -183,7 +184,7 @@ describe('the occasion screens follow the database', () => {
 
     // The occasion page covered by the entry screen: it waits, and reloads once uncovered.
     followers[1].setActive(false);
-    await GiftRepository.create(
+    await testBook().gifts.create(
       aGift({ friendUuid: friend.uuid!, eventDate: at(2026, 10, 1, 16), amount: 20000 }),
     );
     tableChanges.flush();
@@ -201,8 +202,8 @@ describe('the occasion screens follow the database', () => {
       aGift({ eventDate: at(2026, 10, 1, 8), amount: 80000 }),
       aGift({ eventDate: at(2026, 10, 1, 10), amount: 50000, type: 'out' }),
     ];
-    for (const g of gifts) await GiftRepository.create(g);
-    const model = new OccasionModel(key());
+    for (const g of gifts) await testBook().gifts.create(g);
+    const model = new OccasionModel(testBooks, key());
     await model.refresh();
     expect(model.gifts.map((g) => g.amount)).toEqual([20000, 80000, 50000]);
     model.setSort('amount');

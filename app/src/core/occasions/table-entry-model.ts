@@ -2,11 +2,11 @@
 // gift, and a new friend when the name is new, in one transaction; the running totals and
 // the latest entries follow the database, so another phone's entries show once merged.
 import { Friend } from '../models/friend';
-import type { Books } from '../repositories/books';
 import { Gift } from '../models/gift';
+import type { Books } from '../repositories/books';
 import { AmountUtils, type Fen } from '../utils/amount-utils';
-import { TimeUtils } from '../utils/time-utils';
 import { ChangeNotifier } from '../utils/change-notifier';
+import { TimeUtils } from '../utils/time-utils';
 import { yuanLabel } from './money-text';
 import { entryTimeOnDay, type OccasionKey } from './occasion';
 
@@ -93,7 +93,9 @@ export class TableEntryModel extends ChangeNotifier {
       const picked = input.friend && input.friend.name.trim() === name ? input.friend : null;
       const existing = picked ?? (await this.books.get().occasions.liveFriendNamed(name));
       if (existing?.uuid) {
-        const earlier = await this.books.get().occasions.friendEntries(this.key, existing.uuid, this.type);
+        const earlier = await this.books
+          .get()
+          .occasions.friendEntries(this.key, existing.uuid, this.type);
         if (earlier.length > 0 && !(await confirmRepeat(repeatQuestion(name, earlier[0].amount)))) {
           return { ok: false, field: null, message: null };
         }

@@ -1,25 +1,29 @@
 // The statements of a backup and its restore: whole tables out as JSON, and the merge of a
 // file's rows by uuid in. Table and column names come from the backup format's lists and
 // pass the assembler's check; the rows travel as one bound JSON text.
-import type { Batch } from '../database/database';
-import type { Database } from '../database/database';
+import type { Batch, Database } from '../database/database';
 import { SqlBuilder } from '../database/sql-builder';
 import { type JsonBytes, jsonBytes } from './json-rows';
 
 export type BackupTableName = 'gifts' | 'friends' | 'event' | 'friend_type';
 
 export class BackupRepository {
-
   constructor(private readonly db: Database) {}
   /** Every row of the table, tombstones included, as a JSON array of row objects. */
   rows(table: BackupTableName, columns: readonly string[]): Promise<JsonBytes> {
     const object = SqlBuilder.jsonObject(columns.map((c) => [c, SqlBuilder.ident(c)] as const));
-    return jsonBytes(this.db, `json_group_array(${object} order by id)`, `from ${SqlBuilder.ident(table)}`);
+    return jsonBytes(
+      this.db,
+      `json_group_array(${object} order by id)`,
+      `from ${SqlBuilder.ident(table)}`,
+    );
   }
 
   /** uuid and updated_at of every stored row, as a JSON array of [uuid, updated_at]. */
   versions(table: BackupTableName): Promise<JsonBytes> {
-    return jsonBytes(this.db, 'json_group_array(json_array(uuid, updated_at))',
+    return jsonBytes(
+      this.db,
+      'json_group_array(json_array(uuid, updated_at))',
       `from ${SqlBuilder.ident(table)}`,
     );
   }

@@ -1,16 +1,13 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { openTestDatabase } from '../../test/test-database';
-import { DB } from '../database/db';
+import { openTestDatabase, testBook } from '../../test/test-database';
 import { Event } from '../models/event';
 import { FriendType } from '../models/friend-type';
-import { EventRepository } from './event-repository';
-import { FriendTypeRepository } from './friend-type-repository';
 
 // The two twins behave alike apart from a few differences; one table drives both.
 const twins = [
   {
     name: 'EventRepository',
-    repo: EventRepository,
+    repo: () => testBook().events,
     table: 'event',
     make: (uuid: string, updatedAt = 100) =>
       new Event({ uuid, name: `e-${uuid}`, remark: 'r', createdAt: 1, updatedAt }),
@@ -18,7 +15,7 @@ const twins = [
   },
   {
     name: 'FriendTypeRepository',
-    repo: FriendTypeRepository,
+    repo: () => testBook().friendTypes,
     table: 'friend_type',
     make: (uuid: string, updatedAt = 100) =>
       new FriendType({ uuid, name: `t-${uuid}`, createdAt: 1, updatedAt }),
@@ -30,20 +27,24 @@ beforeEach(async () => {
   await openTestDatabase({ seed: false });
 });
 
-describe.each(twins)('$name', ({ repo, table, make, uploadKeys }) => {
+describe.each(twins)('$name', ({ repo: repoOf, table, make, uploadKeys }) => {
+  let repo: ReturnType<typeof repoOf>;
+  beforeEach(() => {
+    repo = repoOf();
+  });
   // Both twins take a record of their own type; the table gives them as a union.
-  const create = (r: Event | FriendType) => (repo.create as (x: typeof r) => Promise<unknown>)(r);
+  const create = (r: Event | FriendType) =>
+    (repo.create as (x: typeof r) => Promise<unknown>).call(repo, r);
   // A downloaded page of one row, merged as the base sync merges it.
   const merge = (r: Event | FriendType) =>
-    (repo.updateOrCreateAll as (x: readonly (typeof r)[], uploadStart: number) => Promise<void>)(
-      [r],
-      0,
-    );
+    (
+      repo.updateOrCreateAll as (x: readonly (typeof r)[], uploadStart: number) => Promise<void>
+    ).call(repo, [r], 0);
 
   it('lists live rows only: deleted_at empty or 0', async () => {
     for (const u of ['a', 'b', 'c']) await create(make(u));
-    await DB.database.rawExecute(`update ${table} set deleted_at = 0 where uuid = 'b'`);
-    await DB.database.rawExecute(`update ${table} set deleted_at = 7 where uuid = 'c'`);
+    await testBook().database.rawExecute(`update ${table} set deleted_at = 0 where uuid = 'b'`);
+    await testBook().database.rawExecute(`update ${table} set deleted_at = 7 where uuid = 'c'`);
     expect((await repo.all()).map((r) => r.uuid)).toEqual(['a', 'b']);
   });
 
@@ -68,7 +69,7 @@ describe.each(twins)('$name', ({ repo, table, make, uploadKeys }) => {
     const changed = make('a', 200);
     changed.name = 'renamed';
     await merge(changed);
-    const rows = await DB.database.rawQuery(`select * from ${table}`);
+    const rows = await testBook().database.rawQuery(`select * from ${table}`);
     expect(rows).toHaveLength(1);
     expect(rows[0]).toMatchObject({ id: first.id, name: 'renamed', updated_at: 200 });
   });
@@ -103,37 +104,37 @@ describe.each(twins)('$name', ({ repo, table, make, uploadKeys }) => {
 describe('twin differences', () => {
   it('EventRepository.create returns the record with its new id; a duplicate uuid fails', async () => {
     const e = make(Event, 'x');
-    const created = await EventRepository.create(e);
+    const created = await testBook().events.create(e);
     expect(created).toBe(e);
     expect(e.id).toBe(1);
-    await expect(EventRepository.create(make(Event, 'x'))).rejects.toThrow(/UNIQUE/);
-    expect(await DB.database.firstIntValue('select count(*) from event')).toBe(1);
+    await expect(testBook().events.create(make(Event, 'x'))).rejects.toThrow(/UNIQUE/);
+    expect(await testBook().database.firstIntValue('select count(*) from event')).toBe(1);
   });
 
   it('FriendTypeRepository.create returns the row number, leaves id empty, and allows a duplicate uuid', async () => {
     const t = make(FriendType, 'x');
-    expect(await FriendTypeRepository.create(t)).toBe(1);
+    expect(await testBook().friendTypes.create(t)).toBe(1);
     expect(t.id).toBeNull();
-    expect(await FriendTypeRepository.create(make(FriendType, 'x'))).toBe(2);
-    expect(await DB.database.firstIntValue('select count(*) from friend_type')).toBe(2);
+    expect(await testBook().friendTypes.create(make(FriendType, 'x'))).toBe(2);
+    expect(await testBook().database.firstIntValue('select count(*) from friend_type')).toBe(2);
   });
 
   it('event uploads carry the remark, relation types have none', async () => {
-    await EventRepository.create(
+    await testBook().events.create(
       new Event({ uuid: 'e', name: 'n', remark: 'hi', createdAt: 1, updatedAt: 1 }),
     );
-    await FriendTypeRepository.create(
+    await testBook().friendTypes.create(
       new FriendType({ uuid: 't', name: 'n', createdAt: 1, updatedAt: 1 }),
     );
-    expect((await EventRepository.toBeSynchronized(0))[0].remark).toBe('hi');
-    expect('remark' in (await FriendTypeRepository.toBeSynchronized(0))[0].toMap()).toBe(false);
+    expect((await testBook().events.toBeSynchronized(0))[0].remark).toBe('hi');
+    expect('remark' in (await testBook().friendTypes.toBeSynchronized(0))[0].toMap()).toBe(false);
   });
 
   it('a keyword-like uuid cannot change the statement', async () => {
-    await EventRepository.create(new Event({ uuid: 'e', name: 'n', createdAt: 1, updatedAt: 1 }));
-    expect(await EventRepository.find("e' or '1'='1")).toBeNull();
-    expect(await EventRepository.destroy("x' or 1=1 --")).toBe(0);
-    expect((await EventRepository.all()).length).toBe(1);
+    await testBook().events.create(new Event({ uuid: 'e', name: 'n', createdAt: 1, updatedAt: 1 }));
+    expect(await testBook().events.find("e' or '1'='1")).toBeNull();
+    expect(await testBook().events.destroy("x' or 1=1 --")).toBe(0);
+    expect((await testBook().events.all()).length).toBe(1);
   });
 });
 

@@ -1,6 +1,7 @@
 // Every statement over the table "event".
-import type { Database } from '../database/database';
+
 import { EVENT_COLUMNS } from '@zelvan/protocol';
+import type { Database } from '../database/database';
 import { Event } from '../models/event';
 import { TimeUtils } from '../utils/time-utils';
 import { upsertByUuid } from './batch-merge';
@@ -48,7 +49,9 @@ export class EventRepository {
    * and newer than the incoming one is kept.
    */
   updateOrCreateAll(records: readonly Event[], uploadStart: number): Promise<void> {
-    return upsertByUuid(this.db, EventRepository.table,
+    return upsertByUuid(
+      this.db,
+      EventRepository.table,
       records.map((r) => r.toMap()),
       uploadStart,
     );
@@ -57,12 +60,9 @@ export class EventRepository {
   /** Soft delete; the new `updated_at` lets the deletion travel with the next sync. */
   destroy(uuid: string): Promise<number> {
     const now = TimeUtils.nowTimestamp();
-    return this.db.update(
-      EventRepository.table,
-      { deleted_at: now, updated_at: now },
-      'uuid=?',
-      [uuid],
-    );
+    return this.db.update(EventRepository.table, { deleted_at: now, updated_at: now }, 'uuid=?', [
+      uuid,
+    ]);
   }
 
   /** The user's own rows changed since `lastSyncTime` (inclusive), deletions included. */

@@ -1,17 +1,16 @@
 // Every statement over the table "friends": the list and count by keyword, look-up, writes,
 // soft deletion and the upload pages of the synchronisation.
-import type { Database } from '../database/database';
-import type { SqlStatement } from '../database/sql-engine';
-import { upsertByUuid } from './batch-merge';
 
 import { FRIEND_COLUMNS } from '@zelvan/protocol';
-import type { SqlValue } from '../database/sql-engine';
+import type { Database } from '../database/database';
+import type { SqlStatement, SqlValue } from '../database/sql-engine';
 import { Friend } from '../models/friend';
 import { TimeUtils } from '../utils/time-utils';
+import { upsertByUuid } from './batch-merge';
+import type { UploadPage } from './gift-repository';
 import { jsonRows, tableColumns } from './json-rows';
 import { LIVE } from './live';
 import { unsyncedRows } from './unsynced';
-import type { UploadPage } from './gift-repository';
 
 const FRIENDS = { table: 'friends' };
 
@@ -43,7 +42,14 @@ export class FriendRepository {
   async matching(keyword = ''): Promise<Friend[]> {
     const { where, args } = friendCondition(keyword);
     // Every friend at once: one JSON text rather than ten values per friend.
-    const rows = await jsonRows(this.db, COLUMNS, FriendRepository.table, where, args, 'friends.id');
+    const rows = await jsonRows(
+      this.db,
+      COLUMNS,
+      FriendRepository.table,
+      where,
+      args,
+      'friends.id',
+    );
     return rows.map((r) => Friend.fromMap(r));
   }
 
@@ -94,12 +100,9 @@ export class FriendRepository {
   /** Soft delete; the friend's gifts stay. The new `updated_at` sends it with the next upload. */
   destroy(uuid: string): Promise<number> {
     const now = TimeUtils.nowTimestamp();
-    return this.db.update(
-      FriendRepository.table,
-      { deleted_at: now, updated_at: now },
-      'uuid=?',
-      [uuid],
-    );
+    return this.db.update(FriendRepository.table, { deleted_at: now, updated_at: now }, 'uuid=?', [
+      uuid,
+    ]);
   }
 
   /** One upload page of friends changed since `lastSyncTime` (inclusive), deletions included. */

@@ -1,6 +1,7 @@
 // Every statement over the table "friend_type": the twin of EventRepository.
-import type { Database } from '../database/database';
+
 import { FRIEND_TYPE_COLUMNS } from '@zelvan/protocol';
+import type { Database } from '../database/database';
 import type { SqlStatement } from '../database/sql-engine';
 import { FriendType } from '../models/friend-type';
 import { TimeUtils } from '../utils/time-utils';
@@ -53,7 +54,9 @@ export class FriendTypeRepository {
     uploadStart: number,
     also: readonly SqlStatement[] = [],
   ): Promise<void> {
-    return updateOrInsertByUuid(this.db, FriendTypeRepository.table,
+    return updateOrInsertByUuid(
+      this.db,
+      FriendTypeRepository.table,
       records.map((r) => r.toMap()),
       uploadStart,
       also,

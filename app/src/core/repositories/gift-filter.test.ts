@@ -1,8 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { at, BIRTHDAY, type Ledger, loadLedger, WEDDING } from '../../test/fixture-ledger';
-import { openTestDatabase } from '../../test/test-database';
+import { openTestDatabase, testBook } from '../../test/test-database';
 import { type GiftFilter, giftCondition } from './gift-filter';
-import { GiftRepository } from './gift-repository';
 
 const KEYWORD =
   ' and gifts.id in (select id from gifts where friend_uuid in (select uuid from friends where name like ?)' +
@@ -88,17 +87,17 @@ describe('a filter chooses its gifts', () => {
     ['an occasion and a type', { occasion: day(WEDDING, 2026, 1, 15), type: 'out' }, []],
   ])('%s', async (_, filter, expected) => {
     const uuids = expected.map((n) => ledger.gifts[n].uuid);
-    expect((await GiftRepository.fetch(filter)).map((g) => g.uuid)).toEqual(uuids);
-    expect(await GiftRepository.count(filter)).toBe(uuids.length);
-    const page = await GiftRepository.fetchCounted(filter, { limit: 2 });
+    expect((await testBook().gifts.fetch(filter)).map((g) => g.uuid)).toEqual(uuids);
+    expect(await testBook().gifts.count(filter)).toBe(uuids.length);
+    const page = await testBook().gifts.fetchCounted(filter, { limit: 2 });
     expect([page.gifts.map((g) => g.uuid), page.total]).toEqual([uuids.slice(0, 2), uuids.length]);
-    const sums = await GiftRepository.eventTypeSums(filter);
+    const sums = await testBook().gifts.eventTypeSums(filter);
     expect(sums.reduce((n, r) => n + r.gift_count, 0)).toBe(uuids.length);
   });
 
   it("a friend's gifts", async () => {
     const liSi = ledger.friends.liSi.uuid;
-    const found = await GiftRepository.fetch({ friendUuid: liSi });
+    const found = await testBook().gifts.fetch({ friendUuid: liSi });
     expect(found.map((g) => g.uuid)).toEqual([ledger.gifts.g7.uuid, ledger.gifts.g3.uuid]);
   });
 });

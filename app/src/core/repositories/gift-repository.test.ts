@@ -9,11 +9,10 @@ import {
   loadLedger,
   WEDDING,
 } from '../../test/fixture-ledger';
-import { openTestDatabase } from '../../test/test-database';
+import { openTestDatabase, testBook } from '../../test/test-database';
 import { IN_ZONE_CHILD, rerunInNewYork } from '../../test/zone-rerun';
-import { DB } from '../database/db';
 import { type GiftFilter, giftCondition, NAME_JOINS } from './gift-filter';
-import { GiftRepository, type MonthSums } from './gift-repository';
+import type { MonthSums } from './gift-repository';
 
 const uuids = (gifts: { uuid: string | null }[]) => gifts.map((g) => g.uuid);
 const search = (keyword: string): GiftFilter => ({ keyword });
@@ -31,19 +30,19 @@ afterEach(() => {
 
 describe('GiftRepository lists', () => {
   it('fetch orders by event date desc, then id desc, and pages with limit and offset', async () => {
-    const all = await GiftRepository.fetch({}, { limit: 15 });
+    const all = await testBook().gifts.fetch({}, { limit: 15 });
     expect(uuids(all)).toEqual(uuids(ledger.listOrder));
     // g6 and g7 share an event date: the later row comes first.
     expect(all[0].uuid).toBe(ledger.gifts.g7.uuid);
 
-    const page = await GiftRepository.fetch({}, { limit: 3, offset: 2 });
+    const page = await testBook().gifts.fetch({}, { limit: 3, offset: 2 });
     expect(uuids(page)).toEqual(uuids(ledger.listOrder.slice(2, 5)));
-    expect(await GiftRepository.fetch({}, { limit: 3, offset: 7 })).toEqual([]);
-    expect(await GiftRepository.fetch()).toHaveLength(7);
+    expect(await testBook().gifts.fetch({}, { limit: 3, offset: 7 })).toEqual([]);
+    expect(await testBook().gifts.fetch()).toHaveLength(7);
   });
 
   it('fetch joins names, and lists a gift whose friend or event row is missing with an empty name', async () => {
-    const byUuid = new Map((await GiftRepository.fetch()).map((g) => [g.uuid, g]));
+    const byUuid = new Map((await testBook().gifts.fetch()).map((g) => [g.uuid, g]));
     expect(byUuid.get(ledger.gifts.g1.uuid)).toMatchObject({
       friendName: '张三',
       eventName: '结婚',
@@ -53,21 +52,21 @@ describe('GiftRepository lists', () => {
   });
 
   it('lastLimit lists the most recently entered gifts first', async () => {
-    const last = await GiftRepository.lastLimit(3);
+    const last = await testBook().gifts.lastLimit(3);
     expect(uuids(last)).toEqual(uuids([ledger.gifts.g7, ledger.gifts.g6, ledger.gifts.g5]));
     expect(last[0].friendName).toBe('李四');
-    expect(await GiftRepository.lastLimit()).toHaveLength(7);
+    expect(await testBook().gifts.lastLimit()).toHaveLength(7);
   });
 
-  it('friendGiftCount sums one friend by type', async () => {
-    const rows = await GiftRepository.friendGiftCount(ledger.friends.zhangSan.uuid!);
+  it('friendTotals sums one friend by type', async () => {
+    const rows = await testBook().gifts.friendTotals(ledger.friends.zhangSan.uuid!);
     expect(rows).toEqual(
       expect.arrayContaining([
         { type: 'in', sum_amount: 20000, gift_count: 1 },
         { type: 'out', sum_amount: 20000, gift_count: 1 },
       ]),
     );
-    expect(await GiftRepository.friendGiftCount(aUuid())).toEqual([]);
+    expect(await testBook().gifts.friendTotals(aUuid())).toEqual([]);
   });
 });
 
@@ -76,13 +75,13 @@ describe('GiftRepository soft deletion', () => {
   async function visible() {
     const g5 = ledger.gifts.g5;
     return {
-      fetch: uuids(await GiftRepository.fetch()),
-      count: await GiftRepository.count(),
-      eventTypeSums: await GiftRepository.eventTypeSums(),
-      friendGiftCount: await GiftRepository.friendGiftCount(g5.friendUuid),
-      inOutAmount: await GiftRepository.inOutAmount(),
-      months: await GiftRepository.lastSixMonthsSum(new Date(2026, 2, 31)),
-      lastLimit: uuids(await GiftRepository.lastLimit()),
+      fetch: uuids(await testBook().gifts.fetch()),
+      count: await testBook().gifts.count(),
+      eventTypeSums: await testBook().gifts.eventTypeSums(),
+      friendTotals: await testBook().gifts.friendTotals(g5.friendUuid),
+      inOutAmount: await testBook().gifts.inOutAmount(),
+      months: await testBook().gifts.lastSixMonthsSum(new Date(2026, 2, 31)),
+      lastLimit: uuids(await testBook().gifts.lastLimit()),
     };
   }
 
@@ -96,8 +95,8 @@ describe('GiftRepository soft deletion', () => {
     expect(inSum).toBe(LEDGER_TOTALS.in.sum);
     expect(view.months.get('2026/03')?.in?.sum_amount).toBe(10000 + 8000);
 
-    expect((await GiftRepository.find(g8.uuid!))?.deletedAt).toBe(g8.deletedAt);
-    const upload = await GiftRepository.toBeSynchronized(0, 0);
+    expect((await testBook().gifts.find(g8.uuid!))?.deletedAt).toBe(g8.deletedAt);
+    const upload = await testBook().gifts.toBeSynchronized(0, { offset: 0, limit: 100 });
     expect(upload.find((g) => g.uuid === g8.uuid)?.deletedAt).toBe(g8.deletedAt);
   });
 
@@ -108,7 +107,7 @@ describe('GiftRepository soft deletion', () => {
     vi.setSystemTime(at(2026, 4, 2, 9));
     const now = Date.now();
 
-    expect(await GiftRepository.destroy(g5.uuid!)).toBe(1);
+    expect(await testBook().gifts.destroy(g5.uuid!)).toBe(1);
     const after = await visible();
 
     expect(before.fetch).toContain(g5.uuid);
@@ -122,35 +121,35 @@ describe('GiftRepository soft deletion', () => {
     expect(
       after.eventTypeSums.find((r) => r.event_uuid === BIRTHDAY && r.type === 'in'),
     ).toBeUndefined();
-    expect(before.friendGiftCount).toHaveLength(1);
-    expect(after.friendGiftCount).toEqual([]);
+    expect(before.friendTotals).toHaveLength(1);
+    expect(after.friendTotals).toEqual([]);
     expect(after.months.get('2026/03')?.in?.sum_amount).toBe(
       before.months.get('2026/03')!.in!.sum_amount - g5.amount,
     );
 
-    const found = await GiftRepository.find(g5.uuid!);
+    const found = await testBook().gifts.find(g5.uuid!);
     expect(found).toMatchObject({ deletedAt: now, updatedAt: now, amount: g5.amount });
-    const upload = await GiftRepository.toBeSynchronized(now, 0);
+    const upload = await testBook().gifts.toBeSynchronized(now, { offset: 0, limit: 100 });
     expect(upload).toHaveLength(1);
     expect(upload[0]).toMatchObject({ uuid: g5.uuid, deletedAt: now, updatedAt: now, id: null });
-    expect(await GiftRepository.destroy(aUuid())).toBe(0);
+    expect(await testBook().gifts.destroy(aUuid())).toBe(0);
   });
 });
 
 describe('GiftRepository writes', () => {
   it('create stores the row number, update rewrites by uuid, a duplicate uuid fails', async () => {
-    const gift = await GiftRepository.create(aGift({ amount: 1250, remark: 'x' }));
+    const gift = await testBook().gifts.create(aGift({ amount: 1250, remark: 'x' }));
     expect(gift.id).toBeGreaterThan(0);
     gift.amount = 2500;
     gift.remark = null;
-    expect(await GiftRepository.update(gift)).toBe(1);
-    expect(await GiftRepository.find(gift.uuid!)).toMatchObject({
+    expect(await testBook().gifts.update(gift)).toBe(1);
+    expect(await testBook().gifts.find(gift.uuid!)).toMatchObject({
       id: gift.id,
       amount: 2500,
       remark: null,
     });
-    await expect(GiftRepository.create(aGift({ uuid: gift.uuid }))).rejects.toThrow(/UNIQUE/);
-    expect(await GiftRepository.find(aUuid())).toBeNull();
+    await expect(testBook().gifts.create(aGift({ uuid: gift.uuid }))).rejects.toThrow(/UNIQUE/);
+    expect(await testBook().gifts.find(aUuid())).toBeNull();
   });
 });
 
@@ -159,11 +158,11 @@ describe('GiftRepository.toBeSynchronized', () => {
     const since = at(2026, 6, 1);
     const made = [];
     for (let i = 0; i < 250; i++) {
-      made.push(await GiftRepository.create(aGift({ updatedAt: since + (i % 3) })));
+      made.push(await testBook().gifts.create(aGift({ updatedAt: since + (i % 3) })));
     }
     const pages = [];
     for (const offset of [0, 100, 200, 300])
-      pages.push(await GiftRepository.toBeSynchronized(since, offset));
+      pages.push(await testBook().gifts.toBeSynchronized(since, { offset: offset, limit: 100 }));
     expect(pages.map((p) => p.length)).toEqual([100, 100, 50, 0]);
     // The bound is inclusive and the ledger's older rows stay out.
     expect(pages.flat().map((g) => g.uuid)).toEqual(made.map((g) => g.uuid));
@@ -189,7 +188,7 @@ describe('GiftRepository keyword conditions', () => {
   ])(
     '%j matches the friend name, remark or event name, case-insensitively for ASCII',
     async (keyword, expected) => {
-      const found = await GiftRepository.fetch(search(keyword));
+      const found = await testBook().gifts.fetch(search(keyword));
       const names = Object.entries(ledger.gifts)
         .filter(([, g]) => found.some((f) => f.uuid === g.uuid))
         .map(([name]) => name);
@@ -211,21 +210,21 @@ describe('GiftRepository keyword conditions', () => {
     '"); drop table gifts; --',
     '无此人',
   ])('count(%j) equals the length of the list', async (keyword) => {
-    const list = await GiftRepository.fetch(search(keyword));
-    expect(await GiftRepository.count(search(keyword))).toBe(list.length);
+    const list = await testBook().gifts.fetch(search(keyword));
+    expect(await testBook().gifts.count(search(keyword))).toBe(list.length);
   });
 
   it('keywords holding quotes or SQL text match as text and change no statement', async () => {
     for (const keyword of ["' or 1=1 --", '"); drop table gifts; --', "') or ('1'='1"]) {
       expect(giftCondition(search(keyword)).sql).not.toContain(keyword);
-      expect(await GiftRepository.fetch(search(keyword))).toEqual([]);
-      expect(await GiftRepository.count(search(keyword))).toBe(0);
+      expect(await testBook().gifts.fetch(search(keyword))).toEqual([]);
+      expect(await testBook().gifts.count(search(keyword))).toBe(0);
     }
     // "%" and "_" still act as LIKE wildcards: each matches every gift.
     for (const keyword of ['%', '_']) {
-      expect(await GiftRepository.count(search(keyword))).toBe(7);
+      expect(await testBook().gifts.count(search(keyword))).toBe(7);
     }
-    expect(await DB.database.firstIntValue('select count(*) from gifts')).toBe(8);
+    expect(await testBook().database.firstIntValue('select count(*) from gifts')).toBe(8);
   });
 });
 
@@ -233,7 +232,7 @@ describe('GiftRepository query shapes give the same results', () => {
   // The keyword test as a plain join would write it, against the repository's faster form.
   const joined = async (keyword: string) =>
     (
-      await DB.database.rawQuery(
+      await testBook().database.rawQuery(
         `select gifts.uuid from gifts ${NAME_JOINS} where gifts.deleted_at is null` +
           ' and (friends.name like ? or gifts.remark like ? or event.name like ?)' +
           ' order by gifts.event_date desc, gifts.id desc',
@@ -246,12 +245,12 @@ describe('GiftRepository query shapes give the same results', () => {
     'keyword %j: the plain join and the indexed condition list and count the same',
     async (keyword) => {
       const filter = search(keyword);
-      const list = await GiftRepository.fetch(filter);
+      const list = await testBook().gifts.fetch(filter);
       expect(uuids(list)).toEqual(keyword ? await joined(keyword) : uuids(ledger.listOrder));
-      expect(await GiftRepository.count(filter)).toBe(list.length);
-      const page = await GiftRepository.fetch(filter, { limit: 2, offset: 1 });
+      expect(await testBook().gifts.count(filter)).toBe(list.length);
+      const page = await testBook().gifts.fetch(filter, { limit: 2, offset: 1 });
       expect(uuids(page)).toEqual(uuids(list.slice(1, 3)));
-      const counted = await GiftRepository.fetchCounted(filter, { limit: 2 });
+      const counted = await testBook().gifts.fetchCounted(filter, { limit: 2 });
       expect({ gifts: uuids(counted.gifts), total: counted.total }).toEqual({
         gifts: uuids(list.slice(0, 2)),
         total: list.length,
@@ -260,15 +259,15 @@ describe('GiftRepository query shapes give the same results', () => {
   );
 
   it('fetchCounted past the last match lists nothing and still counts', async () => {
-    expect(await GiftRepository.fetchCounted(search('生日'), { limit: 15, offset: 15 })).toEqual({
+    expect(await testBook().gifts.fetchCounted(search('生日'), { limit: 15, offset: 15 })).toEqual({
       gifts: [],
       total: 2,
     });
   });
 
   it('a whole list carries the same values as a page of it', async () => {
-    const whole = await GiftRepository.fetch();
-    const paged = await GiftRepository.fetch({}, { limit: 100 });
+    const whole = await testBook().gifts.fetch();
+    const paged = await testBook().gifts.fetch({}, { limit: 100 });
     expect(whole).toEqual(paged);
     expect(whole.find((g) => g.uuid === ledger.gifts.g4.uuid)).toEqual(
       expect.objectContaining({ remark: "O'Brien's party", amount: 10000, friendName: '王五' }),
@@ -284,7 +283,7 @@ describe('GiftRepository query shapes give the same results', () => {
       { friendUuid: ledger.friends.zhangSan.uuid },
     ];
     for (const filter of filters) {
-      const listed = await GiftRepository.fetch(filter);
+      const listed = await testBook().gifts.fetch(filter);
       expect(listed.length).toBeGreaterThan(0);
       const expected = new Map<string, [number, number, string | null]>();
       for (const g of listed) {
@@ -292,7 +291,7 @@ describe('GiftRepository query shapes give the same results', () => {
         const [sum, count] = expected.get(key) ?? [0, 0];
         expected.set(key, [sum + g.amount, count + 1, g.eventName]);
       }
-      const rows = await GiftRepository.eventTypeSums(filter);
+      const rows = await testBook().gifts.eventTypeSums(filter);
       const got = new Map(
         rows.map((r) => [`${r.type} ${r.event_uuid}`, [r.sum_amount, r.gift_count, r.event_name]]),
       );
@@ -301,7 +300,7 @@ describe('GiftRepository query shapes give the same results', () => {
   });
 
   it('eventTypeSums keeps a gift whose event row is missing, with a null name', async () => {
-    const rows = await GiftRepository.eventTypeSums();
+    const rows = await testBook().gifts.eventTypeSums();
     for (const type of ['in', 'out'] as const) {
       const ofType = rows.filter((r) => r.type === type);
       expect([
@@ -336,8 +335,8 @@ describe('GiftRepository query shapes give the same results', () => {
 describe('GiftRepository.lastSixMonthsSum local months', () => {
   async function monthsOf(gifts: Parameters<typeof aGift>[0][], now: Date) {
     await openTestDatabase();
-    for (const g of gifts) await GiftRepository.create(aGift(g));
-    return GiftRepository.lastSixMonthsSum(now);
+    for (const g of gifts) await testBook().gifts.create(aGift(g));
+    return testBook().gifts.lastSixMonthsSum(now);
   }
   const sums = (months: Map<string, MonthSums>) =>
     Object.fromEntries(

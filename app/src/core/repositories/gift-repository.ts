@@ -5,14 +5,13 @@
 
 import { GIFT_COLUMNS } from '@zelvan/protocol';
 import type { Database } from '../database/database';
-import type { SqlStatement } from '../database/sql-engine';
-import { upsertByUuid } from './batch-merge';
 import { SqlBuilder } from '../database/sql-builder';
-import type { Row } from '../database/sql-engine';
+import type { Row, SqlStatement } from '../database/sql-engine';
 import { Gift } from '../models/gift';
 import { GiftRevenueExpenditureOverview } from '../models/gift-revenue-expenditure-overview';
 import { AmountUtils, type Fen } from '../utils/amount-utils';
 import { TimeUtils } from '../utils/time-utils';
+import { upsertByUuid } from './batch-merge';
 import {
   type GiftCondition,
   type GiftFilter,
@@ -62,7 +61,6 @@ export interface PageOptions {
   /** Rows to skip; only together with a limit. */
   offset?: number;
 }
-
 
 // The condition of a filter on live gifts, as `SqlBuilder.rawSql` takes it.
 function restricted(filter: GiftFilter | null | undefined): GiftCondition {
@@ -164,12 +162,9 @@ export class GiftRepository {
   /** Soft delete; the new `updated_at` sends the deletion with the next upload. */
   destroy(uuid: string): Promise<number> {
     const now = TimeUtils.nowTimestamp();
-    return this.db.update(
-      GiftRepository.table,
-      { deleted_at: now, updated_at: now },
-      'uuid=?',
-      [uuid],
-    );
+    return this.db.update(GiftRepository.table, { deleted_at: now, updated_at: now }, 'uuid=?', [
+      uuid,
+    ]);
   }
 
   /** One upload page of gifts changed since `lastSyncTime` (inclusive), deletions included. */
@@ -188,7 +183,14 @@ export class GiftRepository {
     const { sql: condition, args } = restricted(filter);
     if (limit === 0 && !options.offset) {
       // A whole list (a friend's gifts) comes as one JSON text rather than 13 values a gift.
-      const rows = await jsonRows(this.db, LIST_COLUMNS, `gifts ${NAME_JOINS}`, condition, args, orderBy);
+      const rows = await jsonRows(
+        this.db,
+        LIST_COLUMNS,
+        `gifts ${NAME_JOINS}`,
+        condition,
+        args,
+        orderBy,
+      );
       return rows.map((r) => Gift.fromMap(r));
     }
     // The joins cost two index look-ups per gift. A page is chosen among the gifts first
@@ -230,10 +232,7 @@ export class GiftRepository {
   /** The number of gifts `fetch` lists for the same filter. */
   count(filter: GiftFilter = {}): Promise<number> {
     const { sql: condition, args } = restricted(filter);
-    return this.db.firstIntValue(
-      SqlBuilder.rawSql('select count(*) from gifts', condition),
-      args,
-    );
+    return this.db.firstIntValue(SqlBuilder.rawSql('select count(*) from gifts', condition), args);
   }
 
   /**
@@ -345,7 +344,9 @@ export class GiftRepository {
       '(select name from friend_type where friend_type.uuid = friends.friend_type_uuid limit 1), ' +
       'event.name, gifts.type, gifts.amount, gifts.remark, gifts.friend_uuid, gifts.event_uuid) ' +
       `order by ${LIST_ORDER})`;
-    return jsonBytes(this.db, rows,
+    return jsonBytes(
+      this.db,
+      rows,
       `from gifts ${NAME_JOINS} where ${LIVE_GIFT}${condition}`,
       args,
     );

@@ -1,13 +1,9 @@
 // What an import matches against, read in one go: live friends, events and relation types
 // by name, and every live gift with its friend's and event's names for the duplicate check;
 // and the statements that write what it creates.
+
+import { EVENT_COLUMNS, FRIEND_COLUMNS, FRIEND_TYPE_COLUMNS, GIFT_COLUMNS } from '@zelvan/protocol';
 import type { Database } from '../database/database';
-import {
-  EVENT_COLUMNS,
-  FRIEND_COLUMNS,
-  FRIEND_TYPE_COLUMNS,
-  GIFT_COLUMNS,
-} from '@zelvan/protocol';
 import { SqlBuilder } from '../database/sql-builder';
 import type { SqlStatement, SqlValue } from '../database/sql-engine';
 import type { ImportBook } from '../import/import-plan';
@@ -41,7 +37,10 @@ const IMPORT_COLUMNS = {
 export type ImportTable = keyof typeof IMPORT_COLUMNS;
 
 const INSERTS = Object.fromEntries(
-  Object.entries(IMPORT_COLUMNS).map(([table, columns]) => [table, SqlBuilder.insert(table, columns)]),
+  Object.entries(IMPORT_COLUMNS).map(([table, columns]) => [
+    table,
+    SqlBuilder.insert(table, columns),
+  ]),
 ) as Record<ImportTable, string>;
 
 /** The insert of one imported row, its values taken by column name; a column it lacks is null. */
@@ -53,13 +52,14 @@ export function importStatement(
 }
 
 export class ImportRepository {
-
   constructor(private readonly db: Database) {}
   async loadBook(): Promise<ImportBook> {
     const friends = await jsonRows(this.db, NAMED, 'friends', LIVE, [], 'id');
     const events = await jsonRows(this.db, NAMED, 'event', LIVE, [], 'id');
     const relations = await jsonRows(this.db, NAMED, 'friend_type', LIVE, [], 'id');
-    const gifts = await jsonRows(this.db, [
+    const gifts = await jsonRows(
+      this.db,
+      [
         ['friend_name', 'friends.name'],
         ['event_name', 'event.name'],
         ['event_date', 'gifts.event_date'],

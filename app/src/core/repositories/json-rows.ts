@@ -41,10 +41,7 @@ export async function jsonBytes(
   rest: string,
   args: readonly SqlValue[] = [],
 ): Promise<JsonBytes> {
-  const rows = await db.rawQuery(
-    `select CAST(${expression} AS BLOB) as rows ${rest}`,
-    args,
-  );
+  const rows = await db.rawQuery(`select CAST(${expression} AS BLOB) as rows ${rest}`, args);
   const bytes = rows[0]?.rows;
   // An empty table aggregates to "[]"; anything else means the engine failed us.
   if (!(bytes instanceof Uint8Array)) throw new Error('The engine returned no JSON rows');

@@ -8,7 +8,7 @@ import {
   storeEvent,
   WEDDING,
 } from '../../test/fixture-ledger';
-import { openTestDatabase } from '../../test/test-database';
+import { openTestDatabase, testBook } from '../../test/test-database';
 import { IN_ZONE_CHILD, rerunInNewYork } from '../../test/zone-rerun';
 import { occasionFilter } from '../export/book-filter';
 import { type DetailTuple, detailRows } from '../export/book-sheets';
@@ -19,17 +19,13 @@ import {
   occasionBookFilter,
   occasionKey,
 } from '../occasions/occasion';
-import { EventRepository } from './event-repository';
-import { FriendRepository } from './friend-repository';
-import { GiftRepository } from './gift-repository';
-import { OccasionRepository } from './occasion-repository';
 
 beforeEach(async () => {
   await openTestDatabase();
 });
 
 async function store(...gifts: ReturnType<typeof aGift>[]) {
-  for (const g of gifts) await GiftRepository.create(g);
+  for (const g of gifts) await testBook().gifts.create(g);
 }
 
 /** Occasions as "yyyy-MM-dd event: in/out count" lines, newest first. */
@@ -37,7 +33,7 @@ async function listed(pageGifts?: number): Promise<string[]> {
   const lines: string[] = [];
   let before: number | null = null;
   for (let pages = 0; pages < 50; pages++) {
-    const page = await OccasionRepository.page(before, pageGifts);
+    const page = await testBook().occasions.page(before, pageGifts);
     for (const o of page.occasions) {
       const day = new Date(o.from);
       const ymd = `${day.getFullYear()}-${day.getMonth() + 1}-${day.getDate()}`;
@@ -146,9 +142,11 @@ describe('local day', () => {
       // The same day as the export page's own notion of an occasion.
       expect(filter).toEqual(occasionFilter(WEDDING, new Date(at(y, m, d, 15))));
       const exported = detailRows(
-        JSON.parse(new TextDecoder().decode(await readDetailJson(filter))) as DetailTuple[],
+        JSON.parse(
+          new TextDecoder().decode(await readDetailJson(testBook(), filter)),
+        ) as DetailTuple[],
       );
-      const listed = await OccasionRepository.gifts(key);
+      const listed = await testBook().occasions.gifts(key);
       expect(exported.map((r) => r.amount).sort((a, b) => a - b)).toEqual([100, 200, 400]);
       expect(listed.map((g) => g.amount).sort((a, b) => a - b)).toEqual([100, 200, 400]);
     }
@@ -194,7 +192,7 @@ describe('the occasion list', () => {
     expect(await listed(2)).toEqual(expected);
     expect(await listed(1)).toEqual(expected);
     expect(await listed()).toEqual(expected);
-    const first = await OccasionRepository.page(null, 2);
+    const first = await testBook().occasions.page(null, 2);
     expect(first.occasions).toHaveLength(1);
     expect(first.next).toBe(at(2026, 6, 1));
   });
@@ -205,10 +203,10 @@ describe('the occasion list', () => {
       aGift({ eventUuid: party.uuid!, eventDate: at(2026, 2, 1) }),
       aGift({ eventUuid: 'not-on-this-device', eventDate: at(2026, 1, 1) }),
     );
-    await EventRepository.destroy(party.uuid!);
-    const { occasions } = await OccasionRepository.page(null);
+    await testBook().events.destroy(party.uuid!);
+    const { occasions } = await testBook().occasions.page(null);
     expect(occasions.map((o) => o.eventName)).toEqual(['乔迁', null]);
-    const gifts = await OccasionRepository.gifts(occasions[0]);
+    const gifts = await testBook().occasions.gifts(occasions[0]);
     expect(gifts.map((g) => g.eventName)).toEqual(['乔迁']);
   });
 
@@ -225,17 +223,17 @@ describe('the occasion list', () => {
       aGift({ eventDate: at(2026, 10, 1, 12), deletedAt: at(2026, 10, 3) }),
     );
     const key = occasionKey(WEDDING, '结婚', at(2026, 10, 1, 15));
-    const uuids = (await OccasionRepository.gifts(key)).map((g) => g.uuid).sort();
+    const uuids = (await testBook().occasions.gifts(key)).map((g) => g.uuid).sort();
     expect(uuids).toEqual(inside.map((g) => g.uuid).sort());
-    expect(await OccasionRepository.typeTotals(key, 'in')).toEqual({ count: 2, sum: 20000 });
-    expect(await OccasionRepository.typeTotals(key, 'out')).toEqual({ count: 0, sum: 0 });
+    expect(await testBook().occasions.typeTotals(key, 'in')).toEqual({ count: 2, sum: 20000 });
+    expect(await testBook().occasions.typeTotals(key, 'out')).toEqual({ count: 0, sum: 0 });
   });
 });
 
 describe('what friends gave', () => {
   it('sums a friend’s gifts to us and names the latest', async () => {
     const friend = aFriend();
-    await FriendRepository.create(friend);
+    await testBook().friends.create(friend);
     await store(
       aGift({ friendUuid: friend.uuid!, amount: 50000, eventDate: at(2024, 1, 1) }),
       aGift({
@@ -253,12 +251,12 @@ describe('what friends gave', () => {
         deletedAt: at(2026, 1, 2),
       }),
     );
-    expect(await OccasionRepository.receivedHistory(friend.uuid!)).toEqual({
+    expect(await testBook().occasions.receivedHistory(friend.uuid!)).toEqual({
       count: 3,
       sumFen: 180000,
       latest: { amountFen: 80000, eventDay: '2025-05-01', eventName: '结婚' },
     });
-    expect(await OccasionRepository.receivedHistory('nobody')).toEqual({
+    expect(await testBook().occasions.receivedHistory('nobody')).toEqual({
       count: 0,
       sumFen: 0,
       latest: null,
@@ -272,7 +270,7 @@ describe('what friends gave', () => {
       aFriend({ name: '王五' }),
       aFriend({ name: '赵六', deletedAt: at(2026, 1, 1) }),
     ];
-    for (const f of [a, b, c, gone]) await FriendRepository.create(f);
+    for (const f of [a, b, c, gone]) await testBook().friends.create(f);
     await store(
       aGift({ friendUuid: a.uuid!, amount: 60000, eventDate: at(2025, 1, 1) }),
       aGift({ friendUuid: a.uuid!, amount: 20000, type: 'out' }),
@@ -282,7 +280,7 @@ describe('what friends gave', () => {
       aGift({ friendUuid: c.uuid!, amount: 10000, type: 'out' }),
       aGift({ friendUuid: gone.uuid!, amount: 99900 }),
     );
-    const rows = await OccasionRepository.owedBalances();
+    const rows = await testBook().occasions.owedBalances();
     expect(rows.map((r) => [r.friendName, r.balance, r.lastInDate])).toEqual([
       ['李四', 150000, at(2025, 4, 1)],
       ['张三', 40000, at(2025, 1, 1)],

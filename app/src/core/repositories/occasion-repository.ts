@@ -2,8 +2,9 @@
 // day bounds are computed here in local time and bound as arguments, and gifts are grouped
 // into local days in JavaScript, so a gift at 23:59 and one at 00:00 fall on their own
 // days whatever zone or daylight-saving rule applies.
-import { Batch } from '../database/database';
+
 import type { Database } from '../database/database';
+import { Batch } from '../database/database';
 import { SqlBuilder } from '../database/sql-builder';
 import type { Row, SqlValue } from '../database/sql-engine';
 import { Friend } from '../models/friend';
@@ -41,7 +42,6 @@ export const OCCASION_PAGE_GIFTS = 1500;
 // Latest entered first.
 const ENTRY_ORDER = 'gifts.created_at desc, gifts.id desc';
 
-
 function int(row: Row, key: string): number {
   const value = row[key];
   return typeof value === 'number' ? Math.trunc(value) : 0;
@@ -65,7 +65,6 @@ function insertStatement(table: string, values: Record<string, SqlValue>): [stri
 }
 
 export class OccasionRepository {
-
   constructor(private readonly db: Database) {}
   /** Every event's name, deleted events included: an occasion keeps the name it had. */
   async eventNames(): Promise<Map<string, string>> {
@@ -87,7 +86,9 @@ export class OccasionRepository {
     const edge = edgeRows[0] ? int(edgeRows[0], 'event_date') : null;
     const lower = edge === null ? Number.MIN_SAFE_INTEGER : localDayStart(edge);
     const [rows, names] = await Promise.all([
-      jsonRows(this.db, [
+      jsonRows(
+        this.db,
+        [
           ['e', 'gifts.event_uuid'],
           ['d', 'gifts.event_date'],
           ['t', 'gifts.type'],
@@ -194,7 +195,9 @@ export class OccasionRepository {
       "total(amount) filter (where type <> 'in') as out_sum, " +
       "max(event_date) filter (where type = 'in') as last_in " +
       `from gifts where ${LIVE_GIFT} group by friend_uuid having in_sum > out_sum`;
-    const rows = await jsonRows(this.db, [
+    const rows = await jsonRows(
+      this.db,
+      [
         ['friend_uuid', 'sums.friend_uuid'],
         ['name', 'friends.name'],
         ['in_sum', 'sums.in_sum'],

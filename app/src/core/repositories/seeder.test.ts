@@ -1,8 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { openTestDatabase } from '../../test/test-database';
-import { EventRepository } from '../repositories/event-repository';
-import { FriendTypeRepository } from '../repositories/friend-type-repository';
-import { DB } from './db';
+import { openTestDatabase, testBook } from '../../test/test-database';
 import { DEFAULT_EVENTS, DEFAULT_FRIEND_TYPES, Seeder } from './seeder';
 
 beforeEach(async () => {
@@ -11,9 +8,9 @@ beforeEach(async () => {
 
 describe('Seeder', () => {
   it('inserts the defaults in list order with is_default 1 and times 0', async () => {
-    await new Seeder().run();
-    const events = await DB.database.rawQuery('select * from event order by id');
-    const types = await DB.database.rawQuery('select * from friend_type order by id');
+    await new Seeder(testBook()).run();
+    const events = await testBook().database.rawQuery('select * from event order by id');
+    const types = await testBook().database.rawQuery('select * from friend_type order by id');
     expect(events.map((r) => [r.id, r.uuid, r.name])).toEqual(
       DEFAULT_EVENTS.map(([uuid, name], i) => [i + 1, uuid, name]),
     );
@@ -27,48 +24,49 @@ describe('Seeder', () => {
   });
 
   it('never touches a default the user renamed or deleted, and adds only what is missing', async () => {
-    await new Seeder().run();
-    const wedding = (await EventRepository.find('e68c19eb-d813-4e43-ab01-f5cf2ef25f6c'))!;
+    await new Seeder(testBook()).run();
+    const wedding = (await testBook().events.find('e68c19eb-d813-4e43-ab01-f5cf2ef25f6c'))!;
     wedding.name = '婚礼';
     wedding.updatedAt = 5;
-    await EventRepository.update(wedding);
-    await EventRepository.destroy('853e5b3e-48af-46a0-893f-34165c0de19e');
-    await FriendTypeRepository.destroy('9b5b6ed6-be83-428d-a2f3-19bb80452217');
-    await DB.database.rawExecute('delete from event where uuid = ?', [
+    await testBook().events.update(wedding);
+    await testBook().events.destroy('853e5b3e-48af-46a0-893f-34165c0de19e');
+    await testBook().friendTypes.destroy('9b5b6ed6-be83-428d-a2f3-19bb80452217');
+    await testBook().database.rawExecute('delete from event where uuid = ?', [
       '3a7b1d97-a3a1-46c8-bb4c-111a5d17f49c',
     ]);
-    const before = await DB.database.rawQuery('select * from event where uuid != ? order by id', [
-      '3a7b1d97-a3a1-46c8-bb4c-111a5d17f49c',
-    ]);
+    const before = await testBook().database.rawQuery(
+      'select * from event where uuid != ? order by id',
+      ['3a7b1d97-a3a1-46c8-bb4c-111a5d17f49c'],
+    );
 
-    await new Seeder().run();
+    await new Seeder(testBook()).run();
 
-    const after = await DB.database.rawQuery('select * from event order by id');
+    const after = await testBook().database.rawQuery('select * from event order by id');
     expect(after.slice(0, 11)).toEqual(before);
     expect(after[11]).toMatchObject({
       id: 13,
       uuid: '3a7b1d97-a3a1-46c8-bb4c-111a5d17f49c',
       name: '其他',
     });
-    expect((await FriendTypeRepository.all()).map((t) => t.name)).toEqual([
+    expect((await testBook().friendTypes.all()).map((t) => t.name)).toEqual([
       '朋友',
       '邻居',
       '同学',
       '同事',
       '其他',
     ]);
-    expect(await DB.database.firstIntValue('select count(*) from friend_type')).toBe(6);
+    expect(await testBook().database.firstIntValue('select count(*) from friend_type')).toBe(6);
   });
 
   it('still inserts the other defaults when one insert fails', async () => {
     // A trigger makes exactly one insert fail.
-    await DB.database.rawExecute(
+    await testBook().database.rawExecute(
       "create trigger refuse before insert on event when new.name = '结婚' begin select raise(abort, 'no'); end",
     );
-    await new Seeder().run();
-    expect(await DB.database.firstIntValue('select count(*) from event')).toBe(11);
-    await DB.database.rawExecute('drop trigger refuse');
-    await new Seeder().run();
-    expect(await DB.database.firstIntValue('select count(*) from event')).toBe(12);
+    await new Seeder(testBook()).run();
+    expect(await testBook().database.firstIntValue('select count(*) from event')).toBe(11);
+    await testBook().database.rawExecute('drop trigger refuse');
+    await new Seeder(testBook()).run();
+    expect(await testBook().database.firstIntValue('select count(*) from event')).toBe(12);
   });
 });

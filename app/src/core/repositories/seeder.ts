@@ -2,8 +2,8 @@
 // them the same rows on every device and on the service.
 import { Event } from '../models/event';
 import { FriendType } from '../models/friend-type';
-import type { Book } from './book';
 import { logTo } from '../utils/failure-log';
+import type { Book } from './book';
 
 export const DEFAULT_EVENTS: ReadonlyArray<readonly [uuid: string, name: string]> = [
   ['7c4c423e-13b8-445b-9c2a-aebd843a9f26', '乔迁新居'],
@@ -45,7 +45,8 @@ export class Seeder {
 
   private seedEvents(): Promise<void>[] {
     return DEFAULT_EVENTS.map(([uuid, name]) =>
-      this.book.events.find(uuid)
+      this.book.events
+        .find(uuid)
         .then((found) => {
           if (found) return;
           const event = Event.fromMap({ uuid, name, is_default: 1, created_at: 0, updated_at: 0 });
@@ -57,7 +58,8 @@ export class Seeder {
 
   private seedFriendTypes(): Promise<void>[] {
     return DEFAULT_FRIEND_TYPES.map(([uuid, name]) =>
-      this.book.friendTypes.find(uuid)
+      this.book.friendTypes
+        .find(uuid)
         .then((found) => {
           if (found) return;
           const type = FriendType.fromMap({

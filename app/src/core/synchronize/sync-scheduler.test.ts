@@ -45,13 +45,13 @@ describe('SyncScheduler', () => {
 
   it('runs one at a time, and any number of requests during a run give exactly one more', async () => {
     const { scheduler, runs, finish } = harness();
-    void scheduler.request('start');
+    void scheduler.request();
     await vi.advanceTimersByTimeAsync(0);
     expect(runs).toHaveLength(1);
     expect(scheduler.running).toBe(true);
-    const after = scheduler.request('stream');
-    void scheduler.request('manual');
-    void scheduler.request('pull');
+    const after = scheduler.request();
+    void scheduler.request();
+    void scheduler.request();
     await vi.advanceTimersByTimeAsync(0);
     expect(runs).toHaveLength(1);
     await finish();
@@ -68,7 +68,7 @@ describe('SyncScheduler', () => {
   ])('does nothing while %s', async (_label, conditions) => {
     const { scheduler, runs, state } = harness();
     Object.assign(state, conditions);
-    await scheduler.request('manual');
+    await scheduler.request();
     scheduler.localChange();
     await vi.advanceTimersByTimeAsync(LOCAL_MAX_WAIT_MS * 2);
     expect(runs).toHaveLength(0);
@@ -78,7 +78,7 @@ describe('SyncScheduler', () => {
   it('runs when the network comes back, and says it is online again', async () => {
     const { scheduler, runs, state } = harness();
     state.online = false;
-    await scheduler.request('manual');
+    await scheduler.request();
     expect(scheduler.online).toBe(false);
     state.online = true;
     scheduler.networkChanged(true);
@@ -119,7 +119,7 @@ describe('SyncScheduler', () => {
     const { scheduler, runs, finish } = harness();
     const stop = scheduler.attach();
     try {
-      void scheduler.request('start');
+      void scheduler.request();
       await vi.advanceTimersByTimeAsync(0);
       // The run merges what it downloaded: no new run for that.
       tableChanges.emit(['gifts', 'friends'], 'sync');
@@ -129,7 +129,7 @@ describe('SyncScheduler', () => {
       expect(runs).toHaveLength(1);
 
       // A run under way, and the user saves twice meanwhile: one more run follows it.
-      void scheduler.request('stream');
+      void scheduler.request();
       await vi.advanceTimersByTimeAsync(0);
       expect(runs).toHaveLength(2);
       tableChanges.emit(['gifts']);
@@ -163,12 +163,12 @@ describe('SyncScheduler', () => {
   it('keeps the last success and the last failure for the drawer', async () => {
     const { scheduler, finish } = harness();
     vi.setSystemTime(1_700_000_000_000);
-    void scheduler.request('manual');
+    void scheduler.request();
     await vi.advanceTimersByTimeAsync(0);
     await finish({ kind: 'failed', message: '请求异常，请检查网络' });
     expect(scheduler.lastError).toBe('请求异常，请检查网络');
     expect(scheduler.lastSuccessAt).toBeNull();
-    void scheduler.request('manual');
+    void scheduler.request();
     await vi.advanceTimersByTimeAsync(0);
     await finish();
     expect(scheduler.lastError).toBeNull();

@@ -123,7 +123,7 @@ export class SyncScheduler extends ChangeNotifier {
     );
     if (this.debounce) clearTimeout(this.debounce);
     if (!this.debounced) {
-      let settle = () => undefined as void;
+      let settle = () => undefined as undefined;
       const promise = new Promise<void>((r) => {
         settle = r;
       });

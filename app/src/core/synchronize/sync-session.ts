@@ -42,7 +42,8 @@ export class SyncSession {
 
   /** Throws when the book is no longer the one the run began with. */
   check(): void {
-    if (!this.stillCurrent()) throw new SessionChangedError('The account changed during the sync run');
+    if (!this.stillCurrent())
+      throw new SessionChangedError('The account changed during the sync run');
   }
 
   getTime(key: SyncTimeKey): number {

@@ -4,10 +4,10 @@ import { MemoryKeyValueStore } from './key-value-store';
 import { StorageUtils } from './storage-utils';
 import { TimeUtils } from './time-utils';
 
-vi.mock('../database/db', () => ({ DB: { instance: { init: async () => {} } } }));
-
 const NOW = 1_700_000_000_000;
 let store: MemoryKeyValueStore;
+
+const openNothing = async () => undefined;
 
 beforeEach(async () => {
   store = new MemoryKeyValueStore();
@@ -38,7 +38,11 @@ describe('isLogin', () => {
   });
 
   it('follows a login: the server expiry in seconds against the clock in milliseconds', async () => {
-    await StorageUtils.login({ token: 't', expires_at: NOW / 1000 + 1 }, { username: 'alice01' });
+    await StorageUtils.login(
+      { token: 't', expires_at: NOW / 1000 + 1 },
+      { username: 'alice01' },
+      openNothing,
+    );
     expect(AuthUtils.isLogin()).toBe(true);
     vi.mocked(TimeUtils.nowTimestamp).mockReturnValue(NOW + 1000);
     expect(AuthUtils.isLogin()).toBe(false);
@@ -50,6 +54,7 @@ describe('logout', () => {
     await StorageUtils.login(
       { token: 't', expires_at: NOW / 1000 + 3600 },
       { username: 'alice01' },
+      openNothing,
     );
     store.setItem('alice01_gift_last_fetch', '5');
     store.setItem('theme_color_index', '14');

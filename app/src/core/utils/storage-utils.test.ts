@@ -4,17 +4,16 @@ import { MemoryDurableStore } from './durable-store';
 import { MemoryKeyValueStore } from './key-value-store';
 import { StorageUtils } from './storage-utils';
 
-// What the database sees of the store when it opens.
-const dbInit = vi.hoisted(() => vi.fn<() => Promise<void>>());
-vi.mock('../database/db', () => ({ DB: { instance: { init: dbInit } } }));
+// What the book opener sees of the store when a login opens the book.
+const openBook = vi.fn<(username: string) => Promise<void>>();
 
 let store: MemoryKeyValueStore;
 
 beforeEach(async () => {
   store = new MemoryKeyValueStore();
   await StorageUtils.init(store);
-  dbInit.mockReset();
-  dbInit.mockResolvedValue(undefined);
+  openBook.mockReset();
+  openBook.mockResolvedValue(undefined);
 });
 
 afterEach(() => {
@@ -106,11 +105,11 @@ describe('login', () => {
 
   it('stores session, user and last user name, then opens that user database', async () => {
     let seenAtOpen: Record<string, string> = {};
-    dbInit.mockImplementation(async () => {
+    openBook.mockImplementation(async () => {
       seenAtOpen = store.entries();
     });
-    await StorageUtils.login(session, user);
-    expect(dbInit).toHaveBeenCalledTimes(1);
+    await StorageUtils.login(session, user, openBook);
+    expect(openBook).toHaveBeenCalledExactlyOnceWith('alice01');
     expect(seenAtOpen).toEqual({
       token: 'tok-abc',
       token_expires_at: '1700000000000',
@@ -121,8 +120,8 @@ describe('login', () => {
   });
 
   it('completes only when the database is open, and fails with it', async () => {
-    dbInit.mockRejectedValue(new Error('disk full'));
-    await expect(StorageUtils.login(session, user)).rejects.toThrow('disk full');
+    openBook.mockRejectedValue(new Error('disk full'));
+    await expect(StorageUtils.login(session, user, openBook)).rejects.toThrow('disk full');
   });
 
   it.each([
@@ -130,9 +129,9 @@ describe('login', () => {
     ['a user name that cannot name a file', { username: '../evil' }, session],
     ['a bad expiry', user, { token: 't', expires_at: 1.5 }],
   ])('refuses an answer with %s, storing nothing and opening nothing', async (_, u, t) => {
-    await expect(StorageUtils.login(t, u)).rejects.toThrow();
+    await expect(StorageUtils.login(t, u, openBook)).rejects.toThrow();
     expect(store.entries()).toEqual({});
-    expect(dbInit).not.toHaveBeenCalled();
+    expect(openBook).not.toHaveBeenCalled();
   });
 
   it('has no last user name before the first login', () => {
@@ -153,10 +152,10 @@ describe('durable session', () => {
     const durable = new MemoryDurableStore();
     await StorageUtils.init(store, durable);
     let durableAtOpen: Record<string, string> = {};
-    dbInit.mockImplementation(async () => {
+    openBook.mockImplementation(async () => {
       durableAtOpen = durable.entries();
     });
-    await StorageUtils.login(token, user);
+    await StorageUtils.login(token, user, openBook);
     expect(sessionOf(durableAtOpen).token).toBeUndefined();
     expect(sessionOf(durable.entries())).toEqual({
       token: 'tok-abc',
@@ -165,9 +164,9 @@ describe('durable session', () => {
     });
     expect(durable.entries().token_expires_at).toBe('1700000000000');
 
-    dbInit.mockRejectedValue(new Error('disk full'));
+    openBook.mockRejectedValue(new Error('disk full'));
     await expect(
-      StorageUtils.login({ ...token, token: 'tok-bob' }, { username: 'bob_02' }),
+      StorageUtils.login({ ...token, token: 'tok-bob' }, { username: 'bob_02' }, openBook),
     ).rejects.toThrow();
     expect(durable.entries().token).toBe('tok-abc');
   });
@@ -246,7 +245,7 @@ describe('durable session', () => {
   it('a logout is reported only once it is on disk, with its token queued for the service', async () => {
     const durable = new MemoryDurableStore();
     await StorageUtils.init(store, durable);
-    await StorageUtils.login(token, user);
+    await StorageUtils.login(token, user, openBook);
     let finish: () => void = () => undefined;
     const write = durable.write.bind(durable);
     vi.spyOn(durable, 'write').mockImplementation(

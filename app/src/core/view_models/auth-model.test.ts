@@ -4,9 +4,9 @@ import { StorageUtils } from '../utils/storage-utils';
 import { TimeUtils } from '../utils/time-utils';
 import { AuthModel } from './auth-model';
 
-vi.mock('../database/db', () => ({ DB: { instance: { init: async () => {} } } }));
-
 const NOW = 1_700_000_000_000;
+
+const openNothing = async () => undefined;
 
 beforeEach(async () => {
   await StorageUtils.init(new MemoryKeyValueStore());
@@ -15,7 +15,11 @@ beforeEach(async () => {
 
 describe('AuthModel', () => {
   it('starts logged out and takes the stored session on initData, notifying', async () => {
-    await StorageUtils.login({ token: 't', expires_at: NOW / 1000 + 60 }, { username: 'alice01' });
+    await StorageUtils.login(
+      { token: 't', expires_at: NOW / 1000 + 60 },
+      { username: 'alice01' },
+      openNothing,
+    );
     const model = new AuthModel();
     const listener = vi.fn();
     model.subscribe(listener);
@@ -26,7 +30,11 @@ describe('AuthModel', () => {
   });
 
   it('stays logged out on initData with an expired session', async () => {
-    await StorageUtils.login({ token: 't', expires_at: NOW / 1000 }, { username: 'alice01' });
+    await StorageUtils.login(
+      { token: 't', expires_at: NOW / 1000 },
+      { username: 'alice01' },
+      openNothing,
+    );
     const model = new AuthModel();
     await model.initData();
     expect(model.isLogin).toBe(false);

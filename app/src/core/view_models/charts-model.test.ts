@@ -10,9 +10,8 @@ import {
   WEDDING,
 } from '../../test/fixture-ledger';
 import { recordNotifications } from '../../test/notifications';
-import { openTestDatabase } from '../../test/test-database';
+import { openTestDatabase, testBook, testBooks } from '../../test/test-database';
 import type { GiftFilter } from '../repositories/gift-filter';
-import { GiftRepository } from '../repositories/gift-repository';
 import { ColorUtils } from '../utils/color-utils';
 import { type ChartsFilter, ChartsModel } from './charts-model';
 
@@ -30,7 +29,7 @@ describe('ChartsModel.fetch', () => {
   });
 
   it('without a filter covers every live gift; per-event shares leave out the gift without an event row', async () => {
-    const model = new ChartsModel();
+    const model = new ChartsModel(testBooks);
     const seen = recordNotifications(model, (m) => m.inEventList.length);
     await model.fetch();
     expect(seen).toEqual([2]);
@@ -52,7 +51,7 @@ describe('ChartsModel.fetch', () => {
   });
 
   it('draws one pie series per type with "name: 75.00%" labels in the theme colour', async () => {
-    const model = new ChartsModel();
+    const model = new ChartsModel(testBooks);
     await model.fetch({ isDark: true });
     const [series] = model.inSeriesData;
     expect(model.inSeriesData).toHaveLength(1);
@@ -87,9 +86,9 @@ describe('ChartsModel.fetch', () => {
           [at(2026, 10, 10), at(2026, 10, 10, 12), 16],
           [at(2026, 10, 11), at(2027, 1, 1), 32],
         ]) {
-          await GiftRepository.create(aGift({ createdAt, eventDate, amount }));
+          await testBook().gifts.create(aGift({ createdAt, eventDate, amount }));
         }
-        const model = new ChartsModel();
+        const model = new ChartsModel(testBooks);
         // As the filter page gives them: each chosen day at 00:00.
         const filter = {
           start_date: new Date(at(2026, 9, 1)),
@@ -103,7 +102,7 @@ describe('ChartsModel.fetch', () => {
   );
 
   it('an event keeps its slice colour when a filter leaves out the others', async () => {
-    const model = new ChartsModel();
+    const model = new ChartsModel(testBooks);
     await model.fetch();
     const colorOf = (name: string) => model.inEventList.find((e) => e.eventName === name)?.color;
     const birthday = colorOf('生日');
@@ -115,7 +114,7 @@ describe('ChartsModel.fetch', () => {
   });
 
   it('an event filter keeps those events only', async () => {
-    const model = new ChartsModel();
+    const model = new ChartsModel(testBooks);
     await model.fetch({ filter: { uuids: [BIRTHDAY] } });
     expect(model.overview).toMatchObject({
       inFrequency: 1,
@@ -131,7 +130,7 @@ describe('ChartsModel.fetch', () => {
   });
 
   it('overlapping fetches show the figures of the latest one, never a mix', async () => {
-    const model = new ChartsModel();
+    const model = new ChartsModel(testBooks);
     const seen = recordNotifications(model, (m) => m.overview.allFrequency);
     const first = model.fetch({ filter: { uuids: [BIRTHDAY] } });
     const second = model.fetch();
@@ -175,7 +174,7 @@ describe('ChartsModel filter', () => {
       {},
     ],
   ])('%s', async (_, filter, expected) => {
-    const model = new ChartsModel();
+    const model = new ChartsModel(testBooks);
     await model.fetch({ filter });
     expect(model.giftFilter).toEqual(expected);
   });
@@ -183,8 +182,8 @@ describe('ChartsModel filter', () => {
 
 describe('ChartsModel edge cases', () => {
   it('only gifts given: no pie for received, one for given', async () => {
-    await GiftRepository.create(aGift({ type: 'out', amount: 300 }));
-    const model = new ChartsModel();
+    await testBook().gifts.create(aGift({ type: 'out', amount: 300 }));
+    const model = new ChartsModel(testBooks);
     await model.fetch();
     expect(model.inSeriesData).toEqual([]);
     expect(model.outSeriesData).toHaveLength(1);
@@ -193,9 +192,9 @@ describe('ChartsModel edge cases', () => {
 
   it('a type whose per-event total is 0 gets shares of 0, not NaN', async () => {
     const other = await storeEvent(anEvent({ name: '谢师宴' }));
-    await GiftRepository.create(aGift({ type: 'in', amount: 0 }));
-    await GiftRepository.create(aGift({ type: 'in', amount: 0, eventUuid: other.uuid }));
-    const model = new ChartsModel();
+    await testBook().gifts.create(aGift({ type: 'in', amount: 0 }));
+    await testBook().gifts.create(aGift({ type: 'in', amount: 0, eventUuid: other.uuid }));
+    const model = new ChartsModel(testBooks);
     await model.fetch();
     expect(model.inEventList.map((e) => e.percentage)).toEqual([0, 0]);
     const labels = model.inSeriesData[0].data.map((s) => s.label);
@@ -203,7 +202,7 @@ describe('ChartsModel edge cases', () => {
   });
 
   it('with no gifts everything stays at its reset value', async () => {
-    const model = new ChartsModel();
+    const model = new ChartsModel(testBooks);
     await model.fetch();
     expect(model.overview).toMatchObject({
       inFrequency: 0,

@@ -1,13 +1,13 @@
 // The charts screen's figures: counts and sums by type, and per type the events with their
 // sums and shares (pie and ranking), restricted by the filter of the chart filter screen.
 import { EventInOutCountData } from '../models/event-in-out-count-data';
-import type { Books } from '../repositories/books';
 import { GiftRevenueExpenditureOverview } from '../models/gift-revenue-expenditure-overview';
+import type { Books } from '../repositories/books';
 import type { GiftFilter } from '../repositories/gift-filter';
-import { type EventTypeSumRow, GiftRepository } from '../repositories/gift-repository';
+import type { EventTypeSumRow } from '../repositories/gift-repository';
 import { AmountUtils, type Fen } from '../utils/amount-utils';
-import { ColorUtils } from '../utils/color-utils';
 import { ChangeNotifier } from '../utils/change-notifier';
+import { ColorUtils } from '../utils/color-utils';
 
 /** The chart filter: the first and last day of the gifts' event dates, and the events to keep. */
 export interface ChartsFilter {

@@ -1,9 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { anEvent } from '../../test/fixture-ledger';
 import { recordNotifications } from '../../test/notifications';
-import { openTestDatabase } from '../../test/test-database';
-import { DB } from '../database/db';
-import { EventRepository } from '../repositories/event-repository';
+import { openTestDatabase, testBook, testBooks } from '../../test/test-database';
 import { EventModel } from './event-model';
 
 beforeEach(async () => {
@@ -12,7 +10,7 @@ beforeEach(async () => {
 
 describe('EventModel', () => {
   it('lists the live events and removes one only when the repository changed a row', async () => {
-    const model = new EventModel();
+    const model = new EventModel(testBooks);
     await model.all();
     expect(model.events).toHaveLength(12);
     const [first, second] = model.events;
@@ -20,20 +18,20 @@ describe('EventModel', () => {
 
     expect(await model.destroy(0)).toBe(1);
     expect(model.events[0]).toBe(second);
-    expect((await EventRepository.find(first.uuid))?.deletedAt).not.toBeNull();
+    expect((await testBook().events.find(first.uuid))?.deletedAt).not.toBeNull();
 
     // Deleted from the table behind the list's back: nothing changes, nobody is told.
-    await DB.database.delete('event', 'uuid = ?', [second.uuid]);
+    await testBook().database.delete('event', 'uuid = ?', [second.uuid]);
     expect(await model.destroy(0)).toBe(0);
     expect(model.events[0]).toBe(second);
     expect(seen).toEqual([11]);
   });
 
   it('pushEvent appends and updateEvent replaces, each with one notification', async () => {
-    const model = new EventModel();
+    const model = new EventModel(testBooks);
     await model.all();
     const seen = recordNotifications(model, (m) => m.events.at(-1)?.name);
-    const added = await EventRepository.create(anEvent({ name: '谢师宴' }));
+    const added = await testBook().events.create(anEvent({ name: '谢师宴' }));
     model.pushEvent(added);
     const renamed = anEvent({ uuid: added.uuid, name: '谢师酒' });
     model.updateEvent(renamed, 12);

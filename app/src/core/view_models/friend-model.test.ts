@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { aFriend, loadLedger } from '../../test/fixture-ledger';
 import { recordNotifications } from '../../test/notifications';
-import { openTestDatabase } from '../../test/test-database';
+import { openTestDatabase, testBooks } from '../../test/test-database';
 import type { Friend } from '../models/friend';
 import { FriendModel } from './friend-model';
 
@@ -9,7 +9,7 @@ const view = (friends: Friend[]) => friends.map((f) => [f.tagIndex, f.showTagHea
 
 /** A model showing friends tagged as given, as if fetched. */
 function modelWith(tags: string[]): FriendModel {
-  const model = new FriendModel();
+  const model = new FriendModel(testBooks);
   for (const tag of tags) model.push(aFriend({ name: tag, tagIndex: tag }));
   return model;
 }
@@ -57,7 +57,7 @@ describe('FriendModel.fetch', () => {
   });
 
   it('lists live friends sorted by letter with the count, then narrows by keyword', async () => {
-    const model = new FriendModel();
+    const model = new FriendModel(testBooks);
     const seen = recordNotifications(model, (m) => m.total);
     await model.fetch();
     expect(model.friends.map((f) => f.name)).toEqual(['李四', 'Tom', '王五', '张三', '8号']);
@@ -67,7 +67,7 @@ describe('FriendModel.fetch', () => {
   });
 
   it('keeps the last keyword when fetches overlap', async () => {
-    const model = new FriendModel();
+    const model = new FriendModel(testBooks);
     await Promise.all([model.fetch({ keyword: 'l' }), model.fetch({ keyword: 'tom' })]);
     expect(model.friends.map((f) => f.name)).toEqual(['Tom']);
     expect(model.total).toBe(1);

@@ -2,7 +2,6 @@
 // the first friend of each letter, and the number of friends matching the keyword.
 import type { Friend } from '../models/friend';
 import type { Books } from '../repositories/books';
-import { FriendRepository } from '../repositories/friend-repository';
 import { ChangeNotifier } from '../utils/change-notifier';
 
 const OTHER = '#';

@@ -1,8 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { recordNotifications } from '../../test/notifications';
-import { openTestDatabase } from '../../test/test-database';
+import { openTestDatabase, testBook, testBooks } from '../../test/test-database';
 import { FriendType } from '../models/friend-type';
-import { FriendTypeRepository } from '../repositories/friend-type-repository';
 import { FriendTypeModel } from './friend-type-model';
 
 beforeEach(async () => {
@@ -11,7 +10,7 @@ beforeEach(async () => {
 
 describe('FriendTypeModel', () => {
   it('add completes before the list holds the new type; it is listed from the refresh on', async () => {
-    const model = new FriendTypeModel();
+    const model = new FriendTypeModel(testBooks);
     await model.refresh();
     expect(model.friendTypes).toHaveLength(6);
     const seen = recordNotifications(model, (m) => m.friendTypes.length);
@@ -28,7 +27,7 @@ describe('FriendTypeModel', () => {
   });
 
   it('edit rewrites and refreshes; destroy removes only a changed row', async () => {
-    const model = new FriendTypeModel();
+    const model = new FriendTypeModel(testBooks);
     await model.refresh();
     const type = model.friendTypes[0];
     type.name = '家人';
@@ -36,7 +35,7 @@ describe('FriendTypeModel', () => {
     await expect.poll(() => model.friendTypes[0]?.name).toBe('家人');
     expect(await model.destroy(0)).toBe(1);
     expect(model.friendTypes).toHaveLength(5);
-    expect(await FriendTypeRepository.all()).toHaveLength(5);
+    expect(await testBook().friendTypes.all()).toHaveLength(5);
     expect(await model.destroy(99)).toBe(0);
   });
 });

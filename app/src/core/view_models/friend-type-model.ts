@@ -1,8 +1,8 @@
 // The relation-type list of the relation screens.
 import type { FriendType } from '../models/friend-type';
 import type { Books } from '../repositories/books';
-import { logTo } from '../utils/failure-log';
 import { ChangeNotifier } from '../utils/change-notifier';
+import { logTo } from '../utils/failure-log';
 
 export class FriendTypeModel extends ChangeNotifier {
   constructor(private readonly books: Books) {

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { aFriend, type Ledger, loadLedger } from '../../test/fixture-ledger';
 import { recordNotifications } from '../../test/notifications';
-import { openTestDatabase } from '../../test/test-database';
+import { openTestDatabase, testBook, testBooks } from '../../test/test-database';
 import { GiftModel } from './gift-model';
 
 let ledger: Ledger;
@@ -13,7 +13,7 @@ beforeEach(async () => {
 
 describe('GiftModel', () => {
   it("loads a friend's live gifts, newest event date first, and the sums, in one notification", async () => {
-    const model = new GiftModel();
+    const model = new GiftModel(testBooks);
     const seen = recordNotifications(model, (m) => [m.friendGifts.length, m.overview.allFrequency]);
     await model.friendGiftShowInit(ledger.friends.zhangSan);
     expect(seen).toEqual([[2, 2]]);
@@ -31,7 +31,7 @@ describe('GiftModel', () => {
   });
 
   it('a friend without gifts leaves the list empty and the overview at zero', async () => {
-    const model = new GiftModel();
+    const model = new GiftModel(testBooks);
     await model.friendGiftShowInit(aFriend());
     expect(model.friendGifts).toEqual([]);
     expect(model.overview).toMatchObject({
@@ -43,7 +43,7 @@ describe('GiftModel', () => {
   });
 
   it('removeFriendGiftIndex drops the row and notifies', async () => {
-    const model = new GiftModel();
+    const model = new GiftModel(testBooks);
     await model.friendGiftShowInit(ledger.friends.zhangSan);
     const seen = recordNotifications(model, (m) => m.friendGifts.map((g) => g.uuid));
     model.removeFriendGiftIndex(0);
@@ -54,9 +54,11 @@ describe('GiftModel', () => {
 describe('GiftModel sums', () => {
   it('the sums taken with the list equal those of Friend.giftCount, and friendGitCount refreshes them', async () => {
     const { liSi } = ledger.friends;
-    const model = new GiftModel();
+    const model = new GiftModel(testBooks);
     await model.friendGiftShowInit(liSi);
-    expect({ ...model.overview }).toEqual({ ...(await liSi.giftCount()) });
+    expect({ ...model.overview }).toEqual({
+      ...(await testBook().gifts.friendOverview(liSi.uuid)),
+    });
     model.removeFriendGiftIndex(0);
     const seen = recordNotifications(model, (m) => m.overview.inFrequency);
     await model.friendGitCount(liSi);

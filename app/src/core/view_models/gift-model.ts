@@ -1,8 +1,8 @@
 // A friend's gift page: every gift of the friend and the friend's counts and sums by type.
 import type { Friend } from '../models/friend';
-import type { Books } from '../repositories/books';
 import type { Gift } from '../models/gift';
 import { GiftRevenueExpenditureOverview } from '../models/gift-revenue-expenditure-overview';
+import type { Books } from '../repositories/books';
 import { AmountUtils } from '../utils/amount-utils';
 import { ChangeNotifier } from '../utils/change-notifier';
 

@@ -1,8 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { aGift, at, loadLedger } from '../../test/fixture-ledger';
 import { recordNotifications } from '../../test/notifications';
-import { openTestDatabase } from '../../test/test-database';
-import { GiftRepository } from '../repositories/gift-repository';
+import { openTestDatabase, testBook, testBooks } from '../../test/test-database';
 import { GiftSearchModel } from './gift-search-model';
 
 beforeEach(async () => {
@@ -14,7 +13,7 @@ beforeEach(async () => {
 async function giftsWith(word: string, count: number): Promise<string[]> {
   const made: string[] = [];
   for (let i = 0; i < count; i++) {
-    const gift = await GiftRepository.create(
+    const gift = await testBook().gifts.create(
       aGift({ remark: `${word} ${i}`, eventDate: at(2024, 1, 1) + i * 86_400_000 }),
     );
     made.push(gift.uuid!);
@@ -23,7 +22,7 @@ async function giftsWith(word: string, count: number): Promise<string[]> {
 }
 
 function searchFor(keyword: string): GiftSearchModel {
-  const model = new GiftSearchModel();
+  const model = new GiftSearchModel(testBooks);
   model.keyword = keyword;
   return model;
 }
@@ -63,12 +62,12 @@ describe('GiftSearchModel paging', () => {
     await model.search();
     // The detail sheet deletes the gift, then the screen drops it from the list.
     for (const index of [0, 7]) {
-      await GiftRepository.destroy(model.gifts[index].uuid!);
+      await testBook().gifts.destroy(model.gifts[index].uuid!);
       model.removeGiftIndex(index);
     }
     expect(model.total).toBe(38);
     await model.loadMore();
-    await GiftRepository.destroy(model.gifts[20].uuid!);
+    await testBook().gifts.destroy(model.gifts[20].uuid!);
     model.removeGiftIndex(20);
     await model.loadMore();
     await model.loadMore();

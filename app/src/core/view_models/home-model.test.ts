@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { aGift, at, loadLedger } from '../../test/fixture-ledger';
 import { recordNotifications } from '../../test/notifications';
-import { openTestDatabase } from '../../test/test-database';
-import { GiftRepository } from '../repositories/gift-repository';
+import { openTestDatabase, testBook, testBooks } from '../../test/test-database';
 import { MemoryKeyValueStore } from '../utils/key-value-store';
 import { PreferenceKeys } from '../utils/preference-keys';
 import { StorageUtils } from '../utils/storage-utils';
@@ -31,7 +30,7 @@ const bars = (model: HomeModel) =>
 describe('HomeModel.initData', () => {
   it('with no gifts: nothing listed, totals 0, six zero bars ending with this month', async () => {
     today(new Date(2026, 6, 15, 9));
-    const model = new HomeModel();
+    const model = new HomeModel(testBooks);
     const seen = recordNotifications(model, (m) => m.lastTwelveMonthBarList.length);
     await model.initData();
     expect(model.lastGifts).toEqual([]);
@@ -48,7 +47,7 @@ describe('HomeModel.initData', () => {
   it('the shared ledger: ten latest live gifts, totals in yuan, deleted gifts left out', async () => {
     today(new Date(2026, 2, 31, 20));
     const ledger = await loadLedger();
-    const model = new HomeModel();
+    const model = new HomeModel(testBooks);
     await model.initData();
     expect(model.lastGifts.map((g) => g.uuid)).not.toContain(ledger.gifts.g8.uuid);
     expect(model.lastGifts).toHaveLength(7);
@@ -82,8 +81,8 @@ describe('HomeModel.initData', () => {
 
   it('shows hundredths as yuan, and a month with gifts received only has its "out" bar at 0', async () => {
     today(new Date(2026, 2, 10));
-    await GiftRepository.create(aGift({ amount: 12345, eventDate: at(2026, 3, 1), type: 'in' }));
-    const model = new HomeModel();
+    await testBook().gifts.create(aGift({ amount: 12345, eventDate: at(2026, 3, 1), type: 'in' }));
+    const model = new HomeModel(testBooks);
     await model.initData();
     expect(model.inAmount).toBe(123.45);
     const [inSeries, outSeries] = model.lastTwelveMonthBarList;
@@ -110,11 +109,11 @@ describe('HomeModel.initData', () => {
     today(now);
     for (let k = 0; k < 6; k++) {
       // The first minute of each month of the window.
-      await GiftRepository.create(
+      await testBook().gifts.create(
         aGift({ amount: (k + 1) * 100, eventDate: at(year, month + k, 1) }),
       );
     }
-    const model = new HomeModel();
+    const model = new HomeModel(testBooks);
     await model.initData();
     expect(bars(model)[0].points).toEqual(labels.map((l, k) => [l, k + 1]));
   });
@@ -122,12 +121,12 @@ describe('HomeModel.initData', () => {
 
 describe('HomeModel construction', () => {
   it('loads at once when a session is stored, and not otherwise', async () => {
-    await GiftRepository.create(aGift({ amount: 500, type: 'out' }));
-    const loggedOut = new HomeModel();
+    await testBook().gifts.create(aGift({ amount: 500, type: 'out' }));
+    const loggedOut = new HomeModel(testBooks);
 
     StorageUtils.setString(PreferenceKeys.token, 't');
     StorageUtils.setInt(PreferenceKeys.tokenExpiresAt, Date.now() + 60_000);
-    const loggedIn = new HomeModel();
+    const loggedIn = new HomeModel(testBooks);
     await vi.waitFor(() => expect(loggedIn.version).toBe(1));
     expect(loggedIn.outAmount).toBe(5);
     // Its own load would have been answered before the later one.
@@ -136,10 +135,10 @@ describe('HomeModel construction', () => {
   });
 
   it('refresh starts initData without waiting; the last refresh to finish wins', async () => {
-    const model = new HomeModel();
+    const model = new HomeModel(testBooks);
     model.refresh();
     expect(model.version).toBe(0);
-    await GiftRepository.create(aGift({ amount: 700, type: 'in' }));
+    await testBook().gifts.create(aGift({ amount: 700, type: 'in' }));
     model.refresh();
     await vi.waitFor(() => expect(model.version).toBe(2));
     expect(model.inAmount).toBe(7);

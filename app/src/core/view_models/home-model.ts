@@ -5,9 +5,9 @@ import type { Books } from '../repositories/books';
 import { GiftRepository } from '../repositories/gift-repository';
 import { AmountUtils, type Fen, type Yuan } from '../utils/amount-utils';
 import { AuthUtils } from '../utils/auth-utils';
+import { ChangeNotifier } from '../utils/change-notifier';
 import { logTo } from '../utils/failure-log';
 import { TimeUtils } from '../utils/time-utils';
-import { ChangeNotifier } from '../utils/change-notifier';
 
 /** One bar: a month and the sum of one gift type in it. */
 export class LastTwelveMonthInOut {

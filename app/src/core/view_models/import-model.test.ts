@@ -1,15 +1,13 @@
 import ExcelJS from 'exceljs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { aFriend, aGift, at, BIRTHDAY, RELATIVE, WEDDING } from '../../test/fixture-ledger';
-import { openTestDatabase } from '../../test/test-database';
-import { DB } from '../database/db';
+import { openTestDatabase, testBook, testBooks } from '../../test/test-database';
 import { type TableName, tableChanges } from '../database/table-changes';
 import { readSheetFile } from '../import/sheet-file';
 import type { WorkbookConstructor } from '../import/workbook-reader';
-import { FriendRepository } from '../repositories/friend-repository';
-import { GiftRepository } from '../repositories/gift-repository';
 import { TimeUtils } from '../utils/time-utils';
 import { ImportModel, NO_AMOUNT_COLUMN, type SheetSource, WRITE_FAILED } from './import-model';
+import { RecordsModel } from './records-model';
 
 const source: SheetSource = {
   read: async (file, sheetIndex = 0) =>
@@ -24,7 +22,7 @@ const EXPORT_HEADER = ['日期', '朋友', '关系', '事件', '收/送', '金�
 
 /** The book's live gifts as the export's "份子明细" rows, in a stable order. */
 async function exportRows(): Promise<(string | number)[][]> {
-  const rows = await DB.database.rawQuery(
+  const rows = await testBook().database.rawQuery(
     `select gifts.event_date, friends.name as friend, friend_type.name as relation, event.name as event,
        gifts.type, gifts.amount, gifts.remark
      from gifts join friends on friends.uuid = gifts.friend_uuid join event on event.uuid = gifts.event_uuid
@@ -66,7 +64,7 @@ const csv = (text: string) => new Blob([text]);
 async function counts(): Promise<Record<string, number>> {
   const result: Record<string, number> = {};
   for (const table of ['gifts', 'friends', 'event', 'friend_type']) {
-    result[table] = await DB.database.firstIntValue(`select count(*) from ${table}`);
+    result[table] = await testBook().database.firstIntValue(`select count(*) from ${table}`);
   }
   return result;
 }
@@ -85,7 +83,7 @@ afterEach(() => stop());
 
 describe('ImportModel preview', () => {
   it('guesses the columns, previews the plan and writes nothing before confirming', async () => {
-    const model = new ImportModel(source);
+    const model = new ImportModel(testBooks, source);
     const before = await counts();
     await model.open(csv('礼单\n姓名,礼金,备注\n张三,200元,\n李四,两百,\n'), 'a.csv');
     expect(model.phase).toBe('preview');
@@ -99,7 +97,7 @@ describe('ImportModel preview', () => {
   });
 
   it('asks for an amount column when none is recognised, and plans once one is chosen', async () => {
-    const model = new ImportModel(source);
+    const model = new ImportModel(testBooks, source);
     await model.open(csv('姓名,数目\n张三,200\n'), 'a.csv');
     expect([model.error, model.plan]).toEqual([NO_AMOUNT_COLUMN, null]);
     expect(await model.confirm()).toBeNull();
@@ -108,7 +106,7 @@ describe('ImportModel preview', () => {
   });
 
   it('shows the plan of the latest choice when changes overlap', async () => {
-    const model = new ImportModel(source);
+    const model = new ImportModel(testBooks, source);
     await model.open(csv('姓名,金额,备注\n张三,200,300\n'), 'a.csv');
     const first = model.setColumn('amount', 2);
     expect(model.planning).toBe(true);
@@ -118,7 +116,7 @@ describe('ImportModel preview', () => {
   });
 
   it('takes every row as data when no header names a field, and lets the user pick columns', async () => {
-    const model = new ImportModel(source);
+    const model = new ImportModel(testBooks, source);
     await model.open(csv('张三,200\n李四,300\n'), 'a.csv');
     expect([model.choices.headerIndex, model.columns, model.error]).toEqual([
       -1,
@@ -134,14 +132,14 @@ describe('ImportModel preview', () => {
   });
 
   it('gives a column to one field only', async () => {
-    const model = new ImportModel(source);
+    const model = new ImportModel(testBooks, source);
     await model.open(csv('姓名,金额\n张三,200\n'), 'a.csv');
     await model.setColumn('remark', 1);
     expect(model.choices.mapping).toEqual({ friend: 0, remark: 1 });
   });
 
   it('shows the message of a refused file and stays on the picker', async () => {
-    const model = new ImportModel(source);
+    const model = new ImportModel(testBooks, source);
     await model.open(new Blob([]), 'empty.csv');
     expect([model.phase, model.error]).toEqual(['pick', '文件是空的']);
   });
@@ -150,7 +148,7 @@ describe('ImportModel preview', () => {
 describe('ImportModel confirm', () => {
   it('writes friends with initials, events and gifts in one commit that the next sync uploads', async () => {
     const start = Date.now();
-    const model = new ImportModel(source);
+    const model = new ImportModel(testBooks, source);
     await model.open(
       csv('姓名,金额,日期,关系\n曾小贤,"1,200",2026/10/1,表亲\nTom,壹仟贰佰元整,2005年5月1日,\n'),
       'a.csv',
@@ -162,30 +160,30 @@ describe('ImportModel confirm', () => {
     tableChanges.flush();
     expect(heard).toEqual([new Set(['friend_type', 'event', 'friends', 'gifts'])]);
 
-    const friends = await FriendRepository.matching('');
+    const friends = await testBook().friends.matching('');
     const zeng = friends.find((f) => f.name === '曾小贤')!;
     expect([zeng.abbrPinyin, zeng.tagIndex]).toEqual(['zxx', 'Z']);
-    expect((await zeng.friendType())?.name).toBe('表亲');
+    expect((await new RecordsModel(testBooks).friendTypeOf(zeng))?.name).toBe('表亲');
     const tom = friends.find((f) => f.name === 'Tom')!;
     expect([tom.abbrPinyin, tom.tagIndex, tom.friendTypeUuid]).toEqual(['Tom', 'T', null]);
 
-    const uploads = await GiftRepository.toBeSynchronized(start, 0);
+    const uploads = await testBook().gifts.toBeSynchronized(start, { offset: 0, limit: 100 });
     expect(uploads.map((g) => [g.amount, g.type, g.eventDateYmdFormat()])).toEqual([
       [120000, 'in', '2026-10-01'],
       [120000, 'in', '2005-05-01'],
     ]);
     expect(new Set(uploads.map((g) => g.uuid)).size).toBe(2);
     expect(uploads.every((g) => g.createdAt! >= start && g.updatedAt === g.createdAt)).toBe(true);
-    const event = await uploads[0]!.event();
+    const event = await testBook().events.find(uploads[0]!.eventUuid);
     expect([event?.name, event?.isDefault]).toEqual(['满月酒', 0]);
   });
 
   it('skips what the book already holds when the same file comes twice', async () => {
     const file = csv('姓名,金额,日期,事件\n张三,200,2026-10-01,结婚\n李四,300,2026-10-01,结婚\n');
-    const first = new ImportModel(source);
+    const first = new ImportModel(testBooks, source);
     await first.open(file, 'a.csv');
     await first.confirm();
-    const second = new ImportModel(source);
+    const second = new ImportModel(testBooks, source);
     await second.open(file, 'a.csv');
     expect([second.giftCount, second.plan!.duplicates.length]).toEqual([0, 2]);
     await second.setKeepDuplicates(true);
@@ -194,25 +192,25 @@ describe('ImportModel confirm', () => {
   });
 
   it('plans again at confirm time, so a gift stored since the preview is not imported twice', async () => {
-    const model = new ImportModel(source);
+    const model = new ImportModel(testBooks, source);
     await model.open(
       csv('姓名,金额,日期,事件\n张三,200,2026-10-01,结婚\n王五,1,2026-10-01,结婚\n'),
       'a.csv',
     );
     const friend = aFriend({ name: '张三' });
-    await FriendRepository.create(friend);
-    await GiftRepository.create(
+    await testBook().friends.create(friend);
+    await testBook().gifts.create(
       aGift({ friendUuid: friend.uuid!, amount: 20000, eventDate: at(2026, 10, 1, 20) }),
     );
     expect(await model.confirm()).toBe('已导入 1 笔，跳过 1 笔重复，0 行无法识别');
   });
 
   it('leaves every table as it was when the write fails midway', async () => {
-    await DB.database.rawExecute(
+    await testBook().database.rawExecute(
       "CREATE TRIGGER refuse_last BEFORE INSERT ON gifts WHEN NEW.amount = 99900 BEGIN SELECT RAISE(ABORT, 'refused'); END",
     );
     const before = await counts();
-    const model = new ImportModel(source);
+    const model = new ImportModel(testBooks, source);
     await model.open(
       csv('姓名,金额,事件,关系\n新朋友,200,新事件,新关系\n末位,999,结婚,\n'),
       'a.csv',
@@ -231,7 +229,7 @@ describe('round trip through the export sheet', () => {
   it('an exported book imported into an empty one exports the same rows, nothing duplicated', async () => {
     const zhang = aFriend({ name: '张三', friendTypeUuid: RELATIVE });
     const li = aFriend({ name: '李四' });
-    for (const f of [zhang, li]) await FriendRepository.create(f);
+    for (const f of [zhang, li]) await testBook().friends.create(f);
     for (const g of [
       aGift({
         friendUuid: zhang.uuid!,
@@ -255,20 +253,20 @@ describe('round trip through the export sheet', () => {
         deletedAt: 5,
       }),
     ]) {
-      await GiftRepository.create(g);
+      await testBook().gifts.create(g);
     }
     const exported = await exportRows();
     expect(exported).toHaveLength(3);
     const file = await exportWorkbook(exported);
 
     await openTestDatabase();
-    const model = new ImportModel(source);
+    const model = new ImportModel(testBooks, source);
     await model.open(file, 'Zelvan-礼账-20261001.xlsx');
     expect(model.sheet!.sheetNames).toEqual(['份子明细', '朋友汇总', '事件汇总']);
     expect(await model.confirm()).toBe('已导入 3 笔，跳过 0 笔重复，0 行无法识别');
     expect(await exportRows()).toEqual(exported);
 
-    const again = new ImportModel(source);
+    const again = new ImportModel(testBooks, source);
     await again.open(file, 'again.xlsx');
     expect([again.giftCount, again.plan!.duplicates.length]).toEqual([0, 3]);
 
@@ -277,7 +275,7 @@ describe('round trip through the export sheet', () => {
     const quote = (v: string | number) =>
       typeof v === 'number' ? v.toFixed(2) : /[",\n]/.test(v) ? `"${v.replace(/"/g, '""')}"` : v;
     const text = [EXPORT_HEADER, ...exported].map((r) => r.map(quote).join(',')).join('\r\n');
-    const fromCsv = new ImportModel(source);
+    const fromCsv = new ImportModel(testBooks, source);
     await fromCsv.open(new Blob([new Uint8Array([0xef, 0xbb, 0xbf]), text]), 'a.csv');
     expect(await fromCsv.confirm()).toBe('已导入 3 笔，跳过 0 笔重复，0 行无法识别');
     expect(await exportRows()).toEqual(exported);
@@ -292,7 +290,7 @@ describe('ImportModel sheets', () => {
       guests.addRow(['姓名', '礼金']);
       guests.addRow(['张三', 200]);
     });
-    const model = new ImportModel(source);
+    const model = new ImportModel(testBooks, source);
     await model.open(file, 'a.xlsx');
     expect([model.sheet!.sheetIndex, model.error]).toEqual([0, NO_AMOUNT_COLUMN]);
     await model.pickSheet(1);

@@ -3,7 +3,6 @@
 // the preview. Nothing is written before `confirm`; it plans again against the book as it
 // is then, so a sync in between cannot bring in a duplicate.
 import { cellText, type SheetRow } from '../import/cell';
-import type { Books } from '../repositories/books';
 import {
   type ColumnMapping,
   findHeaderRow,
@@ -22,6 +21,7 @@ import {
 } from '../import/import-plan';
 import { writeImport } from '../import/import-writer';
 import type { SheetFile } from '../import/sheet-file';
+import type { Books } from '../repositories/books';
 import { ChangeNotifier } from '../utils/change-notifier';
 
 export interface SheetSource {
@@ -81,7 +81,10 @@ export class ImportModel extends ChangeNotifier {
   private reading = 0;
   private planned = 0;
 
-  constructor(private readonly books: Books, private readonly source: SheetSource) {
+  constructor(
+    private readonly books: Books,
+    private readonly source: SheetSource,
+  ) {
     super();
   }
 

@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { aGift } from '../../test/fixture-ledger';
-import { openTestDatabase } from '../../test/test-database';
+import { openTestDatabase, testBook, testBooks } from '../../test/test-database';
 import { tableChanges } from '../database/table-changes';
-import { GiftRepository } from '../repositories/gift-repository';
 import { MemoryKeyValueStore } from '../utils/key-value-store';
 import { StorageUtils } from '../utils/storage-utils';
 import { formatBytes, type StorageManagerLike, StorageModel } from './storage-model';
@@ -40,43 +39,43 @@ async function until(done: () => boolean): Promise<void> {
 describe('storage model', () => {
   it('asks once, after the first write, and warns while unsynced changes are not kept', async () => {
     const manager = fakeManager(false);
-    const model = new StorageModel(manager);
+    const model = new StorageModel(testBooks, manager);
     stop = model.start();
     await until(() => model.usage === 1536);
     expect(manager.persist).not.toHaveBeenCalled();
     expect(model.atRisk).toBe(false);
 
-    await GiftRepository.create(aGift());
+    await testBook().gifts.create(aGift());
     await until(() => model.unsynced === 1);
     expect(model.persisted).toBe(false);
     expect(model.atRisk).toBe(true);
-    await GiftRepository.create(aGift());
+    await testBook().gifts.create(aGift());
     await until(() => model.unsynced === 2);
     expect(manager.persist).toHaveBeenCalledTimes(1);
   });
 
   it('no warning once the browser keeps the storage', async () => {
     const manager = fakeManager(true);
-    const model = new StorageModel(manager);
+    const model = new StorageModel(testBooks, manager);
     stop = model.start();
-    await GiftRepository.create(aGift());
+    await testBook().gifts.create(aGift());
     await until(() => model.unsynced === 1 && model.persisted === true);
     expect(model.atRisk).toBe(false);
   });
 
   it('counts only what changed since the last upload began', async () => {
-    const model = new StorageModel(fakeManager(false));
-    await GiftRepository.create(aGift({ updatedAt: 100 }));
-    await GiftRepository.create(aGift({ updatedAt: 300 }));
-    await StorageUtils.setUserKeySyncTime('gift_last_upload', 200);
+    const model = new StorageModel(testBooks, fakeManager(false));
+    await testBook().gifts.create(aGift({ updatedAt: 100 }));
+    await testBook().gifts.create(aGift({ updatedAt: 300 }));
+    await testBook().times.set({ gift_last_upload: 200 });
     await model.refresh();
     expect(model.unsynced).toBe(1);
   });
 
   it('a browser without the storage manager leaves the state unknown and warns of nothing', async () => {
-    const model = new StorageModel(null);
+    const model = new StorageModel(testBooks, null);
     await model.request();
-    await GiftRepository.create(aGift());
+    await testBook().gifts.create(aGift());
     await model.refresh();
     expect([model.persisted, model.usage, model.unsynced, model.atRisk]).toEqual([
       null,

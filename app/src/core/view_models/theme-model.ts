@@ -1,9 +1,10 @@
 // The user's colour theme and dark mode, kept in the preferences store, and the light or
 // dark theme derived from them for the application frame.
+
+import { ChangeNotifier } from '../utils/change-notifier';
 import { MaterialColors, type MaterialSwatch } from '../utils/material-colors';
 import { PreferenceKeys } from '../utils/preference-keys';
 import { StorageUtils } from '../utils/storage-utils';
-import { ChangeNotifier } from '../utils/change-notifier';
 
 export type DarkMode = 'light' | 'dark' | 'auto';
 export const DARK_MODES: readonly DarkMode[] = ['light', 'dark', 'auto'];

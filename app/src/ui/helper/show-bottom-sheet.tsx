@@ -1,8 +1,8 @@
 // The gift detail sheet, opened from any gift list: the gift's properties, "编辑" and
 // "删除" after a confirmation. The opening list passes what it wants run afterwards.
 import { Toast } from 'antd-mobile';
-import { useRecords } from '../app-models';
 import type { Gift } from '../../core/models/gift';
+import { useRecords } from '../app-models';
 import { useBusy } from '../hooks/use-busy';
 import type { BuildContext } from '../routes/build-context';
 import { GiftShowPage } from '../views/gift/gift-show-page';

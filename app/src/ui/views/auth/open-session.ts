@@ -41,7 +41,9 @@ export async function openSession(
   }
   const before = SESSION_KEYS.map((key) => [key, StorageUtils.getString(key)] as const);
   try {
-    await StorageUtils.login(answer.token, answer.user, (name) => context.models.books.openFor(name));
+    await StorageUtils.login(answer.token, answer.user, (name) =>
+      context.models.books.openFor(name),
+    );
   } catch (e) {
     // A session whose database did not open would lead every screen into a closed ledger:
     // put back what was stored before (another tab may be using it).

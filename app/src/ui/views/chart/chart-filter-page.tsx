@@ -1,11 +1,11 @@
 // Route "chart_filter": a date range and the events to count. "完成" hands the choice back
 // as a filter map; leaving otherwise hands back nothing.
 import { Button, Checkbox, Divider, List } from 'antd-mobile';
-import { useRecords } from '../../app-models';
 import { useEffect, useState } from 'react';
 import type { Event } from '../../../core/models/event';
 import { TimeUtils } from '../../../core/utils/time-utils';
 import type { ChartsFilter } from '../../../core/view_models/charts-model';
+import { useRecords } from '../../app-models';
 import { onFirstTouch } from '../../helper/first-touch';
 import { PageBar, PageBarAction } from '../../helper/page-bar';
 import { selectDateTime } from '../../helper/select-date-time';
@@ -22,7 +22,8 @@ export function ChartFilterPage(props: { filter?: ChartsFilter }) {
 
   useEffect(() => {
     let live = true;
-    records.events()
+    records
+      .events()
       .then((all) => {
         if (live) setEvents(all);
       })
@@ -30,7 +31,7 @@ export function ChartFilterPage(props: { filter?: ChartsFilter }) {
     return () => {
       live = false;
     };
-  }, []);
+  }, [records]);
 
   const pick = async (which: 'startDate' | 'endDate') => {
     const chosen = await selectDateTime(context, state[which]);

@@ -1,7 +1,7 @@
 // The route "event_create": stores a new event and closes with it.
 import { Form } from 'antd-mobile';
-import { useRecords } from '../../app-models';
 import { Event } from '../../../core/models/event';
+import { useRecords } from '../../app-models';
 import { onFirstTouch } from '../../helper/first-touch';
 import { PageBarAction } from '../../helper/page-bar';
 import { useBusy } from '../../hooks/use-busy';

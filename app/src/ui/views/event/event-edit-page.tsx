@@ -1,8 +1,8 @@
 // The route "event_edit": changes an event's name and remark and closes with it.
 import { Form } from 'antd-mobile';
-import { useRecords } from '../../app-models';
 import { useState } from 'react';
 import type { Event } from '../../../core/models/event';
+import { useRecords } from '../../app-models';
 import { onFirstTouch } from '../../helper/first-touch';
 import { PageBarAction } from '../../helper/page-bar';
 import { useBusy } from '../../hooks/use-busy';

@@ -1,10 +1,10 @@
 // The route "event_list": every live event; tapping one picks it (the page closes with
 // it). Events of one's own slide open to be edited or deleted; default ones do not.
 import { List } from 'antd-mobile';
-import { useBooks } from '../../app-models';
 import { useEffect, useRef, useState } from 'react';
 import type { Event } from '../../../core/models/event';
 import { EventModel } from '../../../core/view_models/event-model';
+import { useBooks } from '../../app-models';
 import { DialogHelper } from '../../helper/dialog-helper';
 import { onFirstTouch } from '../../helper/first-touch';
 import { PageBar, PageBarAction } from '../../helper/page-bar';

@@ -5,8 +5,8 @@ import { Toast } from 'antd-mobile';
 import type { BookFilter } from '../../../core/export/book-filter';
 import { fileStamp } from '../../../core/export/book-sheets';
 import { readBackupTables, readDetailJson } from '../../../core/export/book-store';
-import type { Book } from '../../../core/repositories/book';
 import { ExportClient } from '../../../core/export/export-client';
+import type { Book } from '../../../core/repositories/book';
 import { logFailure } from '../../helper/log-failure';
 
 export const XLSX_TYPE = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';

@@ -1,7 +1,6 @@
 // Route "export_backup": 导出与备份. Everything is made from the local database in the
 // browser; nothing is sent to the service.
 import { Button, List, Selector } from 'antd-mobile';
-import { useBooks } from '../../app-models';
 import {
   AddSquareOutline,
   DownlandOutline,
@@ -14,6 +13,7 @@ import { useRef, useState } from 'react';
 import type { BookFilter } from '../../../core/export/book-filter';
 import { TimeUtils } from '../../../core/utils/time-utils';
 import type { ChartsFilter } from '../../../core/view_models/charts-model';
+import { useBooks } from '../../app-models';
 import { PageBar } from '../../helper/page-bar';
 import { useBusy } from '../../hooks/use-busy';
 import { useBuildContext } from '../../routes/build-context';

@@ -1,12 +1,12 @@
 // Route "print_book": a 礼簿 for a title and a filter, previewed on screen and laid out for
 // A4 by the print stylesheet; the print dialog opens once the lines are in.
 import { SpinLoading } from 'antd-mobile';
-import { useBooks } from '../../app-models';
 import { useEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import type { BookFilter } from '../../../core/export/book-filter';
 import { type DetailRow, type DetailTuple, detailRows } from '../../../core/export/book-sheets';
 import { readDetailJson } from '../../../core/export/book-store';
+import { useBooks } from '../../app-models';
 import { onFirstTouch } from '../../helper/first-touch';
 import { PageBar, PageBarAction } from '../../helper/page-bar';
 import { BookSheet } from './book-sheet';
@@ -46,7 +46,7 @@ export function PrintBookPage(props: { args?: PrintBookArgs }) {
     return () => {
       live = false;
     };
-  }, [filter]);
+  }, [books, filter]);
 
   useEffect(() => {
     if (!rows || rows.length === 0 || rows.length > MAX_PRINT_LINES || printed.current) return;

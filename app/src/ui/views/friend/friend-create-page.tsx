@@ -1,8 +1,8 @@
 // Route "friend_create": a new friend, the name field filled with the text passed in.
 
 import { useState } from 'react';
-import { useRecords } from '../../app-models';
 import { Friend, type FriendInput } from '../../../core/models/friend';
+import { useRecords } from '../../app-models';
 import { useNavigator } from '../../routes/navigator';
 import { FriendForm } from './friend-form';
 

@@ -48,7 +48,8 @@ export function FriendForm(props: FriendFormProps) {
     const uuid = friend?.friendTypeUuid;
     if (!uuid) return;
     let live = true;
-    records.findFriendType(uuid)
+    records
+      .findFriendType(uuid)
       .then((type) => {
         if (live && type) setRelationLabel(type.name);
       })
@@ -56,7 +57,7 @@ export function FriendForm(props: FriendFormProps) {
     return () => {
       live = false;
     };
-  }, [friend]);
+  }, [records, friend]);
 
   const chooseRelation = async () => {
     const type = await navigator.push('friend_type_list');

@@ -1,7 +1,6 @@
 // Route "friend_gift": one friend with the totals exchanged and every gift; edit or delete
 // the friend, add a gift for them. Closes with a FriendGiftPopResult after a deletion.
 import { PullToRefresh } from 'antd-mobile';
-import { useBooks, useRecords } from '../../app-models';
 import { DeleteOutline, EditSOutline } from 'antd-mobile-icons';
 import { useEffect, useReducer, useRef, useState } from 'react';
 import type { Friend } from '../../../core/models/friend';
@@ -9,6 +8,7 @@ import { balanceText } from '../../../core/occasions/give-back';
 import { AmountUtils } from '../../../core/utils/amount-utils';
 import { AuthUtils } from '../../../core/utils/auth-utils';
 import { GiftModel } from '../../../core/view_models/gift-model';
+import { useBooks, useRecords } from '../../app-models';
 import { DialogHelper } from '../../helper/dialog-helper';
 import { PageBar, PageBarIconAction } from '../../helper/page-bar';
 import { refreshHome } from '../../helper/refresh-home';

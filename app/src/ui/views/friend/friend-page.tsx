@@ -1,11 +1,11 @@
 // The friend list (route "friend_list"): a search box, then the friends grouped by index
 // letter with the letter bar. Learns of new and deleted friends from the pages it opens.
 import { Input } from 'antd-mobile';
-import { useBooks } from '../../app-models';
 import { AddOutline, SearchOutline } from 'antd-mobile-icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { Friend } from '../../../core/models/friend';
 import { FriendModel } from '../../../core/view_models/friend-model';
+import { useBooks } from '../../app-models';
 import { onFirstTouch } from '../../helper/first-touch';
 import { PageBar, PageBarAction } from '../../helper/page-bar';
 import { useFollowTables } from '../../hooks/use-follow-tables';

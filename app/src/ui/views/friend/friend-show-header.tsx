@@ -1,7 +1,7 @@
 // The coloured head of a friend's page: name, relation and remark.
 import { useEffect, useState } from 'react';
-import { useRecords } from '../../app-models';
 import type { Friend } from '../../../core/models/friend';
+import { useRecords } from '../../app-models';
 import { reportTo } from '../../helper/report-error';
 import { TextHelper } from '../../helper/text-helper';
 
@@ -15,7 +15,8 @@ export function FriendShowHeader(props: { friend: Friend }) {
     let live = true;
     setRelation('');
     if (typeUuid === null) return;
-    records.friendTypeOf(friend)
+    records
+      .friendTypeOf(friend)
       .then((type) => {
         if (live && type) setRelation(type.name);
       })
@@ -23,7 +24,7 @@ export function FriendShowHeader(props: { friend: Friend }) {
     return () => {
       live = false;
     };
-  }, [friend, typeUuid]);
+  }, [records, friend, typeUuid]);
   return (
     <div className="zelvan-friend-header" data-testid="friend-header">
       <div className="zelvan-friend-header-name">{friend.name}</div>

@@ -3,11 +3,11 @@
 // and renamed in small dialogs.
 
 import { List } from 'antd-mobile';
-import { useBooks } from '../../app-models';
 import { AddOutline } from 'antd-mobile-icons';
 import { useEffect, useRef, useState } from 'react';
 import { FriendType } from '../../../core/models/friend-type';
 import { FriendTypeModel } from '../../../core/view_models/friend-type-model';
+import { useBooks } from '../../app-models';
 import { DialogHelper } from '../../helper/dialog-helper';
 import { onFirstTouch } from '../../helper/first-touch';
 import { PageBar, PageBarAction } from '../../helper/page-bar';

@@ -1,10 +1,10 @@
 // The gift form's friend field: a type-ahead over the friends whose name or pinyin
 // abbreviation contains the text, and a "+" that opens the friend form.
 import { Input, type InputRef } from 'antd-mobile';
-import { useRecords } from '../../app-models';
 import { AddOutline, ExclamationCircleOutline, UserOutline } from 'antd-mobile-icons';
 import { useRef, useState } from 'react';
 import type { Friend } from '../../../core/models/friend';
+import { useRecords } from '../../app-models';
 import { reportTo } from '../../helper/report-error';
 
 export interface FriendFieldProps {
@@ -34,7 +34,8 @@ export function FriendField(props: FriendFieldProps) {
       setFound(null);
       return;
     }
-    records.matchingFriends(text)
+    records
+      .matchingFriends(text)
       .then((friends) => {
         // Only the answer to the latest text counts.
         if (lastPattern.current === text) setFound({ pattern: text, friends });

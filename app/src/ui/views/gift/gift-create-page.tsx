@@ -1,7 +1,7 @@
 // The route "gift_create": stores each new gift and offers to add another.
 import type { Friend } from '../../../core/models/friend';
-import { useRecords } from '../../app-models';
 import { Gift, type GiftInput } from '../../../core/models/gift';
+import { useRecords } from '../../app-models';
 import { askDialog } from '../../helper/dialog-helper';
 import { useBuildContext } from '../../routes/build-context';
 import { GiftForm } from './gift-form';

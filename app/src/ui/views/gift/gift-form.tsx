@@ -2,7 +2,6 @@
 // date and remark. It checks what was typed and hands the values on; the page stores them.
 // Nothing typed is lost by a message or by a failed save: the fields keep their values.
 import { TEXT_FIELD_LABELS } from '@zelvan/protocol';
-import { useRecords } from '../../app-models';
 import { Form, Input, type InputRef, Switch, Toast } from 'antd-mobile';
 import {
   CalendarOutline,
@@ -17,6 +16,7 @@ import type { Friend } from '../../../core/models/friend';
 import type { Gift, GiftInput } from '../../../core/models/gift';
 import { AmountUtils } from '../../../core/utils/amount-utils';
 import { TimeUtils } from '../../../core/utils/time-utils';
+import { useRecords } from '../../app-models';
 import { onFirstTouch } from '../../helper/first-touch';
 import { PageBar, PageBarAction } from '../../helper/page-bar';
 import { selectDateTime } from '../../helper/select-date-time';
@@ -102,14 +102,16 @@ export function GiftForm(props: GiftFormProps) {
     if (!gift) return;
     let live = true;
     // The names of the edited gift's friend and event arrive later; the uuids stand.
-    records.friendOf(gift)
+    records
+      .friendOf(gift)
       .then((found) => {
         if (!live || friend) return;
         form.setFieldValue('friendText', found?.name ?? '');
         validate(['friendText']);
       })
       .catch(reportTo({ doing: '读取份子的朋友' }));
-    records.eventOf(gift)
+    records
+      .eventOf(gift)
       .then((found) => {
         if (live && found) setEventLabel(found.name);
       })

@@ -2,10 +2,10 @@
 // the friend's name, the remark or the event's name; pull down to search again, pull up
 // at the end for the next page.
 import { Input, PullToRefresh } from 'antd-mobile';
-import { useBooks } from '../../app-models';
 import { SearchOutline } from 'antd-mobile-icons';
 import { useEffect, useState } from 'react';
 import { GiftSearchModel } from '../../../core/view_models/gift-search-model';
+import { useBooks } from '../../app-models';
 import { PageBar } from '../../helper/page-bar';
 import { ShowBottomSheet } from '../../helper/show-bottom-sheet';
 import { useFollowTables } from '../../hooks/use-follow-tables';

@@ -1,6 +1,5 @@
 // Every property of one gift, as the rows of its detail sheet.
 import { Toast } from 'antd-mobile';
-import { useRecords } from '../../app-models';
 import {
   CalendarOutline,
   FileOutline,
@@ -13,6 +12,7 @@ import { type KeyboardEvent, type ReactNode, useEffect, useState } from 'react';
 import type { Friend } from '../../../core/models/friend';
 import type { Gift } from '../../../core/models/gift';
 import { EdgeInsetUtils } from '../../../core/utils/edge-inset-utils';
+import { useRecords } from '../../app-models';
 import { useBottomSheet } from '../../helper/dialog-helper';
 import { TextHelper } from '../../helper/text-helper';
 import type { BuildContext } from '../../routes/build-context';
@@ -57,14 +57,16 @@ export function GiftShowPage(props: { gift: Gift; context: BuildContext }) {
 
   useEffect(() => {
     let live = true;
-    records.friendOf(gift)
+    records
+      .friendOf(gift)
       .then((found) => {
         if (!live) return;
         setFriendName(found?.name ?? '');
         setFriend(found);
       })
       .catch(reportTo({ doing: '读取份子的朋友' }));
-    records.eventOf(gift)
+    records
+      .eventOf(gift)
       .then((found) => {
         if (live) setEventName(found?.name ?? '');
       })
@@ -72,7 +74,7 @@ export function GiftShowPage(props: { gift: Gift; context: BuildContext }) {
     return () => {
       live = false;
     };
-  }, [gift]);
+  }, [records, gift]);
 
   const amount = gift.inOutAmountText();
   const remark = gift.remark ?? '';

@@ -1,12 +1,12 @@
 // Route "import_gifts": gifts from an .xlsx or CSV file. The user picks a file, checks the
 // column guesses and the defaults, sees the preview, and only the confirm button writes.
 import { Button, List, Selector, SpinLoading, Switch } from 'antd-mobile';
-import { useBooks } from '../../app-models';
 import { useEffect, useRef, useState } from 'react';
 import { FIELD_LABELS, IMPORT_FIELDS, type ImportField } from '../../../core/import/column-guess';
 import { dayKey } from '../../../core/import/date-reader';
 import { SheetReader } from '../../../core/import/sheet-reader';
 import { ImportModel } from '../../../core/view_models/import-model';
+import { useBooks } from '../../app-models';
 import { PageBar } from '../../helper/page-bar';
 import { refreshHome } from '../../helper/refresh-home';
 import { useModel } from '../../hooks/use-model';

@@ -2,7 +2,7 @@
 // guest after guest is entered on one screen by keyboard alone: Tab between the fields,
 // Enter saves and puts the cursor back in the name. A half-typed guest is never dropped
 // without asking.
-import { useBooks } from '../../app-models';
+
 import {
   Button,
   DotLoading,
@@ -28,6 +28,7 @@ import {
 import { OccasionSettings } from '../../../core/occasions/occasion-settings';
 import { TableEntryModel } from '../../../core/occasions/table-entry-model';
 import { TimeUtils } from '../../../core/utils/time-utils';
+import { useBooks } from '../../app-models';
 import { askDialog } from '../../helper/dialog-helper';
 import { PageBar } from '../../helper/page-bar';
 import { reportError } from '../../helper/report-error';

@@ -1,8 +1,8 @@
 // 回礼参考 in the gift form: what the chosen friend gave us, and one-tap amounts to give back.
 import { useEffect, useState } from 'react';
-import { useBooks } from '../../app-models';
 import { type GiveBackHint, loadGiveBackHint } from '../../../core/occasions/give-back-hint';
 import { amountFieldText, yuanLabel } from '../../../core/occasions/money-text';
+import { useBooks } from '../../app-models';
 import './give-back-line.css';
 
 export function GiveBackLine(props: { friendUuid: string; onPick: (amountText: string) => void }) {

@@ -1,12 +1,12 @@
 // Route "give_back" (待回礼): friends who gave more than they received, largest balance
 // first, with the day of their latest gift; a tap opens the friend.
 import { DotLoading } from 'antd-mobile';
-import { useBooks, useRecords } from '../../app-models';
 import { useEffect, useState } from 'react';
 import { GiveBackListModel } from '../../../core/occasions/give-back-list-model';
 import { yuanLabel } from '../../../core/occasions/money-text';
 import { OCCASION_TABLES } from '../../../core/occasions/occasion';
 import { TimeUtils } from '../../../core/utils/time-utils';
+import { useBooks, useRecords } from '../../app-models';
 import { onFirstTouch } from '../../helper/first-touch';
 import { PageBar, PageBarAction } from '../../helper/page-bar';
 import { useFollowTables } from '../../hooks/use-follow-tables';

@@ -2,9 +2,9 @@
 // ("zs" finds 张三). Arrow keys walk the suggestions and Enter takes the marked one; with
 // none marked, Enter is left to the form (it saves), and a new name becomes a new friend.
 import { Input, type InputRef } from 'antd-mobile';
-import { useRecords } from '../../app-models';
 import { type KeyboardEvent, useRef, useState } from 'react';
 import type { Friend } from '../../../core/models/friend';
+import { useRecords } from '../../app-models';
 
 const SHOWN = 6;
 
@@ -44,7 +44,8 @@ export function GuestNameField(props: {
       setFound(null);
       return;
     }
-    records.matchingFriends(pattern)
+    records
+      .matchingFriends(pattern)
       .then((friends) => {
         if (latest.current === text) {
           setFound({ pattern: text, friends: byRelevance(friends, pattern).slice(0, SHOWN) });

@@ -1,6 +1,5 @@
 // Route "occasion_list": the 礼簿, one line per occasion (event and day), newest first.
 import { DotLoading, InfiniteScroll } from 'antd-mobile';
-import { useBooks } from '../../app-models';
 import { useEffect, useState } from 'react';
 import { yuanLabel } from '../../../core/occasions/money-text';
 import {
@@ -10,6 +9,7 @@ import {
   UNKNOWN_EVENT_NAME,
 } from '../../../core/occasions/occasion';
 import { OccasionListModel } from '../../../core/occasions/occasion-list-model';
+import { useBooks } from '../../app-models';
 import { onFirstTouch } from '../../helper/first-touch';
 import { PageBar, PageBarAction } from '../../helper/page-bar';
 import { useFollowTables } from '../../hooks/use-follow-tables';

@@ -2,7 +2,6 @@
 // order or by amount, with the totals; "继续记账" carries on at the table, and the printed
 // book and the Excel file hold this occasion alone.
 import { Button, DotLoading, Selector } from 'antd-mobile';
-import { useBooks } from '../../app-models';
 import { useEffect, useState } from 'react';
 import { fileStamp } from '../../../core/export/book-sheets';
 import { yuanLabel } from '../../../core/occasions/money-text';
@@ -14,6 +13,7 @@ import {
   UNKNOWN_EVENT_NAME,
 } from '../../../core/occasions/occasion';
 import { OccasionModel, type OccasionSort } from '../../../core/occasions/occasion-model';
+import { useBooks } from '../../app-models';
 import { PageBar } from '../../helper/page-bar';
 import { ShowBottomSheet } from '../../helper/show-bottom-sheet';
 import { useBusy } from '../../hooks/use-busy';
