@@ -1,23 +1,34 @@
 // A real service in-process on a loopback port, and "devices": each its own preferences
 // store and in-memory database, switched in and out of the app's singletons.
+
+import { randomUUID } from 'node:crypto';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { type Database, openDatabase } from '@zelvan/app/core/database/database';
-import { DB, SCHEMA_VERSION } from '@zelvan/app/core/database/db';
-import { Migration } from '@zelvan/app/core/database/migration';
+import type { Database } from '@zelvan/app/core/database/database';
 import { NodeEngine } from '@zelvan/app/core/database/node-engine';
-import { setSqlEngine } from '@zelvan/app/core/database/platform';
-import { Seeder } from '@zelvan/app/core/database/seeder';
-import { SyncTimes } from '@zelvan/app/core/database/sync-times';
-import { ApiClient } from '@zelvan/app/core/http/api-client';
+import { ApiClient, createHttpClient } from '@zelvan/app/core/http/api-client';
 import type { AppContext } from '@zelvan/app/core/http/app-context';
 import { AuthClient } from '@zelvan/app/core/http/auth-client';
+import { SyncClient } from '@zelvan/app/core/http/sync-client';
+import { Book } from '@zelvan/app/core/repositories/book';
+import { Books } from '@zelvan/app/core/repositories/books';
+import { SyncSession } from '@zelvan/app/core/synchronize/sync-session';
+import {
+  Synchronize,
+  type SyncOutcome,
+  type SyncRunHooks,
+} from '@zelvan/app/core/synchronize/synchronize';
 import { MemoryKeyValueStore } from '@zelvan/app/core/utils/key-value-store';
+import { PreferenceKeys } from '@zelvan/app/core/utils/preference-keys';
 import { StorageUtils } from '@zelvan/app/core/utils/storage-utils';
 import { AuthModel } from '@zelvan/app/core/view_models/auth-model';
 import type { AuthData } from '@zelvan/protocol';
 import { startTestService, type TestService } from '@zelvan/server/testing';
+import type { AxiosInstance, InternalAxiosRequestConfig } from 'axios';
 import { afterAll, beforeAll, beforeEach } from 'vitest';
+
+// Every phone's book is in memory: the folder is never used.
+const engine = new NodeEngine('.');
 
 export interface Service {
   url: string;
@@ -76,30 +87,103 @@ export class TestContext implements AppContext {
   }
 }
 
+/**
+ * A phone: its own preferences store, in-memory book, HTTP client with its own token, and
+ * sync driver. Runs of two phones never share state; `use` only points the app's session
+ * helpers (StorageUtils, the auth client) at this phone, for code that reads the session.
+ */
+let inUse: Device | null = null;
+
+type RequestWatcher = (config: InternalAxiosRequestConfig) => void;
+const requestWatchers = new Set<RequestWatcher>();
+
+/** Hears every request any phone sends, before it goes; returns the function that stops. */
+export function watchPhoneRequests(watcher: RequestWatcher): () => void {
+  requestWatchers.add(watcher);
+  return () => requestWatchers.delete(watcher);
+}
+
+/** The phone a test last picked up (`use`, `create`): the helpers' "this phone". */
+export function phoneInUse(): Device {
+  if (!inUse) throw new Error('No phone is in use');
+  return inUse;
+}
+
 export class Device {
   readonly store = new MemoryKeyValueStore();
   readonly context = new TestContext();
-  private constructor(readonly db: Database) {}
+  readonly books: Books;
+  readonly synchronize: Synchronize;
+  readonly api: SyncClient;
+  /** This phone's own client: its token, the harness's address and time-out. */
+  readonly http: AxiosInstance;
+
+  private constructor(readonly book: Book) {
+    this.books = new Books(() => engine);
+    this.books.use(book);
+    this.http = createHttpClient({
+      baseURL: '',
+      token: () => this.store.getItem(PreferenceKeys.token),
+      device: randomUUID(),
+    });
+    this.http.interceptors.request.use((config) => {
+      for (const watch of requestWatchers) watch(config);
+      return config;
+    });
+    this.api = new SyncClient(() => this.client());
+    this.synchronize = new Synchronize({ book: () => this.bookToSync(), api: this.api });
+  }
+
+  /** The account whose book this is: the first one stored on the phone. */
+  private owner: string | null = null;
+
+  // As the app: the book is synced only while its own account is the one stored, so
+  // another login during a run ends it.
+  private bookToSync(): Book | null {
+    const text = this.store.getItem(PreferenceKeys.user);
+    const user = text ? (JSON.parse(text) as { username?: unknown }).username : undefined;
+    if (typeof user !== 'string') return null;
+    this.owner ??= user;
+    return user === this.owner ? this.books.current : null;
+  }
 
   static async create(): Promise<Device> {
-    const engine = new NodeEngine('.');
-    setSqlEngine(engine);
-    const db = await openDatabase(engine, ':memory:', {
-      version: SCHEMA_VERSION,
-      onCreate: Migration.createV1,
-    });
-    await SyncTimes.load(db);
-    const device = new Device(db);
+    const book = await Book.open(engine, ':memory:');
+    await book.seeding;
+    const device = new Device(book);
     device.use();
-    await new Seeder().run();
     return device;
   }
 
-  /** Makes this device the one the app's singletons see. */
+  get db(): Database {
+    return this.book.database;
+  }
+
+  /** One sync run of this phone, as the scheduler starts it. */
+  sync(hooks: SyncRunHooks = {}): Promise<SyncOutcome> {
+    return this.synchronize.run(this.context, hooks);
+  }
+
+  /** A session of this phone's book for driving one sync step by hand. */
+  session(): SyncSession {
+    const book = this.bookToSync();
+    return new SyncSession(this.book, () => book !== null && this.bookToSync() === book);
+  }
+
+  /** Makes this device the one the app's session helpers see, and the tests' phone in use. */
   use(): this {
     void StorageUtils.init(this.store);
-    DB.instance.database = this.db;
+    inUse = this;
     return this;
+  }
+
+  // The service's address and time-out are the harness's (one network for every phone); the
+  // token is this phone's own.
+  private client(): AxiosInstance {
+    const shared = ApiClient.httpClient.defaults;
+    this.http.defaults.baseURL = shared.baseURL;
+    this.http.defaults.timeout = shared.timeout;
+    return this.http;
   }
 
   /** Registers (or logs in) and stores the session as a login would, minus opening a file. */
@@ -111,6 +195,7 @@ export class Device {
     const { data } = res.data as { data: AuthData };
     StorageUtils.setAuth(data.token);
     StorageUtils.setUser(data.user);
+    this.books.use(this.book, data.user.username);
   }
 }
 

@@ -2,9 +2,8 @@
 // no stored time has moved past a row that was not merged, and, at the end, every phone
 // holds exactly what the service holds.
 
-import { DB } from '@zelvan/app/core/database/db';
+import type { Book } from '@zelvan/app/core/repositories/book';
 import type { SyncTimeKey } from '@zelvan/app/core/utils/preference-keys';
-import { StorageUtils } from '@zelvan/app/core/utils/storage-utils';
 import type { ServerDatabase } from '@zelvan/server/testing';
 import { LEDGER_FIELDS } from '@zelvan/server/testing';
 import type { Kysely } from 'kysely';
@@ -28,14 +27,14 @@ const fieldsOf = (table: Table) => LEDGER_FIELDS[table] as readonly string[];
 const byUuid = (a: LedgerRow, b: LedgerRow) => String(a.uuid).localeCompare(String(b.uuid));
 
 /** The rows of the device now in use; built-in rows never travel and are left out. */
-export async function readPhone(): Promise<Ledger> {
+export async function readPhone(book: Book): Promise<Ledger> {
   const ledger = {} as Ledger;
   for (const table of TABLES) {
     const own = table === 'event' || table === 'friend_type' ? ' WHERE is_default = 0' : '';
     const columns = fieldsOf(table)
       .map((f) => `"${f}"`)
       .join(', ');
-    const rows = await DB.database.rawQuery(`SELECT ${columns} FROM "${table}"${own}`);
+    const rows = await book.database.rawQuery(`SELECT ${columns} FROM "${table}"${own}`);
     ledger[table] = (rows as LedgerRow[]).sort(byUuid);
   }
   return ledger;
@@ -78,17 +77,17 @@ function duplicates(rows: readonly LedgerRow[]): string[] {
 }
 
 /**
- * For the device now in use, right after one of its runs (finished or failed):
+ * For the phone whose book this is, right after one of its runs (finished or failed):
  * - every service row at or below the stored download time is held exactly, unless the
  *   phone changed it since its last upload (the next upload sends it);
  * - every local row older than the stored upload time is on the service.
  * Gives one line per violation.
  */
-export function checkStoredTimes(phone: Ledger, server: ServerLedger): string[] {
+export function checkStoredTimes(book: Book, phone: Ledger, server: ServerLedger): string[] {
   const problems: string[] = [];
   for (const table of TABLES) {
-    const fetched = StorageUtils.getUserKeySyncTime(TIMES[table].fetch);
-    const uploaded = StorageUtils.getUserKeySyncTime(TIMES[table].upload);
+    const fetched = book.times.get(TIMES[table].fetch);
+    const uploaded = book.times.get(TIMES[table].upload);
     const local = new Map(phone[table].map((row) => [String(row.uuid), row]));
     const remote = new Set(server[table].map((row) => String(row.uuid)));
     for (const row of server[table]) {

@@ -1,21 +1,17 @@
 // The edits a user makes between syncs, through the repositories as the screens make them,
 // on the device now in use.
 import { randomUUID } from 'node:crypto';
-import { DB } from '@zelvan/app/core/database/db';
 import { Event } from '@zelvan/app/core/models/event';
 import { Friend } from '@zelvan/app/core/models/friend';
 import { FriendType } from '@zelvan/app/core/models/friend-type';
 import { Gift } from '@zelvan/app/core/models/gift';
-import { EventRepository } from '@zelvan/app/core/repositories/event-repository';
-import { FriendRepository } from '@zelvan/app/core/repositories/friend-repository';
-import { FriendTypeRepository } from '@zelvan/app/core/repositories/friend-type-repository';
-import { GiftRepository } from '@zelvan/app/core/repositories/gift-repository';
+import type { Book } from '@zelvan/app/core/repositories/book';
 import { TimeUtils } from '@zelvan/app/core/utils/time-utils';
 import type { Edit } from './fault-schedule';
 
-async function liveUuids(table: string, ownOnly: boolean): Promise<string[]> {
+async function liveUuids(book: Book, table: string, ownOnly: boolean): Promise<string[]> {
   const own = ownOnly ? ' AND is_default = 0' : '';
-  const rows = await DB.database.rawQuery(
+  const rows = await book.database.rawQuery(
     `SELECT uuid FROM "${table}" WHERE deleted_at IS NULL${own} ORDER BY id`,
   );
   return rows.map((r) => String(r.uuid));
@@ -25,10 +21,10 @@ function choose(uuids: readonly string[], pick: number): string | undefined {
   return uuids.length ? uuids[pick % uuids.length] : undefined;
 }
 
-async function addFriend(value: number): Promise<string> {
+async function addFriend(book: Book, value: number): Promise<string> {
   const now = TimeUtils.nowTimestamp();
-  const type = choose(await liveUuids('friend_type', false), value);
-  const friend = await FriendRepository.create(
+  const type = choose(await liveUuids(book, 'friend_type', false), value);
+  const friend = await book.friends.create(
     new Friend(`亲友${value}`, {
       uuid: randomUUID(),
       abbrPinyin: `qy${value}`,
@@ -41,11 +37,12 @@ async function addFriend(value: number): Promise<string> {
   return friend.uuid ?? '';
 }
 
-async function addGift(pick: number, value: number): Promise<void> {
-  const friend = choose(await liveUuids('friends', false), pick) ?? (await addFriend(value));
-  const event = choose(await liveUuids('event', false), value) ?? '';
+async function addGift(book: Book, pick: number, value: number): Promise<void> {
+  const friend =
+    choose(await liveUuids(book, 'friends', false), pick) ?? (await addFriend(book, value));
+  const event = choose(await liveUuids(book, 'event', false), value) ?? '';
   const now = TimeUtils.nowTimestamp();
-  await GiftRepository.create(
+  await book.gifts.create(
     new Gift({
       uuid: randomUUID(),
       friendUuid: friend,
@@ -69,6 +66,7 @@ interface RowStore<T> {
 
 /** Edits or deletes the `pick`th live row of `table`; with none, `otherwise` adds one. */
 async function changeRow<T extends { updatedAt: number | null }>(
+  book: Book,
   store: RowStore<T>,
   table: string,
   ownOnly: boolean,
@@ -78,7 +76,7 @@ async function changeRow<T extends { updatedAt: number | null }>(
   change: (row: T) => void,
   otherwise: () => Promise<unknown>,
 ): Promise<void> {
-  const uuid = choose(await liveUuids(table, ownOnly), pick);
+  const uuid = choose(await liveUuids(book, table, ownOnly), pick);
   if (!uuid) return void (await otherwise());
   if (remove) return void (await store.destroy(uuid));
   const row = await store.find(uuid);
@@ -89,16 +87,22 @@ async function changeRow<T extends { updatedAt: number | null }>(
 }
 
 /** Applies one edit; an edit of a row the phone lacks adds one instead. */
-export async function applyEdit(edit: Edit, pick: number, value: number): Promise<void> {
+export async function applyEdit(
+  book: Book,
+  edit: Edit,
+  pick: number,
+  value: number,
+): Promise<void> {
   const now = TimeUtils.nowTimestamp();
   switch (edit) {
     case 'addFriend':
-      await addFriend(value);
+      await addFriend(book, value);
       return;
     case 'editFriend':
     case 'deleteFriend':
       return changeRow(
-        FriendRepository,
+        book,
+        book.friends,
         'friends',
         false,
         pick,
@@ -107,18 +111,19 @@ export async function applyEdit(edit: Edit, pick: number, value: number): Promis
         (friend) => {
           friend.remark = `改${value}`;
         },
-        () => addFriend(value),
+        () => addFriend(book, value),
       );
     case 'addGift':
-      return addGift(pick, value);
+      return addGift(book, pick, value);
     case 'addGifts':
       // More than one page each way.
-      for (let i = 0; i < 90 + (value % 150); i++) await addGift(pick + i, value + i);
+      for (let i = 0; i < 90 + (value % 150); i++) await addGift(book, pick + i, value + i);
       return;
     case 'editGift':
     case 'deleteGift':
       return changeRow(
-        GiftRepository,
+        book,
+        book.gifts,
         'gifts',
         false,
         pick,
@@ -128,17 +133,18 @@ export async function applyEdit(edit: Edit, pick: number, value: number): Promis
           gift.amount = (value + 1) * 100;
           gift.remark = `改${value}`;
         },
-        () => addGift(pick, value),
+        () => addGift(book, pick, value),
       );
     case 'addEvent':
-      await EventRepository.create(
+      await book.events.create(
         new Event({ uuid: randomUUID(), name: `宴${value}`, createdAt: now, updatedAt: now }),
       );
       return;
     case 'editEvent':
     case 'deleteEvent':
       return changeRow(
-        EventRepository,
+        book,
+        book.events,
         'event',
         true,
         pick,
@@ -147,17 +153,18 @@ export async function applyEdit(edit: Edit, pick: number, value: number): Promis
         (event) => {
           event.remark = `改${value}`;
         },
-        () => applyEdit('addEvent', pick, value),
+        () => applyEdit(book, 'addEvent', pick, value),
       );
     case 'addType':
-      await FriendTypeRepository.create(
+      await book.friendTypes.create(
         new FriendType({ uuid: randomUUID(), name: `类${value}`, createdAt: now, updatedAt: now }),
       );
       return;
     case 'editType':
     case 'deleteType':
       return changeRow(
-        FriendTypeRepository,
+        book,
+        book.friendTypes,
         'friend_type',
         true,
         pick,
@@ -166,7 +173,7 @@ export async function applyEdit(edit: Edit, pick: number, value: number): Promis
         (type) => {
           type.name = `类${value}`;
         },
-        () => applyEdit('addType', pick, value),
+        () => applyEdit(book, 'addType', pick, value),
       );
   }
 }

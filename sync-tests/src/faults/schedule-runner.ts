@@ -6,7 +6,6 @@
 
 import { ApiClient } from '@zelvan/app/core/http/api-client';
 import { SyncScheduler } from '@zelvan/app/core/synchronize/sync-scheduler';
-import { Synchronize } from '@zelvan/app/core/synchronize/synchronize';
 import { PreferenceKeys } from '@zelvan/app/core/utils/preference-keys';
 import { TimeUtils } from '@zelvan/app/core/utils/time-utils';
 import type { ServerDatabase } from '@zelvan/server/testing';
@@ -107,13 +106,16 @@ export async function runSchedule(
   TimeUtils.nowTimestamp = () => Date.now() + clock;
   const phones: Device[] = [];
   const authored: Authored = new Map();
+  let current: Device | null = null;
+  const book = () => current!.book;
   const edit = async (step: { edit: Edit; pick: number; value: number }) => {
-    const before = await readPhone();
-    await applyEdit(step.edit, step.pick, step.value);
-    recordAuthored(before, await readPhone(), authored);
+    const before = await readPhone(book());
+    await applyEdit(book(), step.edit, step.pick, step.value);
+    recordAuthored(before, await readPhone(book()), authored);
   };
   const use = (i: number): Device => {
     clock = schedule.clocks[i];
+    current = phones[i];
     return phones[i].use();
   };
   try {
@@ -148,7 +150,7 @@ export async function runSchedule(
         // Runs as the app starts them: one at a time through the scheduler, and an edit or
         // the stream's news during a run starts exactly one more after it.
         const scheduler = new SyncScheduler({
-          run: (onReceived) => Synchronize.start(phone.context, { onReceived }),
+          run: (onReceived) => phone.sync({ onReceived }),
           canSync: () => true,
           isOnline: () => true,
           isFirstSync: () => false,
@@ -160,10 +162,10 @@ export async function runSchedule(
         const stop = scheduler.attach();
         proxy.onArrival = async (request) => {
           for (const during of step.during) if (during.at === request) await edit(during);
-          for (const at of step.streamAt) if (at === request) void scheduler.request('stream');
+          for (const at of step.streamAt) if (at === request) void scheduler.request();
         };
         try {
-          await scheduler.request('manual');
+          await scheduler.request();
           await scheduler.idle();
         } finally {
           stop();
@@ -171,7 +173,8 @@ export async function runSchedule(
         extraRuns += scheduler.runs - 1;
         proxy.clear();
         const found = checkStoredTimes(
-          await readPhone(),
+          book(),
+          await readPhone(book()),
           await readServer(side.db(), options.username),
         );
         problems.push(...found.map((p) => `after step ${index} (phone ${step.phone}): ${p}`));
@@ -189,7 +192,7 @@ export async function runSchedule(
         const phone = use(i);
         ApiClient.setBaseUrl(side.proxies[i % side.proxies.length].url);
         const toasts = phone.context.toasts.length;
-        await Synchronize.start(phone.context);
+        await phone.sync();
         const said = phone.context.toasts.slice(toasts);
         if (said.length) problems.push(`final sync of phone ${i} failed: ${said.join(' / ')}`);
       }
@@ -198,7 +201,9 @@ export async function runSchedule(
     problems.push(...checkLatestWins(server, authored));
     for (let i = 0; i < phones.length; i++) {
       use(i);
-      problems.push(...compareLedgers(await readPhone(), server).map((p) => `phone ${i}: ${p}`));
+      problems.push(
+        ...compareLedgers(await readPhone(book()), server).map((p) => `phone ${i}: ${p}`),
+      );
     }
     return {
       problems,

@@ -7,9 +7,6 @@
 // of a failure says).
 
 import { ApiClient } from '@zelvan/app/core/http/api-client';
-import { GiftRepository } from '@zelvan/app/core/repositories/gift-repository';
-import { Synchronize } from '@zelvan/app/core/synchronize/synchronize';
-import { StorageUtils } from '@zelvan/app/core/utils/storage-utils';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Device } from '../sync-harness';
 import { FaultProxy } from './fault-proxy';
@@ -66,29 +63,26 @@ describe('sync under faults (sqlite, service restarted mid-run)', () => {
     const a = await Device.create();
     ApiClient.setBaseUrl(proxy.url);
     await a.signIn(username);
-    await applyEdit('addGift', 0, 1);
-    await applyEdit('addGift', 0, 2);
-    await Synchronize.start(a.context);
+    await applyEdit(a.book, 'addGift', 0, 1);
+    await applyEdit(a.book, 'addGift', 0, 2);
+    await a.sync();
     const b = await Device.create();
     await b.signIn(username, 'correct horse', false);
-    await Synchronize.start(b.context);
-    await applyEdit('deleteGift', 0, 0);
-    await Synchronize.start(b.context);
+    await b.sync();
+    await applyEdit(b.book, 'deleteGift', 0, 0);
+    await b.sync();
 
     // Phone a pretends it downloaded everything, without merging.
     a.use();
     const server = await readServer(service.store.db, username);
-    await StorageUtils.setUserKeySyncTime(
-      'gift_last_fetch',
-      Math.max(...server.gifts.map((g) => g.stamp)),
-    );
-    const timeProblems = checkStoredTimes(await readPhone(), server);
+    await a.book.times.set({ gift_last_fetch: Math.max(...server.gifts.map((g) => g.stamp)) });
+    const timeProblems = checkStoredTimes(a.book, await readPhone(a.book), server);
     expect(timeProblems).toHaveLength(1);
     expect(timeProblems[0]).toMatch(/^gifts .*download time/);
-    expect(compareLedgers(await readPhone(), server)).toEqual([
+    expect(compareLedgers(await readPhone(a.book), server)).toEqual([
       expect.stringMatching(/^gifts .* phone .*"deleted_at":null.* != service/),
     ]);
-    expect(await GiftRepository.count()).toBe(2);
+    expect(await a.book.gifts.count()).toBe(2);
   });
 
   // A change the user makes after the upload of its table began is newer than what comes
@@ -136,14 +130,14 @@ describe('sync under faults (sqlite, service restarted mid-run)', () => {
     ApiClient.setBaseUrl(proxy.url);
     const a = await Device.create();
     await a.signIn(username);
-    await applyEdit(add, 0, 1);
+    await applyEdit(a.book, add, 0, 1);
     const b = await Device.create();
     await b.signIn(username, 'correct horse', false);
     if (other) {
-      await Synchronize.start(a.use().context);
-      await Synchronize.start(b.use().context);
-      await applyEdit(other, 0, 2);
-      await Synchronize.start(b.context);
+      await a.use().sync();
+      await b.use().sync();
+      await applyEdit(b.book, other, 0, 2);
+      await b.sync();
     }
 
     const authored: Authored = new Map();
@@ -151,20 +145,19 @@ describe('sync under faults (sqlite, service restarted mid-run)', () => {
     proxy.arm([]);
     proxy.onArrival = async (_index, arrived) => {
       if (arrived !== endpoint || authored.size > 0) return;
-      const before = await readPhone();
-      await applyEdit(change, 0, 3);
-      recordAuthored(before, await readPhone(), authored);
+      const before = await readPhone(a.book);
+      await applyEdit(a.book, change, 0, 3);
+      recordAuthored(before, await readPhone(a.book), authored);
     };
-    await Synchronize.start(a.context);
+    await a.sync();
     proxy.clear();
     expect(authored.size).toBe(1);
-    for (const phone of [a, b, a, b]) await Synchronize.start(phone.use().context);
+    for (const phone of [a, b, a, b]) await phone.use().sync();
 
     const server = await readServer(service.store.db, username);
     expect(checkLatestWins(server, authored)).toEqual([]);
     for (const phone of [a, b]) {
-      phone.use();
-      expect(compareLedgers(await readPhone(), server)).toEqual([]);
+      expect(compareLedgers(await readPhone(phone.book), server)).toEqual([]);
     }
   });
 

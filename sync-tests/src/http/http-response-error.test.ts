@@ -52,7 +52,9 @@ describe('HttpResponseError against real answers', () => {
   });
 
   it('a 401 from a sync request: the session text', async () => {
-    const e = await failure(SyncClient.fetchGift({ offset: 0, last_fetch_time: 0 }));
+    const e = await failure(
+      new SyncClient(() => ApiClient.httpClient).fetchGift({ offset: 0, last_fetch_time: 0 }),
+    );
     expect([e.status, e.message]).toEqual([401, '登陆鉴权已失效,请重新登陆']);
   });
 
@@ -101,7 +103,9 @@ describe('HttpResponseError against real answers', () => {
     StorageUtils.setUser({ username: 'alice01', name: 'A' });
     StorageUtils.setString('last_login_username', 'alice01');
     device.context.authModel.loginSuccess();
-    const e = await failure(SyncClient.fetchGift({ offset: 0, last_fetch_time: 0 }));
+    const e = await failure(
+      new SyncClient(() => ApiClient.httpClient).fetchGift({ offset: 0, last_fetch_time: 0 }),
+    );
     e.errorNotify(device.context);
     expect(device.context.toasts).toEqual(['登陆鉴权已失效,请重新登陆']);
     expect(device.context.routes).toEqual(['login']);

@@ -1,12 +1,10 @@
-import { DB } from '@zelvan/app/core/database/db';
 import type { ImportPlan, PlannedGift } from '@zelvan/app/core/import/import-plan';
 import { writeImport } from '@zelvan/app/core/import/import-writer';
 import { GiftSync } from '@zelvan/app/core/synchronize/gift-sync';
-import { SyncSession } from '@zelvan/app/core/synchronize/sync-session';
 import { StorageUtils } from '@zelvan/app/core/utils/storage-utils';
 import { TimeUtils } from '@zelvan/app/core/utils/time-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Device, pointClientAt, startFakeServer } from '../sync-harness';
+import { Device, phoneInUse, pointClientAt, startFakeServer } from '../sync-harness';
 
 let close: () => Promise<void> = async () => undefined;
 afterEach(async () => {
@@ -66,20 +64,20 @@ describe('writeImport', () => {
     pointClientAt(fake.url);
     const book = { friends: [], events: await eventsOf(), relations: [], gifts: [] };
 
-    const writing = writeImport(plan(), book);
+    const writing = writeImport(phoneInUse().book, plan(), book);
     // An upload that starts while the import is still being built finds nothing yet and
     // moves its bound past its own start.
-    await new GiftSync(new SyncSession())._upload();
+    await new GiftSync(phoneInUse().session(), phoneInUse().api).upload();
     expect(await writing).toBe(GIFTS);
     expect(uploaded).toEqual([]);
 
-    await new GiftSync(new SyncSession())._upload();
+    await new GiftSync(phoneInUse().session(), phoneInUse().api).upload();
     // The fake service answers before it has read each body to its end.
     await vi.waitFor(() => expect(new Set(uploaded).size).toBe(GIFTS));
   });
 });
 
 async function eventsOf(): Promise<{ uuid: string; name: string }[]> {
-  const rows = await DB.database.rawQuery('select uuid, name from event');
+  const rows = await phoneInUse().db.rawQuery('select uuid, name from event');
   return rows.map((r) => ({ uuid: String(r.uuid), name: String(r.name) }));
 }

@@ -3,14 +3,13 @@
 // database through it; a revoked session logs the phone out as any 401 does.
 
 import { UNAUTHORIZED_TEXT } from '@zelvan/app/core/http/texts';
-import { GiftRepository } from '@zelvan/app/core/repositories/gift-repository';
 import { type LiveEnvironment, LiveSync } from '@zelvan/app/core/synchronize/live-sync';
 import { AuthUtils } from '@zelvan/app/core/utils/auth-utils';
 import { PreferenceKeys } from '@zelvan/app/core/utils/preference-keys';
 import { StorageUtils } from '@zelvan/app/core/utils/storage-utils';
 import { aFriend, aGift, postJson, sendForm } from '@zelvan/server/testing';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { Device, pointClientAt, type Service, startService } from '../sync-harness';
+import { Device, phoneInUse, pointClientAt, type Service, startService } from '../sync-harness';
 
 class FakeEnvironment implements LiveEnvironment {
   hidden = false;
@@ -52,7 +51,7 @@ describe('LiveSync', () => {
     await phone.signIn('live_phone_1');
     const token = StorageUtils.getString(PreferenceKeys.token) ?? '';
     const env = new FakeEnvironment(service.url);
-    const live = new LiveSync();
+    const live = new LiveSync(phone.books);
     phone.context.authModel.isLogin = true;
     const uninstall = live.install(phone.context, env);
     try {
@@ -66,7 +65,7 @@ describe('LiveSync', () => {
       await postJson(service.test.app, 'synchronize-friend', { friends: [friend] }, token);
       const gift = aGift({ friend_uuid: friend.uuid });
       await postJson(service.test.app, 'synchronize-gift', { gifts: [gift] }, token);
-      await expect.poll(() => GiftRepository.count(), { timeout: 5000 }).toBe(1);
+      await expect.poll(() => phoneInUse().book.gifts.count(), { timeout: 5000 }).toBe(1);
 
       // Hidden or offline: the stream is closed; shown and online again, it reopens.
       env.setHidden(true);
@@ -100,7 +99,7 @@ describe('LiveSync', () => {
 
       // Logged out: asking for a run does nothing.
       const runs = live.scheduler.runs;
-      await live.syncNow('manual');
+      await live.syncNow();
       expect(live.scheduler.runs).toBe(runs);
     } finally {
       uninstall();
@@ -129,7 +128,7 @@ describe('the progress of a first sync', () => {
     const phone = await Device.create();
     await phone.signIn('live_progress_1', 'correct horse', false);
     const env = new FakeEnvironment(service.url);
-    const live = new LiveSync();
+    const live = new LiveSync(phone.books);
     const seen: Array<[boolean, number]> = [];
     live.scheduler.subscribe(() => {
       if (live.scheduler.running) seen.push([live.scheduler.firstSync, live.scheduler.received]);
@@ -143,7 +142,7 @@ describe('the progress of a first sync', () => {
       expect(new Set(counts).size).toBeGreaterThan(2);
       expect([...counts].sort((a, b) => a - b)).toEqual(counts);
       expect(counts.at(-1)).toBeGreaterThanOrEqual(1201);
-      expect(await GiftRepository.count()).toBe(1200);
+      expect(await phoneInUse().book.gifts.count()).toBe(1200);
     } finally {
       uninstall();
     }

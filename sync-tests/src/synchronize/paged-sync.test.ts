@@ -1,12 +1,10 @@
 import { randomUUID } from 'node:crypto';
-import { DB } from '@zelvan/app/core/database/db';
 import { SyncTimes } from '@zelvan/app/core/database/sync-times';
-import { GiftRepository } from '@zelvan/app/core/repositories/gift-repository';
 import { GiftSync } from '@zelvan/app/core/synchronize/gift-sync';
-import { SessionChangedError, SyncSession } from '@zelvan/app/core/synchronize/sync-session';
+import { SessionChangedError } from '@zelvan/app/core/synchronize/sync-session';
 import { StorageUtils } from '@zelvan/app/core/utils/storage-utils';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Device, pointClientAt, startFakeServer } from '../sync-harness';
+import { Device, phoneInUse, pointClientAt, startFakeServer } from '../sync-harness';
 
 function row(amount: number) {
   return {
@@ -40,7 +38,7 @@ beforeEach(async () => {
 
 // What the user's database holds of the sync state, the mark of the moved keys aside.
 async function syncState(): Promise<Record<string, number>> {
-  const rows = await DB.database.rawQuery(
+  const rows = await phoneInUse().db.rawQuery(
     "select key, value from sync_state where key != 'preferences_moved' order by key",
   );
   return Object.fromEntries(rows.map((r) => [String(r.key), Number(r.value)]));
@@ -49,7 +47,7 @@ async function syncState(): Promise<Record<string, number>> {
 const uuidsOf = (rows: readonly { uuid: string }[]) => rows.map((r) => r.uuid).sort();
 
 async function storedUuids(): Promise<string[]> {
-  const stored = await DB.database.rawQuery('select uuid from gifts');
+  const stored = await phoneInUse().db.rawQuery('select uuid from gifts');
   return stored.map((r) => String(r.uuid)).sort();
 }
 
@@ -65,18 +63,20 @@ async function serve(pages: (offset: number) => unknown): Promise<void> {
 describe('gift download', () => {
   it('merges a page wholly or not at all, and keeps the fetch time when it fails', async () => {
     const rows = [row(1), row(2), row(3)];
-    await DB.database.rawExecute(
+    await phoneInUse().db.rawExecute(
       "create trigger refuse before insert on gifts when new.amount = 3 begin select raise(abort, 'disk full'); end",
     );
     await serve(() => page(rows, 3, 100));
-    await expect(new GiftSync(new SyncSession())._fetch()).rejects.toThrow(/disk full/);
-    expect(await GiftRepository.count()).toBe(0);
-    expect(StorageUtils.getUserKeySyncTime('gift_last_fetch')).toBe(0);
+    await expect(new GiftSync(phoneInUse().session(), phoneInUse().api).fetch()).rejects.toThrow(
+      /disk full/,
+    );
+    expect(await phoneInUse().book.gifts.count()).toBe(0);
+    expect(phoneInUse().book.times.get('gift_last_fetch')).toBe(0);
 
-    await DB.database.rawExecute('drop trigger refuse');
-    await new GiftSync(new SyncSession())._fetch();
-    expect(await GiftRepository.count()).toBe(3);
-    expect(StorageUtils.getUserKeySyncTime('gift_last_fetch')).toBe(77);
+    await phoneInUse().db.rawExecute('drop trigger refuse');
+    await new GiftSync(phoneInUse().session(), phoneInUse().api).fetch();
+    expect(await phoneInUse().book.gifts.count()).toBe(3);
+    expect(phoneInUse().book.times.get('gift_last_fetch')).toBe(77);
   });
 
   // 3007 rows in pages of 100 go in two transactions: rows 0-1999 (MERGE_ROWS, twenty pages)
@@ -91,7 +91,7 @@ describe('gift download', () => {
     ['in the short last page', 3004, 2000],
   ])('a row refused %s (row %i) leaves exactly the first %i rows', async (_where, at, kept) => {
     const rows = Array.from({ length: 3007 }, (_, i) => row(i + 10));
-    await DB.database.rawExecute(
+    await phoneInUse().db.rawExecute(
       `create trigger refuse before insert on gifts when new.amount = ${rows[at].amount} begin select raise(abort, 'disk full'); end`,
     );
     let asked: number[] = [];
@@ -99,15 +99,17 @@ describe('gift download', () => {
       asked.push(offset);
       return page(rows.slice(offset, offset + 100), offset + 100, 100);
     });
-    await expect(new GiftSync(new SyncSession())._fetch()).rejects.toThrow(/disk full/);
+    await expect(new GiftSync(phoneInUse().session(), phoneInUse().api).fetch()).rejects.toThrow(
+      /disk full/,
+    );
     expect(await storedUuids()).toEqual(uuidsOf(rows.slice(0, kept)));
     // Each committed transaction keeps its place in the download; no fetch time moved.
-    expect(StorageUtils.getUserKeySyncTime('gift_last_fetch')).toBe(0);
+    expect(phoneInUse().book.times.get('gift_last_fetch')).toBe(0);
     expect(await syncState()).toEqual(
       kept ? { gift_last_fetch_from: 0, gift_last_fetch_offset: kept } : {},
     );
     // Still a first sync for the progress display, one that goes on after the cut.
-    const times = SyncTimes.loadedFor(DB.database);
+    const times = SyncTimes.loadedFor(phoneInUse().db);
     expect([times?.get('gift_last_fetch'), times?.resumesAt('gift_last_fetch')]).toEqual([
       0,
       kept || null,
@@ -115,29 +117,31 @@ describe('gift download', () => {
 
     // The next run asks only for what was not committed, and ends the download cleanly. (The
     // page the failed run asked for while it wrote may still land here: it is no lower.)
-    await DB.database.rawExecute('drop trigger refuse');
+    await phoneInUse().db.rawExecute('drop trigger refuse');
     asked = [];
-    await new GiftSync(new SyncSession())._fetch();
+    await new GiftSync(phoneInUse().session(), phoneInUse().api).fetch();
     expect(Math.min(...asked)).toBe(kept);
     expect(await storedUuids()).toEqual(uuidsOf(rows));
-    expect(StorageUtils.getUserKeySyncTime('gift_last_fetch')).toBe(77);
+    expect(phoneInUse().book.times.get('gift_last_fetch')).toBe(77);
     expect(await syncState()).toEqual({ gift_last_fetch: 77 });
   });
 
   it('a page whose time cannot be stored is not stored either', async () => {
-    await DB.database.rawExecute(
+    await phoneInUse().db.rawExecute(
       "create trigger refuse before insert on sync_state begin select raise(abort, 'disk full'); end",
     );
     await serve(() => page([row(1), row(2)], 2, 100));
-    await expect(new GiftSync(new SyncSession())._fetch()).rejects.toThrow(/disk full/);
-    expect(await GiftRepository.count()).toBe(0);
-    expect(StorageUtils.getUserKeySyncTime('gift_last_fetch')).toBe(0);
+    await expect(new GiftSync(phoneInUse().session(), phoneInUse().api).fetch()).rejects.toThrow(
+      /disk full/,
+    );
+    expect(await phoneInUse().book.gifts.count()).toBe(0);
+    expect(phoneInUse().book.times.get('gift_last_fetch')).toBe(0);
   });
 
   it('starts from the beginning when the cut-off download began from another fetch time', async () => {
-    await StorageUtils.setUserKeySyncTime('gift_last_fetch', 40);
+    phoneInUse().book.times.set({ gift_last_fetch: 40 });
     // Left by a download from 0 that a later complete one replaced.
-    await DB.database.rawExecute(
+    await phoneInUse().db.rawExecute(
       "insert into sync_state (key, value) values ('gift_last_fetch_from', 0), ('gift_last_fetch_offset', 500)",
     );
     const asked: { offset: string | null; since: string | null }[] = [];
@@ -148,7 +152,7 @@ describe('gift download', () => {
     });
     close = fake.close;
     pointClientAt(fake.url);
-    await new GiftSync(new SyncSession())._fetch();
+    await new GiftSync(phoneInUse().session(), phoneInUse().api).fetch();
     expect(asked).toEqual([{ offset: '0', since: '40' }]);
     expect(await syncState()).toEqual({ gift_last_fetch: 90 });
   });
@@ -165,9 +169,9 @@ describe('gift download', () => {
     });
     close = fake.close;
     pointClientAt(fake.url);
-    await expect(new GiftSync(new SyncSession())._fetch()).rejects.toThrow();
+    await expect(new GiftSync(phoneInUse().session(), phoneInUse().api).fetch()).rejects.toThrow();
     expect(asked).toEqual([0, 100, 200, 300]);
-    expect(StorageUtils.getUserKeySyncTime('gift_last_fetch')).toBe(0);
+    expect(phoneInUse().book.times.get('gift_last_fetch')).toBe(0);
   });
 
   it('another login while a page travels ends the step before the next page is asked for', async () => {
@@ -178,11 +182,11 @@ describe('gift download', () => {
       if (offset === 100) StorageUtils.setUser({ username: 'bob0001', name: 'B' });
       return page(full, offset + 100, 100);
     });
-    await expect(new GiftSync(new SyncSession())._fetch()).rejects.toBeInstanceOf(
-      SessionChangedError,
-    );
+    await expect(
+      new GiftSync(phoneInUse().session(), phoneInUse().api).fetch(),
+    ).rejects.toBeInstanceOf(SessionChangedError);
     expect(asked).toEqual([0, 100]);
-    expect(await GiftRepository.count()).toBe(0);
+    expect(await phoneInUse().book.gifts.count()).toBe(0);
   });
 
   it('fails instead of looping when next_offset does not advance', async () => {
@@ -192,31 +196,35 @@ describe('gift download', () => {
       asked++;
       return page(full, 5, 100);
     });
-    await expect(new GiftSync(new SyncSession())._fetch()).rejects.toThrow(/does not advance/);
+    await expect(new GiftSync(phoneInUse().session(), phoneInUse().api).fetch()).rejects.toThrow(
+      /does not advance/,
+    );
     expect(asked).toBe(2);
-    expect(StorageUtils.getUserKeySyncTime('gift_last_fetch')).toBe(0);
+    expect(phoneInUse().book.times.get('gift_last_fetch')).toBe(0);
   });
 
   it('the same uuid twice in a page ends as the last row, like one updateOrCreate after another', async () => {
     const first = row(100);
     const second = { ...first, amount: 200, updated_at: 2 };
     await serve(() => page([first, second], 1, 100));
-    await new GiftSync(new SyncSession())._fetch();
-    expect((await GiftRepository.find(first.uuid))?.amount).toBe(200);
-    expect(await GiftRepository.count()).toBe(1);
+    await new GiftSync(phoneInUse().session(), phoneInUse().api).fetch();
+    expect((await phoneInUse().book.gifts.find(first.uuid))?.amount).toBe(200);
+    expect(await phoneInUse().book.gifts.count()).toBe(1);
   });
 
   it('an answer of the wrong shape fails the step and stores nothing', async () => {
     await serve(() => ({ status: 'success', message: 'ok', errors: {}, data: { gifts: 'x' } }));
-    await expect(new GiftSync(new SyncSession())._fetch()).rejects.toThrow(/malformed/);
-    expect(StorageUtils.getUserKeySyncTime('gift_last_fetch')).toBe(0);
+    await expect(new GiftSync(phoneInUse().session(), phoneInUse().api).fetch()).rejects.toThrow(
+      /malformed/,
+    );
+    expect(phoneInUse().book.times.get('gift_last_fetch')).toBe(0);
   });
 });
 
 describe('gift upload', () => {
   it('another login while a page travels sends no further page and stores no time', async () => {
-    await GiftSync._updateGift(
-      Array.from({ length: 150 }, (_, i) => row(i + 1)),
+    await phoneInUse().book.gifts.updateOrCreateAll(
+      Array.from({ length: 150 }, (_, i) => row(i + 1)).map(GiftSync.record),
       0,
     );
     let uploads = 0;
@@ -227,11 +235,11 @@ describe('gift upload', () => {
     });
     close = fake.close;
     pointClientAt(fake.url);
-    await expect(new GiftSync(new SyncSession())._upload()).rejects.toBeInstanceOf(
-      SessionChangedError,
-    );
+    await expect(
+      new GiftSync(phoneInUse().session(), phoneInUse().api).upload(),
+    ).rejects.toBeInstanceOf(SessionChangedError);
     expect(uploads).toBe(1);
     StorageUtils.setUser({ username: 'alice01', name: 'A' });
-    expect(StorageUtils.getUserKeySyncTime('gift_last_upload')).toBe(0);
+    expect(phoneInUse().book.times.get('gift_last_upload')).toBe(0);
   });
 });

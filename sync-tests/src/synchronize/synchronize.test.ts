@@ -3,14 +3,18 @@ import { ApiClient } from '@zelvan/app/core/http/api-client';
 import { Event } from '@zelvan/app/core/models/event';
 import { Friend } from '@zelvan/app/core/models/friend';
 import { Gift } from '@zelvan/app/core/models/gift';
-import { EventRepository } from '@zelvan/app/core/repositories/event-repository';
-import { FriendRepository } from '@zelvan/app/core/repositories/friend-repository';
-import { GiftRepository } from '@zelvan/app/core/repositories/gift-repository';
-import { Synchronize } from '@zelvan/app/core/synchronize/synchronize';
 import { StorageUtils } from '@zelvan/app/core/utils/storage-utils';
 import { TimeUtils } from '@zelvan/app/core/utils/time-utils';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Device, pointClientAt, type Service, startProxy, startService } from '../sync-harness';
+import {
+  Device,
+  phoneInUse,
+  pointClientAt,
+  type Service,
+  startProxy,
+  startService,
+  watchPhoneRequests,
+} from '../sync-harness';
 
 const WEDDING = 'e68c19eb-d813-4e43-ab01-f5cf2ef25f6c';
 const TIMES = [
@@ -30,9 +34,8 @@ beforeAll(async () => {
   // Pages of 100 rows, so that a few hundred rows make a paged download.
   service = await startService({ downloadPage: { freshRows: 100, incrementalRows: 100 } });
   ApiClient.init();
-  ApiClient.httpClient.interceptors.request.use((config) => {
+  watchPhoneRequests((config) => {
     requests.push(`${config.method?.toUpperCase()} ${config.url}`);
-    return config;
   });
 });
 afterAll(() => service.close());
@@ -46,18 +49,18 @@ afterEach(() => vi.restoreAllMocks());
 const username = () => `user${String(user).padStart(3, '0')}x`;
 
 function times(): Record<string, number> {
-  return Object.fromEntries(TIMES.map((k) => [k, StorageUtils.getUserKeySyncTime(k)]));
+  return Object.fromEntries(TIMES.map((k) => [k, phoneInUse().book.times.get(k)]));
 }
 
 async function addEvent(name: string, at = TimeUtils.nowTimestamp()): Promise<Event> {
-  return EventRepository.create(
+  return phoneInUse().book.events.create(
     new Event({ uuid: randomUUID(), name, createdAt: at, updatedAt: at }),
   );
 }
 
 async function addFriend(name: string): Promise<Friend> {
   const now = TimeUtils.nowTimestamp();
-  return FriendRepository.create(
+  return phoneInUse().book.friends.create(
     new Friend(name, {
       uuid: randomUUID(),
       abbrPinyin: 'x',
@@ -73,7 +76,7 @@ async function addGifts(friend: Friend, n: number, amount = 100): Promise<Gift[]
   const gifts: Gift[] = [];
   for (let i = 0; i < n; i++) {
     gifts.push(
-      await GiftRepository.create(
+      await phoneInUse().book.gifts.create(
         new Gift({
           uuid: randomUUID(),
           friendUuid: friend.uuid!,
@@ -92,19 +95,21 @@ async function addGifts(friend: Friend, n: number, amount = 100): Promise<Gift[]
 
 async function sync(device: Device): Promise<void> {
   device.use();
-  await Synchronize.start(device.context);
+  await device.sync();
 }
 
 describe('Synchronize', () => {
-  it('runs base, friends, gifts in order, once at a time, and stores every time', async () => {
+  it('runs base, friends, gifts in order, one run after the other, and stores every time', async () => {
     const a = await Device.create();
     await a.signIn(username());
     await addEvent('满月酒');
     await addGifts(await addFriend('张三'), 1);
     requests = [];
     const before = Date.now();
-    const first = Synchronize.start(a.context);
-    const second = Synchronize.start(a.context);
+    // A second run asked for during the first waits for it: its steps never interleave.
+    const first = a.sync();
+    const second = a.sync();
+    expect(a.synchronize.busy).toBe(true);
     await Promise.all([first, second]);
     expect(requests).toEqual([
       'POST synchronize-base',
@@ -112,9 +117,13 @@ describe('Synchronize', () => {
       'GET synchronize-fetch-friend',
       'POST synchronize-gift',
       'GET synchronize-fetch-gift',
+      // Nothing changed since: the second run only asks.
+      'POST synchronize-base',
+      'GET synchronize-fetch-friend',
+      'GET synchronize-fetch-gift',
     ]);
     expect(a.context.toasts).toEqual([]);
-    expect(Synchronize._status).toBe('end');
+    expect(phoneInUse().synchronize.busy).toBe(false);
     const t = times();
     for (const k of ['base_last_upload', 'friend_last_upload', 'gift_last_upload']) {
       expect(t[k]).toBeGreaterThanOrEqual(before);
@@ -158,7 +167,7 @@ describe('Synchronize', () => {
       expect(requests.at(-1)?.endsWith(path)).toBe(true);
       const t = times();
       expect(TIMES.filter((k) => t[k] !== 0)).toEqual(moved);
-      expect(Synchronize._status).toBe('end');
+      expect(phoneInUse().synchronize.busy).toBe(false);
     });
   });
 
@@ -189,25 +198,25 @@ describe('Synchronize', () => {
     const friend = await addFriend('王五');
     await addGifts(friend, 250, 1250);
     const bodies: number[] = [];
-    const spy = ApiClient.httpClient.interceptors.request.use((config) => {
+    const spy = a.http.interceptors.request.use((config) => {
       if (config.url === 'synchronize-gift')
         bodies.push(JSON.parse(config.data as string).gifts.length);
       return config;
     });
     await sync(a);
-    ApiClient.httpClient.interceptors.request.eject(spy);
+    a.http.interceptors.request.eject(spy);
     expect(bodies).toEqual([100, 100, 50]);
 
     const b = await Device.create();
     await b.signIn(name, 'correct horse', false);
     requests = [];
     const limits: number[] = [];
-    const answers = ApiClient.httpClient.interceptors.response.use((response) => {
+    const answers = b.http.interceptors.response.use((response) => {
       if (response.config.url === 'synchronize-fetch-gift') limits.push(response.data.data.limit);
       return response;
     });
     await sync(b);
-    ApiClient.httpClient.interceptors.response.eject(answers);
+    b.http.interceptors.response.eject(answers);
     // As many full pages as the answered page size makes of 250 rows, then a short one.
     expect(limits.length).toBeGreaterThan(0);
     expect(requests.filter((r) => r.includes('fetch-gift'))).toHaveLength(
@@ -215,10 +224,10 @@ describe('Synchronize', () => {
     );
     expect(limits).toEqual(limits.map(() => 100));
     expect(b.context.toasts).toEqual([]);
-    expect(await GiftRepository.count()).toBe(250);
-    const rows = await GiftRepository.inOutAmount();
+    expect(await phoneInUse().book.gifts.count()).toBe(250);
+    const rows = await phoneInUse().book.gifts.inOutAmount();
     expect(rows.reduce((s, r) => s + Number(r.sum_amount), 0)).toBe(250 * 1250);
-    expect((await FriendRepository.find(friend.uuid!))?.name).toBe('王五');
+    expect((await phoneInUse().book.friends.find(friend.uuid!))?.name).toBe('王五');
   });
 
   it('a gift and a friend deleted on one phone are gone on the other after both sync', async () => {
@@ -232,18 +241,16 @@ describe('Synchronize', () => {
     const b = await Device.create();
     await b.signIn(name, 'correct horse', false);
     await sync(b);
-    expect(await GiftRepository.count()).toBe(2);
+    expect(await phoneInUse().book.gifts.count()).toBe(2);
 
     b.use();
-    await GiftRepository.destroy(drop.uuid!);
-    await FriendRepository.destroy(other.uuid!);
+    await phoneInUse().book.gifts.destroy(drop.uuid!);
+    await phoneInUse().book.friends.destroy(other.uuid!);
     await sync(b);
     await sync(a);
-    expect((await GiftRepository.fetch()).map((g) => g.uuid)).toEqual([keep.uuid]);
-    expect((await GiftRepository.find(drop.uuid!))?.deletedAt).not.toBeNull();
-    expect((await FriendRepository.matching('')).map((f) => f.name)).toEqual([
-      '赵六',
-    ]);
+    expect((await phoneInUse().book.gifts.fetch()).map((g) => g.uuid)).toEqual([keep.uuid]);
+    expect((await phoneInUse().book.gifts.find(drop.uuid!))?.deletedAt).not.toBeNull();
+    expect((await phoneInUse().book.friends.matching('')).map((f) => f.name)).toEqual(['赵六']);
   });
 
   it('an event changed on a phone whose clock runs behind the service still goes up', async () => {
@@ -255,15 +262,13 @@ describe('Synchronize', () => {
     await addEvent('升学宴', hourBehind());
     await sync(a);
     // The service's own time is an hour ahead of every stamp this phone writes.
-    expect(StorageUtils.getUserKeySyncTime('base_last_fetch')).toBeGreaterThan(
-      hourBehind() + 1800_000,
-    );
+    expect(phoneInUse().book.times.get('base_last_fetch')).toBeGreaterThan(hourBehind() + 1800_000);
     const party = await addEvent('谢师宴', hourBehind());
     await sync(a);
 
     const b = await Device.create();
     await b.signIn(name, 'correct horse', false);
     await sync(b);
-    expect((await EventRepository.find(party.uuid))?.name).toBe('谢师宴');
+    expect((await phoneInUse().book.events.find(party.uuid))?.name).toBe('谢师宴');
   });
 });

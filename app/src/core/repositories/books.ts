@@ -8,12 +8,18 @@ import { Book } from './book';
 
 export class Books {
   private open: Book | null = null;
+  private owner: string | null = null;
 
   constructor(private readonly engine: () => SqlEngine) {}
 
   /** The open book, or null before the first open and after a close. */
   get current(): Book | null {
     return this.open;
+  }
+
+  /** The account whose book is open, or null. */
+  get account(): string | null {
+    return this.open ? this.owner : null;
   }
 
   /** The open book; throws when none is. */
@@ -38,17 +44,20 @@ export class Books {
       remove: (key) => Preferences.store.removeItem(`${username}_${key}`),
     };
     this.open = await Book.open(this.engine(), username, { legacyTimes });
+    this.owner = username;
     return this.open;
   }
 
-  /** Holds `book` as the open one (a book opened elsewhere: tests, tools). */
-  use(book: Book): void {
+  /** Holds `book`, of `account` when it has one, as the open one (tests, tools). */
+  use(book: Book, account: string | null = null): void {
     this.open = book;
+    this.owner = account;
   }
 
   async close(): Promise<void> {
     const previous = this.open;
     this.open = null;
+    this.owner = null;
     await previous?.close().catch(() => undefined);
   }
 }

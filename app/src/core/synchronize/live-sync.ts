@@ -89,7 +89,7 @@ export class LiveSync {
   private syncedBook(): Book | null {
     const book = this.books.current;
     if (!book || !AuthUtils.isLogin()) return null;
-    return book.name === StorageUtils.getUser()?.username ? book : null;
+    return this.books.account === StorageUtils.getUser()?.username ? book : null;
   }
 
   private streamNews(): void {

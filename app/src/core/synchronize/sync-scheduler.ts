@@ -123,9 +123,9 @@ export class SyncScheduler extends ChangeNotifier {
     );
     if (this.debounce) clearTimeout(this.debounce);
     if (!this.debounced) {
-      let settle = () => undefined as undefined;
-      const promise = new Promise<void>((r) => {
-        settle = r;
+      let settle!: () => void;
+      const promise = new Promise<void>((resolve) => {
+        settle = resolve;
       });
       this.debounced = { promise, settle };
     }
