@@ -5,14 +5,31 @@ import { Event } from './core/models/event';
 import { Friend } from './core/models/friend';
 import { FriendType } from './core/models/friend-type';
 import { Gift } from './core/models/gift';
-import type { Book } from './core/repositories/book';
 import { PinyinUtils } from './core/utils/pinyin-utils';
 import type { AppModels } from './ui/app-models';
 
 export function installE2eHooks(models: AppModels): void {
   (window as unknown as { zelvanTest: unknown }).zelvanTest = {
-    /** The open book (its repositories and database), or null. */
-    book: (): Book | null => models.books.current,
+    /** The open book's database, or null before one is open. */
+    get database() {
+      return models.books.current?.database ?? null;
+    },
+    /** The default rows' seeding of the open book. */
+    get seeding() {
+      return models.books.get().seeding;
+    },
+    get gifts() {
+      return models.books.get().gifts;
+    },
+    get friends() {
+      return models.books.get().friends;
+    },
+    get events() {
+      return models.books.get().events;
+    },
+    get friendTypes() {
+      return models.books.get().friendTypes;
+    },
     Event,
     Friend,
     FriendType,

@@ -24,22 +24,18 @@ async function startService(dataDir: string) {
 
 // The part of window.zelvanTest (app/src/e2e-hooks.ts) used here.
 interface Hooks {
-  DB: {
-    instance: {
-      database: { commit(batch: { statements: unknown[] }): Promise<void> } | null;
-      seeding: Promise<void>;
-    };
-  };
+  database: { commit(batch: { statements: unknown[] }): Promise<void> } | null;
+  seeding: Promise<void>;
   PinyinUtils: { shortPinyin(text: string): string; tagIndex(abbr: string): string };
 }
 
 async function seedFriends(page: Page, count: number): Promise<Record<string, number>> {
   await page.waitForFunction(
-    () => (window as unknown as { zelvanTest?: Hooks }).zelvanTest?.DB.instance.database,
+    () => (window as unknown as { zelvanTest?: Hooks }).zelvanTest?.database,
   );
   return page.evaluate(async (n) => {
     const t = (window as unknown as { zelvanTest: Hooks }).zelvanTest;
-    await t.DB.instance.seeding;
+    await t.seeding;
     // Common surnames, a few Latin and numbered names: every letter group and "#".
     const surnames =
       '王李张刘陈杨黄赵吴周徐孙马朱胡郭何高林罗郑梁谢宋唐许韩冯邓曹彭曾肖田董袁潘于蒋蔡余杜叶程苏魏吕丁任沈姚卢姜崔钟谭陆汪范金石廖贾夏韦付方白邹孟熊秦邱江尹薛闫段雷侯龙史陶黎贺顾毛郝龚邵万钱严覃武戴莫孔向汤欧阳司马上官诸葛';
@@ -65,7 +61,7 @@ async function seedFriends(page: Page, count: number): Promise<Record<string, nu
         args: [crypto.randomUUID(), name, abbr, tag, now, now],
       });
     }
-    await t.DB.instance.database!.commit({ statements });
+    await t.database!.commit({ statements });
     return letters;
   }, count);
 }
@@ -99,7 +95,7 @@ async function oneRun(url: string, profile: string): Promise<Run> {
     const page = context.pages()[0] ?? (await context.newPage());
     await page.goto(url);
     await page.waitForFunction(
-      () => (window as unknown as { zelvanTest?: Hooks }).zelvanTest?.DB.instance.database,
+      () => (window as unknown as { zelvanTest?: Hooks }).zelvanTest?.database,
     );
     // Let the home page finish its own start (statistics, sync attempt) first.
     await page.waitForTimeout(1500);

@@ -18,12 +18,13 @@ const HIDDEN_SECONDS = Number(option('hidden-seconds', '60'));
 const PASSWORD = 'password1';
 
 interface Hooks {
-  DB: { instance: { database: unknown; seeding: Promise<void> } };
+  database: unknown;
+  seeding: Promise<void>;
   Friend: new (name: string, init: Record<string, unknown>) => { uuid: string };
   Gift: new (init: Record<string, unknown>) => unknown;
-  FriendRepository: { create(f: unknown): Promise<unknown> };
-  GiftRepository: { create(g: unknown): Promise<unknown> };
-  EventRepository: { all(): Promise<{ uuid: string; name: string }[]> };
+  friends: { create(f: unknown): Promise<unknown> };
+  gifts: { create(g: unknown): Promise<unknown> };
+  events: { all(): Promise<{ uuid: string; name: string }[]> };
 }
 
 async function openPhone(browser: Browser, base: string, session: AuthData) {
@@ -43,7 +44,7 @@ async function openPhone(browser: Browser, base: string, session: AuthData) {
   });
   await page.reload();
   await page.waitForFunction(() =>
-    Boolean((window as unknown as { zelvanTest?: Hooks }).zelvanTest?.DB.instance.database),
+    Boolean((window as unknown as { zelvanTest?: Hooks }).zelvanTest?.database),
   );
   await page.getByTestId('home-summary').waitFor();
   return page;
@@ -53,7 +54,7 @@ async function openPhone(browser: Browser, base: string, session: AuthData) {
 function saveGift(page: Page, name: string): Promise<void> {
   return page.evaluate(async (friendName) => {
     const t = (window as unknown as { zelvanTest: Hooks }).zelvanTest;
-    const event = (await t.EventRepository.all()).find((e) => e.name === '结婚');
+    const event = (await t.events.all()).find((e) => e.name === '结婚');
     // Stamped as the form stamps: just before the write, with nothing awaited between.
     const now = Date.now();
     const friend = new t.Friend(friendName, {
@@ -63,9 +64,9 @@ function saveGift(page: Page, name: string): Promise<void> {
       createdAt: now,
       updatedAt: now,
     });
-    await t.FriendRepository.create(friend);
+    await t.friends.create(friend);
     const at = Date.now();
-    await t.GiftRepository.create(
+    await t.gifts.create(
       new t.Gift({
         uuid: crypto.randomUUID(),
         friendUuid: friend.uuid,
@@ -141,8 +142,8 @@ async function main(): Promise<void> {
     // B's last run is over before it is hidden: what follows is the hidden tab's own cost.
     await b.waitForFunction(
       () =>
-        (window as unknown as { zelvanTest: { Synchronize: { _status: string } } }).zelvanTest
-          .Synchronize._status === 'end',
+        (window as unknown as { zelvanTest: { sync: { busy: boolean } } }).zelvanTest.sync.busy ===
+        false,
     );
     await new Promise((r) => setTimeout(r, 2000));
     // B hidden as the browser hides a tab in the background; every request it makes counts.

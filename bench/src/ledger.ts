@@ -1,9 +1,9 @@
 // A ledger of years, the same on every engine: 100,000 gifts, 5,000 friends and 40 events
 // from one seeded random source, so the native and the browser run time the same data.
 import { Batch, type Database } from '@zelvan/app/core/database/database';
-import { DEFAULT_EVENTS, DEFAULT_FRIEND_TYPES } from '@zelvan/app/core/database/seeder';
 import { SqlBuilder } from '@zelvan/app/core/database/sql-builder';
 import type { SqlValue } from '@zelvan/app/core/database/sql-engine';
+import { DEFAULT_EVENTS, DEFAULT_FRIEND_TYPES } from '@zelvan/app/core/repositories/seeder';
 import { PinyinUtils } from '@zelvan/app/core/utils/pinyin-utils';
 import { UuidUtils } from '@zelvan/app/core/utils/uuid-utils';
 import { columnsWith, EVENT_COLUMNS, FRIEND_COLUMNS, GIFT_COLUMNS } from '@zelvan/protocol';

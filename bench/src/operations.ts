@@ -1,11 +1,6 @@
 // The timed operations, run the same way on either engine: open a fresh database, load the
 // ledger, then time each view-model operation as the screens call it.
 
-import { openDatabase } from '@zelvan/app/core/database/database';
-import { DB, SCHEMA_VERSION } from '@zelvan/app/core/database/db';
-import { Migration } from '@zelvan/app/core/database/migration';
-import { setSqlEngine } from '@zelvan/app/core/database/platform';
-import { Seeder } from '@zelvan/app/core/database/seeder';
 import type { SqlEngine } from '@zelvan/app/core/database/sql-engine';
 import { Friend } from '@zelvan/app/core/models/friend';
 import { Gift } from '@zelvan/app/core/models/gift';
@@ -14,8 +9,8 @@ import { type OccasionKey, occasionKey } from '@zelvan/app/core/occasions/occasi
 import { OccasionListModel } from '@zelvan/app/core/occasions/occasion-list-model';
 import { OccasionModel } from '@zelvan/app/core/occasions/occasion-model';
 import { TableEntryModel } from '@zelvan/app/core/occasions/table-entry-model';
-import { GiftRepository } from '@zelvan/app/core/repositories/gift-repository';
-import { OccasionRepository } from '@zelvan/app/core/repositories/occasion-repository';
+import { Book } from '@zelvan/app/core/repositories/book';
+import { Books } from '@zelvan/app/core/repositories/books';
 import { MemoryKeyValueStore } from '@zelvan/app/core/utils/key-value-store';
 import { StorageUtils } from '@zelvan/app/core/utils/storage-utils';
 import { ChartsModel } from '@zelvan/app/core/view_models/charts-model';
@@ -53,6 +48,11 @@ interface Operation {
   run: (prepared: unknown) => Promise<number>;
 }
 
+// The one book every timed operation reads; opened anew by each run.
+const books = new Books(() => {
+  throw new Error('The bench opens its books itself');
+});
+
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = sorted.length >> 1;
@@ -60,7 +60,7 @@ function median(values: number[]): number {
 }
 
 function searchModel(keyword: string): GiftSearchModel {
-  const model = new GiftSearchModel();
+  const model = new GiftSearchModel(books);
   model.keyword = keyword;
   return model;
 }
@@ -73,11 +73,11 @@ function bigOccasion(now: number): () => Promise<OccasionKey> {
   let made: Promise<OccasionKey> | null = null;
   return () => {
     made ??= (async () => {
-      const [first] = (await OccasionRepository.eventNames()).entries();
+      const [first] = (await books.get().occasions.eventNames()).entries();
       const key = occasionKey(first[0], first[1], now);
       for (let i = 0; i < BIG_OCCASION_GUESTS; i++) {
         const at = key.from + 1 + i;
-        await GiftRepository.create(
+        await books.get().gifts.create(
           new Gift({
             uuid: crypto.randomUUID(),
             friendUuid: crypto.randomUUID(),
@@ -102,7 +102,7 @@ function occasionOperations(now: number): Operation[] {
   const entry = (name: string, nameOf: () => string): Operation => ({
     name,
     prepare: async () => {
-      const model = new TableEntryModel(await big(), 'in');
+      const model = new TableEntryModel(books, await big(), 'in');
       await model.refresh();
       return model;
     },
@@ -121,7 +121,7 @@ function occasionOperations(now: number): Operation[] {
       name: 'OccasionListModel.refresh (礼簿, first page)',
       prepare: big,
       run: async () => {
-        const model = new OccasionListModel();
+        const model = new OccasionListModel(books);
         await model.refresh();
         return model.occasions.length;
       },
@@ -130,7 +130,7 @@ function occasionOperations(now: number): Operation[] {
       name: 'OccasionListModel.loadMore (礼簿, next page)',
       prepare: async () => {
         await big();
-        const model = new OccasionListModel();
+        const model = new OccasionListModel(books);
         await model.refresh();
         return model;
       },
@@ -144,7 +144,7 @@ function occasionOperations(now: number): Operation[] {
       name: `OccasionModel.refresh (${BIG_OCCASION_GUESTS} guests)`,
       prepare: big,
       run: async (key) => {
-        const model = new OccasionModel(key as OccasionKey);
+        const model = new OccasionModel(books, key as OccasionKey);
         await model.refresh();
         return model.gifts.length > 0 ? 1 : 0;
       },
@@ -157,7 +157,7 @@ function occasionOperations(now: number): Operation[] {
     {
       name: 'GiveBackListModel.refresh (待回礼)',
       run: async () => {
-        const model = new GiveBackListModel();
+        const model = new GiveBackListModel(books);
         await model.refresh();
         return model.rows.length;
       },
@@ -198,7 +198,7 @@ function operations(facts: LedgerFacts, now: number): Operation[] {
     {
       name: 'HomeModel.initData',
       run: async () => {
-        const model = new HomeModel();
+        const model = new HomeModel(books);
         await model.initData();
         return model.lastGifts.length;
       },
@@ -206,7 +206,7 @@ function operations(facts: LedgerFacts, now: number): Operation[] {
     {
       name: 'ChartsModel.fetch (no filter)',
       run: async () => {
-        const model = new ChartsModel();
+        const model = new ChartsModel(books);
         await model.fetch();
         return model.overview.allFrequency;
       },
@@ -214,7 +214,7 @@ function operations(facts: LedgerFacts, now: number): Operation[] {
     {
       name: 'ChartsModel.fetch (dates and events)',
       run: async () => {
-        const model = new ChartsModel();
+        const model = new ChartsModel(books);
         await model.fetch({ filter });
         return model.overview.allFrequency;
       },
@@ -226,7 +226,7 @@ function operations(facts: LedgerFacts, now: number): Operation[] {
     {
       name: 'FriendModel.fetch (no keyword)',
       run: async () => {
-        const model = new FriendModel();
+        const model = new FriendModel(books);
         await model.fetch();
         return model.total;
       },
@@ -234,7 +234,7 @@ function operations(facts: LedgerFacts, now: number): Operation[] {
     {
       name: `FriendModel.fetch (keyword)`,
       run: async () => {
-        const model = new FriendModel();
+        const model = new FriendModel(books);
         await model.fetch({ keyword: facts.friendKeyword });
         return model.total;
       },
@@ -242,7 +242,7 @@ function operations(facts: LedgerFacts, now: number): Operation[] {
     {
       name: 'GiftModel.friendGiftShowInit (busiest friend)',
       run: async () => {
-        const model = new GiftModel();
+        const model = new GiftModel(books);
         await model.friendGiftShowInit(busiest);
         return model.friendGifts.length;
       },
@@ -258,16 +258,13 @@ export async function runBench(
   options: RunOptions,
   clock: () => number,
 ): Promise<RunResult> {
-  setSqlEngine(engine);
   await StorageUtils.init(new MemoryKeyValueStore());
   await engine.delete(name);
-  DB.instance.database = await openDatabase(engine, name, {
-    version: SCHEMA_VERSION,
-    onCreate: Migration.createV1,
-  });
-  await new Seeder().run();
+  const book = await Book.open(engine, name);
+  await book.seeding;
+  books.use(book);
   const loadStart = clock();
-  const facts = await loadLedger(DB.database, options.now, options.size);
+  const facts = await loadLedger(book.database, options.now, options.size);
   const loadMs = clock() - loadStart;
   const timings: Timing[] = [];
   const checks: Record<string, number> = {};
@@ -282,8 +279,7 @@ export async function runBench(
     }
     timings.push({ operation: op.name, medianMs: median(samples) });
   }
-  await DB.database.close();
-  DB.instance.database = null;
+  await books.close();
   await engine.delete(name);
   return { facts, loadMs, timings, checks };
 }

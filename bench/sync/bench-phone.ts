@@ -1,12 +1,12 @@
 // A fresh install of the app's core on the Node engine, with its database in a file as on a
 // phone: logs in through the app's own client and syncs with the app's own engine.
 
-import { DB } from '@zelvan/app/core/database/db';
 import { NodeEngine } from '@zelvan/app/core/database/node-engine';
-import { setSqlEngine } from '@zelvan/app/core/database/platform';
 import { ApiClient } from '@zelvan/app/core/http/api-client';
 import type { AppContext } from '@zelvan/app/core/http/app-context';
 import { AuthClient } from '@zelvan/app/core/http/auth-client';
+import { SyncClient } from '@zelvan/app/core/http/sync-client';
+import { Books } from '@zelvan/app/core/repositories/books';
 import { Synchronize } from '@zelvan/app/core/synchronize/synchronize';
 import { MemoryKeyValueStore } from '@zelvan/app/core/utils/key-value-store';
 import { StorageUtils } from '@zelvan/app/core/utils/storage-utils';
@@ -23,8 +23,14 @@ class BenchContext implements AppContext {
 
 export class BenchPhone {
   private readonly context = new BenchContext();
+  private readonly synchronize: Synchronize;
 
-  private constructor() {}
+  private constructor(private readonly books: Books) {
+    this.synchronize = new Synchronize({
+      book: () => books.current,
+      api: new SyncClient(() => ApiClient.httpClient),
+    });
+  }
 
   /** A new install in `folder`, logged in as `username` on the service at `apiUrl`. */
   static async install(
@@ -33,7 +39,8 @@ export class BenchPhone {
     username: string,
     password: string,
   ): Promise<BenchPhone> {
-    setSqlEngine(new NodeEngine(folder));
+    const engine = new NodeEngine(folder);
+    const books = new Books(() => engine);
     await StorageUtils.init(new MemoryKeyValueStore());
     ApiClient.init();
     ApiClient.setBaseUrl(apiUrl);
@@ -48,9 +55,9 @@ export class BenchPhone {
         };
       }
     ).data;
-    await StorageUtils.login(token, user);
-    await DB.instance.seeding;
-    return new BenchPhone();
+    await StorageUtils.login(token, user, (name) => books.openFor(name));
+    await books.get().seeding;
+    return new BenchPhone(books);
   }
 
   pointAt(apiUrl: string): void {
@@ -60,18 +67,17 @@ export class BenchPhone {
   /** One run of the app's sync; fails when the run reported a failure. */
   async sync(): Promise<void> {
     const before = this.context.toasts.length;
-    await Synchronize.start(this.context);
+    await this.synchronize.run(this.context);
     const said = this.context.toasts.slice(before);
     if (said.length) throw new Error(`sync failed: ${said.join(' / ')}`);
   }
 
   async count(table: 'gifts' | 'friends', live = true): Promise<number> {
     const where = live ? ' WHERE deleted_at IS NULL' : '';
-    return DB.database.firstIntValue(`SELECT count(*) FROM ${table}${where}`);
+    return this.books.get().database.firstIntValue(`SELECT count(*) FROM ${table}${where}`);
   }
 
   async close(): Promise<void> {
-    await DB.instance.database?.close();
-    DB.instance.database = null;
+    await this.books.close();
   }
 }

@@ -1,7 +1,7 @@
 // The ledger every case of the sync benchmark starts from: the same friends and gifts, with
 // the fields and sizes the app stores, made from a fixed seed so runs are comparable.
 
-import { DEFAULT_EVENTS, DEFAULT_FRIEND_TYPES } from '@zelvan/app/core/database/seeder';
+import { DEFAULT_EVENTS, DEFAULT_FRIEND_TYPES } from '@zelvan/app/core/repositories/seeder';
 import type { FriendRow, GiftRow } from '@zelvan/protocol';
 import { seeded } from '../src/ledger';
 

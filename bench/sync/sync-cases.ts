@@ -4,9 +4,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { Batch, type Database, openDatabase } from '@zelvan/app/core/database/database';
-import { SCHEMA_VERSION } from '@zelvan/app/core/database/db';
 import { Migration } from '@zelvan/app/core/database/migration';
 import { NodeEngine } from '@zelvan/app/core/database/node-engine';
+import { SCHEMA_VERSION } from '@zelvan/app/core/repositories/book';
 import { FRIEND_COLUMNS, type FriendRow, GIFT_COLUMNS, type GiftRow } from '@zelvan/protocol';
 import Sqlite from 'better-sqlite3';
 import PouchDB from 'pouchdb';

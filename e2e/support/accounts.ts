@@ -290,17 +290,15 @@ export async function openProfile(page: Page, name: string): Promise<Locator> {
 }
 
 interface SyncHooks {
-  Synchronize: { _status: string };
-  DB: {
-    instance: { database: { name: string; rawQuery(sql: string): Promise<unknown[]> } | null };
-  };
-  GiftRepository: { count(filter?: object): Promise<number> };
+  sync: { busy: boolean };
+  database: { name: string; rawQuery(sql: string): Promise<unknown[]> } | null;
+  gifts: { count(filter?: object): Promise<number> };
 }
 
 /** Live gifts in the page's open database. */
 export function localGiftCount(page: Page): Promise<number> {
   return page.evaluate(() =>
-    (window as unknown as { zelvanTest: SyncHooks }).zelvanTest.GiftRepository.count(),
+    (window as unknown as { zelvanTest: SyncHooks }).zelvanTest.gifts.count(),
   );
 }
 
@@ -308,10 +306,10 @@ export function localGiftCount(page: Page): Promise<number> {
 export function giftFetchDone(page: Page, username: string): Promise<boolean> {
   return page.evaluate(async (u) => {
     const t = (window as unknown as { zelvanTest: SyncHooks }).zelvanTest;
-    const db = t.DB.instance.database;
+    const db = t.database;
     if (!db || db.name !== u) return false;
     const rows = await db.rawQuery("select 1 from sync_state where key = 'gift_last_fetch'");
-    return rows.length > 0 && t.Synchronize._status === 'end';
+    return rows.length > 0 && !t.sync.busy;
   }, username);
 }
 

@@ -75,15 +75,13 @@ export async function bookRows(page: Page): Promise<Record<string, unknown[]>> {
     const t = (
       window as unknown as {
         zelvanTest: {
-          DB: {
-            instance: { database: { rawQuery(sql: string): Promise<Record<string, unknown>[]> } };
-          };
+          database: { rawQuery(sql: string): Promise<Record<string, unknown>[]> };
         };
       }
     ).zelvanTest;
     const out: Record<string, unknown[]> = {};
     for (const table of ['gifts', 'friends', 'event', 'friend_type']) {
-      const rows = await t.DB.instance.database.rawQuery(`select * from "${table}" order by uuid`);
+      const rows = await t.database.rawQuery(`select * from "${table}" order by uuid`);
       out[table] = rows.map(({ id: _id, ...rest }) => rest);
     }
     return out;
@@ -96,13 +94,11 @@ export async function bookTotals(page: Page): Promise<Record<string, [number, nu
     const t = (
       window as unknown as {
         zelvanTest: {
-          DB: {
-            instance: { database: { rawQuery(sql: string): Promise<Record<string, unknown>[]> } };
-          };
+          database: { rawQuery(sql: string): Promise<Record<string, unknown>[]> };
         };
       }
     ).zelvanTest;
-    const rows = await t.DB.instance.database.rawQuery(
+    const rows = await t.database.rawQuery(
       'select type, count(*) as n, sum(amount) as s from gifts where deleted_at is null group by type order by type',
     );
     return Object.fromEntries(rows.map((r) => [r.type as string, [r.n as number, r.s as number]]));

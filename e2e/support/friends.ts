@@ -34,21 +34,21 @@ export interface SeedLedger {
 
 // The part of window.zelvanTest (app/src/e2e-hooks.ts) used here.
 interface Hooks {
-  DB: { instance: { database: { commit(batch: { statements: unknown[] }): Promise<void> } } };
+  database: { commit(batch: { statements: unknown[] }): Promise<void> };
   Friend: new (name: string, init: Record<string, unknown>) => { uuid: string };
   Event: new (init: Record<string, unknown>) => { uuid: string; name: string };
   Gift: new (init: Record<string, unknown>) => object;
-  EventRepository: {
+  events: {
     all(): Promise<{ uuid: string; name: string }[]>;
     create(e: object): Promise<unknown>;
   };
-  FriendTypeRepository: { all(): Promise<{ uuid: string; name: string }[]> };
-  FriendRepository: {
+  friendTypes: { all(): Promise<{ uuid: string; name: string }[]> };
+  friends: {
     create(f: object): Promise<unknown>;
     matching(keyword?: string): Promise<StoredFriend[]>;
     find(uuid: string): Promise<StoredFriend | null>;
   };
-  GiftRepository: {
+  gifts: {
     create(g: object): Promise<unknown>;
     fetch(filter?: { friendUuid?: string }): Promise<{ friendUuid: string; amount: number }[]>;
   };
@@ -88,12 +88,12 @@ export async function seedLedger(page: Page, ledger: SeedLedger): Promise<Record
     const stamp = () => Date.now();
     for (const name of events) {
       const now = stamp();
-      await t.EventRepository.create(
+      await t.events.create(
         new t.Event({ uuid: crypto.randomUUID(), name, createdAt: now, updatedAt: now }),
       );
     }
-    const eventUuid = new Map((await t.EventRepository.all()).map((e) => [e.name, e.uuid]));
-    const typeUuid = new Map((await t.FriendTypeRepository.all()).map((e) => [e.name, e.uuid]));
+    const eventUuid = new Map((await t.events.all()).map((e) => [e.name, e.uuid]));
+    const typeUuid = new Map((await t.friendTypes.all()).map((e) => [e.name, e.uuid]));
     const friendUuid: Record<string, string> = {};
     for (const f of friends) {
       const now = stamp();
@@ -107,7 +107,7 @@ export async function seedLedger(page: Page, ledger: SeedLedger): Promise<Record
         createdAt: now,
         updatedAt: now,
       });
-      await t.FriendRepository.create(friend);
+      await t.friends.create(friend);
       friendUuid[f.name] = friend.uuid;
     }
     for (const g of gifts) {
@@ -115,7 +115,7 @@ export async function seedLedger(page: Page, ledger: SeedLedger): Promise<Record
       const event = eventUuid.get(g.event);
       const friend = friendUuid[g.friend];
       if (!event || !friend) throw new Error(`Unknown event or friend in ${JSON.stringify(g)}`);
-      await t.GiftRepository.create(
+      await t.gifts.create(
         new t.Gift({
           uuid: crypto.randomUUID(),
           friendUuid: friend,
@@ -162,23 +162,20 @@ export async function seedManyFriends(page: Page, count: number): Promise<void> 
         args: [crypto.randomUUID(), name, abbr, t.PinyinUtils.tagIndex(abbr), now, now],
       });
     }
-    await t.DB.instance.database.commit({ statements });
+    await t.database.commit({ statements });
   }, count);
 }
 
 export async function storedFriends(page: Page, keyword = ''): Promise<StoredFriend[]> {
   return page.evaluate(
-    (k) =>
-      (
-        window as unknown as { zelvanTest: Hooks }
-      ).zelvanTest.FriendRepository.matching(k),
+    (k) => (window as unknown as { zelvanTest: Hooks }).zelvanTest.friends.matching(k),
     keyword,
   );
 }
 
 export async function findFriend(page: Page, uuid: string): Promise<StoredFriend | null> {
   return page.evaluate(
-    (u) => (window as unknown as { zelvanTest: Hooks }).zelvanTest.FriendRepository.find(u),
+    (u) => (window as unknown as { zelvanTest: Hooks }).zelvanTest.friends.find(u),
     uuid,
   );
 }
@@ -186,9 +183,7 @@ export async function findFriend(page: Page, uuid: string): Promise<StoredFriend
 /** Gifts not deleted, with their friend's uuid, newest first. */
 export async function storedGifts(page: Page): Promise<{ friendUuid: string; amount: number }[]> {
   return page.evaluate(async () => {
-    const gifts = await (
-      window as unknown as { zelvanTest: Hooks }
-    ).zelvanTest.GiftRepository.fetch();
+    const gifts = await (window as unknown as { zelvanTest: Hooks }).zelvanTest.gifts.fetch();
     return gifts.map((g) => ({ friendUuid: g.friendUuid, amount: g.amount }));
   });
 }

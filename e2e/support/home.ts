@@ -32,8 +32,8 @@ export interface ChartData {
 
 // The part of window.zelvanTest (app/src/e2e-hooks.ts) these helpers use.
 interface Hooks {
-  EventRepository: { all(): Promise<unknown[]> };
-  FriendTypeRepository: { all(): Promise<unknown[]> };
+  events: { all(): Promise<unknown[]> };
+  friendTypes: { all(): Promise<unknown[]> };
   chartOf(el: Element): ChartInstance | undefined;
 }
 
@@ -54,8 +54,8 @@ export async function ledgerCounts(page: Page): Promise<{ events: number; friend
   return page.evaluate(async () => {
     const t = (window as unknown as { zelvanTest: Hooks }).zelvanTest;
     return {
-      events: (await t.EventRepository.all()).length,
-      friendTypes: (await t.FriendTypeRepository.all()).length,
+      events: (await t.events.all()).length,
+      friendTypes: (await t.friendTypes.all()).length,
     };
   });
 }

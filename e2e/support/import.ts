@@ -72,7 +72,7 @@ export interface StoredRow {
 }
 
 interface Hooks {
-  DB: { instance: { database: { rawQuery(sql: string): Promise<Record<string, unknown>[]> } } };
+  database: { rawQuery(sql: string): Promise<Record<string, unknown>[]> };
 }
 
 /** The live gifts with names, as the export's detail rows would show them, sorted. */
@@ -80,7 +80,7 @@ export async function storedRows(page: Page): Promise<ExportRow[]> {
   await waitForLedger(page);
   const rows = await page.evaluate(async () => {
     const t = (window as unknown as { zelvanTest: Hooks }).zelvanTest;
-    const found = await t.DB.instance.database.rawQuery(
+    const found = await t.database.rawQuery(
       `select gifts.event_date, friends.name as friend, friend_type.name as relation,
          event.name as event, gifts.type, gifts.amount, gifts.remark
        from gifts join friends on friends.uuid = gifts.friend_uuid

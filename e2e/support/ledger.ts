@@ -41,20 +41,16 @@ export interface StoredGift {
 
 // The part of window.zelvanTest (app/src/e2e-hooks.ts) these helpers use.
 interface Hooks {
-  DB: {
-    instance: {
-      database: { rawQuery(sql: string, args: unknown[]): Promise<Record<string, unknown>[]> };
-      seeding: Promise<void>;
-    };
-  };
+  database: { rawQuery(sql: string, args: unknown[]): Promise<Record<string, unknown>[]> };
+  seeding: Promise<void>;
   Friend: new (name: string, init: Record<string, unknown>) => { uuid: string; name: string };
   Gift: new (init: Record<string, unknown>) => object;
-  EventRepository: { all(): Promise<{ uuid: string; name: string }[]> };
-  FriendRepository: {
+  events: { all(): Promise<{ uuid: string; name: string }[]> };
+  friends: {
     create(friend: object): Promise<unknown>;
     find(uuid: string): Promise<unknown>;
   };
-  GiftRepository: {
+  gifts: {
     create(gift: object): Promise<unknown>;
     find(uuid: string): Promise<{ toMap(): StoredGift } | null>;
   };
@@ -76,11 +72,9 @@ export async function openLedgerAs(page: Page, username: string): Promise<void> 
 /** Waits until the page has opened the stored user's database and seeded it. */
 export async function waitForLedger(page: Page): Promise<void> {
   await page.waitForFunction(() =>
-    Boolean((window as unknown as { zelvanTest?: Hooks }).zelvanTest?.DB.instance.database),
+    Boolean((window as unknown as { zelvanTest?: Hooks }).zelvanTest?.database),
   );
-  await page.evaluate(
-    () => (window as unknown as { zelvanTest: Hooks }).zelvanTest.DB.instance.seeding,
-  );
+  await page.evaluate(() => (window as unknown as { zelvanTest: Hooks }).zelvanTest.seeding);
 }
 
 /** Stores the friends; returns their uuids by name. */
@@ -100,7 +94,7 @@ export async function seedFriends(
         createdAt: now,
         updatedAt: now,
       });
-      await t.FriendRepository.create(friend);
+      await t.friends.create(friend);
       uuids[f.name] = friend.uuid;
     }
     return uuids;
@@ -120,7 +114,7 @@ export async function seedLedgerGifts(
   return page.evaluate(
     async ({ list, spacingMs }) => {
       const t = (window as unknown as { zelvanTest: Hooks }).zelvanTest;
-      const events = await t.EventRepository.all();
+      const events = await t.events.all();
       const friends = new Map<string, string>();
       const uuids: string[] = [];
       const start = Date.now() - list.length * spacingMs;
@@ -136,7 +130,7 @@ export async function seedLedgerGifts(
             createdAt: at,
             updatedAt: at,
           });
-          await t.FriendRepository.create(friend);
+          await t.friends.create(friend);
           friendUuid = friend.uuid;
           friends.set(g.friend, friendUuid);
         }
@@ -150,7 +144,7 @@ export async function seedLedgerGifts(
               ? new Date(y, m - 1, d, 12).getTime()
               : Date.now();
         const uuid = crypto.randomUUID();
-        await t.GiftRepository.create(
+        await t.gifts.create(
           new t.Gift({
             uuid,
             friendUuid,
@@ -175,7 +169,7 @@ export async function seedLedgerGifts(
 export async function storedGifts(page: Page): Promise<StoredGift[]> {
   return page.evaluate(async () => {
     const t = (window as unknown as { zelvanTest: Hooks }).zelvanTest;
-    const rows = await t.DB.instance.database.rawQuery('select * from gifts order by id', []);
+    const rows = await t.database.rawQuery('select * from gifts order by id', []);
     return rows as unknown as StoredGift[];
   });
 }
@@ -184,7 +178,7 @@ export async function storedGifts(page: Page): Promise<StoredGift[]> {
 export async function eventUuids(page: Page): Promise<Record<string, string>> {
   return page.evaluate(async () => {
     const t = (window as unknown as { zelvanTest: Hooks }).zelvanTest;
-    return Object.fromEntries((await t.EventRepository.all()).map((e) => [e.name, e.uuid]));
+    return Object.fromEntries((await t.events.all()).map((e) => [e.name, e.uuid]));
   });
 }
 
@@ -204,8 +198,8 @@ export async function openRoute(page: Page, name: string, arg?: RouteArg): Promi
       };
       const t = (window as unknown as { zelvanTest: Hooks }).zelvanTest;
       let record: unknown;
-      if (arg && 'friend' in arg) record = await t.FriendRepository.find(arg.friend);
-      if (arg && 'gift' in arg) record = await t.GiftRepository.find(arg.gift);
+      if (arg && 'friend' in arg) record = await t.friends.find(arg.friend);
+      if (arg && 'gift' in arg) record = await t.gifts.find(arg.gift);
       if (arg && 'value' in arg) record = arg.value;
       if (arg && !record) throw new Error(`no record for ${JSON.stringify(arg)}`);
       const el = document.querySelector('.zelvan-page');

@@ -83,9 +83,9 @@ async function openBook(page: Page): Promise<string | null> {
     () =>
       (
         window as unknown as {
-          zelvanTest?: { DB: { instance: { database: { name: string } | null } } };
+          zelvanTest?: { database: { name: string } | null };
         }
-      ).zelvanTest?.DB.instance.database?.name ?? null,
+      ).zelvanTest?.database?.name ?? null,
   );
 }
 
@@ -239,10 +239,10 @@ describe('a crash right after', () => {
     const kept = await p.page.evaluate(async () => {
       const t = (
         window as unknown as {
-          zelvanTest: { DB: { database: { rawQuery(sql: string): Promise<unknown[]> } } };
+          zelvanTest: { database: { rawQuery(sql: string): Promise<unknown[]> } };
         }
       ).zelvanTest;
-      return t.DB.database.rawQuery(
+      return t.database.rawQuery(
         'select type, count(*) n, sum(amount) s from gifts where deleted_at is null group by type order by type',
       );
     });

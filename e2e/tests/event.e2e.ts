@@ -35,11 +35,11 @@ async function rowsOf(page: Page, table: 'event' | 'friend_type'): Promise<Row[]
     const hooks = (
       window as unknown as {
         zelvanTest: {
-          DB: { instance: { database: { rawQuery(sql: string): Promise<unknown[]> } } };
+          database: { rawQuery(sql: string): Promise<unknown[]> };
         };
       }
     ).zelvanTest;
-    return (await hooks.DB.instance.database.rawQuery(`select * from ${t} order by id`)) as Row[];
+    return (await hooks.database.rawQuery(`select * from ${t} order by id`)) as Row[];
   }, table);
 }
 

@@ -127,10 +127,10 @@ describe('export and backup', () => {
     const wedding = await p.page.evaluate(async () => {
       const t = (
         window as unknown as {
-          zelvanTest: { EventRepository: { all(): Promise<{ uuid: string; name: string }[]> } };
+          zelvanTest: { events: { all(): Promise<{ uuid: string; name: string }[]> } };
         }
       ).zelvanTest;
-      return (await t.EventRepository.all()).find((e) => e.name === '婚宴')!.uuid;
+      return (await t.events.all()).find((e) => e.name === '婚宴')!.uuid;
     });
     await openRoute(p.page, 'print_book', {
       value: {
@@ -184,8 +184,7 @@ describe('export and backup', () => {
         rawQuery(sql: string): Promise<Record<string, unknown>[]>;
         commit(batch: { statements: { sql: string; args: unknown[] }[] }): Promise<void>;
       };
-      const db = (window as unknown as { zelvanTest: { DB: { instance: { database: Db } } } })
-        .zelvanTest.DB.instance.database;
+      const db = (window as unknown as { zelvanTest: { database: Db } }).zelvanTest.database;
       const [friend] = await db.rawQuery('select uuid from friends');
       const [event] = await db.rawQuery('select uuid from event');
       const statements = Array.from({ length: 5001 }, (_, i) => ({
@@ -209,14 +208,14 @@ describe('export and backup', () => {
       const t = (
         window as unknown as {
           zelvanTest: {
-            DB: { instance: { database: { rawExecute(sql: string): Promise<unknown> } } };
+            database: { rawExecute(sql: string): Promise<unknown> };
           };
         }
       ).zelvanTest;
       // Stamped now, as the app stamps a delete: a stamp older than a sync run's upload would
       // lose to the service's copy that run brings back down.
       const now = Date.now();
-      await t.DB.instance.database.rawExecute(
+      await t.database.rawExecute(
         `update gifts set deleted_at = ${now}, updated_at = ${now} where amount = 20000`,
       );
     });

@@ -23,11 +23,11 @@ async function sql(page: Page, statement: string): Promise<Record<string, unknow
     const hooks = (
       window as unknown as {
         zelvanTest: {
-          DB: { instance: { database: { rawQuery(sql: string): Promise<unknown[]> } } };
+          database: { rawQuery(sql: string): Promise<unknown[]> };
         };
       }
     ).zelvanTest;
-    return (await hooks.DB.instance.database.rawQuery(s)) as Record<string, unknown>[];
+    return (await hooks.database.rawQuery(s)) as Record<string, unknown>[];
   }, statement);
 }
 

@@ -294,9 +294,9 @@ describe('gift form', () => {
     await p.page.evaluate(() => {
       const db = (
         window as unknown as {
-          zelvanTest: { DB: { instance: { database: { insert: (...a: unknown[]) => unknown } } } };
+          zelvanTest: { database: { insert: (...a: unknown[]) => unknown } };
         }
-      ).zelvanTest.DB.instance.database;
+      ).zelvanTest.database;
       const insert = db.insert.bind(db);
       db.insert = () => {
         db.insert = insert;

@@ -86,19 +86,19 @@ async function saveGift(page: Page, friend: string, amount: number): Promise<voi
 async function deleteGiftsOf(page: Page, friend: string): Promise<void> {
   await page.evaluate(async (name) => {
     interface Hooks {
-      GiftRepository: {
+      gifts: {
         fetch(filter: { friendUuid: string }): Promise<{ uuid: string; friendName?: string }[]>;
         destroy(uuid: string): Promise<number>;
       };
-      FriendRepository: {
+      friends: {
         matching(k: string): Promise<{ uuid: string; name: string }[]>;
       };
     }
     const t = (window as unknown as { zelvanTest: Hooks }).zelvanTest;
-    const friends = await t.FriendRepository.matching(name);
+    const friends = await t.friends.matching(name);
     for (const f of friends.filter((x) => x.name === name)) {
-      for (const g of await t.GiftRepository.fetch({ friendUuid: f.uuid })) {
-        await t.GiftRepository.destroy(g.uuid);
+      for (const g of await t.gifts.fetch({ friendUuid: f.uuid })) {
+        await t.gifts.destroy(g.uuid);
       }
     }
   }, friend);

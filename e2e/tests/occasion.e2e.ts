@@ -127,18 +127,13 @@ describe('礼桌记账', () => {
       const t = (
         window as unknown as {
           zelvanTest: {
-            FriendRepository: {
-              matching(
-                k: string,
-              ): Promise<{ name: string; abbrPinyin: string }[]>;
+            friends: {
+              matching(k: string): Promise<{ name: string; abbrPinyin: string }[]>;
             };
           };
         }
       ).zelvanTest;
-      return (await t.FriendRepository.matching('')).map((f) => [
-        f.name,
-        f.abbrPinyin,
-      ]);
+      return (await t.friends.matching('')).map((f) => [f.name, f.abbrPinyin]);
     });
     expect(friends).toHaveLength(20);
     expect(friends).toContainEqual(['韩梅梅', 'hmm']);

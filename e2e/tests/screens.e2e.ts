@@ -29,12 +29,12 @@ async function seedRelation(page: Page, name: string): Promise<void> {
       window as unknown as {
         zelvanTest: {
           FriendType: new (init: Record<string, unknown>) => object;
-          FriendTypeRepository: { create(t: object): Promise<unknown> };
+          friendTypes: { create(t: object): Promise<unknown> };
         };
       }
     ).zelvanTest;
     const now = Date.now();
-    await t.FriendTypeRepository.create(
+    await t.friendTypes.create(
       new t.FriendType({
         uuid: crypto.randomUUID(),
         name: n,

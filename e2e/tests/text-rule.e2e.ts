@@ -25,14 +25,11 @@ async function tableRows(page: Page, table: string): Promise<Record<string, unkn
     const hooks = (
       window as unknown as {
         zelvanTest: {
-          DB: { instance: { database: { rawQuery(sql: string): Promise<unknown[]> } } };
+          database: { rawQuery(sql: string): Promise<unknown[]> };
         };
       }
     ).zelvanTest;
-    return (await hooks.DB.instance.database.rawQuery(`select * from ${t}`)) as Record<
-      string,
-      unknown
-    >[];
+    return (await hooks.database.rawQuery(`select * from ${t}`)) as Record<string, unknown>[];
   }, table);
 }
 

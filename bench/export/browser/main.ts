@@ -1,8 +1,6 @@
 // The export benchmark's page: a book of 100,000 gifts on the browser engine, then each
 // export, the backup and a restore of that backup into an empty book, timed from the tap to
 // the finished file, with the longest stall of the page's own thread while it ran.
-import { DB } from '@zelvan/app/core/database/db';
-import { setSqlEngine } from '@zelvan/app/core/database/platform';
 import { WasmEngine } from '@zelvan/app/core/database/wasm-engine';
 import {
   applyRestore,
@@ -11,6 +9,7 @@ import {
   readExistingRows,
 } from '@zelvan/app/core/export/book-store';
 import { ExportClient } from '@zelvan/app/core/export/export-client';
+import { Books } from '@zelvan/app/core/repositories/books';
 import { MemoryKeyValueStore } from '@zelvan/app/core/utils/key-value-store';
 import { StorageUtils } from '@zelvan/app/core/utils/storage-utils';
 import { FULL_SIZE, loadLedger } from '../../src/ledger';
@@ -35,10 +34,15 @@ declare global {
   }
 }
 
+const engine = new WasmEngine();
+const books = new Books(() => engine);
+// No sync runs on this page: a restore takes its turn at once.
+const noRuns = { exclusive: <T>(work: () => Promise<T>) => work() };
+
 async function openBook(username: string): Promise<void> {
   StorageUtils.setUser({ username, name: username });
-  await DB.instance.init();
-  await DB.instance.seeding;
+  await books.openFor(username);
+  await books.get().seeding;
 }
 
 async function timed(operation: string, work: () => Promise<string>): Promise<ExportTiming> {
@@ -61,32 +65,31 @@ async function timed(operation: string, work: () => Promise<string>): Promise<Ex
 const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
 
 window.runExportBench = async ({ gifts }) => {
-  setSqlEngine(new WasmEngine());
   await StorageUtils.init(new MemoryKeyValueStore());
   const run = Date.now().toString(36);
   await openBook(`exp${run}`);
   const loadStart = performance.now();
-  await loadLedger(DB.database, Date.now(), { ...FULL_SIZE, gifts });
+  await loadLedger(books.get().database, Date.now(), { ...FULL_SIZE, gifts });
   const loadMs = performance.now() - loadStart;
 
   const timings: ExportTiming[] = [];
   // The worker and the spreadsheet library load once, as on a phone's first export.
   timings.push(
     await timed('Excel (.xlsx, 3 sheets)', async () => {
-      const bytes = await ExportClient.excel(await readDetailJson({}));
+      const bytes = await ExportClient.excel(await readDetailJson(books.get(), {}));
       return mb(bytes.byteLength);
     }),
   );
   timings.push(
     await timed('CSV', async () => {
-      const bytes = await ExportClient.csv(await readDetailJson({}));
+      const bytes = await ExportClient.csv(await readDetailJson(books.get(), {}));
       return mb(bytes.byteLength);
     }),
   );
   let backup = new ArrayBuffer(0);
   timings.push(
     await timed('backup file', async () => {
-      backup = await ExportClient.backup(Date.now(), await readBackupTables());
+      backup = await ExportClient.backup(Date.now(), await readBackupTables(books.get()));
       return mb(backup.byteLength);
     }),
   );
@@ -96,8 +99,12 @@ window.runExportBench = async ({ gifts }) => {
     await timed('restore into an empty book', async () => {
       const summary = await ExportClient.read(new Blob([backup]));
       if (!summary.ok) throw new Error(summary.message);
-      await applyRestore(await ExportClient.plan(summary.file, await readExistingRows()));
-      const count = await DB.database.firstIntValue('select count(*) from gifts');
+      await applyRestore(
+        books.get(),
+        await ExportClient.plan(summary.file, await readExistingRows(books.get())),
+        noRuns,
+      );
+      const count = await books.get().database.firstIntValue('select count(*) from gifts');
       return `${count} gifts restored`;
     }),
   );
@@ -105,8 +112,8 @@ window.runExportBench = async ({ gifts }) => {
     await timed('restore the same file again', async () => {
       const summary = await ExportClient.read(new Blob([backup]));
       if (!summary.ok) throw new Error(summary.message);
-      const writes = await ExportClient.plan(summary.file, await readExistingRows());
-      await applyRestore(writes);
+      const writes = await ExportClient.plan(summary.file, await readExistingRows(books.get()));
+      await applyRestore(books.get(), writes, noRuns);
       return `${Object.values(writes).reduce((n, w) => n + w.count, 0)} rows written`;
     }),
   );

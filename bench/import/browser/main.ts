@@ -1,13 +1,10 @@
 // The import benchmark's page: the app's import model over the browser engine (sqlite-wasm
 // on OPFS) and the sheet-reading worker, timed as the import page runs them. Long tasks
 // on the page's thread are recorded to show whether the page stays responsive.
-import { openDatabase } from '@zelvan/app/core/database/database';
-import { DB, SCHEMA_VERSION } from '@zelvan/app/core/database/db';
-import { Migration } from '@zelvan/app/core/database/migration';
-import { setSqlEngine } from '@zelvan/app/core/database/platform';
-import { Seeder } from '@zelvan/app/core/database/seeder';
 import { WasmEngine } from '@zelvan/app/core/database/wasm-engine';
 import { SheetReader } from '@zelvan/app/core/import/sheet-reader';
+import { Book } from '@zelvan/app/core/repositories/book';
+import { Books } from '@zelvan/app/core/repositories/books';
 import { MemoryKeyValueStore } from '@zelvan/app/core/utils/key-value-store';
 import { StorageUtils } from '@zelvan/app/core/utils/storage-utils';
 import { ImportModel } from '@zelvan/app/core/view_models/import-model';
@@ -29,15 +26,14 @@ function fromBase64(text: string): Uint8Array<ArrayBuffer> {
   return bytes;
 }
 
+const books = new Books(() => engine);
+
 async function freshBook(name: string): Promise<void> {
-  if (DB.instance.database) await DB.instance.database.close();
-  DB.instance.database = null;
+  await books.close();
   await engine.delete(name);
-  DB.instance.database = await openDatabase(engine, name, {
-    version: SCHEMA_VERSION,
-    onCreate: Migration.createV1,
-  });
-  await new Seeder().run();
+  const book = await Book.open(engine, name);
+  await book.seeding;
+  books.use(book);
 }
 
 // The longest stretch the page's thread was busy while `work` ran.
@@ -58,13 +54,12 @@ async function watched<T>(
 }
 
 window.runImportBench = async (cases) => {
-  setSqlEngine(engine);
   await StorageUtils.init(new MemoryKeyValueStore());
   const timings: ImportTiming[] = [];
   for (const c of cases) {
     if (c.freshBook) await freshBook('import-bench');
     const file = new Blob([fromBase64(c.base64)]);
-    const model = new ImportModel(reader);
+    const model = new ImportModel(books, reader);
     const preview = await watched(() => model.open(file, c.fileName));
     if (model.phase !== 'preview' || !model.plan) throw new Error(model.error ?? 'no preview');
     const planned = model.plan;

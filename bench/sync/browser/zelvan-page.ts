@@ -1,12 +1,12 @@
 // A fresh install of the app's core in the browser, on its own SQL engine (sqlite-wasm in
 // its worker, on OPFS), logged in through the app's own client and synced with the app's
 // own engine against the service that served this page.
-import { DB } from '@zelvan/app/core/database/db';
-import { setSqlEngine } from '@zelvan/app/core/database/platform';
 import { WasmEngine } from '@zelvan/app/core/database/wasm-engine';
 import { ApiClient } from '@zelvan/app/core/http/api-client';
 import type { AppContext } from '@zelvan/app/core/http/app-context';
 import { AuthClient } from '@zelvan/app/core/http/auth-client';
+import { SyncClient } from '@zelvan/app/core/http/sync-client';
+import { Books } from '@zelvan/app/core/repositories/books';
 import { GiftSync } from '@zelvan/app/core/synchronize/gift-sync';
 import { Synchronize } from '@zelvan/app/core/synchronize/synchronize';
 import { MemoryKeyValueStore } from '@zelvan/app/core/utils/key-value-store';
@@ -31,7 +31,11 @@ declare global {
 }
 
 const engine = new WasmEngine();
-setSqlEngine(engine);
+const books = new Books(() => engine);
+const synchronize = new Synchronize({
+  book: () => books.current,
+  api: new SyncClient(() => ApiClient.httpClient),
+});
 
 class BenchContext implements AppContext {
   readonly toasts: string[] = [];
@@ -44,8 +48,7 @@ class BenchContext implements AppContext {
 const context = new BenchContext();
 
 window.benchInstall = async (username, password) => {
-  await DB.instance.database?.close();
-  DB.instance.database = null;
+  await books.close();
   // A new install: no file, no stored times.
   await engine.delete(username);
   await StorageUtils.init(new MemoryKeyValueStore());
@@ -61,14 +64,14 @@ window.benchInstall = async (username, password) => {
       };
     }
   ).data;
-  await StorageUtils.login(token, user);
-  await DB.instance.seeding;
+  await StorageUtils.login(token, user, (name) => books.openFor(name));
+  await books.get().seeding;
 };
 
 window.benchSync = async () => {
   const before = context.toasts.length;
   const start = performance.now();
-  await Synchronize.start(context);
+  await synchronize.run(context);
   const took = performance.now() - start;
   const said = context.toasts.slice(before);
   if (said.length) throw new Error(`sync failed: ${said.join(' / ')}`);
@@ -76,7 +79,7 @@ window.benchSync = async () => {
 };
 
 window.benchCount = (table) =>
-  DB.database.firstIntValue(`SELECT count(*) FROM ${table} WHERE deleted_at IS NULL`);
+  books.get().database.firstIntValue(`SELECT count(*) FROM ${table} WHERE deleted_at IS NULL`);
 
 function probeRow(i: number) {
   const uuid = crypto.randomUUID();
@@ -107,7 +110,7 @@ window.benchMergeCost = async (rows) => {
     const page = Array.from({ length: n }, (_, i) => probeRow(i));
     uuids.push(...page.map((r) => r.uuid));
     const start = performance.now();
-    await GiftSync._updateGift(page, 0);
+    await books.get().gifts.updateOrCreateAll(page.map(GiftSync.record), 0);
     return performance.now() - start;
   };
   const one: number[] = [];
@@ -116,10 +119,12 @@ window.benchMergeCost = async (rows) => {
   for (let i = 0; i < 3; i++) many.push(await commit(rows));
   for (let i = 0; i < uuids.length; i += 500) {
     const part = uuids.slice(i, i + 500);
-    await DB.database.rawExecute(
-      `DELETE FROM gifts WHERE uuid IN (${part.map(() => '?').join(', ')})`,
-      part,
-    );
+    await books
+      .get()
+      .database.rawExecute(
+        `DELETE FROM gifts WHERE uuid IN (${part.map(() => '?').join(', ')})`,
+        part,
+      );
   }
   const commitMs = median(one);
   return { commitMs, rowUs: ((median(many) - commitMs) / (rows - 1)) * 1000, rows };
