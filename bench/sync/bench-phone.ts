@@ -18,7 +18,7 @@ class BenchContext implements AppContext {
   showToast(text: string): void {
     this.toasts.push(text);
   }
-  pushNamedAndRemoveAll(): void {}
+  resetTo(): void {}
 }
 
 export class BenchPhone {

@@ -2,7 +2,7 @@
 // the phone's profile (found by its own --user-data-dir, so nothing else is touched), then a
 // new Chromium on the same profile.
 import fs from 'node:fs';
-import { launchPhone, type Phone } from './browser';
+import type { Phone } from './browser';
 
 /** Process ids whose command line names `profileDir` as their user data folder. */
 function browserProcesses(profileDir: string): number[] {
@@ -40,13 +40,4 @@ export async function killBrowser(phone: Phone): Promise<number> {
     await new Promise((r) => setTimeout(r, 50));
   }
   return pids.length;
-}
-
-/** Kills the browser and starts a new one on the same profile. */
-export async function crashAndRelaunch(
-  phone: Phone,
-  options: Parameters<typeof launchPhone>[0] = {},
-): Promise<Phone> {
-  await killBrowser(phone);
-  return launchPhone({ ...options, profileDir: phone.profileDir });
 }

@@ -32,7 +32,9 @@ function rows<T extends z.ZodType>(row: T) {
     .max(MAX_UPLOAD_ROWS, { error: FIELD_TEXTS.tooManyRows });
 }
 
-const GIFT_TYPES = ['in', 'out'] as const;
+/** A gift's direction: received ("in") or given ("out"). */
+export const GIFT_TYPES = ['in', 'out'] as const;
+export type GiftType = (typeof GIFT_TYPES)[number];
 
 // Rows as the service sends them.
 

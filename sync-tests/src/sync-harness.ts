@@ -82,7 +82,7 @@ export class TestContext implements AppContext {
   showToast(text: string): void {
     this.toasts.push(text);
   }
-  pushNamedAndRemoveAll(route: string): void {
+  resetTo(route: string): void {
     this.routes.push(route);
   }
 }

@@ -13,13 +13,13 @@ import { useModel } from './hooks/use-model';
 export class AppModels {
   /** Created at once: the root reads it to build the theme. */
   readonly theme = new ThemeModel();
-  private _home: HomeModel | null = null;
-  private _auth: AuthModel | null = null;
+  private homeModel: HomeModel | null = null;
+  private authModel: AuthModel | null = null;
   /** When sync runs, and its status for the drawer. */
   readonly live: LiveSync;
   /** Single records for the forms and detail pages. */
   readonly records: RecordsModel;
-  private _storage: StorageModel | null = null;
+  private storageModel: StorageModel | null = null;
 
   /** `books` holds the logged-in account's open book. */
   constructor(readonly books: Books) {
@@ -29,26 +29,26 @@ export class AppModels {
 
   /** Created when first asked for; loads its figures then only if a session is stored. */
   get home(): HomeModel {
-    this._home ??= new HomeModel(this.books);
-    return this._home;
+    this.homeModel ??= new HomeModel(this.books);
+    return this.homeModel;
   }
 
   /** Created when first asked for; its flag is set from the stored session right away. */
   get auth(): AuthModel {
-    if (!this._auth) {
-      this._auth = new AuthModel();
-      void this._auth.initData();
+    if (!this.authModel) {
+      this.authModel = new AuthModel();
+      void this.authModel.initData();
     }
-    return this._auth;
+    return this.authModel;
   }
 
   /** Created when first asked for; follows the book's writes from then on. */
   get storage(): StorageModel {
-    if (!this._storage) {
-      this._storage = new StorageModel(this.books);
-      this._storage.start();
+    if (!this.storageModel) {
+      this.storageModel = new StorageModel(this.books);
+      this.storageModel.start();
     }
-    return this._storage;
+    return this.storageModel;
   }
 }
 

@@ -43,7 +43,7 @@ class BenchContext implements AppContext {
   showToast(text: string): void {
     this.toasts.push(text);
   }
-  pushNamedAndRemoveAll(): void {}
+  resetTo(): void {}
 }
 const context = new BenchContext();
 

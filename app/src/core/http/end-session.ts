@@ -9,5 +9,5 @@ export function endRefusedSession(context: AppContext): void {
   // The service no longer knows the token: nothing to revoke.
   void AuthUtils.logout();
   context.authModel.logout();
-  context.pushNamedAndRemoveAll('login');
+  context.resetTo('login');
 }

@@ -7,10 +7,10 @@ export class HttpValidateFail {
 
   constructor(body: Record<string, unknown>) {
     this.body = body;
-    this._parseErrors();
+    this.parseErrors();
   }
 
-  private _parseErrors(): void {
+  private parseErrors(): void {
     const errors = this.body.errors;
     // A malformed "errors" (not a map of lists) contributes nothing rather than failing.
     if (errors && typeof errors === 'object' && !Array.isArray(errors)) {

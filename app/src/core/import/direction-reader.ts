@@ -1,7 +1,8 @@
 // 收 or 送 as a sheet writes it: 收/收入/收礼/入, 送/送出/送礼/随礼/支出/出, and in/out.
+import type { GiftType } from '@zelvan/protocol';
 import { type Cell, cellText } from './cell';
 
-export type Direction = 'in' | 'out';
+export type Direction = GiftType;
 
 export type DirectionRead = { ok: true; type: Direction } | { ok: false; reason: string };
 

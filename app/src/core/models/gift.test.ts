@@ -54,8 +54,8 @@ describe('inOutAmountText', () => {
 });
 
 describe('derived values', () => {
-  it('typeToBoll is true only for "in"', () => {
-    expect(['in', 'out', '', 'In'].map((type) => aGift({ type }).typeToBoll())).toEqual([
+  it('isReceived is true only for "in"', () => {
+    expect(['in', 'out', '', 'In'].map((type) => aGift({ type }).isReceived())).toEqual([
       true,
       false,
       false,

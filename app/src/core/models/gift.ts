@@ -1,4 +1,5 @@
 // One sum of money received ("in") or given ("out"): a row of the table "gifts".
+import type { GiftType } from '@zelvan/protocol';
 import { AmountUtils, type Fen } from '../utils/amount-utils';
 import { ColorUtils } from '../utils/color-utils';
 import { TimeUtils } from '../utils/time-utils';
@@ -36,12 +37,16 @@ export interface GiftInput {
   eventName?: string | null;
   eventDate: number;
   remark: string | null;
-  /** "in" or "out"; anything else is shown as given. */
-  type: string;
+  type: GiftType;
 }
 
+/** The fields a new or edited gift copies: a form's input, or a stored gift's. */
+type GiftFields = Omit<GiftInput, 'type'> & { type: GiftInput['type'] | string };
+
 /** The form's fields, with the remark optional, plus identity and times. */
-export interface GiftInit extends Omit<GiftInput, 'remark'> {
+export interface GiftInit extends Omit<GiftInput, 'remark' | 'type'> {
+  /** As stored: "in" or "out"; a text from elsewhere is kept and shown as given. */
+  type: string;
   id?: number | null;
   uuid?: string | null;
   remark?: string | null;
@@ -84,9 +89,9 @@ export class Gift {
   }
 
   /** A new gift: a fresh uuid, created and updated `now`. */
-  static forCreate(input: GiftInput, now: number = TimeUtils.nowTimestamp()): Gift {
+  static forCreate(input: GiftFields, now: number = TimeUtils.nowTimestamp()): Gift {
     return new Gift({
-      ...Gift._typed(input),
+      ...Gift.typed(input),
       uuid: UuidUtils.uuid(),
       createdAt: now,
       updatedAt: now,
@@ -94,9 +99,9 @@ export class Gift {
   }
 
   /** A copy with the new values, updated `now`; id, uuid, creation and deletion stay. */
-  edited(input: GiftInput, now: number = TimeUtils.nowTimestamp()): Gift {
+  edited(input: GiftFields, now: number = TimeUtils.nowTimestamp()): Gift {
     return new Gift({
-      ...Gift._typed(input),
+      ...Gift.typed(input),
       id: this.id,
       uuid: this.uuid,
       createdAt: this.createdAt,
@@ -106,7 +111,7 @@ export class Gift {
   }
 
   // Only the typed fields: a Gift passed as the input must not carry its identity along.
-  private static _typed(input: GiftInput): GiftInput {
+  private static typed(input: GiftFields): GiftFields {
     return {
       friendUuid: input.friendUuid,
       friendName: input.friendName ?? null,
@@ -168,7 +173,7 @@ export class Gift {
   }
 
   /** The gift form's two-way choice: true for received. */
-  typeToBoll(): boolean {
+  isReceived(): boolean {
     return this.type === 'in';
   }
 

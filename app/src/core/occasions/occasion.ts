@@ -66,10 +66,6 @@ export function occasionDay(key: OccasionKey): string {
   return TimeUtils.ymdDateFormat(new Date(key.from));
 }
 
-export function occasionTitle(key: OccasionKey): string {
-  return `${key.eventName ?? UNKNOWN_EVENT_NAME} · ${occasionDay(key)}`;
-}
-
 /**
  * The printed book and the Excel export of an occasion: both directions, within the very
  * bounds its page reads, so the file holds what the page lists.
@@ -85,8 +81,4 @@ export function occasionBookFilter(key: OccasionKey): BookFilter {
 export function entryTimeOnDay(key: OccasionKey, now: number): number {
   const time = key.from + (now - localDayStart(now));
   return Math.min(Math.max(time, key.from), key.to - 1);
-}
-
-export function sameOccasion(a: OccasionKey, b: OccasionKey): boolean {
-  return a.eventUuid === b.eventUuid && a.from === b.from;
 }

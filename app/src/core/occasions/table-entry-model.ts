@@ -1,6 +1,7 @@
 // 礼桌记账: guest after guest into one occasion and one direction. Each entry stores the
 // gift, and a new friend when the name is new, in one transaction; the running totals and
 // the latest entries follow the database, so another phone's entries show once merged.
+import type { GiftType } from '@zelvan/protocol';
 import { Friend } from '../models/friend';
 import { Gift } from '../models/gift';
 import type { Books } from '../repositories/books';
@@ -52,8 +53,7 @@ export class TableEntryModel extends ChangeNotifier {
   constructor(
     private readonly books: Books,
     readonly key: OccasionKey,
-    /** "in" or "out". */
-    readonly type: string,
+    readonly type: GiftType,
   ) {
     super();
   }

@@ -3,7 +3,8 @@
 import { Event } from '../models/event';
 import { FriendType } from '../models/friend-type';
 import { logTo } from '../utils/failure-log';
-import type { Book } from './book';
+import type { EventRepository } from './event-repository';
+import type { FriendTypeRepository } from './friend-type-repository';
 
 export const DEFAULT_EVENTS: ReadonlyArray<readonly [uuid: string, name: string]> = [
   ['7c4c423e-13b8-445b-9c2a-aebd843a9f26', '乔迁新居'],
@@ -32,7 +33,12 @@ export const DEFAULT_FRIEND_TYPES: ReadonlyArray<readonly [uuid: string, name: s
 const ignore = () => undefined;
 
 export class Seeder {
-  constructor(private readonly book: Book) {}
+  constructor(
+    private readonly book: {
+      readonly events: EventRepository;
+      readonly friendTypes: FriendTypeRepository;
+    },
+  ) {}
 
   /**
    * Starts the seeding and returns at once. Every look-up is issued before any insert;

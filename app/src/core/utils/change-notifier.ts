@@ -4,31 +4,31 @@
 export type Listener = () => void;
 
 export class ChangeNotifier {
-  private readonly _listeners = new Set<Listener>();
-  private _version = 0;
+  private readonly listeners = new Set<Listener>();
+  private notified = 0;
 
   get version(): number {
-    return this._version;
+    return this.notified;
   }
 
   /** Returns the unsubscribe function. */
   subscribe(listener: Listener): () => void {
-    this._listeners.add(listener);
+    this.listeners.add(listener);
     return () => {
-      this._listeners.delete(listener);
+      this.listeners.delete(listener);
     };
   }
 
   get hasListeners(): boolean {
-    return this._listeners.size > 0;
+    return this.listeners.size > 0;
   }
 
   protected notifyListeners(): void {
-    this._version += 1;
+    this.notified += 1;
     let failure: { error: unknown } | null = null;
     // A copy: listeners may unsubscribe while being told. One failing listener must not
     // keep the others stale; its error surfaces after all have run.
-    for (const listener of [...this._listeners]) {
+    for (const listener of [...this.listeners]) {
       try {
         listener();
       } catch (error) {

@@ -11,26 +11,26 @@ export interface DurableStore {
 
 /** Keeps its entries in memory (tests, tools); a failure can be switched on to test callers. */
 export class MemoryDurableStore implements DurableStore {
-  private readonly _items = new Map<string, string>();
+  private readonly items = new Map<string, string>();
   /** When set, every write fails with it and stores nothing. */
   failWith: Error | null = null;
 
   constructor(initial: Readonly<Record<string, string>> = {}) {
-    for (const [key, value] of Object.entries(initial)) this._items.set(key, value);
+    for (const [key, value] of Object.entries(initial)) this.items.set(key, value);
   }
 
   async load(): Promise<Record<string, string>> {
-    return Object.fromEntries(this._items);
+    return Object.fromEntries(this.items);
   }
 
   async write(set: Readonly<Record<string, string>>, remove: readonly string[]): Promise<void> {
     if (this.failWith) throw this.failWith;
-    for (const key of remove) this._items.delete(key);
-    for (const [key, value] of Object.entries(set)) this._items.set(key, value);
+    for (const key of remove) this.items.delete(key);
+    for (const [key, value] of Object.entries(set)) this.items.set(key, value);
   }
 
   /** Every stored key and value, for assertions. */
   entries(): Record<string, string> {
-    return Object.fromEntries(this._items);
+    return Object.fromEntries(this.items);
   }
 }

@@ -9,26 +9,26 @@ export interface KeyValueStore {
 
 /** A store that lives in memory only (tests, tools). */
 export class MemoryKeyValueStore implements KeyValueStore {
-  private readonly _items = new Map<string, string>();
+  private readonly items = new Map<string, string>();
 
   constructor(initial: Readonly<Record<string, string>> = {}) {
-    for (const [key, value] of Object.entries(initial)) this._items.set(key, value);
+    for (const [key, value] of Object.entries(initial)) this.items.set(key, value);
   }
 
   getItem(key: string): string | null {
-    return this._items.get(key) ?? null;
+    return this.items.get(key) ?? null;
   }
 
   setItem(key: string, value: string): void {
-    this._items.set(key, String(value));
+    this.items.set(key, String(value));
   }
 
   removeItem(key: string): void {
-    this._items.delete(key);
+    this.items.delete(key);
   }
 
   /** Every stored key and value, for assertions. */
   entries(): Record<string, string> {
-    return Object.fromEntries(this._items);
+    return Object.fromEntries(this.items);
   }
 }

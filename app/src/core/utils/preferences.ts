@@ -8,21 +8,21 @@ import { PreferenceKeys } from './preference-keys';
 export type StoredUser = Record<string, unknown>;
 
 export class Preferences {
-  private static _store: KeyValueStore | null = null;
+  private static current: KeyValueStore | null = null;
 
   /** Holds `store` from now on; only `StorageUtils.init` calls this. */
   static hold(store: KeyValueStore): void {
-    Preferences._store = store;
+    Preferences.current = store;
   }
 
   /** Whether `store` is still the one held (a later init may have taken over). */
   static holds(store: KeyValueStore): boolean {
-    return Preferences._store === store;
+    return Preferences.current === store;
   }
 
   static get store(): KeyValueStore {
-    if (!Preferences._store) throw new Error('StorageUtils.init() has not run');
-    return Preferences._store;
+    if (!Preferences.current) throw new Error('StorageUtils.init() has not run');
+    return Preferences.current;
   }
 
   /** The stored user object; null when none is stored or it is not a JSON object. */

@@ -36,7 +36,7 @@ function checkedInt(key: string, value: number): number {
 }
 
 export class StorageUtils {
-  private static _durable: DurableStore | null = null;
+  private static durableStore: DurableStore | null = null;
 
   /**
    * Takes the platform's stores, or the ones given (tests: `durable` null keeps the session
@@ -45,9 +45,9 @@ export class StorageUtils {
    * any read, and wait for it before the first screen.
    */
   static async init(store?: KeyValueStore, durable?: DurableStore | null): Promise<void> {
-    const chosen = store ?? StorageUtils._platformStore();
+    const chosen = store ?? StorageUtils.platformStore();
     Preferences.hold(chosen);
-    StorageUtils._durable = null;
+    StorageUtils.durableStore = null;
     const durableStore = durable === undefined ? await IndexedDbStore.open() : durable;
     // Another init took over while this one waited (test devices switching).
     if (!Preferences.holds(chosen)) return;
@@ -64,7 +64,7 @@ export class StorageUtils {
       return;
     }
     if (!Preferences.holds(chosen)) return;
-    StorageUtils._durable = durableStore;
+    StorageUtils.durableStore = durableStore;
     if (entries[DURABLE_MARK] === undefined) {
       await StorageUtils.commitDurable();
       return;
@@ -81,7 +81,7 @@ export class StorageUtils {
    * disk. Writes are committed in the order of the calls.
    */
   static commitDurable(): Promise<void> {
-    const durable = StorageUtils._durable;
+    const durable = StorageUtils.durableStore;
     if (!durable) return Promise.resolve();
     const set: Record<string, string> = { [DURABLE_MARK]: '1' };
     const remove: string[] = [];
@@ -141,7 +141,7 @@ export class StorageUtils {
 
   /** Stores the token and its expiry, converted from seconds to milliseconds. */
   static setAuth(token: SessionToken): void {
-    const expiresAt = StorageUtils._expiresAtMs(token);
+    const expiresAt = StorageUtils.expiresAtMs(token);
     StorageUtils.setString(PreferenceKeys.token, token.token);
     StorageUtils.setInt(PreferenceKeys.tokenExpiresAt, expiresAt);
   }
@@ -156,7 +156,7 @@ export class StorageUtils {
     user: StoredUser,
     openBook: (username: string) => Promise<unknown>,
   ): Promise<void> {
-    StorageUtils._expiresAtMs(token);
+    StorageUtils.expiresAtMs(token);
     const username = user.username;
     // The user name names the database file and prefixes the sync times.
     if (typeof username !== 'string' || !RegularExpressionUtils.username().test(username)) {
@@ -193,7 +193,7 @@ export class StorageUtils {
     return StorageUtils.commitDurable();
   }
 
-  private static _expiresAtMs(token: SessionToken): number {
+  private static expiresAtMs(token: SessionToken): number {
     if (typeof token?.token !== 'string' || token.token === '') {
       throw new Error('The session has no "token" text');
     }
@@ -203,7 +203,7 @@ export class StorageUtils {
     return checkedInt(PreferenceKeys.tokenExpiresAt, token.expires_at * 1000);
   }
 
-  private static _platformStore(): KeyValueStore {
+  private static platformStore(): KeyValueStore {
     try {
       const store = globalThis.localStorage;
       if (store) return store;

@@ -63,13 +63,13 @@ export class UpgradeUtils {
   /** Never fails: any failure ends the check quietly, showing and storing nothing. */
   async check(): Promise<void> {
     try {
-      await this._check();
+      await this.checkNow();
     } catch {
       // quiet by design: a missing offer must never disturb the start of the app
     }
   }
 
-  private async _check(): Promise<void> {
+  private async checkNow(): Promise<void> {
     const response = await AppClient.checkAppUpgrade();
     const envelope = asMap(response.data);
     const offer = envelope?.data;
@@ -80,7 +80,7 @@ export class UpgradeUtils {
     const latest = parseVersionCode(data.version_code);
     if (installed === null || latest === null) return;
     if (installed >= latest) return;
-    if (this._getIgnoreVersionCode() === latest) return;
+    if (this.ignoredVersionCode() === latest) return;
     const info = await this._checkAppInfo(data);
     if (info.title === null) return;
     this.context.showUpgradeDialog({
@@ -104,7 +104,7 @@ export class UpgradeUtils {
     return this.dialogInfo;
   }
 
-  _getIgnoreVersionCode(): number {
+  ignoredVersionCode(): number {
     return StorageUtils.getInt(this.ignoreKey) ?? 0;
   }
 }

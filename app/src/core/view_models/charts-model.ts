@@ -92,34 +92,34 @@ export class ChartsModel extends ChangeNotifier {
 
   // Each fetch works on figures of its own and only the latest one started may show them,
   // so overlapping fetches never mix and the last filter chosen is the one shown.
-  private _generation = 0;
+  private generation = 0;
 
   async fetch(options: ChartsFetchOptions = {}): Promise<void> {
-    const generation = ++this._generation;
-    const figures = this._initData();
-    this._parseFilter(figures, options.filter);
+    const generation = ++this.generation;
+    const figures = this.emptyFigures();
+    this.parseFilter(figures, options.filter);
     // The overview and the per-event lists from one pass over the gifts.
     const rows = await this.books.get().gifts.eventTypeSums(figures.giftFilter);
-    this._giftRevenueExpenditureOverviewFetch(figures, rows);
-    this._eventGiftCount(
+    this.sumOverview(figures, rows);
+    this.sumByEvent(
       figures,
       rows.filter((r) => r.event_name !== null),
     );
-    if (generation !== this._generation) return;
+    if (generation !== this.generation) return;
     this.isDark = options.isDark ?? false;
     Object.assign(this, figures);
     this.notifyListeners();
   }
 
   get inSeriesData(): PieSeries[] {
-    return this._formatSeriesData(this.inEventList);
+    return this.seriesData(this.inEventList);
   }
 
   get outSeriesData(): PieSeries[] {
-    return this._formatSeriesData(this.outEventList);
+    return this.seriesData(this.outEventList);
   }
 
-  private _initData(): Figures {
+  private emptyFigures(): Figures {
     return {
       giftFilter: {},
       overview: new GiftRevenueExpenditureOverview(),
@@ -135,7 +135,7 @@ export class ChartsModel extends ChangeNotifier {
    * local time, compared with the gift's event date: the date the user sees on the form
    * and in every list (not when the gift was entered).
    */
-  private _parseFilter(figures: Figures, filter: ChartsFilter | null | undefined): void {
+  private parseFilter(figures: Figures, filter: ChartsFilter | null | undefined): void {
     if (!filter) return;
     const chosen: GiftFilter = {};
     if (isDate(filter.start_date)) chosen.from = startOfDay(filter.start_date, 0);
@@ -146,10 +146,7 @@ export class ChartsModel extends ChangeNotifier {
   }
 
   /** Counts and yuan by type, gifts without an event row included. */
-  private _giftRevenueExpenditureOverviewFetch(
-    figures: Figures,
-    rows: readonly EventTypeSumRow[],
-  ): void {
+  private sumOverview(figures: Figures, rows: readonly EventTypeSumRow[]): void {
     const { overview } = figures;
     let inSum = 0;
     let outSum = 0;
@@ -167,7 +164,7 @@ export class ChartsModel extends ChangeNotifier {
   }
 
   /** Per type, the events with their sums and shares, largest sum first. */
-  private _eventGiftCount(figures: Figures, rows: readonly EventTypeSumRow[]): void {
+  private sumByEvent(figures: Figures, rows: readonly EventTypeSumRow[]): void {
     if (rows.length === 0) return;
     for (const row of rows) {
       if (row.type === 'in') figures.inTotal += row.sum_amount;
@@ -188,7 +185,7 @@ export class ChartsModel extends ChangeNotifier {
     figures.outEventList = coloured(entries.out);
   }
 
-  private _formatSeriesData(list: readonly EventInOutCountData[]): PieSeries[] {
+  private seriesData(list: readonly EventInOutCountData[]): PieSeries[] {
     if (list.length === 0) return [];
     const labelColor = ColorUtils.chartLabelTextColor(this.isDark);
     return [

@@ -24,23 +24,23 @@ export class FriendModel extends ChangeNotifier {
   total = 0;
 
   // Typing starts one fetch per change; only the latest may show its list.
-  private _generation = 0;
+  private generation = 0;
 
   async fetch({ keyword = '' }: { keyword?: string } = {}): Promise<void> {
-    const generation = ++this._generation;
+    const generation = ++this.generation;
     const friends = await this.books.get().friends.matching(keyword);
-    if (generation !== this._generation) return;
+    if (generation !== this.generation) return;
     this.friends = friends;
     // The list holds every match: its length is what `FriendRepository.count` would say.
     this.total = friends.length;
-    this._sortFriend();
+    this.sortFriends();
   }
 
   /** A friend just created by the friend form, whatever the keyword. */
   push(friend: Friend): void {
     this.friends = [...this.friends, friend];
     this.total += 1;
-    this._sortFriend();
+    this.sortFriends();
   }
 
   /** After the friend's page reported the friend deleted; an unknown uuid changes nothing. */
@@ -49,17 +49,17 @@ export class FriendModel extends ChangeNotifier {
     if (index < 0) return;
     this.total -= 1;
     this.friends = this.friends.filter((_, i) => i !== index);
-    this._markHeaders();
+    this.markHeaders();
     this.notifyListeners();
   }
 
-  _sortFriend(): void {
+  sortFriends(): void {
     this.friends = [...this.friends].sort(compareTags);
-    this._markHeaders();
+    this.markHeaders();
     this.notifyListeners();
   }
 
-  private _markHeaders(): void {
+  private markHeaders(): void {
     let previous: string | null = null;
     for (const friend of this.friends) {
       const tag = friend.tagIndex ?? OTHER;

@@ -39,13 +39,13 @@ export class GiftModel extends ChangeNotifier {
    * second time. Screens need not wait for it.
    */
   async friendGiftShowInit(friend: Friend): Promise<void> {
-    await this._queryFriendGifts({ friendUuid: friend.uuid ?? '' });
+    await this.queryFriendGifts({ friendUuid: friend.uuid ?? '' });
     this.overview = overviewOf(this.friendGifts);
     this.notifyListeners();
   }
 
   /** Replaces the list; notifies nobody. */
-  private async _queryFriendGifts({ friendUuid }: { friendUuid: string }): Promise<void> {
+  private async queryFriendGifts({ friendUuid }: { friendUuid: string }): Promise<void> {
     this.friendGifts = await this.books.get().gifts.fetch({ friendUuid });
   }
 

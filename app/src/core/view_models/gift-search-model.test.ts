@@ -117,9 +117,9 @@ describe('GiftSearchModel keywords', () => {
 
   it('never changes a filter already handed to a query', async () => {
     const model = searchFor('大婚');
-    const handed = model._queryFilter();
+    const handed = model.queryFilter();
     model.keyword = '生日';
-    model._queryFilter();
+    model.queryFilter();
     expect(handed).toEqual({ keyword: '大婚' });
   });
 

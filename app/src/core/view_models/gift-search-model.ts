@@ -25,20 +25,20 @@ export class GiftSearchModel extends ChangeNotifier {
   filter: GiftFilter = {};
 
   // Loaded gifts removed since the last page: the rows after them moved up as many places.
-  private _removedSincePage = 0;
+  private removedSincePage = 0;
   // Each search starts a new generation; a page of an older one is dropped.
-  private _generation = 0;
+  private generation = 0;
 
   async search(): Promise<void> {
-    const generation = ++this._generation;
-    const filter = this._queryFilter();
+    const generation = ++this.generation;
+    const filter = this.queryFilter();
     this.offset = 0;
-    this._removedSincePage = 0;
-    if (this.keywordEmpty) this._reset();
+    this.removedSincePage = 0;
+    if (this.keywordEmpty) this.reset();
     const { gifts, total } = await this.books.get().gifts.fetchCounted(filter, {
       limit: GiftSearchModel.pageSize,
     });
-    if (generation !== this._generation) return;
+    if (generation !== this.generation) return;
     this.gifts = gifts;
     this.total = total;
     this.noMore = gifts.length >= total;
@@ -50,30 +50,30 @@ export class GiftSearchModel extends ChangeNotifier {
    * the next `loadMore` continues after them.
    */
   async reload(): Promise<void> {
-    const generation = ++this._generation;
-    const filter = this._queryFilter();
+    const generation = ++this.generation;
+    const filter = this.queryFilter();
     const shown = Math.max(GiftSearchModel.pageSize, this.gifts.length);
     const { gifts, total } = await this.books.get().gifts.fetchCounted(filter, {
       limit: shown,
     });
-    if (generation !== this._generation) return;
+    if (generation !== this.generation) return;
     this.gifts = gifts;
     this.total = total;
     this.noMore = gifts.length >= total;
-    this._removedSincePage = 0;
+    this.removedSincePage = 0;
     this.offset = gifts.length - GiftSearchModel.pageSize;
     this.notifyListeners();
   }
 
   async loadMore(): Promise<void> {
-    const generation = this._generation;
-    this.offset += GiftSearchModel.pageSize - this._removedSincePage;
-    this._removedSincePage = 0;
-    const page = await this.books.get().gifts.fetch(this._queryFilter(), {
+    const generation = this.generation;
+    this.offset += GiftSearchModel.pageSize - this.removedSincePage;
+    this.removedSincePage = 0;
+    const page = await this.books.get().gifts.fetch(this.queryFilter(), {
       limit: GiftSearchModel.pageSize,
       offset: this.offset,
     });
-    if (generation !== this._generation) return;
+    if (generation !== this.generation) return;
     this.gifts = [...this.gifts, ...page];
     if (this.gifts.length >= this.total) this.noMore = true;
     this.notifyListeners();
@@ -84,19 +84,19 @@ export class GiftSearchModel extends ChangeNotifier {
     if (index < 0 || index >= this.gifts.length) return;
     this.gifts = this.gifts.filter((_, i) => i !== index);
     this.total -= 1;
-    this._removedSincePage += 1;
+    this.removedSincePage += 1;
     this.notifyListeners();
   }
 
   /** Builds the filter of the current keyword and replaces `filter`. */
-  _queryFilter(): GiftFilter {
+  queryFilter(): GiftFilter {
     const keyword = this.keyword ?? '';
     this.filter = keyword ? { keyword } : {};
     this.keywordEmpty = keyword === '';
     return this.filter;
   }
 
-  private _reset(): void {
+  private reset(): void {
     this.offset = 0;
     this.total = 0;
     this.gifts = [];

@@ -73,12 +73,12 @@ export class HomeModel extends ChangeNotifier {
     this.lastGifts = await this.books.get().gifts.lastLimit(10);
     // Issued before the totals, so it is answered first; a failure keeps the old bars.
     const bars = this.lastTwelveMonthBarSum().catch(logTo('统计最近六个月收支'));
-    await this._sumInOutAmount();
+    await this.sumInOutAmount();
     await bars;
     this.notifyListeners();
   }
 
-  private async _sumInOutAmount(): Promise<void> {
+  private async sumInOutAmount(): Promise<void> {
     this.inAmount = 0;
     this.outAmount = 0;
     for (const row of await this.books.get().gifts.inOutAmount()) {

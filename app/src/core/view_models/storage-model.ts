@@ -75,19 +75,19 @@ export class StorageModel extends ChangeNotifier {
 
   /** Asks the browser to keep the storage (it may decide without asking the user). */
   request(): Promise<void> {
-    this.requesting = this._request();
+    this.requesting = this.askPersistence();
     return this.requesting;
   }
 
-  private async _request(): Promise<void> {
+  private async askPersistence(): Promise<void> {
     const manager = this.manager;
     if (!manager?.persist) return;
     try {
       if (manager.persisted && (await manager.persisted())) {
-        this._set({ persisted: true });
+        this.assign({ persisted: true });
         return;
       }
-      this._set({ persisted: await manager.persist() });
+      this.assign({ persisted: await manager.persist() });
     } catch (error) {
       console.warn('Persistent storage could not be requested', error);
     }
@@ -102,7 +102,7 @@ export class StorageModel extends ChangeNotifier {
       manager?.estimate?.().catch(() => null) ?? Promise.resolve(null),
       this.countUnsynced().catch(() => this.unsynced),
     ]);
-    this._set({
+    this.assign({
       persisted: persisted ?? this.persisted,
       usage: estimate?.usage ?? null,
       quota: estimate?.quota ?? null,
@@ -116,7 +116,9 @@ export class StorageModel extends ChangeNotifier {
     return book ? unsyncedCount(book.database, book.times) : Promise.resolve(0);
   }
 
-  private _set(values: Partial<Pick<StorageModel, 'persisted' | 'usage' | 'quota' | 'unsynced'>>) {
+  private assign(
+    values: Partial<Pick<StorageModel, 'persisted' | 'usage' | 'quota' | 'unsynced'>>,
+  ) {
     const before = [this.persisted, this.usage, this.quota, this.unsynced];
     Object.assign(this, values);
     const after = [this.persisted, this.usage, this.quota, this.unsynced];

@@ -73,12 +73,12 @@ export class ThemeModel extends ChangeNotifier {
   /** Whether the theme built last was dark. */
   isDark = false;
 
-  private readonly _random: () => number;
+  private readonly nextRandom: () => number;
 
   /** Reads the stored choice; needs `StorageUtils.init` to have run. Does not notify. */
   constructor(options: ThemeModelOptions = {}) {
     super();
-    this._random = options.random ?? Math.random;
+    this.nextRandom = options.random ?? Math.random;
     // A stored value out of range (or not a number) falls back to red, not to no colour.
     const index = StorageUtils.getInt(ThemeModel.themeColorIndexKey) ?? 0;
     this.color = FULL_COLORS[index] ?? FULL_COLORS[0];
@@ -97,7 +97,7 @@ export class ThemeModel extends ChangeNotifier {
 
   /** Any picker colour but blue grey, the current one included. */
   switchRandomTheme(): void {
-    const i = Math.min(Math.floor(this._random() * RANDOM_CHOICES), RANDOM_CHOICES - 1);
+    const i = Math.min(Math.floor(this.nextRandom() * RANDOM_CHOICES), RANDOM_CHOICES - 1);
     StorageUtils.setInt(ThemeModel.themeColorIndexKey, i);
     this.switchTheme(THEME_COLORS[i]);
   }

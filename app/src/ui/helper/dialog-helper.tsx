@@ -2,8 +2,8 @@
 // actions over its content) and the yes/no question before every deletion.
 import { Dialog, Popup } from 'antd-mobile';
 import { createContext, type ReactNode, useContext } from 'react';
-import { EdgeInsetUtils } from '../../core/utils/edge-inset-utils';
-import type { BuildContext } from '../routes/build-context';
+import type { PageContext } from '../routes/page-context';
+import { HEADER_CONTENT_PADDING } from '../theme/paddings';
 import { renderOverlay } from './render-overlay';
 import './dialog-helper.css';
 
@@ -41,7 +41,7 @@ export interface DialogChoice<T> {
  * button pressed, or `dismissValue` for a tap outside or the back button.
  */
 export function askDialog<T>(
-  context: BuildContext,
+  context: PageContext,
   options: { title?: ReactNode; content: ReactNode; choices: DialogChoice<T>[]; dismissValue: T },
 ): Promise<T> {
   return renderOverlay<T>(context, options.dismissValue, ({ visible, close, afterClose }) => (
@@ -67,7 +67,7 @@ export function askDialog<T>(
 
 export class DialogHelper {
   /** Shows a modal sheet from the bottom edge; completes when it is closed in any way. */
-  static bottomSheet(context: BuildContext, options: BottomSheetOptions): Promise<void> {
+  static bottomSheet(context: PageContext, options: BottomSheetOptions): Promise<void> {
     const { title, child, actions = [], height = 420 } = options;
     return renderOverlay<void>(context, undefined, ({ visible, close, afterClose }) => (
       <BottomSheetContext.Provider value={{ close: () => close() }}>
@@ -81,7 +81,7 @@ export class DialogHelper {
           bodyStyle={{ height }}
         >
           <div className="zelvan-sheet-column" data-testid="bottom-sheet">
-            {DialogHelper._dialogHeader(title, actions)}
+            {DialogHelper.dialogHeader(title, actions)}
             <div className="zelvan-sheet-content">{child}</div>
           </div>
         </Popup>
@@ -91,7 +91,7 @@ export class DialogHelper {
 
   /** True when confirmed, false for "取消", undefined when dismissed otherwise. */
   static confirm(
-    context: BuildContext,
+    context: PageContext,
     content = '你确认删除吗?',
     confirmText = '确认',
   ): Promise<boolean | undefined> {
@@ -106,8 +106,8 @@ export class DialogHelper {
   }
 
   /** The sheet's header row: title at the left, actions at the right end. */
-  static _dialogHeader(title: ReactNode, actions: ReactNode[]): ReactNode {
-    const padding = EdgeInsetUtils.headerContentPadding();
+  static dialogHeader(title: ReactNode, actions: ReactNode[]): ReactNode {
+    const padding = HEADER_CONTENT_PADDING;
     return (
       <div
         className="zelvan-sheet-header"

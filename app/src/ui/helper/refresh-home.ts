@@ -1,6 +1,6 @@
 // Starts a refresh of the home statistics without waiting for it.
-import type { BuildContext } from '../routes/build-context';
+import type { PageContext } from '../routes/page-context';
 
-export function refreshHome(context: BuildContext): void {
+export function refreshHome(context: PageContext): void {
   context.models.home.refresh();
 }

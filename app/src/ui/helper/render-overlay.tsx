@@ -6,7 +6,7 @@ import zhCN from 'antd-mobile/es/locales/zh-CN';
 import { type ReactNode, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppModelsProvider } from '../app-models';
-import type { BuildContext } from '../routes/build-context';
+import type { PageContext } from '../routes/page-context';
 
 export interface OverlayState<T> {
   visible: boolean;
@@ -38,7 +38,7 @@ function OverlayHost(props: HostProps) {
 
 /** Shows what `render` draws; completes with the result it closed with (`backResult` on back). */
 export function renderOverlay<T>(
-  context: BuildContext,
+  context: PageContext,
   backResult: T,
   render: (state: OverlayState<T>) => ReactNode,
 ): Promise<T> {

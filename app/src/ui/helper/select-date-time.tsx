@@ -1,13 +1,13 @@
 // The date picker of the forms: 1 August 2010 to 1 January 2101, by day.
 import { DatePicker } from 'antd-mobile';
 import { TimeUtils } from '../../core/utils/time-utils';
-import type { BuildContext } from '../routes/build-context';
+import type { PageContext } from '../routes/page-context';
 import { renderOverlay } from './render-overlay';
 
 const SUFFIX: Readonly<Record<string, string>> = { year: '年', month: '月', day: '日' };
 
 /** The chosen day at local midnight, or `initial` unchanged when the picker is dismissed. */
-export function selectDateTime(context: BuildContext, initial: Date): Promise<Date> {
+export function selectDateTime(context: PageContext, initial: Date): Promise<Date> {
   return renderOverlay<Date>(context, initial, ({ visible, close, afterClose }) => (
     <DatePicker
       visible={visible}

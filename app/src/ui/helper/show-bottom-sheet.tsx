@@ -4,7 +4,7 @@ import { Toast } from 'antd-mobile';
 import type { Gift } from '../../core/models/gift';
 import { useRecords } from '../app-models';
 import { useBusy } from '../hooks/use-busy';
-import type { BuildContext } from '../routes/build-context';
+import type { PageContext } from '../routes/page-context';
 import { GiftShowPage } from '../views/gift/gift-show-page';
 import { DialogHelper, useBottomSheet } from './dialog-helper';
 import { onFirstTouch } from './first-touch';
@@ -15,7 +15,7 @@ export interface GiftShowOptions {
   editSuccessCallback?: () => void;
 }
 
-function EditAction(props: { context: BuildContext; gift: Gift; options: GiftShowOptions }) {
+function EditAction(props: { context: PageContext; gift: Gift; options: GiftShowOptions }) {
   const sheet = useBottomSheet();
   const { context, gift, options } = props;
   return (
@@ -35,7 +35,7 @@ function EditAction(props: { context: BuildContext; gift: Gift; options: GiftSho
 
 const DELETE_FAILED = { doing: '删除份子', fallback: '删除失败，请重试' };
 
-function DeleteAction(props: { context: BuildContext; gift: Gift; options: GiftShowOptions }) {
+function DeleteAction(props: { context: PageContext; gift: Gift; options: GiftShowOptions }) {
   const records = useRecords();
   const sheet = useBottomSheet();
   const [, runRemoval] = useBusy(DELETE_FAILED);
@@ -66,7 +66,7 @@ function DeleteAction(props: { context: BuildContext; gift: Gift; options: GiftS
 
 export class ShowBottomSheet {
   /** Opens the detail sheet of `gift` and returns at once. */
-  static giftShow(context: BuildContext, gift: Gift, options: GiftShowOptions = {}): void {
+  static giftShow(context: PageContext, gift: Gift, options: GiftShowOptions = {}): void {
     void DialogHelper.bottomSheet(context, {
       title: '份子详细',
       child: <GiftShowPage gift={gift} context={context} />,

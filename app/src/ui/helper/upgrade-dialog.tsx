@@ -6,7 +6,7 @@ import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { PreferenceKeys } from '../../core/utils/preference-keys';
 import { type UpgradeDialogRequest, UpgradeUtils } from '../../core/utils/upgrade-utils';
-import type { BuildContext } from '../routes/build-context';
+import type { PageContext } from '../routes/page-context';
 import './upgrade-dialog.css';
 import { useBusy } from '../hooks/use-busy';
 
@@ -120,7 +120,7 @@ let showing = false;
  * back is taken by a history entry of its own, which is put back each time.
  */
 export function showUpgradeDialog(
-  context: BuildContext,
+  context: PageContext,
   request: UpgradeDialogRequest,
   upgrade: () => Promise<void> = activateNewVersion,
 ): void {
@@ -152,7 +152,7 @@ export function showUpgradeDialog(
 }
 
 /** The home page's upgrade check: started without waiting, never fails, quiet on failure. */
-export function startUpgradeCheck(context: BuildContext): void {
+export function startUpgradeCheck(context: PageContext): void {
   const utils = new UpgradeUtils(
     { showUpgradeDialog: (request) => showUpgradeDialog(context, request) },
     PreferenceKeys.ignoreVersionCode,

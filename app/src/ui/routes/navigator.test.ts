@@ -88,16 +88,16 @@ describe('Navigator', () => {
     expect(names()).toEqual([]);
   });
 
-  it('pushNamedAndRemoveAll completes every covered page and leaves only the new one', async () => {
+  it('resetTo completes every covered page and leaves only the new one', async () => {
     const { nav, history, names } = setup();
     const pushed = [nav.push('a'), nav.push('b')];
     await tick();
-    void nav.pushNamedAndRemoveAll('c');
+    void nav.resetTo('c');
     await expect(Promise.all(pushed)).resolves.toEqual([undefined, undefined]);
     await tick(60);
     expect(names()).toEqual(['c']);
     expect(history.index).toBe(1);
-    void nav.pushNamedAndRemoveAll('home');
+    void nav.resetTo('home');
     await tick(60);
     expect(names()).toEqual([]);
     expect(history.index).toBe(0);
@@ -207,7 +207,7 @@ describe('Navigator first page', () => {
     const first = nav.generation;
     void nav.push('a');
     expect(nav.generation).toBe(first);
-    void nav.pushNamedAndRemoveAll('home');
+    void nav.resetTo('home');
     expect(nav.generation).toBe(first + 1);
   });
 });

@@ -11,37 +11,17 @@ import {
 } from 'react';
 import { logFailure } from '../helper/log-failure';
 import { PageFallback } from './page-fallback';
+import type { PageRoute, RouteArgs, RouteGenerator, RouteSettings, RouteTable } from './page-route';
 import type { RouteTypes } from './route-names';
 
-export interface RouteSettings {
-  name: string;
-  arguments?: unknown;
-}
-
-/** What one route takes when it opens and gives back when its page closes. */
-export interface RouteType {
-  /** `undefined` for a route opened without one; a union with it for an optional one. */
-  arg: unknown;
-  result: unknown;
-}
-
-/** The arguments `push(name, …)` takes after the name: none, an optional one, or one. */
-export type RouteArgs<E extends RouteType> = [E['arg']] extends [undefined]
-  ? []
-  : undefined extends E['arg']
-    ? [arg?: E['arg']]
-    : [arg: E['arg']];
-
-/** Every route of a navigator by name. */
-export type RouteTable<R> = { [N in keyof R]: RouteType };
-
-/** What the route table gives for a name: a page to show. */
-export interface PageRoute {
-  settings: RouteSettings;
-  build: () => ReactNode;
-}
-
-export type RouteGenerator = (settings: RouteSettings) => PageRoute | null;
+export type {
+  PageRoute,
+  RouteArgs,
+  RouteGenerator,
+  RouteSettings,
+  RouteTable,
+  RouteType,
+} from './page-route';
 
 interface Entry {
   key: number;
@@ -110,7 +90,7 @@ export class Navigator<R extends RouteTable<R> = RouteTypes> {
   }
 
   /** Removes every page above the first and, unless `name` is "home", opens `name`. */
-  pushNamedAndRemoveAll<N extends keyof R & string>(
+  resetTo<N extends keyof R & string>(
     name: N,
     ...args: RouteArgs<R[N]>
   ): Promise<R[N]['result'] | undefined> {

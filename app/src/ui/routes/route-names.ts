@@ -7,10 +7,8 @@ import type { FriendType } from '../../core/models/friend-type';
 import type { Gift } from '../../core/models/gift';
 import type { OccasionKey } from '../../core/occasions/occasion';
 import type { ChartsFilter } from '../../core/view_models/charts-model';
-import type { PrintBookArgs } from '../views/export/print-book-page';
-import type { FriendGiftPopResult } from '../views/friend/friend-gift-pop-result';
-import type { TableEntryArgs } from '../views/occasion/gift-table-page';
-import type { PageRoute, RouteArgs, RouteSettings } from './navigator';
+import type { PageRoute, RouteArgs, RouteSettings } from './page-route';
+import type { FriendGiftPopResult, PrintBookArgs, TableEntryArgs } from './route-args';
 
 /** Every route name of the app, in table order. */
 export const ROUTE_NAMES = [

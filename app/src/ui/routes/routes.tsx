@@ -98,12 +98,12 @@ const PAGES: RoutePages = {
 };
 
 export class Routes {
-  private static _list: ReadonlyMap<RouteName, PageBuilder> | null = null;
+  private static table: ReadonlyMap<RouteName, PageBuilder> | null = null;
 
   /** Built once on first use, in table order. */
   static get list(): ReadonlyMap<RouteName, PageBuilder> {
-    Routes._list ??= pageList(PAGES);
-    return Routes._list;
+    Routes.table ??= pageList(PAGES);
+    return Routes.table;
   }
 
   /** The guard uses the stored session each time, not the observable model. */

@@ -3,12 +3,12 @@
 import type { Gift } from '../../core/models/gift';
 import { ColorUtils } from '../../core/utils/color-utils';
 import { ShowBottomSheet } from '../helper/show-bottom-sheet';
-import { useBuildContext } from '../routes/build-context';
+import { usePageContext } from '../routes/page-context';
 import './gift-item.css';
 import { giftTextColor } from '../theme/gift-text-color';
 
 export function GiftItem(props: { gift: Gift }) {
-  const context = useBuildContext();
+  const context = usePageContext();
   const { gift } = props;
   const amount = gift.inOutAmountText();
   return (

@@ -1,13 +1,13 @@
 // The line under the login and registration forms: acting means agreeing, with links to the
 // two documents.
-import { useBuildContext } from '../../routes/build-context';
+import { usePageContext } from '../../routes/page-context';
 import { OpenLocalHtmlPage } from './open-local-html-page';
 
 export const USER_AGREEMENT_ASSET = 'assets/html/user-agreement.html';
 export const PRIVACY_POLICY_ASSET = 'assets/html/privacy-policy.html';
 
 export function AgreementAndPrivacy(props: { action: string }) {
-  const context = useBuildContext();
+  const context = usePageContext();
   return (
     <p className="zelvan-agreement">
       {props.action}即视为同意

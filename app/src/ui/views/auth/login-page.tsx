@@ -5,7 +5,7 @@ import { useRef, useState } from 'react';
 import { AuthClient } from '../../../core/http/auth-client';
 import { StorageUtils } from '../../../core/utils/storage-utils';
 import { PageBar } from '../../helper/page-bar';
-import { useBuildContext } from '../../routes/build-context';
+import { usePageContext } from '../../routes/page-context';
 import { CustomCard } from '../../widgets/custom-card';
 import { AccountForm, PasswordField, UsernameField } from './account-form';
 import { AgreementAndPrivacy } from './agreement-and-privacy';
@@ -18,7 +18,7 @@ interface LoginValues {
 }
 
 export function LoginPage() {
-  const context = useBuildContext();
+  const context = usePageContext();
   const [form] = Form.useForm<LoginValues>();
   const [initialValues] = useState<LoginValues>(() => ({
     username: StorageUtils.lastLoginUsername() ?? '',

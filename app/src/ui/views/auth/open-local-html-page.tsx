@@ -5,7 +5,7 @@ import { ErrorBlock, Popup, SpinLoading } from 'antd-mobile';
 import { useEffect, useState } from 'react';
 import { TitleBar } from '../../helper/page-bar';
 import { renderOverlay } from '../../helper/render-overlay';
-import type { BuildContext } from '../../routes/build-context';
+import type { PageContext } from '../../routes/page-context';
 import { htmlDataUri } from './local-html';
 import './open-local-html-page.css';
 import { reportError } from '../../helper/report-error';
@@ -62,7 +62,7 @@ function LocalHtml(props: { title: string; asset: string; onBack: () => void }) 
 
 export class OpenLocalHtmlPage {
   /** Shows the asset (a path under the app's root, e.g. "assets/html/user-agreement.html"). */
-  static open(context: BuildContext, title: string, asset: string): Promise<void> {
+  static open(context: PageContext, title: string, asset: string): Promise<void> {
     return renderOverlay<void>(context, undefined, ({ visible, close, afterClose }) => (
       <Popup
         visible={visible}

@@ -6,7 +6,7 @@ import { DatabaseLockedError } from '../../../core/database/sql-engine';
 import { HttpResponseError } from '../../../core/http/http-response-error';
 import { PreferenceKeys } from '../../../core/utils/preference-keys';
 import { StorageUtils } from '../../../core/utils/storage-utils';
-import { appContext, type BuildContext } from '../../routes/build-context';
+import { appContext, type PageContext } from '../../routes/page-context';
 import { MALFORMED_ANSWER_TEXT, readSessionAnswer } from './session-answer';
 
 const DATABASE_LOCKED_TEXT = 'Zelvan 已在另一个页面中打开';
@@ -21,7 +21,7 @@ const SESSION_KEYS = [
 
 /** True when the session is open and the app went home. */
 export async function openSession(
-  context: BuildContext,
+  context: PageContext,
   request: () => Promise<AxiosResponse<unknown>>,
   successToast?: string,
 ): Promise<boolean> {
@@ -68,6 +68,6 @@ export async function openSession(
   context.models.auth.loginSuccess();
   // The book now holds this account's data: ask the browser to keep it.
   void context.models.storage.request();
-  void context.navigator.pushNamedAndRemoveAll('home');
+  void context.navigator.resetTo('home');
   return true;
 }

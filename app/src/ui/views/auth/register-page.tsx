@@ -5,7 +5,7 @@ import { SmileOutline } from 'antd-mobile-icons';
 import { useRef } from 'react';
 import { AuthClient } from '../../../core/http/auth-client';
 import { PageBar } from '../../helper/page-bar';
-import { useBuildContext } from '../../routes/build-context';
+import { usePageContext } from '../../routes/page-context';
 import { CustomCard } from '../../widgets/custom-card';
 import { AccountForm, ConfirmPasswordField, PasswordField, UsernameField } from './account-form';
 import { nicknameComplaint } from './account-form-rules';
@@ -23,7 +23,7 @@ interface RegisterValues {
 const INITIAL: RegisterValues = { name: '', username: '', password: '', confirm_password: '' };
 
 export function RegisterPage() {
-  const context = useBuildContext();
+  const context = usePageContext();
   const [form] = Form.useForm<RegisterValues>();
   const username = useRef<InputRef>(null);
   const password = useRef<InputRef>(null);

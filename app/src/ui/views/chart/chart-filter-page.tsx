@@ -9,14 +9,14 @@ import { useRecords } from '../../app-models';
 import { onFirstTouch } from '../../helper/first-touch';
 import { PageBar, PageBarAction } from '../../helper/page-bar';
 import { selectDateTime } from '../../helper/select-date-time';
-import { useBuildContext } from '../../routes/build-context';
+import { usePageContext } from '../../routes/page-context';
 import { filterResult, initialFilterState, tickEvent } from './chart-filter';
 import './charts.css';
 import { reportTo } from '../../helper/report-error';
 
 export function ChartFilterPage(props: { filter?: ChartsFilter }) {
   const records = useRecords();
-  const context = useBuildContext();
+  const context = usePageContext();
   const [state, setState] = useState(() => initialFilterState(props.filter, new Date()));
   const [events, setEvents] = useState<Event[]>([]);
 

@@ -11,7 +11,7 @@ import { PageBar, PageBarAction } from '../../helper/page-bar';
 import { SwipeEditRow, type SwipeGroup } from '../../helper/swipe-edit-row';
 import { useFollowTables } from '../../hooks/use-follow-tables';
 import { useModel } from '../../hooks/use-model';
-import { useBuildContext } from '../../routes/build-context';
+import { usePageContext } from '../../routes/page-context';
 import './event.css';
 import { reportTo } from '../../helper/report-error';
 
@@ -19,7 +19,7 @@ const DELETE_FAILED = { doing: '删除事件', userAction: true, fallback: '删�
 
 export function EventListPage() {
   const books = useBooks();
-  const context = useBuildContext();
+  const context = usePageContext();
   const { navigator } = context;
   const [model] = useState(() => new EventModel(books));
   useModel(model);

@@ -16,7 +16,7 @@ import type { ChartsFilter } from '../../../core/view_models/charts-model';
 import { useBooks } from '../../app-models';
 import { PageBar } from '../../helper/page-bar';
 import { useBusy } from '../../hooks/use-busy';
-import { useBuildContext } from '../../routes/build-context';
+import { usePageContext } from '../../routes/page-context';
 import {
   backupToFile,
   EXPORT_FAILED as EXPORT_FAILED_TEXT,
@@ -59,7 +59,7 @@ const EXPORT_FAILED = { doing: '导出', fallback: EXPORT_FAILED_TEXT };
 
 export function ExportPage() {
   const books = useBooks();
-  const context = useBuildContext();
+  const context = usePageContext();
   const [range, setRange] = useState<Range>({ eventUuids: [] });
   const [direction, setDirection] = useState<Direction>('all');
   const [busy, run] = useBusy(EXPORT_FAILED);

@@ -1,21 +1,17 @@
 // Route "print_book": a 礼簿 for a title and a filter, previewed on screen and laid out for
 // A4 by the print stylesheet; the print dialog opens once the lines are in.
+
 import { SpinLoading } from 'antd-mobile';
 import { useEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
-import type { BookFilter } from '../../../core/export/book-filter';
 import { type DetailRow, type DetailTuple, detailRows } from '../../../core/export/book-sheets';
 import { readDetailJson } from '../../../core/export/book-store';
 import { useBooks } from '../../app-models';
 import { onFirstTouch } from '../../helper/first-touch';
 import { PageBar, PageBarAction } from '../../helper/page-bar';
+import type { PrintBookArgs } from '../../routes/route-args';
 import { BookSheet } from './book-sheet';
 import './print-book.css';
-
-export interface PrintBookArgs {
-  title: string;
-  filter: BookFilter;
-}
 
 // The screen shows this many lines; the printed copy has every one.
 const PREVIEW_LINES = 200;

@@ -5,7 +5,7 @@ import { applyRestore, readExistingRows } from '../../../core/export/book-store'
 import { ExportClient } from '../../../core/export/export-client';
 import { AuthUtils } from '../../../core/utils/auth-utils';
 import { askDialog, DialogHelper } from '../../helper/dialog-helper';
-import type { BuildContext } from '../../routes/build-context';
+import type { PageContext } from '../../routes/page-context';
 import { showProgress } from './export-actions';
 
 export const RESTORE_FAILED = '恢复失败，账本没有改变';
@@ -18,7 +18,7 @@ function when(ms: number): string {
 }
 
 // A dialog of the app's own kind, so the back button closes it like any other.
-function tell(context: BuildContext, content: string, title?: string): Promise<void> {
+function tell(context: PageContext, content: string, title?: string): Promise<void> {
   return askDialog<void>(context, {
     title,
     content,
@@ -28,7 +28,7 @@ function tell(context: BuildContext, content: string, title?: string): Promise<v
 }
 
 /** Completes when the restore is done, refused or dismissed; never rejects. */
-export async function restoreFromFile(context: BuildContext, file: Blob): Promise<void> {
+export async function restoreFromFile(context: PageContext, file: Blob): Promise<void> {
   const reading = showProgress('正在读取备份');
   let summary: Awaited<ReturnType<typeof ExportClient.read>>;
   try {

@@ -16,15 +16,15 @@ import { ShowBottomSheet } from '../../helper/show-bottom-sheet';
 import { useBusy } from '../../hooks/use-busy';
 import { useFollowTables } from '../../hooks/use-follow-tables';
 import { useModel } from '../../hooks/use-model';
-import { useBuildContext } from '../../routes/build-context';
 import { usePage } from '../../routes/navigator';
+import { usePageContext } from '../../routes/page-context';
+import type { FriendGiftPopResult } from '../../routes/route-args';
 import { AddGiftButton } from '../../widgets/add-gift-button';
 import { CustomCard } from '../../widgets/custom-card';
-import { CustomSliverHeader } from '../../widgets/custom-sliver-header';
 import { RevenueExpenditureOverview } from '../../widgets/revenue-expenditure-overview';
+import { StickyHeader } from '../../widgets/sticky-header';
 import { FriendDeletions } from './friend-deletions';
 import { FriendGiftDetailItem } from './friend-gift-detail-item';
-import type { FriendGiftPopResult } from './friend-gift-pop-result';
 import { FriendShowHeader } from './friend-show-header';
 import './friend-gift-page.css';
 import { reportTo } from '../../helper/report-error';
@@ -36,7 +36,7 @@ export function FriendGiftPage(props: { friend: Friend }) {
   const records = useRecords();
   const books = useBooks();
   const { friend } = props;
-  const context = useBuildContext();
+  const context = usePageContext();
   const { navigator } = context;
   const { covered } = usePage();
   const [model] = useState(() => new GiftModel(books));
@@ -128,9 +128,9 @@ export function FriendGiftPage(props: { friend: Friend }) {
       />
       <PullToRefresh completeDelay={0} onRefresh={async () => load()}>
         <div className="zelvan-friend-gift-content">
-          <CustomSliverHeader minExtent={HEADER_HEIGHT} maxExtent={HEADER_HEIGHT}>
+          <StickyHeader minHeight={HEADER_HEIGHT} height={HEADER_HEIGHT}>
             <FriendShowHeader friend={friend} />
-          </CustomSliverHeader>
+          </StickyHeader>
           <CustomCard title="收支总览" centerTitle>
             <RevenueExpenditureOverview overview={model.overview} />
             <div className="zelvan-friend-balance" data-testid="friend-balance">

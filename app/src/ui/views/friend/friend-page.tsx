@@ -46,7 +46,7 @@ export function FriendPage() {
         model.removeUuidByFriend(result.friend.uuid);
       } else {
         // An edit changed this very record (name, letter): show it, under its new letter.
-        model._sortFriend();
+        model.sortFriends();
       }
     },
     [navigator, model],

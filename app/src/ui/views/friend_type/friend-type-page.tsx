@@ -14,7 +14,7 @@ import { PageBar, PageBarAction } from '../../helper/page-bar';
 import { SwipeEditRow, type SwipeGroup } from '../../helper/swipe-edit-row';
 import { useFollowTables } from '../../hooks/use-follow-tables';
 import { useModel } from '../../hooks/use-model';
-import { useBuildContext } from '../../routes/build-context';
+import { usePageContext } from '../../routes/page-context';
 import { FriendTypeDialog } from './friend-type-dialog';
 import '../event/event.css';
 import { reportTo } from '../../helper/report-error';
@@ -25,7 +25,7 @@ const DELETE_FAILED = { doing: '删除朋友关系', userAction: true, fallback:
 
 export function FriendTypePage() {
   const books = useBooks();
-  const context = useBuildContext();
+  const context = usePageContext();
   const { navigator } = context;
   const [model] = useState(() => new FriendTypeModel(books));
   useModel(model);

@@ -3,12 +3,12 @@ import type { Friend } from '../../../core/models/friend';
 import { Gift, type GiftInput } from '../../../core/models/gift';
 import { useRecords } from '../../app-models';
 import { askDialog } from '../../helper/dialog-helper';
-import { useBuildContext } from '../../routes/build-context';
+import { usePageContext } from '../../routes/page-context';
 import { GiftForm } from './gift-form';
 
 export function GiftCreatePage(props: { friend?: Friend }) {
   const records = useRecords();
-  const context = useBuildContext();
+  const context = usePageContext();
 
   const create = async (input: GiftInput) => {
     await records.createGift(Gift.forCreate(input));

@@ -3,12 +3,12 @@
 import type { Gift, GiftInput } from '../../../core/models/gift';
 import { useRecords } from '../../app-models';
 import { refreshHome } from '../../helper/refresh-home';
-import { useBuildContext } from '../../routes/build-context';
+import { usePageContext } from '../../routes/page-context';
 import { GiftForm } from './gift-form';
 
 export function GiftEditPage(props: { gift: Gift }) {
   const records = useRecords();
-  const context = useBuildContext();
+  const context = usePageContext();
   const { gift } = props;
 
   const update = async (input: GiftInput) => {

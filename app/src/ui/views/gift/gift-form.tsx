@@ -21,7 +21,7 @@ import { onFirstTouch } from '../../helper/first-touch';
 import { PageBar, PageBarAction } from '../../helper/page-bar';
 import { selectDateTime } from '../../helper/select-date-time';
 import { storableTextRule } from '../../helper/storable-text-rule';
-import { useBuildContext } from '../../routes/build-context';
+import { usePageContext } from '../../routes/page-context';
 import { GiveBackLine } from '../occasion/give-back-line';
 import { FriendField } from './friend-field';
 import './gift-form.css';
@@ -70,7 +70,7 @@ const amountRule = {
 export function GiftForm(props: GiftFormProps) {
   const records = useRecords();
   const { gift, friend } = props;
-  const context = useBuildContext();
+  const context = usePageContext();
   const [form] = Form.useForm<FieldValues>();
   const friendInput = useRef<InputRef>(null);
   // One submission at a time; after a failure the page keeps what was typed, so the user
@@ -80,7 +80,7 @@ export function GiftForm(props: GiftFormProps) {
   const [friendUuid, setFriendUuid] = useState<string | null>(
     () => friend?.uuid ?? gift?.friendUuid ?? null,
   );
-  const [isIn, setIsIn] = useState(() => gift?.typeToBoll() ?? false);
+  const [isIn, setIsIn] = useState(() => gift?.isReceived() ?? false);
   const [eventUuid, setEventUuid] = useState<string | null>(() => gift?.eventUuid ?? null);
   const [eventLabel, setEventLabel] = useState(NO_EVENT_LABEL);
   const [chosenDate, setChosenDate] = useState(() => gift?.eventDateToDateTime() ?? new Date());

@@ -10,7 +10,7 @@ import { PageBar } from '../../helper/page-bar';
 import { ShowBottomSheet } from '../../helper/show-bottom-sheet';
 import { useFollowTables } from '../../hooks/use-follow-tables';
 import { useModel } from '../../hooks/use-model';
-import { useBuildContext } from '../../routes/build-context';
+import { usePageContext } from '../../routes/page-context';
 import { GiftDetailItem } from './gift-detail-item';
 import { PullUpFooter } from './pull-up-footer';
 import './gift-search-page.css';
@@ -28,7 +28,7 @@ function NoResult() {
 
 export function GiftSearchPage() {
   const books = useBooks();
-  const context = useBuildContext();
+  const context = usePageContext();
   const [model] = useState(() => new GiftSearchModel(books));
   useModel(model);
   const [keyword, setKeyword] = useState('');

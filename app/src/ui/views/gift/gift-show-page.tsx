@@ -11,18 +11,18 @@ import {
 import { type KeyboardEvent, type ReactNode, useEffect, useState } from 'react';
 import type { Friend } from '../../../core/models/friend';
 import type { Gift } from '../../../core/models/gift';
-import { EdgeInsetUtils } from '../../../core/utils/edge-inset-utils';
 import { useRecords } from '../../app-models';
 import { useBottomSheet } from '../../helper/dialog-helper';
 import { TextHelper } from '../../helper/text-helper';
-import type { BuildContext } from '../../routes/build-context';
+import type { PageContext } from '../../routes/page-context';
+import { LIST_CONTENT_PADDING } from '../../theme/paddings';
 import './gift.css';
 import { reportTo } from '../../helper/report-error';
 import { useLunarDate } from '../../hooks/use-lunar-date';
 import { giftTextColor } from '../../theme/gift-text-color';
 
 function Row(props: { icon: ReactNode; label: string; children: ReactNode; onClick?: () => void }) {
-  const padding = EdgeInsetUtils.listContentPadding();
+  const padding = LIST_CONTENT_PADDING;
   const clickable = props.onClick
     ? {
         role: 'button',
@@ -47,7 +47,7 @@ function Row(props: { icon: ReactNode; label: string; children: ReactNode; onCli
   );
 }
 
-export function GiftShowPage(props: { gift: Gift; context: BuildContext }) {
+export function GiftShowPage(props: { gift: Gift; context: PageContext }) {
   const records = useRecords();
   const { gift, context } = props;
   const sheet = useBottomSheet();

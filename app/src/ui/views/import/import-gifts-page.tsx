@@ -10,7 +10,7 @@ import { useBooks } from '../../app-models';
 import { PageBar } from '../../helper/page-bar';
 import { refreshHome } from '../../helper/refresh-home';
 import { useModel } from '../../hooks/use-model';
-import { useBuildContext } from '../../routes/build-context';
+import { usePageContext } from '../../routes/page-context';
 import { pickDay, pickOne } from './import-pickers';
 import { ImportPreview } from './import-preview';
 import './import-gifts-page.css';
@@ -20,7 +20,7 @@ const NOT_IMPORTED = '';
 
 export function ImportGiftsPage() {
   const books = useBooks();
-  const context = useBuildContext();
+  const context = usePageContext();
   const [reader] = useState(() => new SheetReader());
   const [model] = useState(() => new ImportModel(books, reader));
   useModel(model);

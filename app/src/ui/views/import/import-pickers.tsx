@@ -4,7 +4,7 @@ import { DatePicker, Picker } from 'antd-mobile';
 import type { Day } from '../../../core/import/date-reader';
 import { FIRST_YEAR, LAST_YEAR } from '../../../core/import/date-reader';
 import { renderOverlay } from '../../helper/render-overlay';
-import type { BuildContext } from '../../routes/build-context';
+import type { PageContext } from '../../routes/page-context';
 
 export interface PickOption {
   label: string;
@@ -13,7 +13,7 @@ export interface PickOption {
 
 /** The chosen value, or null when the sheet is dismissed. */
 export function pickOne(
-  context: BuildContext,
+  context: PageContext,
   title: string,
   options: readonly PickOption[],
   current: string,
@@ -34,7 +34,7 @@ export function pickOne(
 
 const SUFFIX: Readonly<Record<string, string>> = { year: '年', month: '月', day: '日' };
 
-export function pickDay(context: BuildContext, initial: Day): Promise<Day> {
+export function pickDay(context: PageContext, initial: Day): Promise<Day> {
   const start = new Date(0);
   start.setFullYear(initial.year, initial.month - 1, initial.day);
   start.setHours(0, 0, 0, 0);

@@ -9,8 +9,8 @@ import { useAuthModel, useHomeModel } from '../../app-models';
 import { startUpgradeCheck } from '../../helper/upgrade-dialog';
 import { useFollowTables } from '../../hooks/use-follow-tables';
 import { registerPwa } from '../../pwa';
-import { useBuildContext } from '../../routes/build-context';
 import { useNavigator } from '../../routes/navigator';
+import { usePageContext } from '../../routes/page-context';
 import { AddGiftButton } from '../../widgets/add-gift-button';
 import { CustomCard } from '../../widgets/custom-card';
 import { GiftItem } from '../../widgets/gift-item';
@@ -68,7 +68,7 @@ export function HomePage() {
   // The latest records name the friend and the event: any of the three tables may change them.
   useFollowTables(['gifts', 'friends', 'event'], () => home.initData(), isLogin);
 
-  const context = useBuildContext();
+  const context = usePageContext();
   // Once per creation of the page (at start, and after every login, registration or
   // logout, which replace every page): the upgrade check, without waiting. Sync runs are
   // the scheduler's.

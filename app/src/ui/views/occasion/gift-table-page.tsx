@@ -3,6 +3,7 @@
 // Enter saves and puts the cursor back in the name. A half-typed guest is never dropped
 // without asking.
 
+import type { GiftType } from '@zelvan/protocol';
 import {
   Button,
   DotLoading,
@@ -35,18 +36,14 @@ import { reportError } from '../../helper/report-error';
 import { selectDateTime } from '../../helper/select-date-time';
 import { useFollowTables } from '../../hooks/use-follow-tables';
 import { useModel } from '../../hooks/use-model';
-import { useBuildContext } from '../../routes/build-context';
 import { usePage } from '../../routes/navigator';
+import { usePageContext } from '../../routes/page-context';
+import type { TableEntryArgs } from '../../routes/route-args';
 import { GuestNameField } from './guest-name-field';
 import './gift-table.css';
 import './occasion.css';
 
-export type EntryType = 'in' | 'out';
-
-export interface TableEntryArgs {
-  occasion?: OccasionKey;
-  type?: EntryType;
-}
+type EntryType = GiftType;
 
 const TYPES: { label: string; value: EntryType }[] = [
   { label: '收入', value: 'in' },
@@ -65,7 +62,7 @@ function TableSetup(props: {
   initialType: EntryType;
   onStart: (chosen: { occasion: OccasionKey; type: EntryType }) => void;
 }) {
-  const context = useBuildContext();
+  const context = usePageContext();
   const [event, setEvent] = useState<Event | null>(null);
   const [date, setDate] = useState(() => new Date());
   const [type, setType] = useState<EntryType>(props.initialType);
@@ -130,7 +127,7 @@ interface Errors {
 
 function TableEntry(props: { occasion: OccasionKey; type: EntryType }) {
   const books = useBooks();
-  const context = useBuildContext();
+  const context = usePageContext();
   const { navigator } = context;
   const { covered } = usePage();
   const [model] = useState(() => new TableEntryModel(books, props.occasion, props.type));

@@ -19,10 +19,9 @@ import { ShowBottomSheet } from '../../helper/show-bottom-sheet';
 import { useBusy } from '../../hooks/use-busy';
 import { useFollowTables } from '../../hooks/use-follow-tables';
 import { useModel } from '../../hooks/use-model';
-import { useBuildContext } from '../../routes/build-context';
+import { usePageContext } from '../../routes/page-context';
+import type { PrintBookArgs, TableEntryArgs } from '../../routes/route-args';
 import { EXPORT_FAILED as EXPORT_FAILED_TEXT, exportExcel } from '../export/export-actions';
-import type { PrintBookArgs } from '../export/print-book-page';
-import type { TableEntryArgs } from './gift-table-page';
 import './occasion.css';
 
 const SORTS: { label: string; value: OccasionSort }[] = [
@@ -34,7 +33,7 @@ const EXPORT_FAILED = { doing: '导出礼簿', fallback: EXPORT_FAILED_TEXT };
 
 export function OccasionPage(props: { occasion: OccasionKey }) {
   const books = useBooks();
-  const context = useBuildContext();
+  const context = usePageContext();
   const { navigator } = context;
   const [model] = useState(() => new OccasionModel(books, props.occasion));
   useModel(model);

@@ -5,7 +5,7 @@ import { AuthClient } from '../../../core/http/auth-client';
 import { HttpResponseError } from '../../../core/http/http-response-error';
 import { AuthUtils } from '../../../core/utils/auth-utils';
 import { PageBar } from '../../helper/page-bar';
-import { appContext, useBuildContext } from '../../routes/build-context';
+import { appContext, usePageContext } from '../../routes/page-context';
 import { CustomCard } from '../../widgets/custom-card';
 import { AccountForm, ConfirmPasswordField, PasswordField } from '../auth/account-form';
 import { useFormSubmit } from '../auth/form-support';
@@ -21,7 +21,7 @@ const INITIAL: ChangePasswordValues = { old_password: '', password: '', confirm_
 const CHANGE_FAILED = { doing: '修改密码', fallback: '修改失败，请重试' };
 
 export function ChangePasswordPage() {
-  const context = useBuildContext();
+  const context = usePageContext();
   const [form] = Form.useForm<ChangePasswordValues>();
   const [busy, change] = useFormSubmit(
     form,
@@ -37,7 +37,7 @@ export function ChangePasswordPage() {
       await AuthUtils.logout();
       context.models.auth.logout();
       // The session is over: none of its pages stays reachable under the login page.
-      void context.navigator.pushNamedAndRemoveAll('login');
+      void context.navigator.resetTo('login');
       app.showToast('密码修改成功，请重新登录');
     },
     CHANGE_FAILED,

@@ -8,7 +8,7 @@ import { HttpResponseError } from '../../../core/http/http-response-error';
 import { AuthUtils } from '../../../core/utils/auth-utils';
 import { renderOverlay } from '../../helper/render-overlay';
 import { useBusy } from '../../hooks/use-busy';
-import { appContext, type BuildContext } from '../../routes/build-context';
+import { appContext, type PageContext } from '../../routes/page-context';
 import { passwordComplaint } from '../auth/account-form-rules';
 import './frozen-account-dialog.css';
 
@@ -20,7 +20,7 @@ export interface PasswordHolder {
 const CLOSE_FAILED = { doing: '注销账号', fallback: '注销失败，请重试' };
 
 function FrozenAccountDialog(props: {
-  context: BuildContext;
+  context: PageContext;
   password: PasswordHolder;
   visible: boolean;
   close: () => void;
@@ -48,9 +48,9 @@ function FrozenAccountDialog(props: {
     const dialogContext: AppContext = {
       showToast: base.showToast,
       authModel: base.authModel,
-      pushNamedAndRemoveAll: (route) => {
+      resetTo: (route) => {
         close();
-        base.pushNamedAndRemoveAll(route);
+        base.resetTo(route);
       },
     };
     try {
@@ -62,7 +62,7 @@ function FrozenAccountDialog(props: {
     // The service has ended every session of the account: nothing to revoke.
     await AuthUtils.logout();
     context.models.auth.logout();
-    dialogContext.pushNamedAndRemoveAll('login');
+    dialogContext.resetTo('login');
     base.showToast('注销成功');
     return true;
   };
@@ -119,7 +119,7 @@ function FrozenAccountDialog(props: {
 }
 
 /** Opens the dialog; completes when it is closed in any way. */
-export function frozenAccount(context: BuildContext, password: PasswordHolder): Promise<void> {
+export function frozenAccount(context: PageContext, password: PasswordHolder): Promise<void> {
   return renderOverlay<void>(context, undefined, ({ visible, close, afterClose }) => (
     <FrozenAccountDialog
       context={context}

@@ -6,7 +6,7 @@ import { LogoutQueue } from '../../../core/http/logout-queue';
 import { AuthUtils } from '../../../core/utils/auth-utils';
 import { StorageUtils } from '../../../core/utils/storage-utils';
 import { PageBar } from '../../helper/page-bar';
-import { useBuildContext } from '../../routes/build-context';
+import { usePageContext } from '../../routes/page-context';
 import { CustomCard } from '../../widgets/custom-card';
 import { frozenAccount, type PasswordHolder } from './frozen-account-dialog';
 import './profile-page.css';
@@ -16,7 +16,7 @@ function text(value: unknown): string {
 }
 
 export function ProfilePage() {
-  const context = useBuildContext();
+  const context = usePageContext();
   const [user] = useState(() => StorageUtils.getUser());
   const password = useRef<PasswordHolder>({ value: '' });
 
@@ -31,7 +31,7 @@ export function ProfilePage() {
     void LogoutQueue.flush();
     context.models.auth.logout();
     // A new home page alone: no page of the ended session stays behind it.
-    void context.navigator.pushNamedAndRemoveAll('home');
+    void context.navigator.resetTo('home');
   };
 
   return (

@@ -1,10 +1,10 @@
 // A header block of a scrolling page. Pinned, it sticks to the top of the scrolling page
-// and stays visible down to `minExtent` of its height; the child always fills it.
+// and stays visible down to `minHeight` of its height; the child always fills it.
 import type { ReactNode } from 'react';
 
-export interface CustomSliverHeaderProps {
-  minExtent: number;
-  maxExtent: number;
+export interface StickyHeaderProps {
+  minHeight: number;
+  height: number;
   /** Sticks to the top while the page scrolls past it. */
   pinned?: boolean;
   /** Where it sticks, below a pinned bar of this height. */
@@ -12,8 +12,8 @@ export interface CustomSliverHeaderProps {
   children?: ReactNode;
 }
 
-export function CustomSliverHeader(props: CustomSliverHeaderProps) {
-  const max = Math.max(props.maxExtent, props.minExtent);
+export function StickyHeader(props: StickyHeaderProps) {
+  const max = Math.max(props.height, props.minHeight);
   return (
     <div
       style={{
@@ -21,7 +21,7 @@ export function CustomSliverHeader(props: CustomSliverHeaderProps) {
         ...(props.pinned
           ? {
               position: 'sticky',
-              top: (props.pinnedTop ?? 0) + props.minExtent - max,
+              top: (props.pinnedTop ?? 0) + props.minHeight - max,
               zIndex: 1,
             }
           : {}),

@@ -5,22 +5,22 @@ import type { AppContext } from '../../core/http/app-context';
 import { type AppModels, useAppModels } from '../app-models';
 import { type Navigator, useNavigator } from './navigator';
 
-export interface BuildContext {
+export interface PageContext {
   navigator: Navigator;
   models: AppModels;
 }
 
-export function useBuildContext(): BuildContext {
+export function usePageContext(): PageContext {
   return { navigator: useNavigator(), models: useAppModels() };
 }
 
 /** The same context as core code sees it: a toast, the AuthModel, the page stack. */
-export function appContext(context: BuildContext): AppContext {
+export function appContext(context: PageContext): AppContext {
   return {
     showToast: (text) => Toast.show({ content: text }),
     get authModel() {
       return context.models.auth;
     },
-    pushNamedAndRemoveAll: (route) => void context.navigator.pushNamedAndRemoveAll(route),
+    resetTo: (route) => void context.navigator.resetTo(route),
   };
 }

@@ -1,0 +1,24 @@
+// The arguments and results of routes whose pages define them, apart from the pages: the
+// route table names them without importing any page.
+import type { GiftType } from '@zelvan/protocol';
+import type { BookFilter } from '../../core/export/book-filter';
+import type { Friend } from '../../core/models/friend';
+import type { OccasionKey } from '../../core/occasions/occasion';
+
+/** What the friend's gift page closes with after it deleted its friend. */
+export interface FriendGiftPopResult {
+  action: 'delete';
+  friend: Friend;
+}
+
+/** "print_book": the sheet's title and which gifts it lists. */
+export interface PrintBookArgs {
+  title: string;
+  filter: BookFilter;
+}
+
+/** "gift_table": the occasion and direction chosen already, if any. */
+export interface TableEntryArgs {
+  occasion?: OccasionKey;
+  type?: GiftType;
+}
