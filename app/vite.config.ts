@@ -49,5 +49,10 @@ export default defineConfig({
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
   build: { target: 'es2022', chunkSizeWarningLimit: 2000 },
-  server: { port: 5173 },
+  server: {
+    port: 5173,
+    // npm run dev: the page comes from here and the API from the service under tsx watch
+    // (server/README.md: PORT), so the app keeps its same-origin "/api/v1/".
+    proxy: { '/api': { target: `http://localhost:${process.env.PORT || 8080}` } },
+  },
 });
