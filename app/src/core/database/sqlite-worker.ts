@@ -2,8 +2,9 @@
 // The one owner of the SQLite connection in the browser: sqlite-wasm on the opfs-sahpool VFS.
 // Requests are handled one after another, in the order they arrive.
 import sqlite3InitModule, { type Database, type SAHPoolUtil } from '@sqlite.org/sqlite-wasm';
+import { serve } from '../utils/worker-rpc';
 import type { Row, SqlValue } from './sql-engine';
-import type { WorkerRequest, WorkerResponse, WorkerResult } from './worker-protocol';
+import { DATABASE_LOCKED, type DatabaseMethods } from './worker-protocol';
 
 declare const self: DedicatedWorkerGlobalScope;
 
@@ -46,42 +47,50 @@ function query(d: Database, sql: string, args: readonly SqlValue[]): Row[] {
   return d.selectObjects(sql, args.length ? (args as SqlValue[]) : undefined) as Row[];
 }
 
-async function handle(req: WorkerRequest): Promise<WorkerResult> {
-  switch (req.op) {
-    case 'open': {
+function isLockError(e: unknown): boolean {
+  const text = e instanceof Error ? `${e.name} ${e.message}` : String(e);
+  return /NoModificationAllowed|InvalidState|createSyncAccessHandle|Access Handles|locked/i.test(
+    text,
+  );
+}
+
+serve<DatabaseMethods>(
+  self,
+  {
+    async open({ name }) {
       const p = await getPool();
-      const d = new p.OpfsSAHPoolDb(fileName(req.name));
+      const d = new p.OpfsSAHPoolDb(fileName(name));
       const h = nextHandle++;
       handles.set(h, d);
       return h;
-    }
-    case 'delete': {
+    },
+    async delete({ name }) {
       const p = await getPool();
-      p.unlink(fileName(req.name));
-      p.unlink(`${fileName(req.name)}-journal`);
+      p.unlink(fileName(name));
+      p.unlink(`${fileName(name)}-journal`);
       return null;
-    }
-    case 'close':
-      handles.get(req.handle)?.close();
-      handles.delete(req.handle);
+    },
+    close({ handle }) {
+      handles.get(handle)?.close();
+      handles.delete(handle);
       return null;
-    case 'query':
-      return query(db(req.handle), req.sql, req.args);
-    case 'execute': {
-      const d = db(req.handle);
-      d.exec({ sql: req.sql, bind: req.args.length ? (req.args as SqlValue[]) : undefined });
+    },
+    query: ({ handle, sql, args }) => query(db(handle), sql, args),
+    execute({ handle, sql, args }) {
+      const d = db(handle);
+      d.exec({ sql, bind: args.length ? (args as SqlValue[]) : undefined });
       return {
         changes: Number(d.changes()),
         lastInsertRowid: Number(d.selectValue('select last_insert_rowid()')),
       };
-    }
-    case 'batch': {
-      const d = db(req.handle);
+    },
+    batch({ handle, statements }) {
+      const d = db(handle);
       // A downloaded page repeats one statement per row: prepare each text once.
       const prepared = new Map<string, ReturnType<Database['prepare']>>();
       try {
         d.transaction((t) => {
-          for (const s of req.statements) {
+          for (const s of statements) {
             let stmt = prepared.get(s.sql);
             if (!stmt) {
               stmt = t.prepare(s.sql);
@@ -95,39 +104,12 @@ async function handle(req: WorkerRequest): Promise<WorkerResult> {
         for (const stmt of prepared.values()) stmt.finalize();
       }
       return null;
-    }
-    case 'getUserVersion':
-      return Number(db(req.handle).selectValue('PRAGMA user_version'));
-  }
-}
-
-function isLockError(e: unknown): boolean {
-  const text = e instanceof Error ? `${e.name} ${e.message}` : String(e);
-  return /NoModificationAllowed|InvalidState|createSyncAccessHandle|Access Handles|locked/i.test(
-    text,
-  );
-}
-
-let queue: Promise<void> = Promise.resolve();
-
-self.onmessage = (event: MessageEvent<WorkerRequest>) => {
-  const req = event.data;
-  queue = queue.then(async () => {
-    let response: WorkerResponse;
-    try {
-      response = { id: req.id, ok: true, result: await handle(req) };
-    } catch (e) {
-      const err = e instanceof Error ? e : new Error(String(e));
-      response = {
-        id: req.id,
-        ok: false,
-        error: {
-          name: err.name,
-          message: err.message,
-          locked: req.op === 'open' && isLockError(e),
-        },
-      };
-    }
-    self.postMessage(response);
-  });
-};
+    },
+    getUserVersion: ({ handle }) => Number(db(handle).selectValue('PRAGMA user_version')),
+  },
+  {
+    // One connection: statements run in the order they were issued.
+    serial: true,
+    code: (e, method) => (method === 'open' && isLockError(e) ? DATABASE_LOCKED : undefined),
+  },
+);

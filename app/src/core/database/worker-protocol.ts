@@ -1,17 +1,26 @@
-// Messages between the page and the SQLite worker.
-import type { Row, SqlStatement, SqlValue } from './sql-engine';
+// The calls the page makes to the SQLite worker, by name: argument and result of each.
+import type { RpcMethod } from '../utils/worker-rpc';
+import type { ExecuteResult, Row, SqlStatement, SqlValue } from './sql-engine';
 
-export type WorkerRequest =
-  | { id: number; op: 'open'; name: string }
-  | { id: number; op: 'delete'; name: string }
-  | { id: number; op: 'close'; handle: number }
-  | { id: number; op: 'query'; handle: number; sql: string; args: readonly SqlValue[] }
-  | { id: number; op: 'execute'; handle: number; sql: string; args: readonly SqlValue[] }
-  | { id: number; op: 'batch'; handle: number; statements: readonly SqlStatement[] }
-  | { id: number; op: 'getUserVersion'; handle: number };
+interface OnHandle {
+  handle: number;
+}
 
-export type WorkerResult = Row[] | number | { changes: number; lastInsertRowid: number } | null;
+interface Statement extends OnHandle {
+  sql: string;
+  args: readonly SqlValue[];
+}
 
-export type WorkerResponse =
-  | { id: number; ok: true; result: WorkerResult }
-  | { id: number; ok: false; error: { name: string; message: string; locked: boolean } };
+export interface DatabaseMethods {
+  /** Opens the named database file; the result is the handle later calls name. */
+  open: RpcMethod<{ name: string }, number>;
+  delete: RpcMethod<{ name: string }, null>;
+  close: RpcMethod<OnHandle, null>;
+  query: RpcMethod<Statement, Row[]>;
+  execute: RpcMethod<Statement, ExecuteResult>;
+  batch: RpcMethod<OnHandle & { statements: readonly SqlStatement[] }, null>;
+  getUserVersion: RpcMethod<OnHandle, number>;
+}
+
+/** The code of an error opening a file another tab holds. */
+export const DATABASE_LOCKED = 'locked';

@@ -1,6 +1,6 @@
 // The detail sheet as CSV: UTF-8 with a byte-order mark (Excel on Windows reads Chinese
 // then), CRLF line ends, fields quoted where they hold a comma, a quote or a line break.
-import type { Fen } from '../utils/amount-utils';
+import { AmountUtils, type Fen } from '../utils/amount-utils';
 import { DETAIL_HEADERS, type DetailRow, EMPTY_NOTE, localDate, typeLabel } from './book-sheets';
 
 export const BOM = '\uFEFF';
@@ -17,9 +17,7 @@ export function csvText(value: string): string {
 
 /** Fen as yuan with two decimals, a number field. */
 export function csvAmount(fen: Fen): string {
-  const sign = fen < 0 ? '-' : '';
-  const abs = Math.abs(fen);
-  return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
+  return AmountUtils.format(fen);
 }
 
 export function detailCsv(rows: readonly DetailRow[]): string {

@@ -1,81 +1,34 @@
 // The page's side of the export worker: one worker, started on first use.
+import { RpcClient } from '../utils/worker-rpc';
 import type { BackupTable } from './backup-format';
-import type { JsonBytes, TableWrites } from './book-store';
-import type { ExportRequest, ExportResponse, ExportResult, ReadSummary } from './export-protocol';
+import type { JsonBytes } from './book-store';
+import type { ExportMethods } from './export-protocol';
 
-type Body = ExportRequest extends infer R
-  ? R extends ExportRequest
-    ? Omit<R, 'id'>
-    : never
-  : never;
-
-interface Pending {
-  resolve: (r: ExportResult) => void;
-  reject: (e: Error) => void;
-  progress?: (share: number) => void;
-}
-
-let worker: Worker | null = null;
-let nextId = 1;
-const pending = new Map<number, Pending>();
-
-function channel(): Worker {
-  if (worker) return worker;
-  const started = new Worker(new URL('./export-worker.ts', import.meta.url), {
-    type: 'module',
-    name: 'zelvan-export',
-  });
-  started.onmessage = (event: MessageEvent<ExportResponse>) => {
-    const answer = event.data;
-    const waiting = pending.get(answer.id);
-    if (!waiting) return;
-    if ('progress' in answer) {
-      waiting.progress?.(answer.progress);
-      return;
-    }
-    pending.delete(answer.id);
-    if (answer.ok) waiting.resolve(answer.result);
-    else waiting.reject(new Error(answer.error));
-  };
-  started.onerror = (event) => {
-    const failure = new Error(`The export worker failed: ${event.message}`);
-    for (const waiting of pending.values()) waiting.reject(failure);
-    pending.clear();
-    worker = null;
-  };
-  worker = started;
-  return started;
-}
+// A worker that fails is ended with the files it held; the next call starts a new one.
+const client = new RpcClient<ExportMethods>(
+  () =>
+    new Worker(new URL('./export-worker.ts', import.meta.url), {
+      type: 'module',
+      name: 'zelvan-export',
+    }),
+  {
+    error: (e) => new Error(`${e.name}: ${e.message}`),
+    crashed: (event) => new Error(`The export worker failed: ${event.message}`),
+    restart: true,
+  },
+);
 
 // Bytes the page read from the database are handed over, not copied: it needs them no more.
-function send(
-  body: Body,
-  progress?: (share: number) => void,
-  transfer: readonly JsonBytes[] = [],
-): Promise<ExportResult> {
-  const id = nextId++;
-  return new Promise((resolve, reject) => {
-    pending.set(id, { resolve, reject, progress });
-    const buffers = transfer.map((b) => b.buffer as ArrayBuffer);
-    channel().postMessage({ ...body, id } as ExportRequest, buffers);
-  });
-}
+const handOver = (bytes: readonly JsonBytes[]) => bytes.map((b) => b.buffer as ArrayBuffer);
 
 export const ExportClient = {
   excel: (detail: JsonBytes, progress?: (share: number) => void) =>
-    send({ op: 'excel', detail }, progress, [detail]) as Promise<ArrayBuffer>,
-  csv: (detail: JsonBytes) =>
-    send({ op: 'csv', detail }, undefined, [detail]) as Promise<ArrayBuffer>,
+    client.call('excel', { detail }, { progress, transfer: handOver([detail]) }),
+  csv: (detail: JsonBytes) => client.call('csv', { detail }, { transfer: handOver([detail]) }),
   backup: (exportedAt: number, tables: Record<BackupTable, JsonBytes>) =>
-    send(
-      { op: 'backup', exportedAt, tables },
-      undefined,
-      Object.values(tables),
-    ) as Promise<ArrayBuffer>,
-  read: (file: Blob) => send({ op: 'read', file }) as Promise<ReadSummary>,
+    client.call('backup', { exportedAt, tables }, { transfer: handOver(Object.values(tables)) }),
+  read: (file: Blob) => client.call('read', { file }),
   plan: (file: number, existing: Record<BackupTable, JsonBytes>) =>
-    send({ op: 'plan', file, existing }, undefined, Object.values(existing)) as Promise<
-      Record<BackupTable, TableWrites>
-    >,
-  drop: (file: number) => send({ op: 'drop', file }).then(() => undefined),
+    client.call('plan', { file, existing }, { transfer: handOver(Object.values(existing)) }),
+  drop: (file: number) => client.call('drop', { file }).then(() => undefined),
 };

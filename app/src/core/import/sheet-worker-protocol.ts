@@ -1,11 +1,8 @@
-// Messages between the page and the sheet-reading worker.
+// The calls the page makes to the sheet-reading worker.
+import type { RpcMethod } from '../utils/worker-rpc';
 import type { SheetFile } from './sheet-file';
 
-export interface SheetRequest {
-  id: number;
-  bytes: ArrayBuffer;
-  sheetIndex: number;
+export interface SheetMethods {
+  /** Reads sheet `sheetIndex` of the file's bytes; a refused file throws its text. */
+  read: RpcMethod<{ bytes: ArrayBuffer; sheetIndex: number }, SheetFile>;
 }
-
-export type SheetResponse =
-  { id: number; ok: true; file: SheetFile } | { id: number; ok: false; message: string };

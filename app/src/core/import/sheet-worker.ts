@@ -1,9 +1,13 @@
+/// <reference lib="webworker" />
 // The module worker that reads picked files, so a large sheet never stalls the page.
 // ExcelJS is fetched the first time an .xlsx arrives, as a chunk of its own.
+import { serve } from '../utils/worker-rpc';
 import { ImportFileError } from './import-limits';
 import { readSheetFile } from './sheet-file';
-import type { SheetRequest, SheetResponse } from './sheet-worker-protocol';
+import type { SheetMethods } from './sheet-worker-protocol';
 import type { WorkbookConstructor } from './workbook-reader';
+
+declare const self: DedicatedWorkerGlobalScope;
 
 let workbook: Promise<WorkbookConstructor> | null = null;
 
@@ -23,19 +27,15 @@ function loadWorkbook(): Promise<WorkbookConstructor> {
   return workbook;
 }
 
-self.onmessage = async (event: MessageEvent<SheetRequest>) => {
-  const { id, bytes, sheetIndex } = event.data;
-  let response: SheetResponse;
-  try {
-    response = { id, ok: true, file: await readSheetFile(bytes, sheetIndex, loadWorkbook) };
-  } catch (error) {
-    const message =
-      error instanceof ImportFileError
-        ? error.message
-        : '无法读取这个文件，请确认它是 .xlsx 或 CSV 文件';
-    if (!(error instanceof ImportFileError))
+serve<SheetMethods>(self, {
+  async read({ bytes, sheetIndex }) {
+    try {
+      return await readSheetFile(bytes, sheetIndex, loadWorkbook);
+    } catch (error) {
+      // The page shows the text: a refusal says why, anything else gets a plain request.
+      if (error instanceof ImportFileError) throw error;
       console.error('Reading an imported file failed', error);
-    response = { id, ok: false, message };
-  }
-  (self as unknown as Worker).postMessage(response);
-};
+      throw new ImportFileError('无法读取这个文件，请确认它是 .xlsx 或 CSV 文件');
+    }
+  },
+});

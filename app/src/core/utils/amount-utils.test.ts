@@ -94,6 +94,80 @@ describe('AmountUtils display forms', () => {
   });
 });
 
+describe('AmountUtils.format: fen as text', () => {
+  // fen → the default (a CSV cell), the print's figures, the screens' label, the field text.
+  it.each([
+    [0, '0.00', '¥0.00', '¥0', '0'],
+    [1, '0.01', '¥0.01', '¥0.01', '0.01'],
+    [10, '0.10', '¥0.10', '¥0.10', '0.1'],
+    [1250, '12.50', '¥12.50', '¥12.50', '12.5'],
+    [100000, '1000.00', '¥1,000.00', '¥1,000', '1000'],
+    [120000, '1200.00', '¥1,200.00', '¥1,200', '1200'],
+    // Groups counted from the units: ¥120,000, never ¥1,2,0,000.
+    [12000000, '120000.00', '¥120,000.00', '¥120,000', '120000'],
+    [123456789, '1234567.89', '¥1,234,567.89', '¥1,234,567.89', '1234567.89'],
+    [-20000, '-200.00', '-¥200.00', '-¥200', '-200'],
+    [-5, '-0.05', '-¥0.05', '-¥0.05', '-0.05'],
+    [-0, '0.00', '¥0.00', '¥0', '0'],
+    [
+      Number.MAX_SAFE_INTEGER,
+      '90071992547409.91',
+      '¥90,071,992,547,409.91',
+      '¥90,071,992,547,409.91',
+      '90071992547409.91',
+    ],
+    [
+      2 ** 53,
+      '90071992547409.92',
+      '¥90,071,992,547,409.92',
+      '¥90,071,992,547,409.92',
+      '90071992547409.92',
+    ],
+  ])('%d fen: %s, %s, %s, %s', (fen, plain, printed, label, field) => {
+    expect([
+      AmountUtils.format(fen),
+      AmountUtils.format(fen, { grouping: true, currency: true }),
+      AmountUtils.format(fen, { grouping: true, currency: true, fen: 'nonzero' }),
+      AmountUtils.format(fen, { fen: 'short' }),
+    ]).toEqual([plain, printed, label, field]);
+  });
+
+  it('groups every length of yuan by three from the units', () => {
+    fc.assert(
+      fc.property(fc.integer({ min: 0, max: Number.MAX_SAFE_INTEGER }), (fen) => {
+        const text = AmountUtils.format(fen, { grouping: true });
+        expect(text).toMatch(/^\d{1,3}(,\d{3})*\.\d\d$/);
+        expect(text.replaceAll(',', '')).toBe(AmountUtils.format(fen));
+      }),
+    );
+  });
+
+  it('writes a fraction of a fen as the nearest whole fen, and a negative that rounds to 0 without a sign', () => {
+    expect([1250.4, 1250.5, -0.4].map((fen) => AmountUtils.format(fen))).toEqual([
+      '12.50',
+      '12.51',
+      '0.00',
+    ]);
+  });
+
+  it('takes fen apart into the sign, whole yuan and the fen left over', () => {
+    expect([0, 1, 12345, -12345].map((fen) => AmountUtils.split(fen))).toEqual([
+      { negative: false, yuan: 0, fen: 0 },
+      { negative: false, yuan: 0, fen: 1 },
+      { negative: false, yuan: 123, fen: 45 },
+      { negative: true, yuan: 123, fen: 45 },
+    ]);
+  });
+
+  it('writes two-decimal yuan as the fen they stand for', () => {
+    fc.assert(
+      fc.property(fc.integer({ min: -(10 ** 13), max: 10 ** 13 }), (fen) => {
+        expect(AmountUtils.fixed(AmountUtils.toYuan(fen))).toBe(AmountUtils.format(fen));
+      }),
+    );
+  });
+});
+
 describe('AmountUtils unit changes', () => {
   it.each([
     [1250, 12.5],

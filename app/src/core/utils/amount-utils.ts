@@ -1,6 +1,7 @@
 // Amounts typed in yuan become whole fen from the decimal digits themselves, never through
-// a binary float (19.99 * 100 is 1998.9999999999998); shown amounts are yuan in the plain
-// or the fixed form. Every change of unit happens here.
+// a binary float (19.99 * 100 is 1998.9999999999998); fen become text through `format`, from
+// their integer digits, in every form a screen, a print or a file shows. Every change of unit
+// happens here.
 
 // The unit mark exists only for the compiler: no value ever holds it.
 declare const unit: unique symbol;
@@ -17,6 +18,26 @@ export type Fen = number & { readonly [unit]?: 'fen' };
 
 /** An amount in yuan, as shown and typed: 12.5 is 1250 fen. See `Fen`. */
 export type Yuan = number & { readonly [unit]?: 'yuan' };
+
+/** How `AmountUtils.format` writes fen. */
+export interface AmountFormat {
+  /** Thousands separators in the yuan: "1,200.00". */
+  grouping?: boolean;
+  /**
+   * The fen after the point: always two digits ("12.50", "800.00", the default), only when
+   * there are any ("12.50", "800"), or as typed into a field ("12.5", "800").
+   */
+  fen?: 'always' | 'nonzero' | 'short';
+  /** "¥" before the figure, after a minus: "-¥1,200.00". */
+  currency?: boolean;
+}
+
+/** Fen apart: the sign, the whole yuan and the fen left over (0 to 99). */
+export interface AmountParts {
+  negative: boolean;
+  yuan: number;
+  fen: number;
+}
 
 export type AmountCheck = { ok: true; fen: Fen } | { ok: false; message: string };
 
@@ -66,6 +87,25 @@ export class AmountUtils {
     return Math.round(yuan * 100);
   }
 
+  /** `fen` rounded to a whole fen and taken apart; a minus zero is no negative. */
+  static split(fen: Fen): AmountParts {
+    const whole = Math.round(fen);
+    const abs = Math.abs(whole);
+    return { negative: whole < 0, yuan: Math.floor(abs / 100), fen: abs % 100 };
+  }
+
+  /**
+   * Fen as yuan text, exact to the fen from the integer digits (no float yuan in between):
+   * 120000 → "1200.00", or "¥1,200.00" with `{ grouping: true, currency: true }`.
+   */
+  static format(fen: Fen, options: AmountFormat = {}): string {
+    const parts = AmountUtils.split(fen);
+    const whole = options.grouping ? groupThousands(parts.yuan) : String(parts.yuan);
+    const sign = parts.negative ? '-' : '';
+    const currency = options.currency ? '¥' : '';
+    return `${sign}${currency}${whole}${fenText(parts.fen, options.fen ?? 'always')}`;
+  }
+
   /** Yuan in the plain form: 2000 → "2000.0", 19.5 → "19.5". */
   static plain(yuan: Yuan): string {
     return plainDecimalText(yuan);
@@ -73,10 +113,24 @@ export class AmountUtils {
 
   /** Yuan with exactly two decimals: 1800 → "1800.00", -200 → "-200.00". */
   static fixed(yuan: Yuan): string {
-    const text = yuan.toFixed(2);
-    // A balance that is zero after rounding has no sign.
-    return /^-0\.00$/.test(text) ? '0.00' : text;
+    return AmountUtils.format(AmountUtils.toFen(yuan));
   }
+}
+
+// Commas between groups of three counted from the units: 120000 → "120,000", never
+// "1,2,0,000".
+function groupThousands(yuan: number): string {
+  const digits = String(yuan);
+  const head = digits.length % 3 || 3;
+  let text = digits.slice(0, head);
+  for (let i = head; i < digits.length; i += 3) text += `,${digits.slice(i, i + 3)}`;
+  return text;
+}
+
+function fenText(fen: number, form: NonNullable<AmountFormat['fen']>): string {
+  if (form !== 'always' && fen === 0) return '';
+  const digits = String(fen).padStart(2, '0');
+  return `.${form === 'short' ? digits.replace(/0$/, '') : digits}`;
 }
 
 /**

@@ -25,6 +25,8 @@ describe('chineseAmount', () => {
     // The largest amount a gift can store: Number.MAX_SAFE_INTEGER fen.
     [Number.MAX_SAFE_INTEGER, '玖拾万零柒佰壹拾玖亿玖仟贰佰伍拾肆万柒仟肆佰零玖元玖角壹分'],
     [-20000, '负贰佰元整'],
+    [-1, '负壹分'],
+    [-0, '零元整'],
   ])('%d fen → %s', (fen, text) => {
     expect(chineseAmount(fen)).toBe(text);
   });

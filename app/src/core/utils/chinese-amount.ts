@@ -1,6 +1,6 @@
 // Amounts in 大写, the financial numerals written on 礼簿 and cheques so a figure cannot be
 // altered: 壹仟贰佰元整, 捌佰捌拾捌元伍角, 壹仟万零壹元整.
-import type { Fen } from './amount-utils';
+import { AmountUtils, type Fen } from './amount-utils';
 
 const DIGITS = '零壹贰叁肆伍陆柒捌玖';
 const PLACES = ['仟', '佰', '拾', ''];
@@ -45,9 +45,13 @@ function yuanText(yuan: number): string {
 /** `fen` (hundredths of a yuan, a safe integer) in 大写; a negative balance starts with 负. */
 export function chineseAmount(fen: Fen): string {
   if (!Number.isSafeInteger(fen)) throw new RangeError(`Not an amount in fen: ${fen}`);
-  if (fen < 0) return `负${chineseAmount(-fen)}`;
-  const yuan = Math.floor(fen / 100);
-  const jiao = Math.floor(fen / 10) % 10;
+  const parts = AmountUtils.split(fen);
+  const text = partsText(parts.yuan, parts.fen);
+  return parts.negative ? `负${text}` : text;
+}
+
+function partsText(yuan: number, fen: number): string {
+  const jiao = Math.floor(fen / 10);
   const cents = fen % 10;
   const whole = yuan > 0 ? `${yuanText(yuan)}元` : '';
   if (jiao === 0 && cents === 0) return whole === '' ? '零元整' : `${whole}整`;

@@ -2,15 +2,12 @@
 // 大写, and the totals in both forms with the count.
 import type { DetailRow } from '../../../core/export/book-sheets';
 import { localDate, typeLabel } from '../../../core/export/book-sheets';
-import type { Fen } from '../../../core/utils/amount-utils';
+import { AmountUtils, type Fen } from '../../../core/utils/amount-utils';
 import { chineseAmount } from '../../../core/utils/chinese-amount';
 
 /** Fen in figures, exact and grouped by thousands: 120000 → "¥1,200.00". */
 export function figures(fen: Fen): string {
-  const sign = fen < 0 ? '-' : '';
-  const abs = Math.abs(fen);
-  const whole = String(Math.floor(abs / 100)).replace(/\B(?=(\d{3})+(?!\d))/g, ',');
-  return `${sign}¥${whole}.${String(abs % 100).padStart(2, '0')}`;
+  return AmountUtils.format(fen, { grouping: true, currency: true });
 }
 
 interface Total {
