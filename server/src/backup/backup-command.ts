@@ -37,13 +37,17 @@ export async function runBackupCommand(
 
   if (arg === AFTER_PG_RESTORE && command === 'restore') {
     if (!onPostgres) {
-      out(`${AFTER_PG_RESTORE} is for PostgreSQL (DATABASE_URL); on SQLite, restore <file> does it.`);
+      out(
+        `${AFTER_PG_RESTORE} is for PostgreSQL (DATABASE_URL); on SQLite, restore <file> does it.`,
+      );
       return 1;
     }
     const store = await openDatabase({ databaseUrl: config.databaseUrl, dataDir: config.dataDir });
     try {
       const users = await raiseStampFloors(store.db);
-      out(`Raised the change clocks of ${users} users past the restored backup. Start the service.`);
+      out(
+        `Raised the change clocks of ${users} users past the restored backup. Start the service.`,
+      );
       return 0;
     } finally {
       await store.db.destroy();

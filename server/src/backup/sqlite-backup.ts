@@ -5,8 +5,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
-import { SQLITE_FILE_NAME, openDatabase } from '../db/open-database.js';
 import { MIGRATIONS } from '../db/migrations.js';
+import { openDatabase, SQLITE_FILE_NAME } from '../db/open-database.js';
 import { raiseStampFloors } from './stamp-floor.js';
 
 /** A refusal to tell the operator, with what to do instead. */
@@ -89,10 +89,7 @@ export function checkBackup(file: string): TableCounts {
     const check = db.pragma('quick_check', { simple: true });
     if (check !== 'ok') throw new BackupRefusal(`${file} is damaged: ${String(check)}`);
     const tables = new Set(
-      db
-        .prepare("SELECT name FROM sqlite_master WHERE type = 'table'")
-        .pluck()
-        .all() as string[],
+      db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").pluck().all() as string[],
     );
     const missing = [...COUNTED_TABLES, 'kysely_migration'].filter((t) => !tables.has(t));
     if (missing.length > 0) {
