@@ -7,7 +7,7 @@
 import path from 'node:path';
 import { loadConfig } from '../config.js';
 import { openDatabase } from '../db/open-database.js';
-import { BackupRefusal, backupSqlite, restoreSqlite, type TableCounts } from './sqlite-backup.js';
+import { backupSqlite, restoreSqlite, type TableCounts } from './sqlite-backup.js';
 import { raiseStampFloors } from './stamp-floor.js';
 
 export const PG_DUMP_LINE =

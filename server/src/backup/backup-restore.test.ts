@@ -108,6 +108,9 @@ for (const dialect of DIALECTS) {
       for (const gift of restored.gifts)
         perBatch.set(gift.remark, (perBatch.get(gift.remark) ?? 0) + 1);
       expect([...perBatch.values()].every((n) => n === BATCH)).toBe(true);
+      // Everything stored before the backup began is in it, wherever the engine kept it.
+      const before = [...perBatch.keys()].filter((r) => String(r).startsWith('before-'));
+      expect(before).toHaveLength(3);
       // The load went on after the backup's moment.
       expect(live.gifts.length).toBeGreaterThan(restored.gifts.length);
     });
