@@ -9,7 +9,6 @@ import {
   RestorableService,
   type Snapshot,
   snapshotOf,
-  snapshotOfFile,
   withStore,
 } from './restore-testing.js';
 import { RESTORE_MARGIN_MS } from './stamp-floor.js';
@@ -80,18 +79,15 @@ for (const dialect of DIALECTS) {
       expect(restored.gifts.length).toBeGreaterThan(0);
     });
 
-    it.skipIf(dialect.name !== 'sqlite')(
-      'restores every row and stamp of the backup file',
-      async () => {
-        const inFile = await snapshotOfFile(backup);
-        const { user_clock: _clock, ...rows } = restored;
-        const { user_clock: _fileClock, ...fileRows } = inFile;
-        expect(rows).toEqual(fileRows);
-        expect(restored.user_clock.map((c) => c.user_id)).toEqual(
-          inFile.user_clock.map((c) => c.user_id),
-        );
-      },
-    );
+    it('restores every row and stamp of the backup', async () => {
+      const inBackup = await service.snapshotOfBackup(backup);
+      const { user_clock: _clock, ...rows } = restored;
+      const { user_clock: _backupClock, ...backupRows } = inBackup;
+      expect(rows).toEqual(backupRows);
+      expect(restored.user_clock.map((c) => c.user_id)).toEqual(
+        inBackup.user_clock.map((c) => c.user_id),
+      );
+    });
 
     it('holds one moment of the service: each user’s rows up to a stamp, whole uploads only', () => {
       expect(restored.users).toEqual(live.users);

@@ -1,6 +1,7 @@
 // Helpers of the backup and restore tests: a service that can be stopped, wiped, restored and
 // started again on its own database, the engine's backup tools, and a snapshot of every row.
 import { execFile } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -8,6 +9,7 @@ import { promisify } from 'node:util';
 import SqliteDatabase from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { Kysely, SqliteDialect, sql } from 'kysely';
+import pg from 'pg';
 import { buildApp } from '../app.js';
 import type { Database } from '../db/database-schema.js';
 import { openDatabase, SQLITE_FILE_NAME } from '../db/open-database.js';
@@ -109,6 +111,46 @@ export class RestorableService {
   async backUpHere(folder: string): Promise<string> {
     if (this.dialect !== 'sqlite') return this.backUp(folder);
     return (await backupSqlite({ dataDir: this.dataDir, target: folder })).file;
+  }
+
+  /**
+   * Every row of a backup, read as an operator checks one: the SQLite file read-only, a dump
+   * restored into a scratch database of its own (dropped afterwards).
+   */
+  async snapshotOfBackup(file: string): Promise<Snapshot> {
+    if (this.dialect === 'sqlite') return snapshotOfFile(file);
+    const tool = pgTool(this.databaseUrl ?? '');
+    const scratch = `zelvan_check_${randomBytes(6).toString('hex')}`;
+    const admin = new pg.Client({ connectionString: this.databaseUrl });
+    await admin.connect();
+    try {
+      await admin.query(`CREATE DATABASE ${admin.escapeIdentifier(scratch)}`);
+      try {
+        await run(
+          'pg_restore',
+          [
+            ...tool.args.filter((arg) => !arg.startsWith('--dbname=')),
+            `--dbname=${scratch}`,
+            '--exit-on-error',
+            '--no-owner',
+            file,
+          ],
+          { env: tool.env, timeout: TOOL_TIMEOUT_MS },
+        );
+        const url = new URL(this.databaseUrl ?? '');
+        url.pathname = `/${scratch}`;
+        const store = await openDatabase({ databaseUrl: url.toString(), dataDir: this.dataDir });
+        try {
+          return await snapshotOf(store.db);
+        } finally {
+          await store.db.destroy();
+        }
+      } finally {
+        await admin.query(`DROP DATABASE ${admin.escapeIdentifier(scratch)}`);
+      }
+    } finally {
+      await admin.end();
+    }
   }
 
   async stop(): Promise<void> {
