@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  baseSyncAnswerSchema,
   baseSyncRequestSchema,
   fetchQuerySchema,
   friendUploadRequestSchema,
@@ -104,4 +105,21 @@ describe('fetchQuerySchema', () => {
       expect(fetchQuerySchema.safeParse(query).success).toBe(false);
     },
   );
+});
+
+describe('baseSyncAnswerSchema', () => {
+  const answer = (data: Record<string, unknown>) => ({
+    status: 'success',
+    message: 'ok',
+    data: { event: { updates: [] }, friend_type: { updates: [] }, sync_time: 5, ...data },
+    errors: {},
+  });
+
+  it.each([
+    ['a service from before the field', {}, false],
+    ['a service with nothing to upload again', { upload_all: false }, false],
+    ['a restored service', { upload_all: true }, true],
+  ])('reads upload_all from %s', (_case, data, expected) => {
+    expect(baseSyncAnswerSchema.parse(answer(data)).data.upload_all).toBe(expected);
+  });
 });

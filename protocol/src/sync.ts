@@ -114,6 +114,12 @@ const baseSyncDataSchema = z.object({
   friend_type: z.object({ updates: z.array(friendTypeRowSchema) }),
   /** The user's highest change stamp once the upload is applied; sent back as last_sync_time. */
   sync_time: z.int(),
+  /**
+   * True when the service was restored from a backup since this phone's last_sync_time: it
+   * may lack rows the phone holds, so the phone uploads every row of every table again.
+   * Absent (older services) means false.
+   */
+  upload_all: z.boolean().default(false),
 });
 export type BaseSyncData = z.output<typeof baseSyncDataSchema>;
 export const baseSyncAnswerSchema = envelopeSchema(baseSyncDataSchema);

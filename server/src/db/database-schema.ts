@@ -26,6 +26,11 @@ export interface SessionsTable {
 export interface UserClockTable {
   user_id: string;
   stamp: number;
+  /**
+   * Set by a restore: the clock's value right after it. A phone whose last stamp is below it
+   * synced before the restore and may hold rows this database lost.
+   */
+  restore_floor: number | null;
 }
 
 interface LedgerColumns {

@@ -18,6 +18,24 @@ describe('StampClock', () => {
   });
 });
 
+describe('StampClock.lostRowsOf', () => {
+  // [case, clock when taken, restore floor, stamp the phone last saw, upload everything again]
+  it.each([
+    ['never restored, a phone up to date', 500, null, 500, false],
+    ['never restored, a phone behind', 500, null, 200, false],
+    ['never restored, a new phone', 500, null, 0, false],
+    ['restored without raising the clocks, a phone ahead', 500, null, 900, true],
+    ['restored, a phone that synced before the restore', 5000, 5000, 4999, true],
+    ['restored, a phone that last synced long before', 5000, 5000, 10, true],
+    ['restored, a new phone', 5000, 5000, 0, true],
+    ['restored, a phone that synced since', 5200, 5000, 5000, false],
+    ['restored, a phone that synced since and is behind', 5200, 5000, 5100, false],
+    ['restored, a phone ahead of the raised clock', 5200, 5000, 5300, true],
+  ] as const)('%s', (_case, stamp, floor, seen, expected) => {
+    expect(new StampClock(stamp, Date.now, floor).lostRowsOf(seen)).toBe(expected);
+  });
+});
+
 // The one-statement merge of PostgreSQL against the row-by-row merge, on the same uploads:
 // the same rows, the same counts, stamps in the same order.
 describe.skipIf(!process.env.TEST_DATABASE_URL)('one-statement upload on postgres', () => {

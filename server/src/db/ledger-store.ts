@@ -33,11 +33,27 @@ type Db = Kysely<Database> | Transaction<Database>;
  */
 export class StampClock {
   private moved = false;
+  /** The clock's value when the transaction took it. */
+  readonly started: number;
 
   constructor(
     private last: number,
     private readonly now: () => number = Date.now,
-  ) {}
+    /** Where the last restore left this clock, if the database was ever restored. */
+    readonly restoreFloor: number | null = null,
+  ) {
+    this.started = last;
+  }
+
+  /**
+   * Whether a phone that last saw stamp `seen` must upload every row again: it synced before
+   * a restore (below the floor), or it saw a stamp this database never gave (restored without
+   * raising its clocks). Either way rows it holds may be missing here.
+   */
+  lostRowsOf(seen: number): boolean {
+    if (this.restoreFloor !== null && seen < this.restoreFloor) return true;
+    return seen > this.started;
+  }
 
   next(): number {
     this.last = Math.max(this.now(), this.last + 1);
@@ -74,10 +90,13 @@ export async function withUserClock<R>(
 ): Promise<R> {
   return store.transact(async (trx) => {
     // SQLite has one writer at a time, so the transaction is the lock there.
-    const query = trx.selectFrom('user_clock').select('stamp').where('user_id', '=', userId);
+    const query = trx
+      .selectFrom('user_clock')
+      .select(['stamp', 'restore_floor'])
+      .where('user_id', '=', userId);
     const row = await (store.dialect === 'postgres' ? query.forUpdate() : query).executeTakeFirst();
     if (!row) throw new Error(`No change clock for user ${userId}`);
-    const clock = new StampClock(row.stamp);
+    const clock = new StampClock(row.stamp, Date.now, row.restore_floor);
     const result = await work(trx, clock);
     if (clock.changed) {
       await trx

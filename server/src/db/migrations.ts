@@ -108,7 +108,19 @@ const rateWindows: Migration = {
   },
 };
 
+// Where a restore from a backup left each user's change clock: stamps below it and above
+// what the backup held were given out before the restore and are gone from this database.
+const restoreFloor: Migration = {
+  async up(db: AnyDb) {
+    await db.schema.alterTable('user_clock').addColumn('restore_floor', 'bigint').execute();
+  },
+  async down(db: AnyDb) {
+    await db.schema.alterTable('user_clock').dropColumn('restore_floor').execute();
+  },
+};
+
 export const MIGRATIONS: Record<string, Migration> = {
   '0001_initial': initial,
   '0002_rate_windows': rateWindows,
+  '0003_restore_floor': restoreFloor,
 };

@@ -491,6 +491,8 @@ for (const dialect of DIALECTS) {
         event: { updates: [] },
         friend_type: { updates: [] },
         sync_time: first.sync_time,
+        // Never restored: nothing to upload again.
+        upload_all: false,
       });
 
       // A gift upload moves the clock too; the base exchange still only lists its own tables.

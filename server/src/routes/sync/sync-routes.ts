@@ -27,6 +27,12 @@ export const syncRoutes: FastifyPluginAsync = async (app) => {
     const body = parseInput(baseSyncRequestSchema, request.body);
     let changed = 0;
     const data = await withUserClock(store, userId, async (trx, clock): Promise<BaseSyncData> => {
+      const uploadAll = clock.lostRowsOf(body.last_sync_time);
+      if (uploadAll && body.last_sync_time > clock.started) {
+        request.log.warn(
+          'a phone has seen change stamps this database never gave: it was restored without raising its clocks (npm run restore -w server -- --after-pg-restore)',
+        );
+      }
       changed += await applyUpload(trx, clock, userId, 'event', body.events, store.dialect);
       changed += await applyUpload(
         trx,
@@ -42,6 +48,7 @@ export const syncRoutes: FastifyPluginAsync = async (app) => {
         event: { updates: events.rows },
         friend_type: { updates: types.rows },
         sync_time: clock.value,
+        upload_all: uploadAll,
       };
     });
     if (changed > 0) await announce(request);
