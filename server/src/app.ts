@@ -1,5 +1,6 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { ServerConfig } from './config.js';
+import type { PasswordHasher } from './lib/password-hasher.js';
 import { authPlugin } from './plugins/app/auth.js';
 import { changesPlugin } from './plugins/app/changes.js';
 import { configPlugin } from './plugins/app/config.js';
@@ -42,6 +43,8 @@ export const REDACTED_PATHS = [
 export interface BuildOptions {
   /** Where log lines go (tests read them); standard output otherwise. */
   logStream?: { write(line: string): void };
+  /** How passwords are hashed and checked; argon2id unless a test counts the checks. */
+  passwordHasher?: PasswordHasher;
 }
 
 // Builds the service: external plugins, then ours, then the API under /api/v1/ and the built
@@ -92,7 +95,10 @@ export async function buildApp(
   await app.register(databasePlugin);
   await app.register(authPlugin);
   await app.register(changesPlugin);
-  await app.register(authRoutes, { prefix: API_PREFIX });
+  await app.register(authRoutes, {
+    prefix: API_PREFIX,
+    ...(options.passwordHasher ? { hasher: options.passwordHasher } : {}),
+  });
   await app.register(appRoutes, { prefix: API_PREFIX });
   await app.register(syncRoutes, { prefix: API_PREFIX });
   await app.register(changeStreamRoutes, {
