@@ -10,6 +10,7 @@ import {
   errorHandlerPlugin,
   frameworkErrors,
 } from './plugins/app/error-handler.js';
+import { requestChecksPlugin } from './plugins/app/request-checks.js';
 import { requestDeadlinePlugin } from './plugins/app/request-deadline.js';
 import { staticApp } from './plugins/app/static-app.js';
 import { multipartPlugin } from './plugins/external/multipart.js';
@@ -66,6 +67,8 @@ export async function buildApp(
     http: {
       headersTimeout: config.headersTimeoutMs,
       connectionsCheckingInterval: Math.min(250, config.headersTimeoutMs),
+      // A missing Host is refused in the envelope (request-checks), not by Node's bare 400.
+      requireHostHeader: false,
     },
     requestTimeout: config.bodyTimeoutMs,
     keepAliveTimeout: config.keepAliveTimeoutMs,
@@ -82,6 +85,7 @@ export async function buildApp(
     behindHttpsProxy: config.trustProxy !== false,
     appRoot: config.appDist,
   });
+  await app.register(requestChecksPlugin);
   // Answers carry tokens and ledgers, refusals say nothing worth keeping: no cache along the
   // way may keep either.
   app.addHook('onSend', async (request, reply) => {
