@@ -108,6 +108,12 @@ export async function buildApp(
   await app.register(changeStreamRoutes, {
     prefix: API_PREFIX,
     heartbeatMs: config.streamHeartbeatMs,
+    limits: {
+      ...(config.streamProcessLimit ? { process: config.streamProcessLimit } : {}),
+      ...(config.streamAddressLimit ? { address: config.streamAddressLimit } : {}),
+      ...(config.streamAccountLimit ? { account: config.streamAccountLimit } : {}),
+      ...(config.streamLifetimeMs ? { lifetimeMs: config.streamLifetimeMs } : {}),
+    },
   });
   await staticApp(app, { root: config.appDist });
   return app;
