@@ -4,5 +4,6 @@ export * from './app-upgrade.js';
 export * from './columns.js';
 export * from './envelope.js';
 export * from './errors.js';
+export * from './row-rules.js';
 export * from './sync.js';
 export * from './text-rule.js';

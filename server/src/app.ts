@@ -1,5 +1,6 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { ServerConfig } from './config.js';
+import type { PasswordHasher } from './lib/password-hasher.js';
 import { authPlugin } from './plugins/app/auth.js';
 import { changesPlugin } from './plugins/app/changes.js';
 import { configPlugin } from './plugins/app/config.js';
@@ -9,6 +10,7 @@ import {
   errorHandlerPlugin,
   frameworkErrors,
 } from './plugins/app/error-handler.js';
+import { requestChecksPlugin } from './plugins/app/request-checks.js';
 import { requestDeadlinePlugin } from './plugins/app/request-deadline.js';
 import { staticApp } from './plugins/app/static-app.js';
 import { multipartPlugin } from './plugins/external/multipart.js';
@@ -42,6 +44,8 @@ export const REDACTED_PATHS = [
 export interface BuildOptions {
   /** Where log lines go (tests read them); standard output otherwise. */
   logStream?: { write(line: string): void };
+  /** How passwords are hashed and checked; argon2id unless a test counts the checks. */
+  passwordHasher?: PasswordHasher;
 }
 
 // Builds the service: external plugins, then ours, then the API under /api/v1/ and the built
@@ -63,6 +67,8 @@ export async function buildApp(
     http: {
       headersTimeout: config.headersTimeoutMs,
       connectionsCheckingInterval: Math.min(250, config.headersTimeoutMs),
+      // A missing Host is refused in the envelope (request-checks), not by Node's bare 400.
+      requireHostHeader: false,
     },
     requestTimeout: config.bodyTimeoutMs,
     keepAliveTimeout: config.keepAliveTimeoutMs,
@@ -79,6 +85,7 @@ export async function buildApp(
     behindHttpsProxy: config.trustProxy !== false,
     appRoot: config.appDist,
   });
+  await app.register(requestChecksPlugin);
   // Answers carry tokens and ledgers, refusals say nothing worth keeping: no cache along the
   // way may keep either.
   app.addHook('onSend', async (request, reply) => {
@@ -92,12 +99,21 @@ export async function buildApp(
   await app.register(databasePlugin);
   await app.register(authPlugin);
   await app.register(changesPlugin);
-  await app.register(authRoutes, { prefix: API_PREFIX });
+  await app.register(authRoutes, {
+    prefix: API_PREFIX,
+    ...(options.passwordHasher ? { hasher: options.passwordHasher } : {}),
+  });
   await app.register(appRoutes, { prefix: API_PREFIX });
   await app.register(syncRoutes, { prefix: API_PREFIX });
   await app.register(changeStreamRoutes, {
     prefix: API_PREFIX,
     heartbeatMs: config.streamHeartbeatMs,
+    limits: {
+      ...(config.streamProcessLimit ? { process: config.streamProcessLimit } : {}),
+      ...(config.streamAddressLimit ? { address: config.streamAddressLimit } : {}),
+      ...(config.streamAccountLimit ? { account: config.streamAccountLimit } : {}),
+      ...(config.streamLifetimeMs ? { lifetimeMs: config.streamLifetimeMs } : {}),
+    },
   });
   await staticApp(app, { root: config.appDist });
   return app;

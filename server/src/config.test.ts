@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { loadConfig } from './config.js';
+import { descriptorLimit, loadConfig } from './config.js';
 import { StartupError } from './lib/startup-error.js';
 
 describe('loadConfig', () => {
@@ -70,6 +70,37 @@ describe('loadConfig', () => {
     [{ REQUEST_TIMEOUT_MS: '30000' }, 15_000],
   ])('beats the change stream within the idle limit: %o', (env, heartbeat) => {
     expect(loadConfig(env).streamHeartbeatMs).toBe(heartbeat);
+  });
+
+  it('reads the clock skew and the stream limits, the process cap under the descriptor limit', () => {
+    const descriptors = descriptorLimit();
+    expect(loadConfig({})).toMatchObject({
+      clockSkewMs: 300_000,
+      streamAddressLimit: 256,
+      streamAccountLimit: 16,
+      streamLifetimeMs: 3_600_000,
+      streamProcessLimit: Math.min(4000, descriptors === undefined ? 4000 : descriptors / 2),
+    });
+    expect(
+      loadConfig({
+        CLOCK_SKEW_SECONDS: '60',
+        STREAM_PROCESS_LIMIT: '100',
+        STREAM_ADDRESS_LIMIT: '10',
+        STREAM_ACCOUNT_LIMIT: '4',
+        STREAM_LIFETIME_SECONDS: '600',
+      }),
+    ).toMatchObject({
+      clockSkewMs: 60_000,
+      streamProcessLimit: 100,
+      streamAddressLimit: 10,
+      streamAccountLimit: 4,
+      streamLifetimeMs: 600_000,
+    });
+    if (descriptors !== undefined) {
+      expect(() => loadConfig({ STREAM_PROCESS_LIMIT: String(descriptors) })).toThrow(
+        /STREAM_PROCESS_LIMIT must stay below the open-file limit/,
+      );
+    }
   });
 
   it('refuses a heartbeat as long as the idle limit', () => {

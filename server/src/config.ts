@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -43,6 +44,16 @@ export interface ServerConfig {
   workers: number;
   /** PostgreSQL connections per process. */
   pgPoolSize: number;
+  /** How far ahead of the service's clock an uploaded row time may be, in milliseconds. */
+  clockSkewMs?: number;
+  /** Change streams this process holds at most (well under its file descriptor limit). */
+  streamProcessLimit?: number;
+  /** Change streams one client address may hold in this process. */
+  streamAddressLimit?: number;
+  /** Change streams one account may hold, across every process on PostgreSQL. */
+  streamAccountLimit?: number;
+  /** Milliseconds after which a change stream ends, so the phone reconnects. */
+  streamLifetimeMs?: number;
   /** How often an open change stream sends a keep-alive line, in milliseconds. */
   streamHeartbeatMs?: number;
   /** Download page sizes other than the built-in ones (tests use small pages). */
@@ -116,6 +127,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     workers: workers(env.WORKERS),
     pgPoolSize: integer(env, 'PG_POOL_SIZE', 10, 1),
     streamHeartbeatMs,
+    clockSkewMs: integer(env, 'CLOCK_SKEW_SECONDS', 300, 0) * 1000,
+    ...streamLimits(env),
   };
 }
 
@@ -134,5 +147,35 @@ function timeouts(env: NodeJS.ProcessEnv) {
     bodyTimeoutMs,
     requestTimeoutMs,
     keepAliveTimeoutMs: integer(env, 'KEEP_ALIVE_TIMEOUT_MS', 10_000, 100),
+  };
+}
+
+/** The file descriptors this process may open (its soft limit, on Linux), or undefined. */
+export function descriptorLimit(): number | undefined {
+  try {
+    const limits = fs.readFileSync('/proc/self/limits', 'utf8');
+    const soft = /^Max open files\s+(\d+)/m.exec(limits)?.[1];
+    return soft === undefined ? undefined : Number(soft);
+  } catch {
+    return undefined;
+  }
+}
+
+function streamLimits(env: NodeJS.ProcessEnv) {
+  // Each stream holds a socket; the rest of the service (the pool, files, other requests)
+  // needs descriptors too, so the default stays well under the process's limit.
+  const descriptors = descriptorLimit();
+  const fallback = Math.min(4000, descriptors === undefined ? 4000 : Math.floor(descriptors / 2));
+  const streamProcessLimit = integer(env, 'STREAM_PROCESS_LIMIT', fallback, 1);
+  if (descriptors !== undefined && streamProcessLimit > descriptors - 256) {
+    throw new StartupError(
+      `STREAM_PROCESS_LIMIT must stay below the open-file limit of ${descriptors} less 256, got ${streamProcessLimit}`,
+    );
+  }
+  return {
+    streamProcessLimit,
+    streamAddressLimit: integer(env, 'STREAM_ADDRESS_LIMIT', 256, 1),
+    streamAccountLimit: integer(env, 'STREAM_ACCOUNT_LIMIT', 16, 1),
+    streamLifetimeMs: integer(env, 'STREAM_LIFETIME_SECONDS', 3600, 1) * 1000,
   };
 }

@@ -20,10 +20,23 @@ export async function verifyPassword(passwordHash: string, password: string): Pr
   }
 }
 
-// Checked against when the user name is unknown, so the answer takes as long either way.
-let decoy: Promise<string> | undefined;
-export async function verifyDecoy(password: string): Promise<false> {
-  decoy ??= hashPassword('decoy password that no account has');
-  await verifyPassword(await decoy, password);
-  return false;
+/** How the service hashes and checks passwords (tests count the checks). */
+export interface PasswordHasher {
+  hash(password: string): Promise<string>;
+  verify(passwordHash: string, password: string): Promise<boolean>;
+}
+
+export const argon2Hasher: PasswordHasher = { hash: hashPassword, verify: verifyPassword };
+
+/**
+ * Checks against a decoy hash when the user name is unknown, so the answer takes as long
+ * either way.
+ */
+export function decoyChecker(hasher: PasswordHasher): (password: string) => Promise<false> {
+  let decoy: Promise<string> | undefined;
+  return async (password) => {
+    decoy ??= hasher.hash('decoy password that no account has');
+    await hasher.verify(await decoy, password);
+    return false;
+  };
 }

@@ -3,7 +3,13 @@
 // one has ended. One process on SQLite keeps counting in memory.
 import { type Kysely, sql } from 'kysely';
 import type { Database } from '../db/database-schema.js';
-import type { FailureCounter } from './failure-limiter.js';
+import type { AttemptCounter } from './failure-limiter.js';
+import { ServiceError } from './service-error.js';
+
+/** A limit that cannot be counted refuses, never lets through: 503 in the envelope. */
+function uncounted(cause: unknown): ServiceError {
+  return Object.assign(new ServiceError('unavailable'), { cause });
+}
 
 /** How often (in hits) windows long over are swept from the table. */
 const SWEEP_EVERY = 500;
@@ -45,6 +51,13 @@ export class PostgresWindows {
     await this.db().deleteFrom('rate_windows').where('key', '=', key).execute();
   }
 
+  /** Takes one back from the key's count, never below zero. */
+  async takeBack(key: string): Promise<void> {
+    await sql`UPDATE rate_windows SET count = GREATEST(count - 1, 0) WHERE key = ${key}`.execute(
+      this.db(),
+    );
+  }
+
   private async sweep(now: number): Promise<void> {
     await this.db()
       .deleteFrom('rate_windows')
@@ -54,8 +67,8 @@ export class PostgresWindows {
   }
 }
 
-/** Wrong passwords per key, counted for every process alike. */
-export class SharedFailureLimiter implements FailureCounter {
+/** Password checks per key, counted (one upsert, before the check) for every process alike. */
+export class SharedFailureLimiter implements AttemptCounter {
   constructor(
     private readonly windows: PostgresWindows,
     private readonly namespace: string,
@@ -63,12 +76,17 @@ export class SharedFailureLimiter implements FailureCounter {
     private readonly windowMs = 60_000,
   ) {}
 
-  async isBlocked(key: string): Promise<boolean> {
-    return (await this.windows.count(`${this.namespace}:${key}`, this.windowMs)) >= this.limit;
+  async tryAttempt(key: string): Promise<boolean> {
+    const { count } = await this.windows
+      .hit(`${this.namespace}:${key}`, this.windowMs)
+      .catch((error: unknown) => {
+        throw uncounted(error);
+      });
+    return count <= this.limit;
   }
 
-  async recordFailure(key: string): Promise<void> {
-    await this.windows.hit(`${this.namespace}:${key}`, this.windowMs);
+  async forgive(key: string): Promise<void> {
+    await this.windows.takeBack(`${this.namespace}:${key}`);
   }
 
   async reset(key: string): Promise<void> {
@@ -94,12 +112,12 @@ export function sharedRateLimitStore(windows: () => PostgresWindows | null) {
     incr(key: string, callback: Callback, timeWindow: number): void {
       const shared = windows();
       if (!shared) {
-        callback(new Error('the shared limits are not open'));
+        callback(uncounted(new Error('the shared limits are not open')));
         return;
       }
       shared.hit(`${this.namespace}:${key}`, timeWindow).then(
         ({ count, leftMs }) => callback(null, { current: count, ttl: leftMs }),
-        (error: Error) => callback(error),
+        (error: Error) => callback(uncounted(error)),
       );
     }
 

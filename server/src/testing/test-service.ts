@@ -5,7 +5,7 @@ import path from 'node:path';
 import type { FriendUpload, GiftUpload } from '@zelvan/protocol';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import pg from 'pg';
-import { buildApp } from '../app.js';
+import { type BuildOptions, buildApp } from '../app.js';
 import type { ServerConfig } from '../config.js';
 import { TEST_SCHEMA_PREFIX } from './global-setup.js';
 
@@ -35,6 +35,7 @@ export interface TestService {
 export async function startTestService(
   dialect: DialectName,
   overrides: Partial<ServerConfig> = {},
+  build: Omit<BuildOptions, 'logStream'> = {},
 ): Promise<TestService> {
   const root = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvan-server-'));
   const appDist = path.join(root, 'dist');
@@ -77,7 +78,10 @@ export async function startTestService(
     ...overrides,
   };
   const logs: string[] = [];
-  const app = await buildApp(config, { logStream: { write: (line) => void logs.push(line) } });
+  const app = await buildApp(config, {
+    ...build,
+    logStream: { write: (line) => void logs.push(line) },
+  });
   return {
     app,
     config,

@@ -1,5 +1,6 @@
 import fastifyRateLimit from '@fastify/rate-limit';
 import fp from 'fastify-plugin';
+import { clientAddress } from '../../lib/client-address.js';
 import { ServiceError } from '../../lib/service-error.js';
 import { sharedRateLimitStore } from '../../lib/shared-limits.js';
 
@@ -9,14 +10,12 @@ export const rateLimitPlugin = fp<{ shared: boolean }>(
   async (app, opts) => {
     await app.register(fastifyRateLimit, {
       global: false,
+      keyGenerator: clientAddress,
       errorResponseBuilder: () => new ServiceError('tooManyRequests'),
-      ...(opts.shared
-        ? {
-            store: sharedRateLimitStore(() => app.sharedWindows),
-            // A database that cannot count cannot serve the request either; let it say so.
-            skipOnError: true,
-          }
-        : {}),
+      // A count that cannot be taken refuses the request (503): failing open would leave
+      // the account requests unlimited for as long as the database is away.
+      skipOnError: false,
+      ...(opts.shared ? { store: sharedRateLimitStore(() => app.sharedWindows) } : {}),
     });
   },
   { name: 'rate-limit' },

@@ -19,9 +19,10 @@ import {
   UsernameTakenError,
   usernameKey,
 } from '../../db/account-store.js';
-import { type FailureCounter, FailureLimiter } from '../../lib/failure-limiter.js';
+import { clientAddress } from '../../lib/client-address.js';
+import { type AttemptCounter, FailureLimiter } from '../../lib/failure-limiter.js';
 import { parseInput } from '../../lib/parse-input.js';
-import { hashPassword, verifyDecoy, verifyPassword } from '../../lib/password-hasher.js';
+import { argon2Hasher, decoyChecker, type PasswordHasher } from '../../lib/password-hasher.js';
 import { readForm } from '../../lib/read-form.js';
 import { ServiceError } from '../../lib/service-error.js';
 import { hashSessionToken, newSessionToken, tokenFromHeader } from '../../lib/session-token.js';
@@ -31,16 +32,19 @@ import { requireAccount } from '../../plugins/app/auth.js';
 // login, register, logout, change-password, frozen-account. Every password check of an
 // account counts, whichever endpoint makes it, twice: against the account from that address
 // (a low limit, so guessing from one place is slow) and against the account from everywhere
-// (far higher, so a stranger alone cannot keep the owner out). Every request counts against
+// (far higher, so a stranger alone cannot keep the owner out). It is counted before the hash
+// is checked, so guesses sent at once cannot all be checked. Every request counts against
 // its address.
-export const authRoutes: FastifyPluginAsync = async (app) => {
+export const authRoutes: FastifyPluginAsync<{ hasher?: PasswordHasher }> = async (app, opts) => {
   const { store, config } = app;
+  const hasher = opts.hasher ?? argon2Hasher;
+  const verifyDecoy = decoyChecker(hasher);
   // Several processes on PostgreSQL count together; one process counts in memory.
   const shared = app.sharedWindows;
-  const failuresFromAddress: FailureCounter = shared
+  const failuresFromAddress: AttemptCounter = shared
     ? new SharedFailureLimiter(shared, 'pwd-address', config.passwordFailureLimit)
     : new FailureLimiter(config.passwordFailureLimit);
-  const failuresOfAccount: FailureCounter = shared
+  const failuresOfAccount: AttemptCounter = shared
     ? new SharedFailureLimiter(shared, 'pwd-account', config.accountPasswordFailureLimit)
     : new FailureLimiter(config.accountPasswordFailureLimit);
 
@@ -54,26 +58,26 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
     refusal: 'badCredentials' | 'wrongOldPassword' | 'wrongPassword',
   ): Promise<void> {
     const accountKey = usernameKey(username);
-    const addressKey = `${accountKey}\n${request.ip}`;
-    const [fromAddress, ofAccount] = await Promise.all([
-      failuresFromAddress.isBlocked(addressKey),
-      failuresOfAccount.isBlocked(accountKey),
-    ]);
-    if (fromAddress || ofAccount) {
+    const addressKey = `${accountKey}\n${clientAddress(request)}`;
+    // The address first: one refused there is not counted against the account, so a single
+    // address cannot use up the account's budget for everyone.
+    if (!(await failuresFromAddress.tryAttempt(addressKey))) {
+      throw new ServiceError('tooManyPasswordFailures');
+    }
+    if (!(await failuresOfAccount.tryAttempt(accountKey))) {
       throw new ServiceError('tooManyPasswordFailures');
     }
     const ok = account
-      ? await verifyPassword(account.password_hash, password)
+      ? await hasher.verify(account.password_hash, password)
       : await verifyDecoy(password);
-    if (!ok) {
-      await Promise.all([
-        failuresFromAddress.recordFailure(addressKey),
-        failuresOfAccount.recordFailure(accountKey),
-      ]);
-      throw new ServiceError(refusal);
-    }
-    // The owner's own typos from this address are forgiven once the right password comes.
-    await failuresFromAddress.reset(addressKey);
+    if (!ok) throw new ServiceError(refusal);
+    // The owner's own typos from this address are forgiven once the right password comes;
+    // the account's count only gives this attempt back, or each owner login would hand
+    // guessers on other addresses a fresh budget.
+    await Promise.all([
+      failuresFromAddress.reset(addressKey),
+      failuresOfAccount.forgive(accountKey),
+    ]);
   }
 
   async function startSession(account: Account) {
@@ -111,7 +115,7 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
       account = await createAccount(store, {
         username: body.username,
         name: body.name,
-        passwordHash: await hashPassword(body.password),
+        passwordHash: await hasher.hash(body.password),
         now: Date.now(),
       });
     } catch (error) {
@@ -137,7 +141,7 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
     const account = requireAccount(request);
     const body = parseInput(changePasswordBodySchema, await readForm(request));
     await checkPassword(request, account.username, account, body.old_password, 'wrongOldPassword');
-    await changePassword(store, account.id, await hashPassword(body.password), Date.now());
+    await changePassword(store, account.id, await hasher.hash(body.password), Date.now());
     await app.changes.publish({ userId: account.id, kind: 'session' });
     return successEnvelope(null, '密码修改成功，请重新登录');
   });

@@ -124,7 +124,7 @@ for (const dialect of DIALECTS) {
       }
     });
 
-    it("ends the oldest of an account's streams beyond the limit", async () => {
+    it("a session's stream beyond the account's limit replaces that session's oldest", async () => {
       const a = await registerAccount(service.app);
       const streams = [];
       try {

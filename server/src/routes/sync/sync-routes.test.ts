@@ -285,7 +285,7 @@ for (const dialect of DIALECTS) {
 
       it('delivers rows changed by another device during a paged download, skipping none', async () => {
         const { token } = await registerAccount(small.app);
-        const gifts = Array.from({ length: 250 }, (_, i) => aGift({ amount: i }));
+        const gifts = Array.from({ length: 250 }, (_, i) => aGift({ amount: i + 1 }));
         for (let i = 0; i < gifts.length; i += 100) await upload(token, gifts.slice(i, i + 100));
 
         const received = new Map<string, Record<string, unknown>[]>();

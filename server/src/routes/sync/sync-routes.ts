@@ -1,6 +1,7 @@
 import {
   type BaseSyncData,
   baseSyncRequestSchema,
+  DEFAULT_CLOCK_SKEW_MS,
   fetchQuerySchema,
   friendUploadRequestSchema,
   giftUploadRequestSchema,
@@ -12,6 +13,7 @@ import type { LedgerTable } from '../../db/database-schema.js';
 import { applyUpload, fetchPage, rowsAfter, withUserClock } from '../../db/ledger-store.js';
 import { DOWNLOAD_PAGE, pageRows } from '../../lib/download-page.js';
 import { parseInput } from '../../lib/parse-input.js';
+import { refuseRuleBreakers, type UploadList } from '../../lib/upload-rules.js';
 import { requireAccount } from '../../plugins/app/auth.js';
 import { DEVICE_HEADER, deviceOf } from '../changes/change-stream-routes.js';
 
@@ -22,9 +24,20 @@ export const syncRoutes: FastifyPluginAsync = async (app) => {
   const pagePolicy = { ...DOWNLOAD_PAGE, ...app.config.downloadPage };
   app.addHook('onRequest', app.authenticate);
 
+  /** Refuses the whole upload when a row's times (or a gift's values) break the rules. */
+  const checkRules = (request: FastifyRequest, lists: UploadList[]) =>
+    refuseRuleBreakers(store, requireAccount(request).id, lists, {
+      now: Date.now(),
+      skewMs: app.config.clockSkewMs ?? DEFAULT_CLOCK_SKEW_MS,
+    });
+
   app.post('/synchronize-base', async (request) => {
     const userId = requireAccount(request).id;
     const body = parseInput(baseSyncRequestSchema, request.body);
+    await checkRules(request, [
+      { table: 'event', list: 'events', rows: body.events },
+      { table: 'friend_type', list: 'friend_types', rows: body.friend_types },
+    ]);
     let changed = 0;
     const data = await withUserClock(store, userId, async (trx, clock): Promise<BaseSyncData> => {
       const uploadAll = clock.lostRowsOf(body.last_sync_time);
@@ -57,11 +70,15 @@ export const syncRoutes: FastifyPluginAsync = async (app) => {
 
   app.post('/synchronize-friend', async (request) => {
     const body = parseInput(friendUploadRequestSchema, request.body);
+    await checkRules(request, [{ table: 'friends', list: 'friends', rows: body.friends }]);
     return successEnvelope(await upload(request, 'friends', body.friends));
   });
 
   app.post('/synchronize-gift', async (request) => {
     const body = parseInput(giftUploadRequestSchema, request.body);
+    await checkRules(request, [
+      { table: 'gifts', list: 'gifts', rows: body.gifts, values: 'stored' },
+    ]);
     return successEnvelope(await upload(request, 'gifts', body.gifts));
   });
 
