@@ -34,13 +34,31 @@ export class BaseSync {
     );
     // The times commit with the last rows they cover: a crash can leave them behind the
     // rows (downloaded again, harmlessly), never ahead.
-    const times = this.session.timeWrites({
-      base_last_upload: start,
-      base_last_fetch: answer.data.sync_time,
-    });
+    const uploadAll = answer.data.upload_all;
+    const times = this.session.timeWrites(
+      uploadAll
+        ? // The service was restored from a backup and may lack what this phone sent since:
+          // every table goes up again from nothing, with the same commit, so a crash cannot
+          // leave the phone marked as sent.
+          {
+            base_last_fetch: answer.data.sync_time,
+            base_last_upload: 0,
+            friend_last_upload: 0,
+            gift_last_upload: 0,
+          }
+        : { base_last_upload: start, base_last_fetch: answer.data.sync_time },
+    );
     await this.update(answer.data, start, times.statements);
     times.committed();
+    // This exchange sent only what changed since `uploadSince`: send every event and type
+    // now, once; the friend and gift steps after it send all their rows.
+    if (uploadAll && uploadSince > 0 && !this.resent) {
+      this.resent = true;
+      await this.sync();
+    }
   }
+
+  private resent = false;
 
   private async toBeRaw(since: number, uploadSince: number): Promise<string> {
     const { book } = this.session;
