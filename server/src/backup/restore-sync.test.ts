@@ -58,7 +58,7 @@ for (const dialect of DIALECTS) {
         uuid: ids.event,
         name: '婚礼',
         remark: null,
-        created_at: 1,
+        created_at: Date.now(),
         deleted_at: null,
       });
       a.write('friends', aFriend({ uuid: ids.friend }) as never);

@@ -3,9 +3,8 @@
 import { EVENT_COLUMNS } from '@zelvan/protocol';
 import type { Database } from '../database/database';
 import { Event } from '../models/event';
-import { TimeUtils } from '../utils/time-utils';
 import { upsertByUuid } from './batch-merge';
-import { LIVE } from './live';
+import { LIVE, softDelete } from './live';
 import { unsyncedRows } from './unsynced';
 
 // Seeded defaults are never uploaded.
@@ -59,10 +58,7 @@ export class EventRepository {
 
   /** Soft delete; the new `updated_at` lets the deletion travel with the next sync. */
   destroy(uuid: string): Promise<number> {
-    const now = TimeUtils.nowTimestamp();
-    return this.db.update(EventRepository.table, { deleted_at: now, updated_at: now }, 'uuid=?', [
-      uuid,
-    ]);
+    return softDelete(this.db, EventRepository.table, uuid);
   }
 
   /** The user's own rows changed since `lastSyncTime` (inclusive), deletions included. */

@@ -5,11 +5,10 @@ import { FRIEND_COLUMNS } from '@zelvan/protocol';
 import type { Database } from '../database/database';
 import type { SqlStatement, SqlValue } from '../database/sql-engine';
 import { Friend } from '../models/friend';
-import { TimeUtils } from '../utils/time-utils';
 import { upsertByUuid } from './batch-merge';
 import type { UploadPage } from './gift-repository';
 import { jsonRows, tableColumns } from './json-rows';
-import { LIVE } from './live';
+import { LIVE, softDelete } from './live';
 import { unsyncedRows } from './unsynced';
 
 const FRIENDS = { table: 'friends' };
@@ -77,17 +76,12 @@ export class FriendRepository {
     return this.db.update(FriendRepository.table, friend.toMap(), 'uuid=?', [friend.uuid]);
   }
 
-  /**
-   * Overwrites the row with each record's uuid, keeping its local id, or inserts the record,
-   * in order, in one transaction (a downloaded page); a local row changed since `uploadStart`
-   * and newer than the incoming one is kept. `also` commits with the rows (the sync times
-   * that cover them).
-   */
+  /** A downloaded page, merged as `upsertByUuid` merges: one transaction with `also`. */
   updateOrCreateAll(
     records: readonly Friend[],
     uploadStart: number,
     also: readonly SqlStatement[] = [],
-  ): Promise<void> {
+  ) {
     return upsertByUuid(
       this.db,
       'friends',
@@ -99,10 +93,7 @@ export class FriendRepository {
 
   /** Soft delete; the friend's gifts stay. The new `updated_at` sends it with the next upload. */
   destroy(uuid: string): Promise<number> {
-    const now = TimeUtils.nowTimestamp();
-    return this.db.update(FriendRepository.table, { deleted_at: now, updated_at: now }, 'uuid=?', [
-      uuid,
-    ]);
+    return softDelete(this.db, FriendRepository.table, uuid);
   }
 
   /** One upload page of friends changed since `lastSyncTime` (inclusive), deletions included. */

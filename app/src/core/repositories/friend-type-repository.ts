@@ -4,9 +4,8 @@ import { FRIEND_TYPE_COLUMNS } from '@zelvan/protocol';
 import type { Database } from '../database/database';
 import type { SqlStatement } from '../database/sql-engine';
 import { FriendType } from '../models/friend-type';
-import { TimeUtils } from '../utils/time-utils';
 import { updateOrInsertByUuid } from './batch-merge';
-import { LIVE } from './live';
+import { LIVE, softDelete } from './live';
 import { unsyncedRows } from './unsynced';
 
 // Seeded defaults are never uploaded.
@@ -64,13 +63,7 @@ export class FriendTypeRepository {
   }
 
   destroy(uuid: string): Promise<number> {
-    const now = TimeUtils.nowTimestamp();
-    return this.db.update(
-      FriendTypeRepository.table,
-      { deleted_at: now, updated_at: now },
-      'uuid=?',
-      [uuid],
-    );
+    return softDelete(this.db, FriendTypeRepository.table, uuid);
   }
 
   async toBeSynchronized(lastSyncTime: number): Promise<FriendType[]> {

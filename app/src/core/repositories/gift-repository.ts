@@ -20,6 +20,7 @@ import {
   NAME_JOINS,
 } from './gift-filter';
 import { type JsonBytes, jsonBytes, jsonRows, tableColumns } from './json-rows';
+import { softDelete } from './live';
 import { unsyncedRows } from './unsynced';
 
 /** Totals of one gift type. */
@@ -139,17 +140,12 @@ export class GiftRepository {
     return rows[0] ? Gift.fromMap(rows[0]) : null;
   }
 
-  /**
-   * Overwrites the row with each record's uuid, keeping its local id, or inserts the record,
-   * in order, in one transaction (a downloaded page); a local row changed since `uploadStart`
-   * and newer than the incoming one is kept. `also` commits with the rows (the sync times
-   * that cover them).
-   */
+  /** A downloaded page, merged as `upsertByUuid` merges: one transaction with `also`. */
   updateOrCreateAll(
     records: readonly Gift[],
     uploadStart: number,
     also: readonly SqlStatement[] = [],
-  ): Promise<void> {
+  ) {
     return upsertByUuid(
       this.db,
       'gifts',
@@ -161,10 +157,7 @@ export class GiftRepository {
 
   /** Soft delete; the new `updated_at` sends the deletion with the next upload. */
   destroy(uuid: string): Promise<number> {
-    const now = TimeUtils.nowTimestamp();
-    return this.db.update(GiftRepository.table, { deleted_at: now, updated_at: now }, 'uuid=?', [
-      uuid,
-    ]);
+    return softDelete(this.db, GiftRepository.table, uuid);
   }
 
   /** One upload page of gifts changed since `lastSyncTime` (inclusive), deletions included. */
