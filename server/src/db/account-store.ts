@@ -26,14 +26,6 @@ export async function findAccountByUsername(
     .executeTakeFirst();
 }
 
-export async function findAccountById({ db }: Store, id: string): Promise<Account | undefined> {
-  return db
-    .selectFrom('users')
-    .select(['id', 'username', 'name', 'password_hash', 'closed_at'])
-    .where('id', '=', id)
-    .executeTakeFirst();
-}
-
 export class UsernameTakenError extends Error {
   constructor() {
     super('username taken');
