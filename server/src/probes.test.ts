@@ -224,7 +224,9 @@ for (const dialect of DIALECTS) {
       service = await startTestService(dialect.name, {
         headersTimeoutMs: 400,
         bodyTimeoutMs: 800,
-        requestTimeoutMs: 1200,
+        // Well above the body limit and its quarter-second checks, so that a slow body gets
+        // its 408 before the whole-request limit closes the connection, even under load.
+        requestTimeoutMs: 1600,
         streamHeartbeatMs: 400,
         bodyLimit: 64 * 1024,
       });
@@ -239,7 +241,7 @@ for (const dialect of DIALECTS) {
         reply.send(Readable.from(trickle(60))),
       );
       service.app.get('/api/v1/probe-long', { config: { longLived: true } }, async (_, reply) =>
-        reply.send(Readable.from(trickle(20))),
+        reply.send(Readable.from(trickle(25))),
       );
       user = await registerAccount(service.app);
       await service.app.listen({ host: '127.0.0.1', port: 0 });
@@ -471,7 +473,7 @@ for (const dialect of DIALECTS) {
           ]);
           expect(answer.status).toBe(status);
           expect(answer.body).not.toContain(LAST_CHUNK);
-          expect(answer.closedAfterMs).toBeGreaterThanOrEqual(1100);
+          expect(answer.closedAfterMs).toBeGreaterThanOrEqual(1500);
           expect(answer.closedAfterMs).toBeLessThan(2900);
         },
       );
@@ -481,17 +483,17 @@ for (const dialect of DIALECTS) {
           'GET /api/v1/probe-long HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n',
         ]);
         expect(answer.status).toBe(200);
-        expect(answer.body.match(/\./g)).toHaveLength(20);
+        expect(answer.body.match(/\./g)).toHaveLength(25);
         expect(answer.body.endsWith(LAST_CHUNK)).toBe(true);
-        expect(answer.closedAfterMs).toBeGreaterThanOrEqual(1900);
+        expect(answer.closedAfterMs).toBeGreaterThanOrEqual(2400);
       });
 
       it('a change stream outlives the whole-request limit, its beats keeping the socket busy', async () => {
         const stream = await openStream(`http://127.0.0.1:${port}/api/v1/changes`, user.token);
         try {
           await stream.waitFor('ready');
-          // A beat every 400 ms: six of them take twice the 1200 ms limit.
-          await stream.waitForBeats(6, 5000);
+          // A beat every 400 ms: eight of them take twice the 1600 ms limit.
+          await stream.waitForBeats(8, 6000);
           const res = await postJson(
             service.app,
             'synchronize-gift',
@@ -503,7 +505,7 @@ for (const dialect of DIALECTS) {
         } finally {
           stream.close();
         }
-      });
+      }, 15_000);
 
       it('a request arriving while the service shuts down → 503 in the envelope', async () => {
         const closing = await startTestService(dialect.name);

@@ -117,6 +117,10 @@ describe.skipIf(!pgUrl)(title, () => {
   });
 
   it('a listening connection that is cut is opened again, and every stream is told to look', async () => {
+    // Names of its own: other files' services, and other runs, use the same database meanwhile.
+    const tag = randomBytes(4).toString('hex');
+    const applicationName = `zelvan-changes-cut-${tag}`;
+    const userId = `user-cut-${tag}`;
     const warnings: string[] = [];
     const hub = new PgChangeHub(
       pgUrl,
@@ -124,27 +128,26 @@ describe.skipIf(!pgUrl)(title, () => {
         await withClient((c) => c.query('select pg_notify($1, $2)', [channel, payload]));
       },
       { warn: (_d, message) => warnings.push(message) },
-      // Its own name: other files' services listen on the same database meanwhile.
-      'zelvan-changes-cut-test',
+      applicationName,
     );
     await hub.start();
     const heard: string[] = [];
-    const stop = hub.subscribe('user-cut-1', (news) => heard.push(news.kind));
+    const stop = hub.subscribe(userId, (news) => heard.push(news.kind));
     try {
-      await hub.publish({ userId: 'user-cut-1', kind: 'change' });
+      await hub.publish({ userId, kind: 'change' });
       await expect.poll(() => heard.length).toBe(1);
       // Ends the hub's own LISTEN connection from the server's side.
       const ended = await withClient((c) =>
         c.query(
           `select pg_terminate_backend(pid) from pg_stat_activity
            where pid <> pg_backend_pid() and application_name = $1`,
-          ['zelvan-changes-cut-test'],
+          [applicationName],
         ),
       );
       expect(ended.rowCount).toBe(1);
       // The catch-up news after the reconnect, then news as before.
       await expect.poll(() => heard.length, { timeout: 5000 }).toBe(2);
-      await hub.publish({ userId: 'user-cut-1', kind: 'change' });
+      await hub.publish({ userId, kind: 'change' });
       await expect.poll(() => heard.length, { timeout: 3000 }).toBe(3);
       expect(warnings.length).toBeGreaterThan(0);
     } finally {
