@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import pg from 'pg';
-import { carriesRunMark, liveProcesses, SERVICE_ENTRY, TEST_RUN_VARIABLE } from './service-process';
+import { carriesRunMark, liveProcesses, TEST_RUN_VARIABLE } from './service-process';
 
 // Run once before the server's tests: says plainly when PostgreSQL is left out, fails early
 // when its URL is set but unusable, and drops test schemas left by runs that were killed.
@@ -50,10 +50,10 @@ export default async function setup(): Promise<() => Promise<void>> {
   return teardown;
 }
 
-/** Service processes started by this run and still alive. */
+/** Service processes started by this run and still alive, however their entry was named. */
 function leftoverServices(runId: string) {
   return liveProcesses().filter(
-    (p) => p.command.includes(SERVICE_ENTRY) && carriesRunMark(p.pid, runId),
+    (p) => p.command.includes('server/src/main.ts') && carriesRunMark(p.pid, runId),
   );
 }
 
