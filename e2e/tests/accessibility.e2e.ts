@@ -31,9 +31,43 @@ interface Finding {
 
 const shotsDir = process.env.ZELVAN_SHOTS_DIR;
 
+/**
+ * Resolves once nothing on the page moves or fades: CSS animations and transitions have
+ * ended (endless ones aside), and the inline styles that springs drive have stayed the same
+ * for a few frames with no element left partly transparent.
+ */
+async function settled(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const ending = document
+      .getAnimations()
+      .filter((a) => a.effect?.getComputedTiming().endTime !== Infinity);
+    await Promise.all(ending.map((a) => a.finished.catch(() => undefined)));
+    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+    const styled = () => Array.from(document.querySelectorAll<HTMLElement>('[style]'));
+    const look = () =>
+      styled()
+        .map((e) => e.getAttribute('style'))
+        .join('\n');
+    const partlyClear = () =>
+      styled().some((e) => {
+        const opacity = Number(getComputedStyle(e).opacity);
+        return e.style.opacity !== '' && opacity > 0 && opacity < 1;
+      });
+    const giveUp = performance.now() + 5000;
+    let last = look();
+    for (let still = 0; still < 5; ) {
+      if (performance.now() > giveUp) throw new Error('the page was still moving after 5 s');
+      await frame();
+      const now = look();
+      still = now === last && !partlyClear() ? still + 1 : 0;
+      last = now;
+    }
+  });
+}
+
 async function audit(page: Page, screen: string, findings: Finding[], tag: string) {
   // Animations settle first: a half-faded page has half the contrast.
-  await page.waitForTimeout(450);
+  await settled(page);
   const result = await new AxeBuilder({ page })
     .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
     .analyze();

@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { disposePhonesAfterEach, launchPhone, type Phone } from '../support/browser';
 import {
@@ -57,6 +57,19 @@ const todayText = (page: Page) =>
     const d = new Date();
     return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
   });
+
+/** Resolves once the dialog holding `inside` and its mask have faded all the way in. */
+async function fadedIn(inside: Locator): Promise<void> {
+  const handle = await inside.elementHandle();
+  await inside.page().waitForFunction((element) => {
+    const dialog = element?.closest('.adm-center-popup');
+    if (!dialog) return false;
+    const fading = Array.from(dialog.querySelectorAll<HTMLElement>('*')).filter(
+      (e) => e.style.opacity,
+    );
+    return fading.length > 0 && fading.every((e) => getComputedStyle(e).opacity === '1');
+  }, handle);
+}
 
 async function chooseFriend(page: Page, typed: string, name: string): Promise<void> {
   const f = form(page);
@@ -426,7 +439,7 @@ describe('gift detail sheet', () => {
     await sheet.getByRole('button', { name: '删除' }).click();
     await question.waitFor();
     // As a finger would: once the dialog has faded in.
-    await p.page.waitForTimeout(400);
+    await fadedIn(question);
     await p.page.mouse.click(20, 60);
     await expect.poll(() => question.count()).toBe(0);
     expect(await sheet.isVisible()).toBe(true);

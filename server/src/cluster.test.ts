@@ -1,16 +1,20 @@
-import { type ChildProcess, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import { afterEach, describe, expect, it } from 'vitest';
 import { clusterRefusal, connectionRefusal } from './cluster.js';
 import { loadConfig } from './config.js';
 import { TEST_SCHEMA_PREFIX } from './testing/global-setup.js';
+import {
+  PROCESS_START_TIMEOUT_MS,
+  processesLeft,
+  type ServiceProcess,
+  startServiceProcess,
+} from './testing/service-process.js';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 const pgUrl = process.env.TEST_DATABASE_URL || undefined;
 
 describe('which configurations may run several processes', () => {
@@ -53,56 +57,23 @@ describe('which configurations may run several processes', () => {
 });
 
 // The real service as several processes: started by its own command, as an operator would.
-interface Started {
-  child: ChildProcess;
-  output: () => string;
-  port: Promise<number>;
-  exited: Promise<number | null>;
-}
-
-const children: ChildProcess[] = [];
-afterEach(() => {
-  for (const child of children.splice(0)) child.kill('SIGKILL');
+const services: ServiceProcess[] = [];
+afterEach(async () => {
+  const ended = services.splice(0);
+  await Promise.all(ended.map((service) => service.end()));
+  expect(processesLeft(ended)).toEqual([]);
 });
 
-function startService(env: Record<string, string>): Started {
+function startService(env: Record<string, string>): ServiceProcess {
   const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvan-cluster-'));
   fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>Zelvan</title>');
-  let output = '';
-  const child = spawn(
-    process.execPath,
-    [path.join(root, 'node_modules/tsx/dist/cli.mjs'), path.join(root, 'server/src/main.ts')],
-    {
-      cwd: root,
-      env: {
-        ...process.env,
-        HOST: '127.0.0.1',
-        PORT: '0',
-        DATA_DIR: path.join(dist, 'data'),
-        APP_DIST: dist,
-        LOG_LEVEL: 'warn',
-        ...env,
-      },
-      stdio: ['ignore', 'pipe', 'pipe', 'ipc'],
-    },
-  );
-  children.push(child);
-  child.stdout?.on('data', (d) => {
-    output += d;
+  const service = startServiceProcess({
+    DATA_DIR: path.join(dist, 'data'),
+    APP_DIST: dist,
+    ...env,
   });
-  child.stderr?.on('data', (d) => {
-    output += d;
-  });
-  const port = new Promise<number>((resolve) => {
-    child.on('message', (m: unknown) => {
-      const listening = (m as { listening?: unknown } | null)?.listening;
-      if (typeof listening === 'number') resolve(listening);
-    });
-  });
-  const exited = new Promise<number | null>((resolve) =>
-    child.once('exit', (code) => resolve(code)),
-  );
-  return { child, output: () => output, port, exited };
+  services.push(service);
+  return service;
 }
 
 async function until(check: () => boolean | Promise<boolean>, ms = 20_000): Promise<void> {
@@ -113,14 +84,52 @@ async function until(check: () => boolean | Promise<boolean>, ms = 20_000): Prom
   }
 }
 
-describe('starting several processes', () => {
-  it('refuses WORKERS above 1 on SQLite with one line saying why', async () => {
-    const service = startService({ WORKERS: '2' });
-    expect(await service.exited).toBe(1);
-    expect(service.output().trim()).toMatch(
-      /^zelvan: WORKERS=2 needs PostgreSQL \(DATABASE_URL\)[^\n]*$/,
+/** One request on a connection of its own, so the cluster hands each to a worker anew. */
+function loginOnce(port: number, username: string, password: string): Promise<number> {
+  const body = JSON.stringify({ username, password });
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      {
+        host: '127.0.0.1',
+        port,
+        path: '/api/v1/login',
+        method: 'POST',
+        agent: false,
+        headers: {
+          'content-type': 'application/json',
+          'content-length': Buffer.byteLength(body),
+        },
+      },
+      (res) => {
+        res.resume();
+        res.on('end', () => resolve(res.statusCode ?? 0));
+      },
     );
+    req.on('error', reject);
+    req.end(body);
   });
+}
+
+/** The processes that logged an answer to a login, from the service's JSON log lines. */
+function loginAnswerers(output: string): number[] {
+  return output
+    .split('\n')
+    .filter((line) => line.includes('"incoming request"') && line.includes('/api/v1/login'))
+    .map((line) => JSON.parse(line).pid as number);
+}
+
+describe('starting several processes', () => {
+  it(
+    'refuses WORKERS above 1 on SQLite with one line saying why',
+    async () => {
+      const service = startService({ WORKERS: '2' });
+      expect(await service.exited).toBe(1);
+      expect(service.output().trim()).toMatch(
+        /^zelvan: WORKERS=2 needs PostgreSQL \(DATABASE_URL\)[^\n]*$/,
+      );
+    },
+    PROCESS_START_TIMEOUT_MS,
+  );
 
   describe.skipIf(!pgUrl)('on PostgreSQL', () => {
     let schemaUrl = '';
@@ -149,71 +158,97 @@ describe('starting several processes', () => {
       return schemaUrl;
     }
 
-    it('refuses pools larger than the server can hold, naming the settings', async () => {
-      const service = startService({
-        WORKERS: '4',
-        PG_POOL_SIZE: '1000',
-        DATABASE_URL: await freshSchema(),
-      });
-      expect(await service.exited).toBe(1);
-      expect(service.output()).toMatch(
-        /WORKERS=4 × \(PG_POOL_SIZE=1000 \+ 1\) = 4004 PostgreSQL connections/,
-      );
-      expect(service.output()).not.toMatch(/\n\s+at /);
-    });
+    it(
+      'refuses pools larger than the server can hold, naming the settings',
+      async () => {
+        const service = startService({
+          WORKERS: '4',
+          PG_POOL_SIZE: '1000',
+          DATABASE_URL: await freshSchema(),
+        });
+        expect(await service.exited).toBe(1);
+        expect(service.output()).toMatch(
+          /WORKERS=4 × \(PG_POOL_SIZE=1000 \+ 1\) = 4004 PostgreSQL connections/,
+        );
+        expect(service.output()).not.toMatch(/\n\s+at /);
+      },
+      PROCESS_START_TIMEOUT_MS,
+    );
 
-    it('serves on one port from every process, replaces one that dies, stops gracefully', async () => {
-      const service = startService({
-        WORKERS: '3',
-        PG_POOL_SIZE: '2',
-        DATABASE_URL: await freshSchema(),
-      });
-      const port = await service.port;
-      const api = `http://127.0.0.1:${port}/api/v1`;
-      const register = (username: string) => {
+    it(
+      'serves on one port from every process, replaces one that dies, stops gracefully',
+      async () => {
+        const service = startService({
+          WORKERS: '3',
+          PG_POOL_SIZE: '2',
+          DATABASE_URL: await freshSchema(),
+          // Request lines carry the process id of the worker that answered.
+          LOG_LEVEL: 'info',
+          NODE_CLUSTER_SCHED_POLICY: 'rr',
+        });
+        const port = await service.port;
         const body = new FormData();
         for (const [k, v] of Object.entries({
-          username,
+          username: 'cluster01',
           password: 'cluster-pass-1',
           confirm_password: 'cluster-pass-1',
           name: '测试',
         })) {
           body.set(k, v);
         }
-        return fetch(`${api}/register`, { method: 'POST', body });
-      };
-      expect((await register('cluster01')).status).toBeLessThan(300);
+        const registered = await fetch(`http://127.0.0.1:${port}/api/v1/register`, {
+          method: 'POST',
+          body,
+        });
+        expect(registered.status).toBeLessThan(300);
 
-      const pids = fs
-        .readFileSync(`/proc/${service.child.pid}/task/${service.child.pid}/children`, 'utf8')
-        .trim()
-        .split(/\s+/)
-        .map(Number);
-      // tsx runs the service in a child of its own; the workers are that child's children.
-      const primary = pids[0] as number;
-      const workersOf = () =>
-        fs
-          .readFileSync(`/proc/${primary}/task/${primary}/children`, 'utf8')
-          .trim()
-          .split(/\s+/)
-          .filter(Boolean)
-          .map(Number);
-      await until(() => workersOf().length === 3);
-      const victim = workersOf()[0] as number;
-      process.kill(victim, 'SIGKILL');
-      await until(() => workersOf().length === 3 && !workersOf().includes(victim));
-      // Every process answers for the account: its state is in the database, not in a process.
-      for (let i = 0; i < 6; i++) {
-        const body = new FormData();
-        body.set('username', 'cluster01');
-        body.set('password', 'cluster-pass-1');
-        const res = await fetch(`${api}/login`, { method: 'POST', body });
-        expect(res.status).toBe(200);
-      }
-      expect(service.output()).toMatch(/ended \(SIGKILL\); starting another/);
+        // The service's own process is the primary; the workers are its children.
+        const workersOf = () =>
+          fs
+            .readFileSync(`/proc/${service.pid}/task/${service.pid}/children`, 'utf8')
+            .trim()
+            .split(/\s+/)
+            .filter(Boolean)
+            .map(Number);
+        await until(() => workersOf().length === 3);
+        // Every process answers on the one port, for the same account: its state is in the
+        // database, not in a process.
+        const logins = async (count: number) => {
+          const seen = loginAnswerers(service.output()).length + count;
+          for (let i = 0; i < count; i++) {
+            expect(await loginOnce(port, 'cluster01', 'cluster-pass-1')).toBe(200);
+          }
+          await until(() => loginAnswerers(service.output()).length >= seen);
+          return new Set(loginAnswerers(service.output()).slice(-count));
+        };
+        const workers = workersOf();
+        expect(await logins(9)).toEqual(new Set(workers));
 
-      service.child.kill('SIGTERM');
-      expect(await service.exited).toBe(0);
-    }, 60_000);
+        const victim = workers[0] as number;
+        process.kill(victim, 'SIGKILL');
+        await until(() => workersOf().length === 3 && !workersOf().includes(victim));
+        const newcomer = workersOf().find((pid) => !workers.includes(pid)) as number;
+        expect(service.output()).toMatch(/ended \(SIGKILL\); starting another/);
+        const listening = (pid: number) =>
+          service.output().includes(`service process ${pid} listening`);
+        // The replacement joins the same port.
+        await until(() => listening(newcomer));
+        expect(await logins(9)).toContain(newcomer);
+
+        // All of them at once, as when the database went away: the port had no listener for a
+        // while, and the new processes still take the one the primary announced.
+        const before = workersOf();
+        for (const pid of before) process.kill(pid, 'SIGKILL');
+        await until(() => {
+          const now = workersOf();
+          return now.length === 3 && now.every((pid) => !before.includes(pid) && listening(pid));
+        });
+        expect(await logins(9)).toEqual(new Set(workersOf()));
+
+        service.child.kill('SIGTERM');
+        expect(await service.exited).toBe(0);
+      },
+      2 * PROCESS_START_TIMEOUT_MS,
+    );
   });
 });

@@ -93,8 +93,9 @@ export async function runPrimary(config: ServerConfig, log: (line: string) => vo
   const ready = new Set<Worker>();
   let port: number | undefined;
   // Every worker asks for the same port by number, so they share one listening socket and a
-  // replacement joins it. PORT=0 is turned into a free port here once: port-0 listens would
-  // each be a socket of their own.
+  // replacement joins it. PORT=0 is turned into a free port here once: a port-0 socket lasts
+  // only while a worker holds it, and when all of them die at once their replacements would
+  // listen on a new port nobody was told of.
   const workerPort = config.port === 0 ? await freePort(config.host) : config.port;
   const fork = () => {
     const worker = cluster.fork({ PORT: String(workerPort) });

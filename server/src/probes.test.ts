@@ -1,8 +1,10 @@
 import { randomUUID } from 'node:crypto';
 import net from 'node:net';
+import { Readable } from 'node:stream';
 import { failureEnvelopeSchema, unstorableTextMessage } from '@zelvan/protocol';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openStream } from './testing/event-stream.js';
 import {
   aFriend,
   aGift,
@@ -189,6 +191,26 @@ function expectEnvelope(answer: RawAnswer, status: number, message: string, echo
   }
 }
 
+/** The end of a chunked answer: what an answer cut short never carries. */
+const LAST_CHUNK = '0\r\n\r\n';
+
+/** A byte every tenth of a second, `count` of them. */
+async function* trickle(count: number) {
+  for (let i = 0; i < count; i++) {
+    yield '.';
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+/** A promise and the call that settles it, for steps that must happen in order. */
+function signal() {
+  let fire = () => {};
+  const fired = new Promise<void>((resolve) => {
+    fire = resolve;
+  });
+  return { fired, fire };
+}
+
 const LOGIN_HEAD = (length: number) =>
   `POST /api/v1/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: ${length}\r\n\r\n`;
 
@@ -202,14 +224,25 @@ for (const dialect of DIALECTS) {
       service = await startTestService(dialect.name, {
         headersTimeoutMs: 400,
         bodyTimeoutMs: 800,
-        requestTimeoutMs: 1200,
+        // Well above the body limit and its quarter-second checks, so that a slow body gets
+        // its 408 before the whole-request limit closes the connection, even under load.
+        requestTimeoutMs: 1600,
+        streamHeartbeatMs: 400,
         bodyLimit: 64 * 1024,
       });
-      // A route that answers later than the whole-request limit.
+      // Answers that last longer than the whole-request limit: one silent until it is late,
+      // one writing a byte every tenth of a second (its socket never idle), and one of the
+      // latter marked as meant to stay open.
       service.app.get('/api/v1/probe-slow', async () => {
         await new Promise((resolve) => setTimeout(resolve, 3000));
         return 'late';
       });
+      service.app.get('/api/v1/probe-trickle', async (_request, reply) =>
+        reply.send(Readable.from(trickle(60))),
+      );
+      service.app.get('/api/v1/probe-long', { config: { longLived: true } }, async (_, reply) =>
+        reply.send(Readable.from(trickle(25))),
+      );
       user = await registerAccount(service.app);
       await service.app.listen({ host: '127.0.0.1', port: 0 });
       port = (service.app.server.address() as net.AddressInfo).port;
@@ -429,24 +462,72 @@ for (const dialect of DIALECTS) {
         expect(health.status).toBe(404);
       });
 
-      it('an answer not written within the whole-request limit → the connection is closed', async () => {
+      it.each([
+        ['not yet begun', 'probe-slow', 0],
+        ['still being written', 'probe-trickle', 200],
+      ])(
+        'an answer %s at the whole-request limit → the connection is closed',
+        async (_, route, status) => {
+          const answer = await rawExchange(port, [
+            `GET /api/v1/${route} HTTP/1.1\r\nHost: x\r\n\r\n`,
+          ]);
+          expect(answer.status).toBe(status);
+          expect(answer.body).not.toContain(LAST_CHUNK);
+          expect(answer.closedAfterMs).toBeGreaterThanOrEqual(1500);
+          expect(answer.closedAfterMs).toBeLessThan(2900);
+        },
+      );
+
+      it('an answer meant to stay open is not cut at the whole-request limit', async () => {
         const answer = await rawExchange(port, [
-          'GET /api/v1/probe-slow HTTP/1.1\r\nHost: x\r\n\r\n',
+          'GET /api/v1/probe-long HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n',
         ]);
-        expect(answer.status).toBe(0);
-        expect(answer.closedAfterMs).toBeGreaterThanOrEqual(1100);
-        expect(answer.closedAfterMs).toBeLessThan(2900);
+        expect(answer.status).toBe(200);
+        expect(answer.body.match(/\./g)).toHaveLength(25);
+        expect(answer.body.endsWith(LAST_CHUNK)).toBe(true);
+        expect(answer.closedAfterMs).toBeGreaterThanOrEqual(2400);
       });
+
+      it('a change stream outlives the whole-request limit, its beats keeping the socket busy', async () => {
+        const stream = await openStream(`http://127.0.0.1:${port}/api/v1/changes`, user.token);
+        try {
+          await stream.waitFor('ready');
+          // A beat every 400 ms: eight of them take twice the 1600 ms limit.
+          await stream.waitForBeats(8, 6000);
+          const res = await postJson(
+            service.app,
+            'synchronize-gift',
+            { gifts: [aGift()] },
+            user.token,
+          );
+          expect(res.statusCode).toBe(200);
+          await stream.waitFor('change');
+        } finally {
+          stream.close();
+        }
+      }, 15_000);
 
       it('a request arriving while the service shuts down → 503 in the envelope', async () => {
         const closing = await startTestService(dialect.name);
+        const handling = signal();
+        const release = signal();
         closing.app.get('/api/v1/probe-wait', async () => {
-          await new Promise((resolve) => setTimeout(resolve, 300));
+          handling.fire();
+          await release.fired;
           return 'done';
         });
+        const shuttingDown = signal();
+        closing.app.addHook('preClose', async () => shuttingDown.fire());
         await closing.app.listen({ host: '127.0.0.1', port: 0 });
         const closingPort = (closing.app.server.address() as net.AddressInfo).port;
-        // A second request on a connection opened before the shutdown began.
+        let requests = 0;
+        const secondRequest = signal();
+        closing.app.server.on('request', () => {
+          requests += 1;
+          if (requests === 2) secondRequest.fire();
+        });
+        // A second request on a connection opened before the shutdown began, while the first
+        // is still being answered.
         const socket = net.connect(closingPort, '127.0.0.1');
         let received = '';
         socket.on('data', (data) => {
@@ -455,12 +536,16 @@ for (const dialect of DIALECTS) {
         const ended = new Promise((resolve) => socket.on('close', resolve));
         await new Promise((resolve) => socket.once('connect', resolve));
         socket.write('GET /api/v1/probe-wait HTTP/1.1\r\nHost: x\r\n\r\n');
-        await new Promise((resolve) => setTimeout(resolve, 100));
+        await handling.fired;
         const closed = closing.close();
-        await new Promise((resolve) => setTimeout(resolve, 100));
+        await shuttingDown.fired;
         socket.write('GET /api/v1/no-such-endpoint HTTP/1.1\r\nHost: x\r\n\r\n');
+        await secondRequest.fired;
+        release.fire();
         await ended;
         await closed;
+        // The request under way when the shutdown began is answered in full.
+        expect(received).toMatch(/^HTTP\/1\.1 200 [\s\S]*\r\n\r\ndone/);
         const answer = { body: received.slice(received.indexOf('done') + 4) };
         const second = answer.body.slice(answer.body.indexOf('HTTP/1.1 '));
         const [head = '', body = ''] = second.split('\r\n\r\n');

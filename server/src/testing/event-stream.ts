@@ -10,6 +10,11 @@ export interface OpenStream {
   comments: number;
   /** Resolves once `count` events named `name` have arrived; fails after `ms`. */
   waitFor(name: string, count?: number, ms?: number): Promise<void>;
+  /**
+   * Resolves once `count` heartbeats have arrived in all; fails after `ms`, or as soon as the
+   * stream ends short of them.
+   */
+  waitForBeats(count: number, ms?: number): Promise<void>;
   /** Resolves when the service ended the stream. */
   ended: Promise<void>;
   close(): void;
@@ -24,6 +29,7 @@ export async function openStream(url: string, token?: string): Promise<OpenStrea
   const events: string[] = [];
   let comments = 0;
   const waiters = new Set<() => void>();
+  let finished = false;
   const stream: OpenStream = {
     status: res.status,
     body: null,
@@ -43,6 +49,23 @@ export async function openStream(url: string, token?: string): Promise<OpenStrea
         const timer = setTimeout(() => {
           waiters.delete(check);
           reject(new Error(`no ${count}× "${name}" within ${ms} ms; got ${events.join(',')}`));
+        }, ms);
+        waiters.add(check);
+        check();
+      });
+    },
+    waitForBeats(count, ms = 5000) {
+      return new Promise<void>((resolve, reject) => {
+        const check = () => {
+          if (comments < count && !finished) return;
+          clearTimeout(timer);
+          waiters.delete(check);
+          if (comments >= count) resolve();
+          else reject(new Error(`the stream ended after ${comments} of ${count} beats`));
+        };
+        const timer = setTimeout(() => {
+          waiters.delete(check);
+          reject(new Error(`${comments} of ${count} beats within ${ms} ms`));
         }, ms);
         waiters.add(check);
         check();
@@ -76,7 +99,10 @@ export async function openStream(url: string, token?: string): Promise<OpenStrea
         }
       }
     } catch {
-      // Aborted by the test.
+      // Aborted by the test, or cut by the service.
+    } finally {
+      finished = true;
+      for (const w of [...waiters]) w();
     }
   })();
   return stream;

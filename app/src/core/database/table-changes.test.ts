@@ -19,6 +19,16 @@ describe('writtenTable', () => {
   });
 });
 
+/** Resolves when the listeners are next told of a change. */
+function nextNotice(): Promise<void> {
+  return new Promise((resolve) => {
+    const stop = tableChanges.subscribe(() => {
+      stop();
+      resolve();
+    });
+  });
+}
+
 describe('Database reports the tables it wrote', () => {
   let db: Database;
   let heard: TableName[][];
@@ -48,8 +58,11 @@ describe('Database reports the tables it wrote', () => {
     batch.execute('INSERT INTO "friends" (uuid) VALUES (?)', ['c']);
     await db.commit(batch);
     expect(heard).toEqual([]);
-    await new Promise((r) => setTimeout(r, 5));
+    await nextNotice();
     expect(heard).toEqual([['friends', 'gifts']]);
+    // Nothing was held back for another turn.
+    tableChanges.flush();
+    expect(heard).toHaveLength(1);
   });
 
   it('stays silent for reads and for a write that failed', async () => {
@@ -62,8 +75,10 @@ describe('Database reports the tables it wrote', () => {
     batch.execute('INSERT INTO "friends" (uuid) VALUES (?)', ['x']);
     batch.execute('INSERT INTO "friends" (uuid) VALUES (?)', ['x']);
     await expect(db.commit(batch)).rejects.toThrow();
-    await new Promise((r) => setTimeout(r, 5));
-    expect(heard).toEqual([]);
+    // A table named after them comes alone: nothing else was waiting to be told.
+    tableChanges.emit(['event']);
+    await nextNotice();
+    expect(heard).toEqual([['event']]);
   });
 });
 

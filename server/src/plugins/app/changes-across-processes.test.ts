@@ -1,21 +1,23 @@
 // Two service processes on one PostgreSQL database: an upload committed through one reaches
 // a change stream held by the other, through LISTEN/NOTIFY and nothing else they share.
-import { type ChildProcess, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PgChangeHub, parseNews } from '../../lib/change-hub.js';
 import { openStream } from '../../testing/event-stream.js';
 import { TEST_SCHEMA_PREFIX } from '../../testing/global-setup.js';
+import {
+  PROCESS_START_TIMEOUT_MS,
+  processesLeft,
+  type ServiceProcess,
+  startServiceProcess,
+} from '../../testing/service-process.js';
 import { aGift, multipart } from '../../testing/test-service.js';
 
 const pgUrl = process.env.TEST_DATABASE_URL || '';
-const REPO = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../../..');
 
 describe('parseNews', () => {
   it.each([
@@ -44,46 +46,6 @@ async function withClient<T>(work: (client: pg.Client) => Promise<T>): Promise<T
   }
 }
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = net.createServer();
-    srv.once('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address() as net.AddressInfo;
-      srv.close(() => resolve(port));
-    });
-  });
-}
-
-async function startProcess(
-  env: Record<string, string>,
-): Promise<{ child: ChildProcess; base: string }> {
-  const port = await freePort();
-  const child = spawn(
-    process.execPath,
-    [path.join(REPO, 'node_modules/tsx/dist/cli.mjs'), path.join(REPO, 'server/src/main.ts')],
-    {
-      cwd: REPO,
-      env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), LOG_LEVEL: 'warn', ...env },
-      stdio: 'ignore',
-    },
-  );
-  const base = `http://127.0.0.1:${port}/api/v1/`;
-  const deadline = Date.now() + 30_000;
-  for (;;) {
-    try {
-      await fetch(`${base}changes`);
-      return { child, base };
-    } catch {
-      if (Date.now() > deadline || child.exitCode !== null) {
-        child.kill('SIGKILL');
-        throw new Error('service process did not start');
-      }
-      await new Promise((r) => setTimeout(r, 100));
-    }
-  }
-}
-
 const title = pgUrl
   ? 'change news across service processes on PostgreSQL'
   : 'change news across service processes on PostgreSQL (skipped: TEST_DATABASE_URL is not set)';
@@ -92,7 +54,7 @@ describe.skipIf(!pgUrl)(title, () => {
   const schema = `${TEST_SCHEMA_PREFIX}${Math.floor(Date.now() / 1000)}_${randomBytes(6).toString('hex')}`;
   const root = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvan-listen-'));
   let databaseUrl = '';
-  const children: ChildProcess[] = [];
+  const services: ServiceProcess[] = [];
   let one = '';
   let two = '';
 
@@ -108,19 +70,22 @@ describe.skipIf(!pgUrl)(title, () => {
       DATA_DIR: path.join(root, name),
       APP_DIST: path.join(root, 'dist'),
     });
+    const base = async (service: ServiceProcess) =>
+      `http://127.0.0.1:${await service.port}/api/v1/`;
     // The first migrates; the second starts on the migrated database.
-    const first = await startProcess(env('one'));
-    children.push(first.child);
-    const second = await startProcess(env('two'));
-    children.push(second.child);
-    one = first.base;
-    two = second.base;
-  }, 60_000);
+    const first = startServiceProcess(env('one'));
+    services.push(first);
+    one = await base(first);
+    const second = startServiceProcess(env('two'));
+    services.push(second);
+    two = await base(second);
+  }, 2 * PROCESS_START_TIMEOUT_MS);
 
   afterAll(async () => {
-    for (const child of children) child.kill('SIGKILL');
+    await Promise.all(services.map((service) => service.end()));
     await withClient((client) => client.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`));
     fs.rmSync(root, { recursive: true, force: true });
+    expect(processesLeft(services)).toEqual([]);
   });
 
   it('an upload through one process reaches the stream held by the other', async () => {
@@ -152,6 +117,10 @@ describe.skipIf(!pgUrl)(title, () => {
   });
 
   it('a listening connection that is cut is opened again, and every stream is told to look', async () => {
+    // Names of its own: other files' services, and other runs, use the same database meanwhile.
+    const tag = randomBytes(4).toString('hex');
+    const applicationName = `zelvan-changes-cut-${tag}`;
+    const userId = `user-cut-${tag}`;
     const warnings: string[] = [];
     const hub = new PgChangeHub(
       pgUrl,
@@ -159,27 +128,26 @@ describe.skipIf(!pgUrl)(title, () => {
         await withClient((c) => c.query('select pg_notify($1, $2)', [channel, payload]));
       },
       { warn: (_d, message) => warnings.push(message) },
-      // Its own name: other files' services listen on the same database meanwhile.
-      'zelvan-changes-cut-test',
+      applicationName,
     );
     await hub.start();
     const heard: string[] = [];
-    const stop = hub.subscribe('user-cut-1', (news) => heard.push(news.kind));
+    const stop = hub.subscribe(userId, (news) => heard.push(news.kind));
     try {
-      await hub.publish({ userId: 'user-cut-1', kind: 'change' });
+      await hub.publish({ userId, kind: 'change' });
       await expect.poll(() => heard.length).toBe(1);
       // Ends the hub's own LISTEN connection from the server's side.
       const ended = await withClient((c) =>
         c.query(
           `select pg_terminate_backend(pid) from pg_stat_activity
            where pid <> pg_backend_pid() and application_name = $1`,
-          ['zelvan-changes-cut-test'],
+          [applicationName],
         ),
       );
       expect(ended.rowCount).toBe(1);
       // The catch-up news after the reconnect, then news as before.
       await expect.poll(() => heard.length, { timeout: 5000 }).toBe(2);
-      await hub.publish({ userId: 'user-cut-1', kind: 'change' });
+      await hub.publish({ userId, kind: 'change' });
       await expect.poll(() => heard.length, { timeout: 3000 }).toBe(3);
       expect(warnings.length).toBeGreaterThan(0);
     } finally {
