@@ -43,7 +43,9 @@ export async function startServiceProcess(options: {
   let output = '';
   const child = spawn(
     process.execPath,
-    [path.join(root, 'node_modules/tsx/dist/cli.mjs'), path.join(root, 'server/src/main.ts')],
+    // TypeScript loaded in the service's own process: a kill reaches the service itself,
+    // not a wrapper that would leave it running.
+    ['--import', 'tsx', path.join(root, 'server/src/main.ts')],
     {
       cwd: root,
       env: {

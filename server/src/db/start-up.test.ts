@@ -1,9 +1,12 @@
 import { spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import pg from 'pg';
 import { afterEach, describe, expect, it } from 'vitest';
 import { StartupError } from '../lib/startup-error.js';
+import { TEST_SCHEMA_PREFIX } from '../testing/global-setup.js';
 import { openDatabase } from './open-database.js';
 
 // A PostgreSQL stand-in that answers every new connection with "too many clients already"
@@ -136,7 +139,19 @@ describe('opening PostgreSQL at start', () => {
   });
 
   it.skipIf(!pgUrl)('opens once the server has a connection free', async () => {
-    const server = await fullServer(new URL(pgUrl ?? ''));
+    // Migrated in a schema of its own: the shared database's public schema may hold another
+    // branch's migrations.
+    const schema = `${TEST_SCHEMA_PREFIX}${Math.floor(Date.now() / 1000)}_${randomBytes(6).toString('hex')}`;
+    const admin = new pg.Client({ connectionString: pgUrl });
+    await admin.connect();
+    await admin.query(`CREATE SCHEMA ${schema}`);
+    cleanup.push(async () => {
+      await admin.query(`DROP SCHEMA ${schema} CASCADE`);
+      await admin.end();
+    });
+    const target = new URL(pgUrl ?? '');
+    target.searchParams.set('options', `-c search_path=${schema}`);
+    const server = await fullServer(target);
     cleanup.push(() => server.close());
     const retries: number[] = [];
     const opening = openDatabase({
@@ -162,8 +177,9 @@ describe('the service process', () => {
     const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../..');
     const child = spawn(
       process.execPath,
-      [path.join(root, 'node_modules/tsx/dist/cli.mjs'), path.join(root, 'server/src/main.ts')],
+      ['--import', 'tsx', path.join(root, 'server/src/main.ts')],
       {
+        cwd: root,
         env: {
           ...process.env,
           DATABASE_URL: server.url,
