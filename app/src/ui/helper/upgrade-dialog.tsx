@@ -5,7 +5,7 @@ import zhCN from 'antd-mobile/es/locales/zh-CN';
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { PreferenceKeys } from '../../core/utils/preference-keys';
-import { type UpgradeDialogRequest, UpgradeUtils } from '../../core/utils/upgrade-utils';
+import { type UpgradeDialogRequest, UpgradeUtils } from '../../core/http/upgrade-utils';
 import type { PageContext } from '../routes/page-context';
 import './upgrade-dialog.css';
 import { useBusy } from '../hooks/use-busy';

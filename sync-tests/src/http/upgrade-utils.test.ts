@@ -1,13 +1,13 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { ApiClient } from '@zelvan/app/core/http/api-client';
-import { StorageUtils } from '@zelvan/app/core/utils/storage-utils';
 import {
   parseVersionCode,
   type UpgradeContext,
   type UpgradeDialogRequest,
   UpgradeUtils,
-} from '@zelvan/app/core/utils/upgrade-utils';
+} from '@zelvan/app/core/http/upgrade-utils';
+import { StorageUtils } from '@zelvan/app/core/utils/storage-utils';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Device, serveFreshDevices, startFakeServer } from '../sync-harness';
 

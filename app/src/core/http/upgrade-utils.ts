@@ -1,8 +1,8 @@
 // Asks the service whether a newer version exists and, when one is offered that is above
 // the installed build and not ignored on this device, hands the dialog to the screen.
-import { AppClient } from '../http/app-client';
-import { PreferenceKeys } from './preference-keys';
-import { StorageUtils } from './storage-utils';
+import { PreferenceKeys } from '../utils/preference-keys';
+import { StorageUtils } from '../utils/storage-utils';
+import { AppClient } from './app-client';
 
 /** What the upgrade dialog shows and does, built from the service's offer. */
 export interface UpgradeDialogInfo {
