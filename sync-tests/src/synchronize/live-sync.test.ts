@@ -3,6 +3,7 @@
 // database through it; a revoked session logs the phone out as any 401 does.
 
 import { UNAUTHORIZED_TEXT } from '@zelvan/app/core/http/texts';
+import { Books } from '@zelvan/app/core/repositories/books';
 import { type LiveEnvironment, LiveSync } from '@zelvan/app/core/synchronize/live-sync';
 import { AuthUtils } from '@zelvan/app/core/utils/auth-utils';
 import { PreferenceKeys } from '@zelvan/app/core/utils/preference-keys';
@@ -105,6 +106,58 @@ describe('LiveSync', () => {
       uninstall();
     }
   });
+});
+
+describe("a tab without the account's book", () => {
+  // Logged in, but this tab holds no book (another tab has the database), or the book of
+  // another account: a run would sync nothing or the wrong rows.
+  it.each([
+    [
+      'no book open',
+      'live_nobook_1',
+      () =>
+        new Books(() => {
+          throw new Error('this tab opens no database');
+        }),
+    ],
+    [
+      "another account's book open",
+      'live_nobook_2',
+      () => {
+        const books = new Books(() => {
+          throw new Error('no second database');
+        });
+        books.use(phoneInUse().book, 'someone_else_1');
+        return books;
+      },
+    ],
+  ])(
+    '%s: starts no run, from the start, a request or a local write',
+    async (_case, account, booksOf) => {
+      const phone = await Device.create();
+      await phone.signIn(account);
+      phone.context.authModel.isLogin = true;
+      const books = booksOf();
+      const live = new LiveSync(books);
+      const uninstall = live.install(phone.context, new FakeEnvironment(service.url));
+      try {
+        await live.syncNow();
+        live.scheduler.localChange();
+        await live.scheduler.idle();
+        expect([live.scheduler.runs, live.scheduler.lastSuccessAt]).toEqual([0, null]);
+
+        // The account's own book opened in this tab: now a request runs (news heard on the
+        // stream meanwhile may add one).
+        books.use(phone.book, account);
+        await live.syncNow();
+        await live.scheduler.idle();
+        expect(live.scheduler.runs).toBeGreaterThan(0);
+        expect(live.scheduler.lastSuccessAt).not.toBeNull();
+      } finally {
+        uninstall();
+      }
+    },
+  );
 });
 
 describe('the progress of a first sync', () => {

@@ -139,16 +139,20 @@ describe('gift download', () => {
   });
 
   it('starts from the beginning when the cut-off download began from another fetch time', async () => {
-    phoneInUse().book.times.set({ gift_last_fetch: 40 });
-    // Left by a download from 0 that a later complete one replaced.
-    await phoneInUse().db.rawExecute(
-      "insert into sync_state (key, value) values ('gift_last_fetch_from', 0), ('gift_last_fetch_offset', 500)",
-    );
+    // Left by a download from 0 that a later complete one replaced. Written through the times,
+    // so the copy the step reads holds the cursor too.
+    await phoneInUse().book.times.set({
+      gift_last_fetch: 40,
+      gift_last_fetch_from: 0,
+      gift_last_fetch_offset: 500,
+    });
+    expect(phoneInUse().book.times.find('gift_last_fetch_offset')).toBe(500);
     const asked: { offset: string | null; since: string | null }[] = [];
     const fake = await startFakeServer((req) => {
       const query = new URL(req.url ?? '', 'http://x').searchParams;
       asked.push({ offset: query.get('offset'), since: query.get('last_fetch_time') });
-      return { status: 200, body: page([row(1)], 1, 100, 90) };
+      // One row and the end, from wherever it is asked: a resumed download ends cleanly too.
+      return { status: 200, body: page([row(1)], Number(query.get('offset')) + 1, 100, 90) };
     });
     close = fake.close;
     pointClientAt(fake.url);

@@ -210,4 +210,38 @@ describe('restore', () => {
     );
     expect(friends.map((f) => f.uuid)).toEqual([friend.uuid]);
   });
+
+  it('rows and moved upload bounds commit together: a bound that cannot be stored keeps the rows out', async () => {
+    const friend = await testBook().friends.create(aFriend({ updatedAt: 1000 }));
+    await testBook().gifts.create(
+      aGift({
+        friendUuid: friend.uuid!,
+        eventUuid: (await testBook().events.all())[0].uuid,
+        updatedAt: 1200,
+      }),
+    );
+    const file = await backupBytes();
+    await openBook();
+    await testBook().times.set({ gift_last_upload: 5000, friend_last_upload: 5000 });
+    const before = await snapshot();
+    for (const event of ['insert', 'update']) {
+      await testBook().database.rawExecute(
+        `create trigger refuse_${event} before ${event} on sync_state begin select raise(abort, 'disk full'); end`,
+      );
+    }
+    await expect(restore(file)).rejects.toThrow(/disk full/);
+    expect(await snapshot()).toEqual(before);
+    expect([
+      testBook().times.get('gift_last_upload'),
+      testBook().times.get('friend_last_upload'),
+    ]).toEqual([5000, 5000]);
+
+    // Once the bounds can be stored, the same file goes in whole.
+    for (const event of ['insert', 'update']) {
+      await testBook().database.rawExecute(`drop trigger refuse_${event}`);
+    }
+    expect(await restore(file)).toBeNull();
+    expect(testBook().times.get('gift_last_upload')).toBe(1200);
+    expect((await snapshot()).gifts).toHaveLength(1);
+  });
 });

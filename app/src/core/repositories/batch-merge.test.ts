@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { openTestDatabase, testBook } from '../../test/test-database';
-import { upsertByUuid } from './batch-merge';
+import { updateOrInsertByUuid, upsertByUuid } from './batch-merge';
 
 // Rows as a downloaded gift page gives them to the merge.
 function gift(uuid: string, amount: number, updatedAt: number) {
@@ -107,4 +107,54 @@ describe('upsertByUuid', () => {
     await expect(upsertByUuid(testBook().database, 'gifts', rows, 0)).rejects.toThrow(/disk full/);
     expect((await amounts()).size).toBe(0);
   });
+});
+
+// Both merges, each over a table it serves; `mark` is the value a case reads back.
+type Row = Record<string, string | number | null>;
+const merges = [
+  {
+    name: 'upsertByUuid (gifts)',
+    row: (uuid: string, mark: number, updatedAt: number): Row => gift(uuid, mark, updatedAt),
+    merge: (rows: Row[], uploadStart: number) =>
+      upsertByUuid(testBook().database, 'gifts', rows, uploadStart),
+    marks: async (uuid: string) =>
+      (await testBook().database.rawQuery('SELECT amount FROM gifts WHERE uuid = ?', [uuid])).map(
+        (r) => r.amount,
+      ),
+  },
+  {
+    name: 'updateOrInsertByUuid (friend_type)',
+    row: (uuid: string, mark: number, updatedAt: number): Row => ({
+      uuid,
+      name: `type ${mark}`,
+      created_at: 1,
+      updated_at: updatedAt,
+      deleted_at: null,
+    }),
+    merge: (rows: Row[], uploadStart: number) =>
+      updateOrInsertByUuid(testBook().database, 'friend_type', rows, uploadStart),
+    marks: async (uuid: string) =>
+      (
+        await testBook().database.rawQuery('SELECT name FROM friend_type WHERE uuid = ?', [uuid])
+      ).map((r) => Number(String(r.name).slice('type '.length))),
+  },
+];
+
+describe.each(merges)('$name at the upload boundary', ({ row, merge, marks }) => {
+  // The upload began at 1000. A local edit stamped in that very millisecond was not in it
+  // (the upload read its rows before), so an older download must not overwrite it.
+  it.each([
+    ['stamped the millisecond the upload began', 1000, 900, 'local'],
+    ['stamped the millisecond after', 1001, 900, 'local'],
+    ['stamped the millisecond before (sent by the upload)', 999, 900, 'incoming'],
+    ['as old as the incoming copy', 1000, 1000, 'incoming'],
+  ])(
+    'a local row %s (local %i, incoming %i) keeps the %s copy',
+    async (_case, local, incoming, wins) => {
+      const uuid = randomUUID();
+      await merge([row(uuid, 1, local)], 0);
+      await merge([row(uuid, 2, incoming)], 1000);
+      expect(await marks(uuid)).toEqual([wins === 'local' ? 1 : 2]);
+    },
+  );
 });

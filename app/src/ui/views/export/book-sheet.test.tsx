@@ -1,0 +1,105 @@
+import { renderToStaticMarkup } from 'react-dom/server';
+import { describe, expect, it } from 'vitest';
+import type { DetailRow } from '../../../core/export/book-sheets';
+import { BookSheet, bookTotals, figures } from './book-sheet';
+
+function aLine(amount: number, type = 'in', name = '张三'): DetailRow {
+  return {
+    eventDate: Date.UTC(2026, 4, 1),
+    friendName: name,
+    relation: '同事',
+    eventName: '婚礼',
+    type,
+    amount,
+    remark: '',
+    friendUuid: `f-${name}`,
+    eventUuid: 'e-1',
+  };
+}
+
+const text = (html: string) =>
+  html
+    .replace(/<[^>]+>/g, '|')
+    .split('|')
+    .filter((t) => t !== '');
+
+// Each line of the 合计 section as its cells: label, count, figures, 大写.
+function totalsSection(html: string): string[][] {
+  const section = html.match(/<section[^>]*aria-label="合计"[^>]*>(.*?)<\/section>/)?.[1];
+  if (section === undefined) throw new Error('no 合计 section');
+  return [...section.matchAll(/<p>(.*?)<\/p>/g)].map((m) => text(m[1]));
+}
+
+const bodyLines = (html: string) =>
+  (html.match(/<tbody>(.*?)<\/tbody>/)?.[1].match(/<tr>/g) ?? []).length;
+
+describe('bookTotals', () => {
+  it.each([
+    [
+      'one direction: one plain total',
+      [aLine(60_000), aLine(12_000_000)],
+      [['合计', 2, 12_060_000]],
+    ],
+    [
+      'both directions: received first, then given',
+      [aLine(20_000, 'out'), aLine(60_000), aLine(30_050, 'out'), aLine(1)],
+      [
+        ['收入合计', 2, 60_001],
+        ['送出合计', 2, 50_050],
+      ],
+    ],
+  ])('%s', (_case, rows, expected) => {
+    expect(bookTotals(rows).map((t) => [t.label, t.count, t.amount])).toEqual(expected);
+  });
+});
+
+describe('figures', () => {
+  it.each([
+    [0, '¥0.00'],
+    [100_000, '¥1,000.00'],
+    [12_000_000, '¥120,000.00'],
+    [123_456_789, '¥1,234,567.89'],
+    [-12_000_000, '-¥120,000.00'],
+  ])('%d fen prints as %s', (fen, printed) => {
+    expect(figures(fen)).toBe(printed);
+  });
+});
+
+describe('BookSheet', () => {
+  it('the 合计 section carries the count, the grouped figures and the 大写 of its own lines', () => {
+    const html = renderToStaticMarkup(
+      <BookSheet title="礼簿" rows={[aLine(12_000_000), aLine(100_000, 'in', '李四')]} />,
+    );
+    expect(totalsSection(html)).toEqual([['合计', '2 笔', '¥121,000.00', '壹拾贰万壹仟元整']]);
+    expect(text(html)).toContain('¥120,000.00');
+  });
+
+  it('both directions get a total each, with its own count', () => {
+    const html = renderToStaticMarkup(
+      <BookSheet
+        title="礼簿"
+        rows={[aLine(60_000), aLine(20_000, 'out'), aLine(30_000, 'out'), aLine(50_000, 'out')]}
+      />,
+    );
+    expect(totalsSection(html)).toEqual([
+      ['收入合计', '1 笔', '¥600.00', '陆佰元整'],
+      ['送出合计', '3 笔', '¥1,000.00', '壹仟元整'],
+    ]);
+  });
+
+  it('the preview lists the first lines only, and its totals still cover every line', () => {
+    const rows = Array.from({ length: 250 }, (_, i) => aLine(100_000 + i, 'in', `友${i}`));
+    const all = rows.reduce((sum, r) => sum + r.amount, 0);
+    const preview = renderToStaticMarkup(<BookSheet title="礼簿" rows={rows} limit={200} />);
+    expect(bodyLines(preview)).toBe(200);
+    expect(text(preview)).toContain('预览只列出前 200 笔，打印时列出全部。');
+    const printed = renderToStaticMarkup(<BookSheet title="礼簿" rows={rows} />);
+    expect(bodyLines(printed)).toBe(250);
+    for (const html of [preview, printed]) {
+      expect(totalsSection(html)).toEqual([
+        ['合计', '250 笔', figures(all), '贰拾伍万零叁佰壹拾壹元贰角伍分'],
+      ]);
+    }
+    expect(figures(all)).toBe('¥250,311.25');
+  });
+});
