@@ -145,6 +145,8 @@ describe("a tab without the account's book", () => {
         live.scheduler.localChange();
         await live.scheduler.idle();
         expect([live.scheduler.runs, live.scheduler.lastSuccessAt]).toEqual([0, null]);
+        // Nor does it hold a stream whose news it could not follow.
+        expect(live.stream.state).toBe('closed');
 
         // The account's own book opened in this tab: now a request runs (news heard on the
         // stream meanwhile may add one).

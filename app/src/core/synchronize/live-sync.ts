@@ -163,7 +163,9 @@ export class LiveSync {
 
   private updateStream(): void {
     const env = this.env;
-    if (env && this.account !== null && AuthUtils.isLogin() && !env.isHidden() && env.isOnline()) {
+    // A tab without the account's book could not sync on the stream's news: no stream.
+    const follows = this.account !== null && this.syncedBook() !== null;
+    if (env && follows && !env.isHidden() && env.isOnline()) {
       this.stream.open();
     } else {
       this.stream.close();
