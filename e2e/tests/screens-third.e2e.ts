@@ -1,10 +1,53 @@
 // The third pass over the screens: Back after a reload, a finger held on an action, old
 // dates kept as chosen, unusual amounts asked about once.
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { disposePhonesAfterEach, launchPhone, type Phone } from '../support/browser';
 import { waitForRoute } from '../support/friends';
-import { openLedger, openRoute, routeStack, waitForLedger } from '../support/ledger';
+import {
+  openLedger,
+  openRoute,
+  routeStack,
+  seedFriends,
+  storedGifts,
+  topPage,
+  topRoute,
+  waitForLedger,
+} from '../support/ledger';
 import { staysEqual } from '../support/settled';
+
+const SAVED = '添加成功！还需要继续添加吗？';
+
+// The gift form's controls, on the page on top.
+const form = (page: Page) => {
+  const top = topPage(page);
+  return {
+    friend: top.getByRole('textbox', { name: '朋友', exact: true }),
+    amount: top.getByRole('textbox', { name: '金额' }),
+    remark: top.getByRole('textbox', { name: '备注' }),
+    event: top.getByTestId('gift-event-label'),
+    date: top.getByTestId('gift-date-label'),
+    errors: () => top.locator('.adm-form-item-feedback-error').allTextContents(),
+    done: top.getByRole('button', { name: '完成' }),
+  };
+};
+
+/** Opens the gift form and fills it for 张三 at 结婚, leaving the amount to the test. */
+async function filledForm(page: Page): Promise<ReturnType<typeof form>> {
+  await seedFriends(page, [{ name: '张三', abbr: 'zs' }]);
+  await openRoute(page, 'gift_create');
+  await waitForRoute(page, 'gift_create');
+  const f = form(page);
+  await f.friend.fill('zs');
+  await topPage(page).getByRole('option', { name: '张三', exact: true }).click();
+  await expect.poll(() => f.friend.inputValue()).toBe('张三');
+  await f.event.click();
+  await waitForRoute(page, 'event_list');
+  await topPage(page).getByText('结婚', { exact: true }).click();
+  await waitForRoute(page, 'gift_create');
+  await expect.poll(() => f.event.textContent()).toBe('结婚');
+  return f;
+}
 
 const track = disposePhonesAfterEach();
 
@@ -42,5 +85,36 @@ describe('Back after a reload', () => {
     await page.goBack();
     await staysEqual(() => routeStack(page), ['home'], { ms: 400, what: 'the page stack' });
     expect(new URL(page.url()).origin).toBe(new URL(p.baseURL).origin);
+  });
+});
+
+describe('a held finger', () => {
+  it('a touch held 0.7 s on 完成 leaves the success question open and the form as it was', async () => {
+    const p = await loggedIn('third02');
+    const { page } = p;
+    const f = await filledForm(page);
+    await f.amount.fill('88');
+    await f.remark.fill('按住');
+    const box = (await f.done.boundingBox())!;
+    const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    const cdp = await page.context().newCDPSession(page);
+    try {
+      const down = Date.now();
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] });
+      await page.getByText(SAVED).waitFor();
+      // The finger itself stays down for 0.7 s: the length of the hold is the input here.
+      await new Promise((r) => setTimeout(r, Math.max(0, down + 700 - Date.now())));
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    } finally {
+      await cdp.detach();
+    }
+    await staysEqual(() => page.getByText(SAVED).isVisible(), true, {
+      ms: 800,
+      what: 'the success question',
+    });
+    expect([await f.amount.inputValue(), await f.remark.inputValue()]).toEqual(['88', '按住']);
+    await page.getByRole('button', { name: '不需要' }).click();
+    await expect.poll(() => topRoute(page)).toBe('home');
+    expect(await storedGifts(page)).toMatchObject([{ amount: 8800, remark: '按住' }]);
   });
 });
