@@ -9,6 +9,7 @@ import {
   openRoute,
   routeStack,
   seedFriends,
+  seedLedgerGifts,
   storedGifts,
   topPage,
   topRoute,
@@ -117,4 +118,39 @@ describe('a held finger', () => {
     await expect.poll(() => topRoute(page)).toBe('home');
     expect(await storedGifts(page)).toMatchObject([{ amount: 8800, remark: '按住' }]);
   });
+});
+
+describe('old dates', () => {
+  it.each([
+    ['1998-05-01', '1998'],
+    ['1900-01-01', '1900'],
+    // The last day a stored row may hold here, one past the picker's usual last.
+    ['2101-01-02', '2101'],
+  ])(
+    'a gift dated %s keeps its day through opening and confirming the picker',
+    async (date, year) => {
+      const p = await loggedIn(`third03${year}`);
+      const { page } = p;
+      const [uuid] = await seedLedgerGifts(page, [
+        { friend: '老同学', amount: 5000, type: 'out', date },
+      ]);
+      await openRoute(page, 'gift_edit', { gift: uuid });
+      await waitForRoute(page, 'gift_edit');
+      const f = form(page);
+      await expect.poll(() => f.date.textContent()).toBe(date);
+      await f.date.click();
+      const picker = page.locator('.adm-picker');
+      await picker.waitFor();
+      await picker.getByText('确定', { exact: true }).click();
+      await expect.poll(() => f.date.textContent()).toBe(date);
+      await f.done.click();
+      await expect.poll(() => topRoute(page)).toBe('home');
+      const [stored] = await storedGifts(page);
+      const day = await page.evaluate((t) => {
+        const d = new Date(t);
+        return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+      }, stored.event_date);
+      expect(day).toBe(date);
+    },
+  );
 });
