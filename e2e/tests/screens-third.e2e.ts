@@ -19,6 +19,10 @@ import { staysEqual } from '../support/settled';
 
 const SAVED = '添加成功！还需要继续添加吗？';
 
+// Closed dialogs may linger in the DOM while they fade; only the shown one counts.
+const dialog = (page: Page) => page.locator('.adm-dialog-body:visible');
+const dialogText = (page: Page) => dialog(page).locator('.adm-dialog-content').textContent();
+
 // The gift form's controls, on the page on top.
 const form = (page: Page) => {
   const top = topPage(page);
@@ -153,4 +157,69 @@ describe('old dates', () => {
       expect(day).toBe(date);
     },
   );
+});
+
+describe('unusual amounts', () => {
+  it('the gift form asks once about ¥120,000, refuses 1亿 and more, and reads １２３元', async () => {
+    const p = await loggedIn('third04');
+    const { page } = p;
+    await seedLedgerGifts(page, [{ friend: '李四', amount: 20000, type: 'in' }]);
+    const f = await filledForm(page);
+
+    await f.amount.fill('99999999999');
+    await expect.poll(f.errors).toEqual(['单笔金额不能超过1亿元']);
+    await f.done.click();
+    await staysEqual(() => dialog(page).count(), 0, { ms: 500, what: 'the dialogs' });
+
+    await f.amount.fill('１２００００元');
+    await expect.poll(f.errors).toEqual([]);
+    await f.done.click();
+    await expect.poll(() => dialogText(page)).toBe('金额较大：¥120,000，确认无误？');
+    await dialog(page).getByText('返回修改', { exact: true }).click();
+    await dialog(page).waitFor({ state: 'hidden' });
+    expect(await f.amount.inputValue()).toBe('１２００００元');
+    expect(await storedGifts(page)).toHaveLength(1);
+
+    await f.done.click();
+    await dialog(page).getByText('确认无误', { exact: true }).click();
+    await page.getByText(SAVED).waitFor();
+    await page.getByRole('button', { name: '需要', exact: true }).click();
+    // An everyday amount after it saves without a question.
+    await f.friend.fill('zs');
+    await topPage(page).getByRole('option', { name: '张三', exact: true }).click();
+    await f.amount.fill('１２３');
+    await f.done.click();
+    await page.getByText(SAVED).waitFor();
+    expect(await dialog(page).count()).toBe(1);
+    await page.getByRole('button', { name: '不需要' }).click();
+    expect((await storedGifts(page)).map((g) => g.amount)).toEqual([20000, 12000000, 12300]);
+  });
+
+  it('the gift table asks before ¥200,000 in a book of smaller gifts', async () => {
+    const p = await loggedIn('third05');
+    const { page } = p;
+    await seedLedgerGifts(page, [{ friend: '李四', amount: 20000, type: 'in' }]);
+    await page.getByRole('button', { name: '礼桌记账', exact: true }).click();
+    await waitForRoute(page, 'gift_table');
+    await topPage(page).getByText('事件', { exact: true }).click();
+    await waitForRoute(page, 'event_list');
+    await topPage(page).getByText('结婚', { exact: true }).click();
+    await waitForRoute(page, 'gift_table');
+    await topPage(page).getByRole('button', { name: '开始记账' }).click();
+    const top = topPage(page);
+    const name = top.getByRole('textbox', { name: '姓名' });
+    const amount = top.getByRole('textbox', { name: '金额' });
+    await name.fill('王五');
+    await amount.fill('200000');
+    await top.getByRole('button', { name: '记一笔' }).click();
+    await expect.poll(() => dialogText(page)).toBe('金额较大：¥200,000，确认无误？');
+    await dialog(page).getByText('返回修改', { exact: true }).click();
+    await dialog(page).waitFor({ state: 'hidden' });
+    expect([await name.inputValue(), await amount.inputValue()]).toEqual(['王五', '200000']);
+    expect(await storedGifts(page)).toHaveLength(1);
+    await top.getByRole('button', { name: '记一笔' }).click();
+    await dialog(page).getByText('确认无误', { exact: true }).click();
+    await expect.poll(() => name.inputValue()).toBe('');
+    expect((await storedGifts(page)).map((g) => g.amount)).toEqual([20000, 20000000]);
+  });
 });
