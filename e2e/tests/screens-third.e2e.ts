@@ -1,5 +1,6 @@
 // The third pass over the screens: Back after a reload, a finger held on an action, old
-// dates kept as chosen, unusual amounts asked about once.
+// dates kept as chosen, unusual amounts asked about once, readable placeholders, dates on
+// one line and printing from dark mode.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { disposePhonesAfterEach, launchPhone, type Phone } from '../support/browser';
@@ -221,5 +222,117 @@ describe('unusual amounts', () => {
     await dialog(page).getByText('确认无误', { exact: true }).click();
     await expect.poll(() => name.inputValue()).toBe('');
     expect((await storedGifts(page)).map((g) => g.amount)).toEqual([20000, 20000000]);
+  });
+});
+
+/** The contrast of two CSS colours "rgb(r, g, b)", as WCAG counts it. */
+function contrast(a: string, b: string): number {
+  const lum = (css: string) => {
+    const [r, g, bl] = (css.match(/[\d.]+/g) ?? []).slice(0, 3).map((v) => {
+      const c = Number(v) / 255;
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * bl;
+  };
+  const [hi, lo] = [lum(a), lum(b)].sort((x, y) => y - x);
+  return (hi + 0.05) / (lo + 0.05);
+}
+
+describe('readable everywhere', () => {
+  for (const mode of ['light', 'dark'] as const) {
+    it(`the account pages' placeholders read at 4.5:1 or more: ${mode}`, async () => {
+      const p = track(await launchPhone({ colorScheme: mode }));
+      const { page } = p;
+      await page.addInitScript((m) => localStorage.setItem('theme_dark_mode', m), mode);
+      await openLedger(page, `third06${mode}`);
+      const seen: Record<string, number> = {};
+      for (const route of ['change_password', 'login']) {
+        if (route === 'login') {
+          await page.evaluate(() => localStorage.clear());
+          await page.addInitScript((m) => localStorage.setItem('theme_dark_mode', m), mode);
+          await page.goto('/');
+          await waitForRoute(page, 'home');
+        }
+        await openRoute(page, route);
+        const top = await waitForRoute(page, route);
+        for (const input of await top.locator('input[placeholder]').all()) {
+          const colors = await input.evaluate((el) => {
+            let bg = 'rgba(0, 0, 0, 0)';
+            for (let e: Element | null = el; e && /rgba\(.*, 0\)|transparent/.test(bg); ) {
+              bg = getComputedStyle(e).backgroundColor;
+              e = e.parentElement;
+            }
+            return { text: getComputedStyle(el, '::placeholder').color, bg };
+          });
+          const name = `${route}:${await input.getAttribute('placeholder')}`;
+          seen[name] = Math.round(contrast(colors.text, colors.bg) * 100) / 100;
+        }
+      }
+      expect(Object.keys(seen).sort()).toEqual([
+        'change_password:密码',
+        'change_password:旧密码',
+        'change_password:确认密码',
+        'login:密码',
+        'login:用户名',
+      ]);
+      expect(Object.entries(seen).filter(([, ratio]) => ratio < 4.5)).toEqual([]);
+    });
+  }
+
+  it('keeps a date on one line on a narrow screen', async () => {
+    const p = await loggedIn('third07');
+    const { page } = p;
+    await page.setViewportSize({ width: 220, height: 700 });
+    await openRoute(page, 'gift_create');
+    await waitForRoute(page, 'gift_create');
+    const lines = await form(page).date.evaluate((el) => {
+      const r = document.createRange();
+      r.selectNodeContents(el);
+      return new Set([...r.getClientRects()].map((x) => Math.round(x.top))).size;
+    });
+    expect(lines).toBe(1);
+  });
+
+  it.each([
+    ['home', '.zelvan-page[aria-hidden="false"]', undefined],
+    ['print_book', '.zelvan-print-root', { value: { title: '礼簿', filter: {} } }],
+  ] as const)('prints %s from dark mode in dark text on white', async (route, part, arg) => {
+    const p = track(await launchPhone({ colorScheme: 'dark' }));
+    const { page } = p;
+    await page.addInitScript(() => localStorage.setItem('theme_dark_mode', 'dark'));
+    await openLedger(page, `third08${route}`);
+    await seedLedgerGifts(page, [
+      { friend: '张三', amount: 88800, type: 'in', remark: '表姐', date: '2026-10-02' },
+      { friend: '李四', amount: 20000, type: 'out', date: '2026-10-03' },
+    ]);
+    await page.reload();
+    await waitForLedger(page);
+    if (route !== 'home') await openRoute(page, route, arg);
+    await waitForRoute(page, route);
+    await page.locator(part).getByText('张三').first().waitFor({ state: 'attached' });
+    await page.emulateMedia({ media: 'print' });
+    // Each printed text against the paper under it: the nearest background that is set.
+    const found = await page.locator(part).evaluate((el, all) => {
+      const under = (e: Element | null): string => {
+        for (; e; e = e.parentElement) {
+          const bg = getComputedStyle(e).backgroundColor;
+          if (!/rgba\(.*, 0\)|transparent/.test(bg)) return bg;
+        }
+        return 'rgb(255, 255, 255)';
+      };
+      const texts = [...el.querySelectorAll('*')]
+        .filter((e) => [...e.childNodes].some((n) => n.nodeType === 3 && n.textContent?.trim()))
+        .filter((e) => all || (e as HTMLElement).offsetParent !== null)
+        .map((e) => ({
+          text: e.textContent?.trim().slice(0, 12),
+          color: getComputedStyle(e).color,
+          paper: under(e),
+        }));
+      return { body: under(document.body), texts };
+    }, route === 'print_book');
+    expect(found.body).toBe('rgb(255, 255, 255)');
+    expect(found.texts.length).toBeGreaterThan(5);
+    const faint = found.texts.filter((t) => contrast(t.color, t.paper) < 4.5);
+    expect(faint).toEqual([]);
   });
 });

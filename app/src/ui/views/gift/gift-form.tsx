@@ -272,7 +272,9 @@ export function GiftForm(props: GiftFormProps) {
             onClick={() => void pickDate()}
           >
             <span className="zelvan-gift-date">
-              <span data-testid="gift-date-label">{TimeUtils.ymdDateFormat(chosenDate)}</span>
+              <span data-testid="gift-date-label" className="zelvan-date">
+                {TimeUtils.ymdDateFormat(chosenDate)}
+              </span>
               {lunar && <span className="zelvan-lunar">农历{lunar}</span>}
             </span>
           </Form.Item>

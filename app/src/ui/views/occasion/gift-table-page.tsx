@@ -89,7 +89,7 @@ function TableSetup(props: {
             事件
           </List.Item>
           <List.Item
-            extra={TimeUtils.ymdDateFormat(date)}
+            extra={<span className="zelvan-date">{TimeUtils.ymdDateFormat(date)}</span>}
             clickable
             onClick={() => void selectDateTime(context, date).then(setDate)}
           >
