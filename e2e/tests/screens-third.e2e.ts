@@ -288,7 +288,7 @@ describe('readable everywhere', () => {
     const lines = await form(page).date.evaluate((el) => {
       const r = document.createRange();
       r.selectNodeContents(el);
-      return new Set([...r.getClientRects()].map((x) => Math.round(x.top))).size;
+      return new Set(Array.from(r.getClientRects()).map((x) => Math.round(x.top))).size;
     });
     expect(lines).toBe(1);
   });
@@ -320,8 +320,10 @@ describe('readable everywhere', () => {
         }
         return 'rgb(255, 255, 255)';
       };
-      const texts = [...el.querySelectorAll('*')]
-        .filter((e) => [...e.childNodes].some((n) => n.nodeType === 3 && n.textContent?.trim()))
+      const texts = Array.from(el.querySelectorAll('*'))
+        .filter((e) =>
+          Array.from(e.childNodes).some((n) => n.nodeType === 3 && n.textContent?.trim()),
+        )
         .filter((e) => all || (e as HTMLElement).offsetParent !== null)
         .map((e) => ({
           text: e.textContent?.trim().slice(0, 12),
