@@ -123,6 +123,33 @@ describe('table entry', () => {
     expect(asked).toHaveLength(1);
   });
 
+  it('asks once before an amount far above the book, and stores it only when told to', async () => {
+    const model = new TableEntryModel(testBooks, key(), 'in');
+    await model.save({ name: '张三', amountText: '600', remark: '' }, never);
+    const asked: string[] = [];
+    const answer = (yes: boolean) => async (q: string) => {
+      asked.push(q);
+      return yes;
+    };
+    const large = { name: '李四', amountText: '２０００００元', remark: '' };
+    expect((await model.save(large, always, answer(false))).ok).toBe(false);
+    expect(asked).toEqual(['金额较大：¥200,000，确认无误？']);
+    expect(await liveRows('gifts')).toBe(1);
+    expect((await model.save(large, always, answer(true))).ok).toBe(true);
+    expect(model.sum).toBe(60000 + 20000000);
+    // 200,000 yuan is now the book's largest: ten times it is needed to ask again.
+    expect((await model.save({ ...large, name: '王五' }, always, answer(false))).ok).toBe(true);
+    expect(asked).toHaveLength(2);
+  });
+
+  it('refuses an amount above 1亿 yuan at entry', async () => {
+    const model = new TableEntryModel(testBooks, key(), 'in');
+    expect(
+      await model.save({ name: '张三', amountText: '99999999999', remark: '' }, always),
+    ).toEqual({ ok: false, field: 'amount', message: '单笔金额不能超过1亿元' });
+    expect(await liveRows('gifts')).toBe(0);
+  });
+
   it('undoes the latest entry and the friend it created, one at a time', async () => {
     const model = new TableEntryModel(testBooks, key(), 'in');
     await model.save({ name: '张三', amountText: '600', remark: '' }, never);

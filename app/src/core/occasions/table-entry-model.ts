@@ -26,7 +26,7 @@ export interface EntryInput {
 export type EntryResult =
   | { ok: true; gift: Gift }
   | { ok: false; field: 'name' | 'amount'; message: string }
-  /** Another save is running, or the user chose not to record a repeat. */
+  /** Another save is running, or the user chose not to record a repeat or a large amount. */
   | { ok: false; field: null; message: null };
 
 /** Asks whether to record a second gift of a guest; resolves true to go on. */
@@ -78,18 +78,30 @@ export class TableEntryModel extends ChangeNotifier {
 
   /**
    * Records one guest. A second call while one runs (a double tap, Enter held down) does
-   * nothing; a name that already holds a gift here asks first.
+   * nothing; an amount far above the book's largest (`AmountUtils.isLarge`) asks first
+   * through `confirmLarge`, a name that already holds a gift here through `confirmRepeat`.
    */
-  async save(input: EntryInput, confirmRepeat: ConfirmRepeat): Promise<EntryResult> {
+  async save(
+    input: EntryInput,
+    confirmRepeat: ConfirmRepeat,
+    confirmLarge: ConfirmRepeat = confirmRepeat,
+  ): Promise<EntryResult> {
     if (this.saving) return { ok: false, field: null, message: null };
     const name = input.name.trim();
     if (name === '') return { ok: false, field: 'name', message: NAME_REQUIRED };
-    const amount = AmountUtils.check(input.amountText);
+    const amount = AmountUtils.checkEntry(input.amountText);
     if (!amount.ok) return { ok: false, field: 'amount', message: amount.message };
     this.saving = true;
     // The spinner only for a save that takes long: every notification redraws the screen.
     const slow = setTimeout(() => this.notifyListeners(), SPINNER_AFTER_MS);
     try {
+      const largest = await this.books.get().gifts.largestAmount();
+      if (
+        AmountUtils.isLarge(amount.fen, largest) &&
+        !(await confirmLarge(AmountUtils.largeQuestion(amount.fen)))
+      ) {
+        return { ok: false, field: null, message: null };
+      }
       const picked = input.friend && input.friend.name.trim() === name ? input.friend : null;
       const existing = picked ?? (await this.books.get().occasions.liveFriendNamed(name));
       if (existing?.uuid) {

@@ -153,6 +153,16 @@ describe('GiftRepository writes', () => {
   });
 });
 
+describe('GiftRepository.largestAmount', () => {
+  it('is the largest live amount, not a deleted larger one; 0 for an empty book', async () => {
+    // The ledger's largest live gift is 200 yuan; its deleted g8 holds 999.
+    expect(ledger.gifts.g8.amount).toBe(99900);
+    expect(await testBook().gifts.largestAmount()).toBe(20000);
+    await openTestDatabase();
+    expect(await testBook().gifts.largestAmount()).toBe(0);
+  });
+});
+
 describe('GiftRepository.toBeSynchronized', () => {
   it('pages 250 qualifying gifts as 100, 100, 50, then none, by row number', async () => {
     const since = at(2026, 6, 1);

@@ -345,6 +345,11 @@ export class GiftRepository {
     );
   }
 
+  /** The largest amount among the live gifts; 0 for a book without any. */
+  largestAmount(): Promise<Fen> {
+    return this.db.firstIntValue(`select max(amount) from gifts where ${LIVE_GIFT}`);
+  }
+
   /** The `limit` most recently entered live gifts, with friend and event names. */
   async lastLimit(limit = 10): Promise<Gift[]> {
     if (limit === 0) return [];

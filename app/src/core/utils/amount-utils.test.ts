@@ -1,3 +1,4 @@
+import { FIELD_TEXTS, MAX_GIFT_AMOUNT_FEN } from '@zelvan/protocol';
 import fc from 'fast-check';
 import { describe, expect, expectTypeOf, it } from 'vitest';
 import { Gift } from '../models/gift';
@@ -76,6 +77,64 @@ describe('AmountUtils.check: typed yuan to fen', () => {
         expect(AmountUtils.check(shown)).toEqual({ ok: true, fen });
       }),
     );
+  });
+});
+
+describe('AmountUtils.checkEntry: what a form takes', () => {
+  it.each([
+    ['１２３', 12300],
+    ['１２．５', 1250],
+    ['８８元', 8800],
+    ['600元整', 60000],
+    ['600块', 60000],
+    ['¥88.5', 8850],
+    ['￥１，０００', AMOUNT_NOT_DECIMAL],
+    ['　２００　', 20000],
+    ['12.5 元', 1250],
+    ['1000000', 100000000],
+    ['100000000', MAX_GIFT_AMOUNT_FEN],
+    ['100000000.01', FIELD_TEXTS.amountTooLarge],
+    ['999999999999', FIELD_TEXTS.amountTooLarge],
+    ['元', AMOUNT_NOT_POSITIVE],
+    ['０', AMOUNT_NOT_POSITIVE],
+    ['－５', AMOUNT_NOT_POSITIVE],
+    ['5元5', AMOUNT_NOT_DECIMAL],
+  ])('%j gives %j', (text, expected) => {
+    const result = AmountUtils.checkEntry(text);
+    if (typeof expected === 'number') {
+      expect(result).toEqual({ ok: true, fen: expected });
+      expect(AmountUtils.entryMessage(text)).toBeNull();
+    } else {
+      expect(result).toEqual({ ok: false, message: expected });
+      expect(AmountUtils.entryMessage(text)).toBe(expected);
+    }
+  });
+
+  it("leaves the import's reading (check) without the entry limit", () => {
+    expect(AmountUtils.check('999999999999')).toEqual({ ok: true, fen: 99999999999900 });
+  });
+});
+
+describe('AmountUtils.isLarge: the amounts asked about', () => {
+  it.each([
+    // fen, the book's largest so far, asked
+    [10_000_000, 0, false], // 100,000 yuan exactly: not above
+    [10_000_001, 0, true], // an empty book: above 100,000 yuan is enough
+    [10_000_001, 1_000_001, false], // not above ten times the largest
+    [10_000_011, 1_000_001, true],
+    [50_000_000, 5_000_000, false], // ten times exactly: not above
+    [50_000_001, 5_000_000, true],
+    [9_999_999_999_900, 20_000, true],
+    [20_000, 0, false],
+  ])('%i fen over a largest of %i: %s', (fen, largest, asked) => {
+    expect(AmountUtils.isLarge(fen, largest)).toBe(asked);
+  });
+
+  it('asks in grouped yuan, fen only when there are any', () => {
+    expect(AmountUtils.largeQuestion(9_999_999_999_900)).toBe(
+      '金额较大：¥99,999,999,999，确认无误？',
+    );
+    expect(AmountUtils.largeQuestion(12_345_678_950)).toBe('金额较大：¥123,456,789.50，确认无误？');
   });
 });
 

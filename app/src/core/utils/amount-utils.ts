@@ -3,6 +3,8 @@
 // their integer digits, in every form a screen, a print or a file shows. Every change of unit
 // happens here.
 
+import { FIELD_TEXTS, MAX_GIFT_AMOUNT_FEN } from '@zelvan/protocol';
+
 // The unit mark exists only for the compiler: no value ever holds it.
 declare const unit: unique symbol;
 
@@ -49,6 +51,17 @@ export const AMOUNT_NOT_DECIMAL = '请输入合法的金额';
 const DECIMAL = /^([+-]?)(\d*)(?:\.(\d*))?$/;
 const MAX_FEN = BigInt(Number.MAX_SAFE_INTEGER);
 
+/** Above this an entered amount is asked about once: 100,000 yuan. */
+export const LARGE_AMOUNT_FEN = 10_000_000;
+/** ...and only when it is also this many times the book's largest gift so far. */
+export const LARGE_AMOUNT_FACTOR = 10;
+
+// What a Chinese keyboard types in place of the ASCII figures and signs.
+const FULL_WIDTH = /[０-９．＋－]/g;
+// A currency mark before the figure, a unit after it, as people write an amount.
+const CURRENCY_MARK = /^[¥￥]/;
+const YUAN_MARK = /(?:元整?|圆整?|块)$/;
+
 export class AmountUtils {
   /**
    * Reads a typed amount in yuan: the fen it stands for, or the field's message. Digits
@@ -72,6 +85,45 @@ export class AmountUtils {
   static message(text: string): string | null {
     const result = AmountUtils.check(text);
     return result.ok ? null : result.message;
+  }
+
+  /**
+   * Reads an amount typed into a form: as `check`, after turning full-width figures
+   * (１２３．５) into ASCII and dropping a leading ¥ and a trailing 元 (元整, 块); above the
+   * largest gift a book takes it is refused.
+   */
+  static checkEntry(text: string): AmountCheck {
+    const typed = text
+      .replace(FULL_WIDTH, (c) => String.fromCharCode(c.charCodeAt(0) - 0xfee0))
+      .trim()
+      .replace(CURRENCY_MARK, '')
+      .replace(YUAN_MARK, '')
+      .trim();
+    const result = AmountUtils.check(typed);
+    if (result.ok && result.fen > MAX_GIFT_AMOUNT_FEN) {
+      return { ok: false, message: FIELD_TEXTS.amountTooLarge };
+    }
+    return result;
+  }
+
+  /** The entry field's message for a typed amount, or null when it may be saved. */
+  static entryMessage(text: string): string | null {
+    const result = AmountUtils.checkEntry(text);
+    return result.ok ? null : result.message;
+  }
+
+  /**
+   * Whether an entered amount is unusual enough to ask about: above 100,000 yuan and above
+   * ten times the largest gift of the book so far (0 for an empty book).
+   */
+  static isLarge(fen: Fen, largestSoFar: Fen): boolean {
+    return fen > LARGE_AMOUNT_FEN && fen > LARGE_AMOUNT_FACTOR * largestSoFar;
+  }
+
+  /** The question asked before saving a large amount. */
+  static largeQuestion(fen: Fen): string {
+    const shown = AmountUtils.format(fen, { grouping: true, currency: true, fen: 'nonzero' });
+    return `金额较大：${shown}，确认无误？`;
   }
 
   /** Fen as yuan: 1250 → 12.5. */

@@ -6,6 +6,7 @@ import type { FriendType } from '../models/friend-type';
 import type { Gift } from '../models/gift';
 import type { Book } from '../repositories/book';
 import type { Books } from '../repositories/books';
+import type { Fen } from '../utils/amount-utils';
 
 export class RecordsModel {
   constructor(private readonly books: Books) {}
@@ -25,6 +26,11 @@ export class RecordsModel {
 
   destroyGift(uuid: string): Promise<number> {
     return this.book.gifts.destroy(uuid);
+  }
+
+  /** The book's largest live gift amount, for telling an unusual amount; 0 when empty. */
+  largestGiftAmount(): Promise<Fen> {
+    return this.book.gifts.largestAmount();
   }
 
   createFriend(friend: Friend): Promise<Friend> {

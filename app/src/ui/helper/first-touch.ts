@@ -1,20 +1,22 @@
 // Title-bar and sheet actions react when the finger goes down, not on release. The click
 // that the same touch produces afterwards is swallowed, so it cannot land on a dialog that
-// the action has just opened (and dismiss it as a tap outside).
+// the action has just opened (and dismiss it as a tap outside), however long the finger
+// stays down.
 import type { MouseEvent, PointerEvent } from 'react';
 
-const SWALLOW_MS = 600;
-let swallowUntil = 0;
+let swallowNext = false;
 let listening = false;
 
-// A new touch starts a new gesture: only the click of the touch that acted is swallowed.
+// A new touch starts a new gesture, and a cancelled one (a scroll) brings no click: only
+// the click of the touch that acted is swallowed.
 function newGesture(): void {
-  swallowUntil = 0;
+  swallowNext = false;
 }
 
 function swallowClick(event: globalThis.MouseEvent): void {
-  if (performance.now() > swallowUntil) return;
-  swallowUntil = 0;
+  // detail 0: a click from the keyboard, never the one the acting touch produces.
+  if (!swallowNext || event.detail === 0) return;
+  swallowNext = false;
   event.stopPropagation();
   event.preventDefault();
 }
@@ -28,6 +30,7 @@ export interface FirstTouchProps {
 export function onFirstTouch(action: () => void): FirstTouchProps {
   if (!listening) {
     window.addEventListener('pointerdown', newGesture, true);
+    window.addEventListener('pointercancel', newGesture, true);
     window.addEventListener('click', swallowClick, true);
     listening = true;
   }
@@ -36,7 +39,7 @@ export function onFirstTouch(action: () => void): FirstTouchProps {
       if (event.button !== 0) return;
       // No mousedown follows, so focus stays where the action puts it (a new page's field).
       event.preventDefault();
-      swallowUntil = performance.now() + SWALLOW_MS;
+      swallowNext = true;
       action();
     },
     onClick: (event) => {

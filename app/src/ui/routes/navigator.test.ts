@@ -7,6 +7,9 @@ class FakeHistory {
   stack: unknown[] = [null];
   index = 0;
   onPop: (event: { state: unknown }) => void = () => undefined;
+  get state(): unknown {
+    return this.stack[this.index];
+  }
   pushState(state: unknown) {
     this.stack = this.stack.slice(0, this.index + 1);
     this.stack.push(state);
@@ -39,8 +42,7 @@ interface TestRoutes {
 
 const tick = (ms = 20) => new Promise((r) => setTimeout(r, ms));
 
-function setup(known = ['a', 'b', 'c']) {
-  const history = new FakeHistory();
+function setup(known = ['a', 'b', 'c'], history = new FakeHistory()) {
   const generate = (s: RouteSettings): PageRoute | null =>
     known.includes(s.name) ? { settings: s, build: () => null } : null;
   const nav = new Navigator<TestRoutes>(generate, history as unknown as History);
@@ -228,5 +230,42 @@ describe('Navigator and the forward button', () => {
     history.userBack();
     await tick();
     expect(names()).toEqual([]);
+  });
+});
+
+describe('Navigator after a reload', () => {
+  it('closes exactly one page per back press when the app restarts on a deep entry', async () => {
+    const before = setup();
+    void before.nav.push('a');
+    void before.nav.push('b');
+    await tick();
+    // The reload: the same history, standing on the entry two deep, and an empty stack.
+    const { nav, history, names } = setup(undefined, before.history);
+    for (const name of ['a', 'b', 'c', 'a', 'b'] as const) void nav.push(name);
+    await tick();
+    const seen: Array<[number, number]> = [];
+    for (let press = 0; press < 5; press++) {
+      history.userBack();
+      await tick(60);
+      seen.push([names().length, history.index]);
+    }
+    expect(seen).toEqual([
+      [4, 6],
+      [3, 5],
+      [2, 4],
+      [1, 3],
+      [0, 2],
+    ]);
+    // Back on the first page walks the earlier load's entries one at a time, and a page
+    // opened there gets the entry just above.
+    history.userBack();
+    await tick(60);
+    expect(history.index).toBe(1);
+    void nav.push('c');
+    await tick();
+    expect(history.stack.slice(1)).toEqual([{ zelvanDepth: 1 }, { zelvanDepth: 2 }]);
+    history.userBack();
+    await tick(60);
+    expect([names(), history.index]).toEqual([[], 1]);
   });
 });

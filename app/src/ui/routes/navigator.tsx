@@ -46,11 +46,18 @@ export class Navigator<R extends RouteTable<R> = RouteTypes> {
   private traversalDone: (() => void) | null = null;
   /** Sheets and dialogs over the top page, each with a history entry of its own. */
   private overlays: Array<{ onBack: () => void }> = [];
+  /**
+   * The depth of the history entry the first page stands on. A reload keeps the entry's
+   * old depth while the stack starts empty, so depths count from there, not from 0.
+   */
+  private base: number;
 
   constructor(
     private readonly generate: RouteGenerator,
     private readonly history: History = window.history,
-  ) {}
+  ) {
+    this.base = depthOf(history.state);
+  }
 
   /** Opens the named route; completes with the page's result, or undefined. */
   push<N extends keyof R & string>(
@@ -112,7 +119,7 @@ export class Navigator<R extends RouteTable<R> = RouteTypes> {
   openOverlay(onBack: () => void): () => void {
     const overlay = { onBack };
     this.overlays.push(overlay);
-    const depth = this.entries.length + this.overlays.length;
+    const depth = this.base + this.entries.length + this.overlays.length;
     this.queueHistory(async () => this.history.pushState({ zelvanDepth: depth }, ''));
     return () => {
       const i = this.overlays.indexOf(overlay);
@@ -134,9 +141,8 @@ export class Navigator<R extends RouteTable<R> = RouteTypes> {
       done();
       return;
     }
-    const state = event?.state as { zelvanDepth?: unknown } | null | undefined;
-    const target = typeof state?.zelvanDepth === 'number' ? state.zelvanDepth : 0;
-    const current = this.entries.length + this.overlays.length;
+    const target = depthOf(event?.state);
+    const current = this.base + this.entries.length + this.overlays.length;
     if (event && target > current) {
       this.queueHistory(() => this.traverse(current - target));
       return;
@@ -147,6 +153,9 @@ export class Navigator<R extends RouteTable<R> = RouteTypes> {
       if (overlay) overlay.onBack();
       else this.removeTop(undefined);
     }
+    // Below the first page lie the entries of an earlier load: the first page now stands
+    // on the one the user went back to.
+    if (event && target < this.base) this.base = target;
   };
 
   subscribe = (listener: () => void): (() => void) => {
@@ -167,7 +176,7 @@ export class Navigator<R extends RouteTable<R> = RouteTypes> {
       // The stack holds pages of every route: the one place their result types meet.
       this.entries.push({ key: this.nextKey++, route, resolve: resolve as (r: unknown) => void });
       if (withHistoryEntry) {
-        const depth = this.entries.length;
+        const depth = this.base + this.entries.length;
         this.queueHistory(async () => this.history.pushState({ zelvanDepth: depth }, ''));
       }
       this.changed();
@@ -210,6 +219,11 @@ export class Navigator<R extends RouteTable<R> = RouteTypes> {
     this.snapshot = [...this.entries];
     for (const l of this.listeners) l();
   }
+}
+
+function depthOf(state: unknown): number {
+  const depth = (state as { zelvanDepth?: unknown } | null | undefined)?.zelvanDepth;
+  return typeof depth === 'number' && Number.isInteger(depth) && depth > 0 ? depth : 0;
 }
 
 const NavigatorContext = createContext<Navigator | null>(null);

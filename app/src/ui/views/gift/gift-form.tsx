@@ -17,6 +17,7 @@ import type { Gift, GiftInput } from '../../../core/models/gift';
 import { AmountUtils } from '../../../core/utils/amount-utils';
 import { TimeUtils } from '../../../core/utils/time-utils';
 import { useRecords } from '../../app-models';
+import { askDialog } from '../../helper/dialog-helper';
 import { onFirstTouch } from '../../helper/first-touch';
 import { PageBar, PageBarAction } from '../../helper/page-bar';
 import { selectDateTime } from '../../helper/select-date-time';
@@ -62,7 +63,7 @@ const remarkRule = storableTextRule(TEXT_FIELD_LABELS.remark);
 
 const amountRule = {
   validator: async (_: unknown, value: string | undefined) => {
-    const message = AmountUtils.message(value ?? '');
+    const message = AmountUtils.entryMessage(value ?? '');
     if (message) throw new Error(message);
   },
 };
@@ -76,6 +77,8 @@ export function GiftForm(props: GiftFormProps) {
   // One submission at a time; after a failure the page keeps what was typed, so the user
   // can try again.
   const [, runSave] = useBusy(SAVE_FAILED);
+  // The large amount the user has said is right, so a retry does not ask again.
+  const confirmedLarge = useRef<number | null>(null);
 
   const [friendUuid, setFriendUuid] = useState<string | null>(
     () => friend?.uuid ?? gift?.friendUuid ?? null,
@@ -156,7 +159,24 @@ export function GiftForm(props: GiftFormProps) {
     if (!friend) setFriendUuid(null);
     setIsIn(false);
     setChosenDate(new Date());
+    confirmedLarge.current = null;
     validate();
+  };
+
+  // Asks once about an amount far above what the book holds; true to go on saving.
+  const largeAmountAccepted = async (fen: number): Promise<boolean> => {
+    if (fen === confirmedLarge.current) return true;
+    if (!AmountUtils.isLarge(fen, await records.largestGiftAmount())) return true;
+    const accepted = await askDialog(context, {
+      content: AmountUtils.largeQuestion(fen),
+      choices: [
+        { text: '返回修改', value: false },
+        { text: '确认无误', value: true, bold: true },
+      ],
+      dismissValue: false,
+    });
+    if (accepted) confirmedLarge.current = fen;
+    return accepted;
   };
 
   const submit = () =>
@@ -171,8 +191,9 @@ export function GiftForm(props: GiftFormProps) {
       }
       const values = await form.validateFields().catch(() => null);
       if (!values) return;
-      const amount = AmountUtils.check(values.amountText ?? '');
+      const amount = AmountUtils.checkEntry(values.amountText ?? '');
       if (!amount.ok) return;
+      if (!(await largeAmountAccepted(amount.fen))) return;
       const input: GiftInput = {
         friendUuid,
         friendName: values.friendText,
@@ -251,7 +272,9 @@ export function GiftForm(props: GiftFormProps) {
             onClick={() => void pickDate()}
           >
             <span className="zelvan-gift-date">
-              <span data-testid="gift-date-label">{TimeUtils.ymdDateFormat(chosenDate)}</span>
+              <span data-testid="gift-date-label" className="zelvan-date">
+                {TimeUtils.ymdDateFormat(chosenDate)}
+              </span>
               {lunar && <span className="zelvan-lunar">农历{lunar}</span>}
             </span>
           </Form.Item>

@@ -89,7 +89,7 @@ function TableSetup(props: {
             事件
           </List.Item>
           <List.Item
-            extra={TimeUtils.ymdDateFormat(date)}
+            extra={<span className="zelvan-date">{TimeUtils.ymdDateFormat(date)}</span>}
             clickable
             onClick={() => void selectDateTime(context, date).then(setDate)}
           >
@@ -202,10 +202,24 @@ function TableEntry(props: { occasion: OccasionKey; type: EntryType }) {
       dismissValue: false,
     });
 
+  const confirmLarge = (question: string) =>
+    askDialog(context, {
+      content: question,
+      choices: [
+        { text: '返回修改', value: false },
+        { text: '确认无误', value: true, bold: true },
+      ],
+      dismissValue: false,
+    });
+
   const submit = async () => {
     let result: Awaited<ReturnType<typeof model.save>>;
     try {
-      result = await model.save({ name, friend, amountText: amount, remark }, confirmRepeat);
+      result = await model.save(
+        { name, friend, amountText: amount, remark },
+        confirmRepeat,
+        confirmLarge,
+      );
     } catch (error) {
       // Nothing was stored: what was typed stays for another try.
       reportError(error, { doing: '保存来宾', userAction: true });
