@@ -85,13 +85,13 @@ describe('ImportModel preview', () => {
   it('guesses the columns, previews the plan and writes nothing before confirming', async () => {
     const model = new ImportModel(testBooks, source);
     const before = await counts();
-    await model.open(csv('礼单\n姓名,礼金,备注\n张三,200元,\n李四,两百,\n'), 'a.csv');
+    await model.open(csv('礼单\n姓名,礼金,备注\n张三,200元,\n李四,abc,\n'), 'a.csv');
     expect(model.phase).toBe('preview');
     expect(model.choices.headerIndex).toBe(1);
     expect(model.choices.mapping).toEqual({ friend: 0, amount: 1, remark: 2 });
     expect(model.columns).toEqual(['A 姓名', 'B 礼金', 'C 备注']);
     expect(model.giftCount).toBe(1);
-    expect(model.plan!.problems).toEqual([{ rowNumber: 4, reason: '金额无法识别「两百」' }]);
+    expect(model.plan!.problems).toEqual([{ rowNumber: 4, reason: '金额无法识别「abc」' }]);
     tableChanges.flush();
     expect([await counts(), heard]).toEqual([before, []]);
   });
