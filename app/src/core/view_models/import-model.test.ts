@@ -282,6 +282,47 @@ describe('round trip through the export sheet', () => {
   });
 });
 
+describe('ImportModel on a wedding 礼簿', () => {
+  const file = () =>
+    csv(
+      [
+        '张府婚宴礼簿 2025年10月1日,,',
+        '姓名,礼金,大写',
+        '王伟,200,',
+        '李娜,1200,壹仟元整',
+        '王伟,,伍佰元整',
+        '合计,1900,',
+      ].join('\n'),
+    );
+
+  it('takes the title’s day and event as defaults, and writes what the user settled', async () => {
+    const model = new ImportModel(testBooks, source);
+    await model.open(file(), 'a.csv');
+    expect([model.choices.defaultDay, model.choices.defaultEventName]).toEqual([
+      { year: 2025, month: 10, day: 1 },
+      '结婚',
+    ]);
+    expect([model.giftCount, model.plan!.conflicts.map((c) => c.rowNumber)]).toEqual([2, [4]]);
+    await model.pickAmount(4, 'figures');
+    await model.setSameName('王伟', 'same');
+    expect(model.plan!.sameNames).toEqual([{ name: '王伟', rowNumbers: [3, 5], choice: 'same' }]);
+    expect(model.plan!.totals[0]).toMatchObject({ sheetFen: 190000, readFen: 190000 });
+    expect(await model.confirm()).toBe('已导入 3 笔，跳过 0 笔重复，0 行无法识别');
+    expect(await exportRows()).toEqual([
+      ['2025-10-01', '李娜', '', '结婚', '收', 1200, ''],
+      ['2025-10-01', '王伟', '', '结婚', '收', 200, ''],
+      ['2025-10-01', '王伟', '', '结婚', '收', 500, ''],
+    ]);
+  });
+
+  it('leaves a disagreeing row out, and counts it, when the user does not pick', async () => {
+    const model = new ImportModel(testBooks, source);
+    await model.open(file(), 'a.csv');
+    expect(await model.confirm()).toBe('已导入 2 笔，跳过 0 笔重复，1 行无法识别');
+    expect((await exportRows()).map((r) => r[1])).toEqual(['王伟', '王伟（2）']);
+  });
+});
+
 describe('ImportModel sheets', () => {
   it('reads the sheet the user picks and plans from it', async () => {
     const file = await workbook((book) => {
