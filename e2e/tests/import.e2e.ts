@@ -102,11 +102,11 @@ describe('import gifts from a sheet', () => {
     await openImportPage(p.page);
     // Saved by Chinese Excel: GB18030 without a byte-order mark.
     const text =
-      '姓名,金额,日期,收/送\r\n赵一,200,2026-01-02,送\r\n钱二,两百,2026-01-02,送\r\n孙三,"1,000元",2026-01-03,收\r\n';
+      '姓名,金额,日期,收/送\r\n赵一,200,2026-01-02,送\r\n钱二,abc,2026-01-02,送\r\n孙三,"1,000元",2026-01-03,收\r\n';
     const top = await pickFile(p.page, '礼单.csv', gbk(text), 'text/csv');
     await expect
       .poll(() => top.getByTestId('import-problems').textContent())
-      .toContain('第 3 行：金额无法识别「两百」');
+      .toContain('第 3 行：金额无法识别「abc」');
     expect(await top.getByTestId('import-count').textContent()).toBe('将导入 2 笔');
     expect(await storedRows(p.page)).toEqual([]);
     await top.getByTestId('import-confirm').click();

@@ -262,7 +262,8 @@ describe('same names', () => {
       ['2024-05-01', '王伟', 500],
     );
     const book = { ...EMPTY_BOOK, friends: [{ uuid: 'f1', name: '王伟' }] };
-    for (const p of [plan(years), plan(rows, {}, book)]) {
+    const bothWays = sheet(['姓名', '金额', '收/送'], ['王伟', 200, '收'], ['王伟', 200, '送']);
+    for (const p of [plan(years), plan(rows, {}, book), plan(bothWays)]) {
       expect(p.sameNames).toEqual([
         { name: '王伟', rowNumbers: [2, expect.any(Number)], choice: 'same' },
       ]);

@@ -1,7 +1,7 @@
 // Rows of one name in one sheet: one friend's gifts, or different people who share a name.
-// Rows all at one occasion (the same event and date cells, as in a wedding's 礼簿) are taken
-// as different people; rows at several occasions, or of a friend the book already has, as
-// one friend. Every such name is listed for the user to decide, and the choice wins.
+// Rows all at one occasion and one way (the same event, date and 收/送 cells, as in a
+// wedding's 礼簿) are taken as different people; rows at several occasions or both ways, or
+// of a friend the book already has, as one friend. Every such name is listed for the user to decide, and the choice wins.
 import { cellText, type SheetRow } from './cell';
 import type { ColumnMapping } from './column-guess';
 
@@ -43,7 +43,9 @@ export class SameNames {
       if (date === '' || DITTO.test(date)) date = lastDate;
       lastDate = date;
       if (name === '') continue;
-      const occasion = `${text(row, mapping.event)}\u0001${date}`;
+      const occasion = [text(row, mapping.event), date, text(row, mapping.direction)].join(
+        '\u0001',
+      );
       const known = this.occasions.get(name);
       if (known === undefined) this.occasions.set(name, occasion);
       else if (typeof known === 'string') {
