@@ -10,6 +10,7 @@ import { type Day, dayKey, localDayKey } from './date-reader';
 import { type Direction, readDirection } from './direction-reader';
 import { type AmountPick, readRowAmount } from './row-amount';
 import { type SameNameChoice, SameNames } from './same-names';
+import { blockName, rowLabel, stackBlocks } from './sheet-blocks';
 import { TOTAL_LABEL, type TotalCheck, TotalsTracker } from './sheet-totals';
 
 /** What the book holds that an import matches by name. */
@@ -91,6 +92,10 @@ export interface ImportPlan {
   unreadColumns: string[];
   /** Names on more than one row, with how they are taken. */
   sameNames: SameNameGroup[];
+  /** The blocks side by side that were read, when more than one: "A–D 列（男方）". */
+  blocks: string[];
+  /** Blocks side by side that were not read, and why. */
+  unreadBlocks: string[];
 }
 
 export interface AmountConflict {
@@ -126,7 +131,7 @@ function unstorable(text: string): boolean {
 }
 
 export function problemText(problem: RowProblem): string {
-  return `第 ${problem.rowNumber} 行：${problem.reason}`;
+  return `${rowLabel(problem.rowNumber)}：${problem.reason}`;
 }
 
 /** The key under which two gifts count as the same: friend, event, local day, type, amount. */
@@ -275,11 +280,13 @@ export async function planImportInSlices(
 }
 
 function* planSteps(
-  rows: readonly SheetRow[],
+  sheetRows: readonly SheetRow[],
   choices: ImportChoices,
   book: ImportBook,
 ): Generator<void, ImportPlan> {
-  const { mapping } = choices;
+  // Blocks side by side are read one under the other.
+  const stacked = stackBlocks(sheetRows, choices.headerIndex, choices.mapping);
+  const { rows, mapping } = stacked;
   const header = rows[choices.headerIndex];
   const friendHeader = header ? cellText(cellOf(header, mapping, 'friend')) : '';
   const amountHeader = header ? cellText(cellOf(header, mapping, 'amount')) : '';
@@ -300,6 +307,8 @@ function* planSteps(
     totals: [],
     unreadColumns: [],
     sameNames: [],
+    blocks: stacked.blocks.length > 1 ? stacked.blocks.map(blockName) : [],
+    unreadBlocks: stacked.unread,
   };
   const defaultEvent = choices.defaultEventName.trim();
   const newFriends = new Map<string, NewFriend>();

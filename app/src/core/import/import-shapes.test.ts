@@ -273,3 +273,49 @@ describe('same names', () => {
     }
   });
 });
+
+describe('blocks side by side', () => {
+  const H = ['序号', '姓名', '礼金', '备注'];
+  const rows = sheet(
+    ['张李联姻礼簿 2025年10月1日'],
+    ['男方亲友', null, null, null, null, '女方亲友'],
+    [...H, null, ...H],
+    [1, '张三', 200, '同学', null, 1, '李四', 300],
+    [2, '王五', 500, null, null, 2, '赵六', '六百', '表姐'],
+    ['合计', null, 700, null, null, 3, '孙七', 1000],
+    [null, null, null, null, null, '合计', null, 1800],
+  );
+
+  it('reads every block, each row with its side in the remark and each 合计 against its own rows', () => {
+    const p = plan(rows, { headerIndex: 2 });
+    expect(p.blocks).toEqual(['A–D 列（男方）', 'F–I 列（女方）']);
+    expect(gifts(p)).toEqual([
+      [4, '张三', 200, '男方；同学'],
+      [5, '王五', 500, '男方'],
+      [1000004, '李四', 300, '女方'],
+      [1000005, '赵六', 600, '女方；表姐'],
+      [1000006, '孙七', 1000, '女方'],
+    ]);
+    expect(
+      p.totals.map((t) => `${problemText({ rowNumber: t.rowNumber, reason: totalCheckText(t) })}`),
+    ).toEqual([
+      '第 6 行：表中合计 700 · 读出 700 ✓',
+      '第 7 行（第 2 块）：表中合计 1,800 · 读出 1,900 · 相差 -100：表中没有未读出的行，请核对表中的合计',
+    ]);
+    expect(p.skipped.map(problemText)).toEqual([
+      '第 6 行：合计行，不导入「合计」',
+      '第 3 行（第 2 块）：重复的表头',
+      '第 7 行（第 2 块）：合计行，不导入「合计」',
+    ]);
+    expect([p.unreadColumns, p.unreadBlocks]).toEqual([['A 序号'], []]);
+  });
+
+  it('names a block whose header differs and reads the first', () => {
+    const odd = sheet(['序号', '姓名', '礼金', '序号', '电话'], [1, '张三', 200, 1, '139']);
+    const p = plan(odd);
+    expect([gifts(p), p.unreadBlocks]).toEqual([
+      [[2, '张三', 200, null]],
+      ['D–E 列的表头与第一块不同，没有读取'],
+    ]);
+  });
+});

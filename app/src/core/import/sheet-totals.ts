@@ -3,6 +3,7 @@
 import { AmountUtils, type Fen } from '../utils/amount-utils';
 import { readAmountWithNote } from './amount-reader';
 import { type Cell, cellText } from './cell';
+import { rowLabel } from './sheet-blocks';
 
 export interface MissedRow {
   rowNumber: number;
@@ -76,13 +77,13 @@ function money(fen: Fen): string {
 export function totalCheckText(check: TotalCheck): string {
   const read = `读出 ${money(check.readFen)}`;
   if (check.sheetFen === null)
-    return `第 ${check.rowNumber} 行${check.label}没有可读的金额 · ${read}`;
+    return `${rowLabel(check.rowNumber)}${check.label}没有可读的金额 · ${read}`;
   const head = `表中${check.label} ${money(check.sheetFen)} · ${read}`;
   if (check.sheetFen === check.readFen) return `${head} ✓`;
   const gap = check.sheetFen - check.readFen;
   const rows =
     check.missed.length > 0
-      ? `：${check.missed.map((m) => `第 ${m.rowNumber} 行（${m.reason}）`).join('、')}未读出`
+      ? `：${check.missed.map((m) => `${rowLabel(m.rowNumber)}（${m.reason}）`).join('、')}未读出`
       : '：表中没有未读出的行，请核对表中的合计';
   return `${head} · 相差 ${gap > 0 ? '' : '-'}${money(Math.abs(gap))}${rows}`;
 }

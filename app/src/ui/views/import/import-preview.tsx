@@ -6,6 +6,7 @@ import { dayKey } from '../../../core/import/date-reader';
 import { type ImportPlan, type PlannedGift, problemText } from '../../../core/import/import-plan';
 import type { AmountPick } from '../../../core/import/row-amount';
 import type { SameNameChoice } from '../../../core/import/same-names';
+import { rowLabel, rowShort } from '../../../core/import/sheet-blocks';
 import { totalCheckText } from '../../../core/import/sheet-totals';
 import { AmountUtils, type Fen } from '../../../core/utils/amount-utils';
 
@@ -48,7 +49,7 @@ function skippedLines(plan: ImportPlan) {
   const blank = plan.skipped.filter((s) => s.reason === '空行').map((s) => s.rowNumber);
   const others = plan.skipped.filter((s) => s.reason !== '空行');
   if (blank.length === 0) return others;
-  const shown = blank.slice(0, 20).join('、') + (blank.length > 20 ? '…' : '');
+  const shown = blank.slice(0, 20).map(rowShort).join('、') + (blank.length > 20 ? '…' : '');
   return [{ rowNumber: blank[0]!, reason: `空行 ${blank.length} 行（第 ${shown} 行）` }, ...others];
 }
 
@@ -57,7 +58,7 @@ function yuan(fen: Fen): string {
 }
 
 function giftLine(g: PlannedGift): string {
-  return `第 ${g.rowNumber} 行：${g.friendName} · ${g.eventName} · ${dayKey(g.day)} · ${g.type === 'in' ? '收' : '送'} ${yuan(g.amount)}`;
+  return `${rowLabel(g.rowNumber)}：${g.friendName} · ${g.eventName} · ${dayKey(g.day)} · ${g.type === 'in' ? '收' : '送'} ${yuan(g.amount)}`;
 }
 
 function More(props: { shown: number; total: number }) {
@@ -102,10 +103,20 @@ export function ImportPreview(props: {
                 t.sheetFen === t.readFen ? 'zelvan-import-total-ok' : 'zelvan-import-total-off'
               }
             >
-              第 {t.rowNumber} 行 · {totalCheckText(t)}
+              {rowLabel(t.rowNumber)} · {totalCheckText(t)}
             </li>
           ))}
         </ul>
+      )}
+      {plan.blocks.length > 0 && (
+        <div className="zelvan-import-facts" data-testid="import-blocks">
+          并排的 {plan.blocks.length} 个表块都已读取：{plan.blocks.join('、')}
+        </div>
+      )}
+      {plan.unreadBlocks.length > 0 && (
+        <div className="zelvan-import-warning" data-testid="import-unread-blocks">
+          {plan.unreadBlocks.join('；')}
+        </div>
       )}
       {plan.unreadColumns.length > 0 && (
         <div className="zelvan-import-warning" data-testid="import-unread-columns">
@@ -119,7 +130,7 @@ export function ImportPreview(props: {
             {plan.conflicts.map((c) => (
               <li key={c.rowNumber}>
                 <div>
-                  第 {c.rowNumber} 行 {c.friendName}：{c.reason}
+                  {rowLabel(c.rowNumber)} {c.friendName}：{c.reason}
                 </div>
                 <div className="zelvan-import-choice-buttons">
                   <Button size="mini" onClick={() => actions.pickAmount(c.rowNumber, 'figures')}>
@@ -149,7 +160,8 @@ export function ImportPreview(props: {
             {plan.sameNames.slice(0, LISTED_NAMES).map((g) => (
               <li key={g.name}>
                 <div>
-                  {g.name} 出现 {g.rowNumbers.length} 次（第 {g.rowNumbers.slice(0, 8).join('、')}
+                  {g.name} 出现 {g.rowNumbers.length} 次（第{' '}
+                  {g.rowNumbers.slice(0, 8).map(rowShort).join('、')}
                   {g.rowNumbers.length > 8 ? '…' : ''} 行）：
                 </div>
                 <fieldset className="zelvan-import-choice-buttons" aria-label={g.name}>
