@@ -315,6 +315,18 @@ describe('ImportModel on a wedding 礼簿', () => {
     ]);
   });
 
+  it('lets the title’s defaults go when the next file has no title', async () => {
+    const model = new ImportModel(testBooks, source);
+    await model.open(file(), 'a.csv');
+    await model.open(csv('姓名,礼金\n张三,200\n'), 'b.csv');
+    expect([model.context, model.choices.defaultEventName, model.plan!.gifts[0]!.day]).toEqual([
+      null,
+      '其他',
+      model.choices.defaultDay,
+    ]);
+    expect(model.choices.defaultDay).not.toEqual({ year: 2025, month: 10, day: 1 });
+  });
+
   it('leaves a disagreeing row out, and counts it, when the user does not pick', async () => {
     const model = new ImportModel(testBooks, source);
     await model.open(file(), 'a.csv');

@@ -199,8 +199,16 @@ export class ImportModel extends ChangeNotifier {
   // A title's day and event become the defaults; the event is offered even if the book
   // has none of that name yet (the import creates it).
   private takeContext(context: SheetContext): void {
-    this.context = context.day || context.eventName ? context : null;
+    // Defaults the last file's title set do not carry over to a file without one.
+    const last = this.context;
     const change: Partial<ImportChoices> = { amountPicks: {}, sameNames: {} };
+    if (last?.day && !context.day) change.defaultDay = today();
+    if (last?.eventName && !context.eventName) {
+      change.defaultEventName = this.eventNames.includes(DEFAULT_EVENT)
+        ? DEFAULT_EVENT
+        : (this.eventNames[0] ?? '');
+    }
+    this.context = context.day || context.eventName ? context : null;
     if (context.day) change.defaultDay = context.day;
     if (context.eventName) {
       change.defaultEventName = context.eventName;
@@ -279,7 +287,10 @@ export class ImportModel extends ChangeNotifier {
     if (planned !== this.planned || !plan) return;
     this.plan = plan;
     this.planning = false;
-    if (plan.gifts.length === 0 && plan.duplicates.length === 0) this.error = NOTHING_TO_IMPORT;
+    const waiting = plan.conflicts.length > 0;
+    if (plan.gifts.length === 0 && plan.duplicates.length === 0 && !waiting) {
+      this.error = NOTHING_TO_IMPORT;
+    }
     this.notifyListeners();
   }
 }
