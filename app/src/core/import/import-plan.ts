@@ -319,6 +319,7 @@ function* planSteps(
   // Blank rows count as skipped only when a row of data follows them.
   let blanks: number[] = [];
   let above: Day | null = null;
+  let aboveFen: Fen | null = null;
 
   for (let i = choices.headerIndex + 1; i < rows.length; i++) {
     if ((i - choices.headerIndex) % PLAN_SLICE_ROWS === 0) yield;
@@ -348,6 +349,7 @@ function* planSteps(
     if (friendCell === friendHeader && amountText === amountHeader) {
       plan.skipped.push({ rowNumber: row.number, reason: '重复的表头' });
       above = null;
+      aboveFen = null;
       continue;
     }
     if (friendCell === '' && amountText === '' && cellText(capitalCell) === '') {
@@ -372,7 +374,9 @@ function* planSteps(
       capitalCell,
       choices.amountPicks?.[row.number],
       figuresLabel,
+      aboveFen,
     );
+    if (amount.kind === 'ok') aboveFen = amount.fen;
     if (amount.kind === 'bad') reasons.push(amount.reason);
     else if (amount.kind === 'ok' && amount.flag) flags.push(amount.flag);
 

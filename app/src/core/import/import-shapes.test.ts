@@ -105,6 +105,20 @@ describe('amounts in figures, in 大写 and with a note', () => {
   });
 });
 
+describe('同上 in the amount column', () => {
+  it('takes the amount of the row above, and refuses one with none above', () => {
+    const p = plan(
+      sheet(['姓名', '礼金'], ['张三', '同上'], ['李四', 200], ['王五', '同上'], ['赵六', '〃']),
+    );
+    expect(gifts(p)).toEqual([
+      [3, '李四', 200, null],
+      [4, '王五', 200, null],
+      [5, '赵六', 200, null],
+    ]);
+    expect(p.problems.map(problemText)).toEqual(['第 2 行：金额「同上」上面没有金额']);
+  });
+});
+
 describe('gifts in kind', () => {
   it('names the goods and the friend, and imports no gift of 0', () => {
     const p = plan(

@@ -21,14 +21,22 @@ function goodsReason(text: string): string | null {
   return `实物礼「${text}」：金额为 0 不能记为礼金，请手动记录`;
 }
 
+const DITTO = /^(?:同上|同前|仝上|〃|"|＂|”|“|々)$/;
+
+/** The amount of a row; 同上 takes `above`, the amount of the row read before it. */
 export function readRowAmount(
   figuresCell: Cell,
   capitalCell: Cell,
   pick: AmountPick | undefined,
   figuresLabel: string,
+  above: Fen | null = null,
 ): RowAmount {
   const figuresText = cellText(figuresCell);
   const capitalText = cellText(capitalCell);
+  if (DITTO.test(figuresText) && (capitalText === '' || DITTO.test(capitalText))) {
+    if (above === null) return { kind: 'bad', reason: `金额「${figuresText}」上面没有金额` };
+    return { kind: 'ok', fen: above, note: null, flag: null };
+  }
   const figures = readAmountWithNote(figuresCell);
   if (capitalText === '' || (figures.ok && pick === 'figures')) {
     if (figures.ok) return { kind: 'ok', fen: figures.fen, note: figures.note, flag: null };

@@ -15,7 +15,7 @@ export interface SheetContext {
 
 // The word in a title → the event it is filed under (the names of the default events).
 const EVENT_WORDS: ReadonlyArray<readonly [RegExp, string]> = [
-  [/婚宴|喜宴|婚礼|结婚|喜酒|出嫁|嫁女|娶亲|婚庆/, '结婚'],
+  [/婚宴|喜宴|婚礼|结婚|喜酒|出嫁|嫁女|娶亲|婚庆|联姻|大婚|新婚/, '结婚'],
   [/寿宴|寿辰|大寿|祝寿|生日|寿礼/, '生日'],
   [/白事|丧事|丧礼|葬礼|吊唁|追悼|奠仪|丧葬/, '白事'],
   [/满月/, '宝宝满月'],

@@ -201,6 +201,7 @@ export function ImportPreview(props: {
                 <th scope="col" className="zelvan-import-amount">
                   金额(元)
                 </th>
+                <th scope="col">备注</th>
               </tr>
             </thead>
             <tbody>
@@ -214,6 +215,7 @@ export function ImportPreview(props: {
                   <td>{g.eventName}</td>
                   <td>{g.type === 'in' ? '收' : '送'}</td>
                   <td className="zelvan-import-amount">{yuan(g.amount)}</td>
+                  <td>{g.remark ?? ''}</td>
                 </tr>
               ))}
             </tbody>
