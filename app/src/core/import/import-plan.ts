@@ -80,6 +80,10 @@ export interface ImportPlan {
   newFriends: NewFriend[];
   newEvents: string[];
   newRelations: string[];
+}
+
+/** The plan with what the sheet said beside it, for the preview. */
+export interface SheetImportPlan extends ImportPlan {
   /** Rows left out that are not gifts: blank rows, repeated headers, 合计, notes. */
   skipped: RowProblem[];
   /** Rows whose figures and 大写 disagree, imported once the user picks one. */
@@ -215,7 +219,7 @@ function amountLabel(header: string): string {
   return word === '' ? '金额' : word;
 }
 
-function skipBlanks(plan: ImportPlan, blanks: readonly number[]): void {
+function skipBlanks(plan: SheetImportPlan, blanks: readonly number[]): void {
   for (const rowNumber of blanks) plan.skipped.push({ rowNumber, reason: '空行' });
 }
 
@@ -248,7 +252,7 @@ export function planImport(
   rows: readonly SheetRow[],
   choices: ImportChoices,
   book: ImportBook,
-): ImportPlan {
+): SheetImportPlan {
   const steps = planSteps(rows, choices, book);
   for (;;) {
     const step = steps.next();
@@ -269,7 +273,7 @@ export async function planImportInSlices(
   choices: ImportChoices,
   book: ImportBook,
   stale: () => boolean = () => false,
-): Promise<ImportPlan | null> {
+): Promise<SheetImportPlan | null> {
   const steps = planSteps(rows, choices, book);
   for (;;) {
     const step = steps.next();
@@ -283,7 +287,7 @@ function* planSteps(
   sheetRows: readonly SheetRow[],
   choices: ImportChoices,
   book: ImportBook,
-): Generator<void, ImportPlan> {
+): Generator<void, SheetImportPlan> {
   // Blocks side by side are read one under the other.
   const stacked = stackBlocks(sheetRows, choices.headerIndex, choices.mapping);
   const { rows, mapping } = stacked;
@@ -294,7 +298,7 @@ function* planSteps(
   const friends = new Set(book.friends.map((f) => f.name.trim()));
   const events = new Set(book.events.map((e) => e.name.trim()));
   const relations = new Set(book.relations.map((r) => r.name.trim()));
-  const plan: ImportPlan = {
+  const plan: SheetImportPlan = {
     gifts: [],
     duplicates: [],
     problems: [],

@@ -15,9 +15,9 @@ import { ImportFileError } from '../import/import-limits';
 import {
   type ImportBook,
   type ImportChoices,
-  type ImportPlan,
   planImportInSlices,
   resultText,
+  type SheetImportPlan,
 } from '../import/import-plan';
 import { writeImport } from '../import/import-writer';
 import type { AmountPick } from '../import/row-amount';
@@ -74,7 +74,7 @@ export class ImportModel extends ChangeNotifier {
   };
   /** Names of the book's events, for the default event. */
   eventNames: string[] = [];
-  plan: ImportPlan | null = null;
+  plan: SheetImportPlan | null = null;
   /** The day and event the rows above the header name, taken as the defaults. */
   context: SheetContext | null = null;
   /** A plan for the latest choices is being made. */

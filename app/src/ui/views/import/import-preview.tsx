@@ -3,7 +3,11 @@
 // user's word (disagreeing amounts, names on several rows), and every row left out and why.
 import { Button } from 'antd-mobile';
 import { dayKey } from '../../../core/import/date-reader';
-import { type ImportPlan, type PlannedGift, problemText } from '../../../core/import/import-plan';
+import {
+  type PlannedGift,
+  problemText,
+  type SheetImportPlan,
+} from '../../../core/import/import-plan';
 import type { AmountPick } from '../../../core/import/row-amount';
 import type { SameNameChoice } from '../../../core/import/same-names';
 import { rowLabel, rowShort } from '../../../core/import/sheet-blocks';
@@ -45,7 +49,7 @@ function Problems(props: {
 }
 
 // Blank rows are many and alike: one line with their numbers.
-function skippedLines(plan: ImportPlan) {
+function skippedLines(plan: SheetImportPlan) {
   const blank = plan.skipped.filter((s) => s.reason === '空行').map((s) => s.rowNumber);
   const others = plan.skipped.filter((s) => s.reason !== '空行');
   if (blank.length === 0) return others;
@@ -67,7 +71,7 @@ function More(props: { shown: number; total: number }) {
 }
 
 export function ImportPreview(props: {
-  plan: ImportPlan;
+  plan: SheetImportPlan;
   keepDuplicates: boolean;
   actions: PreviewActions;
 }) {
