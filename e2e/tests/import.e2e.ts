@@ -32,7 +32,69 @@ function handMadeSheet(): Promise<Buffer> {
   });
 }
 
+// A wedding 礼簿 as families keep it: the day and the event only in the merged title, a
+// 大写 column, amounts in words and with a note, a gift in kind, two guests of one name
+// and the sheet's own 合计.
+function weddingBook(): Promise<Buffer> {
+  return xlsxBuffer((book) => {
+    const sheet = book.addWorksheet('礼簿');
+    sheet.getCell('A1').value = '张府婚宴礼簿 2025年10月1日';
+    sheet.mergeCells('A1:D1');
+    sheet.getRow(2).values = ['姓名', '礼金', '大写', '备注'];
+    sheet.getRow(3).values = ['王伟', 200, '贰佰元整', '同学'];
+    sheet.getRow(4).values = ['李娜', 1200, '壹仟元整'];
+    sheet.getRow(5).values = ['赵六', '六百'];
+    sheet.getRow(6).values = ['周八', '1000（微信）'];
+    sheet.getRow(7).values = ['王伟', 500, null, '邻居'];
+    sheet.getRow(8).values = ['孙七', '花篮一对'];
+    sheet.getRow(9).values = ['合计', 3500];
+  });
+}
+
 describe('import gifts from a sheet', () => {
+  it('a wedding 礼簿 takes its title’s day and event, checks its 合计 and waits for the user’s word', async () => {
+    const p = await phone('import-wedding');
+    await openImportPage(p.page);
+    const top = await pickFile(p.page, '张府礼簿.xlsx', await weddingBook());
+    await expect.poll(() => top.getByTestId('import-count').textContent()).toBe('将导入 4 笔');
+    expect(await top.getByTestId('import-default-day').textContent()).toContain(
+      '取自表头「2025年10月1日」',
+    );
+    expect(await top.getByTestId('import-default-event').textContent()).toContain('结婚');
+    expect(await top.getByTestId('import-totals').textContent()).toBe(
+      '第 9 行 · 表中合计 3,500 · 读出 2,300 · 相差 1,200：第 4 行（礼金 1200 与大写 壹仟元整 不符）、第 8 行（实物礼「花篮一对」：金额为 0 不能记为礼金，请手动记录）未读出',
+    );
+    expect(await top.getByTestId('import-problems').textContent()).toContain(
+      '第 8 行：实物礼「花篮一对」',
+    );
+    expect(await top.getByTestId('import-skipped').textContent()).toContain('第 9 行：合计行');
+    expect(await top.getByTestId('import-same-names').textContent()).toContain('王伟 出现 2 次');
+
+    await top.getByRole('button', { name: '按 1200.00' }).click();
+    await expect
+      .poll(() => top.getByTestId('import-totals').textContent())
+      .toBe('第 9 行 · 表中合计 3,500 · 读出 3,500 ✓');
+    await top.getByTestId('import-same-names').getByRole('button', { name: '同一人' }).click();
+    await expect
+      .poll(() => top.getByTestId('import-facts').textContent())
+      .toContain('新建朋友 4 位');
+    await top.getByTestId('import-confirm').click();
+    await expect
+      .poll(() => top.getByTestId('import-result').textContent())
+      .toBe('已导入 5 笔，跳过 0 笔重复，1 行无法识别');
+    const byText = (a: unknown[], b: unknown[]) =>
+      JSON.stringify(a).localeCompare(JSON.stringify(b));
+    expect(await storedRows(p.page)).toEqual(
+      [
+        ['2025-10-01', '周八', '', '结婚', '收', 1000, '微信'],
+        ['2025-10-01', '李娜', '', '结婚', '收', 1200, ''],
+        ['2025-10-01', '王伟', '', '结婚', '收', 200, '同学'],
+        ['2025-10-01', '王伟', '', '结婚', '收', 500, '邻居'],
+        ['2025-10-01', '赵六', '', '结婚', '收', 600, ''],
+      ].sort(byText),
+    );
+  });
+
   it('a hand-made sheet becomes gifts on home and friends in the friend list', async () => {
     const p = await phone('import-hand');
     await openImportPage(p.page);
@@ -102,11 +164,11 @@ describe('import gifts from a sheet', () => {
     await openImportPage(p.page);
     // Saved by Chinese Excel: GB18030 without a byte-order mark.
     const text =
-      '姓名,金额,日期,收/送\r\n赵一,200,2026-01-02,送\r\n钱二,两百,2026-01-02,送\r\n孙三,"1,000元",2026-01-03,收\r\n';
+      '姓名,金额,日期,收/送\r\n赵一,200,2026-01-02,送\r\n钱二,abc,2026-01-02,送\r\n孙三,"1,000元",2026-01-03,收\r\n';
     const top = await pickFile(p.page, '礼单.csv', gbk(text), 'text/csv');
     await expect
       .poll(() => top.getByTestId('import-problems').textContent())
-      .toContain('第 3 行：金额无法识别「两百」');
+      .toContain('第 3 行：金额无法识别「abc」');
     expect(await top.getByTestId('import-count').textContent()).toBe('将导入 2 笔');
     expect(await storedRows(p.page)).toEqual([]);
     await top.getByTestId('import-confirm').click();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readAmount, readCapitalAmount } from './amount-reader';
+import { readAmount, readAmountWithNote, readCapitalAmount } from './amount-reader';
 
 describe('readAmount', () => {
   it.each([
@@ -30,13 +30,23 @@ describe('readAmount', () => {
     ['壹亿贰仟万元', 12000000000],
     ['叁仟陆佰捌拾元', 368000],
     ['壹仟贰佰', 120000],
+    ['六百', 60000],
+    ['一千二', 120000],
+    ['两千', 200000],
+    ['两百', 20000],
+    ['二百', 20000],
+    ['一万五', 1500000],
+    ['一百零五', 10500],
+    ['十二元', 1200],
+    ['三千五百块', 350000],
+    ['八百八十八元', 88800],
   ])('%j is %i fen', (cell, fen) => {
     expect(readAmount(cell)).toEqual({ ok: true, fen });
   });
 
   it.each([
-    ['两百', '金额无法识别「两百」'],
-    ['二百', '金额无法识别「二百」'],
+    ['一二', '金额无法识别「一二」'],
+    ['千百', '金额无法识别「千百」'],
     ['abc', '金额无法识别「abc」'],
     ['1,20', '金额无法识别「1,20」'],
     ['12,3456', '金额无法识别「12,3456」'],
@@ -61,5 +71,23 @@ describe('readAmount', () => {
     expect(readCapitalAmount('伍佰元整')).toBe(50000);
     expect(readCapitalAmount('500')).toBeNull();
     expect(readCapitalAmount('整')).toBeNull();
+  });
+});
+
+describe('readAmountWithNote', () => {
+  it.each<[string | number, number, string | null]>([
+    [600, 60000, null],
+    ['1000（微信）', 100000, '微信'],
+    ['1000(支付宝)', 100000, '支付宝'],
+    ['合送 ¥600', 60000, '合送'],
+    ['现金500元', 50000, '现金'],
+    ['壹仟元整（红包）', 100000, '红包'],
+    ['两人合送六百', 60000, '两人合送'],
+  ])('%j is %i fen with the note %j', (cell, fen, note) => {
+    expect(readAmountWithNote(cell)).toEqual({ ok: true, fen, note });
+  });
+
+  it.each(['500+200', '2人600', '花篮一对', '微信'])('%j is refused', (cell) => {
+    expect(readAmountWithNote(cell)).toEqual({ ok: false, reason: `金额无法识别「${cell}」` });
   });
 });

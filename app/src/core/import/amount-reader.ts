@@ -1,6 +1,7 @@
-// Amounts as people write them in a 礼单: numbers, "1,200元", "¥888.50", and the capital
-// numerals of a 礼簿 (壹仟贰佰元整, 捌佰捌拾捌元伍角). Lower-case numerals (两百) are not
-// amounts a book uses, and are refused rather than guessed.
+// Amounts as people write them in a 礼单: numbers, "1,200元", "¥888.50", the capital
+// numerals of a 礼簿 (壹仟贰佰元整, 捌佰捌拾捌元伍角) and lower-case ones (六百, 一千二,
+// 两千). `readAmountWithNote` also takes one amount out of a longer text ("1000（微信）",
+// "合送 ¥600") and hands back the rest for the remark.
 import {
   AMOUNT_NOT_POSITIVE,
   AmountUtils,
@@ -130,7 +131,7 @@ export function readAmount(cell: Cell): AmountRead {
     return checked.ok ? { ok: true, fen: checked.fen } : notPositive(shown);
   }
   if (typeof cell !== 'string') return unreadable(shown);
-  const capital = readCapitalAmount(shown);
+  const capital = readCapitalAmount(shown) ?? readCapitalAmount(capitalForm(shown));
   if (capital !== null) return capital > 0 ? { ok: true, fen: capital } : notPositive(shown);
   let text = halfWidth(shown).replace(/\s+/g, '');
   text = text.replace(/^(?:[¥￥]|RMB|CNY)/i, '').replace(/(?:元整?|圆整?|块|RMB|CNY)$/i, '');
@@ -143,4 +144,77 @@ export function readAmount(cell: Cell): AmountRead {
   const checked = AmountUtils.check(text);
   if (checked.ok) return { ok: true, fen: checked.fen };
   return checked.message === AMOUNT_NOT_POSITIVE ? notPositive(shown) : unreadable(shown);
+}
+
+const LOWER_TO_CAPITAL: Record<string, string> = {
+  〇: '零',
+  零: '零',
+  一: '壹',
+  二: '贰',
+  两: '贰',
+  三: '叁',
+  四: '肆',
+  五: '伍',
+  六: '陆',
+  七: '柒',
+  八: '捌',
+  九: '玖',
+  十: '拾',
+  百: '佰',
+  千: '仟',
+  块: '元',
+  圆: '元',
+};
+// "一千二" is 1200 and "一万五" 15000: a last digit straight after a unit takes the unit below.
+const UNIT_BELOW: Record<string, string> = { 仟: '佰', 佰: '拾', 万: '仟' };
+
+/** Lower-case numerals rewritten as capital ones, "一千二" as "壹仟贰佰"; other text kept. */
+function capitalForm(text: string): string {
+  let out = text
+    .replace(/\s+/g, '')
+    .replace(/块钱$/, '元')
+    .replace(/[〇零一二两三四五六七八九十百千块圆]/g, (c) => LOWER_TO_CAPITAL[c] ?? c);
+  const tail = /([仟佰万])([壹贰叁肆伍陆柒捌玖])(元?)$/.exec(out);
+  if (tail)
+    out = `${out.slice(0, tail.index)}${tail[1]}${tail[2]}${UNIT_BELOW[tail[1]!]}${tail[3]}`;
+  return out;
+}
+
+export type AmountWithNote =
+  { ok: true; fen: Fen; note: string | null } | { ok: false; reason: string };
+
+// One written amount inside a longer text: figures with an optional currency mark and 元,
+// or a run of numerals; the text around it is the note.
+const FIGURES_IN_TEXT = /(?:[¥￥]\s*)?\d[\d,]*(?:\.\d+)?\s*(?:元整?|块)?/g;
+const NUMERALS_IN_TEXT =
+  /[零壹贰叁肆伍陆柒捌玖拾佰仟万〇一二两三四五六七八九十百千]{2,}(?:[元圆块](?:[零壹贰叁肆伍陆柒捌玖一二三四五六七八九]角)?整?)?/g;
+
+function noteOf(before: string, after: string): string | null {
+  const note = `${before} ${after}`
+    .replace(/[（）()【】[\]「」:：,，、;；]/g, ' ')
+    .replace(/\s+/g, ' ')
+    .trim();
+  return note === '' ? null : note;
+}
+
+/**
+ * The amount of a cell that may hold a channel or a note beside it. Exactly one amount must
+ * be found: "500 + 200" or "2人600" is refused rather than summed or guessed.
+ */
+export function readAmountWithNote(cell: Cell): AmountWithNote {
+  const plain = readAmount(cell);
+  if (plain.ok) return { ...plain, note: null };
+  if (typeof cell !== 'string') return plain;
+  const text = halfWidth(cell.trim());
+  const found = [...text.matchAll(FIGURES_IN_TEXT), ...text.matchAll(NUMERALS_IN_TEXT)];
+  if (found.length !== 1) return plain;
+  const match = found[0]!;
+  const amount = readAmount(match[0].trim());
+  if (!amount.ok) return plain;
+  const start = match.index ?? 0;
+  return {
+    ok: true,
+    fen: amount.fen,
+    note: noteOf(text.slice(0, start), text.slice(start + match[0].length)),
+  };
 }

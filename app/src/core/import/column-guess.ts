@@ -2,11 +2,12 @@
 import { type Cell, cellText, type SheetRow } from './cell';
 
 export type ImportField =
-  'friend' | 'amount' | 'date' | 'event' | 'direction' | 'remark' | 'relation';
+  'friend' | 'amount' | 'capital' | 'date' | 'event' | 'direction' | 'remark' | 'relation';
 
 export const IMPORT_FIELDS: readonly ImportField[] = [
   'friend',
   'amount',
+  'capital',
   'date',
   'event',
   'direction',
@@ -17,6 +18,7 @@ export const IMPORT_FIELDS: readonly ImportField[] = [
 export const FIELD_LABELS: Record<ImportField, string> = {
   friend: '朋友',
   amount: '金额',
+  capital: '大写金额',
   date: '日期',
   event: '事件',
   direction: '收/送',
@@ -29,6 +31,7 @@ export type ColumnMapping = Partial<Record<ImportField, number>>;
 
 // Whole headers first, then words inside a longer header ("随礼金额", "宾客姓名").
 const EXACT: ReadonlyArray<readonly [ImportField, readonly string[]]> = [
+  ['capital', ['大写', '大写金额', '金额大写', '礼金大写', '大写礼金']],
   ['friend', ['朋友', '姓名', '名字', '宾客', '来宾', '亲友', '名称']],
   ['amount', ['金额', '礼金', '金额(元)', '钱', '金额元', '礼金(元)', '份子钱', '份子']],
   ['date', ['日期', '时间', '事件日期']],
@@ -39,6 +42,8 @@ const EXACT: ReadonlyArray<readonly [ImportField, readonly string[]]> = [
 ];
 
 const CONTAINS: ReadonlyArray<readonly [ImportField, readonly string[]]> = [
+  // Before 金额: "金额(大写)" is the capital column, not the figures.
+  ['capital', ['大写']],
   ['amount', ['金额', '礼金', '钱']],
   ['date', ['日期', '时间']],
   ['friend', ['姓名', '名字', '朋友', '宾客', '来宾']],

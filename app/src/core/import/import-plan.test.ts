@@ -51,31 +51,42 @@ describe('planImport', () => {
     const plan = planImport(
       sheet(
         HEADER,
-        ['张三', '两百', null, null, null],
+        ['张三', 'abc', null, null, null],
         ['   ', 100, null, null, null],
         ['李四', 0, '1899-01-01', null, '借'],
-        ['合计', 300, null, null, null],
         ['王五', 100, null, null, null],
       ),
       choices(),
       EMPTY_BOOK,
     );
     expect(plan.problems.map(problemText)).toEqual([
-      '第 2 行：金额无法识别「两百」',
+      '第 2 行：金额无法识别「abc」',
       '第 3 行：朋友姓名为空',
       '第 4 行：金额必须大于0「0」；日期超出范围（1900–2100年）「1899-01-01」；收/送无法识别「借」',
-      '第 5 行：合计行，不导入「合计」',
     ]);
     expect(plan.gifts.map((g) => g.friendName)).toEqual(['王五']);
   });
 
-  it('skips blank rows, notes beside them and a repeated block header silently', () => {
+  it('skips blank rows, notes beside them and a repeated block header, and says so', () => {
     const plan = planImport(
-      sheet(HEADER, [null, null, null, null, null], [null, null, '第二桌'], HEADER, ['张三', 1]),
+      sheet(
+        HEADER,
+        [null, null, null, null, null],
+        [null, null, '第二桌'],
+        HEADER,
+        ['张三', 1],
+        [null, null],
+      ),
       choices(),
       EMPTY_BOOK,
     );
     expect([plan.problems, plan.gifts.map((g) => g.rowNumber)]).toEqual([[], [5]]);
+    // The blank row at the end is the sheet's end, not a row left out.
+    expect(plan.skipped.map(problemText)).toEqual([
+      '第 2 行：空行',
+      '第 3 行：没有姓名和金额「第二桌」',
+      '第 4 行：重复的表头',
+    ]);
   });
 
   it('refuses names too long for the book and text that cannot be stored', () => {
@@ -158,12 +169,13 @@ describe('duplicates', () => {
 
   it('within the file: the second of two equal rows is flagged, and kept only when asked', () => {
     const rows = sheet(HEADER, ['李四', 100], ['李四', '100元'], ['李四', 101]);
-    const skipped = planImport(rows, choices(), EMPTY_BOOK);
+    const one = { sameNames: { 李四: 'same' as const } };
+    const skipped = planImport(rows, choices(one), EMPTY_BOOK);
     expect([
       skipped.gifts.map((g) => g.rowNumber),
       skipped.duplicates.map((g) => g.rowNumber),
     ]).toEqual([[2, 4], [3]]);
-    const kept = planImport(rows, choices({ keepDuplicates: true }), EMPTY_BOOK);
+    const kept = planImport(rows, choices({ ...one, keepDuplicates: true }), EMPTY_BOOK);
     expect(kept.gifts.map((g) => [g.rowNumber, g.duplicate])).toEqual([
       [2, false],
       [3, true],

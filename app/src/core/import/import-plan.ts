@@ -3,11 +3,15 @@
 // and the friends, events and relations it would create. Nothing here writes.
 import { MAX_REMARK_LENGTH } from '@zelvan/protocol';
 import type { Fen } from '../utils/amount-utils';
-import { readAmount } from './amount-reader';
 import { type Cell, cellText, type SheetRow } from './cell';
 import type { ColumnMapping, ImportField } from './column-guess';
-import { type Day, dayKey, localDayKey, readDate } from './date-reader';
+import { type DaySource, readDateInContext } from './date-in-context';
+import { type Day, dayKey, localDayKey } from './date-reader';
 import { type Direction, readDirection } from './direction-reader';
+import { type AmountPick, readRowAmount } from './row-amount';
+import { type SameNameChoice, SameNames } from './same-names';
+import { blockName, rowLabel, stackBlocks } from './sheet-blocks';
+import { TOTAL_LABEL, type TotalCheck, TotalsTracker } from './sheet-totals';
 
 /** What the book holds that an import matches by name. */
 export interface ImportBook {
@@ -36,6 +40,10 @@ export interface ImportChoices {
   defaultDay: Day;
   /** Import the rows flagged as duplicates as well. */
   keepDuplicates: boolean;
+  /** Row number → the amount taken where the figures and the 大写 disagree. */
+  amountPicks?: Readonly<Record<number, AmountPick>>;
+  /** Name → whether its rows are one friend's gifts or different people's. */
+  sameNames?: Readonly<Record<string, SameNameChoice>>;
 }
 
 export interface PlannedGift {
@@ -48,6 +56,8 @@ export interface PlannedGift {
   amount: Fen;
   remark: string | null;
   duplicate: boolean;
+  /** Where the day came from when not the row's own solar date. */
+  dayFrom?: DaySource | 'default';
 }
 
 export interface NewFriend {
@@ -72,11 +82,44 @@ export interface ImportPlan {
   newRelations: string[];
 }
 
+/** The plan with what the sheet said beside it, for the preview. */
+export interface SheetImportPlan extends ImportPlan {
+  /** Rows left out that are not gifts: blank rows, repeated headers, 合计, notes. */
+  skipped: RowProblem[];
+  /** Rows whose figures and 大写 disagree, imported once the user picks one. */
+  conflicts: AmountConflict[];
+  /** Rows imported with something to check (a lunar date without a year, …). */
+  notes: RowProblem[];
+  /** The sheet's own 合计 / 小计 against the rows read. */
+  totals: TotalCheck[];
+  /** Columns with a header and data that no field reads: "F 电话". */
+  unreadColumns: string[];
+  /** Names on more than one row, with how they are taken. */
+  sameNames: SameNameGroup[];
+  /** The blocks side by side that were read, when more than one: "A–D 列（男方）". */
+  blocks: string[];
+  /** Blocks side by side that were not read, and why. */
+  unreadBlocks: string[];
+}
+
+export interface AmountConflict {
+  rowNumber: number;
+  friendName: string;
+  figures: Fen;
+  capital: Fen;
+  reason: string;
+}
+
+export interface SameNameGroup {
+  name: string;
+  rowNumbers: number[];
+  choice: SameNameChoice;
+}
+
 export const FRIEND_NAME_MAX = 40;
 export const EVENT_NAME_MAX = 50;
 export const RELATION_NAME_MAX = 20;
 
-const TOTAL_ROW = /^(?:合计|总计|小计|共计|总额)/;
 // NUL and lone surrogates cannot be stored and synced as text.
 function unstorable(text: string): boolean {
   for (let i = 0; i < text.length; i++) {
@@ -92,7 +135,7 @@ function unstorable(text: string): boolean {
 }
 
 export function problemText(problem: RowProblem): string {
-  return `第 ${problem.rowNumber} 行：${problem.reason}`;
+  return `${rowLabel(problem.rowNumber)}：${problem.reason}`;
 }
 
 /** The key under which two gifts count as the same: friend, event, local day, type, amount. */
@@ -135,12 +178,81 @@ function nameProblem(label: string, name: string, max: number): string | null {
   return null;
 }
 
+function clip(text: string): string {
+  const chars = Array.from(text);
+  return chars.length > 20 ? `${chars.slice(0, 20).join('')}…` : text;
+}
+
+function columnName(index: number): string {
+  let n = index + 1;
+  let text = '';
+  while (n > 0) {
+    const r = (n - 1) % 26;
+    text = String.fromCharCode(65 + r) + text;
+    n = Math.floor((n - 1) / 26);
+  }
+  return text;
+}
+
+/** The columns with a header that no field reads, named once a row holds data in them. */
+function unreadColumnsOf(header: readonly Cell[], mapping: ColumnMapping) {
+  const mapped = new Set(Object.values(mapping));
+  let waiting = header.flatMap((c, i) => (cellText(c) !== '' && !mapped.has(i) ? [i] : []));
+  const found: number[] = [];
+  return {
+    see(cells: readonly Cell[]) {
+      if (waiting.length === 0) return;
+      const hit = waiting.filter((i) => cellText(cells[i] ?? null) !== '');
+      if (hit.length === 0) return;
+      found.push(...hit);
+      waiting = waiting.filter((i) => !hit.includes(i));
+    },
+    names(): string[] {
+      return found.sort((a, b) => a - b).map((i) => `${columnName(i)} ${cellText(header[i]!)}`);
+    },
+  };
+}
+
+// "礼金(元)" → "礼金": the word the conflict message quotes.
+function amountLabel(header: string): string {
+  const word = header.replace(/[(（].*$/, '').trim();
+  return word === '' ? '金额' : word;
+}
+
+function skipBlanks(plan: SheetImportPlan, blanks: readonly number[]): void {
+  for (const rowNumber of blanks) plan.skipped.push({ rowNumber, reason: '空行' });
+}
+
+// 合计 in the name column, or in the row's first written cell (a 序号 column).
+function totalLabel(row: SheetRow, friendCell: string): string | null {
+  if (TOTAL_LABEL.test(friendCell)) return friendCell;
+  const first = row.cells.map(cellText).find((t) => t !== '');
+  return first !== undefined && TOTAL_LABEL.test(first) ? first : null;
+}
+
+const YEAR_SEARCH_ROWS = 500;
+
+// The year of the first row below `index` with a solar date, for a lunar date without one.
+function nearestYear(rows: readonly SheetRow[], index: number, column: number): number | null {
+  const end = Math.min(rows.length, index + YEAR_SEARCH_ROWS);
+  for (let i = index + 1; i < end; i++) {
+    const read = readDateInContext(rows[i]!.cells[column] ?? null, null, () => 0);
+    if (read.ok && read.day && read.from === 'cell') return read.day.year;
+  }
+  return null;
+}
+
+function joinRemark(remark: string, note: string | null): string {
+  if (!note) return remark;
+  return remark === '' ? note : `${remark}；${note}`;
+}
+
 /** Reads every row below the header with the user's choices and sorts it into the plan. */
 export function planImport(
   rows: readonly SheetRow[],
   choices: ImportChoices,
   book: ImportBook,
-): ImportPlan {
+): SheetImportPlan {
   const steps = planSteps(rows, choices, book);
   for (;;) {
     const step = steps.next();
@@ -161,7 +273,7 @@ export async function planImportInSlices(
   choices: ImportChoices,
   book: ImportBook,
   stale: () => boolean = () => false,
-): Promise<ImportPlan | null> {
+): Promise<SheetImportPlan | null> {
   const steps = planSteps(rows, choices, book);
   for (;;) {
     const step = steps.next();
@@ -172,11 +284,13 @@ export async function planImportInSlices(
 }
 
 function* planSteps(
-  rows: readonly SheetRow[],
+  sheetRows: readonly SheetRow[],
   choices: ImportChoices,
   book: ImportBook,
-): Generator<void, ImportPlan> {
-  const { mapping } = choices;
+): Generator<void, SheetImportPlan> {
+  // Blocks side by side are read one under the other.
+  const stacked = stackBlocks(sheetRows, choices.headerIndex, choices.mapping);
+  const { rows, mapping } = stacked;
   const header = rows[choices.headerIndex];
   const friendHeader = header ? cellText(cellOf(header, mapping, 'friend')) : '';
   const amountHeader = header ? cellText(cellOf(header, mapping, 'amount')) : '';
@@ -184,16 +298,32 @@ function* planSteps(
   const friends = new Set(book.friends.map((f) => f.name.trim()));
   const events = new Set(book.events.map((e) => e.name.trim()));
   const relations = new Set(book.relations.map((r) => r.name.trim()));
-  const plan: ImportPlan = {
+  const plan: SheetImportPlan = {
     gifts: [],
     duplicates: [],
     problems: [],
     newFriends: [],
     newEvents: [],
     newRelations: [],
+    skipped: [],
+    conflicts: [],
+    notes: [],
+    totals: [],
+    unreadColumns: [],
+    sameNames: [],
+    blocks: stacked.blocks.length > 1 ? stacked.blocks.map(blockName) : [],
+    unreadBlocks: stacked.unread,
   };
   const defaultEvent = choices.defaultEventName.trim();
   const newFriends = new Map<string, NewFriend>();
+  const totals = new TotalsTracker();
+  const sameNames = new SameNames(rows, choices.headerIndex, mapping, choices.sameNames, book);
+  const unread = unreadColumnsOf(header?.cells ?? [], mapping);
+  const figuresLabel = amountLabel(amountHeader);
+  // Blank rows count as skipped only when a row of data follows them.
+  let blanks: number[] = [];
+  let above: Day | null = null;
+  let aboveFen: Fen | null = null;
 
   for (let i = choices.headerIndex + 1; i < rows.length; i++) {
     if ((i - choices.headerIndex) % PLAN_SLICE_ROWS === 0) yield;
@@ -201,31 +331,74 @@ function* planSteps(
     const friendCell = cellText(cellOf(row, mapping, 'friend'));
     const amountCell = cellOf(row, mapping, 'amount');
     const amountText = cellText(amountCell);
-    // Blank rows between blocks, notes beside them, and a block's repeated header.
-    if (friendCell === '' && amountText === '') continue;
-    if (friendCell === friendHeader && amountText === amountHeader) continue;
-
-    const reasons: string[] = [];
-    if (TOTAL_ROW.test(friendCell)) {
-      plan.problems.push({ rowNumber: row.number, reason: `合计行，不导入「${friendCell}」` });
+    const capitalCell = cellOf(row, mapping, 'capital');
+    if (row.cells.every((c) => cellText(c) === '')) {
+      blanks.push(row.number);
       continue;
     }
-    const friendName = friendCell;
-    if (friendName === '') reasons.push('朋友姓名为空');
+    skipBlanks(plan, blanks);
+    blanks = [];
+    unread.see(row.cells);
+    const label = totalLabel(row, friendCell);
+    if (label !== null) {
+      const figures = [amountCell, capitalCell, label];
+      plan.totals.push(totals.total(row.number, label, figures));
+      plan.skipped.push({
+        rowNumber: row.number,
+        reason: `${label.slice(0, 2)}行，不导入「${label}」`,
+      });
+      continue;
+    }
+    // A block's repeated header starts the block again: 同上 does not reach across it.
+    if (friendCell === friendHeader && amountText === amountHeader) {
+      plan.skipped.push({ rowNumber: row.number, reason: '重复的表头' });
+      above = null;
+      aboveFen = null;
+      continue;
+    }
+    if (friendCell === '' && amountText === '' && cellText(capitalCell) === '') {
+      const text = row.cells
+        .map(cellText)
+        .filter((t) => t !== '')
+        .join(' ');
+      plan.skipped.push({ rowNumber: row.number, reason: `没有姓名和金额「${clip(text)}」` });
+      continue;
+    }
+
+    const reasons: string[] = [];
+    const flags: string[] = [];
+    if (friendCell === '') reasons.push('朋友姓名为空');
     else {
-      const bad = nameProblem('朋友姓名', friendName, FRIEND_NAME_MAX);
+      const bad = nameProblem('朋友姓名', friendCell, FRIEND_NAME_MAX);
       if (bad) reasons.push(bad);
     }
 
-    const amount = readAmount(amountCell);
-    if (!amount.ok) reasons.push(amount.reason);
+    const amount = readRowAmount(
+      amountCell,
+      capitalCell,
+      choices.amountPicks?.[row.number],
+      figuresLabel,
+      aboveFen,
+    );
+    if (amount.kind === 'ok') aboveFen = amount.fen;
+    if (amount.kind === 'bad') reasons.push(amount.reason);
+    else if (amount.kind === 'ok' && amount.flag) flags.push(amount.flag);
 
     let day = choices.defaultDay;
-    const dateCell = cellOf(row, mapping, 'date');
-    if (cellText(dateCell) !== '') {
-      const date = readDate(dateCell);
-      if (date.ok) day = date.day;
-      else reasons.push(date.reason);
+    let dayFrom: PlannedGift['dayFrom'] = 'default';
+    if (mapping.date !== undefined) {
+      const date = readDateInContext(
+        cellOf(row, mapping, 'date'),
+        above,
+        () => above?.year ?? nearestYear(rows, i, mapping.date!) ?? choices.defaultDay.year,
+      );
+      if (!date.ok) reasons.push(date.reason);
+      else if (date.day) {
+        day = date.day;
+        dayFrom = date.from;
+        above = date.day;
+        if (date.flag) flags.push(date.flag);
+      }
     }
 
     let type = choices.defaultType;
@@ -248,17 +421,37 @@ function* planSteps(
       const bad = nameProblem('关系', relationName, RELATION_NAME_MAX);
       if (bad) reasons.push(bad);
     }
-    const remark = cellText(cellOf(row, mapping, 'remark')) || null;
+    const remark =
+      joinRemark(
+        cellText(cellOf(row, mapping, 'remark')),
+        amount.kind === 'ok' ? amount.note : null,
+      ) || null;
     if (remark && unstorable(remark)) reasons.push('备注含有无法保存的字符');
     // The service takes remarks up to this length; a longer one would stop every sync.
     else if (remark && remark.length > MAX_REMARK_LENGTH) {
       reasons.push(`备注过长（最多 ${MAX_REMARK_LENGTH} 个字符）`);
     }
 
-    if (reasons.length > 0 || !amount.ok) {
+    if (reasons.length > 0 || amount.kind === 'bad') {
       plan.problems.push({ rowNumber: row.number, reason: reasons.join('；') });
+      totals.missed(row.number, reasons[0]!);
       continue;
     }
+    if (amount.kind === 'conflict') {
+      const { figures, capital, reason } = amount;
+      plan.conflicts.push({
+        rowNumber: row.number,
+        friendName: friendCell,
+        figures,
+        capital,
+        reason,
+      });
+      totals.missed(row.number, reason);
+      continue;
+    }
+    totals.read(amount.fen);
+    if (flags.length > 0) plan.notes.push({ rowNumber: row.number, reason: flags.join('；') });
+    const friendName = sameNames.friendOf(friendCell, row.number, FRIEND_NAME_MAX);
 
     const key = duplicateKey(friendName, eventName, dayKey(day), type, amount.fen);
     const duplicate = seen.has(key);
@@ -273,6 +466,7 @@ function* planSteps(
       amount: amount.fen,
       remark,
       duplicate,
+      dayFrom,
     };
     if (duplicate) plan.duplicates.push(gift);
     if (duplicate && !choices.keepDuplicates) continue;
@@ -291,6 +485,8 @@ function* planSteps(
       plan.newEvents.push(eventName);
     }
   }
+  plan.unreadColumns = unread.names();
+  plan.sameNames = sameNames.groups();
   // Relations are taken only onto new friends: a stored friend keeps the one it has.
   for (const friend of plan.newFriends) {
     const name = friend.relationName;

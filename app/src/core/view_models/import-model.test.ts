@@ -85,13 +85,13 @@ describe('ImportModel preview', () => {
   it('guesses the columns, previews the plan and writes nothing before confirming', async () => {
     const model = new ImportModel(testBooks, source);
     const before = await counts();
-    await model.open(csv('礼单\n姓名,礼金,备注\n张三,200元,\n李四,两百,\n'), 'a.csv');
+    await model.open(csv('礼单\n姓名,礼金,备注\n张三,200元,\n李四,abc,\n'), 'a.csv');
     expect(model.phase).toBe('preview');
     expect(model.choices.headerIndex).toBe(1);
     expect(model.choices.mapping).toEqual({ friend: 0, amount: 1, remark: 2 });
     expect(model.columns).toEqual(['A 姓名', 'B 礼金', 'C 备注']);
     expect(model.giftCount).toBe(1);
-    expect(model.plan!.problems).toEqual([{ rowNumber: 4, reason: '金额无法识别「两百」' }]);
+    expect(model.plan!.problems).toEqual([{ rowNumber: 4, reason: '金额无法识别「abc」' }]);
     tableChanges.flush();
     expect([await counts(), heard]).toEqual([before, []]);
   });
@@ -279,6 +279,59 @@ describe('round trip through the export sheet', () => {
     await fromCsv.open(new Blob([new Uint8Array([0xef, 0xbb, 0xbf]), text]), 'a.csv');
     expect(await fromCsv.confirm()).toBe('已导入 3 笔，跳过 0 笔重复，0 行无法识别');
     expect(await exportRows()).toEqual(exported);
+  });
+});
+
+describe('ImportModel on a wedding 礼簿', () => {
+  const file = () =>
+    csv(
+      [
+        '张府婚宴礼簿 2025年10月1日,,',
+        '姓名,礼金,大写',
+        '王伟,200,',
+        '李娜,1200,壹仟元整',
+        '王伟,,伍佰元整',
+        '合计,1900,',
+      ].join('\n'),
+    );
+
+  it('takes the title’s day and event as defaults, and writes what the user settled', async () => {
+    const model = new ImportModel(testBooks, source);
+    await model.open(file(), 'a.csv');
+    expect([model.choices.defaultDay, model.choices.defaultEventName]).toEqual([
+      { year: 2025, month: 10, day: 1 },
+      '结婚',
+    ]);
+    expect([model.giftCount, model.plan!.conflicts.map((c) => c.rowNumber)]).toEqual([2, [4]]);
+    await model.pickAmount(4, 'figures');
+    await model.setSameName('王伟', 'same');
+    expect(model.plan!.sameNames).toEqual([{ name: '王伟', rowNumbers: [3, 5], choice: 'same' }]);
+    expect(model.plan!.totals[0]).toMatchObject({ sheetFen: 190000, readFen: 190000 });
+    expect(await model.confirm()).toBe('已导入 3 笔，跳过 0 笔重复，0 行无法识别');
+    expect(await exportRows()).toEqual([
+      ['2025-10-01', '李娜', '', '结婚', '收', 1200, ''],
+      ['2025-10-01', '王伟', '', '结婚', '收', 200, ''],
+      ['2025-10-01', '王伟', '', '结婚', '收', 500, ''],
+    ]);
+  });
+
+  it('lets the title’s defaults go when the next file has no title', async () => {
+    const model = new ImportModel(testBooks, source);
+    await model.open(file(), 'a.csv');
+    await model.open(csv('姓名,礼金\n张三,200\n'), 'b.csv');
+    expect([model.context, model.choices.defaultEventName, model.plan!.gifts[0]!.day]).toEqual([
+      null,
+      '其他',
+      model.choices.defaultDay,
+    ]);
+    expect(model.choices.defaultDay).not.toEqual({ year: 2025, month: 10, day: 1 });
+  });
+
+  it('leaves a disagreeing row out, and counts it, when the user does not pick', async () => {
+    const model = new ImportModel(testBooks, source);
+    await model.open(file(), 'a.csv');
+    expect(await model.confirm()).toBe('已导入 2 笔，跳过 0 笔重复，1 行无法识别');
+    expect((await exportRows()).map((r) => r[1])).toEqual(['王伟', '王伟（2）']);
   });
 });
 

@@ -15,11 +15,14 @@ import { ImportFileError } from '../import/import-limits';
 import {
   type ImportBook,
   type ImportChoices,
-  type ImportPlan,
   planImportInSlices,
   resultText,
+  type SheetImportPlan,
 } from '../import/import-plan';
 import { writeImport } from '../import/import-writer';
+import type { AmountPick } from '../import/row-amount';
+import type { SameNameChoice } from '../import/same-names';
+import { readSheetContext, type SheetContext } from '../import/sheet-context';
 import type { SheetFile } from '../import/sheet-file';
 import type { Books } from '../repositories/books';
 import { ChangeNotifier } from '../utils/change-notifier';
@@ -71,7 +74,9 @@ export class ImportModel extends ChangeNotifier {
   };
   /** Names of the book's events, for the default event. */
   eventNames: string[] = [];
-  plan: ImportPlan | null = null;
+  plan: SheetImportPlan | null = null;
+  /** The day and event the rows above the header name, taken as the defaults. */
+  context: SheetContext | null = null;
   /** A plan for the latest choices is being made. */
   planning = false;
   result: string | null = null;
@@ -133,6 +138,7 @@ export class ImportModel extends ChangeNotifier {
           : `${columnLetter(i)} 列`;
       });
       this.choices = { ...this.choices, headerIndex, mapping: guessColumns(header) };
+      this.takeContext(readSheetContext(sheet.rows, headerIndex));
       this.phase = 'preview';
       await this.replan();
     } catch (error) {
@@ -176,6 +182,43 @@ export class ImportModel extends ChangeNotifier {
     return this.update({ defaultDay: day });
   }
 
+  /** Settles a row whose figures and 大写 disagree. */
+  pickAmount(rowNumber: number, pick: AmountPick): Promise<void> {
+    return this.update({ amountPicks: { ...this.choices.amountPicks, [rowNumber]: pick } });
+  }
+
+  /** Whether the rows of `name` are one friend's or different people's; null for all names. */
+  setSameName(name: string | null, choice: SameNameChoice): Promise<void> {
+    if (name !== null) {
+      return this.update({ sameNames: { ...this.choices.sameNames, [name]: choice } });
+    }
+    const all = Object.fromEntries((this.plan?.sameNames ?? []).map((g) => [g.name, choice]));
+    return this.update({ sameNames: { ...this.choices.sameNames, ...all } });
+  }
+
+  // A title's day and event become the defaults; the event is offered even if the book
+  // has none of that name yet (the import creates it).
+  private takeContext(context: SheetContext): void {
+    // Defaults the last file's title set do not carry over to a file without one.
+    const last = this.context;
+    const change: Partial<ImportChoices> = { amountPicks: {}, sameNames: {} };
+    if (last?.day && !context.day) change.defaultDay = today();
+    if (last?.eventName && !context.eventName) {
+      change.defaultEventName = this.eventNames.includes(DEFAULT_EVENT)
+        ? DEFAULT_EVENT
+        : (this.eventNames[0] ?? '');
+    }
+    this.context = context.day || context.eventName ? context : null;
+    if (context.day) change.defaultDay = context.day;
+    if (context.eventName) {
+      change.defaultEventName = context.eventName;
+      if (!this.eventNames.includes(context.eventName)) {
+        this.eventNames = [context.eventName, ...this.eventNames];
+      }
+    }
+    this.choices = { ...this.choices, ...change };
+  }
+
   setKeepDuplicates(keep: boolean): Promise<void> {
     return this.update({ keepDuplicates: keep });
   }
@@ -195,7 +238,7 @@ export class ImportModel extends ChangeNotifier {
         plan.duplicates.length - (this.choices.keepDuplicates ? plan.duplicates.length : 0);
       this.book = book;
       this.plan = plan;
-      this.result = resultText(written, skipped, plan.problems.length);
+      this.result = resultText(written, skipped, plan.problems.length + plan.conflicts.length);
       this.phase = 'done';
       this.notifyListeners();
       return this.result;
@@ -226,7 +269,8 @@ export class ImportModel extends ChangeNotifier {
       this.notifyListeners();
       return;
     }
-    if (choices.mapping.amount === undefined) this.error = NO_AMOUNT_COLUMN;
+    const { amount, capital } = choices.mapping;
+    if (amount === undefined && capital === undefined) this.error = NO_AMOUNT_COLUMN;
     else if (choices.mapping.friend === undefined) this.error = NO_FRIEND_COLUMN;
     if (this.error) {
       this.notifyListeners();
@@ -243,7 +287,10 @@ export class ImportModel extends ChangeNotifier {
     if (planned !== this.planned || !plan) return;
     this.plan = plan;
     this.planning = false;
-    if (plan.gifts.length === 0 && plan.duplicates.length === 0) this.error = NOTHING_TO_IMPORT;
+    const waiting = plan.conflicts.length > 0;
+    if (plan.gifts.length === 0 && plan.duplicates.length === 0 && !waiting) {
+      this.error = NOTHING_TO_IMPORT;
+    }
     this.notifyListeners();
   }
 }

@@ -18,6 +18,10 @@ import './import-gifts-page.css';
 const REQUIRED: readonly ImportField[] = ['friend', 'amount'];
 const NOT_IMPORTED = '';
 
+function fromTitle(text: string | null | undefined): string | undefined {
+  return text ? `取自表头「${text}」，可更改` : undefined;
+}
+
 export function ImportGiftsPage() {
   const books = useBooks();
   const context = usePageContext();
@@ -159,10 +163,20 @@ export function ImportGiftsPage() {
                   onChange={(v) => v[0] && void model.setDefaultType(v[0] as 'in' | 'out')}
                 />
               </List.Item>
-              <List.Item extra={choices.defaultEventName} onClick={() => void pickEvent()}>
+              <List.Item
+                extra={choices.defaultEventName}
+                onClick={() => void pickEvent()}
+                description={fromTitle(model.context?.eventText)}
+                data-testid="import-default-event"
+              >
                 事件
               </List.Item>
-              <List.Item extra={dayKey(choices.defaultDay)} onClick={() => void pickDefaultDay()}>
+              <List.Item
+                extra={dayKey(choices.defaultDay)}
+                onClick={() => void pickDefaultDay()}
+                description={fromTitle(model.context?.dayText)}
+                data-testid="import-default-day"
+              >
                 日期
               </List.Item>
               <List.Item
@@ -183,7 +197,16 @@ export function ImportGiftsPage() {
                 <SpinLoading style={{ '--size': '24px' }} color="primary" /> 正在分析表格…
               </div>
             )}
-            {plan && <ImportPreview plan={plan} keepDuplicates={choices.keepDuplicates} />}
+            {plan && (
+              <ImportPreview
+                plan={plan}
+                keepDuplicates={choices.keepDuplicates}
+                actions={{
+                  pickAmount: (row, pick) => void model.pickAmount(row, pick),
+                  setSameName: (name, choice) => void model.setSameName(name, choice),
+                }}
+              />
+            )}
             <div className="zelvan-import-actions">
               <Button
                 color="primary"
