@@ -61,8 +61,8 @@ describe('addMonthStart (local midnight, day 1, n + 1 months on)', () => {
 });
 
 describe('date picker bounds', () => {
-  it('run from 1 August 2010 to 1 January 2101, local midnight, a new Date each time', () => {
-    expect(TimeUtils.datePickerMin()).toEqual(local(2010, 8, 1));
+  it('run from 1 January 1900 to 1 January 2101, local midnight, a new Date each time', () => {
+    expect(TimeUtils.datePickerMin()).toEqual(local(1900, 1, 1));
     expect(TimeUtils.datePickerMax()).toEqual(local(2101, 1, 1));
     expect(TimeUtils.datePickerMin()).not.toBe(TimeUtils.datePickerMin());
   });

@@ -50,9 +50,9 @@ export class TimeUtils {
     return TimeUtils.addMonthStart(dateTime, n).getTime();
   }
 
-  /** First selectable day of the date picker, 1 August 2010 (a new Date each call). */
+  /** First selectable day of the date picker, 1 January 1900: books hold older records. */
   static datePickerMin(): Date {
-    return localDate(2010, 7, 1);
+    return localDate(1900, 0, 1);
   }
 
   /** Last selectable day of the date picker, 1 January 2101. */

@@ -22,7 +22,7 @@ const dayOf = (d: Date) => localDay(d.getFullYear(), d.getMonth(), d.getDate());
  * one: an imported book holds days from 1900 on, a time zone can put one a day earlier.
  */
 export function datePickerRange(initial: Date): { min: Date; max: Date } {
-  const first = localDay(1900, 0, 1);
+  const first = TimeUtils.datePickerMin();
   const last = TimeUtils.datePickerMax();
   const day = dayOf(initial);
   if (Number.isNaN(day.getTime())) return { min: first, max: last };
