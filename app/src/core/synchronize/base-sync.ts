@@ -28,7 +28,10 @@ export class BaseSync {
     const uploadSince = this.session.getTime('base_last_upload');
     const start = TimeUtils.nowTimestamp();
     const body = await this.toBeRaw(since, uploadSince);
-    const answer = readAnswer('base', await this.api.base(body), baseSyncAnswerSchema);
+    const response = await this.api.base(body);
+    // New stamps stay within the service's time rule from now on.
+    TimeUtils.observeServiceDate(response.headers?.date);
+    const answer = readAnswer('base', response, baseSyncAnswerSchema);
     this.session.receivedRows(
       answer.data.event.updates.length + answer.data.friend_type.updates.length,
     );

@@ -70,6 +70,7 @@ export class PagedSync<Local extends { toJson(): unknown }, Row> {
       const page = await parts.toBeSynchronized(since, { offset, limit: UPLOAD_PAGE_SIZE });
       if (page.length === 0) break;
       const response = await parts.upload(JSON.stringify(parts.uploadBody(page)));
+      TimeUtils.observeServiceDate(response.headers?.date);
       readAnswer(`${parts.step} upload`, response, uploadAnswer);
     }
     await this.session.setTime(parts.uploadKey, start);
@@ -85,7 +86,10 @@ export class PagedSync<Local extends { toJson(): unknown }, Row> {
     // A download from the same fetch time that was cut off goes on after its last commit.
     const resumeAt = this.session.resumesAt(parts.fetchKey);
     const request = (offset: number) => {
-      const page = parts.fetch({ offset, last_fetch_time: lastFetch }).then(parts.readPage);
+      const page = parts.fetch({ offset, last_fetch_time: lastFetch }).then((response) => {
+        TimeUtils.observeServiceDate(response.headers?.date);
+        return parts.readPage(response);
+      });
       // Observed at once: it may fail while the previous page is being written.
       page.catch(() => undefined);
       return page;

@@ -1,5 +1,6 @@
 // Timestamps, the "yyyy-MM-dd" date text and the month arithmetic of the statistics.
 // Dates are plain local-time Date values.
+import { DEFAULT_CLOCK_SKEW_MS, EARLIEST_ROW_TIME, FIELD_TEXTS } from '@zelvan/protocol';
 
 function pad(value: number, width: number): string {
   return String(value).padStart(width, '0');
@@ -17,14 +18,56 @@ function localDate(year: number, monthIndex: number, day: number, from?: Date): 
   return d;
 }
 
+// The service's clock as last seen (its Date header), as an offset from this phone's: a row
+// stamp may not run ahead of it by more than the service's allowed skew. Kept for the page's
+// life; a new page starts from the phone's clock again.
+let serviceOffset: number | null = null;
+// The highest stamp given, so that learning the offset never stamps a row below a stamp
+// already handed out (upload bounds are such stamps).
+let lastStamp = 0;
+
 export class TimeUtils {
-  /** Milliseconds since the Unix epoch. */
+  /**
+   * Milliseconds since the Unix epoch, as rows are stamped: never before 2000, and never more
+   * than the allowed skew ahead of the service's clock once its answers gave it.
+   */
   static nowTimestamp(): number {
-    return Date.now();
+    const phone = Date.now();
+    let now = phone;
+    if (serviceOffset !== null) {
+      const ceiling = phone + serviceOffset + DEFAULT_CLOCK_SKEW_MS;
+      if (phone > ceiling) now = Math.min(phone, Math.max(ceiling, lastStamp));
+    }
+    now = Math.max(now, EARLIEST_ROW_TIME);
+    if (now > lastStamp) lastStamp = now;
+    return now;
   }
 
-  /** The local date as "yyyy-MM-dd". */
+  /** The best guess of the service's clock now (the phone's until an answer gave it). */
+  static serviceNow(): number {
+    return Date.now() + (serviceOffset ?? 0);
+  }
+
+  /**
+   * Takes the service's clock from an answer's Date header. The header is cut to the second
+   * and was written before the answer arrived, so the offset taken is never ahead of it.
+   */
+  static observeServiceDate(header: unknown, receivedAt: number = Date.now()): void {
+    if (typeof header !== 'string') return;
+    const service = Date.parse(header);
+    if (Number.isNaN(service) || service < EARLIEST_ROW_TIME) return;
+    serviceOffset = service - receivedAt;
+  }
+
+  /** Forgets the service's clock (tests). */
+  static resetServiceClock(): void {
+    serviceOffset = null;
+    lastStamp = 0;
+  }
+
+  /** The local date as "yyyy-MM-dd"; a date that is none says so instead of "NaN". */
   static ymdDateFormat(dateTime: Date): string {
+    if (Number.isNaN(dateTime.getTime())) return FIELD_TEXTS.eventDate;
     return `${pad(dateTime.getFullYear(), 4)}-${pad(dateTime.getMonth() + 1, 2)}-${pad(dateTime.getDate(), 2)}`;
   }
 
