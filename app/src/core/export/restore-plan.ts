@@ -151,13 +151,18 @@ export function planRestore(backup: Backup, existing: ExistingBook, rule: TimeRu
     const additions = plan.additions[table] as TableRows<BackupRow>;
     const all = plan.all[table] as TableRows<BackupRow>;
     for (const [i, row] of rows.entries()) {
+      const stored = have[table].get(row.uuid);
+      // A default the book holds is the same row everywhere: no file renames or deletes it.
+      if (stored && (stored.is_default === 1 || SEEDED.has(row.uuid))) {
+        if (row.updated_at > stored.updated_at) plan.defaultsKept++;
+        continue;
+      }
       const fault =
         timeFault(table, row, rule) ?? valueFault(table, row, takenFriends, takenEvents);
       if (fault) {
         skip(table, i, fault);
         continue;
       }
-      const stored = have[table].get(row.uuid);
       const label = rowLabel(table, row, friendNames);
       if (stored === undefined) {
         // A default only the seeder makes; a file's copy under another uuid is the user's own.
@@ -181,10 +186,6 @@ export function planRestore(backup: Backup, existing: ExistingBook, rule: TimeRu
         continue;
       }
       if (row.updated_at <= stored.updated_at) continue;
-      if (stored.is_default === 1 || SEEDED.has(row.uuid)) {
-        plan.defaultsKept++;
-        continue;
-      }
       all.update.push(withoutDefault(table, row));
       const before = storedLabel(table, stored, friendNames);
       if (row.deleted_at !== null) {

@@ -230,4 +230,68 @@ describe('restore', () => {
     );
     expect(friends.map((f) => f.uuid)).toEqual([friend.uuid]);
   });
+
+  // A file whose every row is marked deleted with a newer time, as a stranger could make from
+  // a book's own backup.
+  async function tombstoneFile(): Promise<Uint8Array> {
+    const read = await readJob(await backupBytes());
+    if (!read.ok) throw new Error(read.message);
+    const later = Date.now();
+    const { backup } = read;
+    for (const table of ['gifts', 'friends', 'events', 'friend_types'] as const) {
+      for (const row of backup[table]) Object.assign(row, { updated_at: later, deleted_at: later });
+    }
+    backup.events = backup.events.map((e) =>
+      e.name === '结婚' ? { ...e, name: '离婚', deleted_at: null } : e,
+    );
+    const tables = {} as Parameters<typeof backupJob>[1];
+    for (const table of ['gifts', 'friends', 'events', 'friend_types'] as const) {
+      tables[table] = new TextEncoder().encode(JSON.stringify(backup[table]));
+    }
+    return backupJob(later, tables);
+  }
+
+  async function threeGifts(): Promise<void> {
+    const zhang = await testBook().friends.create(aFriend({ name: '张三' }));
+    const li = await testBook().friends.create(aFriend({ name: '李四' }));
+    const [event] = await testBook().events.all();
+    for (const [friend, amount] of [
+      [zhang, 10000],
+      [zhang, 20000],
+      [li, 66600],
+    ] as const) {
+      await testBook().gifts.create(
+        aGift({ friendUuid: friend.uuid!, eventUuid: event!.uuid, amount }),
+      );
+    }
+  }
+
+  it('a file of deletions names them and changes nothing on its additions alone', async () => {
+    await threeGifts();
+    const file = await tombstoneFile();
+    const before = await snapshot();
+    const planned = await plan(file);
+    expect(planned.summary).toMatchObject({ added: 0, changed: 0, deleted: 5, defaultsKept: 18 });
+    expect(planned.summary.deletions).toEqual([
+      '张三',
+      '李四',
+      '张三 ¥100',
+      '张三 ¥200',
+      '李四 ¥666',
+    ]);
+    await applyRestore(testBook(), planned.additions, noRuns);
+    expect(await snapshot()).toEqual(before);
+  });
+
+  it('confirmed twice, a file of deletions deletes the own rows and never the defaults', async () => {
+    await threeGifts();
+    const file = await tombstoneFile();
+    await applyRestore(testBook(), (await plan(file)).all, noRuns);
+    expect(await testBook().gifts.lastLimit(10)).toEqual([]);
+    const events = await testBook().events.all();
+    expect(events).toHaveLength(12);
+    expect(events.map((e) => e.name)).toContain('结婚');
+    expect(events.map((e) => e.name)).not.toContain('离婚');
+    expect(await testBook().friendTypes.all()).toHaveLength(6);
+  });
 });
