@@ -25,7 +25,7 @@ export class BaseSync {
     const since = this.session.getTime('base_last_fetch');
     // The upload bound is this device's own clock: the server's time says nothing about
     // which local edits, stamped by this clock, were already sent.
-    const uploadSince = this.session.getTime('base_last_upload');
+    const uploadSince = TimeUtils.uploadSince(this.session.getTime('base_last_upload'));
     const start = TimeUtils.nowTimestamp();
     const body = await this.toBeRaw(since, uploadSince);
     const response = await this.api.base(body);

@@ -59,7 +59,8 @@ export class PagedSync<Local extends { toJson(): unknown }, Row> {
 
   async upload(): Promise<void> {
     const { parts } = this;
-    const since = this.session.getTime(parts.uploadKey);
+    // Pulled back when the stamping clock went back since the bound was taken.
+    const since = TimeUtils.uploadSince(this.session.getTime(parts.uploadKey));
     // Rows stamped before `start` count as sent once this upload ends. That holds because
     // every local write is stamped in the same turn as it is handed to the database, and
     // the database answers in order: a write stamped before `start` is seen by the query.

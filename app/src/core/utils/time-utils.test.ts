@@ -33,21 +33,31 @@ describe('nowTimestamp, as rows are stamped', () => {
     expect(TimeUtils.nowTimestamp()).toBe(EARLIEST_ROW_TIME);
   });
 
-  it('stays within the skew of the service clock on a phone 10 minutes fast, and never goes back', () => {
+  it('stays within the skew of the service clock on a phone 10 minutes fast', () => {
     const fast = SERVICE + 10 * 60_000;
     vi.useFakeTimers({ now: fast });
-    // Before any answer, the phone's own clock.
-    const early = TimeUtils.nowTimestamp();
-    expect(early).toBe(fast);
+    // Before any answer, the phone's own clock: an upload bound taken then.
+    const bound = TimeUtils.nowTimestamp();
+    expect(bound).toBe(fast);
+    expect(TimeUtils.uploadSince(bound)).toBe(bound);
     TimeUtils.observeServiceDate(dateHeader(SERVICE));
-    // Not below a stamp already given (an upload bound may be one) ...
-    expect(TimeUtils.nowTimestamp()).toBe(early);
-    // ... and at the service clock plus the skew once past it.
-    vi.setSystemTime(fast + 6 * 60_000);
-    const later = TimeUtils.nowTimestamp();
-    expect(later).toBe(SERVICE + 6 * 60_000 + DEFAULT_CLOCK_SKEW_MS);
-    expect(later).toBeGreaterThanOrEqual(early);
-    expect(TimeUtils.serviceNow()).toBe(SERVICE + 6 * 60_000);
+    expect(TimeUtils.serviceNow()).toBe(SERVICE);
+    const edit = TimeUtils.nowTimestamp();
+    expect(edit).toBe(SERVICE + DEFAULT_CLOCK_SKEW_MS);
+    // The clock went below the bound: the next upload starts at the edit, not at the bound.
+    expect(TimeUtils.uploadSince(bound)).toBe(edit);
+    vi.setSystemTime(fast + 60_000);
+    expect(TimeUtils.nowTimestamp()).toBe(SERVICE + 60_000 + DEFAULT_CLOCK_SKEW_MS);
+    expect(TimeUtils.uploadSince(bound)).toBe(edit);
+  });
+
+  it('pulls an upload bound back when the phone clock is set back', () => {
+    vi.useFakeTimers({ now: SERVICE });
+    const bound = TimeUtils.nowTimestamp();
+    vi.setSystemTime(SERVICE - 3_600_000);
+    const edit = TimeUtils.nowTimestamp();
+    expect(TimeUtils.uploadSince(bound)).toBe(edit);
+    expect(TimeUtils.uploadSince(edit - 1)).toBe(edit - 1);
   });
 
   it('leaves a phone behind the service or within the skew on its own clock, and ignores a bad header', () => {
