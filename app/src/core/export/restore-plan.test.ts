@@ -179,7 +179,7 @@ describe('the restore plan', () => {
       '张三 ¥100 → 张三 ¥200',
       '张三 ¥100（恢复已删除的记录）',
     ]);
-    expect(plan.additions.gifts).toEqual({ insert: [added], update: [] });
+    expect(plan.additions.gifts).toEqual({ insert: [mark, added], update: [] });
     expect(plan.additions.events).toEqual({ insert: [], update: [] });
     expect(plan.all.gifts.update.map((g) => g.uuid)).toEqual([
       changed.uuid,

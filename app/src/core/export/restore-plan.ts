@@ -38,7 +38,7 @@ export interface TableRows<Row> {
 export type RestoreWrites = { [T in BackupTable]: TableRows<Backup[T][number]> };
 
 export interface RestorePlan {
-  /** Only the rows the book lacks: nothing it holds changes. */
+  /** Only the rows the book lacks (deletion marks too): nothing it holds or shows changes. */
   additions: RestoreWrites;
   /** Every row the merge rule takes, changes and deletions of existing rows included. */
   all: RestoreWrites;
@@ -142,8 +142,6 @@ export function planRestore(backup: Backup, existing: ExistingBook, rule: TimeRu
   for (const f of have.friends.values()) friendNames.set(f.uuid, f.name ?? '');
   const takenFriends = new Set(have.friends.keys());
   const takenEvents = new Set(have.events.keys());
-  // Friends and events the file holds only as deletion marks: no addition may name them.
-  const marked = new Set<string>();
 
   // What a gift names is planned before the gifts.
   for (const table of PLAN_ORDER) {
@@ -167,17 +165,12 @@ export function planRestore(backup: Backup, existing: ExistingBook, rule: TimeRu
       if (stored === undefined) {
         // A default only the seeder makes; a file's copy under another uuid is the user's own.
         const added = SEEDED.has(row.uuid) ? row : withoutDefault(table, row);
+        // A deletion mark of a row the book lacks changes nothing it shows: it goes in with
+        // the additions, so that the row stays deleted when it arrives.
         all.insert.push(added);
-        const names = table === 'gifts' ? (row as Backup['gifts'][number]) : null;
-        if (names && (marked.has(names.friend_uuid) || marked.has(names.event_uuid))) {
-          plan.marks++;
-        } else if (row.deleted_at === null) {
-          additions.insert.push(added);
-          plan.added++;
-        } else {
-          plan.marks++;
-          marked.add(row.uuid);
-        }
+        additions.insert.push(added);
+        if (row.deleted_at === null) plan.added++;
+        else plan.marks++;
         if (table === 'friends') {
           friendNames.set(row.uuid, label);
           takenFriends.add(row.uuid);

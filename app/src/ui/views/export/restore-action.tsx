@@ -91,11 +91,11 @@ async function askWhich(
   read: { contents: string; exportedAt: number },
 ): Promise<PlannedRestore['all'] | null> {
   const { summary } = planned;
-  const touchesExisting = summary.changed + summary.deleted + summary.marks > 0;
+  const touchesExisting = summary.changed + summary.deleted > 0;
   const content = (
     <RestoreCounts contents={read.contents} exportedAt={when(read.exportedAt)} summary={summary} />
   );
-  if (summary.added === 0 && !touchesExisting) {
+  if (summary.added + summary.marks === 0 && !touchesExisting) {
     await tell(context, content, '账本中已有这些记录，无需恢复');
     return null;
   }
@@ -113,7 +113,7 @@ async function askWhich(
   const choices: { text: string; value: 'all' | 'additions' | null; danger?: boolean }[] = [
     { text: '取消', value: null },
   ];
-  if (summary.added > 0) choices.push({ text: '只加入新记录', value: 'additions' });
+  if (summary.added + summary.marks > 0) choices.push({ text: '只加入新记录', value: 'additions' });
   choices.push({ text: '删除并修改', value: 'all', danger: true });
   const which = await askDialog<'all' | 'additions' | null>(context, {
     title: '修改账本中的已有记录',

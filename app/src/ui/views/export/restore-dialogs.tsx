@@ -18,7 +18,7 @@ export function RestoreCounts({
   exportedAt: string;
   summary: Summary;
 }) {
-  const asksAgain = summary.changed + summary.deleted + summary.marks > 0;
+  const asksAgain = summary.changed + summary.deleted > 0;
   return (
     <div className="zelvan-restore" data-testid="restore-counts">
       <p>
@@ -64,9 +64,6 @@ export function RestoreChanges({ summary }: { summary: Summary }) {
         <p className="zelvan-restore-warn">
           将修改 {summary.changed} 条：{more(summary.changes, summary.changed)}
         </p>
-      )}
-      {summary.marks > 0 && (
-        <p>另有 {summary.marks} 条账本中没有的记录的删除标记，也会同步到其他设备。</p>
       )}
       <p>这些改变会同步到你的其他设备。确定要删除和修改吗？</p>
     </div>
