@@ -299,6 +299,13 @@ describe('export and backup', () => {
   }
 
   async function shoot(page: Page, name: string): Promise<void> {
+    // After the dialog has faded in.
+    const shown = () =>
+      page.evaluate(() => {
+        const wrap = document.querySelector('.adm-center-popup-wrap');
+        return wrap ? getComputedStyle(wrap).opacity : null;
+      });
+    await expect.poll(shown).toBe('1');
     for (const scheme of ['light', 'dark'] as const) {
       await page.emulateMedia({ colorScheme: scheme });
       await page.screenshot({ path: `/tmp/shots-export/${name}-${scheme}.png` });
@@ -327,8 +334,8 @@ describe('export and backup', () => {
     await alert.getByText('下一步').click();
     const changes = alert.getByTestId('restore-changes');
     await changes.waitFor();
-    expect(await changes.textContent()).toContain('将删除 6 条：婚宴、');
-    expect(await changes.textContent()).toMatch(/张三.*李四|李四.*张三/);
+    expect(await changes.textContent()).toContain('将删除 6 条：份子 ');
+    expect(await changes.textContent()).toMatch(/朋友 (张三|李四)/);
     // Nothing to add: the only ways on are to delete or to leave.
     expect(await alert.getByText('只加入新记录').count()).toBe(0);
     await shoot(p.page, 'restore-tomb-changes');
@@ -384,8 +391,8 @@ describe('export and backup', () => {
 
 /**
  * A gzip file of `mib` MiB of a backup's opening and then spaces: one full-flushed deflate
- * block of 1 MiB repeated (about 1 KB each), its checksum left wrong since no reader that
- * stops at the limit gets to it.
+ * block of 1 MiB repeated (about 1 KB each), then bytes no inflater takes: only a reader that
+ * stops at the limit says the file is too large.
  */
 function gzipBomb(mib: number): Buffer {
   const opening = Buffer.from(
@@ -397,7 +404,7 @@ function gzipBomb(mib: number): Buffer {
     finishFlush: zlib.constants.Z_FULL_FLUSH,
   });
   const header = Buffer.from([0x1f, 0x8b, 8, 0, 0, 0, 0, 0, 0, 0xff]);
-  // A final fixed-Huffman block holding only its end code, then CRC and size.
-  const tail = Buffer.from([0x03, 0x00, 0, 0, 0, 0, 0, 0, 0, 0]);
+  // Broken past the blocks: a reader that inflates on to the end finds it damaged.
+  const tail = Buffer.alloc(64, 0xff);
   return Buffer.concat([header, head, ...Array.from({ length: mib }, () => block), tail]);
 }

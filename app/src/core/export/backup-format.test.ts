@@ -1,4 +1,4 @@
-import { gzipSync } from 'node:zlib';
+import { constants, deflateRawSync, gzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import {
   BACKUP_TABLES,
@@ -136,6 +136,14 @@ describe('the backup file', () => {
     );
     expect(bomb.length).toBeLessThan(4096);
     expect(await readJob(new Uint8Array(bomb), limit)).toEqual({ ok: false, message: TOO_LARGE });
+    // Past the limit the stream is broken: a reader that inflated on would find it damaged.
+    const spaces = deflateRawSync(Buffer.alloc(1 << 20, 0x20), {
+      finishFlush: constants.Z_FULL_FLUSH,
+    });
+    const header = Buffer.from([0x1f, 0x8b, 8, 0, 0, 0, 0, 0, 0, 0xff]);
+    const broken = Buffer.concat([header, spaces, Buffer.alloc(64, 0xff)]);
+    expect(await readJob(new Uint8Array(broken), limit)).toEqual({ ok: false, message: TOO_LARGE });
+    expect(await readJob(new Uint8Array(broken), 2 << 20)).toEqual({ ok: false, message: DAMAGED });
   });
 
   it('reads a gzip copy and refuses a damaged one or bytes that are no text', async () => {

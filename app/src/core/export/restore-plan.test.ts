@@ -173,11 +173,11 @@ describe('the restore plan', () => {
       marks: plan.marks,
       defaultsKept: plan.defaultsKept,
     }).toEqual({ added: 1, changed: 3, deleted: 1, marks: 1, defaultsKept: 1 });
-    expect(plan.deletions).toEqual(['张三 ¥100']);
+    expect(plan.deletions).toEqual(['份子 张三 ¥100']);
     expect(plan.changes).toEqual([
-      '升学宴 → 谢师宴',
-      '张三 ¥100 → 张三 ¥200',
-      '张三 ¥100（恢复已删除的记录）',
+      '份子 张三 ¥100 → 张三 ¥200',
+      '份子 张三 ¥100（恢复已删除的记录）',
+      '事件 升学宴 → 谢师宴',
     ]);
     expect(plan.additions.gifts).toEqual({ insert: [mark, added], update: [] });
     expect(plan.additions.events).toEqual({ insert: [], update: [] });

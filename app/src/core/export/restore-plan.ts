@@ -70,6 +70,13 @@ const ROW_NAMES: Record<BackupTable, string> = {
   friend_types: '种关系',
 };
 
+const KINDS: Record<BackupTable, string> = {
+  gifts: '份子',
+  friends: '朋友',
+  events: '事件',
+  friend_types: '关系',
+};
+
 const PLAN_ORDER = ['friend_types', 'events', 'friends', 'gifts'] as const;
 
 const SEEDED = new Set([...DEFAULT_EVENTS, ...DEFAULT_FRIEND_TYPES].map(([uuid]) => uuid));
@@ -133,8 +140,10 @@ export function planRestore(backup: Backup, existing: ExistingBook, rule: TimeRu
     if (plan.skipped.length < LISTED)
       plan.skipped.push(`第${index + 1}${ROW_NAMES[table]}：${why}`);
   };
-  const note = (list: string[], text: string) => {
-    if (list.length < LISTED) list.push(text);
+  // Named per table, then listed gifts first.
+  const noted = { deletions: tableLists(), changes: tableLists() };
+  const note = (list: Record<BackupTable, string[]>, table: BackupTable, text: string) => {
+    if (list[table].length < LISTED) list[table].push(`${KINDS[table]} ${text}`);
   };
 
   // Friends and events a gift may name: in the book, or taken from the file.
@@ -184,18 +193,25 @@ export function planRestore(backup: Backup, existing: ExistingBook, rule: TimeRu
       if (row.deleted_at !== null) {
         if (stored.deleted_at === null) {
           plan.deleted++;
-          note(plan.deletions, before);
+          note(noted.deletions, table, before);
         }
       } else {
         plan.changed++;
         note(
-          plan.changes,
+          noted.changes,
+          table,
           stored.deleted_at === null ? changeText(before, label) : `${label}（恢复已删除的记录）`,
         );
       }
     }
   }
+  plan.deletions = BACKUP_TABLES.flatMap((t) => noted.deletions[t]).slice(0, LISTED);
+  plan.changes = BACKUP_TABLES.flatMap((t) => noted.changes[t]).slice(0, LISTED);
   return plan;
+}
+
+function tableLists(): Record<BackupTable, string[]> {
+  return { gifts: [], friends: [], events: [], friend_types: [] };
 }
 
 function emptyWrites(): RestoreWrites {

@@ -273,11 +273,11 @@ describe('restore', () => {
     const planned = await plan(file);
     expect(planned.summary).toMatchObject({ added: 0, changed: 0, deleted: 5, defaultsKept: 18 });
     expect(planned.summary.deletions).toEqual([
-      '张三',
-      '李四',
-      '张三 ¥100',
-      '张三 ¥200',
-      '李四 ¥666',
+      '份子 张三 ¥100',
+      '份子 张三 ¥200',
+      '份子 李四 ¥666',
+      '朋友 张三',
+      '朋友 李四',
     ]);
     await applyRestore(testBook(), planned.additions, noRuns);
     expect(await snapshot()).toEqual(before);
