@@ -299,13 +299,14 @@ describe('export and backup', () => {
   }
 
   async function shoot(page: Page, name: string): Promise<void> {
-    // After the dialog has faded in.
+    // After the dialog has faded in and the one before it has gone.
     const shown = () =>
-      page.evaluate(() => {
-        const wrap = document.querySelector('.adm-center-popup-wrap');
-        return wrap ? getComputedStyle(wrap).opacity : null;
-      });
-    await expect.poll(shown).toBe('1');
+      page.evaluate(() =>
+        Array.from(document.querySelectorAll('.adm-center-popup-wrap')).map(
+          (wrap) => getComputedStyle(wrap).opacity,
+        ),
+      );
+    await expect.poll(shown).toEqual(['1']);
     for (const scheme of ['light', 'dark'] as const) {
       await page.emulateMedia({ colorScheme: scheme });
       await page.screenshot({ path: `/tmp/shots-export/${name}-${scheme}.png` });

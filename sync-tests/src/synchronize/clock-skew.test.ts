@@ -26,8 +26,10 @@ describe('a phone whose clock is 10 minutes fast', () => {
     expect(await phone.sync()).toEqual({ kind: 'done' });
 
     // The base step's upload bound was taken before the answer, by the phone's own clock.
-    const event = await phone.book.events.create(Event.forCreate({ name: '满月酒' }));
-    const friend = await phone.book.friends.create(Friend.forCreate({ name: '张三' }));
+    const event = await phone.book.events.create(Event.forCreate({ name: '满月酒', remark: null }));
+    const friend = await phone.book.friends.create(
+      Friend.forCreate({ name: '张三', remark: '', friendTypeUuid: null }),
+    );
     const gift = await phone.book.gifts.create(
       Gift.forCreate({
         friendUuid: friend.uuid!,

@@ -115,7 +115,7 @@ describe('the restore plan', () => {
   });
 
   it('lets a seeded default stamped 0 through the time rule, and lists only the first few', () => {
-    const seeded = {
+    const seeded: BackupEvent = {
       ...event,
       uuid: MARRIAGE_UUID,
       name: '结婚',
@@ -137,8 +137,8 @@ describe('the restore plan', () => {
     const revived = aFileGift({ updated_at: T + 10 });
     const mark = aFileGift({ deleted_at: T });
     const added = aFileGift();
-    const renamed = { ...event, name: '谢师宴', updated_at: T + 10 };
-    const marriage = { ...event, uuid: MARRIAGE_UUID, name: '离婚', is_default: 0, updated_at: T };
+    const renamed: BackupEvent = { ...event, name: '谢师宴', updated_at: T + 10 };
+    const marriage: BackupEvent = { ...event, uuid: MARRIAGE_UUID, name: '离婚', updated_at: T };
     const stored = (uuid: string, over = {}) => ({
       uuid,
       updated_at: T,
