@@ -1,4 +1,6 @@
+import zlib from 'node:zlib';
 import ExcelJS from 'exceljs';
+import type { Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import { apiDownload } from '../support/accounts';
 import { disposePhonesAfterEach, launchPhone } from '../support/browser';
@@ -275,4 +277,135 @@ describe('export and backup', () => {
       .toEqual(uuids);
     expect(await topPage(b.page).getAttribute('data-route')).toBe('export_backup');
   });
+
+  // Every row of a book's own backup marked deleted with a newer time, and the default 结婚
+  // renamed: the file a stranger could hand over to wipe a book.
+  function tombstones(backup: Buffer): Buffer {
+    const file = JSON.parse(backup.toString('utf8')) as Record<string, Record<string, unknown>[]>;
+    const later = Date.now() + 1000;
+    for (const table of ['gifts', 'friends', 'events', 'friend_types']) {
+      for (const row of file[table]!) Object.assign(row, { updated_at: later, deleted_at: later });
+    }
+    for (const event of file.events!) {
+      if (event.name === '结婚') Object.assign(event, { name: '离婚', deleted_at: null });
+    }
+    return Buffer.from(JSON.stringify(file));
+  }
+
+  async function pickBackup(page: Page, bytes: Buffer): Promise<void> {
+    await topPage(page)
+      .getByTestId('restore-file')
+      .setInputFiles({ name: 'Zelvan-备份.zelvan', mimeType: 'application/json', buffer: bytes });
+  }
+
+  async function shoot(page: Page, name: string): Promise<void> {
+    // After the dialog has faded in and the one before it has gone.
+    const shown = () =>
+      page.evaluate(() =>
+        Array.from(document.querySelectorAll('.adm-center-popup-wrap')).map(
+          (wrap) => getComputedStyle(wrap).opacity,
+        ),
+      );
+    await expect.poll(shown).toEqual(['1']);
+    for (const scheme of ['light', 'dark'] as const) {
+      await page.emulateMedia({ colorScheme: scheme });
+      await page.screenshot({ path: `/tmp/shots-export/${name}-${scheme}.png` });
+    }
+    await page.emulateMedia({ colorScheme: 'light' });
+  }
+
+  it('a file of deletions shows them and changes nothing without the second confirmation', async () => {
+    const p = await phone('tomb');
+    await seedLedger(p.page, LEDGER);
+    const backup = await downloadOf(p.page, (await openExportPage(p.page)).getByText('备份到文件'));
+    const file = tombstones(backup.bytes);
+    const before = await bookRows(p.page);
+    const alert = p.page.locator('.adm-dialog');
+
+    await pickBackup(p.page, file);
+    const counts = alert.getByTestId('restore-counts');
+    await counts.waitFor();
+    expect(await counts.getByTestId('restore-added').textContent()).toBe('加入 0 条新记录');
+    expect(await counts.getByTestId('restore-deleted').textContent()).toBe('删除 6 条已有记录');
+    expect(await counts.getByTestId('restore-defaults').textContent()).toBe(
+      '18 个默认事件或关系保持不变',
+    );
+    expect(await counts.textContent()).not.toContain('不会删除');
+    await shoot(p.page, 'restore-tomb-counts');
+    await alert.getByText('下一步').click();
+    const changes = alert.getByTestId('restore-changes');
+    await changes.waitFor();
+    expect(await changes.textContent()).toContain('将删除 6 条：份子 ');
+    expect(await changes.textContent()).toMatch(/朋友 (张三|李四)/);
+    // Nothing to add: the only ways on are to delete or to leave.
+    expect(await alert.getByText('只加入新记录').count()).toBe(0);
+    await shoot(p.page, 'restore-tomb-changes');
+    await alert.getByText('取消').click();
+    await alert.waitFor({ state: 'hidden' });
+    expect(await bookRows(p.page)).toEqual(before);
+
+    // Asked again and confirmed: the own rows go, the defaults stay as they were.
+    await pickBackup(p.page, file);
+    await alert.getByText('下一步').click();
+    await alert.getByText('删除并修改').click();
+    await expect.poll(() => bookTotals(p.page)).toEqual({});
+    const after = await bookRows(p.page);
+    const events = after.event as { name: string; deleted_at: number | null; is_default: number }[];
+    expect(events.filter((e) => e.is_default === 1 && e.deleted_at === null)).toHaveLength(12);
+    expect(events.map((e) => e.name)).toContain('结婚');
+    expect(events.map((e) => e.name)).not.toContain('离婚');
+    expect(
+      (after.friend_type as { deleted_at: number | null }[]).filter((t) => t.deleted_at === null),
+    ).toHaveLength(6);
+  });
+
+  it('a small gzip backup that inflates to gigabytes is refused at the limit, the page alive', async () => {
+    const p = await phone('gzbomb');
+    const page = await openExportPage(p.page);
+    const bomb = gzipBomb(4096);
+    expect(bomb.length).toBeLessThan(5 * 1024 * 1024);
+    // Frames keep coming on the page while the worker reads.
+    await p.page.evaluate(() => {
+      const w = window as unknown as { frames_: number };
+      w.frames_ = 0;
+      const tick = () => {
+        w.frames_++;
+        requestAnimationFrame(tick);
+      };
+      requestAnimationFrame(tick);
+    });
+    await pickBackup(p.page, bomb);
+    const alert = p.page.locator('.adm-dialog');
+    await expect
+      .poll(() => alert.textContent(), { timeout: 30_000 })
+      .toContain('文件过大，不是Zelvan的备份文件');
+    expect(
+      await p.page.evaluate(() => (window as unknown as { frames_: number }).frames_),
+    ).toBeGreaterThan(0);
+    await alert.getByText('知道了').click();
+    await alert.waitFor({ state: 'hidden' });
+    // The export worker still serves: a backup of this book is made.
+    const made = await downloadOf(p.page, page.getByText('备份到文件'));
+    expect(JSON.parse(made.bytes.toString('utf8'))).toMatchObject({ format: 'zelvan-backup' });
+  });
 });
+
+/**
+ * A gzip file of `mib` MiB of a backup's opening and then spaces: one full-flushed deflate
+ * block of 1 MiB repeated (about 1 KB each), then bytes no inflater takes: only a reader that
+ * stops at the limit says the file is too large.
+ */
+function gzipBomb(mib: number): Buffer {
+  const opening = Buffer.from(
+    '{"format": "zelvan-backup", "version": 1, "exported_at": 0, "gifts": [',
+  );
+  const head = zlib.deflateRawSync(opening, { finishFlush: zlib.constants.Z_FULL_FLUSH });
+  const block = zlib.deflateRawSync(Buffer.alloc(1 << 20, 0x20), {
+    level: 9,
+    finishFlush: zlib.constants.Z_FULL_FLUSH,
+  });
+  const header = Buffer.from([0x1f, 0x8b, 8, 0, 0, 0, 0, 0, 0, 0xff]);
+  // Broken past the blocks: a reader that inflates on to the end finds it damaged.
+  const tail = Buffer.alloc(64, 0xff);
+  return Buffer.concat([header, head, ...Array.from({ length: mib }, () => block), tail]);
+}

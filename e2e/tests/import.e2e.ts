@@ -225,4 +225,24 @@ describe('import gifts from a sheet', () => {
       ].sort(),
     );
   });
+
+  it('a small .xlsx that inflates past 20 MB is refused, and the page stays alive', async () => {
+    const p = await phone('import-bomb');
+    await openImportPage(p.page);
+    // Distinct long texts, so the shared strings do not fold them: ~21 MB of sheet XML.
+    const bomb = await xlsxBuffer((book) => {
+      const sheet = book.addWorksheet('礼单');
+      const text = 'a'.repeat(30_000);
+      for (let i = 0; i < 740; i++) sheet.addRow([`${text}${i}`]);
+    });
+    expect(bomb.length).toBeLessThan(200 * 1024);
+    const top = await pickFile(p.page, '礼单.xlsx', bomb);
+    expect(await top.getByTestId('import-error').textContent()).toBe(
+      '表格解压后超过 20 MB，请拆分成几个文件再导入',
+    );
+    // The page answers at once, and the next file reads.
+    expect(await p.page.evaluate(() => document.title.length >= 0)).toBe(true);
+    const next = await pickFile(p.page, '礼单.xlsx', await handMadeSheet());
+    await expect.poll(() => next.getByTestId('import-count').textContent()).toBe('将导入 3 笔');
+  });
 });

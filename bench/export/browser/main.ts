@@ -101,7 +101,11 @@ window.runExportBench = async ({ gifts }) => {
       if (!summary.ok) throw new Error(summary.message);
       await applyRestore(
         books.get(),
-        await ExportClient.plan(summary.file, await readExistingRows(books.get())),
+        (
+          await ExportClient.plan(summary.file, await readExistingRows(books.get()), {
+            now: Date.now(),
+          })
+        ).all,
         noRuns,
       );
       const count = await books.get().database.firstIntValue('select count(*) from gifts');
@@ -112,7 +116,11 @@ window.runExportBench = async ({ gifts }) => {
     await timed('restore the same file again', async () => {
       const summary = await ExportClient.read(new Blob([backup]));
       if (!summary.ok) throw new Error(summary.message);
-      const writes = await ExportClient.plan(summary.file, await readExistingRows(books.get()));
+      const { all: writes } = await ExportClient.plan(
+        summary.file,
+        await readExistingRows(books.get()),
+        { now: Date.now() },
+      );
       await applyRestore(books.get(), writes, noRuns);
       return `${Object.values(writes).reduce((n, w) => n + w.count, 0)} rows written`;
     }),

@@ -1,4 +1,4 @@
-import { gzipSync } from 'node:zlib';
+import { constants, deflateRawSync, gzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import {
   BACKUP_TABLES,
@@ -8,6 +8,7 @@ import {
   NOT_A_BACKUP,
   newerVersion,
   readBackupText,
+  TOO_LARGE,
 } from './backup-format';
 import { readJob } from './export-jobs';
 
@@ -103,28 +104,10 @@ describe('the backup file', () => {
       `备份文件有误：有两笔份子的uuid相同（${GIFT}）`,
     ],
     [
-      'a gift of a friend the file lacks',
-      withGift({ friend_uuid: '55555555-5555-4555-8555-555555555555' }),
-      '备份文件有误：第1笔份子的朋友不在备份中',
+      'a time that is no whole number',
+      withGift({ updated_at: 1.5 }),
+      '备份文件有误：第1笔份子的修改时间不合法',
     ],
-    [
-      'a gift of an event the file lacks',
-      withGift({ event_uuid: '55555555-5555-4555-8555-555555555555' }),
-      '备份文件有误：第1笔份子的事件不在备份中',
-    ],
-    ['an amount of 0', withGift({ amount: 0 }), '备份文件有误：第1笔份子的金额超出范围'],
-    [
-      'an amount past the largest',
-      withGift({ amount: Number.MAX_SAFE_INTEGER + 1 }),
-      '备份文件有误：第1笔份子的金额超出范围',
-    ],
-    ['a fractional amount', withGift({ amount: 1.5 }), '备份文件有误：第1笔份子的金额不合法'],
-    [
-      'a date past 2100',
-      withGift({ event_date: Date.UTC(2200, 0, 1) }),
-      '备份文件有误：第1笔份子的日期超出范围',
-    ],
-    ['a negative time', withGift({ updated_at: -1 }), '备份文件有误：第1笔份子的修改时间超出范围'],
     ['an unknown direction', withGift({ type: 'both' }), '备份文件有误：第1笔份子的收/送不合法'],
     ['a uuid that is none', withGift({ uuid: 'x' }), '备份文件有误：第1笔份子的uuid不合法'],
     [
@@ -134,6 +117,33 @@ describe('the backup file', () => {
     ],
   ])('refuses %s', (_, text, message) => {
     expect(readBackupText(text)).toEqual({ ok: false, message });
+  });
+
+  it('reads rows the service would refuse, for the restore plan to list and skip', () => {
+    const read = readBackupText(
+      withGift({ amount: -1, event_date: Date.UTC(2200, 0, 1), updated_at: -1 }),
+    );
+    expect(read.ok && read.backup.gifts[0]).toMatchObject({ amount: -1, updated_at: -1 });
+  });
+
+  it('stops inflating a gzip copy at the limit, counting as it inflates', async () => {
+    const limit = 64 * 1024;
+    const fits = gzipSync(Buffer.from(good()));
+    expect((await readJob(new Uint8Array(fits), limit)).ok).toBe(true);
+    // 2 KB of gzip that stands for 2 MB of text.
+    const bomb = gzipSync(
+      Buffer.from(`{"format": "zelvan-backup", ${' '.repeat(2 * 1024 * 1024)}}`),
+    );
+    expect(bomb.length).toBeLessThan(4096);
+    expect(await readJob(new Uint8Array(bomb), limit)).toEqual({ ok: false, message: TOO_LARGE });
+    // Past the limit the stream is broken: a reader that inflated on would find it damaged.
+    const spaces = deflateRawSync(Buffer.alloc(1 << 20, 0x20), {
+      finishFlush: constants.Z_FULL_FLUSH,
+    });
+    const header = Buffer.from([0x1f, 0x8b, 8, 0, 0, 0, 0, 0, 0, 0xff]);
+    const broken = Buffer.concat([header, spaces, Buffer.alloc(64, 0xff)]);
+    expect(await readJob(new Uint8Array(broken), limit)).toEqual({ ok: false, message: TOO_LARGE });
+    expect(await readJob(new Uint8Array(broken), 2 << 20)).toEqual({ ok: false, message: DAMAGED });
   });
 
   it('reads a gzip copy and refuses a damaged one or bytes that are no text', async () => {

@@ -1,7 +1,7 @@
 // The backup file: one JSON document a person can read, one row per line,
 // {"format": "zelvan-backup", "version": 1, "exported_at": ms, "gifts": [...], "friends": [...],
 // "events": [...], "friend_types": [...]} with every column but the local row number.
-// Reading checks the whole file before anything is written: a file that fails any check
+// Reading checks the whole file's structure before anything is written: a file that fails it
 // restores nothing.
 import {
   columnsWith,
@@ -43,27 +43,17 @@ export const LOCAL_TABLE: Record<BackupTable, 'gifts' | 'friends' | 'event' | 'f
   friend_types: 'friend_type',
 };
 
-// A stored amount is a positive whole number of fen an exact double can hold.
-export const MAX_AMOUNT = Number.MAX_SAFE_INTEGER;
-/** Event dates from 1900 to the end of 2100; stored times from 1970 to then. */
-export const MIN_EVENT_DATE = Date.UTC(1900, 0, 1) - 14 * 3600_000;
-export const MAX_TIME = Date.UTC(2101, 0, 1) + 14 * 3600_000;
-
-const OUT_OF_RANGE = '超出范围';
-const time = z.int().min(0).max(MAX_TIME);
+// Structure only: a row whose times or values the service would refuse is read, then left out
+// by the restore plan with the reason, so the rest of the file still restores.
+const time = z.int();
 const flag = z
   .union([z.literal(0), z.literal(1)])
   .nullable()
   .default(0);
 const times = { created_at: time, updated_at: time, deleted_at: time.nullable().default(null) };
 
-// The service's row rules, so every restored row can also be uploaded, and the ranges.
 const ROW_SCHEMAS = {
-  gifts: giftRowSchema.extend({
-    amount: z.int().min(1).max(MAX_AMOUNT),
-    event_date: z.int().min(MIN_EVENT_DATE).max(MAX_TIME),
-    ...times,
-  }),
+  gifts: giftRowSchema.extend({ amount: z.number(), event_date: z.number(), ...times }),
   friends: friendRowSchema.extend(times),
   events: eventRowSchema.extend({ is_default: flag, ...times }),
   friend_types: friendTypeRowSchema.extend({ is_default: flag, ...times }),
@@ -84,6 +74,8 @@ export interface Backup {
 }
 
 export type BackupRow = BackupGift | BackupFriend | BackupEvent | BackupFriendType;
+
+const OUT_OF_RANGE = '超出范围';
 
 export const NOT_A_BACKUP = '这不是Zelvan的备份文件';
 export const DAMAGED = '备份文件不完整或已损坏';
@@ -188,12 +180,6 @@ export function readBackupText(text: string): ReadResult {
     (backup[table] as BackupRow[]) = out;
   }
 
-  const friends = new Set(backup.friends.map((f) => f.uuid));
-  const events = new Set(backup.events.map((e) => e.uuid));
-  for (const [i, gift] of backup.gifts.entries()) {
-    if (!friends.has(gift.friend_uuid)) return rowError('gifts', i, '的朋友不在备份中');
-    if (!events.has(gift.event_uuid)) return rowError('gifts', i, '的事件不在备份中');
-  }
   return { ok: true, backup };
 }
 
@@ -218,37 +204,4 @@ export function backupText(exportedAt: number, tables: Record<BackupTable, strin
   }
   parts.push('}\n');
   return parts.join('');
-}
-
-/** uuid → updated_at of the rows a table already holds. */
-export type ExistingRows = ReadonlyMap<string, number>;
-
-export interface TablePlan<Row> {
-  insert: Row[];
-  update: Row[];
-}
-
-export type RestorePlan = { [T in BackupTable]: TablePlan<Backup[T][number]> };
-
-/**
- * The merge rule: a uuid the book lacks is added; a uuid it has takes the file's copy only
- * when that copy's updated_at is newer. Rows the file lacks are never touched, so nothing
- * is deleted that the file does not itself mark deleted.
- */
-export function planRestore(
-  backup: Backup,
-  existing: Record<BackupTable, ExistingRows>,
-): RestorePlan {
-  const plan = {} as Record<BackupTable, TablePlan<BackupRow>>;
-  for (const table of BACKUP_TABLES) {
-    const have = existing[table];
-    const p: TablePlan<BackupRow> = { insert: [], update: [] };
-    for (const row of backup[table] as BackupRow[]) {
-      const stored = have.get(row.uuid);
-      if (stored === undefined) p.insert.push(row);
-      else if (row.updated_at > stored) p.update.push(row);
-    }
-    plan[table] = p;
-  }
-  return plan as RestorePlan;
 }

@@ -10,6 +10,7 @@ import type { JsonBytes } from '../repositories/json-rows';
 import type { SyncTimeKey } from '../utils/preference-keys';
 import { BACKUP_COLUMNS, BACKUP_TABLES, type BackupTable, LOCAL_TABLE } from './backup-format';
 import type { BookFilter } from './book-filter';
+import { EXISTING_COLUMNS } from './restore-plan';
 
 export type { JsonBytes } from '../repositories/json-rows';
 
@@ -30,11 +31,11 @@ export async function readBackupTables(book: Book): Promise<Record<BackupTable, 
   return out;
 }
 
-/** uuid and updated_at of every stored row, as JSON arrays of [uuid, updated_at]. */
+/** What a restore plan reads of every stored row (`EXISTING_COLUMNS`), as JSON arrays. */
 export async function readExistingRows(book: Book): Promise<Record<BackupTable, JsonBytes>> {
   const out = {} as Record<BackupTable, JsonBytes>;
   for (const table of BACKUP_TABLES) {
-    out[table] = await book.backups.versions(LOCAL_TABLE[table]);
+    out[table] = await book.backups.rows(LOCAL_TABLE[table], EXISTING_COLUMNS[table]);
   }
   return out;
 }

@@ -1,4 +1,5 @@
 // The page's side of the export worker: one worker, started on first use.
+import type { TimeRule } from '@zelvan/protocol';
 import { RpcClient } from '../utils/worker-rpc';
 import type { BackupTable } from './backup-format';
 import type { JsonBytes } from './book-store';
@@ -28,7 +29,7 @@ export const ExportClient = {
   backup: (exportedAt: number, tables: Record<BackupTable, JsonBytes>) =>
     client.call('backup', { exportedAt, tables }, { transfer: handOver(Object.values(tables)) }),
   read: (file: Blob) => client.call('read', { file }),
-  plan: (file: number, existing: Record<BackupTable, JsonBytes>) =>
-    client.call('plan', { file, existing }, { transfer: handOver(Object.values(existing)) }),
+  plan: (file: number, existing: Record<BackupTable, JsonBytes>, rule: TimeRule) =>
+    client.call('plan', { file, existing, rule }, { transfer: handOver(Object.values(existing)) }),
   drop: (file: number) => client.call('drop', { file }).then(() => undefined),
 };

@@ -1,5 +1,7 @@
 // The heavy part of each export, backup and restore, run in the export worker so that a book
 // of 100,000 gifts never holds up the page. Plain functions: the unit tests call them too.
+import type { TimeRule } from '@zelvan/protocol';
+import { inflateBounded } from '../import/bounded-inflate';
 import {
   BACKUP_TABLES,
   type Backup,
@@ -10,13 +12,19 @@ import {
   DAMAGED,
   MAX_BACKUP_BYTES,
   NOT_A_BACKUP,
-  planRestore,
   readBackupText,
   TOO_LARGE,
 } from './backup-format';
 import { type DetailTuple, detailRows } from './book-sheets';
 import type { JsonBytes, TableWrites } from './book-store';
 import { detailCsv } from './csv';
+import {
+  type ExistingBook,
+  type ExistingRow,
+  planRestore,
+  type RestorePlan,
+  type RestoreWrites,
+} from './restore-plan';
 
 export type Progress = (share: number) => void;
 
@@ -52,19 +60,19 @@ export type ReadOutcome =
 const GZIP = [0x1f, 0x8b];
 
 /** Reads a picked file: plain JSON or gzip, UTF-8, checked whole. */
-export async function readJob(bytes: Uint8Array): Promise<ReadOutcome> {
-  if (bytes.byteLength > MAX_BACKUP_BYTES) return { ok: false, message: TOO_LARGE };
+export async function readJob(
+  bytes: Uint8Array,
+  limit: number = MAX_BACKUP_BYTES,
+): Promise<ReadOutcome> {
+  if (bytes.byteLength > limit) return { ok: false, message: TOO_LARGE };
   let data = bytes;
   if (bytes[0] === GZIP[0] && bytes[1] === GZIP[1]) {
-    try {
-      const stream = new Blob([bytes as BlobPart])
-        .stream()
-        .pipeThrough(new DecompressionStream('gzip'));
-      data = new Uint8Array(await new Response(stream).arrayBuffer());
-    } catch {
-      return { ok: false, message: DAMAGED };
+    // Counted as it inflates: a small file may stand for gigabytes.
+    const inflated = await inflateBounded(bytes, 'gzip', limit);
+    if (!inflated.ok) {
+      return { ok: false, message: inflated.reason === 'tooLarge' ? TOO_LARGE : DAMAGED };
     }
-    if (data.byteLength > MAX_BACKUP_BYTES) return { ok: false, message: TOO_LARGE };
+    data = inflated.bytes;
   }
   let text: string;
   try {
@@ -77,22 +85,26 @@ export async function readJob(bytes: Uint8Array): Promise<ReadOutcome> {
   return { ok: true, backup: result.backup, contents: backupContents(result.backup) };
 }
 
-/** The writes of a restore, from the file and the stored rows' [uuid, updated_at] lists. */
+/** What the page shows of a plan before it asks, and the writes of either answer. */
+export interface PlannedRestore {
+  summary: Omit<RestorePlan, 'additions' | 'all'>;
+  additions: Record<BackupTable, TableWrites>;
+  all: Record<BackupTable, TableWrites>;
+}
+
+/** The plan of a restore, from the file and the stored rows (JSON arrays of row objects). */
 export function planJob(
   backup: Backup,
   existingJson: Record<BackupTable, JsonBytes>,
-): Record<BackupTable, TableWrites> {
-  const existing = {} as Record<BackupTable, Map<string, number>>;
-  for (const table of BACKUP_TABLES) {
-    const map = new Map<string, number>();
-    for (const [uuid, updatedAt] of parse<[string, number][]>(existingJson[table])) {
-      // friend_type may hold one uuid twice: the newest copy decides.
-      const known = map.get(uuid);
-      if (known === undefined || updatedAt > known) map.set(uuid, updatedAt);
-    }
-    existing[table] = map;
-  }
-  const plan = planRestore(backup, existing);
+  rule: TimeRule,
+): PlannedRestore {
+  const existing = {} as Record<BackupTable, ExistingRow[]>;
+  for (const table of BACKUP_TABLES) existing[table] = parse<ExistingRow[]>(existingJson[table]);
+  const { additions, all, ...summary } = planRestore(backup, existing as ExistingBook, rule);
+  return { summary, additions: encodeWrites(additions), all: encodeWrites(all) };
+}
+
+function encodeWrites(plan: RestoreWrites): Record<BackupTable, TableWrites> {
   const out = {} as Record<BackupTable, TableWrites>;
   const encoder = new TextEncoder();
   for (const table of BACKUP_TABLES) {

@@ -36,13 +36,15 @@ serve<ExportMethods>(self, {
       exportedAt: outcome.backup.exported_at,
     };
   },
-  plan({ file, existing }) {
+  plan({ file, existing, rule }) {
     const backup = files.get(file);
     if (!backup) throw new Error('The backup file is no longer held');
     files.delete(file);
-    const writes = planJob(backup, existing);
-    const buffers = Object.values(writes).flatMap((w) => [w.insert.buffer, w.update.buffer]);
-    return transfer(writes, buffers as ArrayBuffer[]);
+    const planned = planJob(backup, existing, rule);
+    const buffers = [planned.additions, planned.all].flatMap((writes) =>
+      Object.values(writes).flatMap((w) => [w.insert.buffer, w.update.buffer]),
+    );
+    return transfer(planned, buffers as ArrayBuffer[]);
   },
   drop({ file }) {
     files.delete(file);

@@ -67,6 +67,20 @@ describe('planImport', () => {
     expect(plan.gifts.map((g) => g.friendName)).toEqual(['王五']);
   });
 
+  it('refuses an amount past the largest one gift may hold, and takes the largest', () => {
+    const plan = planImport(
+      sheet(
+        HEADER,
+        ['张三', 100_000_000, null, null, null],
+        ['李四', 100_000_000.01, null, null, null],
+      ),
+      choices(),
+      EMPTY_BOOK,
+    );
+    expect(plan.gifts.map((g) => g.amount)).toEqual([10_000_000_000]);
+    expect(plan.problems.map(problemText)).toEqual(['第 3 行：单笔金额不能超过1亿元']);
+  });
+
   it('skips blank rows, notes beside them and a repeated block header, and says so', () => {
     const plan = planImport(
       sheet(

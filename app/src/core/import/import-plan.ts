@@ -1,12 +1,12 @@
 // From the rows of a sheet and the user's choices to what an import would store: the gifts
 // to add, the duplicates it skips, the rows it cannot read (each with its number and why),
 // and the friends, events and relations it would create. Nothing here writes.
-import { MAX_REMARK_LENGTH } from '@zelvan/protocol';
+import { giftValueProblems, MAX_REMARK_LENGTH } from '@zelvan/protocol';
 import type { Fen } from '../utils/amount-utils';
 import { type Cell, cellText, type SheetRow } from './cell';
 import type { ColumnMapping, ImportField } from './column-guess';
 import { type DaySource, readDateInContext } from './date-in-context';
-import { type Day, dayKey, localDayKey } from './date-reader';
+import { type Day, dayKey, dayTimestamp, localDayKey } from './date-reader';
 import { type Direction, readDirection } from './direction-reader';
 import { type AmountPick, readRowAmount } from './row-amount';
 import { type SameNameChoice, SameNames } from './same-names';
@@ -430,6 +430,15 @@ function* planSteps(
     // The service takes remarks up to this length; a longer one would stop every sync.
     else if (remark && remark.length > MAX_REMARK_LENGTH) {
       reasons.push(`备注过长（最多 ${MAX_REMARK_LENGTH} 个字符）`);
+    }
+
+    // The app's own rule for a gift made here (an amount of at most 1亿元 keeps totals exact).
+    if (amount.kind === 'ok') {
+      const values = giftValueProblems(
+        { amount: amount.fen, event_date: dayTimestamp(day) },
+        'entry',
+      );
+      reasons.push(...Object.values(values));
     }
 
     if (reasons.length > 0 || amount.kind === 'bad') {

@@ -1,7 +1,7 @@
 import ExcelJS from 'exceljs';
 import { describe, expect, it } from 'vitest';
 import { cellText } from './cell';
-import { MAX_DATA_ROWS, MAX_FILE_BYTES } from './import-limits';
+import { DAMAGED_XLSX, MAX_DATA_ROWS, MAX_FILE_BYTES } from './import-limits';
 import { readSheetFile } from './sheet-file';
 import type { WorkbookConstructor } from './workbook-reader';
 
@@ -119,4 +119,37 @@ describe('readSheetFile refuses whole files with a message', () => {
     });
     await expect(readSheetFile(big, 0, loadWorkbook)).rejects.toThrow('表格超过 100000 行');
   }, 60_000);
+
+  it('refuses an .xlsx whose entries inflate past the limit, whatever sizes it declares', async () => {
+    // Distinct long texts, so the shared strings do not fold them: ~21 MB of XML.
+    const bomb = new Uint8Array(
+      await xlsx((book) => {
+        const sheet = book.addWorksheet('礼单');
+        const text = 'a'.repeat(30_000);
+        for (let i = 0; i < 740; i++) sheet.addRow([`${text}${i}`]);
+      }),
+    );
+    expect(bomb.byteLength).toBeLessThan(200 * 1024);
+    // The central directory's "uncompressed size" of every entry says 1 byte.
+    const view = new DataView(bomb.buffer);
+    for (let i = 0; i + 4 <= bomb.length; i++) {
+      if (view.getUint32(i, true) === 0x02014b50) view.setUint32(i + 24, 1, true);
+    }
+    const loaded = { count: 0 };
+    const load = async () => {
+      loaded.count++;
+      return loadWorkbook();
+    };
+    await expect(readSheetFile(bomb.buffer, 0, load)).rejects.toThrow('表格解压后超过 20 MB');
+    // Refused before the spreadsheet library was asked to read it.
+    expect(loaded.count).toBe(0);
+  }, 60_000);
+
+  it('refuses a zip it cannot walk rather than hand it on', async () => {
+    const good = new Uint8Array(
+      await xlsx((book) => book.addWorksheet('礼单').addRow(['张三', 1])),
+    );
+    const cut = good.slice(0, good.length - 30);
+    await expect(readSheetFile(cut.buffer, 0, loadWorkbook)).rejects.toThrow(DAMAGED_XLSX);
+  });
 });

@@ -1,12 +1,16 @@
 // One picked file to the rows of one sheet: .xlsx through ExcelJS (loaded only when an
 // .xlsx comes), CSV through the text reader. Old binary .xls files are refused by name.
+import { zipInflatedSize } from './bounded-inflate';
 import { isBlank, type SheetRow } from './cell';
 import { decodeText, parseCsv } from './csv-reader';
 import {
+  DAMAGED_XLSX,
   ImportFileError,
   MAX_DATA_ROWS,
   MAX_FILE_BYTES,
+  MAX_SHEET_XML_BYTES,
   tooLarge,
+  tooLargeInflated,
   tooManyRows,
 } from './import-limits';
 import { readWorkbook, type WorkbookConstructor } from './workbook-reader';
@@ -36,6 +40,10 @@ export async function readSheetFile(
   if (view.length === 0) throw new ImportFileError('文件是空的');
   let file: SheetFile;
   if (startsWith(view, [0x50, 0x4b, 0x03, 0x04])) {
+    // ExcelJS inflates every entry whole before it reads a row: the size is counted first.
+    const size = await zipInflatedSize(view, MAX_SHEET_XML_BYTES);
+    if (size.damaged) throw new ImportFileError(DAMAGED_XLSX);
+    if (size.total === null) throw new ImportFileError(tooLargeInflated());
     const book = await readWorkbook(await loadWorkbook(), bytes, sheetIndex);
     const index = sheetIndex >= 0 && sheetIndex < book.names.length ? sheetIndex : 0;
     file = { sheetNames: book.names, sheetIndex: index, rows: book.rows };

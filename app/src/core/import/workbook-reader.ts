@@ -2,7 +2,7 @@
 // formulas give their results, merged cells the merged value, date cells their calendar day.
 import type { CellValue, Workbook } from 'exceljs';
 import type { Cell, SheetRow } from './cell';
-import { ImportFileError, MAX_DATA_ROWS, tooManyRows } from './import-limits';
+import { DAMAGED_XLSX, ImportFileError, MAX_DATA_ROWS, tooManyRows } from './import-limits';
 
 export type WorkbookConstructor = new () => Workbook;
 
@@ -50,7 +50,7 @@ export async function readWorkbook(
     // The type names Node's Buffer; the browser build takes an ArrayBuffer as well.
     await workbook.xlsx.load(bytes as unknown as Parameters<Workbook['xlsx']['load']>[0]);
   } catch {
-    throw new ImportFileError('无法读取这个 Excel 文件，它可能已损坏或不是 .xlsx 格式');
+    throw new ImportFileError(DAMAGED_XLSX);
   }
   const sheets = workbook.worksheets;
   if (sheets.length === 0) throw new ImportFileError('文件里没有工作表');

@@ -43,7 +43,12 @@ describe('inOutAmountText', () => {
     // Anything but "in" is shown as given.
     ['gift', 1250, '-12.5', 0xffef5350],
     ['IN', 1250, '-12.5', 0xffef5350],
-  ])('type %s, %i hundredths: %s', (type, amount, text, color) => {
+    // Stored by another client; shown readably, never "+-0.01" or "-0.0".
+    ['in', -1, '金额无效', 0xff66bb6a],
+    ['out', 0, '金额无效', 0xffef5350],
+    ['in', 1.5, '金额无效', 0xff66bb6a],
+    ['in', 2 ** 53, '金额无效', 0xff66bb6a],
+  ])('type %s, %s hundredths: %s', (type, amount, text, color) => {
     expect(aGift({ type, amount }).inOutAmountText()).toEqual({ text, color });
   });
 
@@ -61,6 +66,15 @@ describe('derived values', () => {
       false,
       false,
     ]);
+  });
+
+  it.each([
+    ['not a number', Number.NaN],
+    ['in the year 275760', 8.64e15],
+    ['in 2200', Date.UTC(2200, 0, 1)],
+    ['before 1900', Date.UTC(1800, 0, 1)],
+  ])('shows a stored event date %s as 日期无效, never NaN', (_, eventDate) => {
+    expect(aGift({ eventDate }).eventDateYmdFormat()).toBe('日期无效');
   });
 
   it('gives the event date as a local date and as "yyyy-MM-dd"', () => {

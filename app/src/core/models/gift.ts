@@ -1,10 +1,13 @@
 // One sum of money received ("in") or given ("out"): a row of the table "gifts".
-import type { GiftType } from '@zelvan/protocol';
+import { FIELD_TEXTS, type GiftType, giftValueProblems, isEventDate } from '@zelvan/protocol';
 import { AmountUtils, type Fen } from '../utils/amount-utils';
 import { ColorUtils } from '../utils/color-utils';
 import { TimeUtils } from '../utils/time-utils';
 import { UuidUtils } from '../utils/uuid-utils';
 import { type RecordMap, readInt, readText, requireInt, requireText } from './map-reader';
+
+/** What a screen shows for an amount it cannot show as money. */
+export const AMOUNT_INVALID = '金额无效';
 
 export type GiftMap = {
   id: number | null;
@@ -167,9 +170,20 @@ export class Gift {
     return AmountUtils.plain(AmountUtils.toYuan(this.amount));
   }
 
+  /**
+   * "+12.5" or "-100.0"; a stored amount the ledger does not take (0, below, a part of a fen,
+   * as another client may have sent) says so instead of "+-0.01".
+   */
   inOutAmountText(): ColoredText {
+    const color = ColorUtils.giftInOrOutColor(this.type);
+    if (this.amountProblem()) return { text: AMOUNT_INVALID, color };
     const sign = this.type === 'in' ? '+' : '-';
-    return { text: sign + this.amountToString(), color: ColorUtils.giftInOrOutColor(this.type) };
+    return { text: sign + this.amountToString(), color };
+  }
+
+  /** The text of what is wrong with the stored amount, or null. */
+  amountProblem(): string | null {
+    return giftValueProblems({ amount: this.amount, event_date: 0 }, 'stored').amount ?? null;
   }
 
   /** The gift form's two-way choice: true for received. */
@@ -181,8 +195,9 @@ export class Gift {
     return new Date(this.eventDate);
   }
 
-  /** The local date of the event as "yyyy-MM-dd". */
+  /** The local date of the event as "yyyy-MM-dd"; a stored date past 1900–2100 says so. */
   eventDateYmdFormat(): string {
+    if (!isEventDate(this.eventDate)) return FIELD_TEXTS.eventDate;
     return TimeUtils.ymdDateFormat(this.eventDateToDateTime());
   }
 }

@@ -25,10 +25,13 @@ export class BaseSync {
     const since = this.session.getTime('base_last_fetch');
     // The upload bound is this device's own clock: the server's time says nothing about
     // which local edits, stamped by this clock, were already sent.
-    const uploadSince = this.session.getTime('base_last_upload');
+    const uploadSince = TimeUtils.uploadSince(this.session.getTime('base_last_upload'));
     const start = TimeUtils.nowTimestamp();
     const body = await this.toBeRaw(since, uploadSince);
-    const answer = readAnswer('base', await this.api.base(body), baseSyncAnswerSchema);
+    const response = await this.api.base(body);
+    // New stamps stay within the service's time rule from now on.
+    TimeUtils.observeServiceDate(response.headers?.date);
+    const answer = readAnswer('base', response, baseSyncAnswerSchema);
     this.session.receivedRows(
       answer.data.event.updates.length + answer.data.friend_type.updates.length,
     );

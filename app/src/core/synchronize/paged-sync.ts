@@ -59,7 +59,8 @@ export class PagedSync<Local extends { toJson(): unknown }, Row> {
 
   async upload(): Promise<void> {
     const { parts } = this;
-    const since = this.session.getTime(parts.uploadKey);
+    // Pulled back when the stamping clock went back since the bound was taken.
+    const since = TimeUtils.uploadSince(this.session.getTime(parts.uploadKey));
     // Rows stamped before `start` count as sent once this upload ends. That holds because
     // every local write is stamped in the same turn as it is handed to the database, and
     // the database answers in order: a write stamped before `start` is seen by the query.
@@ -70,6 +71,7 @@ export class PagedSync<Local extends { toJson(): unknown }, Row> {
       const page = await parts.toBeSynchronized(since, { offset, limit: UPLOAD_PAGE_SIZE });
       if (page.length === 0) break;
       const response = await parts.upload(JSON.stringify(parts.uploadBody(page)));
+      TimeUtils.observeServiceDate(response.headers?.date);
       readAnswer(`${parts.step} upload`, response, uploadAnswer);
     }
     await this.session.setTime(parts.uploadKey, start);
@@ -85,7 +87,10 @@ export class PagedSync<Local extends { toJson(): unknown }, Row> {
     // A download from the same fetch time that was cut off goes on after its last commit.
     const resumeAt = this.session.resumesAt(parts.fetchKey);
     const request = (offset: number) => {
-      const page = parts.fetch({ offset, last_fetch_time: lastFetch }).then(parts.readPage);
+      const page = parts.fetch({ offset, last_fetch_time: lastFetch }).then((response) => {
+        TimeUtils.observeServiceDate(response.headers?.date);
+        return parts.readPage(response);
+      });
       // Observed at once: it may fail while the previous page is being written.
       page.catch(() => undefined);
       return page;

@@ -1,6 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
-import { describe, expect, it } from 'vitest';
+import { DEFAULT_CLOCK_SKEW_MS, EARLIEST_ROW_TIME } from '@zelvan/protocol';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { TimeUtils } from './time-utils';
 
 const local = (y: number, m: number, d: number, h = 0, mi = 0, s = 0, ms = 0) =>
@@ -11,8 +12,64 @@ describe('ymdDateFormat', () => {
     [local(2021, 3, 7), '2021-03-07'],
     [local(2021, 12, 31, 23, 59, 59, 999), '2021-12-31'],
     [local(2010, 8, 1), '2010-08-01'],
+    [new Date(Number.NaN), '日期无效'],
   ])('%s → %s', (date, text) => {
     expect(TimeUtils.ymdDateFormat(date)).toBe(text);
+  });
+});
+
+describe('nowTimestamp, as rows are stamped', () => {
+  const SERVICE = Date.UTC(2026, 5, 1, 12);
+  const dateHeader = (ms: number) => new Date(ms).toUTCString();
+  afterEach(() => {
+    vi.useRealTimers();
+    TimeUtils.resetServiceClock();
+  });
+
+  it('is never before 2000, whatever the phone says', () => {
+    vi.useFakeTimers({ now: Date.UTC(1999, 0, 1) });
+    expect(TimeUtils.nowTimestamp()).toBe(EARLIEST_ROW_TIME);
+    vi.setSystemTime(0);
+    expect(TimeUtils.nowTimestamp()).toBe(EARLIEST_ROW_TIME);
+  });
+
+  it('stays within the skew of the service clock on a phone 10 minutes fast', () => {
+    const fast = SERVICE + 10 * 60_000;
+    vi.useFakeTimers({ now: fast });
+    // Before any answer, the phone's own clock: an upload bound taken then.
+    const bound = TimeUtils.nowTimestamp();
+    expect(bound).toBe(fast);
+    expect(TimeUtils.uploadSince(bound)).toBe(bound);
+    TimeUtils.observeServiceDate(dateHeader(SERVICE));
+    expect(TimeUtils.serviceNow()).toBe(SERVICE);
+    const edit = TimeUtils.nowTimestamp();
+    expect(edit).toBe(SERVICE + DEFAULT_CLOCK_SKEW_MS);
+    // The clock went below the bound: the next upload starts at the edit, not at the bound.
+    expect(TimeUtils.uploadSince(bound)).toBe(edit);
+    vi.setSystemTime(fast + 60_000);
+    expect(TimeUtils.nowTimestamp()).toBe(SERVICE + 60_000 + DEFAULT_CLOCK_SKEW_MS);
+    expect(TimeUtils.uploadSince(bound)).toBe(edit);
+  });
+
+  it('pulls an upload bound back when the phone clock is set back', () => {
+    vi.useFakeTimers({ now: SERVICE });
+    const bound = TimeUtils.nowTimestamp();
+    vi.setSystemTime(SERVICE - 3_600_000);
+    const edit = TimeUtils.nowTimestamp();
+    expect(TimeUtils.uploadSince(bound)).toBe(edit);
+    expect(TimeUtils.uploadSince(edit - 1)).toBe(edit - 1);
+  });
+
+  it('leaves a phone behind the service or within the skew on its own clock, and ignores a bad header', () => {
+    vi.useFakeTimers({ now: SERVICE });
+    TimeUtils.observeServiceDate(dateHeader(SERVICE + 3_600_000));
+    expect(TimeUtils.nowTimestamp()).toBe(SERVICE);
+    TimeUtils.observeServiceDate(dateHeader(SERVICE - 60_000));
+    expect(TimeUtils.nowTimestamp()).toBe(SERVICE);
+    TimeUtils.resetServiceClock();
+    for (const junk of [undefined, 'yesterday', dateHeader(0), 17])
+      TimeUtils.observeServiceDate(junk);
+    expect(TimeUtils.serviceNow()).toBe(SERVICE);
   });
 });
 

@@ -1,5 +1,6 @@
 // Timestamps, the "yyyy-MM-dd" date text and the month arithmetic of the statistics.
 // Dates are plain local-time Date values.
+import { DEFAULT_CLOCK_SKEW_MS, EARLIEST_ROW_TIME, FIELD_TEXTS } from '@zelvan/protocol';
 
 function pad(value: number, width: number): string {
   return String(value).padStart(width, '0');
@@ -17,14 +18,68 @@ function localDate(year: number, monthIndex: number, day: number, from?: Date): 
   return d;
 }
 
+// The service's clock as last seen (its Date header), as an offset from this phone's: a row
+// stamp may not run ahead of it by more than the service's allowed skew. Kept for the page's
+// life; a new page starts from the phone's clock again.
+let serviceOffset: number | null = null;
+// The highest stamp given, and the lowest given since the clock first went below it (the
+// offset learnt, or the phone's clock set back): an upload bound taken before such a drop
+// would pass over rows stamped after it.
+let lastStamp = 0;
+let lowestAfterDrop: number | null = null;
+
 export class TimeUtils {
-  /** Milliseconds since the Unix epoch. */
+  /** The phone's clock; a test may make it run fast. */
+  static phoneClock: () => number = () => Date.now();
+
+  /**
+   * Milliseconds since the Unix epoch, as rows are stamped: never before 2000, and never more
+   * than the allowed skew ahead of the service's clock once its answers gave it.
+   */
   static nowTimestamp(): number {
-    return Date.now();
+    const phone = TimeUtils.phoneClock();
+    let now = phone;
+    if (serviceOffset !== null) now = Math.min(now, phone + serviceOffset + DEFAULT_CLOCK_SKEW_MS);
+    now = Math.max(now, EARLIEST_ROW_TIME);
+    if (now < lastStamp) lowestAfterDrop = Math.min(lowestAfterDrop ?? now, now);
+    else lastStamp = now;
+    return now;
   }
 
-  /** The local date as "yyyy-MM-dd". */
+  /**
+   * Where an upload of rows changed since `stored` must start: earlier when the clock has
+   * gone back since, so that rows stamped after the drop are sent (some again, harmlessly).
+   */
+  static uploadSince(stored: number): number {
+    return lowestAfterDrop === null ? stored : Math.min(stored, lowestAfterDrop);
+  }
+
+  /** The best guess of the service's clock now (the phone's until an answer gave it). */
+  static serviceNow(): number {
+    return TimeUtils.phoneClock() + (serviceOffset ?? 0);
+  }
+
+  /**
+   * Takes the service's clock from an answer's Date header. The header is cut to the second
+   * and was written before the answer arrived, so the offset taken is never ahead of it.
+   */
+  static observeServiceDate(header: unknown, receivedAt: number = TimeUtils.phoneClock()): void {
+    if (typeof header !== 'string') return;
+    const service = Date.parse(header);
+    if (Number.isNaN(service) || service < EARLIEST_ROW_TIME) return;
+    serviceOffset = service - receivedAt;
+  }
+
+  /** Forgets the service's clock (tests). */
+  static resetServiceClock(): void {
+    serviceOffset = null;
+    lastStamp = 0;
+    lowestAfterDrop = null;
+  }
+
+  /** The local date as "yyyy-MM-dd"; a date that is none says so instead of "NaN". */
   static ymdDateFormat(dateTime: Date): string {
+    if (Number.isNaN(dateTime.getTime())) return FIELD_TEXTS.eventDate;
     return `${pad(dateTime.getFullYear(), 4)}-${pad(dateTime.getMonth() + 1, 2)}-${pad(dateTime.getDate(), 2)}`;
   }
 

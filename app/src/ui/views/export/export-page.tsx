@@ -176,7 +176,7 @@ export function ExportPage() {
           </List.Item>
           <List.Item
             prefix={<UploadOutline style={icon} />}
-            description="合并进当前账本，不会删除已有记录"
+            description="合并进当前账本，删除或修改已有记录前会再次询问"
             disabled={busy}
             onClick={pickFile}
           >
