@@ -54,6 +54,9 @@ export class HomeModel extends ChangeNotifier {
   lastTwelveMonthBarList: BarSeries[] = [];
   inAmount: Yuan = 0;
   outAmount: Yuan = 0;
+  // The totals as summed, in fen: the balance is taken from them, never from yuan.
+  private inFen: Fen = 0;
+  private outFen: Fen = 0;
 
   constructor(private readonly books: Books) {
     super();
@@ -61,7 +64,7 @@ export class HomeModel extends ChangeNotifier {
   }
 
   get balance(): Yuan {
-    return this.inAmount - this.outAmount;
+    return AmountUtils.toYuan(this.inFen - this.outFen);
   }
 
   /** Starts `initData` without waiting; failures are logged and show nothing. */
@@ -79,13 +82,14 @@ export class HomeModel extends ChangeNotifier {
   }
 
   private async sumInOutAmount(): Promise<void> {
-    this.inAmount = 0;
-    this.outAmount = 0;
+    this.inFen = 0;
+    this.outFen = 0;
     for (const row of await this.books.get().gifts.inOutAmount()) {
-      const value = AmountUtils.toYuan(row.sum_amount);
-      if (row.type === 'in') this.inAmount = value;
-      else this.outAmount = value;
+      if (row.type === 'in') this.inFen = row.sum_amount;
+      else this.outFen = row.sum_amount;
     }
+    this.inAmount = AmountUtils.toYuan(this.inFen);
+    this.outAmount = AmountUtils.toYuan(this.outFen);
   }
 
   /** Replaces the bars: six local months ending with the current one, oldest first. */
