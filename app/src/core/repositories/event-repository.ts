@@ -5,7 +5,7 @@ import type { Database } from '../database/database';
 import { Event } from '../models/event';
 import { upsertByUuid } from './batch-merge';
 import { LIVE, softDelete } from './live';
-import { unsyncedRows } from './unsynced';
+import { restampRows, unsyncedRows } from './unsynced';
 
 // Seeded defaults are never uploaded.
 const SEEDED = { table: 'event', seeded: true };
@@ -59,6 +59,11 @@ export class EventRepository {
   /** Soft delete; the new `updated_at` lets the deletion travel with the next sync. */
   destroy(uuid: string): Promise<number> {
     return softDelete(this.db, EventRepository.table, uuid);
+  }
+
+  /** Times later than `time` of these rows brought back to it (see `restampRows`). */
+  restamp(uuids: readonly string[], time: number): Promise<number> {
+    return restampRows(this.db, 'event', uuids, time);
   }
 
   /** The user's own rows changed since `lastSyncTime` (inclusive), deletions included. */

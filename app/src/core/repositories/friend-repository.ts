@@ -9,7 +9,7 @@ import { upsertByUuid } from './batch-merge';
 import type { UploadPage } from './gift-repository';
 import { jsonRows, tableColumns } from './json-rows';
 import { LIVE, softDelete } from './live';
-import { unsyncedRows } from './unsynced';
+import { restampRows, unsyncedRows } from './unsynced';
 
 const FRIENDS = { table: 'friends' };
 
@@ -94,6 +94,11 @@ export class FriendRepository {
   /** Soft delete; the friend's gifts stay. The new `updated_at` sends it with the next upload. */
   destroy(uuid: string): Promise<number> {
     return softDelete(this.db, FriendRepository.table, uuid);
+  }
+
+  /** Times later than `time` of these rows brought back to it (see `restampRows`). */
+  restamp(uuids: readonly string[], time: number): Promise<number> {
+    return restampRows(this.db, 'friends', uuids, time);
   }
 
   /** One upload page of friends changed since `lastSyncTime` (inclusive), deletions included. */

@@ -6,7 +6,7 @@ import type { SqlStatement } from '../database/sql-engine';
 import { FriendType } from '../models/friend-type';
 import { updateOrInsertByUuid } from './batch-merge';
 import { LIVE, softDelete } from './live';
-import { unsyncedRows } from './unsynced';
+import { restampRows, unsyncedRows } from './unsynced';
 
 // Seeded defaults are never uploaded.
 const SEEDED = { table: 'friend_type', seeded: true };
@@ -64,6 +64,11 @@ export class FriendTypeRepository {
 
   destroy(uuid: string): Promise<number> {
     return softDelete(this.db, FriendTypeRepository.table, uuid);
+  }
+
+  /** Times later than `time` of these rows brought back to it (see `restampRows`). */
+  restamp(uuids: readonly string[], time: number): Promise<number> {
+    return restampRows(this.db, 'friend_type', uuids, time);
   }
 
   async toBeSynchronized(lastSyncTime: number): Promise<FriendType[]> {

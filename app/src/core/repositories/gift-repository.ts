@@ -21,7 +21,7 @@ import {
 } from './gift-filter';
 import { type JsonBytes, jsonBytes, jsonRows, tableColumns } from './json-rows';
 import { softDelete } from './live';
-import { unsyncedRows } from './unsynced';
+import { restampRows, unsyncedRows } from './unsynced';
 
 /** Totals of one gift type. */
 export interface GiftSumRow {
@@ -158,6 +158,11 @@ export class GiftRepository {
   /** Soft delete; the new `updated_at` sends the deletion with the next upload. */
   destroy(uuid: string): Promise<number> {
     return softDelete(this.db, GiftRepository.table, uuid);
+  }
+
+  /** Times later than `time` of these rows brought back to it (see `restampRows`). */
+  restamp(uuids: readonly string[], time: number): Promise<number> {
+    return restampRows(this.db, 'gifts', uuids, time);
   }
 
   /** One upload page of gifts changed since `lastSyncTime` (inclusive), deletions included. */

@@ -58,3 +58,25 @@ export async function unsyncedCount(db: Database, times: SyncTimes): Promise<num
   }
   return total;
 }
+
+/**
+ * Brings the times of `uuids` in `table` back to `time` where they are later: rows stamped by
+ * a clock ahead of the service's, which the service refuses. Their updated_at becomes `time`,
+ * so they still go up with the next upload. Gives the rows changed.
+ */
+export async function restampRows(
+  db: Database,
+  table: string,
+  uuids: readonly string[],
+  time: number,
+): Promise<number> {
+  if (uuids.length === 0) return 0;
+  const t = SqlBuilder.ident(table);
+  const result = await db.rawExecute(
+    `UPDATE ${t} SET updated_at = ?, created_at = min(ifnull(created_at, ?), ?), ` +
+      'deleted_at = CASE WHEN deleted_at IS NULL THEN NULL ELSE min(deleted_at, ?) END ' +
+      `WHERE uuid IN (${uuids.map(() => '?').join(', ')})`,
+    [time, time, time, time, ...uuids],
+  );
+  return result.changes;
+}

@@ -7,6 +7,7 @@ import {
   type EventRow,
   type FriendTypeRow,
 } from '@zelvan/protocol';
+import axios, { type AxiosResponse } from 'axios';
 import type { SqlStatement } from '../database/sql-engine';
 import type { SyncClient } from '../http/sync-client';
 import { Event } from '../models/event';
@@ -14,6 +15,7 @@ import { FriendType } from '../models/friend-type';
 import { TimeUtils } from '../utils/time-utils';
 import { readAnswer } from './answer';
 import type { SyncSession } from './sync-session';
+import { rowsRefusedForTime } from './time-refusal';
 
 export class BaseSync {
   constructor(
@@ -27,8 +29,14 @@ export class BaseSync {
     // which local edits, stamped by this clock, were already sent.
     const uploadSince = TimeUtils.uploadSince(this.session.getTime('base_last_upload'));
     const start = TimeUtils.nowTimestamp();
-    const body = await this.toBeRaw(since, uploadSince);
-    const response = await this.api.base(body);
+    const { body, events, types } = await this.toBeRaw(since, uploadSince);
+    let response: AxiosResponse<unknown>;
+    try {
+      response = await this.api.base(body);
+    } catch (e) {
+      if (await this.restampRefused(e, events, types)) return this.sync();
+      throw e;
+    }
     // New stamps stay within the service's time rule from now on.
     TimeUtils.observeServiceDate(response.headers?.date);
     const answer = readAnswer('base', response, baseSyncAnswerSchema);
@@ -63,16 +71,39 @@ export class BaseSync {
 
   private resent = false;
 
-  private async toBeRaw(since: number, uploadSince: number): Promise<string> {
+  private async toBeRaw(
+    since: number,
+    uploadSince: number,
+  ): Promise<{ body: string; events: Event[]; types: FriendType[] }> {
     const { book } = this.session;
     const events = await book.events.toBeSynchronized(uploadSince);
     const types = await book.friendTypes.toBeSynchronized(uploadSince);
-    return JSON.stringify({
+    const body = JSON.stringify({
       last_sync_time: since,
       events: events.map((e) => e.toJson()),
       friend_types: types.map((t) => t.toJson()),
     } satisfies Record<keyof BaseSyncRequest, unknown>);
+    return { body, events, types };
   }
+
+  /**
+   * Rows stamped before this phone knew the service's time, by a clock running ahead, are
+   * refused: brought back to the service's time once, then the exchange goes again.
+   */
+  private async restampRefused(error: unknown, events: Event[], types: FriendType[]) {
+    const refused = this.restamped
+      ? null
+      : rowsRefusedForTime(error, { events, friend_types: types });
+    if (!refused) return false;
+    this.restamped = true;
+    TimeUtils.observeServiceDate(axios.isAxiosError(error) ? error.response?.headers?.date : null);
+    const now = TimeUtils.serviceNow();
+    await this.session.book.events.restamp(refused.events ?? [], now);
+    await this.session.book.friendTypes.restamp(refused.friend_types ?? [], now);
+    return true;
+  }
+
+  private restamped = false;
 
   /** Local rows changed since `start` (this exchange's upload) and newer stay. */
   private async update(

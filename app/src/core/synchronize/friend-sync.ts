@@ -14,6 +14,7 @@ export class FriendSync extends PagedSync<Friend, FriendRow> {
       uploadKey: 'friend_last_upload',
       fetchKey: 'friend_last_fetch',
       toBeSynchronized: (since, page) => friends.toBeSynchronized(since, page),
+      restamp: (uuids, time) => friends.restamp(uuids, time),
       upload: (body) => api.uploadFriend(body),
       uploadBody: (page) =>
         ({ friends: page.map((f) => f.toJson()) }) satisfies Record<

@@ -14,6 +14,7 @@ export class GiftSync extends PagedSync<Gift, GiftRow> {
       uploadKey: 'gift_last_upload',
       fetchKey: 'gift_last_fetch',
       toBeSynchronized: (since, page) => gifts.toBeSynchronized(since, page),
+      restamp: (uuids, time) => gifts.restamp(uuids, time),
       upload: (body) => api.uploadGift(body),
       uploadBody: (page) =>
         ({ gifts: page.map((g) => g.toJson()) }) satisfies Record<keyof GiftUploadRequest, unknown>,

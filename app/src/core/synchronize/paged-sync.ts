@@ -3,7 +3,7 @@
 // in order, in a few large transactions.
 
 import { envelopeSchema, type FetchQuery } from '@zelvan/protocol';
-import type { AxiosResponse } from 'axios';
+import axios, { type AxiosResponse } from 'axios';
 import { z } from 'zod';
 import type { SqlStatement } from '../database/sql-engine';
 import type { UploadPage } from '../repositories/gift-repository';
@@ -12,6 +12,7 @@ import { TimeUtils } from '../utils/time-utils';
 import { readAnswer } from './answer';
 import { SyncStepError } from './sync-error';
 import type { SyncSession } from './sync-session';
+import { rowsRefusedForTime } from './time-refusal';
 
 export const UPLOAD_PAGE_SIZE = 100;
 
@@ -35,6 +36,8 @@ export interface PagedSyncParts<Local extends { toJson(): unknown }, Row> {
   uploadKey: SyncTimeKey;
   fetchKey: SyncTimeKey;
   toBeSynchronized(since: number, page: UploadPage): Promise<Local[]>;
+  /** Brings the refused rows' times back to `time` (rows stamped by a clock running ahead). */
+  restamp(uuids: readonly string[], time: number): Promise<unknown>;
   upload(body: string): Promise<AxiosResponse<unknown>>;
   uploadBody(page: Local[]): unknown;
   fetch(query: FetchQuery): Promise<AxiosResponse<unknown>>;
@@ -65,12 +68,26 @@ export class PagedSync<Local extends { toJson(): unknown }, Row> {
     // every local write is stamped in the same turn as it is handed to the database, and
     // the database answers in order: a write stamped before `start` is seen by the query.
     const start = TimeUtils.nowTimestamp();
+    let restamped = false;
     for (let offset = 0; ; offset += UPLOAD_PAGE_SIZE) {
       // Another account's database and token must not carry this run on.
       this.session.check();
       const page = await parts.toBeSynchronized(since, { offset, limit: UPLOAD_PAGE_SIZE });
       if (page.length === 0) break;
-      const response = await parts.upload(JSON.stringify(parts.uploadBody(page)));
+      let response: AxiosResponse<unknown>;
+      try {
+        response = await parts.upload(JSON.stringify(parts.uploadBody(page)));
+      } catch (e) {
+        // Rows stamped before this phone knew the service's time, by a clock running ahead:
+        // brought back to the service's time once, and the page sent again.
+        const refused = restamped ? null : rowsRefusedForTime(e, { '*': page });
+        if (!refused) throw e;
+        restamped = true;
+        TimeUtils.observeServiceDate(axios.isAxiosError(e) ? e.response?.headers?.date : null);
+        await parts.restamp(refused['*'] ?? [], TimeUtils.serviceNow());
+        offset -= UPLOAD_PAGE_SIZE;
+        continue;
+      }
       TimeUtils.observeServiceDate(response.headers?.date);
       readAnswer(`${parts.step} upload`, response, uploadAnswer);
     }

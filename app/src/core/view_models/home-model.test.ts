@@ -83,13 +83,16 @@ describe('HomeModel.initData', () => {
     [30, 10, 0.2],
     [110, 10, 1],
     [1_000_000_000_003, 1, 10_000_000_000.02],
-  ])('takes the balance of %i and %i fen in fen: %d yuan exactly', async (inFen, outFen, balance) => {
-    await testBook().gifts.create(aGift({ amount: inFen, type: 'in' }));
-    await testBook().gifts.create(aGift({ amount: outFen, type: 'out' }));
-    const model = new HomeModel(testBooks);
-    await model.initData();
-    expect(model.balance).toBe(balance);
-  });
+  ])(
+    'takes the balance of %i and %i fen in fen: %d yuan exactly',
+    async (inFen, outFen, balance) => {
+      await testBook().gifts.create(aGift({ amount: inFen, type: 'in' }));
+      await testBook().gifts.create(aGift({ amount: outFen, type: 'out' }));
+      const model = new HomeModel(testBooks);
+      await model.initData();
+      expect(model.balance).toBe(balance);
+    },
+  );
 
   it('shows hundredths as yuan, and a month with gifts received only has its "out" bar at 0', async () => {
     today(new Date(2026, 2, 10));
