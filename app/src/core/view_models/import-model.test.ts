@@ -96,6 +96,23 @@ describe('ImportModel preview', () => {
     expect([await counts(), heard]).toEqual([before, []]);
   });
 
+  it.each([
+    ['姓名,礼金\n张三,200000\n', '金额较大：¥200,000，确认无误？'],
+    ['姓名,礼金\n张三,100000\n李四,600\n', null],
+  ])('asks once before writing an amount far above the book: %j', async (text, question) => {
+    const model = new ImportModel(testBooks, source);
+    await model.open(csv(text), 'big.csv');
+    expect(await model.largeAmountQuestion()).toBe(question);
+  });
+
+  it('does not ask when the book already holds amounts of that size', async () => {
+    const model = new ImportModel(testBooks, source);
+    await model.open(csv('姓名,礼金\n张三,200000\n'), 'big.csv');
+    await model.confirm();
+    await model.open(csv('姓名,礼金\n李四,300000\n'), 'big2.csv');
+    expect(await model.largeAmountQuestion()).toBeNull();
+  });
+
   it('asks for an amount column when none is recognised, and plans once one is chosen', async () => {
     const model = new ImportModel(testBooks, source);
     await model.open(csv('姓名,数目\n张三,200\n'), 'a.csv');

@@ -25,6 +25,7 @@ import type { SameNameChoice } from '../import/same-names';
 import { readSheetContext, type SheetContext } from '../import/sheet-context';
 import type { SheetFile } from '../import/sheet-file';
 import type { Books } from '../repositories/books';
+import { AmountUtils } from '../utils/amount-utils';
 import { ChangeNotifier } from '../utils/change-notifier';
 
 export interface SheetSource {
@@ -221,6 +222,18 @@ export class ImportModel extends ChangeNotifier {
 
   setKeepDuplicates(keep: boolean): Promise<void> {
     return this.update({ keepDuplicates: keep });
+  }
+
+  /**
+   * The question to ask before writing, when the plan holds an amount far above the book's
+   * (past 100,000 yuan and ten times the largest so far); null when none does.
+   */
+  async largeAmountQuestion(): Promise<string | null> {
+    const gifts = this.plan?.gifts ?? [];
+    if (gifts.length === 0) return null;
+    const largest = gifts.reduce((max, g) => Math.max(max, g.amount), 0);
+    const before = await this.books.get().gifts.largestAmount();
+    return AmountUtils.isLarge(largest, before) ? AmountUtils.largeQuestion(largest) : null;
   }
 
   /** Writes the plan in one transaction; the result text, or null when nothing was written. */

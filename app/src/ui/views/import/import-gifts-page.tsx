@@ -7,6 +7,7 @@ import { dayKey } from '../../../core/import/date-reader';
 import { SheetReader } from '../../../core/import/sheet-reader';
 import { ImportModel } from '../../../core/view_models/import-model';
 import { useBooks } from '../../app-models';
+import { DialogHelper } from '../../helper/dialog-helper';
 import { PageBar } from '../../helper/page-bar';
 import { refreshHome } from '../../helper/refresh-home';
 import { useModel } from '../../hooks/use-model';
@@ -71,6 +72,8 @@ export function ImportGiftsPage() {
   };
 
   const confirm = async () => {
+    const question = await model.largeAmountQuestion();
+    if (question && (await DialogHelper.confirm(context, question)) !== true) return;
     // The home page is below this one and shows the new gifts when it is back on top.
     if (await model.confirm()) refreshHome(context);
   };
