@@ -1,17 +1,22 @@
-// The doughnut of event shares; changes animate, no series leaves it empty.
+// The doughnut of event shares; changes animate. With no series it draws no ring, and says
+// "暂无数据" where the ring would be.
 import { PieChart } from 'echarts/charts';
+import { LegendPlainComponent } from 'echarts/components';
 import { use } from 'echarts/core';
 import { CanvasRenderer } from 'echarts/renderers';
 import { useEffect } from 'react';
 import type { PieSeries } from '../../../core/view_models/charts-model';
 import { useEChart } from '../../hooks/use-echart';
-import { eventPieDescription, eventPieOption } from './event-pie-option';
+import { eventPieDescription, eventPieHeight, eventPieOption } from './event-pie-option';
 
-use([PieChart, CanvasRenderer]);
+use([PieChart, LegendPlainComponent, CanvasRenderer]);
+
+export const NO_CHART_DATA = '暂无数据';
 
 export function EventPieChart(props: { series: readonly PieSeries[]; isDark: boolean }) {
   const { series, isDark } = props;
   const { element, chart } = useEChart();
+  const empty = series.every((s) => s.data.length === 0);
 
   useEffect(() => {
     // Same series id from one fetch or side to the next, so slices morph; a removed
@@ -20,12 +25,19 @@ export function EventPieChart(props: { series: readonly PieSeries[]; isDark: boo
   }, [chart, series, isDark]);
 
   return (
-    <div
-      ref={element}
-      className="zelvan-event-pie"
-      data-testid="event-pie"
-      role="img"
-      aria-label={eventPieDescription(series)}
-    />
+    <div className="zelvan-event-pie-box" style={{ height: eventPieHeight(series) }}>
+      <div
+        ref={element}
+        className="zelvan-event-pie"
+        data-testid="event-pie"
+        role="img"
+        aria-label={eventPieDescription(series)}
+      />
+      {empty ? (
+        <div className="zelvan-chart-empty" data-testid="event-pie-empty" aria-hidden="true">
+          {NO_CHART_DATA}
+        </div>
+      ) : null}
+    </div>
   );
 }

@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import type { PieSeries } from '../../../core/view_models/charts-model';
-import { eventPieDescription, eventPieOption, RING_WIDTH } from './event-pie-option';
+import {
+  CROWDED_SLICES,
+  eventPieDescription,
+  eventPieHeight,
+  eventPieOption,
+  PIE_HEIGHT,
+  RING_WIDTH,
+} from './event-pie-option';
 
 const series: PieSeries[] = [
   {
@@ -14,7 +21,14 @@ const series: PieSeries[] = [
 
 type PieOut = {
   radius: [number, number];
-  label: { color: string; position: string; formatter: (p: { dataIndex: number }) => string };
+  center: [string, string | number];
+  label: {
+    show: boolean;
+    color: string;
+    position: string;
+    formatter: (p: { dataIndex: number }) => string;
+  };
+  labelLine: { show: boolean };
   data: { name: string; value: number; itemStyle: { color: string } }[];
 };
 
@@ -48,6 +62,56 @@ describe('eventPieOption', () => {
 
   it('gives no series for no data, so no pie is drawn', () => {
     expect(eventPieOption([], false).series).toEqual([]);
+  });
+});
+
+/** `count` events with equal shares, named 事件1, 事件2, ... */
+function events(count: number): PieSeries[] {
+  const share = 100 / count;
+  const data = Array.from({ length: count }, (_, i) => ({
+    name: `事件${i + 1}`,
+    value: share,
+    color: 0xff2196f3,
+    label: `事件${i + 1}: ${share.toFixed(2)}%`,
+    labelColor: 0xff000000,
+  }));
+  return [{ id: 'Event', data }];
+}
+
+describe('eventPieOption with many events', () => {
+  type Legend = { show: boolean; top: number; textStyle: { color: string; overflow: string } };
+
+  it.each([
+    // events, labels beside the ring, legend, chart height
+    [1, true, false, PIE_HEIGHT],
+    [CROWDED_SLICES - 1, true, false, PIE_HEIGHT],
+    [CROWDED_SLICES, false, true, 180 + 4 * 24 + 8],
+    [15, false, true, 180 + 8 * 24 + 8],
+  ])(
+    '%i events: labels beside the ring %s, legend %s, %i high',
+    (count, beside, legend, height) => {
+      const option = eventPieOption(events(count), true);
+      const p = (option.series as PieOut[])[0];
+      expect([p.label.show, p.labelLine.show, (option.legend as Legend).show]).toEqual([
+        beside,
+        beside,
+        legend,
+      ]);
+      expect(eventPieHeight(events(count))).toBe(height);
+    },
+  );
+
+  it('lists every share in the legend under the ring, in the theme colour', () => {
+    const option = eventPieOption(events(CROWDED_SLICES), true);
+    const p = (option.series as PieOut[])[0];
+    const legend = option.legend as Legend;
+    // Legend entries are the data names: the whole label, with its share.
+    expect(p.data.map((d) => d.name)).toEqual(events(CROWDED_SLICES)[0].data.map((d) => d.label));
+    expect(p.data[0].name).toBe('事件1: 12.50%');
+    // The ring sits in its band, the legend starts below it.
+    const [, centerY] = p.center;
+    expect(typeof centerY === 'number' && centerY + 70 <= legend.top).toBe(true);
+    expect(legend.textStyle).toMatchObject({ color: '#ffffff', overflow: 'truncate' });
   });
 });
 
