@@ -51,13 +51,16 @@ describe('the table suggestions', () => {
       Object.assign(Friend.named(name), { id: i }),
     );
     // 小张三 (xzs) only contains the text; 张三丰 (zsf) starts with it; 张三 and "zs" are it.
-    expect(byRelevance(friends, 'zs').map((f) => f.name)).toEqual([
-      '张三',
-      'zs',
-      '张三丰',
-      '小张三',
-      'azs',
-    ]);
+    // Initials typed in capitals rank as in small letters.
+    for (const typed of ['zs', 'ZS']) {
+      expect(byRelevance(friends, typed).map((f) => f.name)).toEqual([
+        '张三',
+        'zs',
+        '张三丰',
+        '小张三',
+        'azs',
+      ]);
+    }
     expect(byRelevance(friends, '张三').map((f) => f.name)).toEqual([
       '张三',
       '张三丰',
