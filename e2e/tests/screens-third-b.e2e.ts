@@ -109,7 +109,9 @@ describe('an offline phone', () => {
     // Then the phone goes offline: the drawer says what happens to the changes.
     await context.setOffline(true);
     const status = drawer(page).getByTestId('sync-status');
-    await expect.poll(() => status.getByTestId('sync-offline').textContent()).toBe(OFFLINE_SAVED);
+    await expect
+      .poll(() => status.getByTestId('sync-offline').allTextContents())
+      .toEqual([OFFLINE_SAVED]);
     expect(await status.getByRole('alert').count()).toBe(0);
     await expect
       .poll(() => status.locator('.zelvan-sync-status-line').textContent())
@@ -117,8 +119,8 @@ describe('an offline phone', () => {
     await page.goBack();
     await drawer(page).waitFor({ state: 'hidden' });
     await expect
-      .poll(() => home.getByTestId('offline-note').textContent())
-      .toBe(`离线${OFFLINE_SAVED}`);
+      .poll(() => home.getByTestId('offline-note').allTextContents())
+      .toEqual([`离线${OFFLINE_SAVED}`]);
 
     // Online again, the note goes.
     await context.unroute('**/api/v1/**');
@@ -341,13 +343,16 @@ describe('the new states read in both themes', () => {
       await shownDialog(page).getByRole('button', { name: '取消' }).click();
       await shownDialog(page).waitFor({ state: 'hidden' });
 
+      // Online again: these pages' code loads on demand.
+      await context.setOffline(false);
       for (const [screen, route] of [
         ['give-back', 'give_back'],
         ['occasions', 'occasion_list'],
         ['gift-table', 'gift_table'],
       ] as const) {
         await openRoute(page, route);
-        await waitForRoute(page, route);
+        const shown = await waitForRoute(page, route);
+        await shown.locator('.zelvan-occasion-content, .zelvan-gift-table').first().waitFor();
         await audit(page, at(screen), problems);
         await page.goBack();
       }

@@ -14,7 +14,7 @@ const NAMES = ['郑小山', '赵四', '张三', '曾小贤', 'Tom'];
 async function friendsWithGifts(): Promise<Record<string, string>> {
   const uuids: Record<string, string> = {};
   for (const [i, name] of NAMES.entries()) {
-    const friend = Friend.forCreate({ name }, 1_000 + i);
+    const friend = Friend.forCreate({ name, remark: '', friendTypeUuid: null }, 1_000 + i);
     await testBook().friends.create(friend);
     uuids[name] = friend.uuid!;
     // Each gave more than they got back: every one of them is owed.

@@ -4,10 +4,15 @@ import { PieChart } from 'echarts/charts';
 import { LegendPlainComponent } from 'echarts/components';
 import { use } from 'echarts/core';
 import { CanvasRenderer } from 'echarts/renderers';
-import { useEffect } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { PieSeries } from '../../../core/view_models/charts-model';
 import { useEChart } from '../../hooks/use-echart';
-import { eventPieDescription, eventPieHeight, eventPieOption } from './event-pie-option';
+import {
+  eventPieDescription,
+  eventPieHeight,
+  eventPieOption,
+  PHONE_CHART_WIDTH,
+} from './event-pie-option';
 
 use([PieChart, LegendPlainComponent, CanvasRenderer]);
 
@@ -17,6 +22,16 @@ export function EventPieChart(props: { series: readonly PieSeries[]; isDark: boo
   const { series, isDark } = props;
   const { element, chart } = useEChart();
   const empty = series.every((s) => s.data.length === 0);
+  // The legend's rows depend on the width; the height follows, the width never does.
+  const box = useRef<HTMLDivElement>(null);
+  const [width, setWidth] = useState(PHONE_CHART_WIDTH);
+  useEffect(() => {
+    const el = box.current;
+    if (!el) return;
+    const measure = new ResizeObserver(() => setWidth(el.clientWidth || PHONE_CHART_WIDTH));
+    measure.observe(el);
+    return () => measure.disconnect();
+  }, []);
 
   useEffect(() => {
     // Same series id from one fetch or side to the next, so slices morph; a removed
@@ -25,7 +40,11 @@ export function EventPieChart(props: { series: readonly PieSeries[]; isDark: boo
   }, [chart, series, isDark]);
 
   return (
-    <div className="zelvan-event-pie-box" style={{ height: eventPieHeight(series) }}>
+    <div
+      ref={box}
+      className="zelvan-event-pie-box"
+      style={{ height: eventPieHeight(series, width) }}
+    >
       <div
         ref={element}
         className="zelvan-event-pie"

@@ -16,11 +16,17 @@ const OUTER_RADIUS = 70;
 export const CROWDED_SLICES = 8;
 /** The chart's height with labels beside the ring. */
 export const PIE_HEIGHT = 260;
-// With the legend: the ring in a band of its own, then rows of two entries.
+// With the legend: the ring in a band of its own, then the legend's rows under it.
 const RING_BAND = 180;
-const LEGEND_COLUMNS = 2;
-const LEGEND_ROW = 24;
+const LEGEND_PADDING = 5;
+const LEGEND_MARK = 10;
+const LEGEND_MARK_GAP = 5;
+const LEGEND_GAP = 10;
+const LEGEND_ROW = 22;
 const LEGEND_TEXT_WIDTH = 130;
+const LEGEND_FONT_SIZE = 11;
+/** The card's inner width on a 375 px phone, until the chart is measured. */
+export const PHONE_CHART_WIDTH = 343;
 
 function sliceCount(series: readonly PieSeries[]): number {
   return series.reduce((n, s) => n + s.data.length, 0);
@@ -30,10 +36,34 @@ export function isCrowded(series: readonly PieSeries[]): boolean {
   return sliceCount(series) >= CROWDED_SLICES;
 }
 
-/** The height the chart needs for its labels or its legend. */
-export function eventPieHeight(series: readonly PieSeries[]): number {
+// A generous guess of a label's width: a Chinese character is as wide as the font is
+// high, a Latin letter or figure about six tenths of that.
+function textWidth(text: string): number {
+  let width = 0;
+  for (const c of text) width += c.charCodeAt(0) >= 0x2e80 ? 1 : 0.6;
+  return Math.min(width * LEGEND_FONT_SIZE, LEGEND_TEXT_WIDTH);
+}
+
+/** The rows the legend wraps into across `width`, entry by entry as ECharts lays them. */
+function legendRows(series: readonly PieSeries[], width: number): number {
+  const room = width - 2 * LEGEND_PADDING;
+  let rows = 1;
+  let x = 0;
+  for (const slice of series.flatMap((s) => s.data)) {
+    const entry = LEGEND_MARK + LEGEND_MARK_GAP + textWidth(slice.label);
+    if (x > 0 && x + entry > room) {
+      rows++;
+      x = 0;
+    }
+    x += entry + LEGEND_GAP;
+  }
+  return rows;
+}
+
+/** The height the chart needs, `width` wide, for its labels or its legend. */
+export function eventPieHeight(series: readonly PieSeries[], width = PHONE_CHART_WIDTH): number {
   if (!isCrowded(series)) return PIE_HEIGHT;
-  return RING_BAND + Math.ceil(sliceCount(series) / LEGEND_COLUMNS) * LEGEND_ROW + 8;
+  return RING_BAND + legendRows(series, width) * LEGEND_ROW + 2 * LEGEND_PADDING;
 }
 
 export function eventPieOption(series: readonly PieSeries[], isDark: boolean): PieChartOption {
@@ -47,14 +77,15 @@ export function eventPieOption(series: readonly PieSeries[], isDark: boolean): P
       orient: 'horizontal',
       top: RING_BAND,
       left: 'center',
-      itemWidth: 10,
-      itemHeight: 10,
-      itemGap: 10,
+      padding: LEGEND_PADDING,
+      itemWidth: LEGEND_MARK,
+      itemHeight: LEGEND_MARK,
+      itemGap: LEGEND_GAP,
       // The legend shows and toggles nothing but the shares.
       selectedMode: false,
       textStyle: {
         color: labelColor,
-        fontSize: 11,
+        fontSize: LEGEND_FONT_SIZE,
         width: LEGEND_TEXT_WIDTH,
         overflow: 'truncate',
       },
