@@ -1,9 +1,11 @@
 // The drawer's sync line: when the book last synced (or that a run is under way, with the
 // rows received on a first sync), a failed run's message, and the button that syncs now.
+// Offline, it says that changes are kept and go up later, instead of the run's network error.
 import { Button } from 'antd-mobile';
 import { useEffect, useState } from 'react';
 import { countText, syncTimeText } from '../../core/utils/sync-time-text';
 import { useAppModels, useSyncStatus } from '../app-models';
+import { OFFLINE_SAVED_TEXT } from './offline-note';
 import './sync-status.css';
 
 export function SyncStatus(props: { visible: boolean }) {
@@ -38,10 +40,17 @@ export function SyncStatus(props: { visible: boolean }) {
         <div className="zelvan-sync-status-line" aria-live="polite">
           {line}
         </div>
-        {status.lastError && !status.running && (
-          <div className="zelvan-sync-status-error" role="alert">
-            {status.lastError}
+        {!status.online ? (
+          <div className="zelvan-sync-status-offline" data-testid="sync-offline">
+            {OFFLINE_SAVED_TEXT}
           </div>
+        ) : (
+          status.lastError &&
+          !status.running && (
+            <div className="zelvan-sync-status-error" role="alert">
+              {status.lastError}
+            </div>
+          )
         )}
       </div>
       <Button

@@ -15,6 +15,7 @@ import { AddGiftButton } from '../../widgets/add-gift-button';
 import { CustomCard } from '../../widgets/custom-card';
 import { GiftItem } from '../../widgets/gift-item';
 import { MyDrawer } from '../../widgets/my-drawer';
+import { OfflineNote } from '../../widgets/offline-note';
 import { HomeSummary } from './home-summary';
 import './home-page.css';
 
@@ -153,6 +154,7 @@ export function HomePage() {
         <div className="zelvan-home-content">
           {isLogin ? (
             <>
+              <OfflineNote />
               <Suspense fallback={chartPlaceholder}>
                 <LastSixMonthsRevenueExpenditureBarChart />
               </Suspense>

@@ -1,6 +1,8 @@
 // Route "give_back" (待回礼): friends who gave more than they received, largest balance
-// first, with the day of their latest gift; a tap opens the friend.
-import { DotLoading } from 'antd-mobile';
+// first, with the day of their latest gift; a tap opens the friend. The search box finds
+// them by name or pinyin initials ("zs" finds 张三).
+import { DotLoading, Input } from 'antd-mobile';
+import { SearchOutline } from 'antd-mobile-icons';
 import { useEffect, useState } from 'react';
 import { GiveBackListModel } from '../../../core/occasions/give-back-list-model';
 import { yuanLabel } from '../../../core/occasions/money-text';
@@ -19,11 +21,16 @@ export function GiveBackPage() {
   const books = useBooks();
   const navigator = useNavigator();
   const [model] = useState(() => new GiveBackListModel(books));
+  const [text, setText] = useState('');
   useModel(model);
   useEffect(() => {
     void model.refresh().catch((error: unknown) => console.error('Loading failed', error));
   }, [model]);
   useFollowTables(OCCASION_TABLES, () => model.refresh());
+  const search = (value: string) => {
+    setText(value);
+    void model.search(value).catch((error: unknown) => console.error('Search failed', error));
+  };
   const open = async (uuid: string) => {
     const friend = await records.findFriend(uuid).catch(() => null);
     if (friend) await navigator.push('friend_gift', friend);
@@ -39,9 +46,27 @@ export function GiveBackPage() {
         }
       />
       <main className="zelvan-occasion-content">
+        {model.total > 0 || model.keyword !== '' ? (
+          <div className="zelvan-occasion-search">
+            <SearchOutline className="zelvan-occasion-search-icon" aria-hidden="true" />
+            <Input
+              value={text}
+              onChange={search}
+              placeholder="姓名或简拼，如 zs"
+              aria-label="搜索待回礼的朋友"
+              enterKeyHint="search"
+              clearable
+            />
+          </div>
+        ) : null}
         {!model.loaded ? (
           <div className="zelvan-occasion-loading">
             <DotLoading color="primary" />
+          </div>
+        ) : model.rows.length === 0 && model.total > 0 ? (
+          <div className="zelvan-occasion-empty" data-testid="give-back-none-found">
+            <p>没有找到“{model.keyword}”</p>
+            <p>可输入姓名中的字，或姓名的拼音首字母。</p>
           </div>
         ) : model.rows.length === 0 ? (
           <div className="zelvan-occasion-empty">

@@ -4,24 +4,10 @@
 import { Input, type InputRef } from 'antd-mobile';
 import { type KeyboardEvent, useRef, useState } from 'react';
 import type { Friend } from '../../../core/models/friend';
+import { byRelevance } from '../../../core/occasions/guest-match';
 import { useRecords } from '../../app-models';
 
 const SHOWN = 6;
-
-/** Exact matches first, then names or initials that start with the text, then the rest. */
-function byRelevance(friends: Friend[], pattern: string): Friend[] {
-  const typed = pattern.toLowerCase();
-  const rank = (f: Friend) => {
-    const abbr = (f.abbrPinyin ?? '').toLowerCase();
-    if (f.name === pattern || abbr === typed) return 0;
-    if (f.name.startsWith(pattern) || abbr.startsWith(typed)) return 1;
-    return 2;
-  };
-  return friends
-    .map((f, i) => ({ f, i, r: rank(f) }))
-    .sort((a, b) => a.r - b.r || a.i - b.i)
-    .map((x) => x.f);
-}
 
 export function GuestNameField(props: {
   value: string;

@@ -1,6 +1,7 @@
-// The close-account dialog of the profile page: the password, checked as it is typed, then
-// the request. The typed text belongs to the page, so it survives a failed attempt.
-import { Dialog, Input, SpinLoading } from 'antd-mobile';
+// The close-account dialog of the profile page: what closing does, a backup to a file
+// first, the password, checked as it is typed, then the request. The typed text belongs to
+// the page, so it survives a failed attempt.
+import { Button, Dialog, Input, SpinLoading } from 'antd-mobile';
 import { useState } from 'react';
 import type { AppContext } from '../../../core/http/app-context';
 import { AuthClient } from '../../../core/http/auth-client';
@@ -10,6 +11,7 @@ import { renderOverlay } from '../../helper/render-overlay';
 import { useBusy } from '../../hooks/use-busy';
 import { appContext, type PageContext } from '../../routes/page-context';
 import { passwordComplaint } from '../auth/account-form-rules';
+import { backupToFile } from '../export/export-actions';
 import './frozen-account-dialog.css';
 
 /** The page's copy of the password field. */
@@ -18,6 +20,11 @@ export interface PasswordHolder {
 }
 
 const CLOSE_FAILED = { doing: '注销账号', fallback: '注销失败，请重试' };
+
+// Closing ends every session at once, and a closed account never logs in again: its book
+// on this phone cannot be opened after that, nor its changes synced.
+export const FROZEN_ACCOUNT_NOTICE =
+  '注销后将立即退出登录，此账号无法再登录，本机上的账本也无法再打开或同步。如需留存记录，请先备份到文件。';
 
 function FrozenAccountDialog(props: {
   context: PageContext;
@@ -30,11 +37,23 @@ function FrozenAccountDialog(props: {
   const [text, setText] = useState(password.value);
   // Stays busy after a success: the dialog goes with the pages it was over.
   const [busy, run] = useBusy(CLOSE_FAILED, { holdOnSuccess: true });
+  const [backingUp, setBackingUp] = useState(false);
   const complaint = passwordComplaint(text);
 
   const onChange = (value: string) => {
     password.value = value;
     setText(value);
+  };
+
+  const backup = async () => {
+    const book = context.models.books.current;
+    if (!book || backingUp) return;
+    setBackingUp(true);
+    try {
+      await backupToFile(book);
+    } finally {
+      setBackingUp(false);
+    }
   };
 
   const confirm = async () => {
@@ -76,9 +95,19 @@ function FrozenAccountDialog(props: {
       title="注销账号"
       content={
         <div className="zelvan-frozen-account">
-          <p className="zelvan-frozen-account-notice">
-            注销后，该账号将无法再登录。本机上的账本数据会保留，直到退出登录。
-          </p>
+          <p className="zelvan-frozen-account-notice">{FROZEN_ACCOUNT_NOTICE}</p>
+          <Button
+            block
+            size="small"
+            color="primary"
+            fill="outline"
+            className="zelvan-frozen-account-backup"
+            loading={backingUp}
+            disabled={busy}
+            onClick={() => void backup()}
+          >
+            备份到文件
+          </Button>
           <p className="zelvan-frozen-account-notice">请输入密码确认注销：</p>
           <Input
             type="password"

@@ -10,6 +10,7 @@ import { usePageContext } from '../../routes/page-context';
 import { CustomCard } from '../../widgets/custom-card';
 import { frozenAccount, type PasswordHolder } from './frozen-account-dialog';
 import './profile-page.css';
+import { readyToLogout } from './unsynced-logout';
 
 function text(value: unknown): string {
   return typeof value === 'string' ? value : '';
@@ -19,13 +20,20 @@ export function ProfilePage() {
   const context = usePageContext();
   const [user] = useState(() => StorageUtils.getUser());
   const password = useRef<PasswordHolder>({ value: '' });
+  // One logout at a time: a second tap while its question is open asks nothing more.
+  const leaving = useRef(false);
 
   const _frozenAccount = () => {
     if (AuthUtils.isLogin()) void frozenAccount(context, password.current);
   };
 
   const logout = async () => {
-    if (!AuthUtils.isLogin()) return;
+    if (!AuthUtils.isLogin() || leaving.current) return;
+    leaving.current = true;
+    const ready = await readyToLogout(context).finally(() => {
+      leaving.current = false;
+    });
+    if (!ready || !AuthUtils.isLogin()) return;
     // Reported only once the logout is on disk; the service hears of it now or at a later start.
     await AuthUtils.logout({ revoke: true });
     void LogoutQueue.flush();
