@@ -2,7 +2,7 @@
 // the gift repository reads them.
 import type { GiftFilter } from '../repositories/gift-filter';
 
-export type BookFilter = Pick<GiftFilter, 'from' | 'to' | 'eventUuids' | 'type'>;
+export type BookFilter = Pick<GiftFilter, 'from' | 'to' | 'eventUuids' | 'type' | 'order'>;
 
 /** An occasion: one event on one local calendar day. */
 export function occasionFilter(eventUuid: string, day: Date): BookFilter {

@@ -68,10 +68,10 @@ export function occasionDay(key: OccasionKey): string {
 
 /**
  * The printed book and the Excel export of an occasion: both directions, within the very
- * bounds its page reads, so the file holds what the page lists.
+ * bounds its page reads and in its order, so the file holds what the page lists.
  */
 export function occasionBookFilter(key: OccasionKey): BookFilter {
-  return { from: key.from, to: key.to, eventUuids: [key.eventUuid] };
+  return { from: key.from, to: key.to, eventUuids: [key.eventUuid], order: 'entry' };
 }
 
 /**

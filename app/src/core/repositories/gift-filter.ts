@@ -18,6 +18,11 @@ export interface GiftFilter {
   /** The gift direction as stored ("in" received, "out" given); absent for both. */
   type?: string | null;
   friendUuid?: string | null;
+  /**
+   * Detail lines in the order they were entered (记账顺序), as an occasion's page numbers them,
+   * instead of newest date first. Not a condition: only the detail lines read it.
+   */
+  order?: 'entry' | null;
   /** One event on one local day [from, to): read by the event-date index. */
   occasion?: { readonly eventUuid: string; readonly from: number; readonly to: number } | null;
 }

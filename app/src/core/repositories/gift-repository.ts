@@ -77,6 +77,9 @@ export interface UploadPage {
   limit: number;
 }
 
+// As an occasion's page numbers its entries: first entered first.
+const ENTRY_ORDER = 'ifnull(gifts.created_at, 0) asc, gifts.id asc';
+
 const LIST_ORDER = 'gifts.event_date desc, gifts.id desc';
 // The local row: its number and the synced columns.
 const LIST_COLUMNS = [
@@ -332,7 +335,8 @@ export class GiftRepository {
 
   /**
    * Live gifts of the filter as JSON arrays of [event_date, friend name, relation name,
-   * event name, type, amount, remark, friend_uuid, event_uuid], newest date first.
+   * event name, type, amount, remark, friend_uuid, event_uuid], newest date first, or in
+   * entry order when the filter asks for it.
    */
   detailJson(filter: GiftFilter | null | undefined): Promise<JsonBytes> {
     const { sql: condition, args } = giftCondition(filter);
@@ -341,7 +345,7 @@ export class GiftRepository {
       'json_group_array(json_array(gifts.event_date, friends.name, ' +
       '(select name from friend_type where friend_type.uuid = friends.friend_type_uuid limit 1), ' +
       'event.name, gifts.type, gifts.amount, gifts.remark, gifts.friend_uuid, gifts.event_uuid) ' +
-      `order by ${LIST_ORDER})`;
+      `order by ${filter?.order === 'entry' ? ENTRY_ORDER : LIST_ORDER})`;
     return jsonBytes(
       this.db,
       rows,

@@ -139,8 +139,11 @@ describe('local day', () => {
       );
       const key = occasionKey(WEDDING, '结婚', at(y, m, d, 15));
       const filter = occasionBookFilter(key);
-      // The same day as the export page's own notion of an occasion.
-      expect(filter).toEqual(occasionFilter(WEDDING, new Date(at(y, m, d, 15))));
+      // The same day as the export page's own notion of an occasion, in the page's order.
+      expect(filter).toEqual({
+        ...occasionFilter(WEDDING, new Date(at(y, m, d, 15))),
+        order: 'entry',
+      });
       const exported = detailRows(
         JSON.parse(
           new TextDecoder().decode(await readDetailJson(testBook(), filter)),
@@ -155,6 +158,32 @@ describe('local day', () => {
   it('runs in the zone it was started in', () => {
     const zone = IN_ZONE_CHILD ? 'America/New_York' : 'Asia/Shanghai';
     expect(Intl.DateTimeFormat().resolvedOptions().timeZone).toBe(zone);
+  });
+});
+
+describe('an occasion printed or exported', () => {
+  it('runs in the order the page numbers its entries, first entered first', async () => {
+    const day = at(2026, 10, 1, 12);
+    // Entered in this order, each with a later event time than the one before it.
+    for (const [i, amount] of [300, 100, 200].entries()) {
+      await store(
+        aGift({ eventDate: day + i * 60_000, amount, createdAt: day + i, updatedAt: day + i }),
+      );
+    }
+    const key = occasionKey(WEDDING, '结婚', day);
+    const lines = (filter: Parameters<typeof readDetailJson>[1]) =>
+      readDetailJson(testBook(), filter).then((json) =>
+        detailRows(JSON.parse(new TextDecoder().decode(json)) as DetailTuple[]).map(
+          (r) => r.amount,
+        ),
+      );
+    const page = (await testBook().occasions.gifts(key)).sort(
+      (a, b) => (a.createdAt ?? 0) - (b.createdAt ?? 0),
+    );
+    expect(await lines(occasionBookFilter(key))).toEqual(page.map((g) => g.amount));
+    expect(await lines(occasionBookFilter(key))).toEqual([300, 100, 200]);
+    // The export page's own filter keeps newest date first.
+    expect(await lines({ ...occasionBookFilter(key), order: null })).toEqual([200, 100, 300]);
   });
 });
 

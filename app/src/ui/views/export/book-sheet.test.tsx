@@ -66,6 +66,16 @@ describe('figures', () => {
 });
 
 describe('BookSheet', () => {
+  it('prints the desk’s notes in a column of their own, only when a line has one', () => {
+    const noted = { ...aLine(60_000, 'in', '李四'), remark: '表姐' };
+    const html = renderToStaticMarkup(<BookSheet title="礼簿" rows={[aLine(20_000), noted]} />);
+    expect(text(html.match(/<thead>(.*?)<\/thead>/)![1])).toContain('备注');
+    const lines = [...html.match(/<tbody>(.*?)<\/tbody>/)![1].matchAll(/<tr>(.*?)<\/tr>/g)];
+    expect(text(lines[1][1])).toContain('表姐');
+    const plain = renderToStaticMarkup(<BookSheet title="礼簿" rows={[aLine(20_000)]} />);
+    expect(plain).not.toContain('备注');
+  });
+
   it('the 合计 section carries the count, the grouped figures and the 大写 of its own lines', () => {
     const html = renderToStaticMarkup(
       <BookSheet title="礼簿" rows={[aLine(12_000_000), aLine(100_000, 'in', '李四')]} />,

@@ -43,6 +43,8 @@ export function BookSheet(props: { title: string; rows: readonly DetailRow[]; li
   const events = new Set(rows.map((r) => r.eventUuid)).size > 1;
   const days = new Set(rows.map((r) => localDate(r.eventDate))).size > 1;
   const types = new Set(rows.map((r) => r.type)).size > 1;
+  // A remark ("表姐") is the desk's note beside a guest: its own column when any line has one.
+  const remarks = rows.some((r) => r.remark.trim() !== '');
   const totals = bookTotals(rows);
   return (
     <article className="zelvan-book-sheet">
@@ -63,6 +65,7 @@ export function BookSheet(props: { title: string; rows: readonly DetailRow[]; li
               {types && <th>收/送</th>}
               <th className="zelvan-book-money">金额</th>
               <th className="zelvan-book-daxie">大写</th>
+              {remarks && <th className="zelvan-book-remark">备注</th>}
             </tr>
           </thead>
           <tbody>
@@ -79,6 +82,7 @@ export function BookSheet(props: { title: string; rows: readonly DetailRow[]; li
                   <span className="zelvan-book-inline">{chineseAmount(r.amount)}</span>
                 </td>
                 <td className="zelvan-book-daxie">{chineseAmount(r.amount)}</td>
+                {remarks && <td className="zelvan-book-remark">{r.remark}</td>}
               </tr>
             ))}
           </tbody>
