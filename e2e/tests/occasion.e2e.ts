@@ -341,10 +341,11 @@ describe('礼簿 and what to give back', () => {
     expect(xlsx.name).toBe('Zelvan-礼簿-婚宴-20261001.xlsx');
     const { values } = await readWorkbook(xlsx.bytes);
     const detail = values('份子明细').slice(1);
+    // In the order the page numbers the entries: as they were entered.
     expect(detail.map((r) => [r[0], r[1], r[3], r[4], r[5]])).toEqual([
+      ['2026-10-01', '张三', '婚宴', '收', 1200],
       ['2026-10-01', '李四', '婚宴', '收', 888.5],
       ['2026-10-01', '王五', '婚宴', '送', 300],
-      ['2026-10-01', '张三', '婚宴', '收', 1200],
     ]);
     expect(values('事件汇总')).toEqual([
       ['事件', '收入', '送出', '次数'],
