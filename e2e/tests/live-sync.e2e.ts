@@ -256,8 +256,10 @@ describe('ending the other sessions', () => {
     await dialog.waitFor();
     const text = (await dialog.textContent()) ?? '';
     expect(text).toContain('注销账号');
-    expect(text).toContain('该账号将无法再登录');
-    expect(text).toContain('本机上的账本数据会保留，直到退出登录');
+    // What really happens: logged out at once, and the book here can no longer be opened.
+    expect(text).toContain('注销后将立即退出登录，此账号无法再登录');
+    expect(text).toContain('本机上的账本也无法再打开或同步');
+    expect(text).toContain('备份到文件');
     // The explanation comes before the password is asked for.
     expect(text.indexOf('无法再登录')).toBeLessThan(text.indexOf('请输入密码'));
   });
