@@ -1,6 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { disposePhonesAfterEach, launchPhone, type Phone } from '../support/browser';
+import { giftForm } from '../support/gift-form';
 import {
   eventUuids,
   openLedger,
@@ -22,22 +23,6 @@ async function phone(): Promise<Phone> {
   track(p);
   return p;
 }
-
-// The gift form's controls, on the page on top.
-const form = (page: Page) => {
-  const top = topPage(page);
-  return {
-    friend: top.getByRole('textbox', { name: '朋友', exact: true }),
-    amount: top.getByRole('textbox', { name: '金额' }),
-    remark: top.getByRole('textbox', { name: '备注' }),
-    type: top.getByTestId('gift-type-label'),
-    typeSwitch: top.getByRole('switch'),
-    event: top.getByTestId('gift-event-label'),
-    date: top.getByTestId('gift-date-label'),
-    errors: () => top.locator('.adm-form-item-feedback-error').allTextContents(),
-    done: top.getByRole('button', { name: '完成' }),
-  };
-};
 
 const recentRows = (page: Page) =>
   page.getByRole('region', { name: '最近记录' }).getByRole('button');
@@ -72,17 +57,17 @@ async function fadedIn(inside: Locator): Promise<void> {
 }
 
 async function chooseFriend(page: Page, typed: string, name: string): Promise<void> {
-  const f = form(page);
+  const f = giftForm(page);
   await f.friend.fill(typed);
   await topPage(page).getByRole('option', { name, exact: true }).click();
   await expect.poll(() => f.friend.inputValue()).toBe(name);
 }
 
 async function chooseEvent(page: Page, name: string): Promise<void> {
-  await form(page).event.click();
+  await giftForm(page).event.click();
   await expect.poll(() => topRoute(page)).toBe('event_list');
   await topPage(page).getByText(name, { exact: true }).click();
-  await expect.poll(() => form(page).event.textContent()).toBe(name);
+  await expect.poll(() => giftForm(page).event.textContent()).toBe(name);
 }
 
 async function openForm(p: Phone): Promise<void> {
@@ -124,7 +109,7 @@ describe('gift form', () => {
     const today = await todayText(p.page);
     const midnight = await p.page.evaluate(() => new Date().setHours(0, 0, 0, 0));
     await openForm(p);
-    const f = form(p.page);
+    const f = giftForm(p.page);
 
     // A new form.
     expect(await f.amount.inputValue()).toBe('200');
@@ -218,7 +203,7 @@ describe('gift form', () => {
     await openLedger(p.page, 'gift0002');
     const friends = await seedFriends(p.page, [{ name: '张三', abbr: 'zs' }]);
     await openForm(p);
-    const f = form(p.page);
+    const f = giftForm(p.page);
 
     await f.done.click();
     await expect.poll(() => toastText(p.page)).toBe('请选择朋友');
@@ -271,7 +256,7 @@ describe('gift form', () => {
     const friends = await seedFriends(p.page, [{ name: '王五', abbr: 'ww' }]);
     await openRoute(p.page, 'gift_create', { friend: friends.王五 });
     await expect.poll(() => topRoute(p.page)).toBe('gift_create');
-    const f = form(p.page);
+    const f = giftForm(p.page);
     expect(await f.friend.inputValue()).toBe('王五');
     expect(await f.friend.isDisabled()).toBe(true);
     expect(await topPage(p.page).getByRole('button', { name: '添加朋友' }).count()).toBe(0);
@@ -298,7 +283,7 @@ describe('gift form', () => {
     await openLedger(p.page, 'gift0003');
     await seedFriends(p.page, [{ name: '张三', abbr: 'zs' }]);
     await openForm(p);
-    const f = form(p.page);
+    const f = giftForm(p.page);
     await chooseFriend(p.page, 'zs', '张三');
     await chooseEvent(p.page, '结婚');
     await f.amount.fill('66.6');
@@ -378,7 +363,7 @@ describe('gift detail sheet', () => {
     await sheet.getByRole('button', { name: '编辑' }).click();
     await expect.poll(() => topRoute(p.page)).toBe('gift_edit');
     await expect.poll(() => sheet.count()).toBe(0);
-    const f = form(p.page);
+    const f = giftForm(p.page);
     expect(await topPage(p.page).getByText('编辑份子').count()).toBe(1);
     expect(await f.amount.inputValue()).toBe('200.0');
     await expect.poll(() => f.friend.inputValue()).toBe('李四');
@@ -401,9 +386,9 @@ describe('gift detail sheet', () => {
     await recentRows(p.page).first().click();
     await sheet.getByRole('button', { name: '编辑' }).click();
     await expect.poll(() => topRoute(p.page)).toBe('gift_edit');
-    await form(p.page).amount.fill('300');
-    await form(p.page).typeSwitch.click();
-    await form(p.page).done.click();
+    await giftForm(p.page).amount.fill('300');
+    await giftForm(p.page).typeSwitch.click();
+    await giftForm(p.page).done.click();
     await expect.poll(() => routeStack(p.page)).toEqual(['home']);
     expect(await storedGifts(p.page)).toMatchObject([{ uuid, amount: 30000, type: 'in' }]);
     await expect.poll(() => recentTexts(p.page)).toEqual(['李四+300.0']);

@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { disposePhonesAfterEach, launchPhone, type Phone } from '../support/browser';
 import { waitForRoute } from '../support/friends';
+import { giftForm } from '../support/gift-form';
 import {
   openLedger,
   openRoute,
@@ -24,26 +25,12 @@ const SAVED = '添加成功！还需要继续添加吗？';
 const dialog = (page: Page) => page.locator('.adm-dialog-body:visible');
 const dialogText = (page: Page) => dialog(page).locator('.adm-dialog-content').textContent();
 
-// The gift form's controls, on the page on top.
-const form = (page: Page) => {
-  const top = topPage(page);
-  return {
-    friend: top.getByRole('textbox', { name: '朋友', exact: true }),
-    amount: top.getByRole('textbox', { name: '金额' }),
-    remark: top.getByRole('textbox', { name: '备注' }),
-    event: top.getByTestId('gift-event-label'),
-    date: top.getByTestId('gift-date-label'),
-    errors: () => top.locator('.adm-form-item-feedback-error').allTextContents(),
-    done: top.getByRole('button', { name: '完成' }),
-  };
-};
-
 /** Opens the gift form and fills it for 张三 at 结婚, leaving the amount to the test. */
-async function filledForm(page: Page): Promise<ReturnType<typeof form>> {
+async function filledForm(page: Page): Promise<ReturnType<typeof giftForm>> {
   await seedFriends(page, [{ name: '张三', abbr: 'zs' }]);
   await openRoute(page, 'gift_create');
   await waitForRoute(page, 'gift_create');
-  const f = form(page);
+  const f = giftForm(page);
   await f.friend.fill('zs');
   await topPage(page).getByRole('option', { name: '张三', exact: true }).click();
   await expect.poll(() => f.friend.inputValue()).toBe('张三');
@@ -141,7 +128,7 @@ describe('old dates', () => {
       ]);
       await openRoute(page, 'gift_edit', { gift: uuid });
       await waitForRoute(page, 'gift_edit');
-      const f = form(page);
+      const f = giftForm(page);
       await expect.poll(() => f.date.textContent()).toBe(date);
       await f.date.click();
       const picker = page.locator('.adm-picker');
@@ -285,7 +272,7 @@ describe('readable everywhere', () => {
     await page.setViewportSize({ width: 220, height: 700 });
     await openRoute(page, 'gift_create');
     await waitForRoute(page, 'gift_create');
-    const lines = await form(page).date.evaluate((el) => {
+    const lines = await giftForm(page).date.evaluate((el) => {
       const r = document.createRange();
       r.selectNodeContents(el);
       return new Set(Array.from(r.getClientRects()).map((x) => Math.round(x.top))).size;

@@ -83,7 +83,8 @@ export const TOO_LARGE = '文件过大，不是Zelvan的备份文件';
 export const newerVersion = (version: number) =>
   `这个备份来自更新版本的Zelvan（格式版本${version}），请先升级应用再恢复`;
 
-const ROW_NAMES: Record<BackupTable, string> = {
+/** How a count of each table's rows reads: "3 笔份子". */
+export const ROW_NAMES: Record<BackupTable, string> = {
   gifts: '笔份子',
   friends: '位朋友',
   events: '个事件',

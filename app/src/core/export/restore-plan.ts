@@ -5,7 +5,13 @@
 import { giftValueProblems, rowTimeProblems, type TimeRule } from '@zelvan/protocol';
 import { DEFAULT_EVENTS, DEFAULT_FRIEND_TYPES } from '../repositories/seeder';
 import { AmountUtils } from '../utils/amount-utils';
-import { BACKUP_TABLES, type Backup, type BackupRow, type BackupTable } from './backup-format';
+import {
+  BACKUP_TABLES,
+  type Backup,
+  type BackupRow,
+  type BackupTable,
+  ROW_NAMES,
+} from './backup-format';
 
 /** The stored copy of a row, as far as the plan needs it. */
 export interface ExistingRow {
@@ -62,13 +68,6 @@ export interface RestorePlan {
 
 /** How many changes, deletions and skipped rows are named. */
 export const LISTED = 5;
-
-const ROW_NAMES: Record<BackupTable, string> = {
-  gifts: '笔份子',
-  friends: '位朋友',
-  events: '个事件',
-  friend_types: '种关系',
-};
 
 const KINDS: Record<BackupTable, string> = {
   gifts: '份子',

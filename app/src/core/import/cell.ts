@@ -36,3 +36,15 @@ export function cellText(cell: Cell): string {
 export function isBlank(cell: Cell): boolean {
   return cellText(cell) === '';
 }
+
+/** A sheet's name of the column at `index`: 0 → "A", 25 → "Z", 26 → "AA". */
+export function columnLetter(index: number): string {
+  let n = index + 1;
+  let text = '';
+  while (n > 0) {
+    const r = (n - 1) % 26;
+    text = String.fromCharCode(65 + r) + text;
+    n = Math.floor((n - 1) / 26);
+  }
+  return text;
+}

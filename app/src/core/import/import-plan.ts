@@ -3,7 +3,7 @@
 // and the friends, events and relations it would create. Nothing here writes.
 import { giftValueProblems, MAX_REMARK_LENGTH } from '@zelvan/protocol';
 import type { Fen } from '../utils/amount-utils';
-import { type Cell, cellText, type SheetRow } from './cell';
+import { type Cell, cellText, columnLetter, type SheetRow } from './cell';
 import type { ColumnMapping, ImportField } from './column-guess';
 import { type DaySource, readDateInContext } from './date-in-context';
 import { type Day, dayKey, dayTimestamp, localDayKey } from './date-reader';
@@ -183,17 +183,6 @@ function clip(text: string): string {
   return chars.length > 20 ? `${chars.slice(0, 20).join('')}…` : text;
 }
 
-function columnName(index: number): string {
-  let n = index + 1;
-  let text = '';
-  while (n > 0) {
-    const r = (n - 1) % 26;
-    text = String.fromCharCode(65 + r) + text;
-    n = Math.floor((n - 1) / 26);
-  }
-  return text;
-}
-
 /** The columns with a header that no field reads, named once a row holds data in them. */
 function unreadColumnsOf(header: readonly Cell[], mapping: ColumnMapping) {
   const mapped = new Set(Object.values(mapping));
@@ -208,7 +197,7 @@ function unreadColumnsOf(header: readonly Cell[], mapping: ColumnMapping) {
       waiting = waiting.filter((i) => !hit.includes(i));
     },
     names(): string[] {
-      return found.sort((a, b) => a - b).map((i) => `${columnName(i)} ${cellText(header[i]!)}`);
+      return found.sort((a, b) => a - b).map((i) => `${columnLetter(i)} ${cellText(header[i]!)}`);
     },
   };
 }

@@ -2,7 +2,7 @@
 // the header cells repeat along one row. Each block is laid under the first, its rows
 // keeping their numbers with the block in a row id, its side (男方/女方 from the block's
 // title) going to the remark.
-import { type Cell, cellText, type SheetRow } from './cell';
+import { type Cell, cellText, columnLetter, type SheetRow } from './cell';
 import type { ColumnMapping } from './column-guess';
 
 /** Row ids of the second block on are its row number plus a multiple of this. */
@@ -24,19 +24,8 @@ export interface StackedSheet {
   unread: string[];
 }
 
-function columnName(index: number): string {
-  let n = index + 1;
-  let text = '';
-  while (n > 0) {
-    const r = (n - 1) % 26;
-    text = String.fromCharCode(65 + r) + text;
-    n = Math.floor((n - 1) / 26);
-  }
-  return text;
-}
-
 export function blockName(block: SheetBlock): string {
-  const columns = `${columnName(block.start)}–${columnName(block.end)} 列`;
+  const columns = `${columnLetter(block.start)}–${columnLetter(block.end)} 列`;
   return block.side ? `${columns}（${block.side}）` : columns;
 }
 

@@ -95,9 +95,9 @@ export class TableEntryModel extends ChangeNotifier {
     // The spinner only for a save that takes long: every notification redraws the screen.
     const slow = setTimeout(() => this.notifyListeners(), SPINNER_AFTER_MS);
     try {
-      const largest = await this.books.get().gifts.largestAmount();
+      const gifts = this.books.get().gifts;
       if (
-        AmountUtils.isLarge(amount.fen, largest) &&
+        (await AmountUtils.isLargeIn(amount.fen, () => gifts.largestAmount())) &&
         !(await confirmLarge(AmountUtils.largeQuestion(amount.fen)))
       ) {
         return { ok: false, field: null, message: null };

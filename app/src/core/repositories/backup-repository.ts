@@ -19,15 +19,6 @@ export class BackupRepository {
     );
   }
 
-  /** uuid and updated_at of every stored row, as a JSON array of [uuid, updated_at]. */
-  versions(table: BackupTableName): Promise<JsonBytes> {
-    return jsonBytes(
-      this.db,
-      'json_group_array(json_array(uuid, updated_at))',
-      `from ${SqlBuilder.ident(table)}`,
-    );
-  }
-
   /**
    * Adds to `batch` the insert of the rows of `insert` and the update by `update` (each a
    * JSON array of row objects with `columns`). The guards repeat the merge rule inside the

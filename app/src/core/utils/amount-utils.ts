@@ -120,6 +120,14 @@ export class AmountUtils {
     return fen > LARGE_AMOUNT_FEN && fen > LARGE_AMOUNT_FACTOR * largestSoFar;
   }
 
+  /**
+   * `isLarge` against the book's largest gift, read only for an amount past the first bound:
+   * nearly every entry is far below it, and the book need not be scanned for those.
+   */
+  static async isLargeIn(fen: Fen, largestSoFar: () => Promise<Fen>): Promise<boolean> {
+    return fen > LARGE_AMOUNT_FEN && AmountUtils.isLarge(fen, await largestSoFar());
+  }
+
   /** The question asked before saving a large amount. */
   static largeQuestion(fen: Fen): string {
     const shown = AmountUtils.format(fen, { grouping: true, currency: true, fen: 'nonzero' });

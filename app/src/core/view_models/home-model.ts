@@ -52,15 +52,21 @@ export class HomeModel extends ChangeNotifier {
   lastGifts: Gift[] = [];
   /** Series "in", then series "out"; empty until the first `initData`. */
   lastTwelveMonthBarList: BarSeries[] = [];
-  inAmount: Yuan = 0;
-  outAmount: Yuan = 0;
-  // The totals as summed, in fen: the balance is taken from them, never from yuan.
+  // The totals as summed, in fen: what is shown in yuan is taken from them.
   private inFen: Fen = 0;
   private outFen: Fen = 0;
 
   constructor(private readonly books: Books) {
     super();
     if (AuthUtils.isLogin()) void this.initData().catch(logTo('读取首页'));
+  }
+
+  get inAmount(): Yuan {
+    return AmountUtils.toYuan(this.inFen);
+  }
+
+  get outAmount(): Yuan {
+    return AmountUtils.toYuan(this.outFen);
   }
 
   get balance(): Yuan {
@@ -88,8 +94,6 @@ export class HomeModel extends ChangeNotifier {
       if (row.type === 'in') this.inFen = row.sum_amount;
       else this.outFen = row.sum_amount;
     }
-    this.inAmount = AmountUtils.toYuan(this.inFen);
-    this.outAmount = AmountUtils.toYuan(this.outFen);
   }
 
   /** Replaces the bars: six local months ending with the current one, oldest first. */

@@ -2,7 +2,7 @@
 // change, the defaults for rows without a date, event or direction, and the plan shown as
 // the preview. Nothing is written before `confirm`; it plans again against the book as it
 // is then, so a sync in between cannot bring in a duplicate.
-import { cellText, type SheetRow } from '../import/cell';
+import { cellText, columnLetter, type SheetRow } from '../import/cell';
 import {
   type ColumnMapping,
   findHeaderRow,
@@ -40,17 +40,6 @@ export const NOTHING_TO_IMPORT = '没有可以导入的行';
 export const WRITE_FAILED = '导入失败，账本没有改变';
 
 const DEFAULT_EVENT = '其他';
-
-function columnLetter(index: number): string {
-  let n = index + 1;
-  let text = '';
-  while (n > 0) {
-    const r = (n - 1) % 26;
-    text = String.fromCharCode(65 + r) + text;
-    n = Math.floor((n - 1) / 26);
-  }
-  return text;
-}
 
 function today(): Day {
   const d = new Date();
@@ -232,8 +221,9 @@ export class ImportModel extends ChangeNotifier {
     const gifts = this.plan?.gifts ?? [];
     if (gifts.length === 0) return null;
     const largest = gifts.reduce((max, g) => Math.max(max, g.amount), 0);
-    const before = await this.books.get().gifts.largestAmount();
-    return AmountUtils.isLarge(largest, before) ? AmountUtils.largeQuestion(largest) : null;
+    const book = this.books.get();
+    const large = await AmountUtils.isLargeIn(largest, () => book.gifts.largestAmount());
+    return large ? AmountUtils.largeQuestion(largest) : null;
   }
 
   /** Writes the plan in one transaction; the result text, or null when nothing was written. */

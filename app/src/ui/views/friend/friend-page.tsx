@@ -1,7 +1,6 @@
 // The friend list (route "friend_list"): a search box, then the friends grouped by index
 // letter with the letter bar. Learns of new and deleted friends from the pages it opens.
-import { Input } from 'antd-mobile';
-import { AddOutline, SearchOutline } from 'antd-mobile-icons';
+import { AddOutline } from 'antd-mobile-icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { Friend } from '../../../core/models/friend';
 import { FriendModel } from '../../../core/view_models/friend-model';
@@ -12,6 +11,7 @@ import { useFollowTables } from '../../hooks/use-follow-tables';
 import { useModel } from '../../hooks/use-model';
 import { useNavigator } from '../../routes/navigator';
 import { NoData } from '../../widgets/no-data';
+import { SearchBox } from '../../widgets/search-box';
 import { FriendDeletions } from './friend-deletions';
 import { FriendIndexList } from './friend-index-list';
 import './friend-page.css';
@@ -73,16 +73,13 @@ export function FriendPage() {
           </PageBarAction>
         }
       />
-      <div className="zelvan-friend-search">
-        <SearchOutline className="zelvan-friend-search-icon" aria-hidden="true" />
-        <Input
-          value={text}
-          onChange={onSearch}
-          placeholder="请输入关键字或简拼"
-          aria-label="搜索朋友"
-          enterKeyHint="search"
-        />
-      </div>
+      <SearchBox
+        className="zelvan-friend-search"
+        value={text}
+        onChange={onSearch}
+        placeholder="请输入关键字或简拼"
+        label="搜索朋友"
+      />
       {model.version === 0 ? null : model.friends.length === 0 ? (
         <NoData />
       ) : (

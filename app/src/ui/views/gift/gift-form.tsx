@@ -166,7 +166,7 @@ export function GiftForm(props: GiftFormProps) {
   // Asks once about an amount far above what the book holds; true to go on saving.
   const largeAmountAccepted = async (fen: number): Promise<boolean> => {
     if (fen === confirmedLarge.current) return true;
-    if (!AmountUtils.isLarge(fen, await records.largestGiftAmount())) return true;
+    if (!(await AmountUtils.isLargeIn(fen, () => records.largestGiftAmount()))) return true;
     const accepted = await askDialog(context, {
       content: AmountUtils.largeQuestion(fen),
       choices: [

@@ -1,8 +1,7 @@
 // Route "give_back" (待回礼): friends who gave more than they received, largest balance
 // first, with the day of their latest gift; a tap opens the friend. The search box finds
 // them by name or pinyin initials ("zs" finds 张三).
-import { DotLoading, Input } from 'antd-mobile';
-import { SearchOutline } from 'antd-mobile-icons';
+import { DotLoading } from 'antd-mobile';
 import { useEffect, useState } from 'react';
 import { GiveBackListModel } from '../../../core/occasions/give-back-list-model';
 import { yuanLabel } from '../../../core/occasions/money-text';
@@ -14,6 +13,7 @@ import { PageBar, PageBarAction } from '../../helper/page-bar';
 import { useFollowTables } from '../../hooks/use-follow-tables';
 import { useModel } from '../../hooks/use-model';
 import { useNavigator } from '../../routes/navigator';
+import { SearchBox } from '../../widgets/search-box';
 import './occasion.css';
 
 export function GiveBackPage() {
@@ -47,17 +47,14 @@ export function GiveBackPage() {
       />
       <main className="zelvan-occasion-content">
         {model.total > 0 || model.keyword !== '' ? (
-          <div className="zelvan-occasion-search">
-            <SearchOutline className="zelvan-occasion-search-icon" aria-hidden="true" />
-            <Input
-              value={text}
-              onChange={search}
-              placeholder="姓名或简拼，如 zs"
-              aria-label="搜索待回礼的朋友"
-              enterKeyHint="search"
-              clearable
-            />
-          </div>
+          <SearchBox
+            className="zelvan-occasion-search"
+            value={text}
+            onChange={search}
+            placeholder="姓名或简拼，如 zs"
+            label="搜索待回礼的朋友"
+            clearable
+          />
         ) : null}
         {!model.loaded ? (
           <div className="zelvan-occasion-loading">
