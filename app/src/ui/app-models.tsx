@@ -5,6 +5,7 @@ import { LiveSync } from '../core/synchronize/live-sync';
 import type { SyncScheduler } from '../core/synchronize/sync-scheduler';
 import { AuthModel } from '../core/view_models/auth-model';
 import { HomeModel } from '../core/view_models/home-model';
+import { PrivacyModel } from '../core/view_models/privacy-model';
 import { RecordsModel } from '../core/view_models/records-model';
 import { StorageModel } from '../core/view_models/storage-model';
 import { ThemeModel } from '../core/view_models/theme-model';
@@ -13,6 +14,8 @@ import { useModel } from './hooks/use-model';
 export class AppModels {
   /** Created at once: the root reads it to build the theme. */
   readonly theme = new ThemeModel();
+  /** Whether amounts are hidden: one setting for every screen. */
+  readonly privacy = new PrivacyModel();
   private homeModel: HomeModel | null = null;
   private authModel: AuthModel | null = null;
   /** When sync runs, and its status for the drawer. */
@@ -68,6 +71,11 @@ export function useAppModels(): AppModels {
 
 export function useThemeModel(): ThemeModel {
   return useModel(useAppModels().theme);
+}
+
+/** The hide-amounts setting; re-renders when it changes. */
+export function usePrivacy(): PrivacyModel {
+  return useModel(useAppModels().privacy);
 }
 
 export function useHomeModel(): HomeModel {

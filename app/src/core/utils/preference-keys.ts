@@ -13,6 +13,7 @@ export const PreferenceKeys = {
   themeColorIndex: 'theme_color_index',
   themeDarkMode: 'theme_dark_mode',
   themeIsDark: 'theme_is_dark',
+  hideAmounts: 'hide_amounts',
 } as const;
 
 export const SyncTimeKeys = {
