@@ -22,6 +22,14 @@ export const SERVICE_ERRORS = {
   tooManyRequests: { status: 429, message: '请求过于频繁，请稍后再试' },
   headersTooLarge: { status: 431, message: '请求头过大' },
   tooManyPasswordFailures: { status: 429, message: '密码错误次数过多，请稍后再试' },
+  bookNotFound: { status: 404, message: '没有这本账本' },
+  viewerCannotWrite: { status: 403, message: '只看成员不能修改这本账本' },
+  ownerOnly: { status: 403, message: '只有所有者可以管理这本账本' },
+  lastOwner: { status: 409, message: '账本至少要有一位所有者' },
+  personalBookKept: { status: 409, message: '不能离开自己的个人账本' },
+  memberNotFound: { status: 404, message: '没有这位成员' },
+  invitationInvalid: { status: 404, message: '邀请无效或已过期' },
+  tooManyInvitationFailures: { status: 429, message: '邀请码错误次数过多，请稍后再试' },
   internal: { status: 500, message: '服务器内部错误，请稍后再试' },
   unavailable: { status: 503, message: '服务暂不可用，请稍后再试' },
 } as const satisfies Record<string, ServiceErrorSpec>;
@@ -58,4 +66,8 @@ export const FIELD_TEXTS = {
   offset: '须为非负整数',
   object: '须为对象',
   os: '操作系统名称须为1-32位的小写字母、数字、_或-',
+  bookName: '请输入1-40位的账本名称',
+  role: '角色须为 owner、recorder 或 viewer',
+  expiresInDays: '有效期须为1-30天',
+  maxUses: '使用次数须为1-50次',
 } as const;

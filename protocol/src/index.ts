@@ -1,6 +1,7 @@
 // The wire contract between the app and the service.
 export * from './account.js';
 export * from './app-upgrade.js';
+export * from './books.js';
 export * from './columns.js';
 export * from './envelope.js';
 export * from './errors.js';

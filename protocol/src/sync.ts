@@ -85,6 +85,26 @@ export const giftRowSchema = z.object({
 });
 export type GiftRow = z.output<typeof giftRowSchema>;
 
+// Rows as the service sends them carry who made them and who last changed them (account
+// ids, set by the service from the session). Null for a row no service attributed; an older
+// service sends neither key. Uploads never carry them: unknown keys are dropped, so whatever
+// a client sends there is ignored.
+const attribution = {
+  created_by: z.string().nullable().default(null),
+  updated_by: z.string().nullable().default(null),
+};
+export const eventDownloadRowSchema = eventRowSchema.extend(attribution);
+export type EventDownloadRow = z.output<typeof eventDownloadRowSchema>;
+export const friendTypeDownloadRowSchema = friendTypeRowSchema.extend(attribution);
+export type FriendTypeDownloadRow = z.output<typeof friendTypeDownloadRowSchema>;
+export const friendDownloadRowSchema = friendRowSchema.extend(attribution);
+export type FriendDownloadRow = z.output<typeof friendDownloadRowSchema>;
+export const giftDownloadRowSchema = giftRowSchema.extend(attribution);
+export type GiftDownloadRow = z.output<typeof giftDownloadRowSchema>;
+
+/** The two attribution keys of a downloaded row. */
+export const ATTRIBUTION_COLUMNS = ['created_by', 'updated_by'] as const;
+
 // Rows as the app uploads them: the same plus its local columns.
 
 const eventUploadSchema = eventRowSchema.extend({ id: localOnly, is_default: localOnly });
@@ -110,9 +130,9 @@ export const baseSyncRequestSchema = z.object(
 export type BaseSyncRequest = z.input<typeof baseSyncRequestSchema>;
 
 const baseSyncDataSchema = z.object({
-  event: z.object({ updates: z.array(eventRowSchema) }),
-  friend_type: z.object({ updates: z.array(friendTypeRowSchema) }),
-  /** The user's highest change stamp once the upload is applied; sent back as last_sync_time. */
+  event: z.object({ updates: z.array(eventDownloadRowSchema) }),
+  friend_type: z.object({ updates: z.array(friendTypeDownloadRowSchema) }),
+  /** The book's highest change stamp once the upload is applied; sent back as last_sync_time. */
   sync_time: z.int(),
   /**
    * True when the service was restored from a backup since this phone's last_sync_time: it
@@ -166,8 +186,8 @@ const pageFields = {
   fetch_time: z.int(),
 };
 
-const friendPageSchema = z.object({ friends: z.array(friendRowSchema), ...pageFields });
+const friendPageSchema = z.object({ friends: z.array(friendDownloadRowSchema), ...pageFields });
 export const friendPageAnswerSchema = envelopeSchema(friendPageSchema);
 
-const giftPageSchema = z.object({ gifts: z.array(giftRowSchema), ...pageFields });
+const giftPageSchema = z.object({ gifts: z.array(giftDownloadRowSchema), ...pageFields });
 export const giftPageAnswerSchema = envelopeSchema(giftPageSchema);

@@ -31,6 +31,7 @@ export const TEXT_FIELD_LABELS = {
   tag: '索引字母',
   nickname: '昵称',
   password: '密码',
+  bookName: '账本名称',
 } as const;
 
 export type TextFieldLabel = (typeof TEXT_FIELD_LABELS)[keyof typeof TEXT_FIELD_LABELS];
