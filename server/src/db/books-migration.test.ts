@@ -75,6 +75,11 @@ async function oldDatabase(dialect: DialectName): Promise<OldDatabase> {
 
 const T0 = 1_700_000_000_000;
 
+function schemaVanished(error: unknown): boolean {
+  const code = (error as { code?: unknown } | undefined)?.code;
+  return code === '3F000' || code === '42P01';
+}
+
 /** Rows of three accounts as the schema before books held them. */
 function oldRows() {
   const users = ['张三', '李四', '王五'].map((name, i) => ({
@@ -151,8 +156,13 @@ for (const dialect of DIALECTS) {
           provider: { getMigrations: async () => MIGRATIONS },
           ...(old.schema ? { migrationTableSchema: old.schema } : {}),
         });
-        const { error } = await migrator.migrateTo(BEFORE_BOOKS);
-        expect(error).toBeUndefined();
+        // Kysely reads every schema of the database; one dropped meanwhile by a test beside
+        // this one fails the read before any migration runs, so it is tried again.
+        let outcome = await migrator.migrateTo(BEFORE_BOOKS);
+        for (let i = 0; i < 5 && schemaVanished(outcome.error); i++) {
+          outcome = await migrator.migrateTo(BEFORE_BOOKS);
+        }
+        expect(outcome.error).toBeUndefined();
         await before.insertInto('users').values(fixture.users).execute();
         await before.insertInto('user_clock').values(fixture.clocks).execute();
         for (const [table, rows] of Object.entries(fixture.tables)) {

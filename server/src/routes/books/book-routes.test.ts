@@ -365,9 +365,14 @@ for (const dialect of DIALECTS) {
         for (let i = 0; i < 5; i++) {
           expect((await from('10.0.0.1', `invitations/${code}`)).statusCode).toBe(200);
         }
-        const wrong = ['A'.repeat(32), 'short', `${code.slice(0, -1)}x`];
-        for (const guess of wrong) {
+        const nearly = `${code.slice(0, -1)}${code.endsWith('A') ? 'B' : 'A'}`;
+        const wrong = ['A'.repeat(32), 'short', nearly];
+        // A guesser's own right code between the guesses gives back only itself.
+        for (const [i, guess] of wrong.entries()) {
           expect((await from('10.0.0.1', `invitations/${guess}`)).statusCode).toBe(404);
+          if (i < wrong.length - 1) {
+            expect((await from('10.0.0.1', `invitations/${code}`)).statusCode).toBe(200);
+          }
         }
         // The limit (3 here) is reached: even the right code is refused from that address now.
         for (const url of [`invitations/${code}`, `invitations/${wrong[0]}`]) {
