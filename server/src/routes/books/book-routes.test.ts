@@ -199,6 +199,59 @@ for (const dialect of DIALECTS) {
       });
     });
 
+    describe('bodies', () => {
+      it('takes an accept, a revoke and a leave that are labelled JSON but carry nothing', async () => {
+        const owner = await registerAccount(app);
+        const guest = await registerAccount(app);
+        const bookId = await shareBook(app, owner, '婚礼');
+        const labelled = (method: 'POST' | 'DELETE', url: string, token: string) =>
+          app.inject({
+            method,
+            url: `/api/v1/${url}`,
+            headers: { authorization: token, 'content-type': 'application/json; charset=utf-8' },
+          });
+        const spare = await invite(owner, bookId, { role: 'viewer' });
+        expect(
+          (
+            await labelled(
+              'DELETE',
+              `books/${bookId}/invitations/${spare.invitation.id}`,
+              owner.token,
+            )
+          ).statusCode,
+        ).toBe(200);
+        const { code } = await invite(owner, bookId, { role: 'viewer' });
+        const joined = await labelled('POST', `invitations/${code}/accept`, guest.token);
+        expect(joined.statusCode, joined.body).toBe(200);
+        const guestId = await accountId(app, guest.username);
+        const left = await labelled('DELETE', `books/${bookId}/members/${guestId}`, guest.token);
+        expect(left.statusCode, left.body).toBe(200);
+      });
+
+      it('refuses JSON that cannot be read, in the envelope', async () => {
+        const me = await registerAccount(app);
+        const res = await app.inject({
+          method: 'POST',
+          url: '/api/v1/books',
+          headers: { authorization: me.token, 'content-type': 'application/json' },
+          payload: '{"name": "半',
+        });
+        expect(res.statusCode).toBe(422);
+        expect(res.json()).toMatchObject({
+          status: 'fail',
+          errors: { body: ['提交的内容不是有效的JSON'] },
+        });
+        const poisoned = await app.inject({
+          method: 'POST',
+          url: '/api/v1/books',
+          headers: { authorization: me.token, 'content-type': 'application/json' },
+          payload: '{"name": "礼簿", "__proto__": {"role": "owner"}}',
+        });
+        expect(poisoned.statusCode).toBe(422);
+        expect(await booksOf(me)).toHaveLength(1);
+      });
+    });
+
     describe('invitations', () => {
       it('give a code of at least 128 random bits, kept by the service only as its SHA-256', async () => {
         const owner = await registerAccount(app);

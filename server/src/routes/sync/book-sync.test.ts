@@ -134,6 +134,38 @@ for (const dialect of DIALECTS) {
       });
     });
 
+    it('asks writers, never a viewer, to upload everything again after a restore', async () => {
+      const owner = await registerAccount(service.app);
+      const recorder = await registerAccount(service.app);
+      const viewer = await registerAccount(service.app);
+      const bookId = await shareBook(service.app, owner, '婚礼', [
+        [recorder, 'recorder'],
+        [viewer, 'viewer'],
+      ]);
+      // As a restore leaves it: phones that synced before the floor may hold lost rows.
+      await service.app.store.db
+        .updateTable('book_clock')
+        .set({ stamp: T0 + 10, restore_floor: T0 + 10 })
+        .where('book_id', '=', bookId)
+        .execute();
+      const asked = async (who: Registered) =>
+        (
+          await dataOf<{ upload_all: boolean }>(
+            postJson(
+              service.app,
+              `books/${bookId}/synchronize-base`,
+              { last_sync_time: T0, events: [], friend_types: [] },
+              who.token,
+            ),
+          )
+        ).upload_all;
+      expect([await asked(owner), await asked(recorder), await asked(viewer)]).toEqual([
+        true,
+        true,
+        false,
+      ]);
+    });
+
     describe('an older app, which knows no books', () => {
       it('syncs its personal book at the old paths with the bodies it sends today', async () => {
         const me = await registerAccount(service.app);
