@@ -54,7 +54,7 @@ export const bookRoutes: FastifyPluginAsync = async (app) => {
     else json(request, text, done);
   });
 
-  const member = { onRequest: [app.authenticate, app.loadBook] };
+  const member = { onRequest: app.authenticateBook };
   const signedIn = { onRequest: app.authenticate };
 
   /** The book as the asking account sees it now. */

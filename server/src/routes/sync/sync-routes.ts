@@ -26,8 +26,7 @@ import { DEVICE_HEADER, deviceOf } from '../changes/change-stream-routes.js';
 export const syncRoutes: FastifyPluginAsync = async (app) => {
   const { store } = app;
   const pagePolicy = { ...DOWNLOAD_PAGE, ...app.config.downloadPage };
-  app.addHook('onRequest', app.authenticate);
-  app.addHook('onRequest', app.loadBook);
+  app.addHook('onRequest', app.authenticateBook);
 
   /** Refuses the whole upload when a row's times (or a gift's values) break the rules. */
   const checkRules = (request: FastifyRequest, lists: UploadList[]) =>
