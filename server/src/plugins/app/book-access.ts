@@ -30,7 +30,7 @@ declare module 'fastify' {
   }
 }
 
-/** Book ids are uuids; anything else names no book and is not looked up. */
+/** Book ids are uuids; anything else names no book. */
 const BOOK_ID = /^[A-Za-z0-9-]{1,64}$/;
 
 /** The book named by the path; null for the personal book. */
