@@ -1,6 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { GiftRevenueExpenditureOverview } from '../../core/models/gift-revenue-expenditure-overview';
+import { PrivacyModel } from '../../core/view_models/privacy-model';
 import { overviewCells } from './revenue-expenditure-overview-cells';
+
+// The setting's own mask, switched on without a preferences store.
+const privacyOn = Object.assign(new PrivacyModel(), { hidden: true }) as PrivacyModel;
 
 const texts = (o: GiftRevenueExpenditureOverview) =>
   overviewCells(o).map((row) => row.map((c) => `${c.label} ${c.value}`));
@@ -43,5 +47,19 @@ describe('overviewCells', () => {
     ],
   ])('%s', (_, overview, expected) => {
     expect(texts(overview)).toEqual(expected);
+  });
+
+  it('masks the three amounts and keeps the counts while amounts are hidden', () => {
+    const overview = new GiftRevenueExpenditureOverview({
+      inFrequency: 2,
+      outFrequency: 1,
+      inAmount: 600,
+      outAmount: 800,
+    });
+    const hidden = overviewCells(overview, (text) => privacyOn.mask(text));
+    expect(hidden.map((row) => row.map((c) => `${c.label} ${c.value}`))).toEqual([
+      ['来往次数 3', '收入次数 2', '送出次数 1'],
+      ['收支差 ***', '收入金额 ***', '送出金额 ***'],
+    ]);
   });
 });
