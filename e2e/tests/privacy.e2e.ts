@@ -151,6 +151,7 @@ async function lockedPhone(name: string): Promise<Phone> {
 describe('应用锁', () => {
   it('asks on start, renders no page and no amount behind it, and opens with the PIN', async () => {
     const p = await lockedPhone('lockstart');
+    await shoot(p.page, 'settings-lock');
     await p.page.reload();
     await lockScreen(p.page).waitFor();
     await shoot(p.page, 'lock-screen');

@@ -5,6 +5,7 @@ import { useState } from 'react';
 import { isPin } from '../../../core/lock/pin-hash';
 import { renderOverlay } from '../../helper/render-overlay';
 import type { PageContext } from '../../routes/page-context';
+import './lock-screen.css';
 
 export const PIN_FORMAT = 'PIN 为 4–6 位数字';
 export const PINS_DIFFER = '两次输入的 PIN 不一样';
@@ -36,7 +37,7 @@ function PinForm(props: {
     props.done(first);
   };
   return (
-    <div className="zelvan-backup-password" data-testid="pin-dialog">
+    <div className="zelvan-pin-form" data-testid="pin-dialog">
       <p>{props.note}</p>
       <Input
         type="password"
@@ -64,11 +65,11 @@ function PinForm(props: {
         />
       )}
       {error && (
-        <p className="zelvan-backup-password-error" role="alert">
+        <p className="zelvan-pin-form-error" role="alert">
           {error}
         </p>
       )}
-      <div className="zelvan-backup-password-actions">
+      <div className="zelvan-pin-form-actions">
         <Button block color="primary" loading={busy} onClick={() => void submit()}>
           确定
         </Button>
