@@ -1,10 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { GiftRevenueExpenditureOverview } from '../../core/models/gift-revenue-expenditure-overview';
+import { MemoryKeyValueStore } from '../../core/utils/key-value-store';
+import { StorageUtils } from '../../core/utils/storage-utils';
 import { PrivacyModel } from '../../core/view_models/privacy-model';
 import { overviewCells } from './revenue-expenditure-overview-cells';
-
-// The setting's own mask, switched on without a preferences store.
-const privacyOn = Object.assign(new PrivacyModel(), { hidden: true }) as PrivacyModel;
 
 const texts = (o: GiftRevenueExpenditureOverview) =>
   overviewCells(o).map((row) => row.map((c) => `${c.label} ${c.value}`));
@@ -49,7 +48,10 @@ describe('overviewCells', () => {
     expect(texts(overview)).toEqual(expected);
   });
 
-  it('masks the three amounts and keeps the counts while amounts are hidden', () => {
+  it('masks the three amounts and keeps the counts while amounts are hidden', async () => {
+    await StorageUtils.init(new MemoryKeyValueStore());
+    const privacyOn = new PrivacyModel();
+    privacyOn.setHideAmounts(true);
     const overview = new GiftRevenueExpenditureOverview({
       inFrequency: 2,
       outFrequency: 1,
