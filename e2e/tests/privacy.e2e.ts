@@ -13,11 +13,12 @@ import {
   openRoute,
   seedLedgerGifts,
   storedGifts,
+  toastText,
   topPage,
   topRoute,
   waitForLedger,
 } from '../support/ledger';
-import { uniqueUsername } from '../support/session';
+import { TEST_PASSWORD, uniqueUsername } from '../support/session';
 
 const track = disposePhonesAfterEach();
 const SHOTS = '/tmp/shots-privacy';
@@ -230,6 +231,40 @@ describe('应用锁', () => {
       .toBe(false);
     await typePin(p.page, PIN);
     await lockScreen(p.page).waitFor({ state: 'detached' });
+  });
+});
+
+describe('忘记 PIN', () => {
+  it("logs the account out and keeps the lock until that account's password logs in again", async () => {
+    const p = await lockedPhone('lockforgot');
+    await p.page.reload();
+    const screen = lockScreen(p.page);
+    await screen.waitFor();
+    await screen.getByRole('button', { name: '忘记 PIN' }).click();
+    await expect
+      .poll(() => screen.getByTestId('lock-forgot').textContent())
+      .toContain('重新登录后，应用锁会被清除');
+    await screen.getByRole('button', { name: '退出并重新登录' }).click();
+    const password = screen.getByRole('textbox', { name: '账号密码', exact: true });
+    await password.waitFor();
+    await shoot(p.page, 'lock-login');
+    // Logged out, and still nothing of the book on screen, also after a reload.
+    expect(await p.page.evaluate(() => localStorage.getItem('token'))).toBeNull();
+    await p.page.reload();
+    await password.waitFor();
+    expect(await p.page.locator('.zelvan-page').count()).toBe(0);
+
+    await password.fill('not-the-password');
+    await screen.getByRole('button', { name: '登录' }).click();
+    await expect.poll(() => toastText(p.page)).not.toBe('');
+    expect(await screen.count()).toBe(1);
+    await password.fill(TEST_PASSWORD);
+    await screen.getByRole('button', { name: '登录' }).click();
+    await screen.waitFor({ state: 'detached' });
+    await expect.poll(() => topRoute(p.page)).toBe('home');
+    await p.page.reload();
+    await waitForLedger(p.page);
+    expect(await lockScreen(p.page).count()).toBe(0);
   });
 });
 
