@@ -51,7 +51,7 @@ async function shoot(page: Page, name: string): Promise<void> {
 }
 
 describe('隐藏金额', () => {
-  it('leaves no amount text in the DOM of home, friend, search, occasion list and occasion pages', async () => {
+  it('leaves no amount text in the DOM of home, friend, search, occasion list, occasion and chart pages', async () => {
     const p = track(await launchPhone());
     await openLedger(p.page, 'hide');
     await seedLedgerGifts(p.page, GIFTS);
@@ -93,6 +93,11 @@ describe('隐藏金额', () => {
     await expect.poll(() => topPage(p.page).locator('.zelvan-occasion-gift-name').count()).toBe(2);
     await expectNoAmounts(p.page, 'occasion');
     await shoot(p.page, 'occasion-hidden');
+
+    await openRoute(p.page, 'charts');
+    await expect.poll(() => topPage(p.page).getByTestId('rank-row').count()).toBeGreaterThan(0);
+    await expectNoAmounts(p.page, 'charts');
+    await shoot(p.page, 'charts-hidden');
 
     // The setting outlives a reload; turned off, the amounts come back.
     await p.page.reload();
