@@ -141,7 +141,7 @@ const lockScreen = (page: Page) => page.getByTestId('lock-screen');
 async function typePin(page: Page, pin: string): Promise<void> {
   const screen = lockScreen(page);
   await screen.getByRole('textbox', { name: 'PIN', exact: true }).fill(pin);
-  await screen.getByRole('button', { name: '解锁' }).click();
+  await screen.getByRole('button', { name: '解锁', exact: true }).click();
 }
 
 async function lockedPhone(name: string): Promise<Phone> {
@@ -234,6 +234,47 @@ describe('应用锁', () => {
         lockScreen(p.page).getByRole('textbox', { name: 'PIN', exact: true }).isDisabled(),
       )
       .toBe(false);
+    await typePin(p.page, PIN);
+    await lockScreen(p.page).waitFor({ state: 'detached' });
+  });
+});
+
+describe('指纹或面容解锁', () => {
+  it('registers a platform credential in 设置 and unlocks with its verified assertion', async () => {
+    const p = await lockedPhone('lockbio');
+    // A virtual platform authenticator that verifies its user, as a phone's fingerprint does.
+    const cdp = await p.context.newCDPSession(p.page);
+    await cdp.send('WebAuthn.enable');
+    const { authenticatorId } = await cdp.send('WebAuthn.addVirtualAuthenticator', {
+      options: {
+        protocol: 'ctap2',
+        transport: 'internal',
+        hasResidentKey: false,
+        hasUserVerification: true,
+        isUserVerified: true,
+      },
+    });
+    await p.page.reload();
+    await typePin(p.page, PIN);
+    await lockScreen(p.page).waitFor({ state: 'detached' });
+    await openRoute(p.page, 'setting');
+    const toggle = topPage(p.page).getByRole('switch', { name: '指纹或面容解锁' });
+    await toggle.click();
+    await expect.poll(() => toggle.getAttribute('aria-checked')).toBe('true');
+    const { credentials } = await cdp.send('WebAuthn.getCredentials', { authenticatorId });
+    expect(credentials).toHaveLength(1);
+
+    await p.page.reload();
+    await lockScreen(p.page).getByRole('button', { name: '使用指纹或面容解锁' }).click();
+    await lockScreen(p.page).waitFor({ state: 'detached' });
+
+    // An authenticator that does not verify its user opens nothing.
+    await cdp.send('WebAuthn.setUserVerified', { authenticatorId, isUserVerified: false });
+    await p.page.reload();
+    const refused = p.page.waitForEvent('console', (m) => m.text().includes('did not verify'));
+    await lockScreen(p.page).getByRole('button', { name: '使用指纹或面容解锁' }).click();
+    await refused;
+    expect(await lockScreen(p.page).count()).toBe(1);
     await typePin(p.page, PIN);
     await lockScreen(p.page).waitFor({ state: 'detached' });
   });

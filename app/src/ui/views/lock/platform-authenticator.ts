@@ -83,11 +83,14 @@ export async function verifyWithAuthenticator(credentialId: string): Promise<boo
         timeout: TIMEOUT_MS,
       },
     })) as PublicKeyCredential | null;
-    if (!credential) return false;
-    const response = credential.response as AuthenticatorAssertionResponse;
-    return await verifiedForThisSite(new Uint8Array(response.authenticatorData));
+    const response = credential?.response as AuthenticatorAssertionResponse | undefined;
+    if (response && (await verifiedForThisSite(new Uint8Array(response.authenticatorData)))) {
+      return true;
+    }
+    console.warn('The platform authenticator did not verify the user');
+    return false;
   } catch (e) {
-    console.warn('The platform authenticator did not verify', e);
+    console.warn('The platform authenticator did not verify the user', e);
     return false;
   }
 }
