@@ -1,6 +1,6 @@
 // The export benchmark: in headless Chromium at 100,000 gifts, the Excel and CSV exports,
-// the backup and a restore of it into an empty book, against the targets. It reports; it
-// never fails on a time.
+// the backup plain and encrypted, and a restore of it into an empty book, against the
+// targets. It reports; it never fails on a time.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -18,6 +18,7 @@ const TARGETS_MS: Record<string, number> = {
   'Excel (.xlsx, 3 sheets)': 10_000,
   CSV: 3_000,
   'backup file': 3_000,
+  'encrypted backup file': 3_000,
   'restore into an empty book': 15_000,
 };
 

@@ -22,6 +22,33 @@ export async function downloadOf(
   return { name: download.suggestedFilename(), bytes: fs.readFileSync(path) };
 }
 
+/**
+ * Taps 备份到文件 and returns the file: encrypted under `password`, or with none the plain
+ * file after its warning is accepted.
+ */
+export async function backupOf(
+  page: Page,
+  exportPage: Locator,
+  password: string | null = null,
+): Promise<{ name: string; bytes: Buffer }> {
+  const choose = async () => {
+    await exportPage.getByText('备份到文件').click();
+    const ask = page.getByTestId('backup-password');
+    await ask.waitFor();
+    if (password === null) {
+      await ask.getByRole('button', { name: '不加密' }).click();
+      await page.locator('.adm-dialog').getByRole('button', { name: '仍不加密' }).click();
+    } else {
+      await ask.getByRole('textbox', { name: '备份密码', exact: true }).fill(password);
+      await ask.getByRole('textbox', { name: '再次输入备份密码', exact: true }).fill(password);
+      await ask.getByRole('button', { name: '加密备份' }).click();
+    }
+  };
+  const [download] = await Promise.all([page.waitForEvent('download'), choose()]);
+  const path = await download.path();
+  return { name: download.suggestedFilename(), bytes: fs.readFileSync(path) };
+}
+
 /** A downloaded workbook: its sheet names, a sheet, and a sheet's rows as arrays of values. */
 export async function readWorkbook(bytes: Buffer): Promise<{
   names: string[];

@@ -5,6 +5,7 @@ import { describe, expect, inject, it } from 'vitest';
 import { apiDownload } from '../support/accounts';
 import { disposePhonesAfterEach, launchPhone } from '../support/browser';
 import {
+  backupOf,
   bookRows,
   bookTotals,
   downloadOf,
@@ -223,7 +224,7 @@ describe('export and backup', () => {
     });
     const aTotals = await bookTotals(a.page);
     expect(aTotals).toEqual({ in: [2, 208850] });
-    const backup = await downloadOf(a.page, (await openExportPage(a.page)).getByText('备份到文件'));
+    const backup = await backupOf(a.page, await openExportPage(a.page));
     expect(backup.name).toMatch(/^Zelvan-备份-\d{8}-\d{4}\.zelvan$/);
     const file = JSON.parse(backup.bytes.toString('utf8'));
     expect(file).toMatchObject({ format: 'zelvan-backup', version: 1 });
@@ -317,7 +318,7 @@ describe('export and backup', () => {
   it('a file of deletions shows them and changes nothing without the second confirmation', async () => {
     const p = await phone('tomb');
     await seedLedger(p.page, LEDGER);
-    const backup = await downloadOf(p.page, (await openExportPage(p.page)).getByText('备份到文件'));
+    const backup = await backupOf(p.page, await openExportPage(p.page));
     const file = tombstones(backup.bytes);
     const before = await bookRows(p.page);
     const alert = p.page.locator('.adm-dialog');
@@ -385,7 +386,7 @@ describe('export and backup', () => {
     await alert.getByText('知道了').click();
     await alert.waitFor({ state: 'hidden' });
     // The export worker still serves: a backup of this book is made.
-    const made = await downloadOf(p.page, page.getByText('备份到文件'));
+    const made = await backupOf(p.page, page);
     expect(JSON.parse(made.bytes.toString('utf8'))).toMatchObject({ format: 'zelvan-backup' });
   });
 });

@@ -1,5 +1,6 @@
 // The models that live as long as the app, one instance each, provided to every screen.
 import { createContext, type ReactNode, useContext } from 'react';
+import { AppLock } from '../core/lock/app-lock';
 import type { Books } from '../core/repositories/books';
 import { LiveSync } from '../core/synchronize/live-sync';
 import type { SyncScheduler } from '../core/synchronize/sync-scheduler';
@@ -16,6 +17,8 @@ export class AppModels {
   readonly theme = new ThemeModel();
   /** Whether amounts are hidden: one setting for every screen. */
   readonly privacy = new PrivacyModel();
+  /** The app lock; locked from the start whenever a PIN is set. */
+  readonly lock = new AppLock();
   private homeModel: HomeModel | null = null;
   private authModel: AuthModel | null = null;
   /** When sync runs, and its status for the drawer. */
@@ -26,6 +29,7 @@ export class AppModels {
 
   /** `books` holds the logged-in account's open book. */
   constructor(readonly books: Books) {
+    this.lock.start();
     this.live = new LiveSync(books);
     this.records = new RecordsModel(books);
   }
@@ -76,6 +80,11 @@ export function useThemeModel(): ThemeModel {
 /** The hide-amounts setting; re-renders when it changes. */
 export function usePrivacy(): PrivacyModel {
   return useModel(useAppModels().privacy);
+}
+
+/** The app lock; re-renders when it locks, unlocks or its settings change. */
+export function useAppLock(): AppLock {
+  return useModel(useAppModels().lock);
 }
 
 export function useHomeModel(): HomeModel {

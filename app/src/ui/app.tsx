@@ -5,10 +5,11 @@ import { useEffect, useLayoutEffect, useState } from 'react';
 import { type AppModels, AppModelsProvider, useAppModels, useThemeModel } from './app-models';
 import { browserLiveEnvironment } from './helper/browser-live-environment';
 import { Navigator, NavigatorView } from './routes/navigator';
-import { appContext } from './routes/page-context';
+import { appContext, type PageContext } from './routes/page-context';
 import { Routes } from './routes/routes';
 import { applyTheme } from './theme/apply-theme';
 import { usePlatformDark } from './theme/use-platform-dark';
+import { AppLockGate } from './views/lock/app-lock-gate';
 import { HomePage } from './views/main/home-page';
 
 Toast.config({ position: 'center', duration: 2000, maskClickable: true });
@@ -35,9 +36,12 @@ function Frame() {
     () => models.live.install(appContext({ navigator, models }), browserLiveEnvironment),
     [models, navigator],
   );
+  const [context] = useState<PageContext>(() => ({ navigator, models }));
   return (
     <ConfigProvider locale={zhCN}>
-      <NavigatorView navigator={navigator} home={<HomePage />} />
+      <AppLockGate context={context}>
+        <NavigatorView navigator={navigator} home={<HomePage />} />
+      </AppLockGate>
     </ConfigProvider>
   );
 }

@@ -62,6 +62,8 @@ async function timed(operation: string, work: () => Promise<string>): Promise<Ex
   }
 }
 
+const BENCH_PASSWORD = 'bench-password-2026';
+
 const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
 
 window.runExportBench = async ({ gifts }) => {
@@ -89,8 +91,28 @@ window.runExportBench = async ({ gifts }) => {
   let backup = new ArrayBuffer(0);
   timings.push(
     await timed('backup file', async () => {
-      backup = await ExportClient.backup(Date.now(), await readBackupTables(books.get()));
+      backup = await ExportClient.backup(Date.now(), await readBackupTables(books.get()), null);
       return mb(backup.byteLength);
+    }),
+  );
+  // The same file under a password: PBKDF2 at the file's rounds, then AES-GCM chunk by chunk.
+  let encrypted = new ArrayBuffer(0);
+  timings.push(
+    await timed('encrypted backup file', async () => {
+      encrypted = await ExportClient.backup(
+        Date.now(),
+        await readBackupTables(books.get()),
+        BENCH_PASSWORD,
+      );
+      return mb(encrypted.byteLength);
+    }),
+  );
+  timings.push(
+    await timed('read an encrypted backup', async () => {
+      const summary = await ExportClient.read(new Blob([encrypted]), BENCH_PASSWORD);
+      if (!summary.ok) throw new Error(summary.message);
+      await ExportClient.drop(summary.file);
+      return summary.contents;
     }),
   );
 

@@ -26,9 +26,13 @@ export const ExportClient = {
   excel: (detail: JsonBytes, progress?: (share: number) => void) =>
     client.call('excel', { detail }, { progress, transfer: handOver([detail]) }),
   csv: (detail: JsonBytes) => client.call('csv', { detail }, { transfer: handOver([detail]) }),
-  backup: (exportedAt: number, tables: Record<BackupTable, JsonBytes>) =>
-    client.call('backup', { exportedAt, tables }, { transfer: handOver(Object.values(tables)) }),
-  read: (file: Blob) => client.call('read', { file }),
+  backup: (exportedAt: number, tables: Record<BackupTable, JsonBytes>, password: string | null) =>
+    client.call(
+      'backup',
+      { exportedAt, tables, password },
+      { transfer: handOver(Object.values(tables)) },
+    ),
+  read: (file: Blob, password?: string) => client.call('read', { file, password }),
   plan: (file: number, existing: Record<BackupTable, JsonBytes>, rule: TimeRule) =>
     client.call('plan', { file, existing, rule }, { transfer: handOver(Object.values(existing)) }),
   drop: (file: number) => client.call('drop', { file }).then(() => undefined),

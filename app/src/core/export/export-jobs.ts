@@ -2,6 +2,7 @@
 // of 100,000 gifts never holds up the page. Plain functions: the unit tests call them too.
 import type { TimeRule } from '@zelvan/protocol';
 import { inflateBounded } from '../import/bounded-inflate';
+import { decryptBackup, encryptBackup, isEncryptedBackup, WRONG_PASSWORD } from './backup-crypto';
 import {
   BACKUP_TABLES,
   type Backup,
@@ -54,17 +55,45 @@ export function backupJob(exportedAt: number, tables: Record<BackupTable, JsonBy
   return new TextEncoder().encode(backupText(exportedAt, texts));
 }
 
+/** The backup file, encrypted under `password` when one is given. */
+export async function backupFileJob(
+  exportedAt: number,
+  tables: Record<BackupTable, JsonBytes>,
+  password: string | null,
+): Promise<Uint8Array> {
+  const plain = backupJob(exportedAt, tables);
+  return password === null ? plain : encryptBackup(plain, password);
+}
+
+export const PASSWORD_NEEDED = '这个备份已加密，请输入备份时设置的密码';
+
 export type ReadOutcome =
-  { ok: true; backup: Backup; contents: string } | { ok: false; message: string };
+  | { ok: true; backup: Backup; contents: string }
+  | { ok: false; message: string; needsPassword?: boolean };
 
 const GZIP = [0x1f, 0x8b];
 
-/** Reads a picked file: plain JSON or gzip, UTF-8, checked whole. */
+/**
+ * Reads a picked file: plain JSON or gzip, UTF-8, checked whole; an encrypted one is opened
+ * with `password` first, and without one answers `needsPassword`.
+ */
 export async function readJob(
   bytes: Uint8Array,
   limit: number = MAX_BACKUP_BYTES,
+  password?: string,
 ): Promise<ReadOutcome> {
   if (bytes.byteLength > limit) return { ok: false, message: TOO_LARGE };
+  if (isEncryptedBackup(bytes)) {
+    if (password === undefined) return { ok: false, message: PASSWORD_NEEDED, needsPassword: true };
+    const opened = await decryptBackup(bytes, password, limit);
+    if (!opened.ok) {
+      // Only a wrong password is worth asking again; a cut or altered file stays so.
+      return opened.message === WRONG_PASSWORD
+        ? { ok: false, message: opened.message, needsPassword: true }
+        : { ok: false, message: opened.message };
+    }
+    return readJob(opened.bytes, limit);
+  }
   let data = bytes;
   if (bytes[0] === GZIP[0] && bytes[1] === GZIP[1]) {
     // Counted as it inflates: a small file may stand for gigabytes.

@@ -3,7 +3,7 @@
 // page's thread. A read file stays here until it is planned or dropped.
 import { serve, transfer } from '../utils/worker-rpc';
 import type { Backup } from './backup-format';
-import { backupJob, csvJob, excelJob, planJob, readJob } from './export-jobs';
+import { backupFileJob, csvJob, excelJob, planJob, readJob } from './export-jobs';
 import type { ExportMethods } from './export-protocol';
 
 declare const self: DedicatedWorkerGlobalScope;
@@ -23,10 +23,13 @@ serve<ExportMethods>(self, {
     return transfer(buffer, [buffer]);
   },
   csv: ({ detail }) => handedBack(csvJob(detail)),
-  backup: ({ exportedAt, tables }) => handedBack(backupJob(exportedAt, tables)),
-  async read({ file }) {
-    const outcome = await readJob(new Uint8Array(await file.arrayBuffer()));
-    if (!outcome.ok) return { ok: false, message: outcome.message };
+  backup: async ({ exportedAt, tables, password }) =>
+    handedBack(await backupFileJob(exportedAt, tables, password)),
+  async read({ file, password }) {
+    const outcome = await readJob(new Uint8Array(await file.arrayBuffer()), undefined, password);
+    if (!outcome.ok) {
+      return { ok: false, message: outcome.message, needsPassword: outcome.needsPassword };
+    }
     const held = nextFile++;
     files.set(held, outcome.backup);
     return {

@@ -2,7 +2,7 @@ import { DEFAULT_CLOCK_SKEW_MS, EARLIEST_ROW_TIME } from '@zelvan/protocol';
 import { describe, expect, it } from 'vitest';
 import { DEFAULT_EVENTS } from '../repositories/seeder';
 import type { Backup, BackupEvent, BackupFriend, BackupGift } from './backup-format';
-import { type ExistingBook, planRestore } from './restore-plan';
+import { type ExistingBook, planRestore, restoreReport } from './restore-plan';
 
 const NOW = Date.UTC(2026, 5, 1);
 const RULE = { now: NOW };
@@ -189,5 +189,56 @@ describe('the restore plan', () => {
     expect(plan.all.gifts.insert.map((g) => g.uuid)).toEqual([mark.uuid, added.uuid]);
     // The default 结婚 is renamed by neither.
     expect(plan.all.events.update.map((e) => e.uuid)).toEqual([EVENT]);
+  });
+});
+
+describe('what a restore reports it checked', () => {
+  // One file against one book: each row of the file falls in exactly one column.
+  const same = aFileGift();
+  const newer = aFileGift({ updated_at: T + 10 });
+  const older = aFileGift({ updated_at: T });
+  const fresh = aFileGift();
+  const refused = aFileGift({ amount: 0 });
+  const file = backup({
+    gifts: [same, newer, older, fresh, refused],
+    events: [event, { ...event, uuid: MARRIAGE_UUID, name: '婚礼', updated_at: T + 5 }],
+  });
+  const book: ExistingBook = {
+    ...empty,
+    gifts: [same, { ...newer, updated_at: T }, { ...older, updated_at: T + 99 }].map((g) => ({
+      uuid: g.uuid,
+      updated_at: g.updated_at,
+      deleted_at: null,
+      amount: g.amount,
+      friend_uuid: g.friend_uuid,
+    })),
+    friends: [{ uuid: FRIEND, updated_at: T, deleted_at: null, name: '张三' }],
+    events: [{ uuid: MARRIAGE_UUID, updated_at: 0, deleted_at: null, name: '结婚', is_default: 1 }],
+  };
+
+  it('counts every row of the file per table: read = added + newer + present + defaults + skipped', () => {
+    const { checks } = planRestore(file, book, RULE);
+    expect(checks).toEqual({
+      gifts: { read: 5, added: 1, newer: 1, present: 2, defaults: 0, skipped: 1 },
+      friends: { read: 1, added: 0, newer: 0, present: 1, defaults: 0, skipped: 0 },
+      events: { read: 2, added: 1, newer: 0, present: 0, defaults: 1, skipped: 0 },
+      friend_types: { read: 0, added: 0, newer: 0, present: 0, defaults: 0, skipped: 0 },
+    });
+  });
+
+  it.each([
+    ['every change taken', { gifts: 2, friends: 0, events: 1, friend_types: 0 }, 0],
+    ['only the additions', { gifts: 1, friends: 0, events: 1, friend_types: 0 }, 1],
+  ])('reports rows read, merged and already present with %s', (_, written, notTaken) => {
+    const report = restoreReport(planRestore(file, book, RULE).checks, written);
+    expect(report.gifts).toEqual({
+      read: 5,
+      merged: written.gifts,
+      present: 2,
+      notTaken,
+      skipped: 1,
+    });
+    expect(report.events).toEqual({ read: 2, merged: 1, present: 1, notTaken: 0, skipped: 0 });
+    expect(report.friends).toEqual({ read: 1, merged: 0, present: 1, notTaken: 0, skipped: 0 });
   });
 });

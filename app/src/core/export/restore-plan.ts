@@ -43,7 +43,23 @@ export interface TableRows<Row> {
 
 export type RestoreWrites = { [T in BackupTable]: TableRows<Backup[T][number]> };
 
+/** What the plan found of one table's rows in the file; `read` is the sum of the rest. */
+export interface TableCheck {
+  read: number;
+  /** Rows the book lacks, deletion marks included. */
+  added: number;
+  /** Newer copies of rows the book holds. */
+  newer: number;
+  /** Rows the book holds as they are in the file, or newer. */
+  present: number;
+  /** Defaults the book keeps as they are. */
+  defaults: number;
+  skipped: number;
+}
+
 export interface RestorePlan {
+  /** Per table, every row of the file and what became of it. */
+  checks: Record<BackupTable, TableCheck>;
   /** Only the rows the book lacks (deletion marks too): nothing it holds or shows changes. */
   additions: RestoreWrites;
   /** Every row the merge rule takes, changes and deletions of existing rows included. */
@@ -120,6 +136,12 @@ function newestByUuid(rows: readonly ExistingRow[]): Map<string, ExistingRow> {
  */
 export function planRestore(backup: Backup, existing: ExistingBook, rule: TimeRule): RestorePlan {
   const plan: RestorePlan = {
+    checks: {
+      gifts: emptyCheck(),
+      friends: emptyCheck(),
+      events: emptyCheck(),
+      friend_types: emptyCheck(),
+    },
     additions: emptyWrites(),
     all: emptyWrites(),
     added: 0,
@@ -136,6 +158,7 @@ export function planRestore(backup: Backup, existing: ExistingBook, rule: TimeRu
   for (const table of BACKUP_TABLES) have[table] = newestByUuid(existing[table]);
   const skip = (table: BackupTable, index: number, why: string) => {
     plan.skippedCount++;
+    plan.checks[table].skipped++;
     if (plan.skipped.length < LISTED)
       plan.skipped.push(`第${index + 1}${ROW_NAMES[table]}：${why}`);
   };
@@ -156,11 +179,14 @@ export function planRestore(backup: Backup, existing: ExistingBook, rule: TimeRu
     const rows = backup[table] as BackupRow[];
     const additions = plan.additions[table] as TableRows<BackupRow>;
     const all = plan.all[table] as TableRows<BackupRow>;
+    const check = plan.checks[table];
+    check.read = rows.length;
     for (const [i, row] of rows.entries()) {
       const stored = have[table].get(row.uuid);
       // A default the book holds is the same row everywhere: no file renames or deletes it.
       if (stored && (stored.is_default === 1 || SEEDED.has(row.uuid))) {
         if (row.updated_at > stored.updated_at) plan.defaultsKept++;
+        check.defaults++;
         continue;
       }
       const fault =
@@ -177,6 +203,7 @@ export function planRestore(backup: Backup, existing: ExistingBook, rule: TimeRu
         // the additions, so that the row stays deleted when it arrives.
         all.insert.push(added);
         additions.insert.push(added);
+        check.added++;
         if (row.deleted_at === null) plan.added++;
         else plan.marks++;
         if (table === 'friends') {
@@ -186,7 +213,11 @@ export function planRestore(backup: Backup, existing: ExistingBook, rule: TimeRu
         if (table === 'events') takenEvents.add(row.uuid);
         continue;
       }
-      if (row.updated_at <= stored.updated_at) continue;
+      if (row.updated_at <= stored.updated_at) {
+        check.present++;
+        continue;
+      }
+      check.newer++;
       all.update.push(withoutDefault(table, row));
       const before = storedLabel(table, stored, friendNames);
       if (row.deleted_at !== null) {
@@ -207,6 +238,10 @@ export function planRestore(backup: Backup, existing: ExistingBook, rule: TimeRu
   plan.deletions = BACKUP_TABLES.flatMap((t) => noted.deletions[t]).slice(0, LISTED);
   plan.changes = BACKUP_TABLES.flatMap((t) => noted.changes[t]).slice(0, LISTED);
   return plan;
+}
+
+function emptyCheck(): TableCheck {
+  return { read: 0, added: 0, newer: 0, present: 0, defaults: 0, skipped: 0 };
 }
 
 function tableLists(): Record<BackupTable, string[]> {
@@ -268,4 +303,35 @@ export function writeCount(writes: RestoreWrites): number {
   let n = 0;
   for (const table of BACKUP_TABLES) n += writes[table].insert.length + writes[table].update.length;
   return n;
+}
+
+/** What a finished restore tells of one table: every row read, and what became of it. */
+export interface TableReport {
+  read: number;
+  /** Written into the book. */
+  merged: number;
+  /** In the book already, as in the file or newer (defaults included). */
+  present: number;
+  /** Newer copies the user chose to leave out. */
+  notTaken: number;
+  skipped: number;
+}
+
+/** The report of a restore that wrote `written` rows of each table from the plan's checks. */
+export function restoreReport(
+  checks: Record<BackupTable, TableCheck>,
+  written: Record<BackupTable, number>,
+): Record<BackupTable, TableReport> {
+  const out = {} as Record<BackupTable, TableReport>;
+  for (const table of BACKUP_TABLES) {
+    const c = checks[table];
+    out[table] = {
+      read: c.read,
+      merged: written[table],
+      present: c.present + c.defaults,
+      notTaken: c.added + c.newer - written[table],
+      skipped: c.skipped,
+    };
+  }
+  return out;
 }

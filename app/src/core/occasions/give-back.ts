@@ -58,20 +58,31 @@ export interface ReceivedHistory {
   latest: { amountFen: Fen; eventDay: string; eventName: string | null } | null;
 }
 
-/** "收过 3 次，共 ¥1,800；最近 ¥800 · 2025-05-01 结婚". */
-export function receivedHistoryText(history: ReceivedHistory): string {
+/** "收过 3 次，共 ¥1,800；最近 ¥800 · 2025-05-01 结婚"; `money` masks the amounts. */
+export function receivedHistoryText(
+  history: ReceivedHistory,
+  money: (text: string) => string = (text) => text,
+): string {
   if (history.count === 0 || !history.latest) return '未收过 TA 的礼';
   const { latest } = history;
   const event = latest.eventName ? ` ${latest.eventName}` : '';
-  return `收过 ${history.count} 次，共 ${yuanLabel(history.sumFen)}；最近 ${yuanLabel(latest.amountFen)} · ${latest.eventDay}${event}`;
+  return `收过 ${history.count} 次，共 ${money(yuanLabel(history.sumFen))}；最近 ${money(yuanLabel(latest.amountFen))} · ${latest.eventDay}${event}`;
 }
 
-/** The "人情往来" line: what came in, what went out, and who owes whom. */
-export function balanceText(inFen: Fen, outFen: Fen): string {
-  const base = `收 ${yuanLabel(inFen)}，送 ${yuanLabel(outFen)}`;
+/**
+ * The "人情往来" line: what came in, what went out, and who owes whom; `money` masks each
+ * amount while amounts are hidden.
+ */
+export function balanceText(
+  inFen: Fen,
+  outFen: Fen,
+  money: (text: string) => string = (text) => text,
+): string {
+  const label = (fen: Fen) => money(yuanLabel(fen));
+  const base = `收 ${label(inFen)}，送 ${label(outFen)}`;
   const balance = inFen - outFen;
-  if (balance > 0) return `${base}，待回礼 ${yuanLabel(balance)}`;
-  if (balance < 0) return `${base}，多送 ${yuanLabel(-balance)}`;
+  if (balance > 0) return `${base}，待回礼 ${label(balance)}`;
+  if (balance < 0) return `${base}，多送 ${label(-balance)}`;
   return `${base}，已两清`;
 }
 

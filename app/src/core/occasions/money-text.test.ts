@@ -2,6 +2,7 @@
 // when there are any. Every text those screens build shows the same figure the same way.
 import { describe, expect, it } from 'vitest';
 import { AmountUtils } from '../utils/amount-utils';
+import { HIDDEN_AMOUNT } from '../view_models/privacy-model';
 import { balanceText, receivedHistoryText } from './give-back';
 import { yuanLabel } from './money-text';
 import { repeatQuestion } from './table-entry-model';
@@ -40,6 +41,28 @@ describe('the texts of the new screens', () => {
     ],
     ['礼桌记账', repeatQuestion('张三', THOUSAND), '张三 已记录 ¥1,000，仍要再记一笔？'],
     ['金额确认', AmountUtils.largeQuestion(ODD * 100), '金额较大：¥123,456，确认无误？'],
+  ])('%s: %s', (_screen, shown, text) => {
+    expect(shown).toBe(text);
+  });
+});
+
+describe('the same texts with amounts hidden', () => {
+  const hide = () => HIDDEN_AMOUNT;
+  it.each([
+    ['人情往来', balanceText(123_456, 100_000, hide), '收 ***，送 ***，待回礼 ***'],
+    ['两清', balanceText(100_000, 100_000, hide), '收 ***，送 ***，已两清'],
+    [
+      '回礼参考',
+      receivedHistoryText(
+        {
+          count: 2,
+          sumFen: 123_456,
+          latest: { amountFen: 100_000, eventDay: '2026-10-01', eventName: '结婚' },
+        },
+        hide,
+      ),
+      '收过 2 次，共 ***；最近 *** · 2026-10-01 结婚',
+    ],
   ])('%s: %s', (_screen, shown, text) => {
     expect(shown).toBe(text);
   });

@@ -14,6 +14,10 @@ export const PreferenceKeys = {
   themeDarkMode: 'theme_dark_mode',
   themeIsDark: 'theme_is_dark',
   hideAmounts: 'hide_amounts',
+  /** The app lock: its PIN hash, idle time and platform credential (JSON). */
+  appLock: 'app_lock',
+  /** Wrong PINs in a row and the end of the wait they earned (JSON). */
+  appLockAttempts: 'app_lock_attempts',
 } as const;
 
 export const SyncTimeKeys = {

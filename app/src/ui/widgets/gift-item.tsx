@@ -5,11 +5,13 @@ import { ColorUtils } from '../../core/utils/color-utils';
 import { ShowBottomSheet } from '../helper/show-bottom-sheet';
 import { usePageContext } from '../routes/page-context';
 import './gift-item.css';
+import { useMoney } from '../hooks/use-money';
 import { giftTextColor } from '../theme/gift-text-color';
 
 export function GiftItem(props: { gift: Gift }) {
   const context = usePageContext();
   const { gift } = props;
+  const money = useMoney();
   const amount = gift.inOutAmountText();
   return (
     <button
@@ -28,7 +30,7 @@ export function GiftItem(props: { gift: Gift }) {
         </span>
       </span>
       <span className="zelvan-gift-item-amount" style={{ color: giftTextColor(gift.type) }}>
-        {amount.text}
+        {money(amount.text)}
       </span>
     </button>
   );

@@ -57,4 +57,20 @@ describe('lastSixMonthsBarOption', () => {
     const option = lastSixMonthsBarOption(list, { isDark: false, hoverTooltip: false });
     expect(option.yAxis).toMatchObject({ type: 'value', minInterval: 1 });
   });
+
+  it.each([
+    [false, '12000'],
+    [true, '***'],
+  ])('with amounts hidden %s, the axis and the tooltip show %s', (hideAmounts, shown) => {
+    const option = lastSixMonthsBarOption(series(), {
+      isDark: false,
+      hoverTooltip: true,
+      hideAmounts,
+    });
+    const axis = option.yAxis as { axisLabel: { formatter?: (v: number) => string } };
+    const tooltip = option.tooltip as { valueFormatter?: (v: number) => string };
+    const label = (f: ((v: number) => string) | undefined) => (f ? f(12000) : '12000');
+    expect(label(axis.axisLabel.formatter)).toBe(shown);
+    expect(label(tooltip.valueFormatter)).toBe(shown);
+  });
 });

@@ -5,6 +5,7 @@ import type { GridComponentOption, TooltipComponentOption } from 'echarts/compon
 import type { ComposeOption } from 'echarts/core';
 import { ColorUtils } from '../../core/utils/color-utils';
 import type { BarSeries } from '../../core/view_models/home-model';
+import { HIDDEN_AMOUNT } from '../../core/view_models/privacy-model';
 
 export type BarChartOption = ComposeOption<
   BarSeriesOption | GridComponentOption | TooltipComponentOption
@@ -14,8 +15,10 @@ const SERIES_NAMES: Record<BarSeries['id'], string> = { in: '收入', out: '送�
 
 export function lastSixMonthsBarOption(
   series: readonly BarSeries[],
-  options: { isDark: boolean; hoverTooltip: boolean },
+  options: { isDark: boolean; hoverTooltip: boolean; hideAmounts?: boolean },
 ): BarChartOption {
+  // Hidden amounts leave the bars' heights but no figure on the axis or in the tooltip.
+  const hidden = options.hideAmounts === true;
   const labelColor = ColorUtils.toCss(ColorUtils.chartLabelTextColor(options.isDark));
   const lineColor = options.isDark ? 'rgba(255, 255, 255, 0.16)' : 'rgba(0, 0, 0, 0.1)';
   const first = series[0];
@@ -34,6 +37,7 @@ export function lastSixMonthsBarOption(
       show: options.hoverTooltip,
       trigger: 'axis',
       axisPointer: { type: 'shadow' },
+      ...(hidden ? { valueFormatter: () => HIDDEN_AMOUNT } : {}),
     },
     xAxis: {
       type: 'category',
@@ -46,7 +50,9 @@ export function lastSixMonthsBarOption(
       type: 'value',
       // Whole yuan on the axis, also when there is nothing to show (no 0.2 steps).
       minInterval: 1,
-      axisLabel: { color: labelColor },
+      axisLabel: hidden
+        ? { color: labelColor, formatter: () => HIDDEN_AMOUNT }
+        : { color: labelColor },
       splitLine: { lineStyle: { color: lineColor } },
     },
     series: series.map(

@@ -10,8 +10,9 @@ import { AmountUtils } from '../../core/utils/amount-utils';
 import { ColorUtils } from '../../core/utils/color-utils';
 import { MaterialColors } from '../../core/utils/material-colors';
 import type { BarSeries } from '../../core/view_models/home-model';
-import { useHomeModel, useThemeModel } from '../app-models';
+import { useHomeModel, usePrivacy, useThemeModel } from '../app-models';
 import { useEChart } from '../hooks/use-echart';
+import { useMoneyNow } from '../hooks/use-money';
 import { CustomCard } from './custom-card';
 import { lastSixMonthsBarOption } from './last-six-months-bar-option';
 import './last-six-months-bar-chart.css';
@@ -37,6 +38,8 @@ const hasHover = () => window.matchMedia('(hover: hover) and (pointer: fine)').m
 export function LastSixMonthsRevenueExpenditureBarChart() {
   const home = useHomeModel();
   const { isDark } = useThemeModel();
+  const { hideAmounts } = usePrivacy();
+  const moneyNow = useMoneyNow();
   const series = useRef<readonly BarSeries[]>(home.lastTwelveMonthBarList);
   series.current = home.lastTwelveMonthBarList;
 
@@ -58,7 +61,7 @@ export function LastSixMonthsRevenueExpenditureBarChart() {
         }
       }
       const point = series.current[seriesIndex]?.data[dataIndex];
-      if (point) Toast.show({ content: AmountUtils.plain(point.amount) });
+      if (point) Toast.show({ content: moneyNow(AmountUtils.plain(point.amount)) });
     });
     // A tap on a bar selects it (ECharts does that itself). A low bar is hard to hit, so
     // a tap elsewhere in a month's column selects the bar on that side of the column.
@@ -82,10 +85,14 @@ export function LastSixMonthsRevenueExpenditureBarChart() {
 
   useEffect(() => {
     chart.current?.setOption(
-      lastSixMonthsBarOption(home.lastTwelveMonthBarList, { isDark, hoverTooltip: hasHover() }),
+      lastSixMonthsBarOption(home.lastTwelveMonthBarList, {
+        isDark,
+        hoverTooltip: hasHover(),
+        hideAmounts,
+      }),
       { notMerge: true },
     );
-  }, [chart, home.lastTwelveMonthBarList, isDark]);
+  }, [chart, home.lastTwelveMonthBarList, isDark, hideAmounts]);
 
   return (
     <CustomCard title="最近6个月收支">

@@ -15,6 +15,7 @@ import { useAuthModel } from '../app-models';
 import { useNavigator, usePage } from '../routes/navigator';
 import type { RouteName } from '../routes/route-names';
 import { DarkModeWidget } from './dark-mode-widget';
+import { HideAmountsSwitch } from './hide-amounts-switch';
 import { SettingThemeWidget } from './setting-theme-widget';
 import { StorageRiskLine } from './storage-risk-line';
 import { SyncStatus } from './sync-status';
@@ -119,6 +120,7 @@ export function MyDrawer(props: MyDrawerProps) {
           导出与备份
         </List.Item>
       </List>
+      <HideAmountsSwitch />
       <DarkModeWidget />
       <SettingThemeWidget />
       <List>

@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { GiftRevenueExpenditureOverview } from '../../core/models/gift-revenue-expenditure-overview';
+import { MemoryKeyValueStore } from '../../core/utils/key-value-store';
+import { StorageUtils } from '../../core/utils/storage-utils';
+import { PrivacyModel } from '../../core/view_models/privacy-model';
 import { overviewCells } from './revenue-expenditure-overview-cells';
 
 const texts = (o: GiftRevenueExpenditureOverview) =>
@@ -43,5 +46,22 @@ describe('overviewCells', () => {
     ],
   ])('%s', (_, overview, expected) => {
     expect(texts(overview)).toEqual(expected);
+  });
+
+  it('masks the three amounts and keeps the counts while amounts are hidden', async () => {
+    await StorageUtils.init(new MemoryKeyValueStore());
+    const privacyOn = new PrivacyModel();
+    privacyOn.setHideAmounts(true);
+    const overview = new GiftRevenueExpenditureOverview({
+      inFrequency: 2,
+      outFrequency: 1,
+      inAmount: 600,
+      outAmount: 800,
+    });
+    const hidden = overviewCells(overview, (text) => privacyOn.mask(text));
+    expect(hidden.map((row) => row.map((c) => `${c.label} ${c.value}`))).toEqual([
+      ['来往次数 3', '收入次数 2', '送出次数 1'],
+      ['收支差 ***', '收入金额 ***', '送出金额 ***'],
+    ]);
   });
 });

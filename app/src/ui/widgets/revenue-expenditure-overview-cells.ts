@@ -8,7 +8,11 @@ export interface OverviewCell {
   value: string;
 }
 
-export function overviewCells(overview: GiftRevenueExpenditureOverview): OverviewCell[][] {
+/** `money` masks the amounts while they are hidden; the counts always show. */
+export function overviewCells(
+  overview: GiftRevenueExpenditureOverview,
+  money: (text: string) => string = (text) => text,
+): OverviewCell[][] {
   return [
     [
       { label: '来往次数', value: String(overview.allFrequency) },
@@ -16,9 +20,9 @@ export function overviewCells(overview: GiftRevenueExpenditureOverview): Overvie
       { label: '送出次数', value: String(overview.outFrequency) },
     ],
     [
-      { label: '收支差', value: AmountUtils.fixed(overview.inAmount - overview.outAmount) },
-      { label: '收入金额', value: AmountUtils.plain(overview.inAmount) },
-      { label: '送出金额', value: AmountUtils.plain(overview.outAmount) },
+      { label: '收支差', value: money(AmountUtils.fixed(overview.inAmount - overview.outAmount)) },
+      { label: '收入金额', value: money(AmountUtils.plain(overview.inAmount)) },
+      { label: '送出金额', value: money(AmountUtils.plain(overview.outAmount)) },
     ],
   ];
 }

@@ -1,5 +1,6 @@
 // Counts and amounts of a set of gifts in two rows of three equal cells.
 import type { GiftRevenueExpenditureOverview } from '../../core/models/gift-revenue-expenditure-overview';
+import { useMoney } from '../hooks/use-money';
 import { overviewCells } from './revenue-expenditure-overview-cells';
 
 export interface RevenueExpenditureOverviewItemProps {
@@ -38,12 +39,13 @@ export function RevenueExpenditureOverviewItem(props: RevenueExpenditureOverview
 }
 
 export function RevenueExpenditureOverview(props: { overview: GiftRevenueExpenditureOverview }) {
+  const money = useMoney();
   return (
     <div
       data-testid="overview-cells"
       style={{ display: 'grid', gridTemplateColumns: 'repeat(3, minmax(0, 1fr))' }}
     >
-      {overviewCells(props.overview)
+      {overviewCells(props.overview, money)
         .flat()
         .map((cell) => (
           <RevenueExpenditureOverviewItem key={cell.label} label={cell.label} value={cell.value} />

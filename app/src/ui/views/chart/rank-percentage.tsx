@@ -1,6 +1,7 @@
 // One line of the event ranking: name and share, amount, and a bar filled to the share.
 import { ProgressBar } from 'antd-mobile';
 import { AmountUtils, type Yuan } from '../../../core/utils/amount-utils';
+import { useMoney } from '../../hooks/use-money';
 
 export interface RankPercentageProps {
   name: string;
@@ -11,6 +12,7 @@ export interface RankPercentageProps {
 
 export function RankPercentage(props: RankPercentageProps) {
   const { name, amount, percentage } = props;
+  const money = useMoney();
   const share = Number.isFinite(percentage) ? percentage : 0;
   return (
     <div className="zelvan-rank" data-testid="rank-row">
@@ -20,7 +22,7 @@ export function RankPercentage(props: RankPercentageProps) {
           <span className="zelvan-rank-title">{name}</span>{' '}
           <small className="zelvan-rank-share">{share.toFixed(2)}%</small>
         </span>
-        <span className="zelvan-rank-amount">{AmountUtils.plain(amount)}</span>
+        <span className="zelvan-rank-amount">{money(AmountUtils.plain(amount))}</span>
       </div>
       <ProgressBar
         percent={Math.min(100, Math.max(0, share))}

@@ -121,12 +121,19 @@ export async function exportCsv(
   });
 }
 
-/** The whole local book, tombstones included, as a backup file. */
-export async function backupToFile(book: Book): Promise<void> {
+/**
+ * The whole local book, tombstones included, as a backup file: encrypted under `password`
+ * when one is given, plain JSON otherwise.
+ */
+export async function backupToFile(book: Book, password: string | null = null): Promise<void> {
   const now = Date.now();
   const name = `Zelvan-备份-${fileStamp(now, true)}.zelvan`;
-  await run('正在备份', async () => {
-    const buffer = await ExportClient.backup(now, await readBackupTables(book));
-    await deliverFile(buffer, name, 'application/json');
+  await run(password === null ? '正在备份' : '正在加密备份', async () => {
+    const buffer = await ExportClient.backup(now, await readBackupTables(book), password);
+    await deliverFile(
+      buffer,
+      name,
+      password === null ? 'application/json' : 'application/octet-stream',
+    );
   });
 }

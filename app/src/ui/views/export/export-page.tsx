@@ -17,6 +17,7 @@ import { useBooks } from '../../app-models';
 import { PageBar } from '../../helper/page-bar';
 import { useBusy } from '../../hooks/use-busy';
 import { usePageContext } from '../../routes/page-context';
+import { askNewBackupPassword } from './backup-password';
 import {
   backupToFile,
   EXPORT_FAILED as EXPORT_FAILED_TEXT,
@@ -168,9 +169,12 @@ export function ExportPage() {
         <List>
           <List.Item
             prefix={<DownlandOutline style={icon} />}
-            description="整本账保存为一个文件，换手机或注销账号后仍可找回"
+            description="整本账保存为一个文件（可设密码加密），换手机或注销账号后仍可找回"
             disabled={busy}
-            onClick={act(() => backupToFile(books.get()))}
+            onClick={act(async () => {
+              const choice = await askNewBackupPassword(context);
+              if (choice) await backupToFile(books.get(), choice.password);
+            })}
           >
             备份到文件
           </List.Item>

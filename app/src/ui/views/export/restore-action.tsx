@@ -1,17 +1,19 @@
 // 从文件恢复: read and check the picked file in the export worker, plan it against the book,
 // say what it would add, change and delete, and write only what the user confirmed: the rows
 // the book lacks after one confirmation, changes and deletions of existing rows after a second.
-import { Toast } from 'antd-mobile';
 import type { ReactNode } from 'react';
+import { BACKUP_TABLES, type BackupTable } from '../../../core/export/backup-format';
 import { applyRestore, readExistingRows } from '../../../core/export/book-store';
 import { ExportClient } from '../../../core/export/export-client';
 import type { PlannedRestore } from '../../../core/export/export-jobs';
+import { restoreReport } from '../../../core/export/restore-plan';
 import { AuthUtils } from '../../../core/utils/auth-utils';
 import { TimeUtils } from '../../../core/utils/time-utils';
 import { askDialog } from '../../helper/dialog-helper';
 import type { PageContext } from '../../routes/page-context';
+import { askBackupPassword } from './backup-password';
 import { showProgress } from './export-actions';
-import { RestoreChanges, RestoreCounts } from './restore-dialogs';
+import { RestoreChanges, RestoreCounts, RestoreReport } from './restore-dialogs';
 
 export const RESTORE_FAILED = '恢复失败，账本没有改变';
 export const UNREADABLE = '无法读取这个文件';
@@ -32,19 +34,34 @@ function tell(context: PageContext, content: ReactNode, title?: string): Promise
   });
 }
 
+type ReadSummary = Awaited<ReturnType<typeof ExportClient.read>>;
+
+// Reads the file; an encrypted one asks for its password until it opens or the user stops.
+async function readFile(context: PageContext, file: Blob): Promise<ReadSummary | null> {
+  let password: string | undefined;
+  for (;;) {
+    const reading = showProgress(password === undefined ? '正在读取备份' : '正在解密备份');
+    let summary: ReadSummary;
+    try {
+      summary = await ExportClient.read(file, password);
+    } catch (e) {
+      console.error('Reading a backup failed', e);
+      reading.close();
+      await tell(context, UNREADABLE);
+      return null;
+    }
+    reading.close();
+    if (summary.ok || !summary.needsPassword) return summary;
+    const typed = await askBackupPassword(context, summary.message);
+    if (typed === null) return null;
+    password = typed;
+  }
+}
+
 /** Completes when the restore is done, refused or dismissed; never rejects. */
 export async function restoreFromFile(context: PageContext, file: Blob): Promise<void> {
-  const reading = showProgress('正在读取备份');
-  let summary: Awaited<ReturnType<typeof ExportClient.read>>;
-  try {
-    summary = await ExportClient.read(file);
-  } catch (e) {
-    console.error('Reading a backup failed', e);
-    reading.close();
-    await tell(context, UNREADABLE);
-    return;
-  }
-  reading.close();
+  const summary = await readFile(context, file);
+  if (!summary) return;
   if (!summary.ok) {
     await tell(context, summary.message, '无法恢复');
     return;
@@ -72,8 +89,6 @@ export async function restoreFromFile(context: PageContext, file: Blob): Promise
   try {
     await applyRestore(book, writes, context.models.live.sync);
     writing.close();
-    const count = Object.values(writes).reduce((n, w) => n + w.count, 0);
-    Toast.show({ icon: 'success', content: `恢复完成，写入了 ${count} 条记录` });
   } catch (e) {
     writing.close();
     console.error('Restoring a backup failed', e);
@@ -82,6 +97,13 @@ export async function restoreFromFile(context: PageContext, file: Blob): Promise
   }
   // The restored rows go up now rather than at the next occasion.
   if (AuthUtils.isLogin()) void context.models.live.syncNow();
+  await tell(context, <RestoreReport report={reportOf(planned, writes)} />, '恢复完成');
+}
+
+function reportOf(planned: PlannedRestore, writes: PlannedRestore['all'] | null) {
+  const written = {} as Record<BackupTable, number>;
+  for (const table of BACKUP_TABLES) written[table] = writes?.[table].count ?? 0;
+  return restoreReport(planned.summary.checks, written);
 }
 
 /** The writes the user agreed to, or null when nothing is to be written. */
@@ -96,7 +118,14 @@ async function askWhich(
     <RestoreCounts contents={read.contents} exportedAt={when(read.exportedAt)} summary={summary} />
   );
   if (summary.added + summary.marks === 0 && !touchesExisting) {
-    await tell(context, content, '账本中已有这些记录，无需恢复');
+    await tell(
+      context,
+      <>
+        {content}
+        <RestoreReport report={reportOf(planned, null)} />
+      </>,
+      '账本中已有这些记录，无需恢复',
+    );
     return null;
   }
   const go = await askDialog<boolean>(context, {

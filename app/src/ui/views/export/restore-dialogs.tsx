@@ -1,6 +1,8 @@
 // What the restore dialogs say: the counts of what a restore changes in the book before
 // anything is written, and the existing rows a second confirmation would change or delete.
+import { BACKUP_TABLES, type BackupTable } from '../../../core/export/backup-format';
 import type { PlannedRestore } from '../../../core/export/export-jobs';
+import type { TableReport } from '../../../core/export/restore-plan';
 
 type Summary = PlannedRestore['summary'];
 
@@ -66,6 +68,62 @@ export function RestoreChanges({ summary }: { summary: Summary }) {
         </p>
       )}
       <p>这些改变会同步到你的其他设备。确定要删除和修改吗？</p>
+    </div>
+  );
+}
+
+const TABLE_NAMES: Record<BackupTable, string> = {
+  gifts: '份子',
+  friends: '朋友',
+  events: '事件',
+  friend_types: '关系',
+};
+
+/**
+ * After a restore: every row the file held, per table, and what became of it, so that the
+ * family sees the whole file was read.
+ */
+export function RestoreReport({ report }: { report: Record<BackupTable, TableReport> }) {
+  const read = BACKUP_TABLES.reduce((n, t) => n + report[t].read, 0);
+  return (
+    <div className="zelvan-restore" data-testid="restore-report">
+      <p>已核对备份中的全部 {read} 条记录：</p>
+      <table className="zelvan-restore-report">
+        <thead>
+          <tr>
+            <th />
+            <th>读取</th>
+            <th>合并</th>
+            <th>已有</th>
+          </tr>
+        </thead>
+        <tbody>
+          {BACKUP_TABLES.map((t) => (
+            <tr key={t} data-testid={`restore-report-${t}`}>
+              <th>{TABLE_NAMES[t]}</th>
+              <td>{report[t].read}</td>
+              <td>{report[t].merged}</td>
+              <td>{report[t].present}</td>
+            </tr>
+          ))}
+        </tbody>
+      </table>
+      {BACKUP_TABLES.some((t) => report[t].notTaken > 0) && (
+        <p data-testid="restore-report-not-taken">
+          未采用的较新记录：
+          {BACKUP_TABLES.filter((t) => report[t].notTaken > 0)
+            .map((t) => `${TABLE_NAMES[t]} ${report[t].notTaken}`)
+            .join('、')}
+        </p>
+      )}
+      {BACKUP_TABLES.some((t) => report[t].skipped > 0) && (
+        <p data-testid="restore-report-skipped">
+          跳过的不合规则记录：
+          {BACKUP_TABLES.filter((t) => report[t].skipped > 0)
+            .map((t) => `${TABLE_NAMES[t]} ${report[t].skipped}`)
+            .join('、')}
+        </p>
+      )}
     </div>
   );
 }

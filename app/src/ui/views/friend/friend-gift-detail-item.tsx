@@ -2,10 +2,12 @@
 import type { Gift } from '../../../core/models/gift';
 import { ColorUtils } from '../../../core/utils/color-utils';
 import { useRemarkPeek } from '../../hooks/use-long-press';
+import { useMoney } from '../../hooks/use-money';
 import { giftTextColor } from '../../theme/gift-text-color';
 
 export function FriendGiftDetailItem(props: { gift: Gift; onTap: () => void }) {
   const { gift, onTap } = props;
+  const money = useMoney();
   const amount = gift.inOutAmountText();
   const remark = gift.remark ?? '';
   const longPress = useRemarkPeek(remark);
@@ -32,7 +34,7 @@ export function FriendGiftDetailItem(props: { gift: Gift; onTap: () => void }) {
         )}
       </span>
       <span className="zelvan-friend-gift-item-amount" style={{ color: giftTextColor(gift.type) }}>
-        {amount.text}
+        {money(amount.text)}
       </span>
     </button>
   );

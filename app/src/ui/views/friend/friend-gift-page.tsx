@@ -16,6 +16,7 @@ import { ShowBottomSheet } from '../../helper/show-bottom-sheet';
 import { useBusy } from '../../hooks/use-busy';
 import { useFollowTables } from '../../hooks/use-follow-tables';
 import { useModel } from '../../hooks/use-model';
+import { useMoney } from '../../hooks/use-money';
 import { usePage } from '../../routes/navigator';
 import { usePageContext } from '../../routes/page-context';
 import type { FriendGiftPopResult } from '../../routes/route-args';
@@ -35,6 +36,7 @@ const DELETE_FAILED = { doing: '删除朋友', fallback: '删除失败，请重�
 export function FriendGiftPage(props: { friend: Friend }) {
   const records = useRecords();
   const books = useBooks();
+  const money = useMoney();
   const { friend } = props;
   const context = usePageContext();
   const { navigator } = context;
@@ -138,6 +140,7 @@ export function FriendGiftPage(props: { friend: Friend }) {
               {balanceText(
                 AmountUtils.toFen(model.overview.inAmount),
                 AmountUtils.toFen(model.overview.outAmount),
+                money,
               )}
             </div>
           </CustomCard>

@@ -4,10 +4,12 @@ import type { Gift } from '../../../core/models/gift';
 import { ColorUtils } from '../../../core/utils/color-utils';
 import { useRemarkPeek } from '../../hooks/use-long-press';
 import './gift.css';
+import { useMoney } from '../../hooks/use-money';
 import { giftTextColor } from '../../theme/gift-text-color';
 
 export function GiftDetailItem(props: { gift: Gift; onTap: () => void }) {
   const { gift } = props;
+  const money = useMoney();
   const amount = gift.inOutAmountText();
   const remark = gift.remark ?? '';
   const longPress = useRemarkPeek(remark);
@@ -25,7 +27,7 @@ export function GiftDetailItem(props: { gift: Gift; onTap: () => void }) {
         />
         <span className="zelvan-ellipsis zelvan-gift-detail-name">{gift.friendName ?? ''}</span>
         <span className="zelvan-gift-detail-amount" style={{ color: giftTextColor(gift.type) }}>
-          {amount.text}
+          {money(amount.text)}
         </span>
       </span>
       <span className="zelvan-gift-detail-line">

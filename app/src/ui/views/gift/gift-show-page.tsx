@@ -19,6 +19,7 @@ import { LIST_CONTENT_PADDING } from '../../theme/paddings';
 import './gift.css';
 import { reportTo } from '../../helper/report-error';
 import { useLunarDate } from '../../hooks/use-lunar-date';
+import { useMoney } from '../../hooks/use-money';
 import { giftTextColor } from '../../theme/gift-text-color';
 
 function Row(props: { icon: ReactNode; label: string; children: ReactNode; onClick?: () => void }) {
@@ -76,6 +77,7 @@ export function GiftShowPage(props: { gift: Gift; context: PageContext }) {
     };
   }, [records, gift]);
 
+  const money = useMoney();
   const amount = gift.inOutAmountText();
   const remark = gift.remark ?? '';
   const lunar = useLunarDate(gift.eventDateToDateTime());
@@ -99,7 +101,7 @@ export function GiftShowPage(props: { gift: Gift; context: PageContext }) {
           style={{ color: giftTextColor(gift.type) }}
           data-testid="gift-show-amount"
         >
-          {amount.text}
+          {money(amount.text)}
         </span>
       </Row>
       <Row icon={<ReceivePaymentOutline />} label="类型">

@@ -1,11 +1,14 @@
 // 回礼参考 in the gift form: what the chosen friend gave us, and one-tap amounts to give back.
 import { useEffect, useState } from 'react';
+import { receivedHistoryText } from '../../../core/occasions/give-back';
 import { type GiveBackHint, loadGiveBackHint } from '../../../core/occasions/give-back-hint';
 import { amountFieldText, yuanLabel } from '../../../core/occasions/money-text';
 import { useBooks } from '../../app-models';
+import { useMoney } from '../../hooks/use-money';
 import './give-back-line.css';
 
 export function GiveBackLine(props: { friendUuid: string; onPick: (amountText: string) => void }) {
+  const money = useMoney();
   const books = useBooks();
   const [hint, setHint] = useState<GiveBackHint | null>(null);
   useEffect(() => {
@@ -24,7 +27,7 @@ export function GiveBackLine(props: { friendUuid: string; onPick: (amountText: s
   return (
     <div className="zelvan-give-back-line" data-testid="give-back-line">
       <div className="zelvan-give-back-title">回礼参考</div>
-      <div className="zelvan-give-back-text">{hint.text}</div>
+      <div className="zelvan-give-back-text">{receivedHistoryText(hint.history, money)}</div>
       {hint.choices.length > 0 ? (
         <div className="zelvan-give-back-chips">
           {hint.choices.map((fen) => (
@@ -34,7 +37,7 @@ export function GiveBackLine(props: { friendUuid: string; onPick: (amountText: s
               className="zelvan-give-back-chip"
               onClick={() => props.onPick(amountFieldText(fen))}
             >
-              {yuanLabel(fen)}
+              {money(yuanLabel(fen))}
             </button>
           ))}
         </div>

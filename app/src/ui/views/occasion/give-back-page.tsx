@@ -12,11 +12,13 @@ import { onFirstTouch } from '../../helper/first-touch';
 import { PageBar, PageBarAction } from '../../helper/page-bar';
 import { useFollowTables } from '../../hooks/use-follow-tables';
 import { useModel } from '../../hooks/use-model';
+import { useMoney } from '../../hooks/use-money';
 import { useNavigator } from '../../routes/navigator';
 import { SearchBox } from '../../widgets/search-box';
 import './occasion.css';
 
 export function GiveBackPage() {
+  const money = useMoney();
   const records = useRecords();
   const books = useBooks();
   const navigator = useNavigator();
@@ -83,11 +85,13 @@ export function GiveBackPage() {
                     <span className="zelvan-occasion-row-name zelvan-ellipsis">
                       {row.friendName}
                     </span>
-                    <span className="zelvan-give-back-balance">待回 {yuanLabel(row.balance)}</span>
+                    <span className="zelvan-give-back-balance">
+                      待回 {money(yuanLabel(row.balance))}
+                    </span>
                   </span>
                   <span className="zelvan-occasion-row-figures">
-                    <span className="zelvan-in">收 {yuanLabel(row.inSum)}</span>
-                    <span className="zelvan-out">送 {yuanLabel(row.outSum)}</span>
+                    <span className="zelvan-in">收 {money(yuanLabel(row.inSum))}</span>
+                    <span className="zelvan-out">送 {money(yuanLabel(row.outSum))}</span>
                     {row.lastInDate !== null ? (
                       <span>最近 {TimeUtils.ymdDateFormat(new Date(row.lastInDate))}</span>
                     ) : null}

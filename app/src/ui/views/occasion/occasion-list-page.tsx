@@ -14,10 +14,12 @@ import { onFirstTouch } from '../../helper/first-touch';
 import { PageBar, PageBarAction } from '../../helper/page-bar';
 import { useFollowTables } from '../../hooks/use-follow-tables';
 import { useModel } from '../../hooks/use-model';
+import { useMoney } from '../../hooks/use-money';
 import { useNavigator } from '../../routes/navigator';
 import './occasion.css';
 
 function OccasionRow(props: { occasion: Occasion; onOpen: () => void }) {
+  const money = useMoney();
   const { occasion } = props;
   return (
     <button type="button" className="zelvan-occasion-row" onClick={props.onOpen}>
@@ -29,8 +31,8 @@ function OccasionRow(props: { occasion: Occasion; onOpen: () => void }) {
       </span>
       <span className="zelvan-occasion-row-figures">
         <span>{occasion.guests} 位来宾</span>
-        <span className="zelvan-in">收入 {yuanLabel(occasion.inSum)}</span>
-        <span className="zelvan-out">送出 {yuanLabel(occasion.outSum)}</span>
+        <span className="zelvan-in">收入 {money(yuanLabel(occasion.inSum))}</span>
+        <span className="zelvan-out">送出 {money(yuanLabel(occasion.outSum))}</span>
       </span>
     </button>
   );

@@ -19,6 +19,7 @@ import { ShowBottomSheet } from '../../helper/show-bottom-sheet';
 import { useBusy } from '../../hooks/use-busy';
 import { useFollowTables } from '../../hooks/use-follow-tables';
 import { useModel } from '../../hooks/use-model';
+import { useMoney } from '../../hooks/use-money';
 import { usePageContext } from '../../routes/page-context';
 import type { PrintBookArgs, TableEntryArgs } from '../../routes/route-args';
 import { EXPORT_FAILED as EXPORT_FAILED_TEXT, exportExcel } from '../export/export-actions';
@@ -32,6 +33,7 @@ const SORTS: { label: string; value: OccasionSort }[] = [
 const EXPORT_FAILED = { doing: '导出礼簿', fallback: EXPORT_FAILED_TEXT };
 
 export function OccasionPage(props: { occasion: OccasionKey }) {
+  const money = useMoney();
   const books = useBooks();
   const context = usePageContext();
   const { navigator } = context;
@@ -78,11 +80,11 @@ export function OccasionPage(props: { occasion: OccasionKey }) {
               <span>来宾</span>
             </div>
             <div className="zelvan-in">
-              <strong>{yuanLabel(totals.inSum)}</strong>
+              <strong>{money(yuanLabel(totals.inSum))}</strong>
               <span>收入 {totals.inCount} 笔</span>
             </div>
             <div className="zelvan-out">
-              <strong>{yuanLabel(totals.outSum)}</strong>
+              <strong>{money(yuanLabel(totals.outSum))}</strong>
               <span>送出 {totals.outCount} 笔</span>
             </div>
           </div>
@@ -147,7 +149,7 @@ export function OccasionPage(props: { occasion: OccasionKey }) {
                       className={`zelvan-occasion-gift-amount ${gift.type === 'in' ? 'zelvan-in' : 'zelvan-out'}`}
                     >
                       {gift.type === 'in' ? '' : '送 '}
-                      {yuanLabel(gift.amount)}
+                      {money(yuanLabel(gift.amount))}
                     </span>
                   </button>
                 </li>

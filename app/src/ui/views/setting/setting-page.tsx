@@ -4,6 +4,7 @@ import { List } from 'antd-mobile';
 import { InformationCircleOutline, SetOutline, UserCircleOutline } from 'antd-mobile-icons';
 import { PageBar } from '../../helper/page-bar';
 import { useNavigator } from '../../routes/navigator';
+import { AppLockSettings } from '../lock/app-lock-settings';
 import { LocalStorageCard } from './local-storage-card';
 import './setting.css';
 
@@ -22,6 +23,10 @@ export function SettingPage() {
             回礼金额档位
           </List.Item>
         </List>
+      </div>
+      <h2 className="zelvan-setting-heading">隐私</h2>
+      <div className="zelvan-setting-card">
+        <AppLockSettings />
       </div>
       <LocalStorageCard />
       <h2 className="zelvan-setting-heading">联系我们</h2>
