@@ -14,6 +14,10 @@ export const PreferenceKeys = {
   themeDarkMode: 'theme_dark_mode',
   themeIsDark: 'theme_is_dark',
   hideAmounts: 'hide_amounts',
+  /** "1" while the book kept before any account (本机账本) exists on this phone. */
+  localBook: 'local_book',
+  /** "1" once the add-to-home-screen hint was shown or dismissed. */
+  installHintDone: 'install_hint_done',
 } as const;
 
 export const SyncTimeKeys = {
