@@ -9,9 +9,11 @@ import { NodeEngine } from '../database/node-engine';
 import type { Book } from '../repositories/book';
 import { Books, LOCAL_BOOK_NAME } from '../repositories/books';
 import { unsyncedCount } from '../repositories/unsynced';
+import { type LiveEnvironment, LiveSync } from '../synchronize/live-sync';
 import { MemoryKeyValueStore } from '../utils/key-value-store';
 import { PreferenceKeys } from '../utils/preference-keys';
 import { StorageUtils } from '../utils/storage-utils';
+import { AuthModel } from './auth-model';
 import { LocalBookModel } from './local-book-model';
 
 const TABLES = ['gifts', 'friends', 'event', 'friend_type', 'sync_state'] as const;
@@ -103,6 +105,47 @@ describe('the local book', () => {
     expect(await local.openIfKept()).toBe(false);
     expect(books.isLocal).toBe(false);
   });
+});
+
+describe('the live sync over the local book', () => {
+  const env: LiveEnvironment = {
+    isHidden: () => false,
+    isOnline: () => true,
+    onVisibilityChange: () => () => undefined,
+    onNetworkChange: () => () => undefined,
+    baseHref: () => 'http://127.0.0.1:9/',
+  };
+
+  // Logged out as a guest is; and with a session stored while the local book is still the
+  // open one (the moment of a login before the account's book opens).
+  it.each([
+    ['no session', false],
+    ['a session stored', true],
+  ])(
+    '%s: no run starts, no stream opens, from the start, a request or a write',
+    async (_c, session) => {
+      await guestBook(1);
+      if (session) {
+        StorageUtils.setString(PreferenceKeys.token, 't');
+        StorageUtils.setInt(PreferenceKeys.tokenExpiresAt, Date.now() + 60_000);
+        StorageUtils.setUser({ username: 'alice01', name: 'alice01' });
+      }
+      const live = new LiveSync(books);
+      const auth = new AuthModel();
+      await auth.initData();
+      const context = { showToast: () => undefined, authModel: auth, resetTo: () => undefined };
+      const uninstall = live.install(context, env);
+      try {
+        await live.syncNow();
+        await books.get().gifts.create(aGift());
+        live.scheduler.localChange();
+        await live.scheduler.idle();
+        expect([live.scheduler.runs, live.stream.state]).toEqual([0, 'closed']);
+      } finally {
+        uninstall();
+      }
+    },
+  );
 });
 
 describe('moving the local book into an account', () => {

@@ -25,8 +25,12 @@ export class LocalBookModel extends ChangeNotifier {
   }
 
   /** Whether the local book was started on this phone and not yet moved. */
-  get exists(): boolean {
+  static kept(): boolean {
     return StorageUtils.getString(PreferenceKeys.localBook) === '1';
+  }
+
+  get exists(): boolean {
+    return LocalBookModel.kept();
   }
 
   /** Whether the open book is the local one. */
