@@ -43,6 +43,7 @@ export function FirstVisit(props: { busy: boolean; onLocal: () => void; onLogin:
             登录 / 注册
           </Button>
         </div>
+        <p className="zelvan-first-visit-note">以后注册或登录时，本机记下的账可以一并移入账户。</p>
       </div>
       <ul className="zelvan-first-visit-points">
         {POINTS.map(({ icon: Icon, title, text }) => (
