@@ -19,7 +19,7 @@ import {
 import { launchPhone, type Phone } from '../support/browser';
 import { addFriendThroughForm, openFriendList, topPage, waitForRoute } from '../support/friends';
 import { giftForm } from '../support/gift-form';
-import { openDrawer } from '../support/home';
+import { openDrawer, seedGifts } from '../support/home';
 
 let service: OwnService;
 let phones: Phone[] = [];
@@ -276,6 +276,76 @@ describe('the local book', () => {
     await expect.poll(() => recentRows(p.page).count()).toBe(1);
     expect(await drawerHeader(p.page)).toContain('本机账本 · 未登录');
     expect(await serviceGifts(await loginToken(account))).toEqual([]);
+  });
+});
+
+const IPHONE =
+  'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Mobile/15E148 Safari/604.1';
+
+/** The browser says the app can be installed, as Chromium does; counts the prompts shown. */
+async function offerInstall(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as { prompts: number };
+    w.prompts ??= 0;
+    const event = Object.assign(new Event('beforeinstallprompt', { cancelable: true }), {
+      prompt: async () => {
+        w.prompts++;
+      },
+      userChoice: Promise.resolve({ outcome: 'accepted' }),
+    });
+    window.dispatchEvent(event);
+  });
+}
+
+const hint = (page: Page) => topPage(page).getByTestId('install-hint');
+
+describe('the add-to-home-screen hint', () => {
+  it.each([
+    ['the browser’s install prompt', false],
+    ['iOS, the share sheet’s words', true],
+  ])('comes with the third gift, once: %s', async (_case, ios) => {
+    const p = await phone();
+    if (ios) {
+      // Safari: its user agent, and no install event (Chromium fires one for this app).
+      await p.context.addInitScript((ua) => {
+        Object.defineProperty(navigator, 'userAgent', { get: () => ua });
+        window.addEventListener('beforeinstallprompt', (e) => e.stopImmediatePropagation(), true);
+      }, IPHONE);
+      await p.page.reload();
+    }
+    await topPage(p.page).getByRole('button', { name: '先在本机记账' }).click();
+    await topPage(p.page).getByTestId('home-summary').waitFor();
+    const load = async () => {
+      await p.page.reload();
+      await topPage(p.page).getByTestId('home-summary').waitFor();
+      if (!ios) await offerInstall(p.page);
+    };
+    await seedGifts(p.page, [
+      { friend: '甲', amount: 10000, type: 'in' },
+      { friend: '乙', amount: 20000, type: 'out' },
+    ]);
+    await load();
+    await expect.poll(() => recentRows(p.page).count()).toBe(2);
+    expect(await hint(p.page).count()).toBe(0);
+
+    await seedGifts(p.page, [{ friend: '丙', amount: 30000, type: 'in' }]);
+    await load();
+    await hint(p.page).waitFor();
+    if (ios) {
+      expect(await hint(p.page).textContent()).toContain('点击分享按钮，再选「添加到主屏幕」');
+      await hint(p.page).getByRole('button', { name: '不再提示' }).click();
+    } else {
+      await hint(p.page).getByRole('button', { name: '添加' }).click();
+      await expect
+        .poll(() => p.page.evaluate(() => (window as { prompts?: number }).prompts))
+        .toBe(1);
+    }
+    await hint(p.page).waitFor({ state: 'detached' });
+
+    // Remembered: not again after a reload, even with the browser offering again.
+    await load();
+    await expect.poll(() => recentRows(p.page).count()).toBe(3);
+    expect(await hint(p.page).count()).toBe(0);
   });
 });
 
