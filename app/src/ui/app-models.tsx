@@ -42,8 +42,11 @@ export class AppModels {
     void this.storage.request();
   }
 
-  // After a logout the account's book must not stay open behind the local book's screens.
-  private async reopenLocalBook(): Promise<void> {
+  /**
+   * After a logout (or a login whose book did not open) the local book, when kept, is the
+   * open one again: the account's book must not stay open behind its screens.
+   */
+  async reopenLocalBook(): Promise<void> {
     if (await this.local.openIfKept()) this.home.refresh();
   }
 

@@ -9,6 +9,7 @@ import type { Books } from '../repositories/books';
 import { AuthUtils } from '../utils/auth-utils';
 import { ChangeNotifier } from '../utils/change-notifier';
 import { PreferenceKeys } from '../utils/preference-keys';
+import { RunLock } from '../utils/run-lock';
 import { StorageUtils } from '../utils/storage-utils';
 
 export class LocalBookModel extends ChangeNotifier {
@@ -19,6 +20,8 @@ export class LocalBookModel extends ChangeNotifier {
    * after the move's commit would.
    */
   keepNextMove = false;
+  // One connection to the local file at a time: a count and a move never overlap.
+  private readonly lock = new RunLock();
 
   constructor(private readonly books: Books) {
     super();
@@ -56,7 +59,11 @@ export class LocalBookModel extends ChangeNotifier {
   }
 
   /** Counts the gifts, friends and own events and relation types it holds, live ones only. */
-  async countRows(): Promise<number> {
+  countRows(): Promise<number> {
+    return this.lock.run(() => this.count());
+  }
+
+  private async count(): Promise<number> {
     let rows = 0;
     if (this.exists) {
       const open = this.books.isLocal;
@@ -83,7 +90,11 @@ export class LocalBookModel extends ChangeNotifier {
    * of it, then deletes the local book's file, unless a row was left out: the local book
    * then stays, with every row, for a later try. A failure leaves both books as they were.
    */
-  async moveInto(into: Book, between: SyncTurns, rule: TimeRule): Promise<MoveOutcome> {
+  moveInto(into: Book, between: SyncTurns, rule: TimeRule): Promise<MoveOutcome> {
+    return this.lock.run(() => this.move(into, between, rule));
+  }
+
+  private async move(into: Book, between: SyncTurns, rule: TimeRule): Promise<MoveOutcome> {
     const local = await this.books.openLocalAside();
     let outcome: MoveOutcome;
     try {
@@ -94,7 +105,7 @@ export class LocalBookModel extends ChangeNotifier {
     const keep = this.keepNextMove;
     this.keepNextMove = false;
     if (outcome.skippedCount === 0 && !keep) await this.forget();
-    await this.countRows();
+    await this.count();
     return outcome;
   }
 

@@ -55,6 +55,8 @@ export async function openSession(
         else StorageUtils.setString(key, value);
       }
     }
+    // The local book was closed for the account's: open it again.
+    void context.models.reopenLocalBook().catch(() => undefined);
     showToast(
       !stored
         ? MALFORMED_ANSWER_TEXT
