@@ -17,9 +17,11 @@ import {
   waitForHomeAlone,
 } from '../support/accounts';
 import { launchPhone, type Phone } from '../support/browser';
+import { downloadOf, openExportPage } from '../support/export';
 import { addFriendThroughForm, openFriendList, topPage, waitForRoute } from '../support/friends';
 import { giftForm } from '../support/gift-form';
 import { openDrawer, seedGifts } from '../support/home';
+import { openRoute, routeStack } from '../support/ledger';
 
 let service: OwnService;
 let phones: Phone[] = [];
@@ -276,6 +278,68 @@ describe('the local book', () => {
     await expect.poll(() => recentRows(p.page).count()).toBe(1);
     expect(await drawerHeader(p.page)).toContain('本机账本 · 未登录');
     expect(await serviceGifts(await loginToken(account))).toEqual([]);
+  });
+});
+
+// The book's pages, each reached while logged out with the local book open.
+const BOOK_PAGES = [
+  'charts',
+  'search_gift',
+  'event_list',
+  'friend_type_list',
+  'occasion_list',
+  'gift_table',
+  'give_back',
+  'customary_amounts',
+  'import_gifts',
+  'export_backup',
+];
+
+describe('every book screen on the local book', () => {
+  it('opens each of the book’s pages, not the login; the account’s own pages still need one', async () => {
+    const p = await phone();
+    await topPage(p.page).getByRole('button', { name: '先在本机记账' }).click();
+    await topPage(p.page).getByTestId('home-summary').waitFor();
+    for (const name of BOOK_PAGES) {
+      await openRoute(p.page, name);
+      await waitForRoute(p.page, name);
+      expect(await routeStack(p.page)).toEqual(['home', name]);
+      await p.page.goBack();
+      await expect.poll(() => routeStack(p.page)).toEqual(['home']);
+    }
+    for (const name of ['profile', 'change_password']) {
+      await openRoute(p.page, name);
+      await waitForRoute(p.page, 'login');
+      await p.page.goBack();
+      await expect.poll(() => routeStack(p.page)).toEqual(['home']);
+    }
+  });
+
+  it('backs up and restores it: the file holds its gifts, and restoring it into a fresh local book brings them back', async () => {
+    const p = await phone();
+    await topPage(p.page).getByRole('button', { name: '先在本机记账' }).click();
+    await topPage(p.page).getByTestId('home-summary').waitFor();
+    await seedGifts(p.page, [
+      { friend: '孙八', amount: 66600, type: 'in' },
+      { friend: '周九', amount: 12300, type: 'out' },
+    ]);
+    const backup = await downloadOf(p.page, (await openExportPage(p.page)).getByText('备份到文件'));
+    const file = JSON.parse(backup.bytes.toString('utf8')) as { gifts: { amount: number }[] };
+    expect(file.gifts.map((g) => g.amount).sort((a, b) => a - b)).toEqual([12300, 66600]);
+
+    const fresh = await phone();
+    await topPage(fresh.page).getByRole('button', { name: '先在本机记账' }).click();
+    await topPage(fresh.page).getByTestId('home-summary').waitFor();
+    const page = await openExportPage(fresh.page);
+    await page.getByTestId('restore-file').setInputFiles({
+      name: 'Zelvan-备份.zelvan',
+      mimeType: 'application/json',
+      buffer: backup.bytes,
+    });
+    const alert = fresh.page.locator('.adm-dialog');
+    await expect.poll(() => alert.textContent()).toContain('2 笔份子、2 位朋友');
+    await alert.getByText('恢复', { exact: true }).click();
+    await expect.poll(() => localGiftCount(fresh.page)).toBe(2);
   });
 });
 
