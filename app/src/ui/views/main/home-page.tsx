@@ -95,15 +95,18 @@ export function HomePage() {
     });
   }, []);
 
+  // Read when asked, as the guard does: a logout may leave the account's book open unshown.
+  const bookOpen = () => AuthUtils.isLogin() || context.models.books.isLocal;
+
   const addGift = async () => {
     // However the form closes, the figures may have changed.
     await navigator.push('gift_create');
-    if (context.models.books.current) home.refresh();
+    if (bookOpen()) home.refresh();
   };
 
   const tableEntry = async () => {
     await navigator.push('gift_table');
-    if (context.models.books.current) home.refresh();
+    if (bookOpen()) home.refresh();
   };
 
   const startLocal = async () => {
@@ -132,44 +135,43 @@ export function HomePage() {
             <MenuIcon />
           </button>
           <h1 className="zelvan-home-title">Zelvan</h1>
-          {hasBook && (
-            <>
-              <button
-                type="button"
-                className="zelvan-home-icon-button"
-                aria-label="搜索"
-                title="搜索"
-                onClick={() => void navigator.push('search_gift')}
-              >
-                <SearchOutline />
-              </button>
-              <button
-                type="button"
-                className="zelvan-home-icon-button"
-                aria-label="礼簿"
-                title="礼簿"
-                onClick={() => void navigator.push('occasion_list')}
-              >
-                <BillOutline />
-              </button>
-              <button
-                type="button"
-                className="zelvan-home-icon-button"
-                aria-label="报表"
-                title="报表"
-                onClick={() => void navigator.push('charts')}
-              >
-                <HistogramOutline />
-              </button>
-            </>
-          )}
+          <button
+            type="button"
+            className="zelvan-home-icon-button"
+            hidden={!hasBook}
+            aria-label="搜索"
+            title="搜索"
+            onClick={() => void navigator.push('search_gift')}
+          >
+            <SearchOutline />
+          </button>
+          <button
+            type="button"
+            className="zelvan-home-icon-button"
+            hidden={!hasBook}
+            aria-label="礼簿"
+            title="礼簿"
+            onClick={() => void navigator.push('occasion_list')}
+          >
+            <BillOutline />
+          </button>
+          <button
+            type="button"
+            className="zelvan-home-icon-button"
+            hidden={!hasBook}
+            aria-label="报表"
+            title="报表"
+            onClick={() => void navigator.push('charts')}
+          >
+            <HistogramOutline />
+          </button>
         </div>
       </header>
       <PullToRefresh
         completeDelay={0}
         onRefresh={async () => {
           // The figures follow the database; the indicator spins while the run lasts.
-          if (!context.models.books.current) return;
+          if (!bookOpen()) return;
           home.refresh();
           if (AuthUtils.isLogin()) await context.models.live.syncNow();
         }}
