@@ -3,7 +3,7 @@
 // syncs: the live sync only runs for a logged-in account's own book.
 import type { TimeRule } from '@zelvan/protocol';
 import type { SyncTurns } from '../export/book-store';
-import { type MoveOutcome, moveBook } from '../export/move-book';
+import type { MoveOutcome } from '../export/move-book';
 import type { Book } from '../repositories/book';
 import type { Books } from '../repositories/books';
 import { AuthUtils } from '../utils/auth-utils';
@@ -95,6 +95,8 @@ export class LocalBookModel extends ChangeNotifier {
   }
 
   private async move(into: Book, between: SyncTurns, rule: TimeRule): Promise<MoveOutcome> {
+    // The backup and restore code the move runs on loads with the first move, not at start.
+    const { moveBook } = await import('../export/move-book');
     const local = await this.books.openLocalAside();
     let outcome: MoveOutcome;
     try {
