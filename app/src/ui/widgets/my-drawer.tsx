@@ -8,12 +8,10 @@ import {
   ReceivePaymentOutline,
   SetOutline,
   TeamOutline,
-  UploadOutline,
 } from 'antd-mobile-icons';
 import { useEffect, useRef, useState } from 'react';
 import { StorageUtils } from '../../core/utils/storage-utils';
 import { useAuthModel, useLocalBook } from '../app-models';
-import { offerLocalBookMove } from '../helper/local-book-move';
 import { useNavigator, usePage } from '../routes/navigator';
 import { usePageContext } from '../routes/page-context';
 import type { RouteName } from '../routes/route-names';
@@ -79,7 +77,8 @@ export function MyDrawer(props: MyDrawerProps) {
 
   const moveLocal = () => {
     onClose();
-    void offerLocalBookMove(context, true);
+    // Loaded when first asked for: most phones never have a local book to move.
+    void import('../helper/local-book-move').then((m) => m.offerLocalBookMove(context, true));
   };
 
   const accent = 'var(--zelvan-accent)';
@@ -116,7 +115,7 @@ export function MyDrawer(props: MyDrawerProps) {
       {localKept && local.rows > 0 && (
         <List>
           <List.Item
-            prefix={<UploadOutline color={accent} fontSize={22} />}
+            prefix={<FileOutline color={accent} fontSize={22} />}
             description={`本机账本中有 ${local.rows} 条记录`}
             onClick={moveLocal}
           >

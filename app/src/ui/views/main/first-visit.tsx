@@ -1,7 +1,8 @@
 // What the logged-out home shows before any book is open: what Zelvan keeps, where the book
 // lives, what an account adds, and the two ways in.
 import { Button } from 'antd-mobile';
-import { GiftOutline, LoopOutline, PhonebookOutline } from 'antd-mobile-icons';
+// Icons the home and its drawer load anyway: the first visit adds none to the first download.
+import { BillOutline, ReceivePaymentOutline, TeamOutline } from 'antd-mobile-icons';
 import type { ComponentType, SVGProps } from 'react';
 import './first-visit.css';
 
@@ -13,17 +14,17 @@ interface Point {
 
 const POINTS: readonly Point[] = [
   {
-    icon: GiftOutline,
+    icon: ReceivePaymentOutline,
     title: '收的送的，一笔不落',
     text: '每笔份子钱记下朋友、事件、日期和金额；按朋友、按事件汇总，谁家该回礼一看便知。',
   },
   {
-    icon: PhonebookOutline,
+    icon: BillOutline,
     title: '账本就在这台手机上',
     text: '不用注册就能开始记；没有网络也能记账、查询、导出和备份。',
   },
   {
-    icon: LoopOutline,
+    icon: TeamOutline,
     title: '有了账户，全家同步',
     text: '注册登录后，账本在你的几台手机之间同步，也能和家人一起记。',
   },
