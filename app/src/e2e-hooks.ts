@@ -40,5 +40,7 @@ export function installE2eHooks(models: AppModels): void {
     chartOf: getInstanceByDom,
     /** The sync driver, to tell when a run is over (`busy`). */
     sync: models.live.sync,
+    /** The local book's model: `keepNextMove` leaves it in place after a move. */
+    local: models.local,
   };
 }

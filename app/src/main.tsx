@@ -8,6 +8,7 @@ import { LogoutQueue } from './core/http/logout-queue';
 import { Books } from './core/repositories/books';
 import { AuthUtils } from './core/utils/auth-utils';
 import { StorageUtils } from './core/utils/storage-utils';
+import { LocalBookModel } from './core/view_models/local-book-model';
 import { App } from './ui/app';
 import { AppModels } from './ui/app-models';
 import { StartupFailurePage } from './ui/views/startup-failure-page';
@@ -19,6 +20,7 @@ async function main(): Promise<void> {
   const engine = new WasmEngine();
   const books = new Books(() => engine);
   if (AuthUtils.isLogin()) await books.openFor(StorageUtils.getUser()?.username);
+  else if (LocalBookModel.kept()) await books.openLocal();
   ApiClient.init();
   // Logouts that could not reach the service before, now and whenever the phone is back online.
   void LogoutQueue.flush();

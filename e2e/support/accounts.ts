@@ -215,7 +215,7 @@ export interface Account {
 
 /** From the home page, logged out: the login page. */
 export async function openLogin(page: Page): Promise<Locator> {
-  await topPage(page).getByRole('button', { name: '点击登录' }).click();
+  await topPage(page).getByRole('button', { name: '登录 / 注册' }).click();
   return waitForRoute(page, 'login');
 }
 

@@ -223,7 +223,7 @@ describe('login page', () => {
     expect(await profile.textContent()).toContain(`账号${account.username}`);
     await profile.getByText('退出登录').click();
     await pageStackIs(p.page, ['home']);
-    await topPage(p.page).getByRole('button', { name: '点击登录' }).waitFor();
+    await topPage(p.page).getByRole('button', { name: '登录 / 注册' }).waitFor();
     const login = await openLogin(p.page);
     expect(await login.getByPlaceholder('用户名').inputValue()).toBe(account.username);
     expect(await login.getByPlaceholder('密码').inputValue()).toBe('');

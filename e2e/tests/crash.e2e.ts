@@ -89,7 +89,7 @@ async function openBook(page: Page): Promise<string | null> {
   );
 }
 
-const loginButton = (page: Page) => topPage(page).getByRole('button', { name: '点击登录' });
+const loginButton = (page: Page) => topPage(page).getByRole('button', { name: '登录 / 注册' });
 
 async function logInThroughUi(page: Page, account: Account): Promise<void> {
   await submitLogin(await openLogin(page), account.username, account.password);

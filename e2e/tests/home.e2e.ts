@@ -82,18 +82,24 @@ const LEDGER: SeedGift[] = [
 ];
 
 describe('home page', () => {
-  it('logged out shows only the way to the login, with search, charts and add still there', async () => {
+  it('logged out with no book, shows what Zelvan is and the two ways in, and no book pages', async () => {
     const p = await phone();
     await p.page.goto('/');
-    await expect.poll(() => p.page.getByRole('button', { name: '点击登录' }).count()).toBe(1);
+    await expect.poll(() => p.page.getByRole('button', { name: '登录 / 注册' }).count()).toBe(1);
+    expect(await p.page.getByRole('button', { name: '先在本机记账' }).count()).toBe(1);
+    const intro = p.page.getByRole('region', { name: '礼尚往来，笔笔记清楚' });
+    for (const text of ['份子钱', '账本就在这台手机上', '没有网络也能记账', '全家同步']) {
+      expect(await intro.getByText(text).count(), text).toBeGreaterThan(0);
+    }
     for (const text of ['收支差', '最近6个月收支', '最近记录', '还未发生往来']) {
       expect(await p.page.getByText(text).count()).toBe(0);
     }
     expect(await p.page.getByTestId('home-bar-chart').count()).toBe(0);
+    // Nothing leads to a book that is not there: the two actions are the way in.
     for (const name of ['搜索', '报表', '新增份子']) {
-      expect(await p.page.getByRole('button', { name }).isVisible()).toBe(true);
+      expect(await p.page.getByRole('button', { name }).count()).toBe(0);
     }
-    // The bar does not expand without a user.
+    // The bar does not expand without a book.
     const bar = await p.page.locator('header').boundingBox();
     expect(bar?.height).toBeLessThan(60);
 
@@ -105,7 +111,7 @@ describe('home page', () => {
     await topPage(p.page, 'login').waitFor({ state: 'detached' });
     await p.page.locator('.zelvan-drawer-body').waitFor({ state: 'hidden' });
 
-    await p.page.getByRole('button', { name: '点击登录' }).click();
+    await p.page.getByRole('button', { name: '登录 / 注册' }).click();
     await topPage(p.page, 'login').waitFor({ state: 'visible' });
   });
 

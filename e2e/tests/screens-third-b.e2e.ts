@@ -163,7 +163,7 @@ describe('logging out with unsynced changes', () => {
         (el) => el.dataset.route === 'home',
       ),
     );
-    await topPage(page).getByRole('button', { name: '点击登录' }).waitFor();
+    await topPage(page).getByRole('button', { name: '登录 / 注册' }).waitFor();
     const session = await accountSession(username);
     const api = new URL('/api/v1/', inject('baseURL')).toString();
     const friends = await apiDownload(api, session.token, 'friends');
@@ -191,7 +191,7 @@ describe('logging out with unsynced changes', () => {
     await drawer(page).getByText(username, { exact: true }).first().click();
     const profile = await waitForRoute(page, 'profile');
     await profile.getByRole('button', { name: '退出登录' }).click();
-    await topPage(page).getByRole('button', { name: '点击登录' }).waitFor();
+    await topPage(page).getByRole('button', { name: '登录 / 注册' }).waitFor();
     expect(await shownDialog(page).count()).toBe(0);
   });
 });

@@ -115,7 +115,7 @@ describe('profile', () => {
     expect(box.y + box.height).toBeGreaterThan(viewport.height - 100);
     await button.click();
     await waitForRoute(p.page, 'home');
-    await topPage(p.page).getByRole('button', { name: '点击登录' }).waitFor();
+    await topPage(p.page).getByRole('button', { name: '登录 / 注册' }).waitFor();
   });
 });
 

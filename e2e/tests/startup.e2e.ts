@@ -20,7 +20,7 @@ afterEach(async () => {
 
 const SEEDED = { events: 12, friendTypes: 6 };
 
-const loginButton = (p: Phone) => p.page.getByRole('button', { name: '点击登录' });
+const loginButton = (p: Phone) => p.page.getByRole('button', { name: '登录 / 注册' });
 
 async function logOut(p: Phone): Promise<void> {
   await writeStoredSession(p.page, { token: null });

@@ -4,8 +4,10 @@ import { AppLock } from '../core/lock/app-lock';
 import type { Books } from '../core/repositories/books';
 import { LiveSync } from '../core/synchronize/live-sync';
 import type { SyncScheduler } from '../core/synchronize/sync-scheduler';
+import { logTo } from '../core/utils/failure-log';
 import { AuthModel } from '../core/view_models/auth-model';
 import { HomeModel } from '../core/view_models/home-model';
+import { LocalBookModel } from '../core/view_models/local-book-model';
 import { PrivacyModel } from '../core/view_models/privacy-model';
 import { RecordsModel } from '../core/view_models/records-model';
 import { StorageModel } from '../core/view_models/storage-model';
@@ -26,12 +28,30 @@ export class AppModels {
   /** Single records for the forms and detail pages. */
   readonly records: RecordsModel;
   private storageModel: StorageModel | null = null;
+  /** The book kept before any account (本机账本). */
+  readonly local: LocalBookModel;
 
-  /** `books` holds the logged-in account's open book. */
+  /** `books` holds the logged-in account's open book, or the local book. */
   constructor(readonly books: Books) {
     this.lock.start();
     this.live = new LiveSync(books);
     this.records = new RecordsModel(books);
+    this.local = new LocalBookModel(books);
+  }
+
+  /** Makes the local book the open one ("先在本机记账"), kept as an account's book is. */
+  async startLocalBook(): Promise<void> {
+    await this.local.start();
+    this.home.refresh();
+    void this.storage.request();
+  }
+
+  /**
+   * After a logout (or a login whose book did not open) the local book, when kept, is the
+   * open one again: the account's book must not stay open behind its screens.
+   */
+  async reopenLocalBook(): Promise<void> {
+    if (await this.local.openIfKept()) this.home.refresh();
   }
 
   /** Created when first asked for; loads its figures then only if a session is stored. */
@@ -43,8 +63,12 @@ export class AppModels {
   /** Created when first asked for; its flag is set from the stored session right away. */
   get auth(): AuthModel {
     if (!this.authModel) {
-      this.authModel = new AuthModel();
-      void this.authModel.initData();
+      const auth = new AuthModel();
+      this.authModel = auth;
+      void auth.initData();
+      auth.subscribe(() => {
+        if (!auth.isLogin) void this.reopenLocalBook().catch(logTo('打开本机账本'));
+      });
     }
     return this.authModel;
   }
@@ -89,6 +113,11 @@ export function useAppLock(): AppLock {
 
 export function useHomeModel(): HomeModel {
   return useModel(useAppModels().home);
+}
+
+/** The local book's state; re-renders when it is started, opened, counted or moved. */
+export function useLocalBook(): LocalBookModel {
+  return useModel(useAppModels().local);
 }
 
 export function useAuthModel(): AuthModel {

@@ -18,8 +18,9 @@ function Frame() {
   const theme = useThemeModel();
   const platformDark = usePlatformDark();
   const description = theme.themeData(platformDark);
+  const models = useAppModels();
   const [navigator] = useState(() => {
-    const created = new Navigator(Routes.onGenerateRoute);
+    const created = new Navigator((settings) => Routes.onGenerateRoute(settings, models.books));
     // The browser tests' build opens pages by name through the real navigator.
     if (import.meta.env.MODE === 'e2e') {
       const hooks = (window as unknown as { zelvanTest?: Record<string, unknown> }).zelvanTest;
@@ -30,7 +31,6 @@ function Frame() {
   useLayoutEffect(() => {
     applyTheme(description);
   });
-  const models = useAppModels();
   // Sync follows the app's life from here on: start, login, visibility, network, stream.
   useEffect(
     () => models.live.install(appContext({ navigator, models }), browserLiveEnvironment),

@@ -6,6 +6,12 @@ import { Preferences } from '../utils/preferences';
 import { RegularExpressionUtils } from '../utils/regular-expression-utils';
 import { Book } from './book';
 
+/**
+ * The file of the book kept before any account (本机账本): longer than any user name may be,
+ * so no account's book can ever take it.
+ */
+export const LOCAL_BOOK_NAME = 'zelvan_local_book';
+
 export class Books {
   private open: Book | null = null;
   private owner: string | null = null;
@@ -46,6 +52,34 @@ export class Books {
     this.open = await Book.open(this.engine(), username, { legacyTimes });
     this.owner = username;
     return this.open;
+  }
+
+  /** True when the open book is the local one (本机账本), which never syncs. */
+  get isLocal(): boolean {
+    return this.open !== null && this.open.name === LOCAL_BOOK_NAME;
+  }
+
+  /** Opens (and on first use creates) the local book in place of the open one. */
+  async openLocal(): Promise<Book> {
+    await this.close();
+    this.open = await Book.open(this.engine(), LOCAL_BOOK_NAME);
+    this.owner = null;
+    return this.open;
+  }
+
+  /**
+   * Opens the local book beside the open one (an account's), to move its rows; the caller
+   * closes it. Nothing is seeded: an absent book stays empty.
+   */
+  openLocalAside(): Promise<Book> {
+    if (this.isLocal) throw new Error('The local book is the open one');
+    return Book.open(this.engine(), LOCAL_BOOK_NAME, { seed: false });
+  }
+
+  /** Deletes the local book's file; it must not be open. */
+  deleteLocal(): Promise<void> {
+    if (this.isLocal) throw new Error('The local book is the open one');
+    return this.engine().delete(LOCAL_BOOK_NAME);
   }
 
   /** Holds `book`, of `account` when it has one, as the open one (tests, tools). */

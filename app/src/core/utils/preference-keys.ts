@@ -18,6 +18,10 @@ export const PreferenceKeys = {
   appLock: 'app_lock',
   /** Wrong PINs in a row and the end of the wait they earned (JSON). */
   appLockAttempts: 'app_lock_attempts',
+  /** "1" while the book kept before any account (本机账本) exists on this phone. */
+  localBook: 'local_book',
+  /** "1" once the add-to-home-screen hint was shown or dismissed. */
+  installHintDone: 'install_hint_done',
 } as const;
 
 export const SyncTimeKeys = {

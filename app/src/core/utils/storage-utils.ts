@@ -24,6 +24,7 @@ const DURABLE_KEYS: readonly string[] = [
   PreferenceKeys.user,
   PreferenceKeys.lastLoginUsername,
   PreferenceKeys.pendingLogouts,
+  PreferenceKeys.localBook,
 ];
 
 // Set in the durable store once it holds the session; before that, localStorage's copy is

@@ -58,7 +58,7 @@ export class HomeModel extends ChangeNotifier {
 
   constructor(private readonly books: Books) {
     super();
-    if (AuthUtils.isLogin()) void this.initData().catch(logTo('读取首页'));
+    if (AuthUtils.isLogin() || books.isLocal) void this.initData().catch(logTo('读取首页'));
   }
 
   get inAmount(): Yuan {

@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { Navigator, type PageRoute, type RouteSettings } from './navigator';
-import { buildRouteList, generateRoute, OPEN_ROUTES, ROUTE_NAMES } from './route-names';
+import {
+  buildRouteList,
+  generateRoute,
+  OPEN_ROUTES,
+  ROUTE_NAMES,
+  type RouteName,
+} from './route-names';
 
 // A history whose traversals report back later, as a browser's do.
 class FakeHistory {
@@ -163,6 +169,36 @@ describe('route table and guard', () => {
 
   it.each(['home', 'login'])('logged out, the open route %s is shown', (name) => {
     expect(generateRoute({ name }, withLogin, () => false)?.settings.name).toBe(name);
+  });
+
+  it.each([
+    ['charts', 'charts'],
+    ['gift_create', 'gift_create'],
+    ['export_backup', 'export_backup'],
+    ['profile', 'login'],
+    ['change_password', 'login'],
+  ])('logged out with the local book open, %s leads to %s', (name, shown) => {
+    const list = buildRouteList(
+      ['charts', 'gift_create', 'export_backup', 'profile', 'change_password', 'login'].map(
+        (n) => [n as RouteName, page] as const,
+      ),
+    );
+    const route = generateRoute(
+      { name },
+      list,
+      () => false,
+      () => true,
+    );
+    expect(route?.settings.name).toBe(shown);
+    // Without the local book the same name is guarded as before.
+    expect(
+      generateRoute(
+        { name },
+        list,
+        () => false,
+        () => false,
+      )?.settings.name,
+    ).toBe('login');
   });
 
   it('logged in: a known name gets its page with the argument, an unknown one nothing', () => {

@@ -96,6 +96,9 @@ export function isRouteName(name: string): name is RouteName {
 /** Reachable without a valid session. */
 export const OPEN_ROUTES: readonly RouteName[] = ['home', 'login', 'register', 'about'];
 
+/** Pages of the account itself: they need a session even where a local book is open. */
+export const ACCOUNT_ROUTES: readonly RouteName[] = ['profile', 'change_password'];
+
 /** Builds a page; receives the route's argument when the request carries one. */
 export type PageBuilder = (args: unknown) => ReactNode;
 
@@ -116,15 +119,20 @@ export function buildRouteList(
 
 /**
  * The login guard, then the table: a guarded name while logged out gets the login page
- * (without the argument); a name without a page gets no route.
+ * (without the argument); a name without a page gets no route. `hasBook` tells whether a
+ * book is open without a session (the local book): the book's pages open on it, the
+ * account's pages still need a login.
  */
 export function generateRoute(
   settings: RouteSettings,
   list: ReadonlyMap<RouteName, PageBuilder>,
   isLogin: () => boolean,
+  hasBook: () => boolean = () => false,
 ): PageRoute | null {
   const { name } = settings;
-  if (!(isRouteName(name) && OPEN_ROUTES.includes(name)) && !isLogin()) {
+  const open = isRouteName(name) && OPEN_ROUTES.includes(name);
+  const bookPage = isRouteName(name) && !ACCOUNT_ROUTES.includes(name);
+  if (!open && !isLogin() && !(bookPage && hasBook())) {
     const login = list.get('login');
     return login ? { settings: { name: 'login' }, build: () => login(undefined) } : null;
   }

@@ -1,4 +1,5 @@
 // The route table: every page of the app by name. Screens open pages only by name.
+import type { Books } from '../../core/repositories/books';
 import { AuthUtils } from '../../core/utils/auth-utils';
 import { HomePage } from '../views/main/home-page';
 import { lazyPage } from './lazy-page';
@@ -106,8 +107,11 @@ export class Routes {
     return Routes.table;
   }
 
-  /** The guard uses the stored session each time, not the observable model. */
-  static onGenerateRoute(settings: RouteSettings): PageRoute | null {
-    return generateRoute(settings, Routes.list, AuthUtils.isLogin);
+  /**
+   * The guard uses the stored session each time, not the observable model; with `books`,
+   * the local book open in them opens the book's pages too.
+   */
+  static onGenerateRoute(settings: RouteSettings, books?: Books): PageRoute | null {
+    return generateRoute(settings, Routes.list, AuthUtils.isLogin, () => books?.isLocal ?? false);
   }
 }

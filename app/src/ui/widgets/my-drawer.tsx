@@ -1,5 +1,5 @@
-// The side drawer of the home page: the user (or a login prompt) and the sync line, friends, dark mode,
-// colour themes and the about page.
+// The side drawer of the home page: the user (or the local book's line, or a login prompt)
+// and the sync line, friends, dark mode, colour themes and the about page.
 import { List, Popup } from 'antd-mobile';
 import {
   BillOutline,
@@ -11,8 +11,9 @@ import {
 } from 'antd-mobile-icons';
 import { useEffect, useRef, useState } from 'react';
 import { StorageUtils } from '../../core/utils/storage-utils';
-import { useAuthModel } from '../app-models';
+import { useAuthModel, useLocalBook } from '../app-models';
 import { useNavigator, usePage } from '../routes/navigator';
+import { usePageContext } from '../routes/page-context';
 import type { RouteName } from '../routes/route-names';
 import { DarkModeWidget } from './dark-mode-widget';
 import { HideAmountsSwitch } from './hide-amounts-switch';
@@ -36,6 +37,8 @@ export function MyDrawer(props: MyDrawerProps) {
   const navigator = useNavigator();
   const { covered } = usePage();
   const auth = useAuthModel();
+  const local = useLocalBook();
+  const context = usePageContext();
   const release = useRef<(() => void) | null>(null);
   const closeRef = useRef(onClose);
   closeRef.current = onClose;
@@ -67,6 +70,18 @@ export function MyDrawer(props: MyDrawerProps) {
 
   const isLogin = auth.isLogin;
   const name = isLogin ? storedUserName() : '';
+  // Logged in with a local book kept: whether it still holds rows to offer.
+  const localKept = isLogin && local.exists;
+  useEffect(() => {
+    if (visible && localKept) void local.countRows().catch(() => undefined);
+  }, [visible, localKept, local]);
+
+  const moveLocal = () => {
+    onClose();
+    // Loaded when first asked for: most phones never have a local book to move.
+    void import('../helper/local-book-move').then((m) => m.offerLocalBookMove(context, true));
+  };
+
   const accent = 'var(--zelvan-accent)';
   return (
     <Popup
@@ -88,11 +103,27 @@ export function MyDrawer(props: MyDrawerProps) {
             </span>
             <span className="zelvan-drawer-name">{name}</span>
           </>
+        ) : local.isOpen ? (
+          <span className="zelvan-drawer-local">
+            <span data-testid="drawer-local-book">本机账本 · 未登录</span>
+            <span className="zelvan-drawer-local-action">登录 / 注册，同步到账户</span>
+          </span>
         ) : (
           <span>点击登录</span>
         )}
       </button>
       {isLogin && <SyncStatus visible={visible} />}
+      {localKept && local.rows > 0 && (
+        <List>
+          <List.Item
+            prefix={<FileOutline color={accent} fontSize={22} />}
+            description={`本机账本中有 ${local.rows} 条记录`}
+            onClick={moveLocal}
+          >
+            把本机账本移入账户
+          </List.Item>
+        </List>
+      )}
       <StorageRiskLine />
       <List>
         <List.Item

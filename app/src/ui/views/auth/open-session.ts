@@ -1,11 +1,12 @@
 // What a login and a registration do with the service's answer: store the session, open the
-// user's database, refresh the home figures, mark the app logged in and leave a new home
-// page alone on the stack. Any failure leaves the page as it was, with a toast.
+// user's database, refresh the home figures, mark the app logged in, leave a new home page
+// alone on the stack and offer to move the local book into the account. Any failure leaves the page as it was, with a toast.
 import type { AxiosResponse } from 'axios';
 import { DatabaseLockedError } from '../../../core/database/sql-engine';
 import { HttpResponseError } from '../../../core/http/http-response-error';
 import { PreferenceKeys } from '../../../core/utils/preference-keys';
 import { StorageUtils } from '../../../core/utils/storage-utils';
+import { offerLocalBookMove } from '../../helper/local-book-move';
 import { appContext, type PageContext } from '../../routes/page-context';
 import { MALFORMED_ANSWER_TEXT, readSessionAnswer } from './session-answer';
 
@@ -54,6 +55,8 @@ export async function openSession(
         else StorageUtils.setString(key, value);
       }
     }
+    // The local book was closed for the account's: open it again.
+    void context.models.reopenLocalBook().catch(() => undefined);
     showToast(
       !stored
         ? MALFORMED_ANSWER_TEXT
@@ -68,6 +71,7 @@ export async function openSession(
   context.models.auth.loginSuccess();
   // The book now holds this account's data: ask the browser to keep it.
   void context.models.storage.request();
-  void context.navigator.resetTo('home');
+  // A local book kept on this phone may now go into the account, if its user wants.
+  void context.navigator.resetTo('home').then(() => offerLocalBookMove(context));
   return true;
 }

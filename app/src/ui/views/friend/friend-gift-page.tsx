@@ -110,7 +110,7 @@ export function FriendGiftPage(props: { friend: Friend }) {
 
   const addGift = async () => {
     await navigator.push('gift_create', friend);
-    if (AuthUtils.isLogin()) {
+    if (AuthUtils.isLogin() || context.models.books.isLocal) {
       load();
       refreshHome(context);
     }

@@ -1,11 +1,12 @@
 // The first page: balance and totals over the picture, the monthly bars and the latest
-// gifts when logged in; only a way to the login otherwise. Search, charts and the add
-// button are there either way; the drawer leads to the rest.
-import { Button, PullToRefresh } from 'antd-mobile';
+// gifts when a book is open (an account's, or the local book kept before any account);
+// before any book, what Zelvan is and the two ways in. The drawer leads to the rest.
+import { PullToRefresh } from 'antd-mobile';
 import { BillOutline, HistogramOutline, SearchOutline } from 'antd-mobile-icons';
 import { lazy, type RefObject, Suspense, useEffect, useRef, useState } from 'react';
 import { AuthUtils } from '../../../core/utils/auth-utils';
-import { useAuthModel, useHomeModel } from '../../app-models';
+import { useAuthModel, useHomeModel, useLocalBook } from '../../app-models';
+import { reportError } from '../../helper/report-error';
 import { startUpgradeCheck } from '../../helper/upgrade-dialog';
 import { useFollowTables } from '../../hooks/use-follow-tables';
 import { registerPwa } from '../../pwa';
@@ -14,8 +15,10 @@ import { usePageContext } from '../../routes/page-context';
 import { AddGiftButton } from '../../widgets/add-gift-button';
 import { CustomCard } from '../../widgets/custom-card';
 import { GiftItem } from '../../widgets/gift-item';
+import { InstallHint } from '../../widgets/install-hint';
 import { MyDrawer } from '../../widgets/my-drawer';
 import { OfflineNote } from '../../widgets/offline-note';
+import { FirstVisit } from './first-visit';
 import { HomeSummary } from './home-summary';
 import './home-page.css';
 
@@ -64,10 +67,14 @@ export function HomePage() {
   const navigator = useNavigator();
   const [drawerOpen, setDrawerOpen] = useState(false);
   const root = useRef<HTMLDivElement>(null);
+  const local = useLocalBook();
   const isLogin = auth.isLogin;
-  useCollapseProgress(root, isLogin);
+  // The figures of an open book: the account's, or the local one while logged out.
+  const hasBook = isLogin || local.isOpen;
+  const [starting, setStarting] = useState(false);
+  useCollapseProgress(root, hasBook);
   // The latest records name the friend and the event: any of the three tables may change them.
-  useFollowTables(['gifts', 'friends', 'event'], () => home.initData(), isLogin);
+  useFollowTables(['gifts', 'friends', 'event'], () => home.initData(), hasBook);
 
   const context = usePageContext();
   // Once per creation of the page (at start, and after every login, registration or
@@ -88,21 +95,36 @@ export function HomePage() {
     });
   }, []);
 
+  // Read when asked, as the guard does: a logout may leave the account's book open unshown.
+  const bookOpen = () => AuthUtils.isLogin() || context.models.books.isLocal;
+
   const addGift = async () => {
     // However the form closes, the figures may have changed.
     await navigator.push('gift_create');
-    if (AuthUtils.isLogin()) home.refresh();
+    if (bookOpen()) home.refresh();
   };
 
   const tableEntry = async () => {
     await navigator.push('gift_table');
-    if (AuthUtils.isLogin()) home.refresh();
+    if (bookOpen()) home.refresh();
+  };
+
+  const startLocal = async () => {
+    if (starting) return;
+    setStarting(true);
+    try {
+      await context.models.startLocalBook();
+    } catch (e) {
+      reportError(e, { doing: '打开本机账本', userAction: true, fallback: '本机账本无法打开' });
+    } finally {
+      setStarting(false);
+    }
   };
 
   return (
-    <div ref={root} className={`zelvan-home${isLogin ? ' logged-in' : ''}`}>
-      <header className={`zelvan-home-bar${isLogin ? ' expanded' : ''}`}>
-        {isLogin && <HomeSummary />}
+    <div ref={root} className={`zelvan-home${hasBook ? ' logged-in' : ''}`}>
+      <header className={`zelvan-home-bar${hasBook ? ' expanded' : ''}`}>
+        {hasBook && <HomeSummary />}
         <div className="zelvan-home-toolbar">
           <button
             type="button"
@@ -116,6 +138,7 @@ export function HomePage() {
           <button
             type="button"
             className="zelvan-home-icon-button"
+            hidden={!hasBook}
             aria-label="搜索"
             title="搜索"
             onClick={() => void navigator.push('search_gift')}
@@ -125,6 +148,7 @@ export function HomePage() {
           <button
             type="button"
             className="zelvan-home-icon-button"
+            hidden={!hasBook}
             aria-label="礼簿"
             title="礼簿"
             onClick={() => void navigator.push('occasion_list')}
@@ -134,6 +158,7 @@ export function HomePage() {
           <button
             type="button"
             className="zelvan-home-icon-button"
+            hidden={!hasBook}
             aria-label="报表"
             title="报表"
             onClick={() => void navigator.push('charts')}
@@ -146,18 +171,19 @@ export function HomePage() {
         completeDelay={0}
         onRefresh={async () => {
           // The figures follow the database; the indicator spins while the run lasts.
-          if (!AuthUtils.isLogin()) return;
+          if (!bookOpen()) return;
           home.refresh();
-          await context.models.live.syncNow();
+          if (AuthUtils.isLogin()) await context.models.live.syncNow();
         }}
       >
         <div className="zelvan-home-content">
-          {isLogin ? (
+          {hasBook ? (
             <>
-              <OfflineNote />
+              {isLogin && <OfflineNote />}
               <Suspense fallback={chartPlaceholder}>
                 <LastSixMonthsRevenueExpenditureBarChart />
               </Suspense>
+              <InstallHint gifts={home.lastGifts.length} />
               <CustomCard title="最近记录" headerBorder>
                 {home.lastGifts.length === 0 ? (
                   <div className="zelvan-home-empty">还未发生往来</div>
@@ -166,23 +192,19 @@ export function HomePage() {
                 )}
               </CustomCard>
             </>
-          ) : (
-            <CustomCard>
-              <div style={{ padding: 16 }}>
-                <Button
-                  block
-                  fill="outline"
-                  color="primary"
-                  onClick={() => void navigator.push('login')}
-                >
-                  点击登录
-                </Button>
-              </div>
-            </CustomCard>
+          ) : local.exists ? null : (
+            // A kept local book is being opened (after a logout): nothing to choose meanwhile.
+            <FirstVisit
+              busy={starting}
+              onLocal={() => void startLocal()}
+              onLogin={() => void navigator.push('login')}
+            />
           )}
         </div>
       </PullToRefresh>
-      <AddGiftButton onClick={() => void addGift()} onTableEntry={() => void tableEntry()} />
+      {hasBook && (
+        <AddGiftButton onClick={() => void addGift()} onTableEntry={() => void tableEntry()} />
+      )}
       <MyDrawer visible={drawerOpen} onClose={() => setDrawerOpen(false)} />
     </div>
   );
