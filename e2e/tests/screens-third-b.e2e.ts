@@ -210,6 +210,10 @@ describe('closing the account', () => {
     expect(await dialog.textContent()).toContain('注销后将立即退出登录');
     const download = page.waitForEvent('download');
     await dialog.getByRole('button', { name: '备份到文件' }).click();
+    // It asks for a password as the export page does; this one is written plain.
+    const ask = page.getByTestId('backup-password');
+    await ask.getByRole('button', { name: '不加密' }).click();
+    await page.locator('.adm-dialog').getByRole('button', { name: '仍不加密' }).click();
     const file = await download;
     expect(file.suggestedFilename()).toMatch(/^Zelvan-备份-.*\.zelvan$/);
     const backup = JSON.parse(fs.readFileSync(await file.path(), 'utf8')) as {

@@ -11,6 +11,7 @@ import { renderOverlay } from '../../helper/render-overlay';
 import { useBusy } from '../../hooks/use-busy';
 import { appContext, type PageContext } from '../../routes/page-context';
 import { passwordComplaint } from '../auth/account-form-rules';
+import { askNewBackupPassword } from '../export/backup-password';
 import { backupToFile } from '../export/export-actions';
 import './frozen-account-dialog.css';
 
@@ -50,7 +51,9 @@ function FrozenAccountDialog(props: {
     if (!book || backingUp) return;
     setBackingUp(true);
     try {
-      await backupToFile(book);
+      // The same choice as the export page's: a password, or a plain file after the warning.
+      const choice = await askNewBackupPassword(context);
+      if (choice) await backupToFile(book, choice.password);
     } finally {
       setBackingUp(false);
     }
