@@ -4,6 +4,7 @@ import type { Books } from '../core/repositories/books';
 import { LiveSync } from '../core/synchronize/live-sync';
 import type { SyncScheduler } from '../core/synchronize/sync-scheduler';
 import { AuthModel } from '../core/view_models/auth-model';
+import { BookShelfModel } from '../core/view_models/book-shelf-model';
 import { HomeModel } from '../core/view_models/home-model';
 import { PrivacyModel } from '../core/view_models/privacy-model';
 import { RecordsModel } from '../core/view_models/records-model';
@@ -23,11 +24,14 @@ export class AppModels {
   /** Single records for the forms and detail pages. */
   readonly records: RecordsModel;
   private storageModel: StorageModel | null = null;
+  /** The account's books: the drawer's switcher, the book settings, joining. */
+  readonly shelf: BookShelfModel;
 
   /** `books` holds the logged-in account's open book. */
   constructor(readonly books: Books) {
     this.live = new LiveSync(books);
     this.records = new RecordsModel(books);
+    this.shelf = new BookShelfModel(books);
   }
 
   /** Created when first asked for; loads its figures then only if a session is stored. */
@@ -94,6 +98,11 @@ export function useRecords(): RecordsModel {
 /** The phone's open books, for the pages' own view models. */
 export function useBooks(): Books {
   return useAppModels().books;
+}
+
+/** The account's books and the open one; re-renders on a switch and a new list. */
+export function useBookShelf(): BookShelfModel {
+  return useModel(useAppModels().shelf);
 }
 
 export function useSyncStatus(): SyncScheduler {

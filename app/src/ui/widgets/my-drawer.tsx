@@ -14,6 +14,7 @@ import { StorageUtils } from '../../core/utils/storage-utils';
 import { useAuthModel } from '../app-models';
 import { useNavigator, usePage } from '../routes/navigator';
 import type { RouteName } from '../routes/route-names';
+import { BookSwitcher } from './book-switcher';
 import { DarkModeWidget } from './dark-mode-widget';
 import { SettingThemeWidget } from './setting-theme-widget';
 import { StorageRiskLine } from './storage-risk-line';
@@ -91,6 +92,7 @@ export function MyDrawer(props: MyDrawerProps) {
           <span>点击登录</span>
         )}
       </button>
+      {isLogin && <BookSwitcher visible={visible} onClose={onClose} />}
       {isLogin && <SyncStatus visible={visible} />}
       <StorageRiskLine />
       <List>

@@ -8,7 +8,7 @@ import { balanceText } from '../../../core/occasions/give-back';
 import { AmountUtils } from '../../../core/utils/amount-utils';
 import { AuthUtils } from '../../../core/utils/auth-utils';
 import { GiftModel } from '../../../core/view_models/gift-model';
-import { useBooks, useRecords } from '../../app-models';
+import { useBookShelf, useBooks, useRecords } from '../../app-models';
 import { DialogHelper } from '../../helper/dialog-helper';
 import { PageBar, PageBarIconAction } from '../../helper/page-bar';
 import { refreshHome } from '../../helper/refresh-home';
@@ -20,6 +20,7 @@ import { usePage } from '../../routes/navigator';
 import { usePageContext } from '../../routes/page-context';
 import type { FriendGiftPopResult } from '../../routes/route-args';
 import { AddGiftButton } from '../../widgets/add-gift-button';
+import { ViewerNote } from '../../widgets/book-notes';
 import { CustomCard } from '../../widgets/custom-card';
 import { RevenueExpenditureOverview } from '../../widgets/revenue-expenditure-overview';
 import { StickyHeader } from '../../widgets/sticky-header';
@@ -35,6 +36,7 @@ const DELETE_FAILED = { doing: '删除朋友', fallback: '删除失败，请重�
 export function FriendGiftPage(props: { friend: Friend }) {
   const records = useRecords();
   const books = useBooks();
+  const canWrite = useBookShelf().canWrite;
   const { friend } = props;
   const context = usePageContext();
   const { navigator } = context;
@@ -165,7 +167,7 @@ export function FriendGiftPage(props: { friend: Friend }) {
           </CustomCard>
         </div>
       </PullToRefresh>
-      <AddGiftButton onClick={() => void addGift()} />
+      {canWrite ? <AddGiftButton onClick={() => void addGift()} /> : <ViewerNote />}
     </div>
   );
 }

@@ -5,13 +5,15 @@ import { Button, PullToRefresh } from 'antd-mobile';
 import { BillOutline, HistogramOutline, SearchOutline } from 'antd-mobile-icons';
 import { lazy, type RefObject, Suspense, useEffect, useRef, useState } from 'react';
 import { AuthUtils } from '../../../core/utils/auth-utils';
-import { useAuthModel, useHomeModel } from '../../app-models';
+import { useAuthModel, useBookShelf, useHomeModel } from '../../app-models';
+import { pendingJoinCode } from '../../helper/join-link';
 import { startUpgradeCheck } from '../../helper/upgrade-dialog';
 import { useFollowTables } from '../../hooks/use-follow-tables';
 import { registerPwa } from '../../pwa';
 import { useNavigator } from '../../routes/navigator';
 import { usePageContext } from '../../routes/page-context';
 import { AddGiftButton } from '../../widgets/add-gift-button';
+import { RemovedBookNotice, ViewerNote } from '../../widgets/book-notes';
 import { CustomCard } from '../../widgets/custom-card';
 import { GiftItem } from '../../widgets/gift-item';
 import { MyDrawer } from '../../widgets/my-drawer';
@@ -61,6 +63,7 @@ function useCollapseProgress(root: RefObject<HTMLDivElement | null>, expanded: b
 export function HomePage() {
   const auth = useAuthModel();
   const home = useHomeModel();
+  const shelf = useBookShelf();
   const navigator = useNavigator();
   const [drawerOpen, setDrawerOpen] = useState(false);
   const root = useRef<HTMLDivElement>(null);
@@ -77,6 +80,11 @@ export function HomePage() {
   useEffect(() => {
     registerPwa();
     startUpgradeCheck(context);
+    // An invitation link opened the app: join once logged in (this page is made anew then).
+    if (AuthUtils.isLogin()) {
+      const code = pendingJoinCode();
+      if (code) void navigator.push('join_book', code);
+    }
     // Whether the browser keeps the book, and what is left unsynced, may change with each run.
     const scheduler = context.models.live.scheduler;
     let wasRunning = scheduler.running;
@@ -112,7 +120,9 @@ export function HomePage() {
           >
             <MenuIcon />
           </button>
-          <h1 className="zelvan-home-title">Zelvan</h1>
+          <h1 className="zelvan-home-title" data-testid="home-book-name">
+            {isLogin ? shelf.openName : 'Zelvan'}
+          </h1>
           <button
             type="button"
             className="zelvan-home-icon-button"
@@ -154,6 +164,7 @@ export function HomePage() {
         <div className="zelvan-home-content">
           {isLogin ? (
             <>
+              <RemovedBookNotice />
               <OfflineNote />
               <Suspense fallback={chartPlaceholder}>
                 <LastSixMonthsRevenueExpenditureBarChart />
@@ -182,7 +193,11 @@ export function HomePage() {
           )}
         </div>
       </PullToRefresh>
-      <AddGiftButton onClick={() => void addGift()} onTableEntry={() => void tableEntry()} />
+      {isLogin && !shelf.canWrite ? (
+        <ViewerNote />
+      ) : (
+        <AddGiftButton onClick={() => void addGift()} onTableEntry={() => void tableEntry()} />
+      )}
       <MyDrawer visible={drawerOpen} onClose={() => setDrawerOpen(false)} />
     </div>
   );
