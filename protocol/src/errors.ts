@@ -27,6 +27,7 @@ export const SERVICE_ERRORS = {
   ownerOnly: { status: 403, message: '只有所有者可以管理这本账本' },
   lastOwner: { status: 409, message: '账本至少要有一位所有者' },
   personalBookKept: { status: 409, message: '不能离开自己的个人账本' },
+  personalBookOwner: { status: 409, message: '个人账本的主人不能被移出或改为其他角色' },
   memberNotFound: { status: 404, message: '没有这位成员' },
   invitationInvalid: { status: 404, message: '邀请无效或已过期' },
   tooManyInvitationFailures: { status: 429, message: '邀请码错误次数过多，请稍后再试' },

@@ -2,6 +2,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import type { ServerConfig } from './config.js';
 import type { PasswordHasher } from './lib/password-hasher.js';
 import { authPlugin } from './plugins/app/auth.js';
+import { bookAccessPlugin } from './plugins/app/book-access.js';
 import { changesPlugin } from './plugins/app/changes.js';
 import { configPlugin } from './plugins/app/config.js';
 import { databasePlugin } from './plugins/app/database.js';
@@ -18,6 +19,7 @@ import { rateLimitPlugin } from './plugins/external/rate-limit.js';
 import { securityHeadersPlugin } from './plugins/external/security-headers.js';
 import { appRoutes } from './routes/app/app-routes.js';
 import { authRoutes } from './routes/auth/auth-routes.js';
+import { bookRoutes } from './routes/books/book-routes.js';
 import { changeStreamRoutes } from './routes/changes/change-stream-routes.js';
 import { syncRoutes } from './routes/sync/sync-routes.js';
 
@@ -98,13 +100,17 @@ export async function buildApp(
   await app.register(configPlugin, { config });
   await app.register(databasePlugin);
   await app.register(authPlugin);
+  await app.register(bookAccessPlugin);
   await app.register(changesPlugin);
   await app.register(authRoutes, {
     prefix: API_PREFIX,
     ...(options.passwordHasher ? { hasher: options.passwordHasher } : {}),
   });
   await app.register(appRoutes, { prefix: API_PREFIX });
+  // The personal book at the root, as older apps know it; every book under books/:bookId/.
   await app.register(syncRoutes, { prefix: API_PREFIX });
+  await app.register(syncRoutes, { prefix: `${API_PREFIX}/books/:bookId` });
+  await app.register(bookRoutes, { prefix: API_PREFIX });
   await app.register(changeStreamRoutes, {
     prefix: API_PREFIX,
     heartbeatMs: config.streamHeartbeatMs,

@@ -19,6 +19,8 @@ export interface ServerConfig {
   upgradeDir: string;
   /** Lifetime of a session token, in seconds. */
   tokenTtlSeconds: number;
+  /** Wrong invitation codes per client address a minute before that address is refused. */
+  invitationFailureLimit?: number;
   /** Account requests (login, register, change-password, frozen-account) per address a minute. */
   accountRateLimit: number;
   /** Wrong passwords per account and client address a minute before that pair is refused. */
@@ -119,6 +121,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     accountRateLimit: integer(env, 'ACCOUNT_RATE_LIMIT', 100, 1),
     passwordFailureLimit: integer(env, 'PASSWORD_FAILURE_LIMIT', 10, 1),
     accountPasswordFailureLimit: integer(env, 'ACCOUNT_PASSWORD_FAILURE_LIMIT', 100, 1),
+    invitationFailureLimit: integer(env, 'INVITATION_FAILURE_LIMIT', 10, 1),
     bodyLimit: integer(env, 'BODY_LIMIT', 4 * 1024 * 1024, 1024),
     trustProxy: trustProxy(env.TRUST_PROXY),
     logLevel: env.LOG_LEVEL || 'info',

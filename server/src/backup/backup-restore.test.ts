@@ -81,11 +81,11 @@ for (const dialect of DIALECTS) {
 
     it('restores every row and stamp of the backup', async () => {
       const inBackup = await service.snapshotOfBackup(backup);
-      const { user_clock: _clock, ...rows } = restored;
-      const { user_clock: _backupClock, ...backupRows } = inBackup;
+      const { book_clock: _clock, ...rows } = restored;
+      const { book_clock: _backupClock, ...backupRows } = inBackup;
       expect(rows).toEqual(backupRows);
-      expect(restored.user_clock.map((c) => c.user_id)).toEqual(
-        inBackup.user_clock.map((c) => c.user_id),
+      expect(restored.book_clock.map((c) => c.book_id)).toEqual(
+        inBackup.book_clock.map((c) => c.book_id),
       );
     });
 
@@ -94,9 +94,9 @@ for (const dialect of DIALECTS) {
       expect(restored.sessions).toEqual(live.sessions);
       for (const table of ['event', 'friend_type', 'friends', 'gifts'] as const) {
         for (const { id } of live.users as { id: string }[]) {
-          const mine = restored[table].filter((r) => r.user_id === id);
+          const mine = restored[table].filter((r) => r.book_id === id);
           const top = Math.max(0, ...mine.map((r) => Number(r.stamp)));
-          const expected = live[table].filter((r) => r.user_id === id && Number(r.stamp) <= top);
+          const expected = live[table].filter((r) => r.book_id === id && Number(r.stamp) <= top);
           expect(mine).toEqual(expected);
         }
       }
@@ -112,9 +112,9 @@ for (const dialect of DIALECTS) {
     });
 
     it('moves every clock past each stamp given before the restore', () => {
-      for (const clock of restored.user_clock) {
+      for (const clock of restored.book_clock) {
         const given = live.gifts
-          .filter((g) => g.user_id === clock.user_id)
+          .filter((g) => g.book_id === clock.book_id)
           .map((g) => Number(g.stamp));
         expect(Number(clock.stamp)).toBeGreaterThan(Math.max(...given));
         expect(Number(clock.stamp)).toBeGreaterThanOrEqual(restoredAt + RESTORE_MARGIN_MS);

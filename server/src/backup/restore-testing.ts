@@ -206,7 +206,10 @@ export class RestorableService {
 export interface Snapshot {
   users: Record<string, unknown>[];
   sessions: Record<string, unknown>[];
-  user_clock: Record<string, unknown>[];
+  books: Record<string, unknown>[];
+  book_members: Record<string, unknown>[];
+  book_invitations: Record<string, unknown>[];
+  book_clock: Record<string, unknown>[];
   event: Record<string, unknown>[];
   friend_type: Record<string, unknown>[];
   friends: Record<string, unknown>[];
@@ -216,11 +219,14 @@ export interface Snapshot {
 const ORDER: Record<keyof Snapshot, string> = {
   users: 'id',
   sessions: 'token_hash',
-  user_clock: 'user_id',
-  event: 'user_id, uuid',
-  friend_type: 'user_id, uuid',
-  friends: 'user_id, uuid',
-  gifts: 'user_id, uuid',
+  books: 'id',
+  book_members: 'book_id, user_id',
+  book_invitations: 'id',
+  book_clock: 'book_id',
+  event: 'book_id, uuid',
+  friend_type: 'book_id, uuid',
+  friends: 'book_id, uuid',
+  gifts: 'book_id, uuid',
 };
 
 export async function snapshotOf(db: Kysely<Database>): Promise<Snapshot> {

@@ -16,7 +16,10 @@ export class BackupRefusal extends Error {}
 export const COUNTED_TABLES = [
   'users',
   'sessions',
-  'user_clock',
+  'books',
+  'book_members',
+  'book_invitations',
+  'book_clock',
   'event',
   'friend_type',
   'friends',

@@ -1,4 +1,6 @@
 import { randomUUID } from 'node:crypto';
+import { PERSONAL_BOOK_NAME } from '@zelvan/protocol';
+import { createBookRows } from './book-store.js';
 import type { Store } from './open-database.js';
 
 // Accounts and their sessions. Sessions are found by the hash of their token only.
@@ -42,7 +44,10 @@ function isUniqueViolation(error: unknown): boolean {
   );
 }
 
-/** Creates the account and its change clock; throws UsernameTakenError for a taken name. */
+/**
+ * Creates the account and its personal book (same id, the account its owner); throws
+ * UsernameTakenError for a taken name.
+ */
 export async function createAccount(
   { db }: Store,
   input: { username: string; name: string; passwordHash: string; now: number },
@@ -65,7 +70,12 @@ export async function createAccount(
           updated_at: input.now,
         })
         .execute();
-      await trx.insertInto('user_clock').values({ user_id: account.id, stamp: 0 }).execute();
+      await createBookRows(trx, {
+        id: account.id,
+        name: PERSONAL_BOOK_NAME,
+        ownerId: account.id,
+        now: input.now,
+      });
     });
   } catch (error) {
     if (isUniqueViolation(error)) throw new UsernameTakenError();
@@ -113,7 +123,6 @@ export async function findSessionAccount(
     .executeTakeFirst();
 }
 
-/** Ends one session; a token already gone (revoked, expired, never issued) changes nothing. */
 /** Ends one session; the account it belonged to, or null when there was none. */
 export async function revokeSession({ db }: Store, tokenHash: string): Promise<string | null> {
   const row = await db

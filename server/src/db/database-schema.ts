@@ -22,9 +22,9 @@ export interface SessionsTable {
   expires_at: number;
 }
 
-/** The per-user change clock; its row is the lock every sync write takes. */
-export interface UserClockTable {
-  user_id: string;
+/** The per-book change clock; its row is the lock every sync write takes. */
+export interface BookClockTable {
+  book_id: string;
   stamp: number;
   /**
    * Set by a restore: the clock's value right after it. A phone whose last stamp is below it
@@ -34,13 +34,18 @@ export interface UserClockTable {
 }
 
 interface LedgerColumns {
-  user_id: string;
+  /** The book the row belongs to; an account's personal book has the account's id. */
+  book_id: string;
   uuid: string;
   created_at: number;
   updated_at: number;
   deleted_at: number | null;
-  /** Per-user change stamp: strictly increasing, the download cursor. */
+  /** Per-book change stamp: strictly increasing, the download cursor. */
   stamp: number;
+  /** The account whose upload made the row; null only for rows no upload attributed. */
+  created_by: string | null;
+  /** The account whose upload last changed the row's content. */
+  updated_by: string | null;
 }
 
 export interface EventTable extends LedgerColumns {
@@ -69,6 +74,36 @@ export interface GiftsTable extends LedgerColumns {
   remark: string | null;
 }
 
+export interface BooksTable {
+  id: string;
+  name: string;
+  created_by: string;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface BookMembersTable {
+  book_id: string;
+  user_id: string;
+  /** owner, recorder or viewer. */
+  role: string;
+  joined_at: number;
+}
+
+export interface BookInvitationsTable {
+  id: string;
+  book_id: string;
+  /** SHA-256 of the code, hex; the code itself is never stored. */
+  code_hash: string;
+  role: string;
+  expires_at: number;
+  max_uses: number;
+  uses: number;
+  revoked_at: number | null;
+  created_by: string;
+  created_at: number;
+}
+
 export interface RateWindowsTable {
   key: string;
   window_start: number;
@@ -79,7 +114,10 @@ export interface Database {
   rate_windows: RateWindowsTable;
   users: UsersTable;
   sessions: SessionsTable;
-  user_clock: UserClockTable;
+  book_clock: BookClockTable;
+  books: BooksTable;
+  book_members: BookMembersTable;
+  book_invitations: BookInvitationsTable;
   event: EventTable;
   friend_type: FriendTypeTable;
   friends: FriendsTable;

@@ -19,7 +19,7 @@ async function sqliteStore(): Promise<{ store: Store; file: string }> {
 }
 
 const write = (id: string) => async (trx: Parameters<Parameters<Store['transact']>[0]>[0]) => {
-  await trx.insertInto('user_clock').values({ user_id: id, stamp: 1 }).execute();
+  await trx.insertInto('book_clock').values({ book_id: id, stamp: 1 }).execute();
   return id;
 };
 
@@ -33,7 +33,7 @@ describe('group commit on SQLite', () => {
     });
     const reader = new SqliteDatabase(file, { readonly: true });
     const visible = (id: string) =>
-      reader.prepare('SELECT count(*) AS n FROM user_clock WHERE user_id = ?').get(id) as {
+      reader.prepare('SELECT count(*) AS n FROM book_clock WHERE book_id = ?').get(id) as {
         n: number;
       };
     const seenAtSettle: Record<string, number> = {};
@@ -70,11 +70,11 @@ describe('group commit on SQLite', () => {
     // All five arrived before the group's turn came: one transaction, one commit.
     expect(groups).toBe(1);
     const ids = await store.db
-      .selectFrom('user_clock')
-      .select('user_id')
-      .orderBy('user_id')
+      .selectFrom('book_clock')
+      .select('book_id')
+      .orderBy('book_id')
       .execute();
-    expect(ids.map((r) => r.user_id)).toEqual(['a', 'b', 'c']);
+    expect(ids.map((r) => r.book_id)).toEqual(['a', 'b', 'c']);
   });
 
   it('keeps groups to the limit and serves them in arrival order', async () => {

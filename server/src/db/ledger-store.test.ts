@@ -1,7 +1,7 @@
 import type { GiftRow } from '@zelvan/protocol';
 import { describe, expect, it } from 'vitest';
 import { registerAccount, startTestService } from '../testing/test-service.js';
-import { applyUpload, clockValue, rowsAfter, StampClock, withUserClock } from './ledger-store.js';
+import { applyUpload, clockValue, rowsAfter, StampClock, withBookClock } from './ledger-store.js';
 
 describe('StampClock', () => {
   it.each([
@@ -86,10 +86,12 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)('one-statement upload on postgre
           .where('username', '=', username)
           .executeTakeFirstOrThrow();
         const counts: number[] = [];
-        for (const upload of uploads) {
+        for (const [i, upload] of uploads.entries()) {
+          // Uploads take turns between two members, so who made and who changed a row count.
+          const target = { bookId: user.id, author: `member-${i % 2}` };
           counts.push(
-            await withUserClock(store, user.id, (trx, clock) =>
-              applyUpload(trx, clock, user.id, 'gifts', upload, dialect),
+            await withBookClock(store, user.id, (trx, clock) =>
+              applyUpload(trx, clock, target, 'gifts', upload, dialect),
             ),
           );
         }
@@ -97,7 +99,7 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)('one-statement upload on postgre
         const stamps = await store.db
           .selectFrom('gifts')
           .select('stamp')
-          .where('user_id', '=', user.id)
+          .where('book_id', '=', user.id)
           .execute();
         return {
           counts,
@@ -110,7 +112,8 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)('one-statement upload on postgre
       const oneByOne = await merged('sqlite');
       const oneStatement = await merged('postgres');
       expect(oneStatement.counts).toEqual(oneByOne.counts);
-      // Rows come in stamp order: the same rows, stamped in the same order.
+      // Rows come in stamp order: the same rows, stamped in the same order, with the same
+      // maker and last changer.
       expect(oneStatement.rows).toEqual(oneByOne.rows);
       // The clock stands at the highest stamp given, as after the row-by-row merge.
       expect(oneStatement.clock).toBe(oneStatement.topStamp);

@@ -1,7 +1,12 @@
 import {
+  ATTRIBUTION_COLUMNS,
+  type EventDownloadRow,
   type EventRow,
+  type FriendDownloadRow,
   type FriendRow,
+  type FriendTypeDownloadRow,
   type FriendTypeRow,
+  type GiftDownloadRow,
   type GiftRow,
   LEDGER_COLUMNS,
 } from '@zelvan/protocol';
@@ -10,8 +15,9 @@ import { rowsWithinBytes } from '../lib/download-page.js';
 import type { Database, LedgerTable } from './database-schema.js';
 import type { Store } from './open-database.js';
 
-// The four ledger tables, read and written the same way. Every query names the user: a uuid
-// alone never reaches another account's row.
+// The four ledger tables, read and written the same way. Every query names the book: a uuid
+// alone never reaches another book's row. Who may read or write the book is the routes'
+// business; here the book id and the uploading account are given.
 
 export interface LedgerRows {
   event: EventRow;
@@ -20,15 +26,28 @@ export interface LedgerRows {
   gifts: GiftRow;
 }
 
-/** The columns that travel, uuid first. */
+/** Rows as downloads carry them: with who made them and who last changed them. */
+export interface DownloadRows {
+  event: EventDownloadRow;
+  friend_type: FriendTypeDownloadRow;
+  friends: FriendDownloadRow;
+  gifts: GiftDownloadRow;
+}
+
+/** The columns that travel both ways, uuid first: what an upload merges and compares. */
 export const LEDGER_FIELDS: { readonly [T in LedgerTable]: readonly (keyof LedgerRows[T])[] } =
   LEDGER_COLUMNS;
+
+const downloadFields = (table: LedgerTable): readonly string[] => [
+  ...LEDGER_FIELDS[table],
+  ...ATTRIBUTION_COLUMNS,
+];
 
 type AnyRow = Record<string, string | number | null>;
 type Db = Kysely<Database> | Transaction<Database>;
 
 /**
- * The user's change clock inside one write transaction: milliseconds that never repeat or
+ * The book's change clock inside one write transaction: milliseconds that never repeat or
  * go back, so rows become visible in stamp order.
  */
 export class StampClock {
@@ -82,27 +101,27 @@ export class StampClock {
   }
 }
 
-/** Runs `work` in one transaction holding the user's clock row, then stores the clock. */
-export async function withUserClock<R>(
+/** Runs `work` in one transaction holding the book's clock row, then stores the clock. */
+export async function withBookClock<R>(
   store: Store,
-  userId: string,
+  bookId: string,
   work: (trx: Transaction<Database>, clock: StampClock) => Promise<R>,
 ): Promise<R> {
   return store.transact(async (trx) => {
     // SQLite has one writer at a time, so the transaction is the lock there.
     const query = trx
-      .selectFrom('user_clock')
+      .selectFrom('book_clock')
       .select(['stamp', 'restore_floor'])
-      .where('user_id', '=', userId);
+      .where('book_id', '=', bookId);
     const row = await (store.dialect === 'postgres' ? query.forUpdate() : query).executeTakeFirst();
-    if (!row) throw new Error(`No change clock for user ${userId}`);
+    if (!row) throw new Error(`No change clock for book ${bookId}`);
     const clock = new StampClock(row.stamp, Date.now, row.restore_floor);
     const result = await work(trx, clock);
     if (clock.changed) {
       await trx
-        .updateTable('user_clock')
+        .updateTable('book_clock')
         .set({ stamp: clock.value })
-        .where('user_id', '=', userId)
+        .where('book_id', '=', bookId)
         .execute();
     }
     return result;
@@ -116,24 +135,26 @@ function sameRow(a: AnyRow, b: AnyRow, fields: readonly string[]): boolean {
 /**
  * Merges uploaded rows: a newer updated_at wins, a tie wins when it differs, an identical row
  * changes nothing. A losing upload re-stamps the kept row so the uploader downloads it next.
- * Returns how many rows took the upload's content.
+ * Returns how many rows took the upload's content. A new row is made by `author`; a row
+ * whose content changes was last changed by `author`; a re-stamp changes neither.
  */
-// Rows per INSERT statement: 13 columns × 50 stays far below every engine's bound-parameter limit.
+// Rows per INSERT statement: 15 columns × 50 stays far below every engine's bound-parameter limit.
 const INSERT_CHUNK = 50;
 
 export async function applyUpload<T extends LedgerTable>(
   trx: Transaction<Database>,
   clock: StampClock,
-  userId: string,
+  target: { bookId: string; author: string },
   table: T,
   uploads: readonly LedgerRows[T][],
   dialect: 'sqlite' | 'postgres' = 'sqlite',
 ): Promise<number> {
   if (uploads.length === 0) return 0;
+  const { bookId, author } = target;
   // One statement on PostgreSQL, unless a uuid comes twice: then order within the upload
   // matters, and the row-by-row merge below keeps it.
   if (dialect === 'postgres' && new Set(uploads.map((row) => row.uuid)).size === uploads.length) {
-    return applyUploadInOneStatement(trx, clock, userId, table, uploads);
+    return applyUploadInOneStatement(trx, clock, target, table, uploads);
   }
   const fields = LEDGER_FIELDS[table] as readonly string[];
   const ledger = table as LedgerTable;
@@ -143,7 +164,7 @@ export async function applyUpload<T extends LedgerTable>(
     const found = (await trx
       .selectFrom(ledger)
       .select(fields as never)
-      .where('user_id', '=', userId)
+      .where('book_id', '=', bookId)
       .where('uuid', 'in', uuids.slice(i, i + 500))
       .execute()) as unknown as AnyRow[];
     for (const row of found) stored.set(String(row.uuid), row);
@@ -170,7 +191,13 @@ export async function applyUpload<T extends LedgerTable>(
     const uuid = String(values.uuid);
     const current = stored.get(uuid);
     if (!current) {
-      pending.push({ ...values, user_id: userId, stamp: clock.next() });
+      pending.push({
+        ...values,
+        book_id: bookId,
+        stamp: clock.next(),
+        created_by: author,
+        updated_by: author,
+      });
     } else if (sameRow(current, values, fields)) {
       continue;
     } else if (Number(values.updated_at) >= Number(current.updated_at)) {
@@ -178,8 +205,8 @@ export async function applyUpload<T extends LedgerTable>(
       const { uuid: _uuid, ...content } = values;
       await trx
         .updateTable(ledger)
-        .set({ ...content, stamp: clock.next() } as never)
-        .where('user_id', '=', userId)
+        .set({ ...content, updated_by: author, stamp: clock.next() } as never)
+        .where('book_id', '=', bookId)
         .where('uuid', '=', uuid)
         .execute();
     } else {
@@ -187,7 +214,7 @@ export async function applyUpload<T extends LedgerTable>(
       await trx
         .updateTable(ledger)
         .set({ stamp: clock.next() })
-        .where('user_id', '=', userId)
+        .where('book_id', '=', bookId)
         .where('uuid', '=', uuid)
         .execute();
       continue;
@@ -214,7 +241,8 @@ const pgUploadText = new Map<LedgerTable, string>();
  * The whole merge of one upload as one PostgreSQL statement, built once per table: the same
  * rule as the row-by-row merge (new rows go in, an identical row changes nothing, a newer or
  * equally new one replaces the stored row, an older one only re-stamps the stored row), with
- * the stamps the row-by-row merge would give, in upload order, starting at $3.
+ * the stamps the row-by-row merge would give, in upload order, starting at $3, and the
+ * uploading account ($4) as the maker of new rows and the last changer of replaced ones.
  */
 function uploadStatement(table: LedgerTable): string {
   const known = pgUploadText.get(table);
@@ -232,23 +260,23 @@ function uploadStatement(table: LedgerTable): string {
     WITH ORDINALITY AS t(${list}, ord)
 ), stored AS (
   SELECT ${fields.map((f) => `l.${q(f)}`).join(', ')} FROM ${q(table)} l
-  WHERE l.user_id = $2 AND l.uuid IN (SELECT uuid FROM input)
+  WHERE l.book_id = $2 AND l.uuid IN (SELECT uuid FROM input)
 ), acting AS (
   SELECT i.*, c.uuid IS NOT NULL AND i.updated_at < c.updated_at AS older,
     row_number() OVER (ORDER BY i.ord) AS rn
   FROM input i LEFT JOIN stored c ON c.uuid = i.uuid
   WHERE c.uuid IS NULL OR ${differs}
 ), written AS (
-  INSERT INTO ${q(table)} (user_id, ${list}, stamp)
-  SELECT $2, ${list}, $3::bigint + rn - 1 FROM acting WHERE NOT older
-  ON CONFLICT (user_id, uuid) DO UPDATE SET ${fields
+  INSERT INTO ${q(table)} (book_id, ${list}, stamp, created_by, updated_by)
+  SELECT $2, ${list}, $3::bigint + rn - 1, $4::text, $4::text FROM acting WHERE NOT older
+  ON CONFLICT (book_id, uuid) DO UPDATE SET ${fields
     .filter((f) => f !== 'uuid')
     .map((f) => `${q(f)} = excluded.${q(f)}`)
-    .join(', ')}, stamp = excluded.stamp
+    .join(', ')}, stamp = excluded.stamp, updated_by = excluded.updated_by
   RETURNING 1
 ), restamped AS (
   UPDATE ${q(table)} l SET stamp = $3::bigint + a.rn - 1 FROM acting a
-  WHERE a.older AND l.user_id = $2 AND l.uuid = a.uuid
+  WHERE a.older AND l.book_id = $2 AND l.uuid = a.uuid
   RETURNING 1
 )
 SELECT (SELECT count(*) FROM written) AS changed, (SELECT count(*) FROM acting) AS stamped,
@@ -260,7 +288,7 @@ SELECT (SELECT count(*) FROM written) AS changed, (SELECT count(*) FROM acting) 
 async function applyUploadInOneStatement<T extends LedgerTable>(
   trx: Transaction<Database>,
   clock: StampClock,
-  userId: string,
+  target: { bookId: string; author: string },
   table: T,
   uploads: readonly LedgerRows[T][],
 ): Promise<number> {
@@ -271,7 +299,12 @@ async function applyUploadInOneStatement<T extends LedgerTable>(
   // Stamps from the first free one; the clock then moves past as many as the statement used.
   const first = clock.peek();
   const result = await trx.executeQuery<{ changed: number; stamped: number }>(
-    CompiledQuery.raw(uploadStatement(table), [JSON.stringify(rows), userId, first]),
+    CompiledQuery.raw(uploadStatement(table), [
+      JSON.stringify(rows),
+      target.bookId,
+      first,
+      target.author,
+    ]),
   );
   const counts = result.rows[0];
   const stamped = Number(counts?.stamped ?? 0);
@@ -279,32 +312,32 @@ async function applyUploadInOneStatement<T extends LedgerTable>(
   return Number(counts?.changed ?? 0);
 }
 
-/** The user's rows of one table with a stamp above `after`, in stamp order. */
+/** The book's rows of one table with a stamp above `after`, in stamp order. */
 export async function rowsAfter<T extends LedgerTable>(
   db: Db,
-  userId: string,
+  bookId: string,
   table: T,
   after: number,
   limit?: number,
-): Promise<{ rows: LedgerRows[T][]; stamps: number[]; lastStamp: number | undefined }> {
-  const fields = LEDGER_FIELDS[table] as readonly string[];
+): Promise<{ rows: DownloadRows[T][]; stamps: number[]; lastStamp: number | undefined }> {
+  const fields = downloadFields(table);
   let query = db
     .selectFrom(table as LedgerTable)
     .select([...fields, 'stamp'] as never)
-    .where('user_id', '=', userId)
+    .where('book_id', '=', bookId)
     .where('stamp', '>', after)
     .orderBy('stamp');
   if (limit !== undefined) query = query.limit(limit);
   const found = (await query.execute()) as unknown as (AnyRow & { stamp: number })[];
-  const rows = found.map(({ stamp: _stamp, ...row }) => row as unknown as LedgerRows[T]);
+  const rows = found.map(({ stamp: _stamp, ...row }) => row as unknown as DownloadRows[T]);
   return { rows, stamps: found.map((r) => r.stamp), lastStamp: found.at(-1)?.stamp };
 }
 
-export async function clockValue(db: Db, userId: string): Promise<number> {
+export async function clockValue(db: Db, bookId: string): Promise<number> {
   const row = await db
-    .selectFrom('user_clock')
+    .selectFrom('book_clock')
     .select('stamp')
-    .where('user_id', '=', userId)
+    .where('book_id', '=', bookId)
     .executeTakeFirst();
   return row?.stamp ?? 0;
 }
@@ -316,19 +349,19 @@ export async function clockValue(db: Db, userId: string): Promise<number> {
  */
 export async function fetchPage<T extends LedgerTable>(
   store: Store,
-  userId: string,
+  bookId: string,
   table: T,
   after: number,
   limit: number,
   maxBytes = Number.POSITIVE_INFINITY,
-): Promise<{ rows: LedgerRows[T][]; nextOffset: number; fetchTime: number; cut: boolean }> {
+): Promise<{ rows: DownloadRows[T][]; nextOffset: number; fetchTime: number; cut: boolean }> {
   const builder = store.db.transaction();
   const read =
     store.dialect === 'postgres' ? builder.setIsolationLevel('repeatable read') : builder;
   return store.turn(() =>
     read.execute(async (trx) => {
-      const found = await rowsAfter(trx, userId, table, after, limit);
-      const fetchTime = await clockValue(trx, userId);
+      const found = await rowsAfter(trx, bookId, table, after, limit);
+      const fetchTime = await clockValue(trx, bookId);
       const kept = Number.isFinite(maxBytes)
         ? rowsWithinBytes(found.rows, maxBytes)
         : found.rows.length;

@@ -1,7 +1,8 @@
-import type { CreateTableBuilder, Kysely, Migration } from 'kysely';
+import { type CreateTableBuilder, type Kysely, type Migration, PostgresAdapter, sql } from 'kysely';
 
 // Versioned schema changes, applied in name order at start. Never edit one that has shipped:
-// add the next. Every ledger table is keyed by (user_id, uuid) so the data shards by user.
+// add the next. Ledger tables were first keyed by (user_id, uuid); since 0004 by
+// (book_id, uuid), each account's rows being its personal book (book id = user id).
 
 type AnyDb = Kysely<unknown>;
 
@@ -119,8 +120,128 @@ const restoreFloor: Migration = {
   },
 };
 
+/**
+ * The ledger tables that 0004 moves from users to books. A migration ordered before it that
+ * adds a ledger table (keyed by user_id, with the same index) names its table here too.
+ */
+export const BOOK_LEDGER_TABLES = ['event', 'friend_type', 'friends', 'gifts'] as const;
+
+/** What an account's personal book is called until renamed (as the protocol says). */
+const PERSONAL_BOOK_NAME = '我的账本';
+
+// Books shared by several accounts. Every existing account's rows become its personal book,
+// whose id is the account's id, so no row is copied: the key column is renamed, the clock
+// becomes the book's, and who made each row is its old owner.
+const books: Migration = {
+  async up(db: AnyDb) {
+    const postgres = isPostgres(db);
+    for (const table of BOOK_LEDGER_TABLES) {
+      await db.schema.alterTable(table).renameColumn('user_id', 'book_id').execute();
+      if (postgres) {
+        await sql`ALTER INDEX ${sql.id(`${table}_user_stamp`)} RENAME TO ${sql.id(`${table}_book_stamp`)}`.execute(
+          db,
+        );
+      } else {
+        // SQLite cannot rename an index; the renamed column moved into the old one already.
+        await db.schema.dropIndex(`${table}_user_stamp`).execute();
+        await db.schema
+          .createIndex(`${table}_book_stamp`)
+          .on(table)
+          .columns(['book_id', 'stamp'])
+          .unique()
+          .execute();
+      }
+      await db.schema.alterTable(table).addColumn('created_by', 'text').execute();
+      await db.schema.alterTable(table).addColumn('updated_by', 'text').execute();
+      await sql`UPDATE ${sql.table(table)} SET created_by = book_id, updated_by = book_id`.execute(
+        db,
+      );
+    }
+    await db.schema.alterTable('user_clock').renameTo('book_clock').execute();
+    await db.schema.alterTable('book_clock').renameColumn('user_id', 'book_id').execute();
+
+    await db.schema
+      .createTable('books')
+      .addColumn('id', 'text', (col) => col.primaryKey())
+      .addColumn('name', 'text', (col) => col.notNull())
+      .addColumn('created_by', 'text', (col) => col.notNull())
+      .addColumn('created_at', 'bigint', (col) => col.notNull())
+      .addColumn('updated_at', 'bigint', (col) => col.notNull())
+      .execute();
+    await db.schema
+      .createTable('book_members')
+      .addColumn('book_id', 'text', (col) => col.notNull())
+      .addColumn('user_id', 'text', (col) => col.notNull())
+      .addColumn('role', 'text', (col) => col.notNull())
+      .addColumn('joined_at', 'bigint', (col) => col.notNull())
+      .addPrimaryKeyConstraint('book_members_pkey', ['book_id', 'user_id'])
+      .execute();
+    // An account's books are found by its id.
+    await db.schema
+      .createIndex('book_members_user_id')
+      .on('book_members')
+      .column('user_id')
+      .execute();
+    await db.schema
+      .createTable('book_invitations')
+      .addColumn('id', 'text', (col) => col.primaryKey())
+      .addColumn('book_id', 'text', (col) => col.notNull())
+      // SHA-256 of the code, hex: the code itself is shown once and never stored.
+      .addColumn('code_hash', 'text', (col) => col.notNull().unique())
+      .addColumn('role', 'text', (col) => col.notNull())
+      .addColumn('expires_at', 'bigint', (col) => col.notNull())
+      .addColumn('max_uses', 'integer', (col) => col.notNull())
+      .addColumn('uses', 'integer', (col) => col.notNull())
+      .addColumn('revoked_at', 'bigint')
+      .addColumn('created_by', 'text', (col) => col.notNull())
+      .addColumn('created_at', 'bigint', (col) => col.notNull())
+      .execute();
+    await db.schema
+      .createIndex('book_invitations_book_id')
+      .on('book_invitations')
+      .column('book_id')
+      .execute();
+
+    await sql`INSERT INTO books (id, name, created_by, created_at, updated_at)
+      SELECT id, ${PERSONAL_BOOK_NAME}, id, created_at, created_at FROM users`.execute(db);
+    await sql`INSERT INTO book_members (book_id, user_id, role, joined_at)
+      SELECT id, id, 'owner', created_at FROM users`.execute(db);
+  },
+  async down(db: AnyDb) {
+    const postgres = isPostgres(db);
+    for (const table of ['book_invitations', 'book_members', 'books']) {
+      await db.schema.dropTable(table).execute();
+    }
+    await db.schema.alterTable('book_clock').renameColumn('book_id', 'user_id').execute();
+    await db.schema.alterTable('book_clock').renameTo('user_clock').execute();
+    for (const table of BOOK_LEDGER_TABLES) {
+      await db.schema.alterTable(table).dropColumn('updated_by').execute();
+      await db.schema.alterTable(table).dropColumn('created_by').execute();
+      await db.schema.alterTable(table).renameColumn('book_id', 'user_id').execute();
+      if (postgres) {
+        await sql`ALTER INDEX ${sql.id(`${table}_book_stamp`)} RENAME TO ${sql.id(`${table}_user_stamp`)}`.execute(
+          db,
+        );
+      } else {
+        await db.schema.dropIndex(`${table}_book_stamp`).execute();
+        await db.schema
+          .createIndex(`${table}_user_stamp`)
+          .on(table)
+          .columns(['user_id', 'stamp'])
+          .unique()
+          .execute();
+      }
+    }
+  },
+};
+
+function isPostgres(db: AnyDb): boolean {
+  return db.getExecutor().adapter instanceof PostgresAdapter;
+}
+
 export const MIGRATIONS: Record<string, Migration> = {
   '0001_initial': initial,
   '0002_rate_windows': rateWindows,
   '0003_restore_floor': restoreFloor,
+  '0004_books': books,
 };

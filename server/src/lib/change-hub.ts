@@ -1,45 +1,51 @@
 import pg from 'pg';
 
-// "Something changed for this account": the only news the change stream passes on. On SQLite
-// the service is one process, so a map of listeners is enough; on PostgreSQL every process
-// listens on one channel through one connection of its own, so a change committed through
-// any process reaches the streams held by all of them.
+// "Something changed in this book", "this account's sessions changed", "this member left
+// the book": the only news the change stream passes on. News goes by key: a book's id for
+// its changes and its members, an account's id for its sessions (an account's personal book
+// shares the account's id, so its streams hear both). On SQLite the service is one process,
+// so a map of listeners is enough; on PostgreSQL every process listens on one channel through
+// one connection of its own, so news committed through any process reaches the streams held
+// by all of them.
 
-export type ChangeKind = 'change' | 'session';
+export type ChangeKind = 'change' | 'session' | 'member';
 
 export interface ChangeNews {
-  userId: string;
+  /** The book (change, member) or the account (session) the news is about. */
+  key: string;
   kind: ChangeKind;
   /** The device whose upload made the change, so its own stream can stay quiet. */
   device?: string | undefined;
+  /** The account that is no longer a member of the book (kind "member"). */
+  member?: string | undefined;
 }
 
 export type ChangeListener = (news: ChangeNews) => void;
 
 export interface ChangeHub {
   /** Returns the unsubscribe function. */
-  subscribe(userId: string, listener: ChangeListener): () => void;
+  subscribe(key: string, listener: ChangeListener): () => void;
   /** Call after the change has committed; never fails the caller's request. */
   publish(news: ChangeNews): Promise<void>;
   close(): Promise<void>;
 }
 
-/** The listeners of one process, by account. */
+/** The listeners of one process, by key. */
 export class LocalChangeHub implements ChangeHub {
   private readonly listeners = new Map<string, Set<ChangeListener>>();
 
-  subscribe(userId: string, listener: ChangeListener): () => void {
-    let set = this.listeners.get(userId);
+  subscribe(key: string, listener: ChangeListener): () => void {
+    let set = this.listeners.get(key);
     if (!set) {
       set = new Set();
-      this.listeners.set(userId, set);
+      this.listeners.set(key, set);
     }
     set.add(listener);
     return () => {
-      const current = this.listeners.get(userId);
+      const current = this.listeners.get(key);
       if (!current) return;
       current.delete(listener);
-      if (current.size === 0) this.listeners.delete(userId);
+      if (current.size === 0) this.listeners.delete(key);
     };
   }
 
@@ -49,7 +55,7 @@ export class LocalChangeHub implements ChangeHub {
 
   /** Tells this process's listeners of `news`. */
   dispatch(news: ChangeNews): void {
-    for (const listener of [...(this.listeners.get(news.userId) ?? [])]) {
+    for (const listener of [...(this.listeners.get(news.key) ?? [])]) {
       try {
         listener(news);
       } catch {
@@ -60,7 +66,7 @@ export class LocalChangeHub implements ChangeHub {
 
   /** Tells every listener that something may have changed (after news may have been lost). */
   dispatchAll(kind: ChangeKind): void {
-    for (const userId of [...this.listeners.keys()]) this.dispatch({ userId, kind });
+    for (const key of [...this.listeners.keys()]) this.dispatch({ key, kind });
   }
 
   get size(): number {
@@ -75,17 +81,21 @@ export class LocalChangeHub implements ChangeHub {
 }
 
 export const CHANGE_CHANNEL = 'zelvan_changes';
-const USER_ID = /^[A-Za-z0-9-]{1,64}$/;
+const ID = /^[A-Za-z0-9-]{1,64}$/;
 
 /** Reads a notification's payload; anything malformed is dropped. */
 export function parseNews(payload: string | undefined): ChangeNews | null {
   if (!payload) return null;
   try {
-    const value = JSON.parse(payload) as { u?: unknown; k?: unknown; d?: unknown };
-    if (typeof value.u !== 'string' || !USER_ID.test(value.u)) return null;
-    const kind: ChangeKind = value.k === 'session' ? 'session' : 'change';
+    const value = JSON.parse(payload) as { u?: unknown; k?: unknown; d?: unknown; m?: unknown };
+    if (typeof value.u !== 'string' || !ID.test(value.u)) return null;
     const device = typeof value.d === 'string' ? value.d : undefined;
-    return { userId: value.u, kind, device };
+    if (value.k === 'member') {
+      if (typeof value.m !== 'string' || !ID.test(value.m)) return null;
+      return { key: value.u, kind: 'member', member: value.m };
+    }
+    const kind: ChangeKind = value.k === 'session' ? 'session' : 'change';
+    return { key: value.u, kind, device };
   } catch {
     return null;
   }
@@ -120,12 +130,12 @@ export class PgChangeHub implements ChangeHub {
     await this.connect();
   }
 
-  subscribe(userId: string, listener: ChangeListener): () => void {
-    return this.local.subscribe(userId, listener);
+  subscribe(key: string, listener: ChangeListener): () => void {
+    return this.local.subscribe(key, listener);
   }
 
   async publish(news: ChangeNews): Promise<void> {
-    const payload = JSON.stringify({ u: news.userId, k: news.kind, d: news.device });
+    const payload = JSON.stringify({ u: news.key, k: news.kind, d: news.device, m: news.member });
     try {
       await this.notify(CHANGE_CHANNEL, payload);
     } catch (error) {

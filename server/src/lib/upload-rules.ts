@@ -25,7 +25,7 @@ export interface UploadList {
 
 export async function refuseRuleBreakers(
   store: Store,
-  userId: string,
+  bookId: string,
   lists: readonly UploadList[],
   rule: { now: number; skewMs: number },
 ): Promise<void> {
@@ -37,7 +37,7 @@ export async function refuseRuleBreakers(
     for (const key of Object.keys(errors)) breakers.add(Number(key.split('.')[1]));
     const held = await heldTimes(
       store,
-      userId,
+      bookId,
       table,
       [...breakers].map((i) => rows[i]?.uuid ?? ''),
     );
@@ -54,14 +54,14 @@ export async function refuseRuleBreakers(
 /** The updated_at of the rows the service holds among `uuids`, by uuid. */
 async function heldTimes(
   store: Store,
-  userId: string,
+  bookId: string,
   table: LedgerTable,
   uuids: string[],
 ): Promise<Map<string, number>> {
   const rows = await store.db
     .selectFrom(table)
     .select(['uuid', 'updated_at'])
-    .where('user_id', '=', userId)
+    .where('book_id', '=', bookId)
     .where('uuid', 'in', uuids)
     .execute();
   return new Map(rows.map((r) => [r.uuid, Number(r.updated_at)]));

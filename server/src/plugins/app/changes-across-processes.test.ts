@@ -23,10 +23,10 @@ describe('parseNews', () => {
   it.each([
     [
       '{"u":"abc-1","k":"change","d":"dev-00001"}',
-      { userId: 'abc-1', kind: 'change', device: 'dev-00001' },
+      { key: 'abc-1', kind: 'change', device: 'dev-00001' },
     ],
-    ['{"u":"abc-1","k":"session"}', { userId: 'abc-1', kind: 'session', device: undefined }],
-    ['{"u":"abc-1"}', { userId: 'abc-1', kind: 'change', device: undefined }],
+    ['{"u":"abc-1","k":"session"}', { key: 'abc-1', kind: 'session', device: undefined }],
+    ['{"u":"abc-1"}', { key: 'abc-1', kind: 'change', device: undefined }],
     ['{"u":"x y"}', null],
     ['{"k":"change"}', null],
     ['not json', null],
@@ -134,7 +134,7 @@ describe.skipIf(!pgUrl)(title, () => {
     const heard: string[] = [];
     const stop = hub.subscribe(userId, (news) => heard.push(news.kind));
     try {
-      await hub.publish({ userId, kind: 'change' });
+      await hub.publish({ key: userId, kind: 'change' });
       await expect.poll(() => heard.length).toBe(1);
       // Ends the hub's own LISTEN connection from the server's side.
       const ended = await withClient((c) =>
@@ -147,7 +147,7 @@ describe.skipIf(!pgUrl)(title, () => {
       expect(ended.rowCount).toBe(1);
       // The catch-up news after the reconnect, then news as before.
       await expect.poll(() => heard.length, { timeout: 5000 }).toBe(2);
-      await hub.publish({ userId, kind: 'change' });
+      await hub.publish({ key: userId, kind: 'change' });
       await expect.poll(() => heard.length, { timeout: 3000 }).toBe(3);
       expect(warnings.length).toBeGreaterThan(0);
     } finally {

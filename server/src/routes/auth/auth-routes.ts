@@ -133,7 +133,7 @@ export const authRoutes: FastifyPluginAsync<{ hasher?: PasswordHasher }> = async
     if (!token) throw new ServiceError('unauthorized');
     const userId = await revokeSession(store, hashSessionToken(token));
     // The change streams opened with this token end now, not at their next heartbeat.
-    if (userId) await app.changes.publish({ userId, kind: 'session' });
+    if (userId) await app.changes.publish({ key: userId, kind: 'session' });
     return successEnvelope(null, '已退出登录');
   });
 
@@ -142,7 +142,7 @@ export const authRoutes: FastifyPluginAsync<{ hasher?: PasswordHasher }> = async
     const body = parseInput(changePasswordBodySchema, await readForm(request));
     await checkPassword(request, account.username, account, body.old_password, 'wrongOldPassword');
     await changePassword(store, account.id, await hasher.hash(body.password), Date.now());
-    await app.changes.publish({ userId: account.id, kind: 'session' });
+    await app.changes.publish({ key: account.id, kind: 'session' });
     return successEnvelope(null, '密码修改成功，请重新登录');
   });
 
@@ -151,7 +151,7 @@ export const authRoutes: FastifyPluginAsync<{ hasher?: PasswordHasher }> = async
     const body = parseInput(frozenAccountBodySchema, await readForm(request));
     await checkPassword(request, account.username, account, body.password, 'wrongPassword');
     await closeAccount(store, account.id, Date.now());
-    await app.changes.publish({ userId: account.id, kind: 'session' });
+    await app.changes.publish({ key: account.id, kind: 'session' });
     return successEnvelope(null, '账号已注销');
   });
 };

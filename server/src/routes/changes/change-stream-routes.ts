@@ -1,5 +1,6 @@
-import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { findSessionAccount } from '../../db/account-store.js';
+import { roleIn } from '../../db/book-store.js';
 import type { ChangeNews } from '../../lib/change-hub.js';
 import { clientAddress } from '../../lib/client-address.js';
 import { ServiceError } from '../../lib/service-error.js';
@@ -11,9 +12,12 @@ import {
   PostgresLeases,
 } from '../../lib/stream-leases.js';
 import { requireAccount } from '../../plugins/app/auth.js';
+import { requireBook } from '../../plugins/app/book-access.js';
 
-// The change stream: Server-Sent Events telling an open phone that its account's data
-// changed on another device, so it runs an incremental sync. It carries no ledger data.
+// The change stream: Server-Sent Events telling an open phone that a book it holds changed
+// on another device (the account's own or another member's), so it runs an incremental sync.
+// It carries no ledger data. One stream is about one book: /changes the personal book,
+// books/:bookId/changes any other; it ends when its account stops being a member.
 // The phone reads it through fetch, so the token travels in the Authorization header like
 // on every other endpoint (never in the address, where logs would keep it).
 
@@ -116,9 +120,14 @@ export const changeStreamRoutes: FastifyPluginAsync<{
 
   // Meant to stay open: no deadline for the whole request. The heartbeat keeps the socket from
   // going idle.
-  const stream = { onRequest: app.authenticate, config: { longLived: true } };
-  app.get('/changes', stream, async (request, reply) => {
+  const stream = { onRequest: [app.authenticate, app.loadBook], config: { longLived: true } };
+  app.get('/changes', stream, (request, reply) => openStream(request, reply));
+  app.get('/books/:bookId/changes', stream, (request, reply) => openStream(request, reply));
+
+  async function openStream(request: FastifyRequest, reply: FastifyReply): Promise<void> {
     const account = requireAccount(request);
+    const book = requireBook(request);
+    const personal = book.id === account.id;
     const tokenHash = hashSessionToken(tokenFromHeader(request.headers.authorization) ?? '');
     const device = deviceOf((request.query as Record<string, unknown> | undefined)?.device);
     const address = clientAddress(request);
@@ -160,14 +169,20 @@ export const changeStreamRoutes: FastifyPluginAsync<{
     const send = (event: string) => {
       if (!ended) res.write(`event: ${event}\ndata: {}\n\n`);
     };
-    // A revoked or expired token ends the stream; the phone's next connect gets the 401.
+    // A revoked or expired token ends the stream; the phone's next connect gets the 401. So
+    // does leaving the book (news of it may have been lost while a listener reconnected); an
+    // account never leaves its personal book.
     let checking: Promise<void> | null = null;
+    const stillHere = async () => {
+      const live = await findSessionAccount(app.store, tokenHash, Math.floor(Date.now() / 1000));
+      return Boolean(live) && (personal || (await roleIn(app.store.db, book.id, account.id)));
+    };
     const checkSession = () => {
       if (ended) return Promise.resolve();
-      checking ??= findSessionAccount(app.store, tokenHash, Math.floor(Date.now() / 1000))
+      checking ??= stillHere()
         .then(
-          (live) => {
-            if (!live) end();
+          (here) => {
+            if (!here) end();
           },
           // The database is away for a moment: keep the stream, look again at the next beat.
           () => undefined,
@@ -177,10 +192,23 @@ export const changeStreamRoutes: FastifyPluginAsync<{
         });
       return checking;
     };
-    const unsubscribe = app.changes.subscribe(account.id, (news: ChangeNews) => {
+    const onBookNews = (news: ChangeNews) => {
       if (news.kind === 'session') void checkSession();
-      else if (!device || news.device !== device) send('change');
-    });
+      else if (news.kind === 'member') {
+        if (news.member === account.id) end();
+      } else if (!device || news.device !== device) send('change');
+    };
+    const unsubscribeBook = app.changes.subscribe(book.id, onBookNews);
+    // The account's session news comes under its own id, which is the personal book's.
+    const unsubscribeAccount = personal
+      ? () => undefined
+      : app.changes.subscribe(account.id, (news: ChangeNews) => {
+          if (news.kind === 'session') void checkSession();
+        });
+    const unsubscribe = () => {
+      unsubscribeBook();
+      unsubscribeAccount();
+    };
     const heartbeat = setInterval(() => {
       if (!ended) res.write(': ping\n\n');
       void checkSession();
@@ -214,5 +242,5 @@ export const changeStreamRoutes: FastifyPluginAsync<{
     res.on('error', end);
     // Tells the phone the stream is open: it syncs once to catch up on what it missed.
     send('ready');
-  });
+  }
 };

@@ -470,9 +470,10 @@ for (const dialect of DIALECTS) {
     });
 
     it('base sync answers the changes since last_sync_time and a sync_time that covers them', async () => {
-      const { token } = await registerAccount(service.app);
+      const { token, username } = await registerAccount(service.app);
       const a = event(randomUUID(), { name: '满月酒', remark: '备注' });
       const first = await base(token, { events: [a], friend_types: [friendType(randomUUID())] });
+      const me = await userId(service, username);
       expect(first.event.updates).toEqual([
         {
           uuid: a.uuid,
@@ -481,6 +482,8 @@ for (const dialect of DIALECTS) {
           created_at: a.created_at,
           updated_at: a.updated_at,
           deleted_at: null,
+          created_by: me,
+          updated_by: me,
         },
       ]);
       expect(first.friend_type.updates).toHaveLength(1);

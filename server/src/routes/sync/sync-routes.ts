@@ -10,53 +10,64 @@ import {
 } from '@zelvan/protocol';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { LedgerTable } from '../../db/database-schema.js';
-import { applyUpload, fetchPage, rowsAfter, withUserClock } from '../../db/ledger-store.js';
+import { applyUpload, fetchPage, rowsAfter, withBookClock } from '../../db/ledger-store.js';
 import { DOWNLOAD_PAGE, pageRows } from '../../lib/download-page.js';
 import { parseInput } from '../../lib/parse-input.js';
 import { refuseRuleBreakers, type UploadList } from '../../lib/upload-rules.js';
 import { requireAccount } from '../../plugins/app/auth.js';
+import { requireBook, requireWriter } from '../../plugins/app/book-access.js';
 import { DEVICE_HEADER, deviceOf } from '../changes/change-stream-routes.js';
 
-// The five sync endpoints. Each upload is one transaction: a request refused for one bad row
-// stores nothing.
+// The five sync endpoints of one book: registered under books/:bookId/ and, for the personal
+// book, at the API's root as before. Any member downloads; owners and recorders upload. Each
+// upload is one transaction: a request refused for one bad row stores nothing. Rows are
+// attributed to the session's account, never to what the client says.
 export const syncRoutes: FastifyPluginAsync = async (app) => {
   const { store } = app;
   const pagePolicy = { ...DOWNLOAD_PAGE, ...app.config.downloadPage };
   app.addHook('onRequest', app.authenticate);
+  app.addHook('onRequest', app.loadBook);
 
   /** Refuses the whole upload when a row's times (or a gift's values) break the rules. */
   const checkRules = (request: FastifyRequest, lists: UploadList[]) =>
-    refuseRuleBreakers(store, requireAccount(request).id, lists, {
+    refuseRuleBreakers(store, requireBook(request).id, lists, {
       now: Date.now(),
       skewMs: app.config.clockSkewMs ?? DEFAULT_CLOCK_SKEW_MS,
     });
 
+  /** A request that carries rows is an upload: a viewer's is refused, nothing stored. */
+  const checkWriter = (request: FastifyRequest, rows: number) => {
+    if (rows > 0) requireWriter(request);
+  };
+
   app.post('/synchronize-base', async (request) => {
-    const userId = requireAccount(request).id;
+    const bookId = requireBook(request).id;
+    const target = { bookId, author: requireAccount(request).id };
     const body = parseInput(baseSyncRequestSchema, request.body);
+    checkWriter(request, body.events.length + body.friend_types.length);
     await checkRules(request, [
       { table: 'event', list: 'events', rows: body.events },
       { table: 'friend_type', list: 'friend_types', rows: body.friend_types },
     ]);
     let changed = 0;
-    const data = await withUserClock(store, userId, async (trx, clock): Promise<BaseSyncData> => {
+    const data = await withBookClock(store, bookId, async (trx, clock): Promise<BaseSyncData> => {
       const uploadAll = clock.lostRowsOf(body.last_sync_time);
       if (uploadAll && body.last_sync_time > clock.started) {
         request.log.warn(
           'a phone has seen change stamps this database never gave: it was restored without raising its clocks (npm run restore -w server -- --after-pg-restore)',
         );
       }
-      changed += await applyUpload(trx, clock, userId, 'event', body.events, store.dialect);
+      changed += await applyUpload(trx, clock, target, 'event', body.events, store.dialect);
       changed += await applyUpload(
         trx,
         clock,
-        userId,
+        target,
         'friend_type',
         body.friend_types,
         store.dialect,
       );
-      const events = await rowsAfter(trx, userId, 'event', body.last_sync_time);
-      const types = await rowsAfter(trx, userId, 'friend_type', body.last_sync_time);
+      const events = await rowsAfter(trx, bookId, 'event', body.last_sync_time);
+      const types = await rowsAfter(trx, bookId, 'friend_type', body.last_sync_time);
       return {
         event: { updates: events.rows },
         friend_type: { updates: types.rows },
@@ -70,12 +81,14 @@ export const syncRoutes: FastifyPluginAsync = async (app) => {
 
   app.post('/synchronize-friend', async (request) => {
     const body = parseInput(friendUploadRequestSchema, request.body);
+    checkWriter(request, body.friends.length);
     await checkRules(request, [{ table: 'friends', list: 'friends', rows: body.friends }]);
     return successEnvelope(await upload(request, 'friends', body.friends));
   });
 
   app.post('/synchronize-gift', async (request) => {
     const body = parseInput(giftUploadRequestSchema, request.body);
+    checkWriter(request, body.gifts.length);
     await checkRules(request, [
       { table: 'gifts', list: 'gifts', rows: body.gifts, values: 'stored' },
     ]);
@@ -97,30 +110,30 @@ export const syncRoutes: FastifyPluginAsync = async (app) => {
     table: T,
     rows: Parameters<typeof applyUpload<T>>[4],
   ): Promise<UploadData> {
-    const userId = requireAccount(request).id;
-    const changed = await withUserClock(store, userId, (trx, clock) =>
-      applyUpload(trx, clock, userId, table, rows, store.dialect),
+    const target = { bookId: requireBook(request).id, author: requireAccount(request).id };
+    const changed = await withBookClock(store, target.bookId, (trx, clock) =>
+      applyUpload(trx, clock, target, table, rows, store.dialect),
     );
     if (changed > 0) await announce(request);
     return { received: rows.length, changed };
   }
 
-  /** After the commit: the account's other open phones are told to sync. */
+  /** After the commit: the other open phones of the book's members are told to sync. */
   function announce(request: FastifyRequest): Promise<void> {
     return app.changes.publish({
-      userId: requireAccount(request).id,
+      key: requireBook(request).id,
       kind: 'change',
       device: deviceOf(request.headers[DEVICE_HEADER]),
     });
   }
 
   async function download<T extends LedgerTable>(request: FastifyRequest, table: T) {
-    const userId = requireAccount(request).id;
+    const bookId = requireBook(request).id;
     const query = parseInput(fetchQuerySchema, request.query);
     // The first page starts after the last download; later ones after the previous page.
     const after = Math.max(query.offset, query.last_fetch_time);
     const size = pageRows(pagePolicy, query.last_fetch_time);
-    const page = await fetchPage(store, userId, table, after, size, pagePolicy.maxBytes);
+    const page = await fetchPage(store, bookId, table, after, size, pagePolicy.maxBytes);
     // A page cut by bytes is full at its own length: the client asks for the rest.
     const limit = page.cut ? page.rows.length : size;
     return {
