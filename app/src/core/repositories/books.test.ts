@@ -73,7 +73,9 @@ describe('Books: the list and the open book', () => {
     // The personal book syncs on the account's own paths.
     expect(books.get().remoteId).toBeNull();
     expect(await remarks()).toEqual(['personal']);
-    expect(fs.readdirSync(folder).sort()).toEqual([ALICE, `${ALICE}.book-${WEDDING.id}`]);
+    expect(fs.readdirSync(folder).sort()).toEqual([ALICE, `${ALICE}-book-${WEDDING.id}`]);
+    // The browser's engine takes only these characters in a file name.
+    expect(Books.fileName(ALICE, WEDDING)).toMatch(/^[0-9A-Za-z_-]+$/);
   });
 
   it('opens the book that was open before a reload, offline, from the kept list', async () => {

@@ -203,7 +203,9 @@ export class Books {
     }
     if (!entry || entry.personal) return username;
     if (!BOOK_ID.test(entry.id)) throw new Error('The book id is not a valid book id');
-    return `${username}.book-${entry.id}`;
+    // Longer than any user name (at most 15), so never another account's file; only the
+    // characters the browser engine takes in a file name.
+    return `${username}-book-${entry.id}`;
   }
 
   /**
