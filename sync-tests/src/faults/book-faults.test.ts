@@ -158,3 +158,58 @@ describe('a member removed during a run', () => {
     expect(refused).toBe(404);
   });
 });
+
+describe('a viewer of a shared book', () => {
+  it('downloads the book and sends nothing; made a recorder, its change made meanwhile goes up', async () => {
+    const n = ++accounts;
+    ApiClient.setBaseUrl(proxy.url);
+    const owner = await Device.create();
+    await owner.signIn(`vown_${n}`);
+    const book = await BooksClient.create('张家礼簿');
+    owner.holdSharedBook(book);
+    const { code } = await BooksClient.createInvitation(book.id, {
+      role: 'viewer',
+      expires_in_days: 1,
+      max_uses: 1,
+    });
+    await applyEdit(owner.book, 'addGift', 0, 1);
+    await owner.sync();
+
+    const grandma = await Device.create();
+    await grandma.signIn(`view_${n}`);
+    const joined = await BooksClient.accept(code);
+    expect(joined.role).toBe('viewer');
+    grandma.holdSharedBook(joined);
+    // A change on her phone (the screens offer none; an older one may hold one).
+    await applyEdit(grandma.book, 'addEvent', 0, 2);
+    const sent: { url: string; data: unknown }[] = [];
+    const stop = watchPhoneRequests((config) =>
+      sent.push({ url: String(config.url), data: config.data }),
+    );
+    try {
+      expect(await grandma.sync()).toEqual({ kind: 'done' });
+    } finally {
+      stop();
+    }
+    expect(await grandma.book.gifts.count()).toBe(1);
+    expect(sent.map((r) => r.url.replace(book.id, ':id'))).toEqual([
+      'books/:id/synchronize-base',
+      'books/:id/synchronize-fetch-friend',
+      'books/:id/synchronize-fetch-gift',
+    ]);
+    expect(JSON.parse(String(sent[0].data))).toMatchObject({ events: [], friend_types: [] });
+
+    // Made a recorder: the next run sends the event she added while only viewing.
+    const wifeId = (await BooksClient.members(book.id)).find(
+      (m) => m.username === `view_${n}`,
+    )!.user_id;
+    owner.use();
+    await BooksClient.changeRole(book.id, wifeId, 'recorder');
+    grandma.use();
+    grandma.books.setList(await BooksClient.list(), `view_${n}`);
+    expect(await grandma.sync()).toEqual({ kind: 'done' });
+    const server = await readServerBook(service.store.db, book.id);
+    expect(server.event).toHaveLength(1);
+    expect(compareLedgers(await readPhone(grandma.book), server)).toEqual([]);
+  });
+});

@@ -32,6 +32,12 @@ export class Book {
    * heard its book list yet still syncs it).
    */
   remoteId: string | null = null;
+  /**
+   * False while the account only views this book: sync downloads but sends nothing (the
+   * service would refuse it), and keeps the upload times, so that a change made here goes up
+   * once the account may write again.
+   */
+  uploads = true;
 
   constructor(
     readonly database: Database,

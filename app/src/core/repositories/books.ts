@@ -144,6 +144,7 @@ export class Books {
     if (account === this.owner && this.openEntry) {
       const id = this.openEntry.id;
       this.openEntry = entries.find((b) => b.id === id) ?? this.openEntry;
+      if (this.open) this.open.uploads = this.openEntry.role !== 'viewer';
     }
     this.notify();
   }
@@ -245,6 +246,7 @@ export class Books {
           remove: (k) => Preferences.store.removeItem(`${username}_${k}`),
         };
     const book = await Book.open(this.engine(), file, { legacyTimes, remoteId: entry?.id ?? null });
+    book.uploads = entry?.role !== 'viewer';
     this.open = book;
     this.owner = username;
     this.openEntry = entry;
@@ -280,6 +282,7 @@ export class Books {
 
   /** Holds `book`, of `account` when it has one, as the open one (tests, tools). */
   use(book: Book, account: string | null = null, entry: BookEntry | null = null): void {
+    if (entry) book.uploads = entry.role !== 'viewer';
     this.open = book;
     this.owner = account;
     this.openEntry = entry;

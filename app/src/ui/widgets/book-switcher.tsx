@@ -39,6 +39,8 @@ export function BookSwitcher(props: { visible: boolean; onClose: () => void }) {
   };
 
   const create = async () => {
+    // The dialog stands alone: the drawer goes first.
+    onClose();
     const name = await askText(context, {
       title: '新建账本',
       placeholder: '如：张家礼簿',
@@ -47,7 +49,6 @@ export function BookSwitcher(props: { visible: boolean; onClose: () => void }) {
     if (name === null) return;
     try {
       await shelf.create(name);
-      onClose();
       await context.navigator.resetTo('home');
       Toast.show({ content: `已新建「${name}」` });
     } catch (error) {
