@@ -124,6 +124,19 @@ describe('Books: the list and the open book', () => {
     expect(fs.readdirSync(folder)).toEqual([ALICE]);
   });
 
+  it('a list asked for before a book was joined here does not mark that book removed', async () => {
+    await books.openFor(ALICE);
+    books.setList([PERSONAL]);
+    const asked = books.knownIds();
+    // Joined while the list travelled: the answer cannot name it yet.
+    books.addToList(WEDDING);
+    books.setList([PERSONAL], ALICE, asked);
+    expect(books.list().find((b) => b.id === WEDDING.id)?.removed).toBeUndefined();
+    // A list asked for after the join that lacks it does.
+    books.setList([PERSONAL], ALICE, books.knownIds());
+    expect(books.list().find((b) => b.id === WEDDING.id)?.removed).toBe(true);
+  });
+
   it('a 404 of a shared book marks it; the personal book is never marked nor deleted', async () => {
     await books.openFor(ALICE);
     books.setList([PERSONAL, WEDDING]);

@@ -122,7 +122,15 @@ export class Books {
    * service no longer lists is one this account was removed from: it stays, marked, until
    * its copy is deleted.
    */
-  setList(entries: readonly BookEntry[], account: string | null = this.owner): void {
+  setList(
+    entries: readonly BookEntry[],
+    account: string | null = this.owner,
+    /**
+     * The ids the phone knew when it asked: a book added here since (created or joined while
+     * the answer travelled) is not in the answer, and not removed either.
+     */
+    askedWith: ReadonlySet<string> | null = null,
+  ): void {
     if (!account) return;
     const kept: BookEntry[] = entries.filter(isEntry).map((b) => ({
       id: b.id,
@@ -133,7 +141,8 @@ export class Books {
     }));
     for (const before of this.list(account)) {
       if (!before.personal && !kept.some((b) => b.id === before.id)) {
-        kept.push({ ...before, removed: true });
+        const asked = askedWith === null || askedWith.has(before.id);
+        kept.push(asked ? { ...before, removed: true } : before);
       }
     }
     this.storeList(account, kept);
@@ -169,6 +178,11 @@ export class Books {
     const entries = this.list(account).filter((b) => b.id !== entry.id);
     const { removed: _, ...fresh } = entry;
     this.storeList(account, [...entries, fresh]);
+  }
+
+  /** The ids of the books kept now, to pass to `setList` with the answer of a request sent now. */
+  knownIds(account: string | null = this.owner): ReadonlySet<string> {
+    return new Set(this.list(account).map((b) => b.id));
   }
 
   /** The members' names of `bookId` as last heard, for the attribution lines. */

@@ -130,9 +130,10 @@ export class LiveSync {
   async refreshBooks(): Promise<void> {
     const account = this.books.account;
     if (!account || !AuthUtils.isLogin()) return;
+    const known = this.books.knownIds(account);
     try {
       const entries = await BooksClient.list();
-      if (this.books.account === account) this.books.setList(entries, account);
+      if (this.books.account === account) this.books.setList(entries, account, known);
     } catch {
       // The kept list is shown; the next stream open asks again.
     }

@@ -108,8 +108,9 @@ export class BookShelfModel extends ChangeNotifier {
   async refresh(): Promise<void> {
     const account = this.books.account;
     if (!account) return;
+    const known = this.books.knownIds(account);
     const list = await this.api.list();
-    if (this.books.account === account) this.books.setList(list, account);
+    if (this.books.account === account) this.books.setList(list, account, known);
   }
 
   /** Creates a book owned by this account and opens it. */
