@@ -123,6 +123,43 @@ export async function findSessionAccount(
     .executeTakeFirst();
 }
 
+/**
+ * The open account of a live session and its role in a book (the account's personal book
+ * when `bookId` is null), in one query: a sync request costs one look-up, as before books.
+ * `role` is null when the account is not a member.
+ */
+export async function findSessionAccountInBook(
+  { db }: Store,
+  tokenHash: string,
+  nowSeconds: number,
+  bookId: string | null,
+): Promise<(Account & { role: string | null }) | undefined> {
+  return db
+    .selectFrom('sessions')
+    .innerJoin('users', 'users.id', 'sessions.user_id')
+    .leftJoin('book_members', (join) =>
+      join
+        .onRef('book_members.user_id', '=', 'users.id')
+        .on((eb) =>
+          bookId === null
+            ? eb('book_members.book_id', '=', eb.ref('users.id'))
+            : eb('book_members.book_id', '=', bookId),
+        ),
+    )
+    .select([
+      'users.id',
+      'users.username',
+      'users.name',
+      'users.password_hash',
+      'users.closed_at',
+      'book_members.role',
+    ])
+    .where('sessions.token_hash', '=', tokenHash)
+    .where('sessions.expires_at', '>', nowSeconds)
+    .where('users.closed_at', 'is', null)
+    .executeTakeFirst();
+}
+
 /** Ends one session; the account it belonged to, or null when there was none. */
 export async function revokeSession({ db }: Store, tokenHash: string): Promise<string | null> {
   const row = await db

@@ -2,7 +2,7 @@ import { randomBytes, randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { FriendUpload, GiftUpload } from '@zelvan/protocol';
+import type { BookRole, FriendUpload, GiftUpload } from '@zelvan/protocol';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import pg from 'pg';
 import { type BuildOptions, buildApp } from '../app.js';
@@ -175,27 +175,38 @@ export function getPage(
   endpoint: 'synchronize-fetch-friend' | 'synchronize-fetch-gift',
   query: { offset: number; last_fetch_time: number },
   token: string,
+  bookId?: string,
 ): Promise<LightMyRequestResponse> {
   return app.inject({
     method: 'GET',
-    url: `/api/v1/${endpoint}`,
+    url: bookId ? `/api/v1/books/${bookId}/${endpoint}` : `/api/v1/${endpoint}`,
     query: { offset: String(query.offset), last_fetch_time: String(query.last_fetch_time) },
     headers: { authorization: token },
   });
 }
 
-/** Every page of a download, as the app walks it; gives the rows and the final fetch_time. */
+/**
+ * Every page of a download, as the app walks it; gives the rows and the final fetch_time.
+ * Without a book, the personal book at the old path.
+ */
 export async function downloadAll<K extends 'friends' | 'gifts'>(
   app: FastifyInstance,
   key: K,
   token: string,
   lastFetchTime = 0,
+  bookId?: string,
 ): Promise<{ rows: Record<string, unknown>[]; fetchTime: number; requests: number }> {
   const endpoint = key === 'gifts' ? 'synchronize-fetch-gift' : 'synchronize-fetch-friend';
   const rows: Record<string, unknown>[] = [];
   let offset = 0;
   for (let requests = 1; requests < 1000; requests++) {
-    const res = await getPage(app, endpoint, { offset, last_fetch_time: lastFetchTime }, token);
+    const res = await getPage(
+      app,
+      endpoint,
+      { offset, last_fetch_time: lastFetchTime },
+      token,
+      bookId,
+    );
     if (res.statusCode !== 200) throw new Error(`download failed: ${res.body}`);
     const data = res.json().data;
     rows.push(...data[key]);
@@ -238,4 +249,60 @@ export function aFriend(overrides: Partial<FriendUpload> = {}): FriendUpload {
     deleted_at: null,
     ...overrides,
   };
+}
+
+/** A JSON request as the app sends one; GET and DELETE go without a body. */
+export function sendJson(
+  app: FastifyInstance,
+  method: 'GET' | 'POST' | 'PATCH' | 'DELETE',
+  endpoint: string,
+  token: string,
+  body?: unknown,
+): Promise<LightMyRequestResponse> {
+  const headers: Record<string, string> = { authorization: token };
+  if (body !== undefined) headers['content-type'] = 'application/json; charset=utf-8';
+  return app.inject({
+    method,
+    url: `/api/v1/${endpoint}`,
+    headers,
+    ...(body !== undefined ? { payload: JSON.stringify(body) } : {}),
+  });
+}
+
+/** The data of a successful answer; throws with the body otherwise. */
+export async function dataOf<T = Record<string, unknown>>(
+  answer: Promise<LightMyRequestResponse> | LightMyRequestResponse,
+): Promise<T> {
+  const res = await answer;
+  if (res.statusCode !== 200) throw new Error(`${res.statusCode}: ${res.body}`);
+  return res.json().data as T;
+}
+
+/** The account's id, as the service knows it. */
+export async function accountId(app: FastifyInstance, username: string): Promise<string> {
+  const row = await app.store.db
+    .selectFrom('users')
+    .select('id')
+    .where('username', '=', username)
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+/** A new book of `owner`, and each of `members` joined by an invitation with its role. */
+export async function shareBook(
+  app: FastifyInstance,
+  owner: Registered,
+  name: string,
+  members: readonly (readonly [Registered, BookRole])[] = [],
+): Promise<string> {
+  const { book } = await dataOf<{ book: { id: string } }>(
+    sendJson(app, 'POST', 'books', owner.token, { name }),
+  );
+  for (const [member, role] of members) {
+    const { code } = await dataOf<{ code: string }>(
+      sendJson(app, 'POST', `books/${book.id}/invitations`, owner.token, { role }),
+    );
+    await dataOf(sendJson(app, 'POST', `invitations/${code}/accept`, member.token));
+  }
+  return book.id;
 }

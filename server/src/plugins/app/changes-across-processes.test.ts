@@ -27,6 +27,9 @@ describe('parseNews', () => {
     ],
     ['{"u":"abc-1","k":"session"}', { key: 'abc-1', kind: 'session', device: undefined }],
     ['{"u":"abc-1"}', { key: 'abc-1', kind: 'change', device: undefined }],
+    ['{"u":"book-1","k":"member","m":"abc-1"}', { key: 'book-1', kind: 'member', member: 'abc-1' }],
+    ['{"u":"book-1","k":"member"}', null],
+    ['{"u":"book-1","k":"member","m":"x y"}', null],
     ['{"u":"x y"}', null],
     ['{"k":"change"}', null],
     ['not json', null],
@@ -111,6 +114,61 @@ describe.skipIf(!pgUrl)(title, () => {
       expect(res.status).toBe(200);
       await stream.waitFor('change');
       expect(Date.now() - started).toBeLessThan(2000);
+    } finally {
+      stream.close();
+    }
+  });
+
+  it("a member removed through one process loses the book's stream held by the other at once", async () => {
+    const register = async (username: string) => {
+      const { payload, headers } = await multipart([
+        ['username', username],
+        ['password', 'secret-pass-1'],
+        ['confirm_password', 'secret-pass-1'],
+        ['name', '测试'],
+      ]);
+      const res = await fetch(`${one}register`, { method: 'POST', body: payload, headers });
+      expect(res.status).toBe(200);
+      return ((await res.json()) as { data: { token: { token: string } } }).data.token.token;
+    };
+    const json = async (method: string, url: string, token: string, body?: unknown) => {
+      const res = await fetch(url, {
+        method,
+        headers: {
+          authorization: token,
+          ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+        },
+        ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+      });
+      expect(res.status, await res.clone().text()).toBe(200);
+      return ((await res.json()) as { data: Record<string, unknown> }).data;
+    };
+    const owner = await register('listen_owner');
+    const member = await register('listen_member');
+    const { book } = (await json('POST', `${one}books`, owner, { name: '婚礼' })) as {
+      book: { id: string };
+    };
+    const { code } = (await json('POST', `${one}books/${book.id}/invitations`, owner, {
+      role: 'recorder',
+    })) as { code: string };
+    await json('POST', `${one}invitations/${code}/accept`, member);
+    const { members } = (await json('GET', `${one}books/${book.id}/members`, owner)) as {
+      members: { user_id: string; username: string }[];
+    };
+    const memberId = members.find((m) => m.username === 'listen_member')?.user_id;
+    // The service's heartbeat is 25 s: an end within the wait below came with the news.
+    const stream = await openStream(`${two}books/${book.id}/changes`, member);
+    try {
+      await stream.waitFor('ready');
+      await json('DELETE', `${one}books/${book.id}/members/${memberId}`, owner);
+      let timer: NodeJS.Timeout | undefined;
+      await Promise.race([
+        stream.ended,
+        new Promise((_, reject) => {
+          timer = setTimeout(() => reject(new Error('the stream is still open')), 5000);
+        }),
+      ]).finally(() => clearTimeout(timer));
+      expect(stream.events).toEqual(['ready']);
     } finally {
       stream.close();
     }

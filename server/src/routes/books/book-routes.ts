@@ -44,7 +44,17 @@ export const bookRoutes: FastifyPluginAsync = async (app) => {
     ? new SharedFailureLimiter(shared, 'invite-address', limit)
     : new FailureLimiter(limit);
 
-  const member = { onRequest: [app.authenticate, app.loadBook] };
+  // Accepting, revoking and removing carry no body; a client that labels one JSON anyway is
+  // not refused for sending nothing. Anything sent is read as JSON as everywhere else.
+  const json = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const text = body.toString();
+    if (text === '') done(null, undefined);
+    else json(request, text, done);
+  });
+
+  const member = { onRequest: app.authenticateBook };
   const signedIn = { onRequest: app.authenticate };
 
   /** The book as the asking account sees it now. */

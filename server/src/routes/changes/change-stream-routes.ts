@@ -1,6 +1,5 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import { findSessionAccount } from '../../db/account-store.js';
-import { roleIn } from '../../db/book-store.js';
+import { findSessionAccountInBook } from '../../db/account-store.js';
 import type { ChangeNews } from '../../lib/change-hub.js';
 import { clientAddress } from '../../lib/client-address.js';
 import { ServiceError } from '../../lib/service-error.js';
@@ -120,7 +119,7 @@ export const changeStreamRoutes: FastifyPluginAsync<{
 
   // Meant to stay open: no deadline for the whole request. The heartbeat keeps the socket from
   // going idle.
-  const stream = { onRequest: [app.authenticate, app.loadBook], config: { longLived: true } };
+  const stream = { onRequest: app.authenticateBook, config: { longLived: true } };
   app.get('/changes', stream, (request, reply) => openStream(request, reply));
   app.get('/books/:bookId/changes', stream, (request, reply) => openStream(request, reply));
 
@@ -170,12 +169,12 @@ export const changeStreamRoutes: FastifyPluginAsync<{
       if (!ended) res.write(`event: ${event}\ndata: {}\n\n`);
     };
     // A revoked or expired token ends the stream; the phone's next connect gets the 401. So
-    // does leaving the book (news of it may have been lost while a listener reconnected); an
-    // account never leaves its personal book.
+    // does leaving the book (news of it may have been lost while a listener reconnected).
     let checking: Promise<void> | null = null;
     const stillHere = async () => {
-      const live = await findSessionAccount(app.store, tokenHash, Math.floor(Date.now() / 1000));
-      return Boolean(live) && (personal || (await roleIn(app.store.db, book.id, account.id)));
+      const now = Math.floor(Date.now() / 1000);
+      const live = await findSessionAccountInBook(app.store, tokenHash, now, book.id);
+      return Boolean(live?.role);
     };
     const checkSession = () => {
       if (ended) return Promise.resolve();

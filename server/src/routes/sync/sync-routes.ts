@@ -7,6 +7,7 @@ import {
   giftUploadRequestSchema,
   successEnvelope,
   type UploadData,
+  WRITING_ROLES,
 } from '@zelvan/protocol';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { LedgerTable } from '../../db/database-schema.js';
@@ -25,8 +26,7 @@ import { DEVICE_HEADER, deviceOf } from '../changes/change-stream-routes.js';
 export const syncRoutes: FastifyPluginAsync = async (app) => {
   const { store } = app;
   const pagePolicy = { ...DOWNLOAD_PAGE, ...app.config.downloadPage };
-  app.addHook('onRequest', app.authenticate);
-  app.addHook('onRequest', app.loadBook);
+  app.addHook('onRequest', app.authenticateBook);
 
   /** Refuses the whole upload when a row's times (or a gift's values) break the rules. */
   const checkRules = (request: FastifyRequest, lists: UploadList[]) =>
@@ -51,7 +51,9 @@ export const syncRoutes: FastifyPluginAsync = async (app) => {
     ]);
     let changed = 0;
     const data = await withBookClock(store, bookId, async (trx, clock): Promise<BaseSyncData> => {
-      const uploadAll = clock.lostRowsOf(body.last_sync_time);
+      // A viewer could not upload its rows again: it is never asked to.
+      const uploadAll =
+        WRITING_ROLES.includes(requireBook(request).role) && clock.lostRowsOf(body.last_sync_time);
       if (uploadAll && body.last_sync_time > clock.started) {
         request.log.warn(
           'a phone has seen change stamps this database never gave: it was restored without raising its clocks (npm run restore -w server -- --after-pg-restore)',
