@@ -1,6 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { openTestBook, testBook } from '../../test/test-database';
+import { openTestBook, testBook, testBooks } from '../../test/test-database';
 import { Gift } from '../models/gift';
+import { occasionKey } from '../occasions/occasion';
+import { OccasionModel } from '../occasions/occasion-model';
+import { TableEntryModel } from '../occasions/table-entry-model';
 import { GiftSync } from '../synchronize/gift-sync';
 
 const ME = 'acct-me';
@@ -87,5 +90,33 @@ describe('who created and who changed a gift, kept locally', () => {
       (await testBook().gifts.fetch({ createdBy })).map((g) => g.remark).sort();
     expect(await remarks(ME)).toEqual(['here', 'mine']);
     expect(await remarks(null)).toEqual(['here', 'his', 'mine']);
+  });
+});
+
+describe('"我记录的" on the occasion page and the gift table', () => {
+  it('keeps the entries of this account; the table totals stay the whole book', async () => {
+    await testBook().gifts.updateOrCreateAll(
+      [
+        downloaded('mine', ME, ME),
+        downloaded('hers', ZHANG, ZHANG),
+        downloaded('here', null, null),
+      ],
+      0,
+    );
+    const key = occasionKey('e68c19eb-d813-4e43-ab01-f5cf2ef25f6c', '结婚', 1_700_000_000_000);
+
+    const page = new OccasionModel(testBooks, key);
+    await page.refresh();
+    expect(page.gifts.map((g) => g.remark).sort()).toEqual(['here', 'hers', 'mine']);
+    await page.setCreatedBy(ME);
+    expect(page.gifts.map((g) => g.remark).sort()).toEqual(['here', 'mine']);
+    expect(page.totals.inCount).toBe(2);
+
+    const table = new TableEntryModel(testBooks, key, 'in');
+    await table.setCreatedBy(ME);
+    expect(table.lastEntries.map((g) => g.remark).sort()).toEqual(['here', 'mine']);
+    expect([table.count, table.sum]).toEqual([3, 60000]);
+    await table.setCreatedBy(null);
+    expect(table.lastEntries).toHaveLength(3);
   });
 });
