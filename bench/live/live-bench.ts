@@ -1,6 +1,7 @@
 // Two open phones of one account in Chromium against the real service on loopback: how long
 // a gift saved on A takes to show on B's open home page, and what a hidden tab costs in
-// requests. Needs the test build of the app (npm run build:e2e -w app).
+// requests; then the same from one member of a shared book to another (two accounts).
+// Needs the test build of the app (npm run build:e2e -w app).
 // Options: --samples 20, --hidden-seconds 60.
 import fs from 'node:fs';
 import os from 'node:os';
@@ -27,7 +28,45 @@ interface Hooks {
   events: { all(): Promise<{ uuid: string; name: string }[]> };
 }
 
-async function openPhone(browser: Browser, base: string, session: AuthData) {
+/** A book shared by the two accounts: `owner` creates it, `member` joins as a recorder. */
+async function shareBook(base: string, owner: AuthData, member: AuthData): Promise<string> {
+  const call = async (token: string, endpoint: string, body: unknown) => {
+    const res = await fetch(new URL(`/api/v1/${endpoint}`, base), {
+      method: 'POST',
+      headers: { authorization: token, 'content-type': 'application/json; charset=utf-8' },
+      body: JSON.stringify(body),
+    });
+    if (!res.ok) throw new Error(`${endpoint}: ${res.status} ${await res.text()}`);
+    return ((await res.json()) as { data: Record<string, unknown> }).data;
+  };
+  const { book } = (await call(owner.token.token, 'books', { name: '张家礼簿' })) as {
+    book: { id: string };
+  };
+  const { code } = (await call(owner.token.token, `books/${book.id}/invitations`, {
+    role: 'recorder',
+  })) as { code: string };
+  await call(member.token.token, `invitations/${code}/accept`, {});
+  return book.id;
+}
+
+/** What the drawer leaves behind when `bookId` was opened: the list and the open book. */
+async function openedBook(base: string, session: AuthData, bookId: string) {
+  const res = await fetch(new URL('/api/v1/books', base), {
+    headers: { authorization: session.token.token },
+  });
+  const { data } = (await res.json()) as { data: { books: unknown[] } };
+  return {
+    [`${session.user.username}_books`]: JSON.stringify(data.books),
+    [`${session.user.username}_open_book`]: bookId,
+  };
+}
+
+async function openPhone(
+  browser: Browser,
+  base: string,
+  session: AuthData,
+  preferences: Record<string, string> = {},
+) {
   const context = await browser.newContext({
     viewport: { width: 375, height: 812 },
     isMobile: true,
@@ -42,6 +81,9 @@ async function openPhone(browser: Browser, base: string, session: AuthData) {
     token_expires_at: String(session.token.expires_at * 1000),
     user: JSON.stringify(session.user),
   });
+  await page.evaluate((entries) => {
+    for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+  }, preferences);
   await page.reload();
   await page.waitForFunction(() =>
     Boolean((window as unknown as { zelvanTest?: Hooks }).zelvanTest?.database),
@@ -93,6 +135,27 @@ function shows(page: Page, name: string): Promise<unknown> {
   );
 }
 
+/** Saves SAMPLES gifts on `a`, each timed until it shows on `b`'s open home page. */
+async function latency(a: Page, b: Page, prefix: string): Promise<string> {
+  const times: number[] = [];
+  for (let i = 0; i < SAMPLES; i++) {
+    const name = `${prefix}${i}号`;
+    const started = performance.now();
+    await saveGift(a, name);
+    await shows(b, name).catch(async (error: unknown) => {
+      const onB = await b.locator('.zelvan-gift-item').allTextContents();
+      throw new Error(`${name} not shown on B, which shows ${onB.join(' | ')}`, { cause: error });
+    });
+    times.push(performance.now() - started);
+  }
+  const sorted = [...times].sort((x, y) => x - y);
+  const median = (sorted[Math.floor((SAMPLES - 1) / 2)] + sorted[Math.ceil((SAMPLES - 1) / 2)]) / 2;
+  return (
+    `median ${median.toFixed(0)} ms, worst ${sorted.at(-1)?.toFixed(0)} ms, ` +
+    `best ${sorted[0].toFixed(0)} ms`
+  );
+}
+
 /** A script that makes the page see itself hidden or shown, as a tab sent to the background. */
 function visibility(hidden: boolean): string {
   return `Object.defineProperty(document, 'visibilityState', { configurable: true, get() { return '${hidden ? 'hidden' : 'visible'}'; } });
@@ -120,24 +183,40 @@ async function main(): Promise<void> {
     const a = await openPhone(browser, service.baseURL, session);
     const b = await openPhone(browser, service.baseURL, session);
 
-    const times: number[] = [];
-    for (let i = 0; i < SAMPLES; i++) {
-      const name = `朋友${i}号`;
-      const started = performance.now();
-      await saveGift(a, name);
-      await shows(b, name).catch(async (error: unknown) => {
-        const onB = await b.locator('.zelvan-gift-item').allTextContents();
-        throw new Error(`${name} not shown on B, which shows ${onB.join(' | ')}`, { cause: error });
-      });
-      times.push(performance.now() - started);
-    }
-    const sorted = [...times].sort((x, y) => x - y);
-    const median =
-      (sorted[Math.floor((SAMPLES - 1) / 2)] + sorted[Math.ceil((SAMPLES - 1) / 2)]) / 2;
     console.log(
-      `live save on A → shown on B (${SAMPLES} samples, loopback): median ${median.toFixed(0)} ms, ` +
-        `worst ${sorted.at(-1)?.toFixed(0)} ms, best ${sorted[0].toFixed(0)} ms`,
+      `live save on A → shown on B (${SAMPLES} samples, loopback): ${await latency(a, b, '朋友')}`,
     );
+
+    // Two accounts, members of one book: the owner's save shows on the other member's phone.
+    const owner = await registerBenchAccount(
+      service.baseURL,
+      `own${Date.now() % 100000}`,
+      PASSWORD,
+    );
+    const member = await registerBenchAccount(
+      service.baseURL,
+      `mem${Date.now() % 100000}`,
+      PASSWORD,
+    );
+    const bookId = await shareBook(service.baseURL, owner, member);
+    const ownerPhone = await openPhone(
+      browser,
+      service.baseURL,
+      owner,
+      await openedBook(service.baseURL, owner, bookId),
+    );
+    const memberPhone = await openPhone(
+      browser,
+      service.baseURL,
+      member,
+      await openedBook(service.baseURL, member, bookId),
+    );
+    console.log(
+      `member to member, one shared book (${SAMPLES} samples, loopback; goal < 1500 ms): ` +
+        (await latency(ownerPhone, memberPhone, '宾客')),
+    );
+    await ownerPhone.context().close();
+    await memberPhone.context().close();
 
     // B's last run is over before it is hidden: what follows is the hidden tab's own cost.
     await b.waitForFunction(

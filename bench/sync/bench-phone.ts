@@ -5,6 +5,7 @@ import { NodeEngine } from '@zelvan/app/core/database/node-engine';
 import { ApiClient } from '@zelvan/app/core/http/api-client';
 import type { AppContext } from '@zelvan/app/core/http/app-context';
 import { AuthClient } from '@zelvan/app/core/http/auth-client';
+import { BooksClient } from '@zelvan/app/core/http/books-client';
 import { SyncClient } from '@zelvan/app/core/http/sync-client';
 import { Books } from '@zelvan/app/core/repositories/books';
 import { Synchronize } from '@zelvan/app/core/synchronize/synchronize';
@@ -58,6 +59,13 @@ export class BenchPhone {
     await StorageUtils.login(token, user, (name) => books.openFor(name));
     await books.get().seeding;
     return new BenchPhone(books);
+  }
+
+  /** Opens the account's book `bookId` as the drawer would: the list first, then the book. */
+  async openBook(bookId: string): Promise<void> {
+    this.books.setList(await BooksClient.list());
+    await this.books.openBook(bookId);
+    await this.books.get().seeding;
   }
 
   pointAt(apiUrl: string): void {

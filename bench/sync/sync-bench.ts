@@ -3,7 +3,8 @@
 // were deleted, for Zelvan (service on SQLite and on PostgreSQL), PouchDB replication, and
 // the floor; then the app's own sync and PouchDB's replication in headless Chromium against
 // the same servers. Everything runs on loopback; each server in a process of its own.
-//   npm run bench:sync -- [--sizes 10000,100000] [--runs 3] [--cases a,b,c,d,e,f]
+// (g) is a book shared by five members: a new member's phone syncs it from nothing.
+//   npm run bench:sync -- [--sizes 10000,100000] [--runs 3] [--cases a,b,c,d,e,f,g]
 // PostgreSQL: BENCH_DATABASE_URL, else TEST_DATABASE_URL, else scripts/ensure-postgres.sh.
 import fs from 'node:fs';
 import os from 'node:os';
@@ -11,6 +12,7 @@ import path from 'node:path';
 import pg from 'pg';
 import { option } from '../src/command-line';
 import { makeLedger } from './bench-rows';
+import { BookCase } from './book-case';
 import { BrowserPouchCase, BrowserZelvanCase, benchPages } from './browser-cases';
 import { postgresUrl } from './postgres-url';
 import { startCounter, type Tally } from './processes';
@@ -22,7 +24,7 @@ const SLOW_RUN_SECONDS = 60;
 
 const sizes = option('sizes', '10000,100000').split(',').map(Number);
 const runs = Number(option('runs', '3'));
-const cases = new Set(option('cases', 'a,b,c,d,e,f').split(','));
+const cases = new Set(option('cases', 'a,b,c,d,e,f,g').split(','));
 const browser = cases.has('e') || cases.has('f');
 /** Rows of the page whose commit cost the browser case reports. */
 const PROBE_ROWS = 5000;
@@ -164,6 +166,7 @@ async function main(): Promise<void> {
       } else if (cases.has('b') && n === sizes[0]) {
         notes.push('(b) skipped: no PostgreSQL (set BENCH_DATABASE_URL or install postgresql)');
       }
+      if (cases.has('g')) rows.push(...(await measure(() => new BookCase(at('g')), n, notes)));
       if (cases.has('c')) rows.push(...(await measure(() => new PouchCase(at('c')), n, notes)));
       if (cases.has('d')) rows.push(...(await measure(() => new FloorCase(at('d')), n, notes)));
       const pages = browser ? await benchPages(work) : '';

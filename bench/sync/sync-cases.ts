@@ -373,7 +373,7 @@ export class FloorCase implements SyncCase {
     this.local = await openDatabase(
       new NodeEngine(path.join(this.work, `client-${++this.clients}`)),
       'floor',
-      { version: SCHEMA_VERSION, onCreate: Migration.createV1 },
+      { version: SCHEMA_VERSION, onCreate: Migration.createV1, upgrades: Migration.UPGRADES },
     );
     this.since = 0;
     const start = performance.now();

@@ -109,7 +109,10 @@ export async function bookRows(page: Page): Promise<Record<string, unknown[]>> {
     const out: Record<string, unknown[]> = {};
     for (const table of ['gifts', 'friends', 'event', 'friend_type']) {
       const rows = await t.database.rawQuery(`select * from "${table}" order by uuid`);
-      out[table] = rows.map(({ id: _id, ...rest }) => rest);
+      // Who wrote a row is the service's stamp on one account's copy, not the book's content.
+      out[table] = rows.map(
+        ({ id: _id, created_by: _by, updated_by: _changedBy, ...rest }) => rest,
+      );
     }
     return out;
   });

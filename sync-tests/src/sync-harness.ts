@@ -12,6 +12,7 @@ import { AuthClient } from '@zelvan/app/core/http/auth-client';
 import { SyncClient } from '@zelvan/app/core/http/sync-client';
 import { Book } from '@zelvan/app/core/repositories/book';
 import { Books } from '@zelvan/app/core/repositories/books';
+import { removedText } from '@zelvan/app/core/synchronize/live-sync';
 import { SyncSession } from '@zelvan/app/core/synchronize/sync-session';
 import {
   Synchronize,
@@ -22,7 +23,7 @@ import { MemoryKeyValueStore } from '@zelvan/app/core/utils/key-value-store';
 import { PreferenceKeys } from '@zelvan/app/core/utils/preference-keys';
 import { StorageUtils } from '@zelvan/app/core/utils/storage-utils';
 import { AuthModel } from '@zelvan/app/core/view_models/auth-model';
-import type { AuthData } from '@zelvan/protocol';
+import type { AuthData, BookSummary } from '@zelvan/protocol';
 import { startTestService, type TestService } from '@zelvan/server/testing';
 import type { AxiosInstance, InternalAxiosRequestConfig } from 'axios';
 import { afterAll, beforeAll, beforeEach } from 'vitest';
@@ -131,8 +132,33 @@ export class Device {
       return config;
     });
     this.api = new SyncClient(() => this.client());
-    this.synchronize = new Synchronize({ book: () => this.bookToSync(), api: this.api });
+    this.synchronize = new Synchronize({
+      book: () => this.bookToSync(),
+      api: this.api,
+      // As the app: a shared book the service no longer counts this account in is not
+      // synced again.
+      onRemoved: (book) => {
+        this.removedFrom.add(book);
+        return removedText(this.books.openName);
+      },
+    });
   }
+
+  /**
+   * Makes this phone's book the shared book `book` of the signed-in account, as opening it
+   * from the drawer would (the harness keeps one in-memory book a phone).
+   */
+  holdSharedBook(book: BookSummary): void {
+    const text = this.store.getItem(PreferenceKeys.user);
+    const user = text ? (JSON.parse(text) as { username?: unknown }).username : null;
+    const account = typeof user === 'string' ? user : null;
+    this.book.remoteId = book.id;
+    this.books.setList([book], account);
+    this.books.use(this.book, account, book);
+  }
+
+  /** Books the service answered 404 for: never synced again. */
+  readonly removedFrom = new Set<Book>();
 
   /** The account whose book this is: the first one stored on the phone. */
   private owner: string | null = null;
@@ -144,7 +170,8 @@ export class Device {
     const user = text ? (JSON.parse(text) as { username?: unknown }).username : undefined;
     if (typeof user !== 'string') return null;
     this.owner ??= user;
-    return user === this.owner ? this.books.current : null;
+    const book = this.books.current;
+    return user === this.owner && book && !this.removedFrom.has(book) ? book : null;
   }
 
   static async create(): Promise<Device> {

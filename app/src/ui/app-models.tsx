@@ -6,6 +6,7 @@ import { LiveSync } from '../core/synchronize/live-sync';
 import type { SyncScheduler } from '../core/synchronize/sync-scheduler';
 import { logTo } from '../core/utils/failure-log';
 import { AuthModel } from '../core/view_models/auth-model';
+import { BookShelfModel } from '../core/view_models/book-shelf-model';
 import { HomeModel } from '../core/view_models/home-model';
 import { LocalBookModel } from '../core/view_models/local-book-model';
 import { PrivacyModel } from '../core/view_models/privacy-model';
@@ -30,6 +31,8 @@ export class AppModels {
   private storageModel: StorageModel | null = null;
   /** The book kept before any account (本机账本). */
   readonly local: LocalBookModel;
+  /** The account's books: the drawer's switcher, the book settings, joining. */
+  readonly shelf: BookShelfModel;
 
   /** `books` holds the logged-in account's open book, or the local book. */
   constructor(readonly books: Books) {
@@ -37,6 +40,7 @@ export class AppModels {
     this.live = new LiveSync(books);
     this.records = new RecordsModel(books);
     this.local = new LocalBookModel(books);
+    this.shelf = new BookShelfModel(books);
   }
 
   /** Makes the local book the open one ("先在本机记账"), kept as an account's book is. */
@@ -132,6 +136,11 @@ export function useRecords(): RecordsModel {
 /** The phone's open books, for the pages' own view models. */
 export function useBooks(): Books {
   return useAppModels().books;
+}
+
+/** The account's books and the open one; re-renders on a switch and a new list. */
+export function useBookShelf(): BookShelfModel {
+  return useModel(useAppModels().shelf);
 }
 
 export function useSyncStatus(): SyncScheduler {

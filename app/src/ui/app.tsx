@@ -4,6 +4,7 @@ import zhCN from 'antd-mobile/es/locales/zh-CN';
 import { useEffect, useLayoutEffect, useState } from 'react';
 import { type AppModels, AppModelsProvider, useAppModels, useThemeModel } from './app-models';
 import { browserLiveEnvironment } from './helper/browser-live-environment';
+import { takeJoinLink } from './helper/join-link';
 import { Navigator, NavigatorView } from './routes/navigator';
 import { appContext, type PageContext } from './routes/page-context';
 import { Routes } from './routes/routes';
@@ -20,6 +21,8 @@ function Frame() {
   const description = theme.themeData(platformDark);
   const models = useAppModels();
   const [navigator] = useState(() => {
+    // Before the page stack writes its first history entry.
+    takeJoinLink();
     const created = new Navigator((settings) => Routes.onGenerateRoute(settings, models.books));
     // The browser tests' build opens pages by name through the real navigator.
     if (import.meta.env.MODE === 'e2e') {

@@ -40,6 +40,7 @@ export async function readPhone(book: Book): Promise<Ledger> {
   return ledger;
 }
 
+/** What the service holds of `username`'s personal book (its id is the account's). */
 export async function readServer(
   db: Kysely<ServerDatabase>,
   username: string,
@@ -49,12 +50,20 @@ export async function readServer(
     .select('id')
     .where('username', '=', username)
     .executeTakeFirstOrThrow();
+  return readServerBook(db, user.id);
+}
+
+/** What the service holds of the book `bookId`. */
+export async function readServerBook(
+  db: Kysely<ServerDatabase>,
+  bookId: string,
+): Promise<ServerLedger> {
   const ledger = {} as ServerLedger;
   for (const table of TABLES) {
     const rows = await db
       .selectFrom(table)
       .select([...fieldsOf(table), 'stamp'] as never)
-      .where('user_id', '=', user.id)
+      .where('book_id', '=', bookId)
       .execute();
     ledger[table] = (rows as unknown as (LedgerRow & { stamp: number })[]).sort(byUuid);
   }

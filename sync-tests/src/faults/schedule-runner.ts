@@ -5,9 +5,11 @@
 // rows as the service, each row as the latest edit anyone made of it.
 
 import { ApiClient } from '@zelvan/app/core/http/api-client';
+import { BooksClient } from '@zelvan/app/core/http/books-client';
 import { SyncScheduler } from '@zelvan/app/core/synchronize/sync-scheduler';
 import { PreferenceKeys } from '@zelvan/app/core/utils/preference-keys';
 import { TimeUtils } from '@zelvan/app/core/utils/time-utils';
+import type { BookSummary } from '@zelvan/protocol';
 import type { ServerDatabase } from '@zelvan/server/testing';
 import fc from 'fast-check';
 import type { Kysely } from 'kysely';
@@ -21,7 +23,9 @@ import {
   compareLedgers,
   readPhone,
   readServer,
+  readServerBook,
   recordAuthored,
+  type ServerLedger,
 } from './ledger-check';
 import { applyEdit } from './phone-edits';
 
@@ -39,6 +43,12 @@ export interface RunOptions {
   faultTimeoutMs: number;
   /** The time-out of the final fault-free runs: they must not fail. */
   cleanTimeoutMs: number;
+  /**
+   * Phones share a book of two accounts instead of one account's personal book: the first
+   * account owns it, the second (`<username>w`) joins by invitation as a recorder; phone 1
+   * is the second account's, every other phone the first's.
+   */
+  sharedBook?: boolean;
 }
 
 const PASSWORD = 'correct horse';
@@ -118,6 +128,10 @@ export async function runSchedule(
     current = phones[i];
     return phones[i].use();
   };
+  let shared: BookSummary | null = null;
+  let bookId: string | null = null;
+  const serverLedger = (): Promise<ServerLedger> =>
+    bookId === null ? readServer(side.db(), options.username) : readServerBook(side.db(), bookId);
   try {
     ApiClient.httpClient.defaults.timeout = options.cleanTimeoutMs;
     ApiClient.setBaseUrl(side.proxies[0].url);
@@ -125,6 +139,19 @@ export async function runSchedule(
       phones.push(await Device.create());
       if (i === 0) {
         await use(i).signIn(options.username, PASSWORD, true);
+        if (options.sharedBook) {
+          shared = await BooksClient.create('张家礼簿');
+          bookId = shared.id;
+        }
+      } else if (i === 1 && bookId !== null) {
+        use(0);
+        const { code } = await BooksClient.createInvitation(bookId, {
+          role: 'recorder',
+          expires_in_days: 1,
+          max_uses: 1,
+        });
+        await use(i).signIn(`${options.username}w`, PASSWORD, true);
+        await BooksClient.accept(code);
       } else {
         // The same session as the first phone: a login more would only cost a password hash.
         const { token, tokenExpiresAt, user } = PreferenceKeys;
@@ -133,6 +160,9 @@ export async function runSchedule(
           if (value !== null) phones[i].store.setItem(key, value);
         }
       }
+    }
+    if (shared) {
+      for (let i = 0; i < phones.length; i++) use(i).holdSharedBook(shared);
     }
 
     ApiClient.httpClient.defaults.timeout = options.faultTimeoutMs;
@@ -172,11 +202,7 @@ export async function runSchedule(
         }
         extraRuns += scheduler.runs - 1;
         proxy.clear();
-        const found = checkStoredTimes(
-          book(),
-          await readPhone(book()),
-          await readServer(side.db(), options.username),
-        );
+        const found = checkStoredTimes(book(), await readPhone(book()), await serverLedger());
         problems.push(...found.map((p) => `after step ${index} (phone ${step.phone}): ${p}`));
       }
     }
@@ -197,7 +223,7 @@ export async function runSchedule(
         if (said.length) problems.push(`final sync of phone ${i} failed: ${said.join(' / ')}`);
       }
     }
-    const server = await readServer(side.db(), options.username);
+    const server = await serverLedger();
     problems.push(...checkLatestWins(server, authored));
     for (let i = 0; i < phones.length; i++) {
       use(i);

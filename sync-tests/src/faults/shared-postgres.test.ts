@@ -93,9 +93,14 @@ describe.skipIf(!pgUrl)(title, () => {
     fs.rmSync(root, { recursive: true, force: true });
   });
 
-  async function checkSchedules({ seed, path, runs }: SeededSchedules): Promise<void> {
+  /** `sharedBook`: two accounts' three phones share one book instead of one account's. */
+  async function checkSchedules(
+    { seed, path, runs }: SeededSchedules,
+    sharedBook = false,
+  ): Promise<void> {
     console.info(
-      `shared-PostgreSQL fault schedules: seed ${seed}${path ? ` from ${path}` : ''}, ` +
+      `shared-PostgreSQL fault schedules${sharedBook ? ' of a shared book' : ''}: ` +
+        `seed ${seed}${path ? ` from ${path}` : ''}, ` +
         `${runs} runs, second service ${WORKERS} processes, ` +
         `edits during runs ${EDITS_DURING_RUNS ? 'on' : 'off'}`,
     );
@@ -103,7 +108,7 @@ describe.skipIf(!pgUrl)(title, () => {
     await assertSchedules(
       { seed, path, runs },
       scheduleArb({
-        phones: { min: 2, max: 3 },
+        phones: sharedBook ? { min: 3, max: 3 } : { min: 2, max: 3 },
         servers: 2,
         maxSteps: 10,
         moreRestarts: false,
@@ -115,6 +120,7 @@ describe.skipIf(!pgUrl)(title, () => {
           username: `pgfault_${++accounts}`,
           faultTimeoutMs: TIMEOUT_MS,
           cleanTimeoutMs: 10_000,
+          sharedBook,
         });
         const faultsMet = () =>
           proxies.map((p, i) => p.applied.map((a) => `${i}: ${a}`).join('\n')).join('\n');
@@ -134,6 +140,12 @@ describe.skipIf(!pgUrl)(title, () => {
   it(
     `${SCHEDULES} schedules of a new seed converge over both processes (seed ${NEW_SEED.seed}, FAULT_SEED replays)`,
     () => checkSchedules({ ...NEW_SEED, runs: SCHEDULES }),
+    Math.max(600_000, SCHEDULES * 3000),
+  );
+
+  it(
+    `${SCHEDULES} schedules of a book shared by two accounts converge over both processes (seed ${NEW_SEED.seed})`,
+    () => checkSchedules({ ...NEW_SEED, runs: SCHEDULES }, true),
     Math.max(600_000, SCHEDULES * 3000),
   );
 });

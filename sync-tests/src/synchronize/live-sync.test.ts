@@ -2,7 +2,10 @@
 // the phone is logged in, shown and online; another device's upload reaches this phone's
 // database through it; a revoked session logs the phone out as any 401 does.
 
+import { NodeEngine } from '@zelvan/app/core/database/node-engine';
+import { BooksClient } from '@zelvan/app/core/http/books-client';
 import { UNAUTHORIZED_TEXT } from '@zelvan/app/core/http/texts';
+import { Book } from '@zelvan/app/core/repositories/book';
 import { Books } from '@zelvan/app/core/repositories/books';
 import { type LiveEnvironment, LiveSync } from '@zelvan/app/core/synchronize/live-sync';
 import { AuthUtils } from '@zelvan/app/core/utils/auth-utils';
@@ -203,3 +206,89 @@ describe('the progress of a first sync', () => {
     }
   });
 });
+
+describe('a shared book, live', () => {
+  it("follows the book's own stream, hears the other member, and stops when removed from it", async () => {
+    const owner = await Device.create();
+    await owner.signIn('live_owner_1');
+    const ownerToken = StorageUtils.getString(PreferenceKeys.token) ?? '';
+    const book = await BooksClient.create('张家礼簿');
+    const { code } = await BooksClient.createInvitation(book.id, {
+      role: 'recorder',
+      expires_in_days: 1,
+      max_uses: 1,
+    });
+
+    const wife = await Device.create();
+    await wife.signIn('live_wife_1');
+    const personal = wife.book;
+    await BooksClient.accept(code);
+    const wifeId = (await BooksClient.members(book.id)).find(
+      (m) => m.username === 'live_wife_1',
+    )!.user_id;
+    const shared = await Book.open(new NodeEngine('.'), ':memory:');
+    await shared.seeding;
+    const env = new FakeEnvironment(service.url);
+    const live = new LiveSync(wife.books);
+    wife.context.authModel.isLogin = true;
+    const streams: string[] = [];
+    const stop = watchStreams(streams);
+    const uninstall = live.install(wife.context, env);
+    try {
+      await expect.poll(() => live.stream.state).toBe('open');
+      // Opening the shared book moves the stream to it.
+      shared.remoteId = book.id;
+      wife.books.setList([book], 'live_wife_1');
+      wife.books.use(shared, 'live_wife_1', book);
+      await expect.poll(() => streams.at(-1)).toContain(`/books/${book.id}/changes`);
+      await expect.poll(() => live.stream.state).toBe('open');
+
+      // The owner's gift in the book reaches her open book, not her personal one.
+      const friend = aFriend();
+      const path = (e: string) => `books/${book.id}/${e}`;
+      await postJson(
+        service.test.app,
+        path('synchronize-friend'),
+        { friends: [friend] },
+        ownerToken,
+      );
+      const gift = aGift({ friend_uuid: friend.uuid });
+      await postJson(service.test.app, path('synchronize-gift'), { gifts: [gift] }, ownerToken);
+      await expect.poll(() => shared.gifts.count(), { timeout: 5000 }).toBe(1);
+      expect(await personal.gifts.count()).toBe(0);
+
+      // Removed: her stream of the book ends, the next run hears 404, the book is marked and
+      // neither synced nor streamed again.
+      const removed = await service.test.app.inject({
+        method: 'DELETE',
+        url: `/api/v1/books/${book.id}/members/${wifeId}`,
+        headers: { authorization: ownerToken },
+      });
+      expect(removed.statusCode).toBe(200);
+      await expect.poll(() => wife.books.openRemoved, { timeout: 10_000 }).toBe(true);
+      expect(wife.context.toasts).toContain('你已不是「张家礼簿」的成员');
+      await expect.poll(() => live.stream.state).toBe('closed');
+      const runs = live.scheduler.runs;
+      await live.syncNow();
+      expect(live.scheduler.runs).toBe(runs);
+      expect(await shared.gifts.count()).toBe(1);
+    } finally {
+      uninstall();
+      stop();
+      await shared.close();
+    }
+  });
+});
+
+/** Records the address of every change stream opened from now on; returns the stop. */
+function watchStreams(into: string[]): () => void {
+  const real = globalThis.fetch;
+  globalThis.fetch = (input, init) => {
+    const url = String(input instanceof Request ? input.url : input);
+    if (url.includes('changes')) into.push(new URL(url).pathname);
+    return real(input, init);
+  };
+  return () => {
+    globalThis.fetch = real;
+  };
+}

@@ -131,6 +131,11 @@ export class Database {
 export interface OpenOptions {
   version: number;
   onCreate: (batch: Batch) => void;
+  /**
+   * `upgrades[i]` takes a file of version i + 1 to i + 2; a new file runs them after
+   * `onCreate`. Each is one transaction with its version, like the creation step.
+   */
+  upgrades?: readonly ((batch: Batch) => void)[];
 }
 
 /**
@@ -154,9 +159,16 @@ export async function openDatabase(
       version = await connection.getUserVersion();
     }
     created = version === 0;
-    if (created) {
+    if (created || version < options.version) {
       const batch = new Batch();
-      options.onCreate(batch);
+      if (created) options.onCreate(batch);
+      // One transaction for every step this file lacks: a crash leaves the old version whole.
+      const upgrades = options.upgrades ?? [];
+      for (let from = Math.max(version, 1); from < options.version; from++) {
+        const step = upgrades[from - 1];
+        if (!step) throw new Error(`No upgrade from schema version ${from}`);
+        step(batch);
+      }
       batch.execute(`PRAGMA user_version = ${Math.trunc(options.version)}`);
       await connection.batch(batch.statements);
     }

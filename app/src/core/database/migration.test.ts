@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { SCHEMA_VERSION } from '../repositories/book';
 import { Books } from '../repositories/books';
 import { MemoryKeyValueStore } from '../utils/key-value-store';
 import { StorageUtils } from '../utils/storage-utils';
@@ -147,7 +148,7 @@ describe('creation step', () => {
     expect(batch.statements.map((s) => s.sql)).toEqual(EXPECTED_BATCH);
   });
 
-  it("creates the four tables, the sync state and their indexes in the user's file, version 1", async () => {
+  it("creates the four tables, the sync state and their indexes in the user's file, at the schema version", async () => {
     await initAndSeed();
     const db = new Database(path.join(folder, 'alice01'), { readonly: true });
     const objects = db
@@ -162,7 +163,7 @@ describe('creation step', () => {
           u: number;
         }
       ).u;
-    expect(db.pragma('user_version', { simple: true })).toBe(1);
+    expect(db.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION);
     expect(objects).toEqual(
       [
         ['index', 'event_uuid', 'event'],
@@ -212,27 +213,28 @@ describe('creation step', () => {
 describe('Books.openFor', () => {
   it('seeds a new file with 12 events and 6 relation types, and a second init inserts nothing', async () => {
     await initAndSeed();
-    expect(counts(path.join(folder, 'alice01'))).toEqual({ version: 1, events: 12, types: 6 });
+    const seeded = { version: SCHEMA_VERSION, events: 12, types: 6 };
+    expect(counts(path.join(folder, 'alice01'))).toEqual(seeded);
     await initAndSeed();
-    expect(counts(path.join(folder, 'alice01'))).toEqual({ version: 1, events: 12, types: 6 });
+    expect(counts(path.join(folder, 'alice01'))).toEqual(seeded);
   });
 
   it('deletes a file of a higher version and creates it anew, empty and seeded', async () => {
     const file = path.join(folder, 'alice01');
     const old = new Database(file);
     old.exec(
-      'create table gifts (id integer); insert into gifts values (1); pragma user_version = 2',
+      `create table gifts (id integer); insert into gifts values (1); pragma user_version = ${SCHEMA_VERSION + 1}`,
     );
     old.close();
     await initAndSeed();
     const db = new Database(file, { readonly: true });
-    expect(db.pragma('user_version', { simple: true })).toBe(1);
+    expect(db.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION);
     expect(db.prepare('select count(*) n from gifts').get()).toEqual({ n: 0 });
     expect(db.prepare('select count(*) n from event').get()).toEqual({ n: 12 });
     db.close();
   });
 
-  it('keeps a file of version 1 as it is, without recreating anything', async () => {
+  it('keeps a file of the schema version as it is, without recreating anything', async () => {
     await initAndSeed();
     await testBook().database.rawExecute(
       "insert into gifts (uuid, friend_uuid, amount, event_uuid, type, event_date, created_at, updated_at) values ('g', 'f', 1, 'e', 'in', 0, 0, 0)",
@@ -339,5 +341,56 @@ describe('sync times in the user file', () => {
     StorageUtils.setUser({ username: 'carol_3' });
     await initAndSeed();
     expect(testBook().times.get('friend_last_fetch')).toBe(0);
+  });
+});
+
+describe('who wrote a row (version 2)', () => {
+  // A version-1 file with one gift, as every phone held it before books were shared.
+  function versionOneFile(name: string): void {
+    const old = new Database(path.join(folder, name));
+    const batch = new Batch();
+    Migration.createV1(batch);
+    for (const statement of batch.statements) old.exec(statement.sql);
+    old.exec(
+      "insert into gifts (uuid, friend_uuid, amount, event_uuid, type, event_date, created_at, updated_at) values ('g', 'f', 1, 'e', 'in', 0, 0, 0); pragma user_version = 1",
+    );
+    old.close();
+  }
+
+  const columnsOf = (db: Database.Database, table: string) =>
+    (db.prepare(`select name from pragma_table_info('${table}')`).all() as { name: string }[])
+      .map((c) => c.name)
+      .filter((c) => c.endsWith('_by'));
+
+  it('a version-1 file keeps its rows and gains empty created_by and updated_by on the four tables', async () => {
+    versionOneFile('alice01');
+    await initAndSeed();
+    await books.close();
+    const db = new Database(path.join(folder, 'alice01'), { readonly: true });
+    expect(db.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION);
+    for (const table of ['gifts', 'friends', 'event', 'friend_type']) {
+      expect(columnsOf(db, table)).toEqual(['created_by', 'updated_by']);
+    }
+    // The rows written before are the account's own: no one else is named.
+    expect(db.prepare('select uuid, created_by, updated_by from gifts').all()).toEqual([
+      { uuid: 'g', created_by: null, updated_by: null },
+    ]);
+    db.close();
+  });
+
+  it('a new file has the same columns as an upgraded one', async () => {
+    versionOneFile('old_one');
+    await books.openFor('old_one');
+    await books.openFor('alice01');
+    await books.close();
+    const upgraded = new Database(path.join(folder, 'old_one'), { readonly: true });
+    const created = new Database(path.join(folder, 'alice01'), { readonly: true });
+    for (const table of ['gifts', 'friends', 'event', 'friend_type']) {
+      const all = (db: Database.Database) =>
+        db.prepare(`select name, type from pragma_table_info('${table}')`).all();
+      expect(all(created)).toEqual(all(upgraded));
+    }
+    upgraded.close();
+    created.close();
   });
 });

@@ -94,6 +94,21 @@ export class Migration {
     batch.execute('CREATE UNIQUE INDEX "friend_uuid" ON "friends" ("uuid" ASC)');
   }
 
+  /**
+   * Version 2: who created and who last changed a row, as the service tells (account ids).
+   * Null is a row of this account's that the service has not stamped yet, or one written
+   * before books were shared: both are the account's own.
+   */
+  private static addAttributionV2(batch: Batch): void {
+    for (const table of ['gifts', 'friends', 'event', 'friend_type']) {
+      batch.execute(`ALTER TABLE "${table}" ADD COLUMN "created_by" TEXT DEFAULT NULL`);
+      batch.execute(`ALTER TABLE "${table}" ADD COLUMN "updated_by" TEXT DEFAULT NULL`);
+    }
+  }
+
+  /** Steps after the creation step, in order: `UPGRADES[i]` makes version i + 2. */
+  static readonly UPGRADES: readonly ((batch: Batch) => void)[] = [Migration.addAttributionV2];
+
   /** The whole creation step, in order. */
   static createV1(batch: Batch): void {
     Migration.createTableGiftsV1(batch);

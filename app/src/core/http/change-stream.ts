@@ -28,6 +28,8 @@ export interface ChangeStreamOptions {
   onChange: () => void;
   /** The service refused the token. */
   onUnauthorized: () => void;
+  /** The service has no such stream for this account (a book it was removed from): ends it. */
+  onGone?: () => void;
   fetch?: typeof fetch;
   random?: () => number;
 }
@@ -83,6 +85,7 @@ export class ChangeStream {
     this.connects += 1;
     const doFetch = this.options.fetch ?? fetch;
     let refused = false;
+    let gone = false;
     try {
       const url = new URL(this.options.url());
       url.searchParams.set('device', this.options.device);
@@ -94,6 +97,8 @@ export class ChangeStream {
       });
       if (response.status === 401) {
         refused = true;
+      } else if (response.status === 404 && this.options.onGone) {
+        gone = true;
       } else if (response.ok && response.body) {
         await this.read(response.body, abort);
       }
@@ -106,6 +111,11 @@ export class ChangeStream {
     if (refused) {
       this.close();
       this.options.onUnauthorized();
+      return;
+    }
+    if (gone) {
+      this.close();
+      this.options.onGone?.();
       return;
     }
     if (!this.wanted) {

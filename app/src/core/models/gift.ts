@@ -56,7 +56,12 @@ export interface GiftInit extends Omit<GiftInput, 'remark' | 'type'> {
   createdAt?: number | null;
   updatedAt?: number | null;
   deletedAt?: number | null;
+  createdBy?: string | null;
+  updatedBy?: string | null;
 }
+
+/** Who created and who last changed a stored row, as the service stamped them. */
+export type AttributionMap = { created_by: string | null; updated_by: string | null };
 
 export class Gift {
   id: number | null;
@@ -74,6 +79,12 @@ export class Gift {
   createdAt: number | null;
   updatedAt: number | null;
   deletedAt: number | null;
+  /**
+   * The accounts that created and last changed it, from the service; null while a change
+   * made here is not stamped yet (the account's own). Written only by the download's merge.
+   */
+  createdBy: string | null;
+  updatedBy: string | null;
 
   constructor(init: GiftInit) {
     this.id = init.id ?? null;
@@ -89,6 +100,8 @@ export class Gift {
     this.createdAt = init.createdAt ?? null;
     this.updatedAt = init.updatedAt ?? null;
     this.deletedAt = init.deletedAt ?? null;
+    this.createdBy = init.createdBy ?? null;
+    this.updatedBy = init.updatedBy ?? null;
   }
 
   /** A new gift: a fresh uuid, created and updated `now`. */
@@ -110,6 +123,8 @@ export class Gift {
       createdAt: this.createdAt,
       deletedAt: this.deletedAt,
       updatedAt: now,
+      // Changed here: this account's until the service stamps it.
+      createdBy: this.createdBy,
     });
   }
 
@@ -142,6 +157,8 @@ export class Gift {
       createdAt: readInt(map, 'created_at'),
       updatedAt: readInt(map, 'updated_at'),
       deletedAt: readInt(map, 'deleted_at'),
+      createdBy: readText(map, 'created_by'),
+      updatedBy: readText(map, 'updated_by'),
     });
   }
 
@@ -159,6 +176,11 @@ export class Gift {
       updated_at: this.updatedAt,
       deleted_at: this.deletedAt,
     };
+  }
+
+  /** The row as a download's merge writes it: the synced columns and who wrote them. */
+  toStoredMap(): GiftMap & AttributionMap {
+    return { ...this.toMap(), created_by: this.createdBy, updated_by: this.updatedBy };
   }
 
   toJson(): GiftMap {

@@ -47,6 +47,8 @@ export class OccasionModel extends ChangeNotifier {
   loaded = false;
   /** The event's name as stored, once a gift has been read. */
   eventName: string | null;
+  /** "我记录的": only the gifts of this account id; null for everyone's. */
+  createdBy: string | null = null;
   private generation = 0;
 
   constructor(
@@ -59,7 +61,7 @@ export class OccasionModel extends ChangeNotifier {
 
   async refresh(): Promise<void> {
     const generation = ++this.generation;
-    const gifts = await this.books.get().occasions.gifts(this.key);
+    const gifts = await this.books.get().occasions.gifts(this.key, this.createdBy);
     if (generation !== this.generation) return;
     this.gifts = sortGifts(gifts, this.sort);
     this.totals = occasionTotals(gifts);
@@ -68,6 +70,13 @@ export class OccasionModel extends ChangeNotifier {
     if (named) this.eventName = named.eventName;
     this.loaded = true;
     this.notifyListeners();
+  }
+
+  /** Shows only the gifts `accountId` recorded, or (null) everyone's. */
+  async setCreatedBy(accountId: string | null): Promise<void> {
+    if (accountId === this.createdBy) return;
+    this.createdBy = accountId;
+    await this.refresh();
   }
 
   setSort(sort: OccasionSort): void {

@@ -47,6 +47,8 @@ export class TableEntryModel extends ChangeNotifier {
   sum: Fen = 0;
   lastEntries: Gift[] = [];
   saving = false;
+  /** "我记录的": the latest entries of this account id only; null for everyone's. */
+  createdBy: string | null = null;
   private readonly session: SessionEntry[] = [];
   private generation = 0;
 
@@ -67,13 +69,20 @@ export class TableEntryModel extends ChangeNotifier {
     const generation = ++this.generation;
     const [totals, last] = await Promise.all([
       this.books.get().occasions.typeTotals(this.key, this.type),
-      this.books.get().occasions.lastEntries(this.key, this.type, LAST_ENTRIES),
+      this.books.get().occasions.lastEntries(this.key, this.type, LAST_ENTRIES, this.createdBy),
     ]);
     if (generation !== this.generation) return;
     this.count = totals.count;
     this.sum = totals.sum;
     this.lastEntries = last;
     this.notifyListeners();
+  }
+
+  /** The latest entries of `accountId` only, or (null) everyone's; the totals stay shared. */
+  async setCreatedBy(accountId: string | null): Promise<void> {
+    if (accountId === this.createdBy) return;
+    this.createdBy = accountId;
+    await this.refresh();
   }
 
   /**

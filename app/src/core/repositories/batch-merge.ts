@@ -6,7 +6,7 @@
 // (so not yet sent) and newer than the incoming copy stays as it is; the next upload
 // sends it. Overwriting it would put the old updated_at back and lose the change on
 // every device.
-import { LEDGER_COLUMNS } from '@zelvan/protocol';
+import { ATTRIBUTION_COLUMNS, LEDGER_COLUMNS } from '@zelvan/protocol';
 import { Batch, type Database } from '../database/database';
 import { SqlBuilder } from '../database/sql-builder';
 import type { SqlStatement, SqlValue } from '../database/sql-engine';
@@ -19,7 +19,13 @@ export type LedgerTable = keyof typeof LEDGER_COLUMNS;
 // flag a downloaded row always clears. Values are taken by these names, never by position.
 function columnsOf(table: LedgerTable): string[] {
   const synced: string[] = [...LEDGER_COLUMNS[table]];
+  if (table === 'gifts') return withAttribution(synced);
   return table === 'event' || table === 'friend_type' ? [...synced, 'is_default'] : synced;
+}
+
+// Gifts keep who created and changed them (the detail sheet and the "mine" filter read it).
+function withAttribution(columns: string[]): string[] {
+  return [...columns, ...ATTRIBUTION_COLUMNS.filter((c) => !columns.includes(c))];
 }
 
 function values(row: RowMap, columns: readonly string[]): SqlValue[] {

@@ -13,7 +13,7 @@ import { ImportRepository } from './import-repository';
 import { OccasionRepository } from './occasion-repository';
 import { Seeder } from './seeder';
 
-export const SCHEMA_VERSION = 1;
+export const SCHEMA_VERSION = 1 + Migration.UPGRADES.length;
 
 export class Book {
   readonly gifts: GiftRepository;
@@ -25,6 +25,19 @@ export class Book {
   readonly imports: ImportRepository;
   /** The default rows' seeding started at open; nobody has to wait for it. */
   seeding: Promise<void> = Promise.resolve();
+
+  /**
+   * The book's id on the service, for its own sync paths; null for the account's personal
+   * book, which syncs on the account's paths (they need no id, so a phone that has not
+   * heard its book list yet still syncs it).
+   */
+  remoteId: string | null = null;
+  /**
+   * False while the account only views this book: sync downloads but sends nothing (the
+   * service would refuse it), and keeps the upload times, so that a change made here goes up
+   * once the account may write again.
+   */
+  uploads = true;
 
   constructor(
     readonly database: Database,
@@ -39,7 +52,7 @@ export class Book {
     this.imports = new ImportRepository(database);
   }
 
-  /** The database file's name: the account's user name. */
+  /** The database file's name: the account's user name, with a shared book's id. */
   get name(): string {
     return this.database.name;
   }
@@ -51,17 +64,19 @@ export class Book {
   static async open(
     engine: SqlEngine,
     name: string,
-    options: { legacyTimes?: LegacyTimes; seed?: boolean } = {},
+    options: { legacyTimes?: LegacyTimes; seed?: boolean; remoteId?: string | null } = {},
   ): Promise<Book> {
     const database = await openDatabase(engine, name, {
       version: SCHEMA_VERSION,
       onCreate: Migration.createV1,
+      upgrades: Migration.UPGRADES,
     });
     let book: Book;
     try {
       const times = await SyncTimes.load(database);
       if (options.legacyTimes) await times.adopt(options.legacyTimes, database.createdNow);
       book = new Book(database, times);
+      book.remoteId = options.remoteId ?? null;
     } catch (e) {
       await database.close().catch(() => undefined);
       throw e;

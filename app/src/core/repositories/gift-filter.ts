@@ -23,6 +23,11 @@ export interface GiftFilter {
    * instead of newest date first. Not a condition: only the detail lines read it.
    */
   order?: 'entry' | null;
+  /**
+   * Only gifts this account entered ("我记录的"): created by this account id, or entered
+   * here and not stamped by the service yet (no creator stored).
+   */
+  createdBy?: string | null;
   /** One event on one local day [from, to): read by the event-date index. */
   occasion?: { readonly eventUuid: string; readonly from: number; readonly to: number } | null;
 }
@@ -71,6 +76,9 @@ export function giftCondition(filter: GiftFilter | null | undefined): GiftCondit
     add(occasion ? '+gifts.type = ?' : 'gifts.type = ?', filter.type);
   }
   if (typeof filter.friendUuid === 'string') add('gifts.friend_uuid = ?', filter.friendUuid);
+  if (typeof filter.createdBy === 'string') {
+    add('ifnull(gifts.created_by, ?) = ?', filter.createdBy, filter.createdBy);
+  }
   if (filter.keyword) {
     // Friends match through their few rows and the gifts' friend index; remark and event
     // name share one pass over the gifts, so no gift is joined to its friend and event to

@@ -130,8 +130,11 @@ export class GiftRepository {
     return gift;
   }
 
+  /** Writes the gift's fields; the change is this account's until the service stamps it. */
   update(gift: Gift): Promise<number> {
-    return this.db.update(GiftRepository.table, gift.toMap(), 'uuid=?', [gift.uuid]);
+    return this.db.update(GiftRepository.table, { ...gift.toMap(), updated_by: null }, 'uuid=?', [
+      gift.uuid,
+    ]);
   }
 
   /** The row with this uuid, deleted or not, without friend and event names. */
@@ -152,7 +155,7 @@ export class GiftRepository {
     return upsertByUuid(
       this.db,
       'gifts',
-      records.map((r) => r.toMap()),
+      records.map((r) => r.toStoredMap()),
       uploadStart,
       also,
     );
@@ -160,7 +163,7 @@ export class GiftRepository {
 
   /** Soft delete; the new `updated_at` sends the deletion with the next upload. */
   destroy(uuid: string): Promise<number> {
-    return softDelete(this.db, GiftRepository.table, uuid);
+    return softDelete(this.db, GiftRepository.table, uuid, { updated_by: null });
   }
 
   /** Times later than `time` of these rows brought back to it (see `restampRows`). */

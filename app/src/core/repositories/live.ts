@@ -15,7 +15,12 @@ export const LIVE = live();
  * Soft deletion: the row stays, with deleted_at and a new updated_at, so the deletion goes
  * up with the next upload and reaches every other device. Gives the rows changed.
  */
-export function softDelete(db: Database, table: string, uuid: string): Promise<number> {
+export function softDelete(
+  db: Database,
+  table: string,
+  uuid: string,
+  also: Record<string, null> = {},
+): Promise<number> {
   const now = TimeUtils.nowTimestamp();
-  return db.update(table, { deleted_at: now, updated_at: now }, 'uuid=?', [uuid]);
+  return db.update(table, { ...also, deleted_at: now, updated_at: now }, 'uuid=?', [uuid]);
 }

@@ -109,8 +109,8 @@ export class OccasionRepository {
   }
 
   /** Every live gift of the occasion with friend and event names. */
-  gifts(key: OccasionKey): Promise<Gift[]> {
-    return new GiftRepository(this.db).fetch({ occasion: key });
+  gifts(key: OccasionKey, createdBy: string | null = null): Promise<Gift[]> {
+    return new GiftRepository(this.db).fetch({ occasion: key, createdBy });
   }
 
   /** Count and sum of the occasion's gifts of one type. */
@@ -124,8 +124,13 @@ export class OccasionRepository {
   }
 
   /** The `limit` latest entered gifts of one type of the occasion, newest first, with names. */
-  async lastEntries(key: OccasionKey, type: string, limit: number): Promise<Gift[]> {
-    const { sql, args } = inOccasion(key, { type });
+  async lastEntries(
+    key: OccasionKey,
+    type: string,
+    limit: number,
+    createdBy: string | null = null,
+  ): Promise<Gift[]> {
+    const { sql, args } = inOccasion(key, { type, createdBy });
     const rows = await this.db.rawQuery(
       `${GIFT_LIST_SELECT} where ${sql} order by ${ENTRY_ORDER} limit ?`,
       [...args, limit],

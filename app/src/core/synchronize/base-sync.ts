@@ -45,19 +45,22 @@ export class BaseSync {
     );
     // The times commit with the last rows they cover: a crash can leave them behind the
     // rows (downloaded again, harmlessly), never ahead.
-    const uploadAll = answer.data.upload_all;
+    const uploadAll = answer.data.upload_all && this.session.uploads;
     const times = this.session.timeWrites(
-      uploadAll
-        ? // The service was restored from a backup and may lack what this phone sent since:
-          // every table goes up again from nothing, with the same commit, so a crash cannot
-          // leave the phone marked as sent.
-          {
-            base_last_fetch: answer.data.sync_time,
-            base_last_upload: 0,
-            friend_last_upload: 0,
-            gift_last_upload: 0,
-          }
-        : { base_last_upload: start, base_last_fetch: answer.data.sync_time },
+      !this.session.uploads
+        ? // Nothing was sent: the upload time stays for when the account may write again.
+          { base_last_fetch: answer.data.sync_time }
+        : uploadAll
+          ? // The service was restored from a backup and may lack what this phone sent since:
+            // every table goes up again from nothing, with the same commit, so a crash cannot
+            // leave the phone marked as sent.
+            {
+              base_last_fetch: answer.data.sync_time,
+              base_last_upload: 0,
+              friend_last_upload: 0,
+              gift_last_upload: 0,
+            }
+          : { base_last_upload: start, base_last_fetch: answer.data.sync_time },
     );
     await this.update(answer.data, start, times.statements);
     times.committed();
@@ -76,8 +79,9 @@ export class BaseSync {
     uploadSince: number,
   ): Promise<{ body: string; events: Event[]; types: FriendType[] }> {
     const { book } = this.session;
-    const events = await book.events.toBeSynchronized(uploadSince);
-    const types = await book.friendTypes.toBeSynchronized(uploadSince);
+    // A viewer's exchange carries no rows: the service takes it as a download.
+    const events = this.session.uploads ? await book.events.toBeSynchronized(uploadSince) : [];
+    const types = this.session.uploads ? await book.friendTypes.toBeSynchronized(uploadSince) : [];
     const body = JSON.stringify({
       last_sync_time: since,
       events: events.map((e) => e.toJson()),

@@ -1,12 +1,17 @@
 // Gifts up and down, after the friends they name.
-import { type GiftRow, type GiftUploadRequest, giftPageAnswerSchema } from '@zelvan/protocol';
+import {
+  type GiftDownloadRow,
+  type GiftRow,
+  type GiftUploadRequest,
+  giftPageAnswerSchema,
+} from '@zelvan/protocol';
 import type { SyncClient } from '../http/sync-client';
 import { Gift } from '../models/gift';
 import { readAnswer } from './answer';
 import { PagedSync } from './paged-sync';
 import type { SyncSession } from './sync-session';
 
-export class GiftSync extends PagedSync<Gift, GiftRow> {
+export class GiftSync extends PagedSync<Gift, GiftDownloadRow> {
   constructor(session: SyncSession, api: SyncClient) {
     const gifts = session.book.gifts;
     super(session, {
@@ -28,7 +33,8 @@ export class GiftSync extends PagedSync<Gift, GiftRow> {
     });
   }
 
-  static record(row: GiftRow): Gift {
+  /** A downloaded row as a record; a row without attribution (an older service) has none. */
+  static record(row: GiftRow & Partial<Pick<GiftDownloadRow, 'created_by' | 'updated_by'>>): Gift {
     return new Gift({
       uuid: row.uuid,
       friendUuid: row.friend_uuid,
@@ -40,6 +46,8 @@ export class GiftSync extends PagedSync<Gift, GiftRow> {
       createdAt: row.created_at,
       updatedAt: row.updated_at,
       deletedAt: row.deleted_at,
+      createdBy: row.created_by ?? null,
+      updatedBy: row.updated_by ?? null,
     });
   }
 }

@@ -1,8 +1,10 @@
 // Keeps an open phone in step: the sync scheduler fed by the app's life (login, logout,
 // hidden and shown, offline and online) and by the service's change stream, which stays
 // open only while the phone is logged in, shown and online, so a hidden tab costs nothing.
+import { bookPath } from '@zelvan/protocol';
 import { ApiClient } from '../http/api-client';
 import type { AppContext } from '../http/app-context';
+import { BooksClient } from '../http/books-client';
 import { ChangeStream } from '../http/change-stream';
 import { DEVICE_ID } from '../http/device-id';
 import { endRefusedSession } from '../http/end-session';
@@ -32,9 +34,9 @@ const LAST_SUCCESS_SUFFIX = '_last_sync_success';
  */
 export const STREAM_NEWS_GATHER_MS = 200;
 
-function lastSuccessKey(): string | null {
-  const username = StorageUtils.getUser()?.username;
-  return typeof username === 'string' ? `${username}${LAST_SUCCESS_SUFFIX}` : null;
+/** What the phone says when a shared book's sync answers that the account left it. */
+export function removedText(name: string): string {
+  return `你已不是「${name}」的成员`;
 }
 
 export class LiveSync {
@@ -47,11 +49,19 @@ export class LiveSync {
   private stops: Array<() => void> = [];
   /** The account the app is logged in to, or null. */
   private account: string | null = null;
+  /** The book the stream and the scheduler follow now. */
+  private followed: Book | null = null;
 
   constructor(private readonly books: Books) {
     this.sync = new Synchronize({
       book: () => this.syncedBook(),
       api: new SyncClient(() => ApiClient.httpClient),
+      onRemoved: (book) => {
+        const name = this.books.current === book ? this.books.openName : '这本账本';
+        if (book.remoteId) this.books.markRemoved(book.remoteId);
+        this.updateStream();
+        return removedText(name);
+      },
     });
     this.scheduler = new SyncScheduler({
       run: (onReceived) => {
@@ -63,32 +73,81 @@ export class LiveSync {
       isOnline: () => this.env?.isOnline() ?? true,
       isFirstSync: () => this.syncedBook()?.times.get('gift_last_fetch') === 0,
       readLastSuccess: () => {
-        const key = lastSuccessKey();
+        const key = this.lastSuccessKey();
         return key ? StorageUtils.getInt(key) : null;
       },
       writeLastSuccess: (time) => {
-        const key = lastSuccessKey();
+        const key = this.lastSuccessKey();
         if (key) StorageUtils.setInt(key, time);
       },
     });
     this.stream = new ChangeStream({
-      url: () =>
-        new URL('changes', new URL(String(ApiClient.httpClient.defaults.baseURL), this.baseHref()))
-          .href,
+      url: () => {
+        const id = this.syncedBook()?.remoteId ?? null;
+        const path = id === null ? 'changes' : bookPath(id, 'changes');
+        return new URL(
+          path,
+          new URL(String(ApiClient.httpClient.defaults.baseURL), this.baseHref()),
+        ).href;
+      },
       token: () => StorageUtils.getString(PreferenceKeys.token),
       device: DEVICE_ID,
-      onReady: () => void this.scheduler.request(),
+      onReady: () => {
+        void this.scheduler.request();
+        void this.refreshBooks();
+      },
       onChange: () => this.streamNews(),
       onUnauthorized: () => this.sessionRefused(),
+      // The account left the book (or was removed): the next run hears the 404 and says so.
+      onGone: () => void this.scheduler.request(),
     });
+    books.subscribe(() => this.bookChanged());
+  }
+
+  // Per book: the personal book keeps the key older versions wrote.
+  private lastSuccessKey(): string | null {
+    const username = StorageUtils.getUser()?.username;
+    if (typeof username !== 'string') return null;
+    const id = this.syncedBook()?.remoteId;
+    return id ? `${username}_${id}${LAST_SUCCESS_SUFFIX}` : `${username}${LAST_SUCCESS_SUFFIX}`;
+  }
+
+  /** Another book was opened: the stream and the scheduler follow it. */
+  private bookChanged(): void {
+    const book = this.books.current;
+    if (book === this.followed) {
+      this.updateStream();
+      return;
+    }
+    this.followed = book;
+    this.stream.close();
+    this.scheduler.reset();
+    if (this.account !== null && this.syncedBook()) void this.scheduler.request();
+    this.updateStream();
+  }
+
+  /** Asks the service for the account's books; offline or refused, the kept list stands. */
+  async refreshBooks(): Promise<void> {
+    const account = this.books.account;
+    if (!account || !AuthUtils.isLogin()) return;
+    const known = this.books.knownIds(account);
+    try {
+      const entries = await BooksClient.list();
+      if (this.books.account === account) this.books.setList(entries, account, known);
+    } catch {
+      // The kept list is shown; the next stream open asks again.
+    }
   }
 
   private newsTimer: ReturnType<typeof setTimeout> | null = null;
 
-  /** The logged-in account's book when it is open in this tab; null otherwise. */
+  /**
+   * The logged-in account's book when it is open in this tab and still the account's;
+   * null otherwise.
+   */
   private syncedBook(): Book | null {
     const book = this.books.current;
-    if (!book || !AuthUtils.isLogin()) return null;
+    if (!book || !AuthUtils.isLogin() || this.books.openRemoved) return null;
     return this.books.account === StorageUtils.getUser()?.username ? book : null;
   }
 
@@ -152,7 +211,11 @@ export class LiveSync {
     // Another session: the stream must carry the new token.
     this.stream.close();
     this.scheduler.reset();
-    if (account !== null) void this.scheduler.request();
+    this.followed = this.books.current;
+    if (account !== null) {
+      void this.scheduler.request();
+      void this.refreshBooks();
+    }
     this.updateStream();
   }
 

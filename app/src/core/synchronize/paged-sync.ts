@@ -56,7 +56,8 @@ export class PagedSync<Local extends { toJson(): unknown }, Row> {
   ) {}
 
   async sync(): Promise<void> {
-    await this.upload();
+    // A viewer's changes stay here, with the upload time where it was.
+    if (this.session.uploads) await this.upload();
     await this.fetch();
   }
 

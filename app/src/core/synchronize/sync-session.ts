@@ -20,6 +20,8 @@ export class SyncSession {
 
   /** Rows downloaded so far in this run, for the progress line. */
   received = 0;
+  /** Whether this run sends local changes: not while the account only views the book. */
+  readonly uploads: boolean;
 
   /**
    * `stillCurrent` tells whether `book` is still the one to sync (the same account is logged
@@ -31,6 +33,7 @@ export class SyncSession {
     private readonly onReceived?: (received: number) => void,
   ) {
     this.times = book.times;
+    this.uploads = book.uploads;
   }
 
   /** Called for every downloaded page, with its number of rows. */

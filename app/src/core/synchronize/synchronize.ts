@@ -29,7 +29,18 @@ export interface SyncRunHooks {
 export interface SynchronizeDeps {
   /** The book to sync now (the logged-in account's open book), or null. */
   book(): Book | null;
+  /** The personal book's endpoints; a shared book's are taken from them by its id. */
   api: SyncClient;
+  /**
+   * The service answered 404 for a shared book: the account is no longer its member. The
+   * run ends with `removedText`; the book is not synced again.
+   */
+  onRemoved?(book: Book): string;
+}
+
+/** The service's "not a member" answer, which ends a shared book's sync for good. */
+function isGone(e: unknown): boolean {
+  return axios.isAxiosError(e) && e.response?.status === 404;
 }
 
 export class Synchronize {
@@ -50,13 +61,19 @@ export class Synchronize {
     return this.lock.run(async () => {
       const book = this.deps.book();
       if (!book) return { kind: 'ended' };
+      const api = this.deps.api.forBook(book.remoteId);
       try {
         const session = new SyncSession(book, () => this.deps.book() === book, hooks.onReceived);
-        await new BaseSync(session, this.deps.api).sync();
-        await new FriendSync(session, this.deps.api).sync();
-        await new GiftSync(session, this.deps.api).sync();
+        await new BaseSync(session, api).sync();
+        await new FriendSync(session, api).sync();
+        await new GiftSync(session, api).sync();
         return { kind: 'done' };
       } catch (e) {
+        if (book.remoteId !== null && isGone(e) && this.deps.onRemoved) {
+          const message = this.deps.onRemoved(book);
+          context.showToast(message);
+          return { kind: 'failed', message };
+        }
         const message = Synchronize.report(context, e);
         return message === null ? { kind: 'ended' } : { kind: 'failed', message };
       }

@@ -114,7 +114,7 @@ export class LocalBookModel extends ChangeNotifier {
   // Moving again after a failed delete is harmless (the merge is by uuid), so the mark goes
   // only once the file is gone.
   private async forget(): Promise<void> {
-    await this.books.deleteLocal();
+    await this.books.deleteLocalBook();
     StorageUtils.remove(PreferenceKeys.localBook);
     await StorageUtils.commitDurable();
   }

@@ -24,6 +24,11 @@ export class RecordsModel {
     return this.book.gifts.update(gift);
   }
 
+  /** The stored gift, deleted or not, with who created and changed it. */
+  findGift(uuid: string): Promise<Gift | null> {
+    return this.book.gifts.find(uuid);
+  }
+
   destroyGift(uuid: string): Promise<number> {
     return this.book.gifts.destroy(uuid);
   }

@@ -71,11 +71,18 @@ export class ShowBottomSheet {
       title: '份子详细',
       child: <GiftShowPage gift={gift} context={context} />,
       height: 420,
-      actions: [
-        <EditAction key="edit" context={context} gift={gift} options={options} />,
-        <span key="gap" style={{ width: 8 }} />,
-        <DeleteAction key="delete" context={context} gift={gift} options={options} />,
-      ],
+      // A viewer of a shared book is shown the gift, never a way to change it.
+      actions: context.models.shelf.canWrite
+        ? [
+            <EditAction key="edit" context={context} gift={gift} options={options} />,
+            <span key="gap" style={{ width: 8 }} />,
+            <DeleteAction key="delete" context={context} gift={gift} options={options} />,
+          ]
+        : [
+            <span key="viewer" className="zelvan-sheet-viewer">
+              只看
+            </span>,
+          ],
     }).then(() => Toast.clear());
   }
 }

@@ -40,6 +40,8 @@ export const ROUTE_NAMES = [
   'gift_table',
   'give_back',
   'customary_amounts',
+  'book_settings',
+  'join_book',
 ] as const;
 
 export type RouteName = (typeof ROUTE_NAMES)[number];
@@ -81,6 +83,10 @@ export interface RouteTypes {
   gift_table: Route<TableEntryArgs | undefined>;
   give_back: Route;
   customary_amounts: Route;
+  /** The settings of the open book. */
+  book_settings: Route;
+  /** The invitation code of a join link. */
+  join_book: Route<string>;
 }
 
 /** Every route's page, built from the route's own argument type. */

@@ -65,6 +65,12 @@ const CustomaryAmountsPage = lazyPage(
   'CustomaryAmountsPage',
 );
 
+const BookSettingsPage = lazyPage(
+  () => import('../views/book/book-settings-page'),
+  'BookSettingsPage',
+);
+const JoinBookPage = lazyPage(() => import('../views/book/join-book-page'), 'JoinBookPage');
+
 // Every route name has its page, built from the route's argument type: a name without one
 // is a compile error.
 const PAGES: RoutePages = {
@@ -96,6 +102,8 @@ const PAGES: RoutePages = {
   gift_table: (args) => <GiftTablePage args={args} />,
   give_back: () => <GiveBackPage />,
   customary_amounts: () => <CustomaryAmountsPage />,
+  book_settings: () => <BookSettingsPage />,
+  join_book: (code) => <JoinBookPage code={code} />,
 };
 
 export class Routes {

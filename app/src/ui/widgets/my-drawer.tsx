@@ -15,6 +15,7 @@ import { useAuthModel, useLocalBook } from '../app-models';
 import { useNavigator, usePage } from '../routes/navigator';
 import { usePageContext } from '../routes/page-context';
 import type { RouteName } from '../routes/route-names';
+import { BookSwitcher } from './book-switcher';
 import { DarkModeWidget } from './dark-mode-widget';
 import { HideAmountsSwitch } from './hide-amounts-switch';
 import { SettingThemeWidget } from './setting-theme-widget';
@@ -112,6 +113,7 @@ export function MyDrawer(props: MyDrawerProps) {
           <span>点击登录</span>
         )}
       </button>
+      {isLogin && <BookSwitcher visible={visible} onClose={onClose} />}
       {isLogin && <SyncStatus visible={visible} />}
       {localKept && local.rows > 0 && (
         <List>

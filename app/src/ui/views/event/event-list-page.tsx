@@ -4,7 +4,7 @@ import { List } from 'antd-mobile';
 import { useEffect, useRef, useState } from 'react';
 import type { Event } from '../../../core/models/event';
 import { EventModel } from '../../../core/view_models/event-model';
-import { useBooks } from '../../app-models';
+import { useBookShelf, useBooks } from '../../app-models';
 import { DialogHelper } from '../../helper/dialog-helper';
 import { onFirstTouch } from '../../helper/first-touch';
 import { PageBar, PageBarAction } from '../../helper/page-bar';
@@ -19,6 +19,8 @@ const DELETE_FAILED = { doing: '删除事件', userAction: true, fallback: '删�
 
 export function EventListPage() {
   const books = useBooks();
+  // A viewer adds nothing: the service would refuse it.
+  const canWrite = useBookShelf().canWrite;
   const context = usePageContext();
   const { navigator } = context;
   const [model] = useState(() => new EventModel(books));
@@ -52,7 +54,11 @@ export function EventListPage() {
     <div>
       <PageBar
         title="事件列表"
-        right={<PageBarAction handlers={onFirstTouch(() => void add())}>添加</PageBarAction>}
+        right={
+          canWrite ? (
+            <PageBarAction handlers={onFirstTouch(() => void add())}>添加</PageBarAction>
+          ) : undefined
+        }
       />
       <List className="zelvan-swipe-list">
         {model.events.map((event) => {

@@ -8,7 +8,7 @@ import { balanceText } from '../../../core/occasions/give-back';
 import { AmountUtils } from '../../../core/utils/amount-utils';
 import { AuthUtils } from '../../../core/utils/auth-utils';
 import { GiftModel } from '../../../core/view_models/gift-model';
-import { useBooks, useRecords } from '../../app-models';
+import { useBookShelf, useBooks, useRecords } from '../../app-models';
 import { DialogHelper } from '../../helper/dialog-helper';
 import { PageBar, PageBarIconAction } from '../../helper/page-bar';
 import { refreshHome } from '../../helper/refresh-home';
@@ -21,6 +21,7 @@ import { usePage } from '../../routes/navigator';
 import { usePageContext } from '../../routes/page-context';
 import type { FriendGiftPopResult } from '../../routes/route-args';
 import { AddGiftButton } from '../../widgets/add-gift-button';
+import { ViewerNote } from '../../widgets/book-notes';
 import { CustomCard } from '../../widgets/custom-card';
 import { RevenueExpenditureOverview } from '../../widgets/revenue-expenditure-overview';
 import { StickyHeader } from '../../widgets/sticky-header';
@@ -37,6 +38,7 @@ export function FriendGiftPage(props: { friend: Friend }) {
   const records = useRecords();
   const books = useBooks();
   const money = useMoney();
+  const canWrite = useBookShelf().canWrite;
   const { friend } = props;
   const context = usePageContext();
   const { navigator } = context;
@@ -168,7 +170,7 @@ export function FriendGiftPage(props: { friend: Friend }) {
           </CustomCard>
         </div>
       </PullToRefresh>
-      <AddGiftButton onClick={() => void addGift()} />
+      {canWrite ? <AddGiftButton onClick={() => void addGift()} /> : <ViewerNote />}
     </div>
   );
 }

@@ -4,7 +4,7 @@ import { AddOutline } from 'antd-mobile-icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { Friend } from '../../../core/models/friend';
 import { FriendModel } from '../../../core/view_models/friend-model';
-import { useBooks } from '../../app-models';
+import { useBookShelf, useBooks } from '../../app-models';
 import { onFirstTouch } from '../../helper/first-touch';
 import { PageBar, PageBarAction } from '../../helper/page-bar';
 import { useFollowTables } from '../../hooks/use-follow-tables';
@@ -19,6 +19,8 @@ import { reportTo } from '../../helper/report-error';
 
 export function FriendPage() {
   const books = useBooks();
+  // A viewer adds nothing: the service would refuse it.
+  const canWrite = useBookShelf().canWrite;
   const navigator = useNavigator();
   const [model] = useState(() => new FriendModel(books));
   useModel(model);
@@ -68,9 +70,11 @@ export function FriendPage() {
       <PageBar
         title="朋友列表"
         right={
-          <PageBarAction label="添加朋友" handlers={onFirstTouch(() => void add())}>
-            <AddOutline fontSize={24} />
-          </PageBarAction>
+          canWrite ? (
+            <PageBarAction label="添加朋友" handlers={onFirstTouch(() => void add())}>
+              <AddOutline fontSize={24} />
+            </PageBarAction>
+          ) : undefined
         }
       />
       <SearchBox

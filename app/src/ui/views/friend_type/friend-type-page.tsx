@@ -7,7 +7,7 @@ import { AddOutline } from 'antd-mobile-icons';
 import { useEffect, useRef, useState } from 'react';
 import { FriendType } from '../../../core/models/friend-type';
 import { FriendTypeModel } from '../../../core/view_models/friend-type-model';
-import { useBooks } from '../../app-models';
+import { useBookShelf, useBooks } from '../../app-models';
 import { DialogHelper } from '../../helper/dialog-helper';
 import { onFirstTouch } from '../../helper/first-touch';
 import { PageBar, PageBarAction } from '../../helper/page-bar';
@@ -25,6 +25,8 @@ const DELETE_FAILED = { doing: '删除朋友关系', userAction: true, fallback:
 
 export function FriendTypePage() {
   const books = useBooks();
+  // A viewer adds nothing: the service would refuse it.
+  const canWrite = useBookShelf().canWrite;
   const context = usePageContext();
   const { navigator } = context;
   const [model] = useState(() => new FriendTypeModel(books));
@@ -51,9 +53,14 @@ export function FriendTypePage() {
       <PageBar
         title="朋友关系"
         right={
-          <PageBarAction label="添加关系" handlers={onFirstTouch(() => setDialog({ kind: 'add' }))}>
-            <AddOutline fontSize={22} />
-          </PageBarAction>
+          canWrite ? (
+            <PageBarAction
+              label="添加关系"
+              handlers={onFirstTouch(() => setDialog({ kind: 'add' }))}
+            >
+              <AddOutline fontSize={22} />
+            </PageBarAction>
+          ) : undefined
         }
       />
       <List className="zelvan-swipe-list zelvan-friend-type-list">

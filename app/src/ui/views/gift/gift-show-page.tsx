@@ -2,6 +2,7 @@
 import { Toast } from 'antd-mobile';
 import {
   CalendarOutline,
+  EditSOutline,
   FileOutline,
   PayCircleOutline,
   ReceivePaymentOutline,
@@ -11,7 +12,7 @@ import {
 import { type KeyboardEvent, type ReactNode, useEffect, useState } from 'react';
 import type { Friend } from '../../../core/models/friend';
 import type { Gift } from '../../../core/models/gift';
-import { useRecords } from '../../app-models';
+import { useBookShelf, useRecords } from '../../app-models';
 import { useBottomSheet } from '../../helper/dialog-helper';
 import { TextHelper } from '../../helper/text-helper';
 import type { PageContext } from '../../routes/page-context';
@@ -21,6 +22,7 @@ import { reportTo } from '../../helper/report-error';
 import { useLunarDate } from '../../hooks/use-lunar-date';
 import { useMoney } from '../../hooks/use-money';
 import { giftTextColor } from '../../theme/gift-text-color';
+import { useMemberNames, useSharedBook } from '../../widgets/book-attribution';
 
 function Row(props: { icon: ReactNode; label: string; children: ReactNode; onClick?: () => void }) {
   const padding = LIST_CONTENT_PADDING;
@@ -55,6 +57,11 @@ export function GiftShowPage(props: { gift: Gift; context: PageContext }) {
   const [friendName, setFriendName] = useState('');
   const [eventName, setEventName] = useState('');
   const [friend, setFriend] = useState<Friend | null>(null);
+  const shelf = useBookShelf();
+  const shared = useSharedBook();
+  useMemberNames();
+  // The stored row names who wrote it: a list's copy may not carry those columns.
+  const [stored, setStored] = useState<Gift | null>(null);
 
   useEffect(() => {
     let live = true;
@@ -72,6 +79,14 @@ export function GiftShowPage(props: { gift: Gift; context: PageContext }) {
         if (live) setEventName(found?.name ?? '');
       })
       .catch(reportTo({ doing: '读取份子的事件' }));
+    if (gift.uuid) {
+      records
+        .findGift(gift.uuid)
+        .then((found) => {
+          if (live) setStored(found);
+        })
+        .catch(reportTo({ doing: '读取份子' }));
+    }
     return () => {
       live = false;
     };
@@ -125,6 +140,13 @@ export function GiftShowPage(props: { gift: Gift; context: PageContext }) {
       >
         {TextHelper.showBottomSheetTitle(remark, 2)}
       </Row>
+      {shared && stored ? (
+        <Row icon={<EditSOutline />} label="记录">
+          <span className="zelvan-gift-show-value" data-testid="gift-show-attribution">
+            {shelf.attribution(stored)}
+          </span>
+        </Row>
+      ) : null}
     </div>
   );
 }

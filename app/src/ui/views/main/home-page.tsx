@@ -5,7 +5,8 @@ import { PullToRefresh } from 'antd-mobile';
 import { BillOutline, HistogramOutline, SearchOutline } from 'antd-mobile-icons';
 import { lazy, type RefObject, Suspense, useEffect, useRef, useState } from 'react';
 import { AuthUtils } from '../../../core/utils/auth-utils';
-import { useAuthModel, useHomeModel, useLocalBook } from '../../app-models';
+import { useAuthModel, useBookShelf, useHomeModel, useLocalBook } from '../../app-models';
+import { pendingJoinCode } from '../../helper/join-link';
 import { reportError } from '../../helper/report-error';
 import { startUpgradeCheck } from '../../helper/upgrade-dialog';
 import { useFollowTables } from '../../hooks/use-follow-tables';
@@ -13,6 +14,7 @@ import { registerPwa } from '../../pwa';
 import { useNavigator } from '../../routes/navigator';
 import { usePageContext } from '../../routes/page-context';
 import { AddGiftButton } from '../../widgets/add-gift-button';
+import { RemovedBookNotice, ViewerNote } from '../../widgets/book-notes';
 import { CustomCard } from '../../widgets/custom-card';
 import { GiftItem } from '../../widgets/gift-item';
 import { InstallHint } from '../../widgets/install-hint';
@@ -64,6 +66,7 @@ function useCollapseProgress(root: RefObject<HTMLDivElement | null>, expanded: b
 export function HomePage() {
   const auth = useAuthModel();
   const home = useHomeModel();
+  const shelf = useBookShelf();
   const navigator = useNavigator();
   const [drawerOpen, setDrawerOpen] = useState(false);
   const root = useRef<HTMLDivElement>(null);
@@ -84,6 +87,11 @@ export function HomePage() {
   useEffect(() => {
     registerPwa();
     startUpgradeCheck(context);
+    // An invitation link opened the app: join once logged in (this page is made anew then).
+    if (AuthUtils.isLogin()) {
+      const code = pendingJoinCode();
+      if (code) void navigator.push('join_book', code);
+    }
     // Whether the browser keeps the book, and what is left unsynced, may change with each run.
     const scheduler = context.models.live.scheduler;
     let wasRunning = scheduler.running;
@@ -134,7 +142,9 @@ export function HomePage() {
           >
             <MenuIcon />
           </button>
-          <h1 className="zelvan-home-title">Zelvan</h1>
+          <h1 className="zelvan-home-title" data-testid="home-book-name">
+            {isLogin ? shelf.openName : local.isOpen ? '本机账本' : 'Zelvan'}
+          </h1>
           <button
             type="button"
             className="zelvan-home-icon-button"
@@ -179,6 +189,7 @@ export function HomePage() {
         <div className="zelvan-home-content">
           {hasBook ? (
             <>
+              {isLogin && <RemovedBookNotice />}
               {isLogin && <OfflineNote />}
               <Suspense fallback={chartPlaceholder}>
                 <LastSixMonthsRevenueExpenditureBarChart />
@@ -202,8 +213,12 @@ export function HomePage() {
           )}
         </div>
       </PullToRefresh>
-      {hasBook && (
-        <AddGiftButton onClick={() => void addGift()} onTableEntry={() => void tableEntry()} />
+      {isLogin && !shelf.canWrite ? (
+        <ViewerNote />
+      ) : (
+        hasBook && (
+          <AddGiftButton onClick={() => void addGift()} onTableEntry={() => void tableEntry()} />
+        )
       )}
       <MyDrawer visible={drawerOpen} onClose={() => setDrawerOpen(false)} />
     </div>

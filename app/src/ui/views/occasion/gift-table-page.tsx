@@ -39,6 +39,12 @@ import { useModel } from '../../hooks/use-model';
 import { usePage } from '../../routes/navigator';
 import { usePageContext } from '../../routes/page-context';
 import type { TableEntryArgs } from '../../routes/route-args';
+import {
+  MineFilter,
+  RecorderName,
+  useMemberNames,
+  useSharedBook,
+} from '../../widgets/book-attribution';
 import { GuestNameField } from './guest-name-field';
 import './gift-table.css';
 import './occasion.css';
@@ -136,6 +142,8 @@ function TableEntry(props: { occasion: OccasionKey; type: EntryType }) {
     void model.refresh().catch((error: unknown) => console.error('Loading failed', error));
   }, [model]);
   useFollowTables(OCCASION_TABLES, () => model.refresh());
+  useMemberNames();
+  const shared = useSharedBook();
   const [name, setName] = useState('');
   const [friend, setFriend] = useState<Friend | null>(null);
   const [amount, setAmount] = useState('');
@@ -360,6 +368,12 @@ function TableEntry(props: { occasion: OccasionKey; type: EntryType }) {
         <section className="zelvan-card zelvan-gift-table-last" aria-label="本场最近记录">
           <div className="zelvan-gift-table-last-head">
             <span>最近记录</span>
+            {shared ? (
+              <MineFilter
+                on={model.createdBy !== null}
+                onChange={(createdBy) => void model.setCreatedBy(createdBy)}
+              />
+            ) : null}
             {undoable ? (
               <Button
                 size="mini"
@@ -384,6 +398,7 @@ function TableEntry(props: { occasion: OccasionKey; type: EntryType }) {
                   {gift.remark ? (
                     <span className="zelvan-gift-table-remark zelvan-ellipsis">{gift.remark}</span>
                   ) : null}
+                  {shared ? <RecorderName gift={gift} /> : null}
                   <strong>{yuanLabel(gift.amount)}</strong>
                 </li>
               ))}

@@ -13,7 +13,7 @@ import {
   UNKNOWN_EVENT_NAME,
 } from '../../../core/occasions/occasion';
 import { OccasionModel, type OccasionSort } from '../../../core/occasions/occasion-model';
-import { useBooks } from '../../app-models';
+import { useBookShelf, useBooks } from '../../app-models';
 import { PageBar } from '../../helper/page-bar';
 import { ShowBottomSheet } from '../../helper/show-bottom-sheet';
 import { useBusy } from '../../hooks/use-busy';
@@ -22,6 +22,12 @@ import { useModel } from '../../hooks/use-model';
 import { useMoney } from '../../hooks/use-money';
 import { usePageContext } from '../../routes/page-context';
 import type { PrintBookArgs, TableEntryArgs } from '../../routes/route-args';
+import {
+  MineFilter,
+  RecorderName,
+  useMemberNames,
+  useSharedBook,
+} from '../../widgets/book-attribution';
 import { EXPORT_FAILED as EXPORT_FAILED_TEXT, exportExcel } from '../export/export-actions';
 import './occasion.css';
 
@@ -43,6 +49,9 @@ export function OccasionPage(props: { occasion: OccasionKey }) {
     void model.refresh().catch((error: unknown) => console.error('Loading failed', error));
   }, [model]);
   useFollowTables(OCCASION_TABLES, () => model.refresh());
+  useMemberNames();
+  const shared = useSharedBook();
+  const canWrite = useBookShelf().canWrite;
   const name = model.eventName ?? UNKNOWN_EVENT_NAME;
   const { totals } = model;
   const carryOn = () => {
@@ -101,9 +110,13 @@ export function OccasionPage(props: { occasion: OccasionKey }) {
             >
               导出Excel
             </Button>
-            <Button color="primary" size="small" onClick={carryOn}>
-              继续记账
-            </Button>
+            {canWrite ? (
+              <Button color="primary" size="small" onClick={carryOn}>
+                继续记账
+              </Button>
+            ) : (
+              <span className="zelvan-occasion-viewer">只看</span>
+            )}
           </div>
         </section>
         <div className="zelvan-occasion-sort">
@@ -115,6 +128,12 @@ export function OccasionPage(props: { occasion: OccasionKey }) {
               if (v[0]) model.setSort(v[0]);
             }}
           />
+          {shared ? (
+            <MineFilter
+              on={model.createdBy !== null}
+              onChange={(createdBy) => void model.setCreatedBy(createdBy)}
+            />
+          ) : null}
         </div>
         <section className="zelvan-card" aria-label="礼单">
           {!model.loaded ? (
@@ -145,6 +164,7 @@ export function OccasionPage(props: { occasion: OccasionKey }) {
                         </span>
                       ) : null}
                     </span>
+                    {shared ? <RecorderName gift={gift} /> : null}
                     <span
                       className={`zelvan-occasion-gift-amount ${gift.type === 'in' ? 'zelvan-in' : 'zelvan-out'}`}
                     >
