@@ -4,7 +4,6 @@ import fp from 'fastify-plugin';
 import { findSessionAccountInBook } from '../../db/account-store.js';
 import { ServiceError } from '../../lib/service-error.js';
 import { hashSessionToken, tokenFromHeader } from '../../lib/session-token.js';
-import { requireAccount } from './auth.js';
 
 // Which book a request is about, and the asking account's role in it: looked up once per
 // request, with the session in the same query (never kept across requests, so a removal
