@@ -14,6 +14,9 @@ function aLine(amount: number, type = 'in', name = '张三'): DetailRow {
     remark: '',
     friendUuid: `f-${name}`,
     eventUuid: 'e-1',
+    channel: 'cash',
+    goods: '',
+    goodsValue: null,
   };
 }
 
