@@ -19,6 +19,7 @@ import { GiftSync } from '../synchronize/gift-sync';
 import { MemoryKeyValueStore } from '../utils/key-value-store';
 import { StorageUtils } from '../utils/storage-utils';
 import { ImportModel } from '../view_models/import-model';
+import { RecordsModel } from '../view_models/records-model';
 import { occasionBookFilter } from './occasion';
 import { OccasionModel } from './occasion-model';
 import { openOccasion } from './occasion-records';
@@ -191,6 +192,32 @@ describe('the desk and the occasion page on an occasion record', () => {
       [100_000, 'wechat', null, '表哥'],
       [0, 'cash', '被面一床', null],
     ]);
+  });
+});
+
+describe('a gift from the gift form', () => {
+  it('joins the one occasion of its event, day and direction, and leaves it when moved', async () => {
+    const occasion = await weddingDesk();
+    const records = new RecordsModel(testBooks);
+    const received = await records.createGift(aGift({ eventDate: at(2026, 10, 1, 20) }));
+    const given = await records.createGift(aGift({ type: 'out', eventDate: at(2026, 10, 1, 11) }));
+    const otherDay = await records.createGift(aGift({ eventDate: at(2026, 10, 2, 9) }));
+    expect([received, given, otherDay].map((g) => g.occasionUuid)).toEqual([
+      occasion.uuid,
+      null,
+      null,
+    ]);
+    // Moved to the next day: no occasion of ours holds it any more.
+    await records.updateGift(received.edited({ ...received, eventDate: at(2026, 10, 2, 9) }));
+    const [moved] = (await testBook().gifts.fetch()).filter((g) => g.uuid === received.uuid);
+    expect(moved!.occasionUuid).toBeNull();
+    // An edit that keeps its place keeps its occasion.
+    await records.updateGift(moved!.edited({ ...moved!, eventDate: at(2026, 10, 1, 8) }));
+    const [back] = (await testBook().gifts.fetch()).filter((g) => g.uuid === received.uuid);
+    expect(back!.occasionUuid).toBe(occasion.uuid);
+    await records.updateGift(back!.edited({ ...back!, amount: 99 }));
+    const [kept] = (await testBook().gifts.fetch()).filter((g) => g.uuid === received.uuid);
+    expect(kept!.occasionUuid).toBe(occasion.uuid);
   });
 });
 

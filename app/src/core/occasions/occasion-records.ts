@@ -52,6 +52,22 @@ export async function openOccasion(book: Book, choice: OccasionChoice): Promise<
   return occasionKeyOf(record, choice.eventName);
 }
 
+/**
+ * The occasion a gift entered outside the desk belongs to: the one live record of its event
+ * and day whose role fits its direction (主办 for 收入, 赴宴 for 送出), else none.
+ */
+export async function occasionOfGift(
+  book: Book,
+  gift: { eventUuid: string; eventDate: number; type: string },
+): Promise<string | null> {
+  const found = await book.occasionRecords.onDay(
+    gift.eventUuid,
+    localDayBounds(gift.eventDate),
+    roleOfType(gift.type),
+  );
+  return found.length === 1 ? (found[0]?.uuid ?? null) : null;
+}
+
 /** The role an occasion entered from the desk takes by its direction. */
 export function roleOfType(type: string): OccasionRole {
   return type === 'out' ? 'guest' : 'host';

@@ -400,6 +400,17 @@ function TableEntry(props: { occasion: OccasionKey; type: EntryType }) {
             </div>
           ) : null}
           <div className="zelvan-gift-table-field">
+            <span className="zelvan-gift-table-label">备注</span>
+            <Input
+              value={remark}
+              onChange={setRemark}
+              placeholder="可不填"
+              aria-label="备注"
+              autoComplete="off"
+            />
+          </div>
+          {/* After 备注: name, Tab, amount, Tab, remark, Enter stays the desk's rhythm. */}
+          <div className="zelvan-gift-table-field">
             <span className="zelvan-gift-table-label">方式</span>
             <Selector
               className="zelvan-gift-table-channels"
@@ -440,16 +451,6 @@ function TableEntry(props: { occasion: OccasionKey; type: EntryType }) {
               {errors.goodsValue}
             </div>
           ) : null}
-          <div className="zelvan-gift-table-field">
-            <span className="zelvan-gift-table-label">备注</span>
-            <Input
-              value={remark}
-              onChange={setRemark}
-              placeholder="可不填"
-              aria-label="备注"
-              autoComplete="off"
-            />
-          </div>
           <div className="zelvan-gift-table-save">
             <Button
               block
