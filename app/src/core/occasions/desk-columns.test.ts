@@ -195,6 +195,37 @@ describe('the desk and the occasion page on an occasion record', () => {
   });
 });
 
+describe('opening an occasion at the desk', () => {
+  it('gives two phones one record before they sync, and brings a deleted one back', async () => {
+    const first = await weddingDesk();
+    const firstRow = await testBook().occasionRecords.find(first.uuid!);
+    // The other phone: a book of its own, no sync yet.
+    await openTestDatabase();
+    const second = await weddingDesk();
+    expect(second.uuid).toBe(first.uuid);
+    // Another name, another role or another day is another occasion.
+    const lunch = await openOccasion(testBook(), {
+      eventUuid: WEDDING,
+      eventName: '结婚',
+      day: at(2026, 10, 1, 9),
+      role: 'host',
+      name: '',
+    });
+    expect(lunch.name).toBe('结婚 · 10月1日');
+    expect(lunch.uuid).not.toBe(first.uuid);
+
+    await testBook().occasionRecords.destroy(first.uuid!);
+    const again = await weddingDesk();
+    expect(again.uuid).toBe(first.uuid);
+    const row = await testBook().occasionRecords.find(first.uuid!);
+    expect(row).toMatchObject({ deletedAt: null, name: '我家婚宴' });
+    expect(row!.updatedAt).toBeGreaterThanOrEqual(firstRow!.updatedAt);
+    expect((await testBook().occasionRecords.all()).map((o) => o.uuid).sort()).toEqual(
+      [first.uuid, lunch.uuid].sort(),
+    );
+  });
+});
+
 describe('a gift from the gift form', () => {
   it('joins the one occasion of its event, day and direction, and leaves it when moved', async () => {
     const occasion = await weddingDesk();
