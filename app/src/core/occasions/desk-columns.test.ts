@@ -195,6 +195,45 @@ describe('the desk and the occasion page on an occasion record', () => {
   });
 });
 
+describe('the 礼簿 list of records', () => {
+  it('lists live records, the latest day first, with the figures of their live gifts', async () => {
+    const ours = await weddingDesk();
+    const attended = await openOccasion(testBook(), {
+      eventUuid: BIRTHDAY,
+      eventName: '生日',
+      day: at(2026, 11, 5, 18),
+      role: 'guest',
+      name: '王总寿宴',
+    });
+    const gone = await openOccasion(testBook(), {
+      eventUuid: WEDDING,
+      eventName: '结婚',
+      day: at(2026, 12, 1),
+      role: 'host',
+      name: '删掉的',
+    });
+    await testBook().occasionRecords.destroy(gone.uuid!);
+    await testBook().gifts.create(aGift({ amount: 60_000, occasionUuid: ours.uuid }));
+    const deleted = aGift({ amount: 99_900, occasionUuid: ours.uuid });
+    await testBook().gifts.create(deleted);
+    await testBook().gifts.destroy(deleted.uuid!);
+    await testBook().gifts.create(
+      aGift({ type: 'out', amount: 80_000, eventUuid: BIRTHDAY, occasionUuid: attended.uuid }),
+    );
+    const lines = await testBook().occasions.records();
+    expect(lines.map((o) => [o.name, o.role, o.giftCount, o.inSum, o.outSum])).toEqual([
+      ['王总寿宴', 'guest', 1, 0, 80_000],
+      ['我家婚宴', 'host', 1, 60_000, 0],
+    ]);
+    // The day's bounds come from the record's own date.
+    expect(lines[1]).toMatchObject({
+      from: at(2026, 10, 1),
+      to: at(2026, 10, 2),
+      eventName: '结婚',
+    });
+  });
+});
+
 describe('opening an occasion at the desk', () => {
   it('gives two phones one record before they sync, and brings a deleted one back', async () => {
     const first = await weddingDesk();
