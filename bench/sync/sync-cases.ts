@@ -6,7 +6,7 @@ import path from 'node:path';
 import { Batch, type Database, openDatabase } from '@zelvan/app/core/database/database';
 import { Migration } from '@zelvan/app/core/database/migration';
 import { NodeEngine } from '@zelvan/app/core/database/node-engine';
-import { SCHEMA_VERSION } from '@zelvan/app/core/repositories/book';
+import { SCHEMA_UPGRADES, SCHEMA_VERSION } from '@zelvan/app/core/repositories/book';
 import { FRIEND_COLUMNS, type FriendRow, GIFT_COLUMNS, type GiftRow } from '@zelvan/protocol';
 import Sqlite from 'better-sqlite3';
 import PouchDB from 'pouchdb';
@@ -373,7 +373,7 @@ export class FloorCase implements SyncCase {
     this.local = await openDatabase(
       new NodeEngine(path.join(this.work, `client-${++this.clients}`)),
       'floor',
-      { version: SCHEMA_VERSION, onCreate: Migration.createV1, upgrades: Migration.UPGRADES },
+      { version: SCHEMA_VERSION, onCreate: Migration.createV1, upgrades: SCHEMA_UPGRADES },
     );
     this.since = 0;
     const start = performance.now();

@@ -188,7 +188,10 @@ for (const dialect of DIALECTS) {
 
       for (const table of BOOK_LEDGER_TABLES) {
         const rows = await db.selectFrom(table).selectAll().orderBy('stamp').execute();
-        const expected = fixture.tables[table].map(({ user_id, ...row }) => ({
+        // A table made after the 0003 schema (the occasions) starts empty.
+        const before =
+          table in fixture.tables ? fixture.tables[table as keyof typeof fixture.tables] : [];
+        const expected = before.map(({ user_id, ...row }) => ({
           ...row,
           book_id: user_id,
           created_by: user_id,

@@ -148,7 +148,7 @@ describe('creation step', () => {
     expect(batch.statements.map((s) => s.sql)).toEqual(EXPECTED_BATCH);
   });
 
-  it("creates the four tables, the sync state and their indexes in the user's file, at the schema version", async () => {
+  it("creates the ledger tables, the sync state and their indexes in the user's file, at the current version", async () => {
     await initAndSeed();
     const db = new Database(path.join(folder, 'alice01'), { readonly: true });
     const objects = db
@@ -182,6 +182,11 @@ describe('creation step', () => {
         ['index', 'gifts_type_event', 'gifts'],
         ['index', 'gifts_updated_at', 'gifts'],
         ['index', 'gifts_uuid', 'gifts'],
+        ['index', 'gifts_occasion', 'gifts'],
+        ['table', 'occasions', 'occasions'],
+        ['index', 'occasions_uuid', 'occasions'],
+        ['index', 'occasions_date', 'occasions'],
+        ['index', 'occasions_updated_at', 'occasions'],
         ['table', 'sync_state', 'sync_state'],
       ]
         .map(([type, name, tbl_name]) => ({ type, name, tbl_name }))
@@ -234,7 +239,7 @@ describe('Books.openFor', () => {
     db.close();
   });
 
-  it('keeps a file of the schema version as it is, without recreating anything', async () => {
+  it('keeps a file of the current version as it is, without recreating anything', async () => {
     await initAndSeed();
     await testBook().database.rawExecute(
       "insert into gifts (uuid, friend_uuid, amount, event_uuid, type, event_date, created_at, updated_at) values ('g', 'f', 1, 'e', 'in', 0, 0, 0)",

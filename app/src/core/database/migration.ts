@@ -1,6 +1,6 @@
 // The creation step of schema version 1. These texts are what every stored file was
 // created with: change nothing here without a new schema version.
-import type { Batch } from './database';
+import type { Batch, SchemaUpgrade } from './database';
 
 const CREATE_GIFTS = `CREATE TABLE "gifts" (
       "id"  INTEGER PRIMARY KEY AUTOINCREMENT NOT NULL,
@@ -99,15 +99,18 @@ export class Migration {
    * Null is a row of this account's that the service has not stamped yet, or one written
    * before books were shared: both are the account's own.
    */
-  private static addAttributionV2(batch: Batch): void {
-    for (const table of ['gifts', 'friends', 'event', 'friend_type']) {
+  private static addAttribution(batch: Batch): void {
+    for (const table of ['gifts', 'friends', 'event', 'friend_type', 'occasions']) {
       batch.execute(`ALTER TABLE "${table}" ADD COLUMN "created_by" TEXT DEFAULT NULL`);
       batch.execute(`ALTER TABLE "${table}" ADD COLUMN "updated_by" TEXT DEFAULT NULL`);
     }
   }
 
-  /** Steps after the creation step, in order: `UPGRADES[i]` makes version i + 2. */
-  static readonly UPGRADES: readonly ((batch: Batch) => void)[] = [Migration.addAttributionV2];
+  /** Version 3: who made and who last changed each row (after the occasions' table, 2). */
+  static readonly ATTRIBUTION_UPGRADE: SchemaUpgrade = {
+    version: 3,
+    apply: async (_read, batch) => Migration.addAttribution(batch),
+  };
 
   /** The whole creation step, in order. */
   static createV1(batch: Batch): void {

@@ -135,6 +135,7 @@ describe('an encrypted backup through readJob', () => {
     ),
     events: new TextEncoder().encode('[]'),
     friend_types: new TextEncoder().encode('[]'),
+    occasions: new TextEncoder().encode('[]'),
   };
 
   it('asks for the password, refuses a wrong one, and reads the book with the right one', async () => {
@@ -163,6 +164,7 @@ describe('an encrypted backup through readJob', () => {
       gifts: '[]',
       friends: decoder.decode(tables.friends),
       events: '[]',
+      occasions: '[]',
       friend_types: '[]',
     });
     expect(text).toBe(old);

@@ -4,6 +4,8 @@
 import type { GiftType } from '@zelvan/protocol';
 import { Friend } from '../models/friend';
 import { Gift } from '../models/gift';
+import { DEFAULT_GIFT_CHANNEL, type GiftChannel } from '../models/gift-channel';
+import { entryValues } from '../models/gift-values';
 import type { Books } from '../repositories/books';
 import { AmountUtils, type Fen } from '../utils/amount-utils';
 import { ChangeNotifier } from '../utils/change-notifier';
@@ -21,11 +23,17 @@ export interface EntryInput {
   friend?: Friend | null;
   amountText: string;
   remark: string;
+  /** 现金 when not given. */
+  channel?: GiftChannel;
+  /** Goods given instead of or beside money; the amount may then stay empty. */
+  goods?: string;
+  /** The goods' estimated value, optional. */
+  goodsValueText?: string;
 }
 
 export type EntryResult =
   | { ok: true; gift: Gift }
-  | { ok: false; field: 'name' | 'amount'; message: string }
+  | { ok: false; field: 'name' | 'amount' | 'goodsValue'; message: string }
   /** Another save is running, or the user chose not to record a repeat or a large amount. */
   | { ok: false; field: null; message: null };
 
@@ -98,16 +106,16 @@ export class TableEntryModel extends ChangeNotifier {
     if (this.saving) return { ok: false, field: null, message: null };
     const name = input.name.trim();
     if (name === '') return { ok: false, field: 'name', message: NAME_REQUIRED };
-    const amount = AmountUtils.checkEntry(input.amountText);
-    if (!amount.ok) return { ok: false, field: 'amount', message: amount.message };
+    const amount = entryValues(input.amountText, input.goods, input.goodsValueText);
+    if (!amount.ok) return amount;
     this.saving = true;
     // The spinner only for a save that takes long: every notification redraws the screen.
     const slow = setTimeout(() => this.notifyListeners(), SPINNER_AFTER_MS);
     try {
       const gifts = this.books.get().gifts;
       if (
-        (await AmountUtils.isLargeIn(amount.fen, () => gifts.largestAmount())) &&
-        !(await confirmLarge(AmountUtils.largeQuestion(amount.fen)))
+        (await AmountUtils.isLargeIn(amount.amount, () => gifts.largestAmount())) &&
+        !(await confirmLarge(AmountUtils.largeQuestion(amount.amount)))
       ) {
         return { ok: false, field: null, message: null };
       }
@@ -133,12 +141,16 @@ export class TableEntryModel extends ChangeNotifier {
         {
           friendUuid: friend.uuid ?? '',
           friendName: friend.name,
-          amount: amount.fen,
+          amount: amount.amount,
           eventUuid: this.key.eventUuid,
           eventName: this.key.eventName,
           eventDate: entryTimeOnDay(this.key, now),
           remark: input.remark.trim(),
           type: this.type,
+          channel: input.channel ?? DEFAULT_GIFT_CHANNEL,
+          goods: amount.goods,
+          goodsValue: amount.goodsValue,
+          occasionUuid: this.key.uuid ?? null,
         },
         now,
       );

@@ -10,6 +10,7 @@ import { ATTRIBUTION_COLUMNS, LEDGER_COLUMNS } from '@zelvan/protocol';
 import { Batch, type Database } from '../database/database';
 import { SqlBuilder } from '../database/sql-builder';
 import type { SqlStatement, SqlValue } from '../database/sql-engine';
+import { valueOrDefault } from './column-defaults';
 
 type RowMap = Readonly<Record<string, SqlValue | undefined>>;
 
@@ -28,8 +29,8 @@ function withAttribution(columns: string[]): string[] {
   return [...columns, ...ATTRIBUTION_COLUMNS.filter((c) => !columns.includes(c))];
 }
 
-function values(row: RowMap, columns: readonly string[]): SqlValue[] {
-  return columns.map((c) => row[c] ?? null);
+function values(row: RowMap, columns: readonly string[], table = ''): SqlValue[] {
+  return columns.map((c) => valueOrDefault(table, row, c));
 }
 
 const quote = SqlBuilder.ident;
@@ -71,7 +72,7 @@ export async function upsertByUuid(
   for (let start = 0; start < rows.length; start += chunk) {
     const part = rows.slice(start, start + chunk);
     const args: SqlValue[] = [];
-    for (const row of part) args.push(...values(row, columns));
+    for (const row of part) args.push(...values(row, columns, table));
     args.push(uploadStart);
     batch.execute(part.length === chunk ? full : statement(part.length), args);
   }

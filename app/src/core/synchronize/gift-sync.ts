@@ -1,7 +1,7 @@
 // Gifts up and down, after the friends they name.
 import {
   type GiftDownloadRow,
-  type GiftRow,
+  type GiftRowInput,
   type GiftUploadRequest,
   giftPageAnswerSchema,
 } from '@zelvan/protocol';
@@ -34,7 +34,9 @@ export class GiftSync extends PagedSync<Gift, GiftDownloadRow> {
   }
 
   /** A downloaded row as a record; a row without attribution (an older service) has none. */
-  static record(row: GiftRow & Partial<Pick<GiftDownloadRow, 'created_by' | 'updated_by'>>): Gift {
+  static record(
+    row: GiftRowInput & Partial<Pick<GiftDownloadRow, 'created_by' | 'updated_by'>>,
+  ): Gift {
     return new Gift({
       uuid: row.uuid,
       friendUuid: row.friend_uuid,
@@ -42,12 +44,16 @@ export class GiftSync extends PagedSync<Gift, GiftDownloadRow> {
       amount: row.amount,
       type: row.type,
       eventDate: row.event_date,
-      remark: row.remark,
+      remark: row.remark ?? null,
       createdAt: row.created_at,
       updatedAt: row.updated_at,
-      deletedAt: row.deleted_at,
+      deletedAt: row.deleted_at ?? null,
       createdBy: row.created_by ?? null,
       updatedBy: row.updated_by ?? null,
+      channel: row.channel,
+      goods: row.goods,
+      goodsValue: row.goods_value,
+      occasionUuid: row.occasion_uuid,
     });
   }
 }

@@ -44,10 +44,11 @@ export const syncRoutes: FastifyPluginAsync = async (app) => {
     const bookId = requireBook(request).id;
     const target = { bookId, author: requireAccount(request).id };
     const body = parseInput(baseSyncRequestSchema, request.body);
-    checkWriter(request, body.events.length + body.friend_types.length);
+    checkWriter(request, body.events.length + body.friend_types.length + body.occasions.length);
     await checkRules(request, [
       { table: 'event', list: 'events', rows: body.events },
       { table: 'friend_type', list: 'friend_types', rows: body.friend_types },
+      { table: 'occasions', list: 'occasions', rows: body.occasions },
     ]);
     let changed = 0;
     const data = await withBookClock(store, bookId, async (trx, clock): Promise<BaseSyncData> => {
@@ -68,11 +69,16 @@ export const syncRoutes: FastifyPluginAsync = async (app) => {
         body.friend_types,
         store.dialect,
       );
+      // A small table, like events: it rides here, so older apps (which send none and read
+      // no answer for it) keep syncing without a new endpoint.
+      changed += await applyUpload(trx, clock, target, 'occasions', body.occasions, store.dialect);
       const events = await rowsAfter(trx, bookId, 'event', body.last_sync_time);
       const types = await rowsAfter(trx, bookId, 'friend_type', body.last_sync_time);
+      const occasions = await rowsAfter(trx, bookId, 'occasions', body.last_sync_time);
       return {
         event: { updates: events.rows },
         friend_type: { updates: types.rows },
+        occasions: { updates: occasions.rows },
         sync_time: clock.value,
         upload_all: uploadAll,
       };

@@ -1,7 +1,7 @@
 // The printable 礼簿: a title, one line per gift with the name, the amount in figures and in
 // 大写, and the totals in both forms with the count.
 import type { DetailRow } from '../../../core/export/book-sheets';
-import { localDate, typeLabel } from '../../../core/export/book-sheets';
+import { channelLabel, goodsCount, localDate, typeLabel } from '../../../core/export/book-sheets';
 import { AmountUtils, type Fen } from '../../../core/utils/amount-utils';
 import { chineseAmount } from '../../../core/utils/chinese-amount';
 
@@ -45,6 +45,8 @@ export function BookSheet(props: { title: string; rows: readonly DetailRow[]; li
   const types = new Set(rows.map((r) => r.type)).size > 1;
   // A remark ("表姐") is the desk's note beside a guest: its own column when any line has one.
   const remarks = rows.some((r) => r.remark.trim() !== '');
+  const channels = rows.some((r) => r.channel !== 'cash');
+  const goods = goodsCount(rows);
   const totals = bookTotals(rows);
   return (
     <article className="zelvan-book-sheet">
@@ -65,6 +67,8 @@ export function BookSheet(props: { title: string; rows: readonly DetailRow[]; li
               {types && <th>收/送</th>}
               <th className="zelvan-book-money">金额</th>
               <th className="zelvan-book-daxie">大写</th>
+              {channels && <th>方式</th>}
+              {goods > 0 && <th className="zelvan-book-remark">礼品</th>}
               {remarks && <th className="zelvan-book-remark">备注</th>}
             </tr>
           </thead>
@@ -77,11 +81,23 @@ export function BookSheet(props: { title: string; rows: readonly DetailRow[]; li
                 {events && <td>{r.eventName}</td>}
                 {days && <td>{localDate(r.eventDate)}</td>}
                 {types && <td>{typeLabel(r.type)}</td>}
+                {/* Goods alone: no money to write, in figures or in 大写. */}
                 <td className="zelvan-book-money">
-                  {figures(r.amount)}
-                  <span className="zelvan-book-inline">{chineseAmount(r.amount)}</span>
+                  {r.amount === 0 && r.goods ? '—' : figures(r.amount)}
+                  <span className="zelvan-book-inline">
+                    {r.amount === 0 && r.goods ? '' : chineseAmount(r.amount)}
+                  </span>
                 </td>
-                <td className="zelvan-book-daxie">{chineseAmount(r.amount)}</td>
+                <td className="zelvan-book-daxie">
+                  {r.amount === 0 && r.goods ? '' : chineseAmount(r.amount)}
+                </td>
+                {channels && <td>{channelLabel(r.channel)}</td>}
+                {goods > 0 && (
+                  <td className="zelvan-book-remark">
+                    {r.goods}
+                    {r.goods && r.goodsValue ? `（约${figures(r.goodsValue)}）` : ''}
+                  </td>
+                )}
                 {remarks && <td className="zelvan-book-remark">{r.remark}</td>}
               </tr>
             ))}
@@ -101,6 +117,11 @@ export function BookSheet(props: { title: string; rows: readonly DetailRow[]; li
               <span>{chineseAmount(t.amount)}</span>
             </p>
           ))}
+          {goods > 0 && (
+            <p>
+              <strong>另收礼品 {goods} 件</strong>
+            </p>
+          )}
         </section>
       )}
     </article>

@@ -77,6 +77,7 @@ const TABLE_NAMES: Record<BackupTable, string> = {
   friends: '朋友',
   events: '事件',
   friend_types: '关系',
+  occasions: '礼簿',
 };
 
 /**

@@ -4,6 +4,7 @@ import {
   CalendarOutline,
   EditSOutline,
   FileOutline,
+  GiftOutline,
   PayCircleOutline,
   ReceivePaymentOutline,
   TagOutline,
@@ -12,6 +13,8 @@ import {
 import { type KeyboardEvent, type ReactNode, useEffect, useState } from 'react';
 import type { Friend } from '../../../core/models/friend';
 import type { Gift } from '../../../core/models/gift';
+import { CHANNEL_TEXTS } from '../../../core/models/gift-channel';
+import { yuanLabel } from '../../../core/occasions/money-text';
 import { useBookShelf, useRecords } from '../../app-models';
 import { useBottomSheet } from '../../helper/dialog-helper';
 import { TextHelper } from '../../helper/text-helper';
@@ -120,8 +123,19 @@ export function GiftShowPage(props: { gift: Gift; context: PageContext }) {
         </span>
       </Row>
       <Row icon={<ReceivePaymentOutline />} label="类型">
-        {TextHelper.showBottomSheetTitle(gift.type === 'in' ? '收到' : '送出')}
+        {TextHelper.showBottomSheetTitle(
+          // Cash is what a gift is unless told: only another channel is named.
+          `${gift.type === 'in' ? '收到' : '送出'}${gift.channel === 'cash' ? '' : ` · ${CHANNEL_TEXTS[gift.channel]}`}`,
+        )}
       </Row>
+      {gift.goods ? (
+        <Row icon={<GiftOutline />} label="礼品">
+          {TextHelper.showBottomSheetTitle(
+            gift.goodsValue ? `${gift.goods}（约${yuanLabel(gift.goodsValue)}）` : gift.goods,
+            2,
+          )}
+        </Row>
+      ) : null}
       <Row icon={<TagOutline />} label="事件">
         {TextHelper.showBottomSheetTitle(eventName)}
       </Row>

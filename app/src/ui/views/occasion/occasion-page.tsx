@@ -4,6 +4,8 @@
 import { Button, DotLoading, Selector } from 'antd-mobile';
 import { useEffect, useState } from 'react';
 import { fileStamp } from '../../../core/export/book-sheets';
+import { CHANNEL_TEXTS, GIFT_CHANNELS } from '../../../core/models/gift-channel';
+import { ROLE_TEXTS } from '../../../core/models/occasion-record';
 import { yuanLabel } from '../../../core/occasions/money-text';
 import {
   OCCASION_TABLES,
@@ -52,12 +54,22 @@ export function OccasionPage(props: { occasion: OccasionKey }) {
   useMemberNames();
   const shared = useSharedBook();
   const canWrite = useBookShelf().canWrite;
-  const name = model.eventName ?? UNKNOWN_EVENT_NAME;
+  const name = model.title ?? UNKNOWN_EVENT_NAME;
   const { totals } = model;
   const carryOn = () => {
-    // Received gifts are what the table mostly takes; an occasion of only given ones stays so.
-    const type = totals.inCount === 0 && totals.outCount > 0 ? 'out' : 'in';
-    const args: TableEntryArgs = { occasion: { ...props.occasion, eventName: name }, type };
+    // A hosted occasion takes its guests' 收入, one we attend our 送出; an occasion of the
+    // older rule goes by what it holds.
+    const type = props.occasion.role
+      ? props.occasion.role === 'guest'
+        ? 'out'
+        : 'in'
+      : totals.inCount === 0 && totals.outCount > 0
+        ? 'out'
+        : 'in';
+    const args: TableEntryArgs = {
+      occasion: { ...props.occasion, eventName: model.eventName ?? props.occasion.eventName },
+      type,
+    };
     void navigator.push('gift_table', args);
   };
   const print = () => {
@@ -82,7 +94,10 @@ export function OccasionPage(props: { occasion: OccasionKey }) {
       <PageBar title={name} />
       <main className="zelvan-occasion-content">
         <section className="zelvan-card zelvan-occasion-summary" aria-label="合计">
-          <div className="zelvan-occasion-summary-date">{occasionDay(props.occasion)}</div>
+          <div className="zelvan-occasion-summary-date">
+            {occasionDay(props.occasion)}
+            {props.occasion.role ? ` · ${ROLE_TEXTS[props.occasion.role]}` : ''}
+          </div>
           <div className="zelvan-occasion-summary-figures" data-testid="occasion-totals">
             <div>
               <strong>{totals.guests}</strong>
@@ -97,6 +112,14 @@ export function OccasionPage(props: { occasion: OccasionKey }) {
               <span>送出 {totals.outCount} 笔</span>
             </div>
           </div>
+          {totals.goodsCount > 0 || Object.keys(totals.byChannel).length > 1 ? (
+            <div className="zelvan-occasion-summary-goods" data-testid="occasion-extra">
+              {GIFT_CHANNELS.filter((c) => totals.byChannel[c])
+                .map((c) => `${CHANNEL_TEXTS[c]} ${yuanLabel(totals.byChannel[c] ?? 0)}`)
+                .join(' · ')}
+              {totals.goodsCount > 0 ? `　另收礼品 ${totals.goodsCount} 件` : ''}
+            </div>
+          ) : null}
           <div className="zelvan-occasion-actions">
             <Button size="small" fill="outline" disabled={nothing} onClick={print}>
               打印礼簿
@@ -158,18 +181,30 @@ export function OccasionPage(props: { occasion: OccasionKey }) {
                       <span className="zelvan-occasion-gift-name zelvan-ellipsis">
                         {gift.friendName ?? ''}
                       </span>
-                      {gift.remark ? (
+                      {gift.goods || gift.remark ? (
                         <span className="zelvan-occasion-gift-remark zelvan-ellipsis">
-                          {gift.remark}
+                          {[
+                            gift.goods
+                              ? `礼品：${gift.goods}${gift.goodsValue ? `（约${yuanLabel(gift.goodsValue)}）` : ''}`
+                              : null,
+                            gift.remark,
+                          ]
+                            .filter(Boolean)
+                            .join('　')}
                         </span>
                       ) : null}
                     </span>
                     {shared ? <RecorderName gift={gift} /> : null}
+                    {gift.channel !== 'cash' ? (
+                      <span className="zelvan-occasion-gift-channel">
+                        {CHANNEL_TEXTS[gift.channel]}
+                      </span>
+                    ) : null}
                     <span
                       className={`zelvan-occasion-gift-amount ${gift.type === 'in' ? 'zelvan-in' : 'zelvan-out'}`}
                     >
                       {gift.type === 'in' ? '' : '送 '}
-                      {money(yuanLabel(gift.amount))}
+                      {gift.amount === 0 && gift.goods ? '礼品' : money(yuanLabel(gift.amount))}
                     </span>
                   </button>
                 </li>
