@@ -8,7 +8,12 @@ import type { Gift } from '../../core/models/gift';
 import type { OccasionKey } from '../../core/occasions/occasion';
 import type { ChartsFilter } from '../../core/view_models/charts-model';
 import type { PageRoute, RouteArgs, RouteSettings } from './page-route';
-import type { FriendGiftPopResult, PrintBookArgs, TableEntryArgs } from './route-args';
+import type {
+  FriendGiftPopResult,
+  HandOverArgs,
+  PrintBookArgs,
+  TableEntryArgs,
+} from './route-args';
 
 /** Every route name of the app, in table order. */
 export const ROUTE_NAMES = [
@@ -40,6 +45,7 @@ export const ROUTE_NAMES = [
   'gift_table',
   'give_back',
   'customary_amounts',
+  'hand_over',
 ] as const;
 
 export type RouteName = (typeof ROUTE_NAMES)[number];
@@ -81,6 +87,7 @@ export interface RouteTypes {
   gift_table: Route<TableEntryArgs | undefined>;
   give_back: Route;
   customary_amounts: Route;
+  hand_over: Route<HandOverArgs>;
 }
 
 /** Every route's page, built from the route's own argument type. */

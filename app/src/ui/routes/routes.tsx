@@ -59,6 +59,7 @@ const OccasionListPage = lazyPage(
 const OccasionPage = lazyPage(() => import('../views/occasion/occasion-page'), 'OccasionPage');
 const GiftTablePage = lazyPage(() => import('../views/occasion/gift-table-page'), 'GiftTablePage');
 const GiveBackPage = lazyPage(() => import('../views/occasion/give-back-page'), 'GiveBackPage');
+const HandOverPage = lazyPage(() => import('../views/occasion/hand-over-page'), 'HandOverPage');
 const CustomaryAmountsPage = lazyPage(
   () => import('../views/occasion/customary-amounts-page'),
   'CustomaryAmountsPage',
@@ -95,6 +96,7 @@ const PAGES: RoutePages = {
   gift_table: (args) => <GiftTablePage args={args} />,
   give_back: () => <GiveBackPage />,
   customary_amounts: () => <CustomaryAmountsPage />,
+  hand_over: (args) => <HandOverPage occasion={args.occasion} />,
 };
 
 export class Routes {

@@ -2,8 +2,10 @@
 // order or by amount, with the totals; "继续记账" carries on at the table, and the printed
 // book and the Excel file hold this occasion alone.
 import { Button, DotLoading, Selector } from 'antd-mobile';
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { fileStamp } from '../../../core/export/book-sheets';
+import { type CashCount, deskPages } from '../../../core/occasions/desk-pages';
+import { DeskSettings } from '../../../core/occasions/desk-settings';
 import { yuanLabel } from '../../../core/occasions/money-text';
 import {
   OCCASION_TABLES,
@@ -12,16 +14,22 @@ import {
   occasionDay,
   UNKNOWN_EVENT_NAME,
 } from '../../../core/occasions/occasion';
-import { OccasionModel, type OccasionSort } from '../../../core/occasions/occasion-model';
-import { useBooks } from '../../app-models';
+import {
+  OccasionModel,
+  type OccasionSort,
+  sortGifts,
+} from '../../../core/occasions/occasion-model';
+import { useBooks, usePrivacy } from '../../app-models';
 import { PageBar } from '../../helper/page-bar';
 import { ShowBottomSheet } from '../../helper/show-bottom-sheet';
 import { useBusy } from '../../hooks/use-busy';
 import { useFollowTables } from '../../hooks/use-follow-tables';
 import { useModel } from '../../hooks/use-model';
 import { usePageContext } from '../../routes/page-context';
-import type { PrintBookArgs, TableEntryArgs } from '../../routes/route-args';
+import type { HandOverArgs, PrintBookArgs, TableEntryArgs } from '../../routes/route-args';
 import { EXPORT_FAILED as EXPORT_FAILED_TEXT, exportExcel } from '../export/export-actions';
+import { CashCountCard } from './cash-count';
+import { DeskPages, HideAmountsSwitch, PageSizeChooser } from './desk-pages-view';
 import './occasion.css';
 
 const SORTS: { label: string; value: OccasionSort }[] = [
@@ -41,8 +49,24 @@ export function OccasionPage(props: { occasion: OccasionKey }) {
     void model.refresh().catch((error: unknown) => console.error('Loading failed', error));
   }, [model]);
   useFollowTables(OCCASION_TABLES, () => model.refresh());
+  const privacy = usePrivacy();
+  const mask = (text: string) => privacy.mask(text);
   const name = model.eventName ?? UNKNOWN_EVENT_NAME;
   const { totals } = model;
+  // The desk's pages are of the guests' gifts, in the order they were written.
+  const [lines, setLines] = useState(() => DeskSettings.pageLines(props.occasion));
+  const pages = useMemo(
+    () =>
+      deskPages(
+        sortGifts(
+          model.gifts.filter((g) => g.type === 'in'),
+          'entry',
+        ),
+        lines,
+      ),
+    [model.gifts, lines],
+  );
+  const [counts, setCounts] = useState<CashCount[]>(() => DeskSettings.counts(props.occasion));
   const carryOn = () => {
     // Received gifts are what the table mostly takes; an occasion of only given ones stays so.
     const type = totals.inCount === 0 && totals.outCount > 0 ? 'out' : 'in';
@@ -53,8 +77,13 @@ export function OccasionPage(props: { occasion: OccasionKey }) {
     const args: PrintBookArgs = {
       title: `${name}礼簿 ${occasionDay(props.occasion)}`,
       filter: occasionBookFilter(props.occasion),
+      pageLines: lines,
     };
     void navigator.push('print_book', args);
+  };
+  const handOver = () => {
+    const args: HandOverArgs = { occasion: { ...props.occasion, eventName: name } };
+    void navigator.push('hand_over', args);
   };
   // One file at a time: a second tap while it is being made does nothing.
   const [exporting, runExport] = useBusy(EXPORT_FAILED);
@@ -71,18 +100,21 @@ export function OccasionPage(props: { occasion: OccasionKey }) {
       <PageBar title={name} />
       <main className="zelvan-occasion-content">
         <section className="zelvan-card zelvan-occasion-summary" aria-label="合计">
-          <div className="zelvan-occasion-summary-date">{occasionDay(props.occasion)}</div>
+          <div className="zelvan-occasion-summary-head">
+            <span className="zelvan-occasion-summary-date">{occasionDay(props.occasion)}</span>
+            <HideAmountsSwitch privacy={privacy} />
+          </div>
           <div className="zelvan-occasion-summary-figures" data-testid="occasion-totals">
             <div>
               <strong>{totals.guests}</strong>
               <span>来宾</span>
             </div>
             <div className="zelvan-in">
-              <strong>{yuanLabel(totals.inSum)}</strong>
+              <strong>{mask(yuanLabel(totals.inSum))}</strong>
               <span>收入 {totals.inCount} 笔</span>
             </div>
             <div className="zelvan-out">
-              <strong>{yuanLabel(totals.outSum)}</strong>
+              <strong>{mask(yuanLabel(totals.outSum))}</strong>
               <span>送出 {totals.outCount} 笔</span>
             </div>
           </div>
@@ -98,6 +130,9 @@ export function OccasionPage(props: { occasion: OccasionKey }) {
               onClick={() => void excel()}
             >
               导出Excel
+            </Button>
+            <Button size="small" fill="outline" disabled={nothing} onClick={handOver}>
+              交接单
             </Button>
             <Button color="primary" size="small" onClick={carryOn}>
               继续记账
@@ -147,7 +182,7 @@ export function OccasionPage(props: { occasion: OccasionKey }) {
                       className={`zelvan-occasion-gift-amount ${gift.type === 'in' ? 'zelvan-in' : 'zelvan-out'}`}
                     >
                       {gift.type === 'in' ? '' : '送 '}
-                      {yuanLabel(gift.amount)}
+                      {mask(yuanLabel(gift.amount))}
                     </span>
                   </button>
                 </li>
@@ -155,6 +190,35 @@ export function OccasionPage(props: { occasion: OccasionKey }) {
             </ol>
           )}
         </section>
+        {pages.length > 0 ? (
+          <>
+            <section className="zelvan-card" aria-label="分页小计">
+              <div className="zelvan-desk-head">
+                <span>分页小计</span>
+              </div>
+              <PageSizeChooser
+                lines={lines}
+                onChange={(n) => {
+                  DeskSettings.setPageLines(props.occasion, n);
+                  setLines(DeskSettings.pageLines(props.occasion));
+                }}
+              />
+              <DeskPages
+                pages={pages}
+                privacy={privacy}
+                open={0}
+                onGift={(gift) => ShowBottomSheet.giftShow(context, gift)}
+              />
+            </section>
+            <CashCountCard
+              pages={pages}
+              counts={counts}
+              privacy={privacy}
+              onCount={(count) => setCounts(DeskSettings.saveCount(props.occasion, count))}
+              onRemove={(page) => setCounts(DeskSettings.removeCount(props.occasion, page))}
+            />
+          </>
+        ) : null}
       </main>
     </div>
   );
