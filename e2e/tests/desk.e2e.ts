@@ -1,0 +1,204 @@
+// The reception desk kept by two phones of one account: guests entered on both, the book
+// in pages with subtotals, the cash box counted, the printed book and the hand-over sheet
+// read back from their PDFs, and the amounts hidden from a guest looking at the screen.
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { disposePhonesAfterEach, launchPhone, type Phone } from '../support/browser';
+import { pdfText } from '../support/export';
+import { openLedgerAs, topPage, topRoute } from '../support/ledger';
+import { uniqueUsername } from '../support/session';
+
+const track = disposePhonesAfterEach();
+
+async function phone(username: string): Promise<Phone> {
+  const p = track(await launchPhone());
+  await p.context.addInitScript(() => {
+    (window as unknown as { printed: number }).printed = 0;
+    window.print = () => {
+      (window as unknown as { printed: number }).printed++;
+    };
+  });
+  await openLedgerAs(p.page, username);
+  return p;
+}
+
+const focusedLabel = (page: Page) =>
+  page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? '');
+
+async function startTable(page: Page): Promise<void> {
+  await page.getByRole('button', { name: '礼桌记账', exact: true }).click();
+  await expect.poll(() => topRoute(page)).toBe('gift_table');
+  await topPage(page).getByText('事件', { exact: true }).click();
+  await expect.poll(() => topRoute(page)).toBe('event_list');
+  await topPage(page).getByText('结婚', { exact: true }).click();
+  await expect.poll(() => topRoute(page)).toBe('gift_table');
+  await topPage(page).getByRole('button', { name: '开始记账' }).click();
+  await expect.poll(() => focusedLabel(page)).toBe('姓名');
+}
+
+async function enterGuest(page: Page, name: string, amount: string): Promise<void> {
+  await page.keyboard.type(name);
+  await page.keyboard.press('Tab');
+  await page.keyboard.type(amount);
+  await page.keyboard.press('Enter');
+}
+
+const count = (page: Page) => topPage(page).getByTestId('table-count').textContent();
+
+// 45 guests with amounts in fen; a few with jiao and fen, so a 2.60 shortfall is plain.
+const SURNAMES =
+  '赵钱孙李周吴郑王冯陈褚卫蒋沈韩杨朱秦尤许何吕施张孔曹严华金魏陶姜戚谢邹喻柏水窦章云苏潘葛奚范彭';
+const GIVEN = ['伯', '仲', '叔', '季', '元'];
+const AMOUNTS = [60000, 80000, 100000, 128800, 66600, 88800, 50000, 20000, 30050];
+const GUESTS = Array.from({ length: 45 }, (_, i) => ({
+  name: `${SURNAMES[i]}${GIVEN[i % GIVEN.length]}`,
+  fen: AMOUNTS[i % AMOUNTS.length],
+}));
+const yuan = (fen: number) => (fen / 100).toString();
+const grouped = (fen: number) =>
+  (fen / 100).toLocaleString('en-US', {
+    minimumFractionDigits: fen % 100 === 0 ? 0 : 2,
+    maximumFractionDigits: 2,
+  });
+const exact = (fen: number) =>
+  `¥${(fen / 100).toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 })}`;
+
+describe('the reception desk', () => {
+  it('two phones enter 45 guests, count the box 2.60 short, print the book in pages and the hand-over sheet, and hide every amount', async () => {
+    const username = uniqueUsername('desk');
+    const a = await phone(username);
+    const b = await phone(username);
+    await startTable(a.page);
+    await startTable(b.page);
+
+    // The writer at A takes the first 23 guests, the one at B the rest, once A's are there.
+    for (const [i, g] of GUESTS.entries()) {
+      const page = i < 23 ? a.page : b.page;
+      if (i === 23) await expect.poll(() => count(b.page), { timeout: 15_000 }).toBe('23');
+      await enterGuest(page, g.name, yuan(g.fen));
+      await expect.poll(() => count(page)).toBe(String(i + 1));
+      expect(await focusedLabel(page)).toBe('姓名');
+    }
+    await expect.poll(() => count(a.page), { timeout: 15_000 }).toBe('45');
+    const total = GUESTS.reduce((t, g) => t + g.fen, 0);
+    expect(await topPage(a.page).getByTestId('table-sum').textContent()).toBe(`¥${grouped(total)}`);
+
+    // Pages of 20: 1–20, 21–40, 41–45, each with its own subtotal.
+    const pageTotals = [0, 20, 40].map((start) =>
+      GUESTS.slice(start, start + 20).reduce((t, g) => t + g.fen, 0),
+    );
+    expect([...pageTotals, total]).toEqual([1388500, 1477300, 255450, 3121250]);
+    const pages = topPage(a.page).getByTestId('desk-pages');
+    await expect
+      .poll(() => pages.getByTestId('page-total').allTextContents())
+      .toEqual(pageTotals.map((t) => `¥${grouped(t)}`));
+
+    // The typed amount read back in 大写 under the field.
+    await a.page.keyboard.type('测试');
+    await a.page.keyboard.press('Tab');
+    await a.page.keyboard.type('600');
+    await expect
+      .poll(() => topPage(a.page).getByTestId('typed-daxie').textContent())
+      .toBe('陆佰元整');
+    await topPage(a.page).getByRole('textbox', { name: '金额' }).fill('');
+    await topPage(a.page).getByRole('textbox', { name: '姓名' }).fill('');
+
+    // To the occasion's page through the 礼簿 list.
+    await topPage(a.page).locator('.adm-nav-bar-back').click();
+    await a.page.getByRole('button', { name: '打开菜单' }).click();
+    await a.page.locator('.zelvan-drawer-body').getByText('礼簿', { exact: true }).click();
+    await expect.poll(() => topRoute(a.page)).toBe('occasion_list');
+    await topPage(a.page)
+      .getByTestId('occasion-list')
+      .locator('.zelvan-occasion-row')
+      .first()
+      .click();
+    await expect.poll(() => topRoute(a.page)).toBe('occasion');
+    const top = topPage(a.page);
+
+    // The box counted 2.60 short, and the second page counted exactly.
+    const counted = top.getByRole('textbox', { name: '点出的现金' });
+    await counted.fill(yuan(total - 260));
+    await top.getByRole('button', { name: '核对' }).click();
+    await top.getByRole('combobox', { name: '点钞范围' }).selectOption('2');
+    await counted.fill(yuan(pageTotals[1]));
+    await top.getByRole('button', { name: '核对' }).click();
+    await expect
+      .poll(() => top.getByTestId('cash-result').allTextContents())
+      .toEqual(['少 2.60 元', '相符']);
+
+    // The printed book: every page ends in its subtotal in figures and 大写.
+    await top.getByRole('button', { name: '打印礼簿' }).click();
+    await expect.poll(() => topRoute(a.page)).toBe('print_book');
+    await topPage(a.page).getByText('第 3 页小计').first().waitFor();
+    await expect
+      .poll(() => a.page.evaluate(() => (window as unknown as { printed: number }).printed))
+      .toBe(1);
+    const book = (await pdfText(await a.page.pdf({ preferCSSPageSize: true }))).join('\n');
+    for (const [i, t] of pageTotals.entries()) {
+      expect(book).toContain(`第 ${i + 1} 页小计`);
+      expect(book).toContain(exact(t));
+    }
+    expect(book).toContain(exact(total));
+    for (const g of GUESTS) expect(book).toContain(g.name);
+    // The page subtotals and the grand total in 大写: ¥13,885, ¥14,773, ¥2,554.50, ¥31,212.50.
+    for (const daxie of [
+      '壹万叁仟捌佰捌拾伍元整',
+      '壹万肆仟柒佰柒拾叁元整',
+      '贰仟伍佰伍拾肆元伍角',
+    ]) {
+      expect(book).toContain(daxie);
+    }
+    expect(book).toContain('叁万壹仟贰佰壹拾贰元伍角');
+    await topPage(a.page).getByRole('button', { name: '返回' }).click();
+    await expect.poll(() => topRoute(a.page)).toBe('occasion');
+
+    // The hand-over sheet.
+    await top.getByRole('button', { name: '交接单' }).click();
+    await expect.poll(() => topRoute(a.page)).toBe('hand_over');
+    await topPage(a.page).getByTestId('hand-over-count').waitFor();
+    // The PDF's text comes out with full-width punctuation folded (，→ ,).
+    const sheet = (await pdfText(await a.page.pdf({ preferCSSPageSize: true })))
+      .join('\n')
+      .normalize('NFKC');
+    expect(sheet).toContain('交接单');
+    expect(sheet).toContain('现金');
+    expect(sheet).toContain(exact(total));
+    expect(sheet).toContain('来宾 45 位,共 45 笔');
+    expect(sheet).toContain(`点出 ${exact(total - 260)},应有 ${exact(total)},少 2.60 元`);
+    expect(sheet).toContain(username);
+    expect(sheet).toContain('主家签字');
+    await topPage(a.page).getByRole('button', { name: '返回' }).click();
+    await expect.poll(() => topRoute(a.page)).toBe('occasion');
+
+    // 隐藏金额: no amount is left in the page's text, here and at the table.
+    const amountTexts = [
+      ...new Set([
+        ...GUESTS.map((g) => grouped(g.fen)),
+        ...pageTotals.map(grouped),
+        grouped(total),
+      ]),
+    ];
+    const shownAmounts = async (page: Page) => {
+      // The screen on top: the pages under it are another screen's concern.
+      const text = await topPage(page).innerText();
+      return [text.includes('¥'), amountTexts.filter((t) => text.includes(t))];
+    };
+    expect((await shownAmounts(a.page))[1]).not.toEqual([]);
+    await top.getByRole('switch', { name: '隐藏金额' }).click();
+    // Open every page so that each line is on screen.
+    for (const head of await top.locator('.zelvan-desk-page-head').all()) await head.click();
+    await expect.poll(() => shownAmounts(a.page)).toEqual([false, []]);
+    await top.getByRole('button', { name: '继续记账' }).click();
+    await expect.poll(() => topRoute(a.page)).toBe('gift_table');
+    const desk = topPage(a.page);
+    await expect.poll(() => desk.getByTestId('table-count').textContent()).toBe('45');
+    await expect.poll(() => shownAmounts(a.page)).toEqual([false, []]);
+    // The typed amount's 大写 only on a tap.
+    await desk.getByRole('textbox', { name: '金额' }).fill('1288');
+    await desk.getByRole('button', { name: '显示大写' }).click();
+    await expect
+      .poll(() => desk.getByTestId('typed-daxie').textContent())
+      .toBe('壹仟贰佰捌拾捌元整');
+  });
+});
