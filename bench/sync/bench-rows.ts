@@ -2,7 +2,7 @@
 // the fields and sizes the app stores, made from a fixed seed so runs are comparable.
 
 import { DEFAULT_EVENTS, DEFAULT_FRIEND_TYPES } from '@zelvan/app/core/repositories/seeder';
-import type { FriendRow, GiftRow } from '@zelvan/protocol';
+import { ADDED_GIFT_DEFAULTS, type FriendRow, type GiftRow } from '@zelvan/protocol';
 import { seeded } from '../src/ledger';
 
 const SURNAMES = '王李张刘陈杨黄赵吴周徐孙马朱胡郭何高林罗';
@@ -51,6 +51,7 @@ export function makeLedger(gifts: number, friends: number, seed = 8): BenchLedge
       created_at: time,
       updated_at: time,
       deleted_at: null,
+      ...ADDED_GIFT_DEFAULTS,
     };
   });
   return { friends: friendRows, gifts: giftRows };

@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { columnsWith, LEDGER_COLUMNS } from './columns.js';
-import { eventRowSchema, friendRowSchema, friendTypeRowSchema, giftRowSchema } from './sync.js';
+import {
+  eventRowSchema,
+  friendRowSchema,
+  friendTypeRowSchema,
+  giftRowSchema,
+  occasionRowSchema,
+} from './sync.js';
 
 describe('LEDGER_COLUMNS', () => {
   // The lists are the wire order: every field of the row schema, in the schema's order.
@@ -9,6 +15,7 @@ describe('LEDGER_COLUMNS', () => {
     ['friends', friendRowSchema],
     ['event', eventRowSchema],
     ['friend_type', friendTypeRowSchema],
+    ['occasions', occasionRowSchema],
   ] as const)('%s lists the fields of its row schema in order', (table, schema) => {
     expect(LEDGER_COLUMNS[table]).toEqual(Object.keys(schema.shape));
   });

@@ -2,7 +2,7 @@
 // first, in the order of the row schemas. The app's tables add their row number (and
 // is_default for events and relation types), the service's the user and the change stamp;
 // the backup file, the upload pages and the service's store all read these lists.
-import type { EventRow, FriendRow, FriendTypeRow, GiftRow } from './sync.js';
+import type { EventRow, FriendRow, FriendTypeRow, GiftRow, OccasionRow } from './sync.js';
 
 export const GIFT_COLUMNS = [
   'uuid',
@@ -15,7 +15,24 @@ export const GIFT_COLUMNS = [
   'created_at',
   'updated_at',
   'deleted_at',
+  // Added later, last: older apps and services ignore them.
+  'channel',
+  'goods',
+  'goods_value',
+  'occasion_uuid',
 ] as const satisfies readonly (keyof GiftRow)[];
+
+export const OCCASION_COLUMNS = [
+  'uuid',
+  'name',
+  'event_uuid',
+  'date',
+  'role',
+  'remark',
+  'created_at',
+  'updated_at',
+  'deleted_at',
+] as const satisfies readonly (keyof OccasionRow)[];
 
 export const FRIEND_COLUMNS = [
   'uuid',
@@ -52,6 +69,7 @@ export const LEDGER_COLUMNS = {
   friends: FRIEND_COLUMNS,
   event: EVENT_COLUMNS,
   friend_type: FRIEND_TYPE_COLUMNS,
+  occasions: OCCASION_COLUMNS,
 } as const;
 
 /** `columns` with `added` after the column `after`: a local column kept in its place. */

@@ -61,6 +61,7 @@ describe('rowTimeProblems', () => {
 });
 
 describe('giftValueProblems', () => {
+  const ZERO = { amount: FIELD_TEXTS.amountNotPositive };
   const live = (amount: number, event_date = NOW) => ({ amount, event_date, deleted_at: null });
   it.each<[string, ReturnType<typeof live>, object, object]>([
     ['1 fen', live(1), {}, {}],
@@ -108,6 +109,35 @@ describe('giftValueProblems', () => {
       { event_date: FIELD_TEXTS.eventDate },
     ],
   ])('%s: stored %j, entry %j', (_case, gift, stored, entry) => {
+    expect(giftValueProblems(gift, 'stored')).toEqual(stored);
+    expect(giftValueProblems(gift, 'entry')).toEqual(entry);
+  });
+
+  // Goods lift the money rule only as far as 0: a gift of goods alone, never a negative sum.
+  const inKind = (amount: number, goods: string | null, goods_value: number | null = null) => ({
+    ...live(amount),
+    goods,
+    goods_value,
+  });
+  it.each<[string, ReturnType<typeof inKind>, object, object]>([
+    ['goods alone', inKind(0, '被面一床'), {}, {}],
+    ['goods and money', inKind(20_000, '鞭炮一挂', 5_000), {}, {}],
+    ['goods of blanks only count as none', inKind(0, '  '), ZERO, ZERO],
+    ['no goods', inKind(0, null), ZERO, ZERO],
+    ['goods with a negative amount', inKind(-1, '花圈'), ZERO, ZERO],
+    [
+      'a negative estimate',
+      inKind(0, '花圈', -1),
+      { goods_value: FIELD_TEXTS.goodsValue },
+      { goods_value: FIELD_TEXTS.goodsValue },
+    ],
+    [
+      'an estimate over 1亿 yuan (kept if stored, refused at entry)',
+      inKind(0, '花圈', MAX_GIFT_AMOUNT_FEN + 1),
+      {},
+      { goods_value: FIELD_TEXTS.goodsValueTooLarge },
+    ],
+  ])('in kind, %s: stored %j, entry %j', (_case, gift, stored, entry) => {
     expect(giftValueProblems(gift, 'stored')).toEqual(stored);
     expect(giftValueProblems(gift, 'entry')).toEqual(entry);
   });

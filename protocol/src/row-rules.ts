@@ -3,7 +3,8 @@
 //
 // Times: a row time is refused when it lies ahead of the checking clock by more than the
 // allowed skew (a time from the future would win every later edit) or before 2000. Values: a
-// gift's amount is a positive whole number of fen and its event date a day from 1900 to 2100.
+// gift's amount is a positive whole number of fen (or 0 for goods alone) and its event date
+// a day from 1900 to 2100.
 //
 // Two strengths. `stored` is what the service refuses: only what no honest app can have
 // written. `entry` is what the app refuses when a row is made or changed: `stored` plus the
@@ -81,7 +82,15 @@ export type GiftValues = {
   amount: number;
   event_date: number;
   deleted_at?: number | null | undefined;
+  /** A gift in kind may come without money: amount 0 is then allowed. */
+  goods?: string | null | undefined;
+  goods_value?: number | null | undefined;
 };
+
+/** Whether the gift names goods (a description that is more than blanks). */
+export function hasGoods(goods: string | null | undefined): boolean {
+  return typeof goods === 'string' && goods.trim() !== '';
+}
 
 /**
  * The gift's values that break the rule, each with its text. A deleted gift is never shown or
@@ -90,13 +99,21 @@ export type GiftValues = {
 export function giftValueProblems(
   gift: GiftValues,
   strength: ValueStrength,
-): Partial<Record<'amount' | 'event_date', string>> {
-  const problems: Partial<Record<'amount' | 'event_date', string>> = {};
+): Partial<Record<'amount' | 'event_date' | 'goods_value', string>> {
+  const problems: Partial<Record<'amount' | 'event_date' | 'goods_value', string>> = {};
   if (gift.deleted_at !== null && gift.deleted_at !== undefined) return problems;
+  const inKind = hasGoods(gift.goods);
   if (!Number.isSafeInteger(gift.amount)) problems.amount = FIELD_TEXTS.amount;
-  else if (gift.amount < 1) problems.amount = FIELD_TEXTS.amountNotPositive;
+  else if (gift.amount < (inKind ? 0 : 1)) problems.amount = FIELD_TEXTS.amountNotPositive;
   else if (strength === 'entry' && gift.amount > MAX_GIFT_AMOUNT_FEN) {
     problems.amount = FIELD_TEXTS.amountTooLarge;
+  }
+  const value = gift.goods_value;
+  if (value !== null && value !== undefined) {
+    if (!Number.isSafeInteger(value) || value < 0) problems.goods_value = FIELD_TEXTS.goodsValue;
+    else if (strength === 'entry' && value > MAX_GIFT_AMOUNT_FEN) {
+      problems.goods_value = FIELD_TEXTS.goodsValueTooLarge;
+    }
   }
   if (!isEventDate(gift.event_date)) problems.event_date = FIELD_TEXTS.eventDate;
   return problems;
@@ -134,7 +151,13 @@ export function uploadRuleErrors(
       Object.assign(
         found,
         giftValueProblems(
-          { amount: row.amount, event_date: row.event_date, deleted_at: row.deleted_at },
+          {
+            amount: row.amount,
+            event_date: row.event_date,
+            deleted_at: row.deleted_at,
+            goods: row.goods,
+            goods_value: row.goods_value,
+          },
           values,
         ),
       );

@@ -13,6 +13,20 @@ const MAX_NAME_LENGTH = 200;
 export const MAX_REMARK_LENGTH = 5000;
 const MAX_TAG_LENGTH = 10;
 
+/** A gift's direction: received ("in") or given ("out"). */
+export const GIFT_TYPES = ['in', 'out'] as const;
+export type GiftType = (typeof GIFT_TYPES)[number];
+
+/** How a gift was paid; rows and uploads without one were cash. */
+export const GIFT_CHANNELS = ['cash', 'wechat', 'alipay', 'transfer', 'other'] as const;
+export type GiftChannel = (typeof GIFT_CHANNELS)[number];
+export const DEFAULT_GIFT_CHANNEL: GiftChannel = 'cash';
+export const MAX_GOODS_LENGTH = 200;
+
+/** Whether we hold the occasion ("host": the guests' gifts are ours) or attend it ("guest"). */
+export const OCCASION_ROLES = ['host', 'guest'] as const;
+export type OccasionRole = (typeof OCCASION_ROLES)[number];
+
 const uuid = z.guid({ error: FIELD_TEXTS.uuid });
 const time = z.int({ error: FIELD_TEXTS.time }).min(0, { error: FIELD_TEXTS.time });
 const deletedAt = time.nullable().default(null);
@@ -25,16 +39,17 @@ function text(max: number, label: TextFieldLabel) {
   );
 }
 const remark = text(MAX_REMARK_LENGTH, TEXT_FIELD_LABELS.remark).nullable().default(null);
+const channel = z.enum(GIFT_CHANNELS, { error: FIELD_TEXTS.giftChannel });
+const goods = text(MAX_GOODS_LENGTH, TEXT_FIELD_LABELS.goods);
+const goodsValue = z
+  .int({ error: FIELD_TEXTS.goodsValue })
+  .min(0, { error: FIELD_TEXTS.goodsValue });
 
 function rows<T extends z.ZodType>(row: T) {
   return z
     .array(row, { error: FIELD_TEXTS.rows })
     .max(MAX_UPLOAD_ROWS, { error: FIELD_TEXTS.tooManyRows });
 }
-
-/** A gift's direction: received ("in") or given ("out"). */
-export const GIFT_TYPES = ['in', 'out'] as const;
-export type GiftType = (typeof GIFT_TYPES)[number];
 
 // Rows as the service sends them.
 
@@ -82,8 +97,30 @@ export const giftRowSchema = z.object({
   created_at: time,
   updated_at: time,
   deleted_at: deletedAt,
+  // Added columns: an older app neither sends nor reads them.
+  channel: channel.default(DEFAULT_GIFT_CHANNEL),
+  goods: goods.nullable().default(null),
+  /** Fen: the goods' estimated value, when one was given. */
+  goods_value: goodsValue.nullable().default(null),
+  occasion_uuid: uuid.nullable().default(null),
 });
 export type GiftRow = z.output<typeof giftRowSchema>;
+/** A gift row as an older service or file may give it: the added columns optional. */
+export type GiftRowInput = z.input<typeof giftRowSchema>;
+
+export const occasionRowSchema = z.object({
+  uuid,
+  name: text(MAX_NAME_LENGTH, TEXT_FIELD_LABELS.occasionName),
+  event_uuid: uuid,
+  /** Local midnight opening the occasion's day. */
+  date: z.int({ error: FIELD_TEXTS.integer }),
+  role: z.enum(OCCASION_ROLES, { error: FIELD_TEXTS.occasionRole }),
+  remark,
+  created_at: time,
+  updated_at: time,
+  deleted_at: deletedAt,
+});
+export type OccasionRow = z.output<typeof occasionRowSchema>;
 
 // Rows as the app uploads them: the same plus its local columns.
 
@@ -93,9 +130,30 @@ const friendTypeUploadSchema = friendTypeRowSchema.extend({
   is_default: localOnly,
 });
 const friendUploadSchema = friendRowSchema.extend({ id: localOnly });
-const giftUploadSchema = giftRowSchema.extend({ id: localOnly });
+// A gift uploaded by an older app lacks the added columns: absent is not "none", so the
+// service keeps what it holds for them (or their defaults for a new row) instead of wiping
+// a channel or goods another phone entered.
+const giftUploadSchema = giftRowSchema.extend({
+  id: localOnly,
+  channel: channel.optional(),
+  goods: goods.nullable().optional(),
+  goods_value: goodsValue.nullable().optional(),
+  occasion_uuid: uuid.nullable().optional(),
+});
+const occasionUploadSchema = occasionRowSchema.extend({ id: localOnly });
 export type FriendUpload = z.input<typeof friendUploadSchema>;
 export type GiftUpload = z.input<typeof giftUploadSchema>;
+/** An uploaded gift as read: the added columns are undefined when the app did not send them. */
+export type GiftUploadRow = z.output<typeof giftUploadSchema>;
+export type OccasionUpload = z.input<typeof occasionUploadSchema>;
+
+/** The columns a gift row gained after the first version, with what an absent one means. */
+export const ADDED_GIFT_DEFAULTS = {
+  channel: DEFAULT_GIFT_CHANNEL,
+  goods: null,
+  goods_value: null,
+  occasion_uuid: null,
+} as const satisfies Partial<GiftRow>;
 
 // POST synchronize-base
 
@@ -104,6 +162,8 @@ export const baseSyncRequestSchema = z.object(
     last_sync_time: time,
     events: rows(eventUploadSchema),
     friend_types: rows(friendTypeUploadSchema),
+    /** Absent from older apps. */
+    occasions: rows(occasionUploadSchema).default([]),
   },
   { error: FIELD_TEXTS.body },
 );
@@ -112,6 +172,8 @@ export type BaseSyncRequest = z.input<typeof baseSyncRequestSchema>;
 const baseSyncDataSchema = z.object({
   event: z.object({ updates: z.array(eventRowSchema) }),
   friend_type: z.object({ updates: z.array(friendTypeRowSchema) }),
+  /** Absent from older services. */
+  occasions: z.object({ updates: z.array(occasionRowSchema) }).default({ updates: [] }),
   /** The user's highest change stamp once the upload is applied; sent back as last_sync_time. */
   sync_time: z.int(),
   /**

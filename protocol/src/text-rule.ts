@@ -25,6 +25,8 @@ export function isStorableText(text: string): boolean {
 export const TEXT_FIELD_LABELS = {
   remark: '备注',
   eventName: '事件名称',
+  occasionName: '礼簿名称',
+  goods: '礼品',
   friendTypeName: '关系名称',
   friendName: '姓名',
   abbrPinyin: '拼音缩写',

@@ -1,4 +1,4 @@
-// A fresh in-memory book with schema version 1, held as the open one of `testBooks`, for tests.
+// A fresh in-memory book at the current schema version, held as the open one of `testBooks`, for tests.
 import type { Database } from '../core/database/database';
 import { NodeEngine } from '../core/database/node-engine';
 import { Book } from '../core/repositories/book';

@@ -67,6 +67,18 @@ export interface GiftsTable extends LedgerColumns {
   type: string;
   event_date: number;
   remark: string | null;
+  channel: string;
+  goods: string | null;
+  goods_value: number | null;
+  occasion_uuid: string | null;
+}
+
+export interface OccasionsTable extends LedgerColumns {
+  name: string;
+  event_uuid: string;
+  date: number;
+  role: string;
+  remark: string | null;
 }
 
 export interface RateWindowsTable {
@@ -84,6 +96,7 @@ export interface Database {
   friend_type: FriendTypeTable;
   friends: FriendsTable;
   gifts: GiftsTable;
+  occasions: OccasionsTable;
 }
 
-export type LedgerTable = 'event' | 'friend_type' | 'friends' | 'gifts';
+export type LedgerTable = 'event' | 'friend_type' | 'friends' | 'gifts' | 'occasions';

@@ -55,6 +55,17 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)('one-statement upload on postgre
     created_at: 1000,
     updated_at: updatedAt,
     deleted_at: null,
+    channel: 'cash',
+    goods: null,
+    goods_value: null,
+    occasion_uuid: null,
+  });
+  const inKind = (uuid: string, updatedAt: number): GiftRow => ({
+    ...gift(uuid, updatedAt, 0),
+    channel: 'wechat',
+    goods: '被面一床',
+    goods_value: 30_000,
+    occasion_uuid: 'o1',
   });
   // Each case: uploads in order, all merged into one account.
   const cases: [string, GiftRow[][]][] = [
@@ -72,6 +83,8 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)('one-statement upload on postgre
       ],
     ],
     ['a uuid twice in one upload', [[gift('a', 10), gift('a', 20, 300), gift('a', 15, 1)]]],
+    ['a gift in kind by another channel', [[inKind('a', 10), gift('b', 10)]]],
+    ['a tie that differs in the added columns wins', [[gift('a', 10)], [inKind('a', 10)]]],
   ];
 
   it.each(cases)('%s', async (_name, uploads) => {

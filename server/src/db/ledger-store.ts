@@ -1,16 +1,19 @@
 import {
+  ADDED_GIFT_DEFAULTS,
   type EventRow,
   type FriendRow,
   type FriendTypeRow,
   type GiftRow,
+  type GiftUploadRow,
   LEDGER_COLUMNS,
+  type OccasionRow,
 } from '@zelvan/protocol';
 import { CompiledQuery, type Kysely, type Transaction } from 'kysely';
 import { rowsWithinBytes } from '../lib/download-page.js';
 import type { Database, LedgerTable } from './database-schema.js';
 import type { Store } from './open-database.js';
 
-// The four ledger tables, read and written the same way. Every query names the user: a uuid
+// The ledger tables, read and written the same way. Every query names the user: a uuid
 // alone never reaches another account's row.
 
 export interface LedgerRows {
@@ -18,6 +21,23 @@ export interface LedgerRows {
   friend_type: FriendTypeRow;
   friends: FriendRow;
   gifts: GiftRow;
+  occasions: OccasionRow;
+}
+
+/** Rows as uploaded: an older app's gift lacks the columns added since. */
+export type LedgerUploads = Omit<LedgerRows, 'gifts'> & { gifts: GiftUploadRow };
+
+/** Per table, the added columns an upload may lack, and what a new row takes for them. */
+const ADDED_DEFAULTS: Partial<Record<LedgerTable, Readonly<Record<string, string | null>>>> = {
+  gifts: ADDED_GIFT_DEFAULTS,
+};
+
+/** True when some row lacks an added column: it keeps what is stored for it. */
+function lacksAddedColumns(table: LedgerTable, uploads: readonly object[]): boolean {
+  const added = ADDED_DEFAULTS[table];
+  if (!added) return false;
+  const keys = Object.keys(added);
+  return uploads.some((row) => keys.some((k) => (row as AnyRow)[k] === undefined));
 }
 
 /** The columns that travel, uuid first. */
@@ -126,15 +146,21 @@ export async function applyUpload<T extends LedgerTable>(
   clock: StampClock,
   userId: string,
   table: T,
-  uploads: readonly LedgerRows[T][],
+  uploads: readonly LedgerUploads[T][],
   dialect: 'sqlite' | 'postgres' = 'sqlite',
 ): Promise<number> {
   if (uploads.length === 0) return 0;
-  // One statement on PostgreSQL, unless a uuid comes twice: then order within the upload
-  // matters, and the row-by-row merge below keeps it.
-  if (dialect === 'postgres' && new Set(uploads.map((row) => row.uuid)).size === uploads.length) {
+  // One statement on PostgreSQL, unless a uuid comes twice (then order within the upload
+  // matters) or an older app left out added columns (then each row keeps what is stored):
+  // the row-by-row merge below keeps both.
+  if (
+    dialect === 'postgres' &&
+    new Set(uploads.map((row) => row.uuid)).size === uploads.length &&
+    !lacksAddedColumns(table, uploads)
+  ) {
     return applyUploadInOneStatement(trx, clock, userId, table, uploads);
   }
+  const defaults: Readonly<Record<string, string | null>> = ADDED_DEFAULTS[table] ?? {};
   const fields = LEDGER_FIELDS[table] as readonly string[];
   const ledger = table as LedgerTable;
   const stored = new Map<string, AnyRow>();
@@ -164,11 +190,15 @@ export async function applyUpload<T extends LedgerTable>(
 
   let changed = 0;
   for (const upload of uploads) {
+    const sent = upload as unknown as AnyRow;
+    const current = stored.get(String(sent.uuid));
     const values = Object.fromEntries(
-      fields.map((field) => [field, (upload as unknown as AnyRow)[field] ?? null]),
+      fields.map((field) => {
+        if (sent[field] !== undefined || !(field in defaults)) return [field, sent[field] ?? null];
+        return [field, current ? current[field] : (defaults[field] ?? null)];
+      }),
     ) as AnyRow;
     const uuid = String(values.uuid);
-    const current = stored.get(uuid);
     if (!current) {
       pending.push({ ...values, user_id: userId, stamp: clock.next() });
     } else if (sameRow(current, values, fields)) {
@@ -202,6 +232,8 @@ export async function applyUpload<T extends LedgerTable>(
 // Column types of the ledger tables on PostgreSQL, for reading an upload as a record set.
 const PG_TYPES: Record<string, 'text' | 'bigint'> = {
   amount: 'bigint',
+  goods_value: 'bigint',
+  date: 'bigint',
   event_date: 'bigint',
   created_at: 'bigint',
   updated_at: 'bigint',
@@ -262,7 +294,7 @@ async function applyUploadInOneStatement<T extends LedgerTable>(
   clock: StampClock,
   userId: string,
   table: T,
-  uploads: readonly LedgerRows[T][],
+  uploads: readonly LedgerUploads[T][],
 ): Promise<number> {
   const fields = LEDGER_FIELDS[table] as readonly string[];
   const rows = uploads.map((upload) =>

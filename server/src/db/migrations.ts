@@ -119,8 +119,43 @@ const restoreFloor: Migration = {
   },
 };
 
+// The reception desk: occasions as rows of their own, and a gift's payment channel, goods
+// and occasion. Rows stored before keep their meaning: cash, no goods, in no occasion.
+const desk: Migration = {
+  async up(db: AnyDb) {
+    await createLedgerTable(db, 'occasions', (t) =>
+      t
+        .addColumn('name', 'text', (col) => col.notNull())
+        .addColumn('event_uuid', 'text', (col) => col.notNull())
+        .addColumn('date', 'bigint', (col) => col.notNull())
+        .addColumn('role', 'text', (col) => col.notNull())
+        .addColumn('remark', 'text'),
+    );
+    // One column per statement: SQLite adds only one at a time.
+    const added: [string, 'text' | 'bigint', boolean][] = [
+      ['channel', 'text', true],
+      ['goods', 'text', false],
+      ['goods_value', 'bigint', false],
+      ['occasion_uuid', 'text', false],
+    ];
+    for (const [name, type, cash] of added) {
+      await db.schema
+        .alterTable('gifts')
+        .addColumn(name, type, (col) => (cash ? col.notNull().defaultTo('cash') : col))
+        .execute();
+    }
+  },
+  async down(db: AnyDb) {
+    for (const name of ['occasion_uuid', 'goods_value', 'goods', 'channel']) {
+      await db.schema.alterTable('gifts').dropColumn(name).execute();
+    }
+    await db.schema.dropTable('occasions').execute();
+  },
+};
+
 export const MIGRATIONS: Record<string, Migration> = {
   '0001_initial': initial,
   '0002_rate_windows': rateWindows,
   '0003_restore_floor': restoreFloor,
+  '0004_desk': desk,
 };

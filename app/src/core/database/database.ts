@@ -43,6 +43,8 @@ export class Batch {
 export class Database {
   /** True when this open created the file's schema (a new, empty book). */
   createdNow = false;
+  /** The schema version this open upgraded the file from, or null. */
+  upgradedFrom: number | null = null;
 
   constructor(
     readonly name: string,
@@ -128,9 +130,37 @@ export class Database {
   }
 }
 
+/** Reads rows while an upgrade plans its statements. */
+export type UpgradeReader = (sql: string, args?: readonly SqlValue[]) => Promise<Row[]>;
+
+/**
+ * The step from `version - 1` to `version`. `read` is null when the file is being created:
+ * there are no rows to carry over, only the schema to add.
+ */
+export interface SchemaUpgrade {
+  version: number;
+  apply(read: UpgradeReader | null, batch: Batch): Promise<void>;
+}
+
 export interface OpenOptions {
   version: number;
+  /** The creation step of version 1; the upgrades then bring a new file to `version`. */
   onCreate: (batch: Batch) => void;
+  upgrades?: readonly SchemaUpgrade[];
+}
+
+async function addUpgrades(
+  batch: Batch,
+  upgrades: readonly SchemaUpgrade[],
+  from: number,
+  to: number,
+  read: UpgradeReader | null,
+): Promise<void> {
+  for (let version = from + 1; version <= to; version++) {
+    const step = upgrades.find((u) => u.version === version);
+    if (!step) throw new Error(`No upgrade to schema version ${version}`);
+    await step.apply(read, batch);
+  }
 }
 
 /**
@@ -145,6 +175,7 @@ export async function openDatabase(
 ): Promise<Database> {
   let connection = await engine.open(name);
   let created = false;
+  let upgradedFrom: number | null = null;
   try {
     let version = await connection.getUserVersion();
     if (version > options.version) {
@@ -154,11 +185,23 @@ export async function openDatabase(
       version = await connection.getUserVersion();
     }
     created = version === 0;
+    const upgrades = options.upgrades ?? [];
     if (created) {
       const batch = new Batch();
       options.onCreate(batch);
+      await addUpgrades(batch, upgrades, 1, options.version, null);
       batch.execute(`PRAGMA user_version = ${Math.trunc(options.version)}`);
       await connection.batch(batch.statements);
+    } else if (version < options.version) {
+      // Every step and the new version in one transaction: a crash leaves the old file whole.
+      const batch = new Batch();
+      const open = connection;
+      await addUpgrades(batch, upgrades, version, options.version, (sql, args) =>
+        open.query(sql, args ?? []),
+      );
+      batch.execute(`PRAGMA user_version = ${Math.trunc(options.version)}`);
+      await connection.batch(batch.statements);
+      upgradedFrom = version;
     }
   } catch (e) {
     await connection.close().catch(() => undefined);
@@ -166,5 +209,6 @@ export async function openDatabase(
   }
   const database = new Database(name, connection);
   database.createdNow = created;
+  database.upgradedFrom = upgradedFrom;
   return database;
 }

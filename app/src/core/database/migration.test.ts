@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { SCHEMA_VERSION } from '../repositories/book';
 import { Books } from '../repositories/books';
 import { MemoryKeyValueStore } from '../utils/key-value-store';
 import { StorageUtils } from '../utils/storage-utils';
@@ -147,7 +148,7 @@ describe('creation step', () => {
     expect(batch.statements.map((s) => s.sql)).toEqual(EXPECTED_BATCH);
   });
 
-  it("creates the four tables, the sync state and their indexes in the user's file, version 1", async () => {
+  it("creates the ledger tables, the sync state and their indexes in the user's file, at the current version", async () => {
     await initAndSeed();
     const db = new Database(path.join(folder, 'alice01'), { readonly: true });
     const objects = db
@@ -162,7 +163,7 @@ describe('creation step', () => {
           u: number;
         }
       ).u;
-    expect(db.pragma('user_version', { simple: true })).toBe(1);
+    expect(db.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION);
     expect(objects).toEqual(
       [
         ['index', 'event_uuid', 'event'],
@@ -181,6 +182,11 @@ describe('creation step', () => {
         ['index', 'gifts_type_event', 'gifts'],
         ['index', 'gifts_updated_at', 'gifts'],
         ['index', 'gifts_uuid', 'gifts'],
+        ['index', 'gifts_occasion', 'gifts'],
+        ['table', 'occasions', 'occasions'],
+        ['index', 'occasions_uuid', 'occasions'],
+        ['index', 'occasions_date', 'occasions'],
+        ['index', 'occasions_updated_at', 'occasions'],
         ['table', 'sync_state', 'sync_state'],
       ]
         .map(([type, name, tbl_name]) => ({ type, name, tbl_name }))
@@ -212,27 +218,28 @@ describe('creation step', () => {
 describe('Books.openFor', () => {
   it('seeds a new file with 12 events and 6 relation types, and a second init inserts nothing', async () => {
     await initAndSeed();
-    expect(counts(path.join(folder, 'alice01'))).toEqual({ version: 1, events: 12, types: 6 });
+    const seeded = { version: SCHEMA_VERSION, events: 12, types: 6 };
+    expect(counts(path.join(folder, 'alice01'))).toEqual(seeded);
     await initAndSeed();
-    expect(counts(path.join(folder, 'alice01'))).toEqual({ version: 1, events: 12, types: 6 });
+    expect(counts(path.join(folder, 'alice01'))).toEqual(seeded);
   });
 
   it('deletes a file of a higher version and creates it anew, empty and seeded', async () => {
     const file = path.join(folder, 'alice01');
     const old = new Database(file);
     old.exec(
-      'create table gifts (id integer); insert into gifts values (1); pragma user_version = 2',
+      `create table gifts (id integer); insert into gifts values (1); pragma user_version = ${SCHEMA_VERSION + 1}`,
     );
     old.close();
     await initAndSeed();
     const db = new Database(file, { readonly: true });
-    expect(db.pragma('user_version', { simple: true })).toBe(1);
+    expect(db.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION);
     expect(db.prepare('select count(*) n from gifts').get()).toEqual({ n: 0 });
     expect(db.prepare('select count(*) n from event').get()).toEqual({ n: 12 });
     db.close();
   });
 
-  it('keeps a file of version 1 as it is, without recreating anything', async () => {
+  it('keeps a file of the current version as it is, without recreating anything', async () => {
     await initAndSeed();
     await testBook().database.rawExecute(
       "insert into gifts (uuid, friend_uuid, amount, event_uuid, type, event_date, created_at, updated_at) values ('g', 'f', 1, 'e', 'in', 0, 0, 0)",

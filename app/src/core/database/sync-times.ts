@@ -18,7 +18,7 @@ export type SyncStateValues = Partial<Record<SyncStateKey, number | null>>;
 
 const MOVED_MARK = 'preferences_moved';
 
-const CREATE =
+export const CREATE_SYNC_STATE =
   'CREATE TABLE IF NOT EXISTS "sync_state" ("key" TEXT PRIMARY KEY NOT NULL, "value" INTEGER NOT NULL)';
 const UPSERT =
   'INSERT INTO "sync_state" ("key", "value") VALUES (?, ?) ON CONFLICT("key") DO UPDATE SET "value" = excluded."value"';
@@ -52,7 +52,7 @@ export class SyncTimes {
   static async load(db: Database): Promise<SyncTimes> {
     const known = loaded.get(db);
     if (known) return known;
-    await db.rawExecute(CREATE);
+    await db.rawExecute(CREATE_SYNC_STATE);
     const rows = await db.rawQuery('SELECT "key", "value" FROM "sync_state"');
     const values = new Map<string, number>();
     for (const row of rows) {

@@ -4,9 +4,15 @@
 // Listeners are told once per turn of the event loop with every table written in it, so a
 // burst of writes costs one reload, not one per row.
 
-export type TableName = 'gifts' | 'friends' | 'event' | 'friend_type';
+export type TableName = 'gifts' | 'friends' | 'event' | 'friend_type' | 'occasions';
 
-export const LEDGER_TABLES: readonly TableName[] = ['gifts', 'friends', 'event', 'friend_type'];
+export const LEDGER_TABLES: readonly TableName[] = [
+  'gifts',
+  'friends',
+  'event',
+  'friend_type',
+  'occasions',
+];
 
 /**
  * Who wrote: the user's own edits ('local') or a sync run merging what it downloaded

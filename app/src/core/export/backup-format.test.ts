@@ -16,6 +16,7 @@ const FRIEND = '11111111-1111-4111-8111-111111111111';
 const EVENT = '22222222-2222-4222-8222-222222222222';
 const TYPE = '33333333-3333-4333-8333-333333333333';
 const GIFT = '44444444-4444-4444-8444-444444444444';
+const OCCASION = '55555555-5555-4555-8555-555555555555';
 const T = Date.UTC(2026, 0, 1);
 
 function tables(over: Partial<Record<(typeof BACKUP_TABLES)[number], unknown[]>> = {}) {
@@ -61,6 +62,7 @@ function tables(over: Partial<Record<(typeof BACKUP_TABLES)[number], unknown[]>>
     friend_types: [
       { uuid: TYPE, name: '同学', is_default: 0, created_at: T, updated_at: T, deleted_at: T },
     ],
+    occasions: [] as unknown[],
     ...over,
   };
   return Object.fromEntries(BACKUP_TABLES.map((t) => [t, JSON.stringify(base[t])])) as Record<
@@ -81,10 +83,58 @@ describe('the backup file', () => {
     if (!read.ok) throw new Error(read.message);
     expect(read.backup.version).toBe(1);
     expect(read.backup.exported_at).toBe(T);
-    expect(read.backup.gifts[0]).toEqual(JSON.parse(tables().gifts)[0]);
+    // A gift written before channels and goods reads as cash, with neither goods nor occasion.
+    expect(read.backup.gifts[0]).toEqual({
+      ...JSON.parse(tables().gifts)[0],
+      channel: 'cash',
+      goods: null,
+      goods_value: null,
+      occasion_uuid: null,
+    });
     expect(read.backup.friend_types[0].deleted_at).toBe(T);
     // Tombstones are carried but not counted as what the book holds.
     expect(backupContents(read.backup)).toBe('1 笔份子、1 位朋友、1 个事件、0 种关系');
+  });
+
+  it('carries channel, goods and occasions, and reads a file from before them', () => {
+    const occasion = {
+      uuid: OCCASION,
+      name: '我家婚宴',
+      event_uuid: EVENT,
+      date: T,
+      role: 'host',
+      remark: null,
+      created_at: T,
+      updated_at: T,
+      deleted_at: null,
+    };
+    const gift = {
+      ...JSON.parse(tables().gifts)[0],
+      channel: 'wechat',
+      goods: '被面一床',
+      goods_value: 30_000,
+      occasion_uuid: OCCASION,
+    };
+    const read = readBackupText(backupText(T, tables({ gifts: [gift], occasions: [occasion] })));
+    if (!read.ok) throw new Error(read.message);
+    expect(read.backup.gifts).toEqual([gift]);
+    expect(read.backup.occasions).toEqual([occasion]);
+    expect(backupContents(read.backup)).toBe('1 笔份子、1 位朋友、1 个事件、0 种关系、1 个礼簿');
+
+    const before = JSON.parse(good());
+    delete before.occasions;
+    const old = readBackupText(JSON.stringify(before));
+    expect(old.ok && old.backup.occasions).toEqual([]);
+    expect(readBackupText(good().replace('"occasions": []', '"occasions": 3'))).toEqual({
+      ok: false,
+      message: DAMAGED,
+    });
+    expect(
+      readBackupText(backupText(T, tables({ gifts: [{ ...gift, channel: 'cheque' }] }))),
+    ).toEqual({
+      ok: false,
+      message: '备份文件有误：第1笔份子的收款方式不合法',
+    });
   });
 
   it.each([

@@ -1,6 +1,8 @@
 // The backup file: one JSON document a person can read, one row per line,
 // {"format": "zelvan-backup", "version": 1, "exported_at": ms, "gifts": [...], "friends": [...],
-// "events": [...], "friend_types": [...]} with every column but the local row number.
+// "events": [...], "friend_types": [...], "occasions": [...]} with every column but the local
+// row number. A file from before occasions had rows of their own has no "occasions" and
+// gifts without channel, goods or occasion: it reads with their defaults.
 // Reading checks the whole file's structure before anything is written: a file that fails it
 // restores nothing.
 import {
@@ -13,6 +15,8 @@ import {
   friendTypeRowSchema,
   GIFT_COLUMNS,
   giftRowSchema,
+  OCCASION_COLUMNS,
+  occasionRowSchema,
 } from '@zelvan/protocol';
 import { z } from 'zod';
 
@@ -21,7 +25,7 @@ export const BACKUP_VERSION = 1;
 /** Larger than any real book; keeps a wrong pick from exhausting the phone's memory. */
 export const MAX_BACKUP_BYTES = 256 * 1024 * 1024;
 
-export const BACKUP_TABLES = ['gifts', 'friends', 'events', 'friend_types'] as const;
+export const BACKUP_TABLES = ['gifts', 'friends', 'events', 'friend_types', 'occasions'] as const;
 export type BackupTable = (typeof BACKUP_TABLES)[number];
 
 /**
@@ -33,14 +37,22 @@ export const BACKUP_COLUMNS: Record<BackupTable, readonly string[]> = {
   friends: FRIEND_COLUMNS,
   events: columnsWith(EVENT_COLUMNS, 'name', 'is_default'),
   friend_types: columnsWith(FRIEND_TYPE_COLUMNS, 'name', 'is_default'),
+  occasions: OCCASION_COLUMNS,
 };
 
+/** Lists an older file may lack: read as empty. */
+const ADDED_TABLES: ReadonlySet<BackupTable> = new Set(['occasions']);
+
 /** The local table behind each list of the file. */
-export const LOCAL_TABLE: Record<BackupTable, 'gifts' | 'friends' | 'event' | 'friend_type'> = {
+export const LOCAL_TABLE: Record<
+  BackupTable,
+  'gifts' | 'friends' | 'event' | 'friend_type' | 'occasions'
+> = {
   gifts: 'gifts',
   friends: 'friends',
   events: 'event',
   friend_types: 'friend_type',
+  occasions: 'occasions',
 };
 
 // Structure only: a row whose times or values the service would refuse is read, then left out
@@ -57,12 +69,14 @@ const ROW_SCHEMAS = {
   friends: friendRowSchema.extend(times),
   events: eventRowSchema.extend({ is_default: flag, ...times }),
   friend_types: friendTypeRowSchema.extend({ is_default: flag, ...times }),
+  occasions: occasionRowSchema.extend(times),
 };
 
 export type BackupGift = z.output<typeof ROW_SCHEMAS.gifts>;
 export type BackupFriend = z.output<typeof ROW_SCHEMAS.friends>;
 export type BackupEvent = z.output<typeof ROW_SCHEMAS.events>;
 export type BackupFriendType = z.output<typeof ROW_SCHEMAS.friend_types>;
+export type BackupOccasion = z.output<typeof ROW_SCHEMAS.occasions>;
 
 export interface Backup {
   version: number;
@@ -71,9 +85,10 @@ export interface Backup {
   friends: BackupFriend[];
   events: BackupEvent[];
   friend_types: BackupFriendType[];
+  occasions: BackupOccasion[];
 }
 
-export type BackupRow = BackupGift | BackupFriend | BackupEvent | BackupFriendType;
+export type BackupRow = BackupGift | BackupFriend | BackupEvent | BackupFriendType | BackupOccasion;
 
 const OUT_OF_RANGE = '超出范围';
 
@@ -89,6 +104,7 @@ export const ROW_NAMES: Record<BackupTable, string> = {
   friends: '位朋友',
   events: '个事件',
   friend_types: '种关系',
+  occasions: '个礼簿',
 };
 
 const FIELD_NAMES: Record<string, string> = {
@@ -107,6 +123,12 @@ const FIELD_NAMES: Record<string, string> = {
   created_at: '创建时间',
   updated_at: '修改时间',
   deleted_at: '删除时间',
+  channel: '收款方式',
+  goods: '礼品',
+  goods_value: '礼品估值',
+  occasion_uuid: '礼簿',
+  date: '日期',
+  role: '主办/赴宴',
 };
 
 export type ReadResult = { ok: true; backup: Backup } | { ok: false; message: string };
@@ -147,9 +169,10 @@ export function readBackupText(text: string): ReadResult {
     friends: [],
     events: [],
     friend_types: [],
+    occasions: [],
   };
   for (const table of BACKUP_TABLES) {
-    const rows = file[table];
+    const rows = file[table] === undefined && ADDED_TABLES.has(table) ? [] : file[table];
     if (!Array.isArray(rows)) return fail(DAMAGED);
     const schema = ROW_SCHEMAS[table];
     const out: BackupRow[] = [];
@@ -184,10 +207,12 @@ export function readBackupText(text: string): ReadResult {
   return { ok: true, backup };
 }
 
-/** "N 笔份子、M 位朋友、K 个事件、L 种关系" of the rows not marked deleted. */
+/** "N 笔份子、M 位朋友、K 个事件、L 种关系" of the rows not marked deleted (礼簿 when any). */
 export function backupContents(backup: Backup): string {
   const live = (rows: readonly BackupRow[]) => rows.filter((r) => r.deleted_at === null).length;
-  return BACKUP_TABLES.map((t) => `${live(backup[t])} ${ROW_NAMES[t]}`).join('、');
+  return BACKUP_TABLES.filter((t) => !ADDED_TABLES.has(t) || live(backup[t]) > 0)
+    .map((t) => `${live(backup[t])} ${ROW_NAMES[t]}`)
+    .join('、');
 }
 
 /**

@@ -55,6 +55,7 @@ const UPLOAD_KEY: Record<BackupTable, SyncTimeKey> = {
   friends: 'friend_last_upload',
   events: 'base_last_upload',
   friend_types: 'base_last_upload',
+  occasions: 'base_last_upload',
 };
 
 /** What keeps a restore apart from sync runs: the phone's sync driver. */

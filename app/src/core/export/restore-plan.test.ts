@@ -22,6 +22,10 @@ const aFileGift = (over: Partial<BackupGift> = {}): BackupGift => ({
   type: 'in',
   event_date: T,
   remark: null,
+  channel: 'cash',
+  goods: null,
+  goods_value: null,
+  occasion_uuid: null,
   created_at: T,
   updated_at: T,
   deleted_at: null,
@@ -56,10 +60,11 @@ function backup(over: Partial<Backup>): Backup {
     friends: [friend],
     events: [event],
     friend_types: [],
+    occasions: [],
     ...over,
   };
 }
-const empty: ExistingBook = { gifts: [], friends: [], events: [], friend_types: [] };
+const empty: ExistingBook = { gifts: [], friends: [], events: [], friend_types: [], occasions: [] };
 
 describe('the restore plan', () => {
   // The service's rules as a restore applies them: each row is skipped and named, the rest
@@ -160,6 +165,7 @@ describe('the restore plan', () => {
         { uuid: MARRIAGE_UUID, updated_at: 0, deleted_at: null, name: '结婚', is_default: 1 },
       ],
       friend_types: [],
+      occasions: [],
     };
     const file = backup({
       gifts: [changed, deleted, older, revived, mark, added],

@@ -34,6 +34,7 @@ export const EXISTING_COLUMNS: Record<BackupTable, readonly string[]> = {
   friends: ['uuid', 'updated_at', 'deleted_at', 'name'],
   events: ['uuid', 'updated_at', 'deleted_at', 'name', 'is_default'],
   friend_types: ['uuid', 'updated_at', 'deleted_at', 'name', 'is_default'],
+  occasions: ['uuid', 'updated_at', 'deleted_at', 'name'],
 };
 
 export interface TableRows<Row> {
@@ -74,9 +75,10 @@ const KINDS: Record<BackupTable, string> = {
   friends: '朋友',
   events: '事件',
   friend_types: '关系',
+  occasions: '礼簿',
 };
 
-const PLAN_ORDER = ['friend_types', 'events', 'friends', 'gifts'] as const;
+const PLAN_ORDER = ['friend_types', 'events', 'occasions', 'friends', 'gifts'] as const;
 
 const SEEDED = new Set([...DEFAULT_EVENTS, ...DEFAULT_FRIEND_TYPES].map(([uuid]) => uuid));
 
@@ -210,7 +212,7 @@ export function planRestore(backup: Backup, existing: ExistingBook, rule: TimeRu
 }
 
 function tableLists(): Record<BackupTable, string[]> {
-  return { gifts: [], friends: [], events: [], friend_types: [] };
+  return { gifts: [], friends: [], events: [], friend_types: [], occasions: [] };
 }
 
 function emptyWrites(): RestoreWrites {

@@ -5,6 +5,7 @@ import type { Database } from '../database/database';
 import { type TableName, tableChanges } from '../database/table-changes';
 import { MemoryKeyValueStore } from '../utils/key-value-store';
 import { StorageUtils } from '../utils/storage-utils';
+import { BACKUP_TABLES } from './backup-format';
 import { applyRestore, readBackupTables, readExistingRows } from './book-store';
 import { backupJob, type PlannedRestore, planJob, readJob } from './export-jobs';
 
@@ -281,7 +282,7 @@ describe('restore', () => {
       e.name === '结婚' ? { ...e, name: '离婚', deleted_at: null } : e,
     );
     const tables = {} as Parameters<typeof backupJob>[1];
-    for (const table of ['gifts', 'friends', 'events', 'friend_types'] as const) {
+    for (const table of BACKUP_TABLES) {
       tables[table] = new TextEncoder().encode(JSON.stringify(backup[table]));
     }
     return backupJob(later, tables);

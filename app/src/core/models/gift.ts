@@ -1,5 +1,14 @@
 // One sum of money received ("in") or given ("out"): a row of the table "gifts".
-import { FIELD_TEXTS, type GiftType, giftValueProblems, isEventDate } from '@zelvan/protocol';
+import {
+  DEFAULT_GIFT_CHANNEL,
+  FIELD_TEXTS,
+  GIFT_CHANNELS,
+  type GiftChannel,
+  type GiftType,
+  giftValueProblems,
+  hasGoods,
+  isEventDate,
+} from '@zelvan/protocol';
 import { AmountUtils, type Fen } from '../utils/amount-utils';
 import { ColorUtils } from '../utils/color-utils';
 import { TimeUtils } from '../utils/time-utils';
@@ -21,7 +30,17 @@ export type GiftMap = {
   created_at: number | null;
   updated_at: number | null;
   deleted_at: number | null;
+  channel: GiftChannel;
+  goods: string | null;
+  goods_value: Fen | null;
+  occasion_uuid: string | null;
 };
+
+/** A stored channel this version does not know reads as 其他, never as cash. */
+function readChannel(value: string | null): GiftChannel {
+  if (value === null) return DEFAULT_GIFT_CHANNEL;
+  return (GIFT_CHANNELS as readonly string[]).includes(value) ? (value as GiftChannel) : 'other';
+}
 
 /** A text for lists with the colour it is drawn in (ARGB; `ColorUtils.toCss` for CSS). */
 export interface ColoredText {
@@ -41,6 +60,14 @@ export interface GiftInput {
   eventDate: number;
   remark: string | null;
   type: GiftType;
+  /** 现金 when not given. */
+  channel?: GiftChannel;
+  /** Goods given instead of or beside money ("被面一床"). */
+  goods?: string | null;
+  /** The goods' estimated value in fen. */
+  goodsValue?: Fen | null;
+  /** The occasion record the gift belongs to, if any. */
+  occasionUuid?: string | null;
 }
 
 /** The fields a new or edited gift copies: a form's input, or a stored gift's. */
@@ -74,6 +101,10 @@ export class Gift {
   createdAt: number | null;
   updatedAt: number | null;
   deletedAt: number | null;
+  channel: GiftChannel;
+  goods: string | null;
+  goodsValue: Fen | null;
+  occasionUuid: string | null;
 
   constructor(init: GiftInit) {
     this.id = init.id ?? null;
@@ -89,6 +120,10 @@ export class Gift {
     this.createdAt = init.createdAt ?? null;
     this.updatedAt = init.updatedAt ?? null;
     this.deletedAt = init.deletedAt ?? null;
+    this.channel = init.channel ?? DEFAULT_GIFT_CHANNEL;
+    this.goods = init.goods ?? null;
+    this.goodsValue = init.goodsValue ?? null;
+    this.occasionUuid = init.occasionUuid ?? null;
   }
 
   /** A new gift: a fresh uuid, created and updated `now`. */
@@ -101,9 +136,16 @@ export class Gift {
     });
   }
 
-  /** A copy with the new values, updated `now`; id, uuid, creation and deletion stay. */
+  /**
+   * A copy with the new values, updated `now`; id, uuid, creation and deletion stay, and so
+   * do the channel, goods and occasion when the input leaves them out.
+   */
   edited(input: GiftFields, now: number = TimeUtils.nowTimestamp()): Gift {
     return new Gift({
+      channel: this.channel,
+      goods: this.goods,
+      goodsValue: this.goodsValue,
+      occasionUuid: this.occasionUuid,
       ...Gift.typed(input),
       id: this.id,
       uuid: this.uuid,
@@ -124,6 +166,10 @@ export class Gift {
       eventDate: input.eventDate,
       remark: input.remark,
       type: input.type,
+      ...(input.channel !== undefined ? { channel: input.channel } : {}),
+      ...(input.goods !== undefined ? { goods: input.goods } : {}),
+      ...(input.goodsValue !== undefined ? { goodsValue: input.goodsValue } : {}),
+      ...(input.occasionUuid !== undefined ? { occasionUuid: input.occasionUuid } : {}),
     };
   }
 
@@ -142,6 +188,10 @@ export class Gift {
       createdAt: readInt(map, 'created_at'),
       updatedAt: readInt(map, 'updated_at'),
       deletedAt: readInt(map, 'deleted_at'),
+      channel: readChannel(readText(map, 'channel')),
+      goods: readText(map, 'goods'),
+      goodsValue: readInt(map, 'goods_value'),
+      occasionUuid: readText(map, 'occasion_uuid'),
     });
   }
 
@@ -158,6 +208,10 @@ export class Gift {
       created_at: this.createdAt,
       updated_at: this.updatedAt,
       deleted_at: this.deletedAt,
+      channel: this.channel,
+      goods: this.goods,
+      goods_value: this.goodsValue,
+      occasion_uuid: this.occasionUuid,
     };
   }
 
@@ -177,13 +231,23 @@ export class Gift {
   inOutAmountText(): ColoredText {
     const color = ColorUtils.giftInOrOutColor(this.type);
     if (this.amountProblem()) return { text: AMOUNT_INVALID, color };
+    // Goods alone: the list names them instead of "+0.0".
+    if (this.amount === 0 && this.goods && this.isInKind()) return { text: this.goods, color };
     const sign = this.type === 'in' ? '+' : '-';
     return { text: sign + this.amountToString(), color };
   }
 
   /** The text of what is wrong with the stored amount, or null. */
   amountProblem(): string | null {
-    return giftValueProblems({ amount: this.amount, event_date: 0 }, 'stored').amount ?? null;
+    return (
+      giftValueProblems({ amount: this.amount, event_date: 0, goods: this.goods }, 'stored')
+        .amount ?? null
+    );
+  }
+
+  /** True when the gift names goods. */
+  isInKind(): boolean {
+    return hasGoods(this.goods);
   }
 
   /** The gift form's two-way choice: true for received. */

@@ -4,6 +4,7 @@ import { Friend } from './friend';
 import { FriendType } from './friend-type';
 import { Gift } from './gift';
 import type { RecordMap } from './map-reader';
+import { OccasionRecord } from './occasion-record';
 
 interface RecordForm {
   toMap(): Record<string, unknown>;
@@ -17,6 +18,8 @@ interface Case {
   row: Record<string, string | number | null>;
   /** Keys without which no record can be built. */
   required: string[];
+  /** Optional keys that read as a value of their own when missing, not as null. */
+  defaults?: Record<string, string | number>;
 }
 
 const UUID = '0b7c3f8e-5d2a-4c1b-9e6f-3a2d1c0b9a8f';
@@ -83,8 +86,31 @@ const cases: Case[] = [
       created_at: 1_615_000_000_000,
       updated_at: 1_615_000_000_001,
       deleted_at: 1_615_000_000_002,
+      channel: 'wechat',
+      goods: '被面一床',
+      goods_value: 30000,
+      occasion_uuid: '9a8b7c6d-5e4f-4a3b-8c2d-1e0f9a8b7c6d',
     },
     required: ['friend_uuid', 'amount', 'event_uuid', 'event_date', 'type'],
+    defaults: { channel: 'cash' },
+  },
+  {
+    name: 'OccasionRecord',
+    fromMap: OccasionRecord.fromMap,
+    row: {
+      id: 4,
+      uuid: UUID,
+      name: '我家婚宴',
+      event_uuid: 'e68c19eb-d813-4e43-ab01-f5cf2ef25f6c',
+      date: 1_759_248_000_000,
+      role: 'guest',
+      remark: '酒店二楼',
+      created_at: 1_759_000_000_000,
+      updated_at: 1_759_000_000_001,
+      deleted_at: 1_759_000_000_002,
+    },
+    required: ['uuid', 'name', 'event_uuid', 'date', 'created_at', 'updated_at'],
+    defaults: { role: 'host' },
   },
 ];
 
@@ -115,6 +141,22 @@ const expectedKeys: Record<string, string[]> = {
     'created_at',
     'updated_at',
     'deleted_at',
+    'channel',
+    'goods',
+    'goods_value',
+    'occasion_uuid',
+  ],
+  OccasionRecord: [
+    'id',
+    'uuid',
+    'name',
+    'event_uuid',
+    'date',
+    'role',
+    'remark',
+    'created_at',
+    'updated_at',
+    'deleted_at',
   ],
 };
 
@@ -123,7 +165,7 @@ function without(row: Record<string, unknown>, key: string): Record<string, unkn
   return rest;
 }
 
-describe.each(cases)('$name', ({ name, fromMap, row, required }) => {
+describe.each(cases)('$name', ({ name, fromMap, row, required, defaults = {} }) => {
   it('writes every key in the fixed order, in the map and the JSON form alike', () => {
     const record = fromMap(row);
     expect(Object.keys(record.toMap())).toEqual(expectedKeys[name]);
@@ -142,7 +184,7 @@ describe.each(cases)('$name', ({ name, fromMap, row, required }) => {
     const minimal = Object.fromEntries(required.map((k) => [k, row[k]]));
     const map = fromMap(minimal).toMap();
     expect(Object.keys(map)).toEqual(expectedKeys[name]);
-    for (const key of optional) expect(map[key], key).toBeNull();
+    for (const key of optional) expect(map[key], key).toBe(defaults[key] ?? null);
   });
 
   it.each(required)('refuses a row without "%s"', (key) => {

@@ -5,7 +5,7 @@ import type { Batch, Database } from '../database/database';
 import { SqlBuilder } from '../database/sql-builder';
 import { type JsonBytes, jsonBytes } from './json-rows';
 
-export type BackupTableName = 'gifts' | 'friends' | 'event' | 'friend_type';
+export type BackupTableName = 'gifts' | 'friends' | 'event' | 'friend_type' | 'occasions';
 
 export class BackupRepository {
   constructor(private readonly db: Database) {}

@@ -10,6 +10,7 @@ import { LEDGER_COLUMNS } from '@zelvan/protocol';
 import { Batch, type Database } from '../database/database';
 import { SqlBuilder } from '../database/sql-builder';
 import type { SqlStatement, SqlValue } from '../database/sql-engine';
+import { valueOrDefault } from './column-defaults';
 
 type RowMap = Readonly<Record<string, SqlValue | undefined>>;
 
@@ -22,8 +23,8 @@ function columnsOf(table: LedgerTable): string[] {
   return table === 'event' || table === 'friend_type' ? [...synced, 'is_default'] : synced;
 }
 
-function values(row: RowMap, columns: readonly string[]): SqlValue[] {
-  return columns.map((c) => row[c] ?? null);
+function values(row: RowMap, columns: readonly string[], table = ''): SqlValue[] {
+  return columns.map((c) => valueOrDefault(table, row, c));
 }
 
 const quote = SqlBuilder.ident;
@@ -65,7 +66,7 @@ export async function upsertByUuid(
   for (let start = 0; start < rows.length; start += chunk) {
     const part = rows.slice(start, start + chunk);
     const args: SqlValue[] = [];
-    for (const row of part) args.push(...values(row, columns));
+    for (const row of part) args.push(...values(row, columns, table));
     args.push(uploadStart);
     batch.execute(part.length === chunk ? full : statement(part.length), args);
   }

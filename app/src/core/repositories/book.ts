@@ -2,6 +2,7 @@
 // kept beside its rows. Everything that reads or writes a book's rows goes through one.
 import { type Database, openDatabase } from '../database/database';
 import { Migration } from '../database/migration';
+import { OCCASIONS_UPGRADE } from '../database/occasions-upgrade';
 import type { SqlEngine } from '../database/sql-engine';
 import { type LegacyTimes, SyncTimes } from '../database/sync-times';
 import { BackupRepository } from './backup-repository';
@@ -10,10 +11,14 @@ import { FriendRepository } from './friend-repository';
 import { FriendTypeRepository } from './friend-type-repository';
 import { GiftRepository } from './gift-repository';
 import { ImportRepository } from './import-repository';
+import { OccasionRecordRepository } from './occasion-record-repository';
 import { OccasionRepository } from './occasion-repository';
 import { Seeder } from './seeder';
 
-export const SCHEMA_VERSION = 1;
+export const SCHEMA_VERSION = 2;
+
+/** The steps from version 1 on, in order; a shipped step never changes. */
+export const SCHEMA_UPGRADES = [OCCASIONS_UPGRADE];
 
 export class Book {
   readonly gifts: GiftRepository;
@@ -21,6 +26,8 @@ export class Book {
   readonly events: EventRepository;
   readonly friendTypes: FriendTypeRepository;
   readonly occasions: OccasionRepository;
+  /** The occasion records themselves (the table "occasions"). */
+  readonly occasionRecords: OccasionRecordRepository;
   readonly backups: BackupRepository;
   readonly imports: ImportRepository;
   /** The default rows' seeding started at open; nobody has to wait for it. */
@@ -35,6 +42,7 @@ export class Book {
     this.events = new EventRepository(database);
     this.friendTypes = new FriendTypeRepository(database);
     this.occasions = new OccasionRepository(database);
+    this.occasionRecords = new OccasionRecordRepository(database);
     this.backups = new BackupRepository(database);
     this.imports = new ImportRepository(database);
   }
@@ -56,11 +64,13 @@ export class Book {
     const database = await openDatabase(engine, name, {
       version: SCHEMA_VERSION,
       onCreate: Migration.createV1,
+      upgrades: SCHEMA_UPGRADES,
     });
     let book: Book;
     try {
       const times = await SyncTimes.load(database);
       if (options.legacyTimes) await times.adopt(options.legacyTimes, database.createdNow);
+      if (database.upgradedFrom === 1) await resendGiftsGivenOccasions(database, times);
       book = new Book(database, times);
     } catch (e) {
       await database.close().catch(() => undefined);
@@ -73,4 +83,19 @@ export class Book {
   close(): Promise<void> {
     return this.database.close();
   }
+}
+
+/**
+ * The upgrade to version 2 put received gifts into occasions without touching their
+ * updated_at and moved the upload time back below them; times moved in from the old
+ * preferences just now may lie later again, so they are moved back here too.
+ */
+async function resendGiftsGivenOccasions(database: Database, times: SyncTimes): Promise<void> {
+  const uploaded = times.get('gift_last_upload');
+  if (uploaded === 0) return;
+  const rows = await database.rawQuery(
+    'select min(updated_at) as since from gifts where occasion_uuid is not null',
+  );
+  const since = rows[0]?.since;
+  if (typeof since === 'number' && since < uploaded) await times.set({ gift_last_upload: since });
 }

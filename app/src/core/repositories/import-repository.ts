@@ -7,6 +7,7 @@ import type { Database } from '../database/database';
 import { SqlBuilder } from '../database/sql-builder';
 import type { SqlStatement, SqlValue } from '../database/sql-engine';
 import type { ImportBook } from '../import/import-plan';
+import { valueOrDefault } from './column-defaults';
 import { NAME_JOINS } from './gift-filter';
 import { type JsonColumn, jsonRows } from './json-rows';
 import { LIVE, live } from './live';
@@ -43,12 +44,18 @@ const INSERTS = Object.fromEntries(
   ]),
 ) as Record<ImportTable, string>;
 
-/** The insert of one imported row, its values taken by column name; a column it lacks is null. */
+/**
+ * The insert of one imported row, its values taken by column name; a column it lacks is
+ * null, or its default for the gift's added columns.
+ */
 export function importStatement(
   table: ImportTable,
   row: Readonly<Record<string, SqlValue | undefined>>,
 ): SqlStatement {
-  return { sql: INSERTS[table], args: IMPORT_COLUMNS[table].map((c) => row[c] ?? null) };
+  return {
+    sql: INSERTS[table],
+    args: IMPORT_COLUMNS[table].map((c) => valueOrDefault(table, row, c)),
+  };
 }
 
 export class ImportRepository {

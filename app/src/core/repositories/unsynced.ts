@@ -45,6 +45,7 @@ const TABLES: readonly (UnsyncedTable & { since: SyncTimeKey })[] = [
   { table: 'friends', since: 'friend_last_upload' },
   { table: 'event', since: 'base_last_upload', seeded: true },
   { table: 'friend_type', since: 'base_last_upload', seeded: true },
+  { table: 'occasions', since: 'base_last_upload' },
 ];
 
 /** Rows of the book not uploaded yet. */

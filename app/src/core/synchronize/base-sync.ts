@@ -12,6 +12,7 @@ import type { SqlStatement } from '../database/sql-engine';
 import type { SyncClient } from '../http/sync-client';
 import { Event } from '../models/event';
 import { FriendType } from '../models/friend-type';
+import { OccasionRecord } from '../models/occasion-record';
 import { TimeUtils } from '../utils/time-utils';
 import { readAnswer } from './answer';
 import type { SyncSession } from './sync-session';
@@ -29,19 +30,21 @@ export class BaseSync {
     // which local edits, stamped by this clock, were already sent.
     const uploadSince = TimeUtils.uploadSince(this.session.getTime('base_last_upload'));
     const start = TimeUtils.nowTimestamp();
-    const { body, events, types } = await this.toBeRaw(since, uploadSince);
+    const { body, events, types, occasions } = await this.toBeRaw(since, uploadSince);
     let response: AxiosResponse<unknown>;
     try {
       response = await this.api.base(body);
     } catch (e) {
-      if (await this.restampRefused(e, events, types)) return this.sync();
+      if (await this.restampRefused(e, events, types, occasions)) return this.sync();
       throw e;
     }
     // New stamps stay within the service's time rule from now on.
     TimeUtils.observeServiceDate(response.headers?.date);
     const answer = readAnswer('base', response, baseSyncAnswerSchema);
     this.session.receivedRows(
-      answer.data.event.updates.length + answer.data.friend_type.updates.length,
+      answer.data.event.updates.length +
+        answer.data.friend_type.updates.length +
+        answer.data.occasions.updates.length,
     );
     // The times commit with the last rows they cover: a crash can leave them behind the
     // rows (downloaded again, harmlessly), never ahead.
@@ -74,32 +77,45 @@ export class BaseSync {
   private async toBeRaw(
     since: number,
     uploadSince: number,
-  ): Promise<{ body: string; events: Event[]; types: FriendType[] }> {
+  ): Promise<{
+    body: string;
+    events: Event[];
+    types: FriendType[];
+    occasions: OccasionRecord[];
+  }> {
     const { book } = this.session;
     const events = await book.events.toBeSynchronized(uploadSince);
     const types = await book.friendTypes.toBeSynchronized(uploadSince);
+    const occasions = await book.occasionRecords.toBeSynchronized(uploadSince);
     const body = JSON.stringify({
       last_sync_time: since,
       events: events.map((e) => e.toJson()),
       friend_types: types.map((t) => t.toJson()),
+      occasions: occasions.map((o) => o.toJson()),
     } satisfies Record<keyof BaseSyncRequest, unknown>);
-    return { body, events, types };
+    return { body, events, types, occasions };
   }
 
   /**
    * Rows stamped before this phone knew the service's time, by a clock running ahead, are
    * refused: brought back to the service's time once, then the exchange goes again.
    */
-  private async restampRefused(error: unknown, events: Event[], types: FriendType[]) {
+  private async restampRefused(
+    error: unknown,
+    events: Event[],
+    types: FriendType[],
+    occasions: OccasionRecord[],
+  ) {
     const refused = this.restamped
       ? null
-      : rowsRefusedForTime(error, { events, friend_types: types });
+      : rowsRefusedForTime(error, { events, friend_types: types, occasions });
     if (!refused) return false;
     this.restamped = true;
     TimeUtils.observeServiceDate(axios.isAxiosError(error) ? error.response?.headers?.date : null);
     const now = TimeUtils.serviceNow();
     await this.session.book.events.restamp(refused.events ?? [], now);
     await this.session.book.friendTypes.restamp(refused.friend_types ?? [], now);
+    await this.session.book.occasionRecords.restamp(refused.occasions ?? [], now);
     return true;
   }
 
@@ -113,6 +129,10 @@ export class BaseSync {
   ): Promise<void> {
     this.session.check();
     await this.updateEvents(data.event.updates, start);
+    await this.session.book.occasionRecords.updateOrCreateAll(
+      data.occasions.updates.map((row) => OccasionRecord.fromRow(row)),
+      start,
+    );
     await this.updateFriendTypes(data.friend_type.updates, start, times);
   }
 

@@ -1,5 +1,10 @@
 // Gifts up and down, after the friends they name.
-import { type GiftRow, type GiftUploadRequest, giftPageAnswerSchema } from '@zelvan/protocol';
+import {
+  type GiftRow,
+  type GiftRowInput,
+  type GiftUploadRequest,
+  giftPageAnswerSchema,
+} from '@zelvan/protocol';
 import type { SyncClient } from '../http/sync-client';
 import { Gift } from '../models/gift';
 import { readAnswer } from './answer';
@@ -28,7 +33,7 @@ export class GiftSync extends PagedSync<Gift, GiftRow> {
     });
   }
 
-  static record(row: GiftRow): Gift {
+  static record(row: GiftRowInput): Gift {
     return new Gift({
       uuid: row.uuid,
       friendUuid: row.friend_uuid,
@@ -36,10 +41,14 @@ export class GiftSync extends PagedSync<Gift, GiftRow> {
       amount: row.amount,
       type: row.type,
       eventDate: row.event_date,
-      remark: row.remark,
+      remark: row.remark ?? null,
       createdAt: row.created_at,
       updatedAt: row.updated_at,
-      deletedAt: row.deleted_at,
+      deletedAt: row.deleted_at ?? null,
+      channel: row.channel,
+      goods: row.goods,
+      goodsValue: row.goods_value,
+      occasionUuid: row.occasion_uuid,
     });
   }
 }

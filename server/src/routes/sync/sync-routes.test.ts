@@ -490,6 +490,7 @@ for (const dialect of DIALECTS) {
       expect(quiet).toEqual({
         event: { updates: [] },
         friend_type: { updates: [] },
+        occasions: { updates: [] },
         sync_time: first.sync_time,
         // Never restored: nothing to upload again.
         upload_all: false,

@@ -37,6 +37,7 @@ export const syncRoutes: FastifyPluginAsync = async (app) => {
     await checkRules(request, [
       { table: 'event', list: 'events', rows: body.events },
       { table: 'friend_type', list: 'friend_types', rows: body.friend_types },
+      { table: 'occasions', list: 'occasions', rows: body.occasions },
     ]);
     let changed = 0;
     const data = await withUserClock(store, userId, async (trx, clock): Promise<BaseSyncData> => {
@@ -55,11 +56,16 @@ export const syncRoutes: FastifyPluginAsync = async (app) => {
         body.friend_types,
         store.dialect,
       );
+      // A small table, like events: it rides here, so older apps (which send none and read
+      // no answer for it) keep syncing without a new endpoint.
+      changed += await applyUpload(trx, clock, userId, 'occasions', body.occasions, store.dialect);
       const events = await rowsAfter(trx, userId, 'event', body.last_sync_time);
       const types = await rowsAfter(trx, userId, 'friend_type', body.last_sync_time);
+      const occasions = await rowsAfter(trx, userId, 'occasions', body.last_sync_time);
       return {
         event: { updates: events.rows },
         friend_type: { updates: types.rows },
+        occasions: { updates: occasions.rows },
         sync_time: clock.value,
         upload_all: uploadAll,
       };
