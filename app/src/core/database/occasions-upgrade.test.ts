@@ -50,9 +50,7 @@ function versionOneFile(name: string, giftLastUpload: number | null): void {
   GIFTS.forEach(([uuid, event, type, amount, date, deleted], i) => {
     insert.run(uuid, `f${i}`, amount, event, `备注${i}`, type, date, T + i, T + 10 + i, deleted);
   });
-  db.exec(
-    'CREATE TABLE "sync_state" ("key" TEXT PRIMARY KEY NOT NULL, "value" INTEGER NOT NULL)',
-  );
+  db.exec('CREATE TABLE "sync_state" ("key" TEXT PRIMARY KEY NOT NULL, "value" INTEGER NOT NULL)');
   if (giftLastUpload !== null) {
     db.prepare('insert into sync_state values (?, ?)').run('gift_last_upload', giftLastUpload);
   }

@@ -68,9 +68,10 @@ describe('desk pages', () => {
     ]);
   });
 
-  it('reads a missing or unknown channel as cash', () => {
+  it('reads a missing channel as cash and an unknown one as 其他, never as cash', () => {
     expect(channelSums([line(10), line(20, null as never), line(30, 'gold')])).toEqual([
-      { channel: 'cash', label: '现金', count: 3, sum: 6000 },
+      { channel: 'cash', label: '现金', count: 2, sum: 3000 },
+      { channel: 'other', label: '其他', count: 1, sum: 3000 },
     ]);
   });
 

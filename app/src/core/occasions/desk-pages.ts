@@ -1,19 +1,18 @@
 // The desk's paper 礼簿 in figures: entries numbered in the order they were written, cut
 // into pages of a fixed number of lines, each page summed by payment channel, and the cash
 // the desk counted held against the cash lines of a page or of the whole box.
+import {
+  CHANNEL_TEXTS,
+  DEFAULT_GIFT_CHANNEL,
+  GIFT_CHANNELS,
+  type GiftChannel,
+} from '../models/gift-channel';
 import { AmountUtils, type Fen } from '../utils/amount-utils';
 
-/** How a gift was paid, as the rows store it; a row without one was cash. */
-export const DESK_CHANNELS = ['cash', 'wechat', 'alipay', 'transfer', 'other'] as const;
-export type DeskChannel = (typeof DESK_CHANNELS)[number];
-
-export const CHANNEL_LABELS: Record<DeskChannel, string> = {
-  cash: '现金',
-  wechat: '微信',
-  alipay: '支付宝',
-  transfer: '转账',
-  other: '其他',
-};
+/** The channels in the order the desk lists them. */
+export const DESK_CHANNELS = GIFT_CHANNELS;
+export type DeskChannel = GiftChannel;
+export const CHANNEL_LABELS = CHANNEL_TEXTS;
 
 /** A paper 礼簿 page holds about twenty names. */
 export const DEFAULT_PAGE_LINES = 20;
@@ -28,11 +27,14 @@ export interface DeskLine {
   goods?: string | null;
 }
 
+/**
+ * A line's channel: a row from before channels was cash; one this version does not know is
+ * 其他, as the gift model reads it, so it is never counted against the cash box.
+ */
 export function channelOf(line: DeskLine): DeskChannel {
   const stored = line.channel;
-  return (DESK_CHANNELS as readonly string[]).includes(stored ?? '')
-    ? (stored as DeskChannel)
-    : 'cash';
+  if (stored === null || stored === undefined) return DEFAULT_GIFT_CHANNEL;
+  return (DESK_CHANNELS as readonly string[]).includes(stored) ? (stored as DeskChannel) : 'other';
 }
 
 /** Goods named beside (or instead of) money: "被面一床". */
