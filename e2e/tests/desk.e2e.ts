@@ -50,10 +50,61 @@ const SURNAMES =
   '赵钱孙李周吴郑王冯陈褚卫蒋沈韩杨朱秦尤许何吕施张孔曹严华金魏陶姜戚谢邹喻柏水窦章云苏潘葛奚范彭';
 const GIVEN = ['伯', '仲', '叔', '季', '元'];
 const AMOUNTS = [60000, 80000, 100000, 128800, 66600, 88800, 50000, 20000, 30050];
+// Every seventh guest from the fourth pays by 微信, from the sixth by 支付宝, one by 转账;
+// two bring goods alone.
+const GOODS: Record<number, [string, number]> = { 10: ['被面一床', 15000], 35: ['鞭炮一挂', 8000] };
 const GUESTS = Array.from({ length: 45 }, (_, i) => ({
   name: `${SURNAMES[i]}${GIVEN[i % GIVEN.length]}`,
-  fen: AMOUNTS[i % AMOUNTS.length],
+  fen: GOODS[i] ? 0 : AMOUNTS[i % AMOUNTS.length],
+  channel: i === 30 ? 'transfer' : i % 7 === 3 ? 'wechat' : i % 7 === 5 ? 'alipay' : 'cash',
+  goods: GOODS[i] ?? null,
 }));
+type Guest = (typeof GUESTS)[number];
+
+/**
+ * A guest paid by phone or bringing goods, recorded on this phone through the app's own
+ * repositories (as its gift form records one) for today's 结婚, in entry order.
+ */
+async function recordElsewhere(page: Page, g: Guest): Promise<void> {
+  await page.evaluate(async (guest) => {
+    interface Hooks {
+      Friend: new (name: string, init: Record<string, unknown>) => { uuid: string };
+      Gift: new (init: Record<string, unknown>) => unknown;
+      PinyinUtils: { shortPinyin(s: string): string; tagIndex(s: string): string };
+      friends: { create(f: unknown): Promise<unknown> };
+      gifts: { create(g: unknown): Promise<unknown> };
+      events: { all(): Promise<{ uuid: string; name: string }[]> };
+    }
+    const t = (window as unknown as { zelvanTest: Hooks }).zelvanTest;
+    const wedding = (await t.events.all()).find((e) => e.name === '结婚');
+    if (!wedding) throw new Error('no 结婚');
+    const now = Date.now();
+    const abbrPinyin = t.PinyinUtils.shortPinyin(guest.name);
+    const friend = new t.Friend(guest.name, {
+      uuid: crypto.randomUUID(),
+      abbrPinyin,
+      tagIndex: t.PinyinUtils.tagIndex(abbrPinyin),
+      createdAt: now,
+      updatedAt: now,
+    });
+    await t.friends.create(friend);
+    await t.gifts.create(
+      new t.Gift({
+        uuid: crypto.randomUUID(),
+        friendUuid: friend.uuid,
+        amount: guest.fen,
+        eventUuid: wedding.uuid,
+        eventDate: now,
+        type: 'in',
+        channel: guest.channel,
+        goods: guest.goods?.[0] ?? null,
+        goodsValue: guest.goods?.[1] ?? null,
+        createdAt: now,
+        updatedAt: now,
+      }),
+    );
+  }, g);
+}
 const yuan = (fen: number) => (fen / 100).toString();
 const grouped = (fen: number) =>
   (fen / 100).toLocaleString('en-US', {
@@ -75,7 +126,8 @@ describe('the reception desk', () => {
     for (const [i, g] of GUESTS.entries()) {
       const page = i < 23 ? a.page : b.page;
       if (i === 23) await expect.poll(() => count(b.page), { timeout: 15_000 }).toBe('23');
-      await enterGuest(page, g.name, yuan(g.fen));
+      if (g.channel === 'cash' && !g.goods) await enterGuest(page, g.name, yuan(g.fen));
+      else await recordElsewhere(page, g);
       await expect.poll(() => count(page)).toBe(String(i + 1));
       expect(await focusedLabel(page)).toBe('姓名');
     }
@@ -87,7 +139,10 @@ describe('the reception desk', () => {
     const pageTotals = [0, 20, 40].map((start) =>
       GUESTS.slice(start, start + 20).reduce((t, g) => t + g.fen, 0),
     );
-    expect([...pageTotals, total]).toEqual([1388500, 1477300, 255450, 3121250]);
+    const cashOf = (list: Guest[]) =>
+      list.filter((g) => g.channel === 'cash').reduce((t, g) => t + g.fen, 0);
+    const cash = cashOf(GUESTS);
+    expect([...pageTotals, total, cash]).toEqual([1308500, 1447250, 255450, 3011200, 2062700]);
     const pages = topPage(a.page).getByTestId('desk-pages');
     await expect
       .poll(() => pages.getByTestId('page-total').allTextContents())
@@ -118,10 +173,10 @@ describe('the reception desk', () => {
 
     // The box counted 2.60 short, and the second page counted exactly.
     const counted = top.getByRole('textbox', { name: '点出的现金' });
-    await counted.fill(yuan(total - 260));
+    await counted.fill(yuan(cash - 260));
     await top.getByRole('button', { name: '核对' }).click();
     await top.getByRole('combobox', { name: '点钞范围' }).selectOption('2');
-    await counted.fill(yuan(pageTotals[1]));
+    await counted.fill(yuan(cashOf(GUESTS.slice(20, 40))));
     await top.getByRole('button', { name: '核对' }).click();
     await expect
       .poll(() => top.getByTestId('cash-result').allTextContents())
@@ -141,15 +196,15 @@ describe('the reception desk', () => {
     }
     expect(book).toContain(exact(total));
     for (const g of GUESTS) expect(book).toContain(g.name);
-    // The page subtotals and the grand total in 大写: ¥13,885, ¥14,773, ¥2,554.50, ¥31,212.50.
+    // The page subtotals and the grand total in 大写: ¥13,085, ¥14,472.50, ¥2,554.50, ¥30,112.
     for (const daxie of [
-      '壹万叁仟捌佰捌拾伍元整',
-      '壹万肆仟柒佰柒拾叁元整',
+      '壹万叁仟零捌拾伍元整',
+      '壹万肆仟肆佰柒拾贰元伍角',
       '贰仟伍佰伍拾肆元伍角',
+      '叁万零壹佰壹拾贰元整',
     ]) {
       expect(book).toContain(daxie);
     }
-    expect(book).toContain('叁万壹仟贰佰壹拾贰元伍角');
     await topPage(a.page).getByRole('button', { name: '返回' }).click();
     await expect.poll(() => topRoute(a.page)).toBe('occasion');
 
@@ -162,10 +217,18 @@ describe('the reception desk', () => {
       .join('\n')
       .normalize('NFKC');
     expect(sheet).toContain('交接单');
-    expect(sheet).toContain('现金');
-    expect(sheet).toContain(exact(total));
+    for (const line of [
+      '现金 31 ¥20,627.00 贰万零陆佰贰拾柒元整',
+      '微信 5 ¥3,754.50',
+      '支付宝 6 ¥4,442.50',
+      '转账 1 ¥1,288.00',
+      '合计 43 ¥30,112.00 叁万零壹佰壹拾贰元整',
+    ]) {
+      expect(sheet).toContain(line);
+    }
     expect(sheet).toContain('来宾 45 位,共 45 笔');
-    expect(sheet).toContain(`点出 ${exact(total - 260)},应有 ${exact(total)},少 2.60 元`);
+    expect(sheet).toContain('另收礼品 2 件:被面一床、鞭炮一挂(估值 ¥230.00)');
+    expect(sheet).toContain(`点出 ${exact(cash - 260)},应有 ${exact(cash)},少 2.60 元`);
     expect(sheet).toContain(username);
     expect(sheet).toContain('主家签字');
     await topPage(a.page).getByRole('button', { name: '返回' }).click();
@@ -174,7 +237,7 @@ describe('the reception desk', () => {
     // 隐藏金额: no amount is left in the page's text, here and at the table.
     const amountTexts = [
       ...new Set([
-        ...GUESTS.map((g) => grouped(g.fen)),
+        ...GUESTS.filter((g) => g.fen > 0).map((g) => grouped(g.fen)),
         ...pageTotals.map(grouped),
         grouped(total),
       ]),
