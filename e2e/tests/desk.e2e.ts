@@ -147,6 +147,10 @@ describe('the reception desk', () => {
     await expect
       .poll(() => pages.getByTestId('page-total').allTextContents())
       .toEqual(pageTotals.map((t) => `¥${grouped(t)}`));
+    // The first page by channel: its 微信 and 支付宝 kept apart from the cash, the goods counted.
+    expect(await pages.locator('.zelvan-desk-page-channels').first().textContent()).toBe(
+      '现金 ¥8,520.50 · 微信 ¥1,588.50 · 支付宝 ¥2,976 · 礼品 1 件',
+    );
 
     // The typed amount read back in 大写 under the field.
     await a.page.keyboard.type('测试');
