@@ -127,7 +127,7 @@ function occasionOperations(now: number): Operation[] {
       },
     },
     {
-      name: 'OccasionListModel.loadMore (礼簿, next page)',
+      name: 'OccasionListModel.refresh (礼簿, the records with their figures)',
       prepare: async () => {
         await big();
         const model = new OccasionListModel(books);
@@ -136,7 +136,7 @@ function occasionOperations(now: number): Operation[] {
       },
       run: async (model) => {
         const m = model as OccasionListModel;
-        await m.loadMore();
+        await m.refresh();
         return m.occasions.length;
       },
     },

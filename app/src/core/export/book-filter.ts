@@ -2,7 +2,10 @@
 // the gift repository reads them.
 import type { GiftFilter } from '../repositories/gift-filter';
 
-export type BookFilter = Pick<GiftFilter, 'from' | 'to' | 'eventUuids' | 'type' | 'order'>;
+export type BookFilter = Pick<
+  GiftFilter,
+  'from' | 'to' | 'eventUuids' | 'type' | 'order' | 'occasionUuid'
+>;
 
 /** An occasion: one event on one local calendar day. */
 export function occasionFilter(eventUuid: string, day: Date): BookFilter {

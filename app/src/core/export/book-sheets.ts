@@ -1,5 +1,6 @@
 // The rows of an export: one line per gift as the spreadsheet shows it, and the two
 // summaries computed from those same lines, so the three sheets always agree.
+import { CHANNEL_TEXTS, DEFAULT_GIFT_CHANNEL, type GiftChannel } from '../models/gift-channel';
 import type { Fen } from '../utils/amount-utils';
 
 /** One gift as read for an export. */
@@ -13,6 +14,10 @@ export interface DetailRow {
   remark: string;
   friendUuid: string;
   eventUuid: string;
+  channel: GiftChannel;
+  /** Empty when the gift is money only. */
+  goods: string;
+  goodsValue: Fen | null;
 }
 
 /** The JSON form the database hands over: one array per gift, in this order. */
@@ -26,9 +31,24 @@ export type DetailTuple = [
   remark: string | null,
   friendUuid: string,
   eventUuid: string,
+  channel: string | null,
+  goods: string | null,
+  goodsValue: number | null,
 ];
 
-export const DETAIL_HEADERS = ['日期', '朋友', '关系', '事件', '收/送', '金额(元)', '备注'];
+// The added columns come last, so a sheet read by an older import keeps its first seven.
+export const DETAIL_HEADERS = [
+  '日期',
+  '朋友',
+  '关系',
+  '事件',
+  '收/送',
+  '金额(元)',
+  '备注',
+  '方式',
+  '礼品',
+  '礼品估值(元)',
+];
 export const FRIEND_HEADERS = [
   '朋友',
   '关系',
@@ -54,7 +74,20 @@ export function detailRows(tuples: readonly DetailTuple[]): DetailRow[] {
     remark: t[6] ?? '',
     friendUuid: t[7],
     eventUuid: t[8],
+    channel: t[9] && t[9] in CHANNEL_TEXTS ? (t[9] as GiftChannel) : DEFAULT_GIFT_CHANNEL,
+    goods: t[10] ?? '',
+    goodsValue: typeof t[11] === 'number' ? t[11] : null,
   }));
+}
+
+/** "微信", "现金": the channel as every export names it. */
+export function channelLabel(channel: GiftChannel): string {
+  return CHANNEL_TEXTS[channel];
+}
+
+/** "另收礼品 3 件": the gifts in kind among the lines, counted apart from the money. */
+export function goodsCount(rows: readonly DetailRow[]): number {
+  return rows.filter((r) => r.goods.trim() !== '').length;
 }
 
 /** 收 for received, 送 for given; another stored text as it is. */

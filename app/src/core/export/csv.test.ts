@@ -41,6 +41,9 @@ const row = (over: Partial<DetailRow>): DetailRow => ({
   remark: '',
   friendUuid: 'f1',
   eventUuid: 'e1',
+  channel: 'cash',
+  goods: '',
+  goodsValue: null,
   ...over,
 });
 
@@ -79,19 +82,36 @@ describe('detailCsv', () => {
     const text = detailCsv([
       row({ remark: '礼金,含"红包"\n另有烟酒' }),
       row({ friendName: '李,四', type: 'out', amount: 1, relation: '' }),
+      row({ channel: 'wechat', amount: 100_000 }),
+      row({ amount: 0, goods: '被面一床', goodsValue: 30_000 }),
     ]);
-    expect(text.startsWith(`${BOM}日期,朋友,关系,事件,收/送,金额(元),备注\r\n`)).toBe(true);
+    expect(
+      text.startsWith(`${BOM}日期,朋友,关系,事件,收/送,金额(元),备注,方式,礼品,礼品估值(元)\r\n`),
+    ).toBe(true);
     expect(text.endsWith('\r\n')).toBe(true);
     expect(parseCsv(text.slice(1))).toEqual([
-      ['日期', '朋友', '关系', '事件', '收/送', '金额(元)', '备注'],
-      ['2026-10-01', '张三', '同学', '结婚', '收', '888.50', '礼金,含"红包"\n另有烟酒'],
-      ['2026-10-01', '李,四', '', '结婚', '送', '0.01', ''],
+      ['日期', '朋友', '关系', '事件', '收/送', '金额(元)', '备注', '方式', '礼品', '礼品估值(元)'],
+      [
+        '2026-10-01',
+        '张三',
+        '同学',
+        '结婚',
+        '收',
+        '888.50',
+        '礼金,含"红包"\n另有烟酒',
+        '现金',
+        '',
+        '',
+      ],
+      ['2026-10-01', '李,四', '', '结婚', '送', '0.01', '', '现金', '', ''],
+      ['2026-10-01', '张三', '同学', '结婚', '收', '1000.00', '', '微信', '', ''],
+      ['2026-10-01', '张三', '同学', '结婚', '收', '0.00', '', '现金', '被面一床', '300.00'],
     ]);
   });
 
   it('an empty book gives the header and a note', () => {
     expect(parseCsv(detailCsv([]).slice(1))).toEqual([
-      ['日期', '朋友', '关系', '事件', '收/送', '金额(元)', '备注'],
+      ['日期', '朋友', '关系', '事件', '收/送', '金额(元)', '备注', '方式', '礼品', '礼品估值(元)'],
       ['（没有符合条件的份子记录）'],
     ]);
   });

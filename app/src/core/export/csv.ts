@@ -1,7 +1,14 @@
 // The detail sheet as CSV: UTF-8 with a byte-order mark (Excel on Windows reads Chinese
 // then), CRLF line ends, fields quoted where they hold a comma, a quote or a line break.
 import { AmountUtils, type Fen } from '../utils/amount-utils';
-import { DETAIL_HEADERS, type DetailRow, EMPTY_NOTE, localDate, typeLabel } from './book-sheets';
+import {
+  channelLabel,
+  DETAIL_HEADERS,
+  type DetailRow,
+  EMPTY_NOTE,
+  localDate,
+  typeLabel,
+} from './book-sheets';
 
 export const BOM = '\uFEFF';
 
@@ -32,6 +39,9 @@ export function detailCsv(rows: readonly DetailRow[]): string {
         typeLabel(r.type),
         csvAmount(r.amount),
         csvText(r.remark),
+        channelLabel(r.channel),
+        csvText(r.goods),
+        r.goodsValue === null ? '' : csvAmount(r.goodsValue),
       ].join(','),
     );
   }

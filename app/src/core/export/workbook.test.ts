@@ -13,6 +13,9 @@ const row = (over: Partial<DetailRow>): DetailRow => ({
   remark: '',
   friendUuid: 'f-zhang',
   eventUuid: 'e-wed',
+  channel: 'cash',
+  goods: '',
+  goodsValue: null,
   ...over,
 });
 
@@ -43,18 +46,21 @@ describe('buildWorkbook', () => {
         row({ ...wang, amount: 80000 }),
         // A formula-like remark stays a text cell.
         row({ ...wang, amount: 5, remark: '=1+1', ...birthday }),
+        row({ ...wang, amount: 0, channel: 'other', goods: '花篮', goodsValue: 20_000 }),
+        row({ ...li, amount: 0, goods: '=鞭炮', ...birthday }),
       ],
       (s) => shares.push(s),
     );
     expect(values('朋友汇总').slice(1)).toEqual([
-      ['王五', '邻居', 2, 800.05, 1, 300, 500.05],
+      ['王五', '邻居', 3, 800.05, 1, 300, 500.05],
       ['张三', '同学', 1, 500, 0, 0, 500],
-      ['李四', '', 1, 0.01, 1, 200, -199.99],
+      ['李四', '', 2, 0.01, 1, 200, -199.99],
     ]);
-    // Equal counts: by name in pinyin order (jie before sheng).
+    // Equal counts: by name in pinyin order (jie before sheng); goods counted apart.
     expect(values('事件汇总').slice(1)).toEqual([
-      ['结婚', 1300, 300, 3],
-      ['生日', 0.06, 200, 3],
+      ['结婚', 1300, 300, 4],
+      ['生日', 0.06, 200, 4],
+      ['另收礼品 2 件'],
     ]);
     expect(values('份子明细')[6]).toEqual([
       '2026-10-01',
@@ -64,8 +70,23 @@ describe('buildWorkbook', () => {
       '收',
       0.05,
       '=1+1',
+      '现金',
+      '',
+    ]);
+    expect(values('份子明细')[7]).toEqual([
+      '2026-10-01',
+      '王五',
+      '邻居',
+      '结婚',
+      '收',
+      0,
+      '',
+      '其他',
+      '花篮',
+      200,
     ]);
     expect(book.getWorksheet('份子明细')!.getCell('G7').type).toBe(ExcelJS.ValueType.String);
+    expect(book.getWorksheet('份子明细')!.getCell('I9').type).toBe(ExcelJS.ValueType.String);
     for (const name of ['份子明细', '朋友汇总', '事件汇总']) {
       expect(book.getWorksheet(name)!.views[0]).toMatchObject({ state: 'frozen', ySplit: 1 });
     }
@@ -76,7 +97,7 @@ describe('buildWorkbook', () => {
   it('an empty book gives every sheet its headers and a note', async () => {
     const { values } = await read([]);
     expect(values('份子明细')).toEqual([
-      ['日期', '朋友', '关系', '事件', '收/送', '金额(元)', '备注'],
+      ['日期', '朋友', '关系', '事件', '收/送', '金额(元)', '备注', '方式', '礼品', '礼品估值(元)'],
       ['（没有符合条件的份子记录）'],
     ]);
     expect(values('朋友汇总')[1]).toEqual(['（没有符合条件的份子记录）']);

@@ -3,6 +3,7 @@
 import type ExcelJS from 'exceljs';
 import { AmountUtils, type Fen } from '../utils/amount-utils';
 import {
+  channelLabel,
   DETAIL_HEADERS,
   type DetailRow,
   EMPTY_NOTE,
@@ -10,6 +11,7 @@ import {
   eventSummaries,
   FRIEND_HEADERS,
   friendSummaries,
+  goodsCount,
   localDate,
   typeLabel,
 } from './book-sheets';
@@ -48,7 +50,13 @@ export async function buildWorkbook(
   book.creator = 'Zelvan';
   book.created = new Date();
 
-  const detail = sheet(book, '份子明细', DETAIL_HEADERS, [12, 14, 10, 12, 8, 14, 30], [6]);
+  const detail = sheet(
+    book,
+    '份子明细',
+    DETAIL_HEADERS,
+    [12, 14, 10, 12, 8, 14, 30, 8, 16, 14],
+    [6, 10],
+  );
   const step = Math.max(1, Math.floor(rows.length / 20));
   rows.forEach((r, i) => {
     detail.addRow([
@@ -59,6 +67,9 @@ export async function buildWorkbook(
       typeLabel(r.type),
       yuan(r.amount),
       r.remark,
+      channelLabel(r.channel),
+      r.goods,
+      r.goodsValue === null ? null : yuan(r.goodsValue),
     ]);
     if (i % step === 0) progress(i / rows.length);
   });
@@ -83,6 +94,9 @@ export async function buildWorkbook(
     events.addRow([e.name, yuan(e.inAmount), yuan(e.outAmount), e.count]);
   }
   if (rows.length === 0) events.addRow([EMPTY_NOTE]);
+  // Goods are counted apart: the money columns above hold no estimate of them.
+  const goods = goodsCount(rows);
+  if (goods > 0) events.addRow([`另收礼品 ${goods} 件`]);
   progress(1);
 
   // The browser build gives a Buffer view over a larger pool: copy out exactly its bytes.

@@ -2,7 +2,16 @@
 import { type Cell, cellText, type SheetRow } from './cell';
 
 export type ImportField =
-  'friend' | 'amount' | 'capital' | 'date' | 'event' | 'direction' | 'remark' | 'relation';
+  | 'friend'
+  | 'amount'
+  | 'capital'
+  | 'date'
+  | 'event'
+  | 'direction'
+  | 'remark'
+  | 'relation'
+  | 'channel'
+  | 'goods';
 
 export const IMPORT_FIELDS: readonly ImportField[] = [
   'friend',
@@ -13,6 +22,8 @@ export const IMPORT_FIELDS: readonly ImportField[] = [
   'direction',
   'relation',
   'remark',
+  'channel',
+  'goods',
 ];
 
 export const FIELD_LABELS: Record<ImportField, string> = {
@@ -24,6 +35,8 @@ export const FIELD_LABELS: Record<ImportField, string> = {
   direction: '收/送',
   relation: '关系',
   remark: '备注',
+  channel: '方式',
+  goods: '礼品',
 };
 
 /** Field → column index (0-based); a field without a column is absent. */
@@ -39,6 +52,8 @@ const EXACT: ReadonlyArray<readonly [ImportField, readonly string[]]> = [
   ['direction', ['收/送', '收', '送', '收支', '方向', '收送', '收入/送出']],
   ['remark', ['备注', '说明']],
   ['relation', ['关系']],
+  ['channel', ['方式', '收款方式', '支付方式', '付款方式', '渠道']],
+  ['goods', ['礼品', '实物', '礼物']],
 ];
 
 const CONTAINS: ReadonlyArray<readonly [ImportField, readonly string[]]> = [
@@ -51,6 +66,7 @@ const CONTAINS: ReadonlyArray<readonly [ImportField, readonly string[]]> = [
   ['remark', ['备注', '说明']],
   ['relation', ['关系']],
   ['direction', ['收支', '方向', '收/送']],
+  ['channel', ['方式']],
 ];
 
 function normalized(header: string): string {

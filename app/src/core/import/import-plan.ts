@@ -1,7 +1,8 @@
 // From the rows of a sheet and the user's choices to what an import would store: the gifts
 // to add, the duplicates it skips, the rows it cannot read (each with its number and why),
 // and the friends, events and relations it would create. Nothing here writes.
-import { giftValueProblems, MAX_REMARK_LENGTH } from '@zelvan/protocol';
+import { giftValueProblems, MAX_GOODS_LENGTH, MAX_REMARK_LENGTH } from '@zelvan/protocol';
+import { channelOfText, type GiftChannel } from '../models/gift-channel';
 import type { Fen } from '../utils/amount-utils';
 import { type Cell, cellText, columnLetter, type SheetRow } from './cell';
 import type { ColumnMapping, ImportField } from './column-guess';
@@ -58,6 +59,9 @@ export interface PlannedGift {
   duplicate: boolean;
   /** Where the day came from when not the row's own solar date. */
   dayFrom?: DaySource | 'default';
+  /** Absent: 现金. */
+  channel?: GiftChannel;
+  goods?: string;
 }
 
 export interface NewFriend {
@@ -362,13 +366,19 @@ function* planSteps(
       if (bad) reasons.push(bad);
     }
 
-    const amount = readRowAmount(
-      amountCell,
-      capitalCell,
-      choices.amountPicks?.[row.number],
-      figuresLabel,
-      aboveFen,
-    );
+    // A gift in kind in the 礼品 column may leave the money empty (or 0, as exported).
+    const goodsText = cellText(cellOf(row, mapping, 'goods'));
+    const goods = goodsText === '' ? null : goodsText;
+    const amount: ReturnType<typeof readRowAmount> =
+      goods && /^(?:0+(?:\.0*)?)?$/.test(amountText) && cellText(capitalCell) === ''
+        ? { kind: 'ok', fen: 0, note: null, flag: null }
+        : readRowAmount(
+            amountCell,
+            capitalCell,
+            choices.amountPicks?.[row.number],
+            figuresLabel,
+            aboveFen,
+          );
     if (amount.kind === 'ok') aboveFen = amount.fen;
     if (amount.kind === 'bad') reasons.push(amount.reason);
     else if (amount.kind === 'ok' && amount.flag) flags.push(amount.flag);
@@ -405,16 +415,26 @@ function* planSteps(
       if (bad) reasons.push(bad);
     }
 
+    // "1000（微信）": a channel written beside the amount is the channel, not a remark.
+    let note = amount.kind === 'ok' ? amount.note : null;
+    const channelCell = cellText(cellOf(row, mapping, 'channel'));
+    let channel = channelCell === '' ? null : channelOfText(channelCell);
+    if (channelCell !== '' && !channel) reasons.push(`方式「${clip(channelCell)}」无法识别`);
+    const noted = note ? channelOfText(note.replace(/^[(（\s]+|[)）\s]+$/g, '')) : null;
+    if (noted) {
+      channel ??= noted;
+      note = null;
+    }
+    if (goods && goods.length > MAX_GOODS_LENGTH) {
+      reasons.push(`礼品过长（最多 ${MAX_GOODS_LENGTH} 个字符）`);
+    } else if (goods && unstorable(goods)) reasons.push('礼品含有无法保存的字符');
+
     const relationName = cellText(cellOf(row, mapping, 'relation')) || null;
     if (relationName) {
       const bad = nameProblem('关系', relationName, RELATION_NAME_MAX);
       if (bad) reasons.push(bad);
     }
-    const remark =
-      joinRemark(
-        cellText(cellOf(row, mapping, 'remark')),
-        amount.kind === 'ok' ? amount.note : null,
-      ) || null;
+    const remark = joinRemark(cellText(cellOf(row, mapping, 'remark')), note) || null;
     if (remark && unstorable(remark)) reasons.push('备注含有无法保存的字符');
     // The service takes remarks up to this length; a longer one would stop every sync.
     else if (remark && remark.length > MAX_REMARK_LENGTH) {
@@ -424,7 +444,7 @@ function* planSteps(
     // The app's own rule for a gift made here (an amount of at most 1亿元 keeps totals exact).
     if (amount.kind === 'ok') {
       const values = giftValueProblems(
-        { amount: amount.fen, event_date: dayTimestamp(day) },
+        { amount: amount.fen, event_date: dayTimestamp(day), goods },
         'entry',
       );
       reasons.push(...Object.values(values));
@@ -465,6 +485,8 @@ function* planSteps(
       remark,
       duplicate,
       dayFrom,
+      ...(channel ? { channel } : {}),
+      ...(goods ? { goods } : {}),
     };
     if (duplicate) plan.duplicates.push(gift);
     if (duplicate && !choices.keepDuplicates) continue;

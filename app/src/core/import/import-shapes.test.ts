@@ -34,6 +34,49 @@ function plan(rows: SheetRow[], change: Partial<ImportChoices> = {}, book = EMPT
 const gifts = (p: ReturnType<typeof plan>) =>
   p.gifts.map((g) => [g.rowNumber, g.friendName, g.amount / 100, g.remark]);
 
+describe('channels and gifts in kind', () => {
+  it('reads a channel beside the amount or in its own column, and goods in theirs', () => {
+    const p = plan(
+      sheet(
+        ['姓名', '礼金', '方式', '礼品', '备注'],
+        ['张三', '1000（微信）', null, null, null],
+        ['李四', '1000(微信)', null, null, '表哥'],
+        ['王五', '600 (支付宝)', null, null, null],
+        ['赵六', 800, '转账', null, null],
+        ['孙七', null, null, '被面一床', null],
+        ['周八', 200, '现金', '鞭炮一挂', null],
+        ['吴九', '500（红包）', null, null, null],
+      ),
+    );
+    expect(
+      p.gifts.map((g) => [
+        g.friendName,
+        g.amount / 100,
+        g.channel ?? 'cash',
+        g.goods ?? null,
+        g.remark,
+      ]),
+    ).toEqual([
+      ['张三', 1000, 'wechat', null, null],
+      ['李四', 1000, 'wechat', null, '表哥'],
+      ['王五', 600, 'alipay', null, null],
+      ['赵六', 800, 'transfer', null, null],
+      // Goods alone: no money, nothing refused.
+      ['孙七', 0, 'cash', '被面一床', null],
+      ['周八', 200, 'cash', '鞭炮一挂', null],
+      // A red envelope says nothing of the channel: it stays a remark.
+      ['吴九', 500, 'cash', null, '红包'],
+    ]);
+    expect(p.problems).toEqual([]);
+  });
+
+  it('refuses a channel it cannot read, naming it', () => {
+    const p = plan(sheet(['姓名', '礼金', '方式'], ['张三', 100, '支票']));
+    expect(p.gifts).toEqual([]);
+    expect(p.problems.map(problemText)).toEqual(['第 2 行：方式「支票」无法识别']);
+  });
+});
+
 describe('amounts in figures, in 大写 and with a note', () => {
   const rows = sheet(
     ['姓名', '礼金', '大写', '备注'],
@@ -55,9 +98,19 @@ describe('amounts in figures, in 大写 and with a note', () => {
       [4, '王五', 600, null],
       [5, '赵六', 1200, null],
       [6, '孙七', 2000, '表哥'],
-      [7, '周八', 1000, '微信'],
+      // The channel beside the amount is the gift's channel, not a remark.
+      [7, '周八', 1000, null],
       [8, '吴九', 600, '同事；合送'],
       [9, '郑十', 500, null],
+    ]);
+    expect(p.gifts.map((g) => g.channel ?? 'cash')).toEqual([
+      'cash',
+      'cash',
+      'cash',
+      'cash',
+      'wechat',
+      'cash',
+      'cash',
     ]);
     expect(p.conflicts).toEqual([
       {

@@ -7,6 +7,7 @@
 // screen once.
 import { Batch } from '../database/database';
 import type { SqlValue } from '../database/sql-engine';
+import { DEFAULT_GIFT_CHANNEL } from '../models/gift-channel';
 import type { Book } from '../repositories/book';
 import { type ImportTable, importStatement } from '../repositories/import-repository';
 import { PinyinUtils } from '../utils/pinyin-utils';
@@ -82,6 +83,8 @@ export async function importBatch(plan: ImportPlan, known: ImportBook): Promise<
       remark: gift.remark,
       type: gift.type,
       event_date: dayTimestamp(gift.day),
+      channel: gift.channel ?? DEFAULT_GIFT_CHANNEL,
+      goods: gift.goods ?? null,
     });
   }
   return {

@@ -9,8 +9,11 @@ import { type OccasionKey, occasionDay } from './occasion';
 const PAGE_LINES_KEY = 'desk_page_lines:';
 const COUNTS_KEY = 'desk_cash_counts:';
 
-/** One key per occasion: its event and its day. */
-export function deskKey(key: Pick<OccasionKey, 'eventUuid' | 'from'>): string {
+type DeskOccasion = Pick<OccasionKey, 'eventUuid' | 'from' | 'uuid'>;
+
+/** One key per occasion: its record, else (the older rule) its event and its day. */
+export function deskKey(key: DeskOccasion): string {
+  if (key.uuid) return key.uuid;
   return `${key.eventUuid}:${occasionDay({ ...key, eventName: null, to: key.from })}`;
 }
 
@@ -27,16 +30,16 @@ function isCount(value: unknown): value is CashCount {
 }
 
 export class DeskSettings {
-  static pageLines(key: Pick<OccasionKey, 'eventUuid' | 'from'>): number {
+  static pageLines(key: DeskOccasion): number {
     return pageLines(StorageUtils.getInt(PAGE_LINES_KEY + deskKey(key)) ?? DEFAULT_PAGE_LINES);
   }
 
-  static setPageLines(key: Pick<OccasionKey, 'eventUuid' | 'from'>, lines: number): void {
+  static setPageLines(key: DeskOccasion, lines: number): void {
     StorageUtils.setInt(PAGE_LINES_KEY + deskKey(key), pageLines(lines));
   }
 
   /** The counts kept, the whole box first, then by page; an unreadable store reads as none. */
-  static counts(key: Pick<OccasionKey, 'eventUuid' | 'from'>): CashCount[] {
+  static counts(key: DeskOccasion): CashCount[] {
     const text = StorageUtils.getString(COUNTS_KEY + deskKey(key));
     if (text === null) return [];
     try {
@@ -48,17 +51,14 @@ export class DeskSettings {
   }
 
   /** Keeps `count`, replacing the earlier count of the same page (or of the box). */
-  static saveCount(key: Pick<OccasionKey, 'eventUuid' | 'from'>, count: CashCount): CashCount[] {
+  static saveCount(key: DeskOccasion, count: CashCount): CashCount[] {
     const kept = DeskSettings.counts(key).filter((c) => c.page !== count.page);
     const counts = [...kept, count].sort((a, b) => (a.page ?? 0) - (b.page ?? 0));
     StorageUtils.setString(COUNTS_KEY + deskKey(key), JSON.stringify(counts));
     return counts;
   }
 
-  static removeCount(
-    key: Pick<OccasionKey, 'eventUuid' | 'from'>,
-    page: number | null,
-  ): CashCount[] {
+  static removeCount(key: DeskOccasion, page: number | null): CashCount[] {
     const counts = DeskSettings.counts(key).filter((c) => c.page !== page);
     StorageUtils.setString(COUNTS_KEY + deskKey(key), JSON.stringify(counts));
     return counts;

@@ -1,6 +1,7 @@
 // One occasion's page: every gift (giver, amount, remark) in entry order or by amount, and
 // the totals by direction.
 import type { Gift } from '../models/gift';
+import type { GiftChannel } from '../models/gift-channel';
 import type { Books } from '../repositories/books';
 import type { Fen } from '../utils/amount-utils';
 import { ChangeNotifier } from '../utils/change-notifier';
@@ -10,15 +11,32 @@ export type OccasionSort = 'entry' | 'amount';
 
 export interface OccasionTotals {
   guests: number;
+  /** Money only: goods count apart. */
   inSum: Fen;
   inCount: number;
   outSum: Fen;
   outCount: number;
+  /** Gifts that name goods (另收礼品 N 件). */
+  goodsCount: number;
+  /** The money by channel, both directions' amounts as they come (收入 less 送出 is not asked). */
+  byChannel: Partial<Record<GiftChannel, Fen>>;
 }
 
 export function occasionTotals(gifts: readonly Gift[]): OccasionTotals {
-  const totals = { guests: 0, inSum: 0, inCount: 0, outSum: 0, outCount: 0 };
+  const totals: OccasionTotals = {
+    guests: 0,
+    inSum: 0,
+    inCount: 0,
+    outSum: 0,
+    outCount: 0,
+    goodsCount: 0,
+    byChannel: {},
+  };
   for (const gift of gifts) {
+    if (gift.isInKind()) totals.goodsCount += 1;
+    if (gift.amount > 0) {
+      totals.byChannel[gift.channel] = (totals.byChannel[gift.channel] ?? 0) + gift.amount;
+    }
     if (gift.type === 'in') {
       totals.inSum += gift.amount;
       totals.inCount += 1;
@@ -55,6 +73,11 @@ export class OccasionModel extends ChangeNotifier {
   ) {
     super();
     this.eventName = key.eventName;
+  }
+
+  /** What the page is titled: the record's name, else the event's. */
+  get title(): string | null {
+    return this.key.name || this.eventName;
   }
 
   async refresh(): Promise<void> {

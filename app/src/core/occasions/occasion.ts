@@ -1,12 +1,14 @@
-// An occasion is an event plus the local calendar day of the gifts' event date: "our
-// wedding on 2026-10-01". It has no table of its own; these are its bounds and its figures.
+// An occasion: "我家婚宴" on 2026-10-01. It is a record of its own (the table "occasions")
+// that its gifts name; a key without a record's uuid is the older rule, an event plus the
+// local calendar day of the gifts' event date. These are its bounds and its figures.
+import type { OccasionRole } from '@zelvan/protocol';
 import type { TableName } from '../database/table-changes';
 import type { BookFilter } from '../export/book-filter';
 import type { Fen } from '../utils/amount-utils';
 import { TimeUtils } from '../utils/time-utils';
 
 /** What the occasion screens read: a write to any of these may change what they show. */
-export const OCCASION_TABLES: readonly TableName[] = ['gifts', 'friends', 'event'];
+export const OCCASION_TABLES: readonly TableName[] = ['gifts', 'friends', 'event', 'occasions'];
 
 /** Names one occasion: the event and the local day [from, to) in milliseconds. */
 export interface OccasionKey {
@@ -17,6 +19,11 @@ export interface OccasionKey {
   from: number;
   /** The next local midnight: the day may be 23 or 25 hours long. */
   to: number;
+  /** The occasion record: its gifts are those that name it, whatever their day. */
+  uuid?: string | null;
+  /** The record's name ("我家婚宴"). */
+  name?: string | null;
+  role?: OccasionRole;
 }
 
 /** One line of the occasion list. */
@@ -30,6 +37,8 @@ export interface Occasion extends OccasionKey {
   outCount: number;
   /** The latest event date among its gifts; orders occasions of the same day. */
   latest: number;
+  /** Gifts that name goods (另收礼品), counted apart from the money. */
+  goodsCount?: number;
 }
 
 /** Shown for gifts whose event row is not on this device. */
@@ -61,6 +70,11 @@ export function occasionKey(
   return { eventUuid, eventName, ...localDayBounds(time) };
 }
 
+/** What the screens call the occasion: the record's name, else the event's. */
+export function occasionTitle(key: OccasionKey): string {
+  return key.name || key.eventName || UNKNOWN_EVENT_NAME;
+}
+
 /** "yyyy-MM-dd" of the occasion's day. */
 export function occasionDay(key: OccasionKey): string {
   return TimeUtils.ymdDateFormat(new Date(key.from));
@@ -71,6 +85,7 @@ export function occasionDay(key: OccasionKey): string {
  * bounds its page reads and in its order, so the file holds what the page lists.
  */
 export function occasionBookFilter(key: OccasionKey): BookFilter {
+  if (key.uuid) return { occasionUuid: key.uuid, order: 'entry' };
   return { from: key.from, to: key.to, eventUuids: [key.eventUuid], order: 'entry' };
 }
 

@@ -9,6 +9,7 @@ import { GiveBackListModel } from './give-back-list-model';
 import { OCCASION_TABLES, occasionKey } from './occasion';
 import { OccasionListModel } from './occasion-list-model';
 import { OccasionModel } from './occasion-model';
+import { openOccasion } from './occasion-records';
 import { ANOTHER_NEEDS_REMARK, NAME_REQUIRED, TableEntryModel } from './table-entry-model';
 
 const key = () => occasionKey(WEDDING, '结婚', at(2026, 10, 1, 12));
@@ -257,16 +258,24 @@ describe('the desk at work', () => {
 
 describe('the occasion screens follow the database', () => {
   it('reload after another writer adds a gift; a covered one once shown again', async () => {
+    // The list holds occasion records: the desk's own, which its gifts name.
+    const occasion = await openOccasion(testBook(), {
+      eventUuid: WEDDING,
+      eventName: '结婚',
+      day: at(2026, 10, 1, 12),
+      role: 'host',
+      name: '',
+    });
     const list = new OccasionListModel(testBooks);
-    const page = new OccasionModel(testBooks, key());
-    const entry = new TableEntryModel(testBooks, key(), 'in');
+    const page = new OccasionModel(testBooks, occasion);
+    const entry = new TableEntryModel(testBooks, occasion, 'in');
     const owed = new GiveBackListModel(testBooks);
     const models = [list, page, entry, owed];
     const friend = aFriend({ name: '张三' });
     await testBook().friends.create(friend);
     await Promise.all(models.map((m) => m.refresh()));
     expect([list.occasions.length, page.gifts.length, entry.count, owed.rows.length]).toEqual([
-      0, 0, 0, 0,
+      1, 0, 0, 0,
     ]);
 
     // As each screen follows the tables while it is shown.
@@ -281,7 +290,12 @@ describe('the occasion screens follow the database', () => {
       return spy;
     });
     await testBook().gifts.create(
-      aGift({ friendUuid: friend.uuid!, eventDate: at(2026, 10, 1, 15), amount: 88800 }),
+      aGift({
+        friendUuid: friend.uuid!,
+        occasionUuid: occasion.uuid,
+        eventDate: at(2026, 10, 1, 15),
+        amount: 88800,
+      }),
     );
     tableChanges.flush();
     await vi.waitFor(() => expect(told.map((t) => t.mock.calls.length)).toEqual([1, 1, 1, 1]));
@@ -293,7 +307,12 @@ describe('the occasion screens follow the database', () => {
     // The occasion page covered by the entry screen: it waits, and reloads once uncovered.
     followers[1].setActive(false);
     await testBook().gifts.create(
-      aGift({ friendUuid: friend.uuid!, eventDate: at(2026, 10, 1, 16), amount: 20000 }),
+      aGift({
+        friendUuid: friend.uuid!,
+        occasionUuid: occasion.uuid,
+        eventDate: at(2026, 10, 1, 16),
+        amount: 20000,
+      }),
     );
     tableChanges.flush();
     await vi.waitFor(() => expect(entry.count).toBe(2));

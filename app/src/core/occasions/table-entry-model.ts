@@ -4,6 +4,8 @@
 import type { GiftType } from '@zelvan/protocol';
 import { Friend } from '../models/friend';
 import { Gift } from '../models/gift';
+import { DEFAULT_GIFT_CHANNEL, type GiftChannel } from '../models/gift-channel';
+import { entryValues } from '../models/gift-values';
 import type { Books } from '../repositories/books';
 import { AmountUtils, type Fen } from '../utils/amount-utils';
 import { ChangeNotifier } from '../utils/change-notifier';
@@ -25,11 +27,17 @@ export interface EntryInput {
   friend?: Friend | null;
   amountText: string;
   remark: string;
+  /** 现金 when not given. */
+  channel?: GiftChannel;
+  /** Goods given instead of or beside money; the amount may then stay empty. */
+  goods?: string;
+  /** The goods' estimated value, optional. */
+  goodsValueText?: string;
 }
 
 export type EntryResult =
   | { ok: true; gift: Gift }
-  | { ok: false; field: 'name' | 'amount' | 'remark'; message: string }
+  | { ok: false; field: 'name' | 'amount' | 'goodsValue' | 'remark'; message: string }
   /** Another save is running, or the user chose not to record a repeat or a large amount. */
   | { ok: false; field: null; message: null };
 
@@ -132,8 +140,8 @@ export class TableEntryModel extends ChangeNotifier {
     if (this.saving) return { ok: false, field: null, message: null };
     const name = input.name.trim();
     if (name === '') return { ok: false, field: 'name', message: NAME_REQUIRED };
-    const amount = AmountUtils.checkEntry(input.amountText);
-    if (!amount.ok) return { ok: false, field: 'amount', message: amount.message };
+    const amount = entryValues(input.amountText, input.goods, input.goodsValueText);
+    if (!amount.ok) return amount;
     this.saving = true;
     // The spinner only for a save that takes long: every notification redraws the screen.
     const slow = setTimeout(() => this.notifyListeners(), SPINNER_AFTER_MS);
@@ -141,14 +149,14 @@ export class TableEntryModel extends ChangeNotifier {
       const gifts = this.books.get().gifts;
       // One question for an amount, whichever rule finds it unusual.
       const median = unusualAgainst(
-        amount.fen,
+        amount.amount,
         this.entries.map((g) => g.amount),
       );
       const question =
         median !== null
-          ? unusualQuestion(amount.fen, median)
-          : (await AmountUtils.isLargeIn(amount.fen, () => gifts.largestAmount()))
-            ? AmountUtils.largeQuestion(amount.fen)
+          ? unusualQuestion(amount.amount, median)
+          : (await AmountUtils.isLargeIn(amount.amount, () => gifts.largestAmount()))
+            ? AmountUtils.largeQuestion(amount.amount)
             : null;
       if (question !== null && !(await confirmLarge(question))) {
         return { ok: false, field: null, message: null };
@@ -186,12 +194,16 @@ export class TableEntryModel extends ChangeNotifier {
         {
           friendUuid: friend.uuid ?? '',
           friendName: friend.name,
-          amount: amount.fen,
+          amount: amount.amount,
           eventUuid: this.key.eventUuid,
           eventName: this.key.eventName,
           eventDate: entryTimeOnDay(this.key, now),
           remark,
           type: this.type,
+          channel: input.channel ?? DEFAULT_GIFT_CHANNEL,
+          goods: amount.goods,
+          goodsValue: amount.goodsValue,
+          occasionUuid: this.key.uuid ?? null,
         },
         now,
       );

@@ -23,8 +23,18 @@ export interface GiftFilter {
    * instead of newest date first. Not a condition: only the detail lines read it.
    */
   order?: 'entry' | null;
-  /** One event on one local day [from, to): read by the event-date index. */
-  occasion?: { readonly eventUuid: string; readonly from: number; readonly to: number } | null;
+  /**
+   * One occasion: the gifts that name its record when it has a uuid, else one event on one
+   * local day [from, to), read by the event-date index.
+   */
+  occasion?: {
+    readonly eventUuid: string;
+    readonly from: number;
+    readonly to: number;
+    readonly uuid?: string | null;
+  } | null;
+  /** Only the gifts of this occasion record. */
+  occasionUuid?: string | null;
 }
 
 /** Clauses on the table "gifts", each starting with " and ", and their arguments in order. */
@@ -55,7 +65,9 @@ export function giftCondition(filter: GiftFilter | null | undefined): GiftCondit
   const { occasion } = filter;
   // The "+" keeps SQLite on the event-date index: a day holds a few hundred gifts, an
   // event (by the type-and-event index) thousands over the years.
-  if (occasion) {
+  if (occasion?.uuid) {
+    add('gifts.occasion_uuid = ?', occasion.uuid);
+  } else if (occasion) {
     add(
       '+gifts.event_uuid = ? and gifts.event_date >= ? and gifts.event_date < ?',
       occasion.eventUuid,
@@ -63,12 +75,13 @@ export function giftCondition(filter: GiftFilter | null | undefined): GiftCondit
       occasion.to,
     );
   }
+  if (typeof filter.occasionUuid === 'string') add('gifts.occasion_uuid = ?', filter.occasionUuid);
   if (bound(filter.from)) add('gifts.event_date >= ?', filter.from);
   if (bound(filter.to)) add('gifts.event_date < ?', filter.to);
   const uuids = (filter.eventUuids ?? []).filter((u): u is string => typeof u === 'string');
   if (uuids.length > 0) add(`gifts.event_uuid in ${SqlBuilder.list(uuids.length)}`, ...uuids);
   if (typeof filter.type === 'string') {
-    add(occasion ? '+gifts.type = ?' : 'gifts.type = ?', filter.type);
+    add(occasion && !occasion.uuid ? '+gifts.type = ?' : 'gifts.type = ?', filter.type);
   }
   if (typeof filter.friendUuid === 'string') add('gifts.friend_uuid = ?', filter.friendUuid);
   if (filter.keyword) {

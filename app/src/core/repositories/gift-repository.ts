@@ -344,7 +344,8 @@ export class GiftRepository {
     const rows =
       'json_group_array(json_array(gifts.event_date, friends.name, ' +
       '(select name from friend_type where friend_type.uuid = friends.friend_type_uuid limit 1), ' +
-      'event.name, gifts.type, gifts.amount, gifts.remark, gifts.friend_uuid, gifts.event_uuid) ' +
+      'event.name, gifts.type, gifts.amount, gifts.remark, gifts.friend_uuid, gifts.event_uuid, ' +
+      'gifts.channel, gifts.goods, gifts.goods_value) ' +
       `order by ${filter?.order === 'entry' ? ENTRY_ORDER : LIST_ORDER})`;
     return jsonBytes(
       this.db,

@@ -108,6 +108,49 @@ export class OccasionRepository {
     };
   }
 
+  /**
+   * The occasion records, the latest day first, each with its gifts' figures; a record
+   * whose gifts are all deleted still shows (it was made at the desk or the 礼簿 page).
+   */
+  async records(): Promise<Occasion[]> {
+    const rows = await this.db.rawQuery(
+      `select o.uuid, o.name, o.event_uuid, o.date, o.role, event.name as event_name,
+        count(g.id) as n, count(distinct g.friend_uuid) as guests,
+        coalesce(sum(case when g.type = 'in' then g.amount end), 0) as in_sum,
+        count(case when g.type = 'in' then 1 end) as in_count,
+        coalesce(sum(case when g.type <> 'in' then g.amount end), 0) as out_sum,
+        count(case when g.type <> 'in' then 1 end) as out_count,
+        count(case when trim(ifnull(g.goods, '')) <> '' then 1 end) as goods_count,
+        max(g.event_date) as latest
+      from occasions o
+      left join event on event.uuid = o.event_uuid
+      left join gifts g on g.occasion_uuid = o.uuid and ${live('g')}
+      where ${live('o')}
+      group by o.uuid
+      order by o.date desc, o.created_at desc, o.id desc`,
+    );
+    return rows.map((r) => {
+      const date = int(r, 'date');
+      const role = r.role === 'guest' ? 'guest' : 'host';
+      return {
+        uuid: str(r, 'uuid'),
+        name: str(r, 'name'),
+        role,
+        eventUuid: str(r, 'event_uuid'),
+        eventName: typeof r.event_name === 'string' ? r.event_name : null,
+        ...localDayBounds(date),
+        guests: int(r, 'guests'),
+        giftCount: int(r, 'n'),
+        inSum: int(r, 'in_sum'),
+        inCount: int(r, 'in_count'),
+        outSum: int(r, 'out_sum'),
+        outCount: int(r, 'out_count'),
+        goodsCount: int(r, 'goods_count'),
+        latest: typeof r.latest === 'number' ? r.latest : date,
+      } satisfies Occasion;
+    });
+  }
+
   /** Every live gift of the occasion with friend and event names. */
   gifts(key: OccasionKey): Promise<Gift[]> {
     return new GiftRepository(this.db).fetch({ occasion: key });

@@ -28,4 +28,6 @@ export interface HandOverArgs {
 export interface TableEntryArgs {
   occasion?: OccasionKey;
   type?: GiftType;
+  /** From the 礼簿 list: only make the occasion record, then open its page. */
+  createOnly?: boolean;
 }

@@ -14,6 +14,9 @@ function aLine(amount: number, type = 'in', name = '张三'): DetailRow {
     remark: '',
     friendUuid: `f-${name}`,
     eventUuid: 'e-1',
+    channel: 'cash',
+    goods: '',
+    goodsValue: null,
   };
 }
 
@@ -124,7 +127,7 @@ describe('the book in desk pages', () => {
   it('numbers the lines across pages and ends each page in its subtotal in figures and 大写', () => {
     const rows = [
       aLine(60_000, 'in', '甲'),
-      { ...aLine(50_000, 'in', '乙'), channel: 'wechat' },
+      { ...aLine(50_000, 'in', '乙'), channel: 'wechat' as const },
       aLine(30_000, 'in', '丙'),
       aLine(26_000, 'in', '丁'),
     ];

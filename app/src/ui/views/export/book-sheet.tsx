@@ -3,7 +3,7 @@
 
 import type { ReactNode } from 'react';
 import type { DetailRow } from '../../../core/export/book-sheets';
-import { localDate, typeLabel } from '../../../core/export/book-sheets';
+import { channelLabel, goodsCount, localDate, typeLabel } from '../../../core/export/book-sheets';
 import { deskPages } from '../../../core/occasions/desk-pages';
 import { AmountUtils, type Fen } from '../../../core/utils/amount-utils';
 import { chineseAmount } from '../../../core/utils/chinese-amount';
@@ -54,7 +54,54 @@ export function BookSheet(props: {
   const types = new Set(rows.map((r) => r.type)).size > 1;
   // A remark ("表姐") is the desk's note beside a guest: its own column when any line has one.
   const remarks = rows.some((r) => r.remark.trim() !== '');
+  const channels = rows.some((r) => r.channel !== 'cash');
+  const goods = goodsCount(rows);
   const totals = bookTotals(rows);
+  const head = (
+    <tr>
+      <th className="zelvan-book-no">序号</th>
+      <th>姓名</th>
+      {events && <th>事件</th>}
+      {days && <th>日期</th>}
+      {types && <th>收/送</th>}
+      <th className="zelvan-book-money">金额</th>
+      <th className="zelvan-book-daxie">大写</th>
+      {channels && <th>方式</th>}
+      {goods > 0 && <th className="zelvan-book-remark">礼品</th>}
+      {remarks && <th className="zelvan-book-remark">备注</th>}
+    </tr>
+  );
+  // `no` counts from 1 through the whole book, across its pages.
+  const line = (r: DetailRow, no: number) => (
+    <tr key={no}>
+      <td className="zelvan-book-no">{no}</td>
+      <td>{r.friendName}</td>
+      {events && <td>{r.eventName}</td>}
+      {days && <td>{localDate(r.eventDate)}</td>}
+      {types && <td>{typeLabel(r.type)}</td>}
+      <td className="zelvan-book-money">
+        {figures(r.amount)}
+        <span className="zelvan-book-inline">{chineseAmount(r.amount)}</span>
+      </td>
+      <td className="zelvan-book-daxie">{chineseAmount(r.amount)}</td>
+      {channels && <td>{channelLabel(r.channel)}</td>}
+      {goods > 0 && (
+        <td className="zelvan-book-remark">
+          {r.goods}
+          {r.goods && r.goodsValue ? `（约${figures(r.goodsValue)}）` : ''}
+        </td>
+      )}
+      {remarks && <td className="zelvan-book-remark">{r.remark}</td>}
+    </tr>
+  );
+  const columns =
+    4 +
+    Number(events) +
+    Number(days) +
+    Number(types) +
+    Number(channels) +
+    Number(goods > 0) +
+    Number(remarks);
   return (
     <article className="zelvan-book-sheet">
       <h1>{title}</h1>
@@ -67,67 +114,14 @@ export function BookSheet(props: {
         <PagedLines
           rows={shown}
           lines={props.pageLines}
-          head={
-            <tr>
-              <th className="zelvan-book-no">序号</th>
-              <th>姓名</th>
-              {events && <th>事件</th>}
-              {days && <th>日期</th>}
-              {types && <th>收/送</th>}
-              <th className="zelvan-book-money">金额</th>
-              <th className="zelvan-book-daxie">大写</th>
-              {remarks && <th className="zelvan-book-remark">备注</th>}
-            </tr>
-          }
-          line={(r, no) => (
-            <tr key={no}>
-              <td className="zelvan-book-no">{no}</td>
-              <td>{r.friendName}</td>
-              {events && <td>{r.eventName}</td>}
-              {days && <td>{localDate(r.eventDate)}</td>}
-              {types && <td>{typeLabel(r.type)}</td>}
-              <td className="zelvan-book-money">
-                {figures(r.amount)}
-                <span className="zelvan-book-inline">{chineseAmount(r.amount)}</span>
-              </td>
-              <td className="zelvan-book-daxie">{chineseAmount(r.amount)}</td>
-              {remarks && <td className="zelvan-book-remark">{r.remark}</td>}
-            </tr>
-          )}
-          columns={4 + (events ? 1 : 0) + (days ? 1 : 0) + (types ? 1 : 0) + (remarks ? 1 : 0)}
+          head={head}
+          line={line}
+          columns={columns}
         />
       ) : (
         <table>
-          <thead>
-            <tr>
-              <th className="zelvan-book-no">序号</th>
-              <th>姓名</th>
-              {events && <th>事件</th>}
-              {days && <th>日期</th>}
-              {types && <th>收/送</th>}
-              <th className="zelvan-book-money">金额</th>
-              <th className="zelvan-book-daxie">大写</th>
-              {remarks && <th className="zelvan-book-remark">备注</th>}
-            </tr>
-          </thead>
-          <tbody>
-            {shown.map((r, i) => (
-              // biome-ignore lint/suspicious/noArrayIndexKey: the lines never move
-              <tr key={i}>
-                <td className="zelvan-book-no">{i + 1}</td>
-                <td>{r.friendName}</td>
-                {events && <td>{r.eventName}</td>}
-                {days && <td>{localDate(r.eventDate)}</td>}
-                {types && <td>{typeLabel(r.type)}</td>}
-                <td className="zelvan-book-money">
-                  {figures(r.amount)}
-                  <span className="zelvan-book-inline">{chineseAmount(r.amount)}</span>
-                </td>
-                <td className="zelvan-book-daxie">{chineseAmount(r.amount)}</td>
-                {remarks && <td className="zelvan-book-remark">{r.remark}</td>}
-              </tr>
-            ))}
-          </tbody>
+          <thead>{head}</thead>
+          <tbody>{shown.map((r, i) => line(r, i + 1))}</tbody>
         </table>
       )}
       {shown.length < rows.length && (
@@ -143,6 +137,11 @@ export function BookSheet(props: {
               <span>{chineseAmount(t.amount)}</span>
             </p>
           ))}
+          {goods > 0 && (
+            <p>
+              <strong>另收礼品 {goods} 件</strong>
+            </p>
+          )}
         </section>
       )}
     </article>

@@ -1,11 +1,12 @@
-// The form behind both gift pages: friend type-ahead, amount, received or given, event,
-// date and remark. It checks what was typed and hands the values on; the page stores them.
+// The form behind both gift pages: friend type-ahead, amount, payment channel, received or
+// given, event, date, goods and remark. It checks what was typed and hands the values on; the page stores them.
 // Nothing typed is lost by a message or by a failed save: the fields keep their values.
 import { TEXT_FIELD_LABELS } from '@zelvan/protocol';
-import { Form, Input, type InputRef, Switch, Toast } from 'antd-mobile';
+import { Form, Input, type InputRef, Selector, Switch, Toast } from 'antd-mobile';
 import {
   CalendarOutline,
   FileOutline,
+  GiftOutline,
   PayCircleOutline,
   ReceivePaymentOutline,
   TagOutline,
@@ -14,6 +15,8 @@ import {
 import { useEffect, useRef, useState } from 'react';
 import type { Friend } from '../../../core/models/friend';
 import type { Gift, GiftInput } from '../../../core/models/gift';
+import { CHANNEL_TEXTS, GIFT_CHANNELS, type GiftChannel } from '../../../core/models/gift-channel';
+import { entryValues } from '../../../core/models/gift-values';
 import { AmountUtils } from '../../../core/utils/amount-utils';
 import { TimeUtils } from '../../../core/utils/time-utils';
 import { useRecords } from '../../app-models';
@@ -46,7 +49,12 @@ interface FieldValues {
   friendText: string;
   amountText: string;
   remarkText: string;
+  goodsText: string;
+  goodsValueText: string;
 }
+
+const CHANNELS = GIFT_CHANNELS.map((value) => ({ label: CHANNEL_TEXTS[value], value }));
+const goodsRule = storableTextRule(TEXT_FIELD_LABELS.goods);
 
 const DEFAULT_AMOUNT = '200';
 const NO_EVENT_LABEL = '事件选择';
@@ -61,12 +69,22 @@ const friendRule = {
 
 const remarkRule = storableTextRule(TEXT_FIELD_LABELS.remark);
 
-const amountRule = {
+// Goods alone may leave the amount empty; money keeps its rules.
+const amountRule = ({ getFieldValue }: { getFieldValue: (name: string) => unknown }) => ({
   validator: async (_: unknown, value: string | undefined) => {
-    const message = AmountUtils.entryMessage(value ?? '');
-    if (message) throw new Error(message);
+    const goods = String(getFieldValue('goodsText') ?? '');
+    const checked = entryValues(value ?? '', goods, '');
+    if (!checked.ok) throw new Error(checked.message);
   },
-};
+});
+
+const goodsValueRule = ({ getFieldValue }: { getFieldValue: (name: string) => unknown }) => ({
+  validator: async (_: unknown, value: string | undefined) => {
+    const goods = String(getFieldValue('goodsText') ?? '');
+    const checked = entryValues('', goods || '-', value ?? '');
+    if (!checked.ok && checked.field === 'goodsValue') throw new Error(checked.message);
+  },
+});
 
 export function GiftForm(props: GiftFormProps) {
   const records = useRecords();
@@ -84,14 +102,21 @@ export function GiftForm(props: GiftFormProps) {
     () => friend?.uuid ?? gift?.friendUuid ?? null,
   );
   const [isIn, setIsIn] = useState(() => gift?.isReceived() ?? false);
+  const [channel, setChannel] = useState<GiftChannel>(() => gift?.channel ?? 'cash');
   const [eventUuid, setEventUuid] = useState<string | null>(() => gift?.eventUuid ?? null);
   const [eventLabel, setEventLabel] = useState(NO_EVENT_LABEL);
   const [chosenDate, setChosenDate] = useState(() => gift?.eventDateToDateTime() ?? new Date());
   const lunar = useLunarDate(chosenDate);
   const [initialValues] = useState<FieldValues>(() => ({
     friendText: friend?.name ?? '',
-    amountText: gift ? gift.amountToString() : DEFAULT_AMOUNT,
+    amountText: gift
+      ? gift.amount === 0 && gift.goods
+        ? ''
+        : gift.amountToString()
+      : DEFAULT_AMOUNT,
     remarkText: gift?.remark ?? '',
+    goodsText: gift?.goods ?? '',
+    goodsValueText: gift?.goodsValue ? AmountUtils.plain(AmountUtils.toYuan(gift.goodsValue)) : '',
   }));
 
   const validate = (names?: (keyof FieldValues)[]) => {
@@ -155,9 +180,12 @@ export function GiftForm(props: GiftFormProps) {
       friendText: friend ? friend.name : '',
       amountText: DEFAULT_AMOUNT,
       remarkText: '',
+      goodsText: '',
+      goodsValueText: '',
     });
     if (!friend) setFriendUuid(null);
     setIsIn(false);
+    setChannel('cash');
     setChosenDate(new Date());
     confirmedLarge.current = null;
     validate();
@@ -191,13 +219,20 @@ export function GiftForm(props: GiftFormProps) {
       }
       const values = await form.validateFields().catch(() => null);
       if (!values) return;
-      const amount = AmountUtils.checkEntry(values.amountText ?? '');
+      const amount = entryValues(
+        values.amountText ?? '',
+        values.goodsText ?? '',
+        values.goodsValueText ?? '',
+      );
       if (!amount.ok) return;
-      if (!(await largeAmountAccepted(amount.fen))) return;
+      if (!(await largeAmountAccepted(amount.amount))) return;
       const input: GiftInput = {
         friendUuid,
         friendName: values.friendText,
-        amount: amount.fen,
+        amount: amount.amount,
+        channel,
+        goods: amount.goods,
+        goodsValue: amount.goodsValue,
         eventUuid,
         eventName: eventLabel,
         eventDate: chosenDate.getTime(),
@@ -239,8 +274,19 @@ export function GiftForm(props: GiftFormProps) {
             name="amountText"
             label={<PayCircleOutline className="zelvan-form-icon" />}
             rules={[amountRule]}
+            dependencies={['goodsText']}
           >
             <Input placeholder="请输入金额" inputMode="decimal" aria-label="金额" />
+          </Form.Item>
+          <Form.Item label={<span className="zelvan-form-icon-text">方式</span>}>
+            <Selector
+              className="zelvan-gift-channels"
+              options={CHANNELS}
+              value={[channel]}
+              onChange={(v) => {
+                if (v[0]) setChannel(v[0]);
+              }}
+            />
           </Form.Item>
           {friendUuid && !isIn ? (
             <GiveBackLine
@@ -277,6 +323,34 @@ export function GiftForm(props: GiftFormProps) {
               </span>
               {lunar && <span className="zelvan-lunar">农历{lunar}</span>}
             </span>
+          </Form.Item>
+          <Form.Item
+            name="goodsText"
+            label={<GiftOutline className="zelvan-form-icon" />}
+            rules={[goodsRule]}
+          >
+            <Input
+              placeholder="礼品（可不填），如：被面一床"
+              aria-label="礼品"
+              onChange={() => validate(['amountText', 'goodsValueText'])}
+            />
+          </Form.Item>
+          <Form.Item noStyle shouldUpdate={(prev, next) => prev.goodsText !== next.goodsText}>
+            {({ getFieldValue }) =>
+              String(getFieldValue('goodsText') ?? '').trim() ? (
+                <Form.Item
+                  name="goodsValueText"
+                  label={<span className="zelvan-form-icon-text">估值</span>}
+                  rules={[goodsValueRule]}
+                >
+                  <Input
+                    placeholder="礼品估值（元，可不填）"
+                    inputMode="decimal"
+                    aria-label="礼品估值"
+                  />
+                </Form.Item>
+              ) : null
+            }
           </Form.Item>
           <Form.Item
             name="remarkText"

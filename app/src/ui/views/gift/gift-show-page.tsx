@@ -3,6 +3,7 @@ import { Toast } from 'antd-mobile';
 import {
   CalendarOutline,
   FileOutline,
+  GiftOutline,
   PayCircleOutline,
   ReceivePaymentOutline,
   TagOutline,
@@ -11,6 +12,8 @@ import {
 import { type KeyboardEvent, type ReactNode, useEffect, useState } from 'react';
 import type { Friend } from '../../../core/models/friend';
 import type { Gift } from '../../../core/models/gift';
+import { CHANNEL_TEXTS } from '../../../core/models/gift-channel';
+import { yuanLabel } from '../../../core/occasions/money-text';
 import { useRecords } from '../../app-models';
 import { useBottomSheet } from '../../helper/dialog-helper';
 import { TextHelper } from '../../helper/text-helper';
@@ -103,8 +106,18 @@ export function GiftShowPage(props: { gift: Gift; context: PageContext }) {
         </span>
       </Row>
       <Row icon={<ReceivePaymentOutline />} label="类型">
-        {TextHelper.showBottomSheetTitle(gift.type === 'in' ? '收到' : '送出')}
+        {TextHelper.showBottomSheetTitle(
+          `${gift.type === 'in' ? '收到' : '送出'} · ${CHANNEL_TEXTS[gift.channel]}`,
+        )}
       </Row>
+      {gift.goods ? (
+        <Row icon={<GiftOutline />} label="礼品">
+          {TextHelper.showBottomSheetTitle(
+            gift.goodsValue ? `${gift.goods}（约${yuanLabel(gift.goodsValue)}）` : gift.goods,
+            2,
+          )}
+        </Row>
+      ) : null}
       <Row icon={<TagOutline />} label="事件">
         {TextHelper.showBottomSheetTitle(eventName)}
       </Row>

@@ -18,15 +18,17 @@ import {
 import { type KeyboardEvent, useEffect, useRef, useState } from 'react';
 import type { Event } from '../../../core/models/event';
 import type { Friend } from '../../../core/models/friend';
+import { CHANNEL_TEXTS, GIFT_CHANNELS, type GiftChannel } from '../../../core/models/gift-channel';
+import { suggestedOccasionName } from '../../../core/models/occasion-record';
 import { DeskSettings } from '../../../core/occasions/desk-settings';
 import { yuanLabel } from '../../../core/occasions/money-text';
 import {
   OCCASION_TABLES,
   type OccasionKey,
   occasionDay,
-  occasionKey,
-  UNKNOWN_EVENT_NAME,
+  occasionTitle,
 } from '../../../core/occasions/occasion';
+import { openOccasion, roleOfType } from '../../../core/occasions/occasion-records';
 import { OccasionSettings } from '../../../core/occasions/occasion-settings';
 import { type RepeatAnswer, TableEntryModel } from '../../../core/occasions/table-entry-model';
 import { soundAlikeNote, typedDaxie } from '../../../core/occasions/typing-checks';
@@ -36,6 +38,7 @@ import { askDialog } from '../../helper/dialog-helper';
 import { PageBar } from '../../helper/page-bar';
 import { reportError } from '../../helper/report-error';
 import { selectDateTime } from '../../helper/select-date-time';
+import { useBusy } from '../../hooks/use-busy';
 import { useFollowTables } from '../../hooks/use-follow-tables';
 import { useModel } from '../../hooks/use-model';
 import { usePage } from '../../routes/navigator';
@@ -53,40 +56,80 @@ const TYPES: { label: string; value: EntryType }[] = [
   { label: '送出', value: 'out' },
 ];
 
+// A new occasion from the 礼簿 list is one we host (its guests' 收入) or attend (our 送出).
+const ROLES: { label: string; value: EntryType }[] = [
+  { label: '主办', value: 'in' },
+  { label: '赴宴', value: 'out' },
+];
+
+const CHANNELS = GIFT_CHANNELS.map((value) => ({ label: CHANNEL_TEXTS[value], value }));
+
 export function GiftTablePage(props: { args?: TableEntryArgs }) {
+  const { navigator } = usePageContext();
   const [chosen, setChosen] = useState<{ occasion: OccasionKey; type: EntryType } | null>(() =>
     props.args?.occasion ? { occasion: props.args.occasion, type: props.args.type ?? 'in' } : null,
   );
-  if (!chosen) return <TableSetup initialType={props.args?.type ?? 'in'} onStart={setChosen} />;
+  if (!chosen) {
+    return (
+      <TableSetup
+        initialType={props.args?.type ?? 'in'}
+        createOnly={props.args?.createOnly ?? false}
+        onStart={(next) =>
+          props.args?.createOnly
+            ? void navigator.pushReplacement('occasion', next.occasion)
+            : setChosen(next)
+        }
+      />
+    );
+  }
   return <TableEntry occasion={chosen.occasion} type={chosen.type} />;
 }
 
 function TableSetup(props: {
   initialType: EntryType;
+  createOnly: boolean;
   onStart: (chosen: { occasion: OccasionKey; type: EntryType }) => void;
 }) {
+  const books = useBooks();
   const context = usePageContext();
   const [event, setEvent] = useState<Event | null>(null);
   const [date, setDate] = useState(() => new Date());
   const [type, setType] = useState<EntryType>(props.initialType);
+  // Follows the event and the day until the desk types a name of its own.
+  const [name, setName] = useState<string | null>(null);
+  const shownName = name ?? (event ? suggestedOccasionName(event.name, date.getTime()) : '');
 
   const pickEvent = async () => {
     const picked = await context.navigator.push('event_list');
     if (picked) setEvent(picked);
   };
-  const start = () => {
-    if (!event?.uuid) {
-      Toast.show({ content: '请选择事件' });
-      return;
-    }
-    props.onStart({ occasion: occasionKey(event.uuid, event.name, date.getTime()), type });
-  };
+  const [starting, start] = useBusy({ doing: '打开礼簿' });
+  const onStart = () =>
+    start(async () => {
+      if (!event?.uuid) {
+        Toast.show({ content: '请选择事件' });
+        return;
+      }
+      const occasion = await openOccasion(books.get(), {
+        eventUuid: event.uuid,
+        eventName: event.name,
+        day: date.getTime(),
+        role: roleOfType(type),
+        name: shownName,
+      });
+      props.onStart({ occasion, type });
+    });
+  const title = props.createOnly ? '新建礼簿' : '礼桌记账';
 
   return (
     <div className="zelvan-gift-table">
-      <PageBar title="礼桌记账" />
+      <PageBar title={title} />
       <main className="zelvan-gift-table-content">
-        <p className="zelvan-gift-table-hint">先选好事件、日期和收送，之后一位接一位地记。</p>
+        <p className="zelvan-gift-table-hint">
+          {props.createOnly
+            ? '选好事件和日期，给礼簿起个名字。'
+            : '先选好事件、日期和收送，之后一位接一位地记。'}
+        </p>
         <List className="zelvan-card">
           <List.Item extra={event?.name ?? '事件选择'} clickable onClick={() => void pickEvent()}>
             事件
@@ -102,7 +145,7 @@ function TableSetup(props: {
             extra={
               <Selector
                 className="zelvan-occasion-selector"
-                options={TYPES}
+                options={props.createOnly ? ROLES : TYPES}
                 value={[type]}
                 onChange={(v) => {
                   if (v[0]) setType(v[0]);
@@ -110,12 +153,32 @@ function TableSetup(props: {
               />
             }
           >
-            收送
+            {props.createOnly ? '主办/赴宴' : '收送'}
+          </List.Item>
+          <List.Item
+            extra={
+              <Input
+                className="zelvan-gift-table-occasion-input"
+                value={shownName}
+                onChange={setName}
+                placeholder="如：我家婚宴"
+                aria-label="礼簿名称"
+                autoComplete="off"
+              />
+            }
+          >
+            礼簿名称
           </List.Item>
         </List>
         <div className="zelvan-gift-table-start">
-          <Button block color="primary" size="large" onClick={start}>
-            开始记账
+          <Button
+            block
+            color="primary"
+            size="large"
+            loading={starting}
+            onClick={() => void onStart()}
+          >
+            {props.createOnly ? '创建礼簿' : '开始记账'}
           </Button>
         </div>
       </main>
@@ -126,6 +189,7 @@ function TableSetup(props: {
 interface Errors {
   name?: string;
   amount?: string;
+  goodsValue?: string;
   remark?: string;
 }
 
@@ -153,6 +217,9 @@ function TableEntry(props: { occasion: OccasionKey; type: EntryType }) {
   const [friend, setFriend] = useState<Friend | null>(null);
   const [amount, setAmount] = useState('');
   const [remark, setRemark] = useState('');
+  const [channel, setChannel] = useState<GiftChannel>('cash');
+  const [goods, setGoods] = useState('');
+  const [goodsValue, setGoodsValue] = useState('');
   const [errors, setErrors] = useState<Errors>({});
   const [large, setLarge] = useState(() => OccasionSettings.largeType());
   const nameRef = useRef<InputRef>(null);
@@ -175,7 +242,8 @@ function TableEntry(props: { occasion: OccasionKey; type: EntryType }) {
       .catch(() => undefined);
   };
 
-  const dirty = name.trim() !== '' || amount.trim() !== '' || remark.trim() !== '';
+  const dirty =
+    name.trim() !== '' || amount.trim() !== '' || remark.trim() !== '' || goods.trim() !== '';
   const dirtyRef = useRef(dirty);
   dirtyRef.current = dirty;
 
@@ -247,7 +315,7 @@ function TableEntry(props: { occasion: OccasionKey; type: EntryType }) {
     let result: Awaited<ReturnType<typeof model.save>>;
     try {
       result = await model.save(
-        { name, friend, amountText: amount, remark },
+        { name, friend, amountText: amount, remark, channel, goods, goodsValueText: goodsValue },
         confirmRepeat,
         confirmLarge,
       );
@@ -261,6 +329,9 @@ function TableEntry(props: { occasion: OccasionKey; type: EntryType }) {
       setFriend(null);
       setAmount('');
       setRemark('');
+      setChannel('cash');
+      setGoods('');
+      setGoodsValue('');
       setErrors({});
       setDaxieShown(false);
       setAlike(null);
@@ -276,6 +347,8 @@ function TableEntry(props: { occasion: OccasionKey; type: EntryType }) {
     } else if (result.field === 'amount') {
       setErrors({ amount: result.message });
       amountRef.current?.focus();
+    } else if (result.field === 'goodsValue') {
+      setErrors({ goodsValue: result.message });
     }
   };
 
@@ -311,8 +384,7 @@ function TableEntry(props: { occasion: OccasionKey; type: EntryType }) {
       <main className="zelvan-gift-table-content">
         <div className="zelvan-gift-table-occasion">
           <span className="zelvan-gift-table-occasion-name">
-            {props.occasion.eventName ?? UNKNOWN_EVENT_NAME} · {occasionDay(props.occasion)} ·{' '}
-            {typeLabel}
+            {occasionTitle(props.occasion)} · {occasionDay(props.occasion)} · {typeLabel}
           </span>
           <span className="zelvan-gift-table-switches">
             <HideAmountsSwitch privacy={privacy} />
@@ -385,6 +457,47 @@ function TableEntry(props: { occasion: OccasionKey; type: EntryType }) {
             </div>
           ) : null}
           <div className="zelvan-gift-table-field">
+            <span className="zelvan-gift-table-label">方式</span>
+            <Selector
+              className="zelvan-gift-table-channels"
+              options={CHANNELS}
+              value={[channel]}
+              onChange={(v) => {
+                if (v[0]) setChannel(v[0]);
+              }}
+              aria-label="收款方式"
+            />
+          </div>
+          <div className="zelvan-gift-table-field">
+            <span className="zelvan-gift-table-label">礼品</span>
+            <Input
+              value={goods}
+              onChange={setGoods}
+              placeholder="如：被面一床（可不填）"
+              aria-label="礼品"
+              autoComplete="off"
+            />
+            {goods.trim() ? (
+              <Input
+                className="zelvan-gift-table-goods-value"
+                value={goodsValue}
+                onChange={(text) => {
+                  setGoodsValue(text);
+                  if (errors.goodsValue) setErrors({ ...errors, goodsValue: undefined });
+                }}
+                inputMode="decimal"
+                placeholder="估值"
+                aria-label="礼品估值"
+                autoComplete="off"
+              />
+            ) : null}
+          </div>
+          {errors.goodsValue ? (
+            <div className="zelvan-gift-table-error" role="alert">
+              {errors.goodsValue}
+            </div>
+          ) : null}
+          <div className="zelvan-gift-table-field">
             <span className="zelvan-gift-table-label">备注</span>
             <Input
               ref={remarkRef}
@@ -452,7 +565,15 @@ function TableEntry(props: { occasion: OccasionKey; type: EntryType }) {
                   {gift.remark ? (
                     <span className="zelvan-gift-table-remark zelvan-ellipsis">{gift.remark}</span>
                   ) : null}
-                  <strong>{privacy.mask(yuanLabel(gift.amount))}</strong>
+                  {gift.goods ? (
+                    <span className="zelvan-gift-table-remark zelvan-ellipsis">{gift.goods}</span>
+                  ) : null}
+                  {gift.channel !== 'cash' ? (
+                    <span className="zelvan-gift-table-channel">{CHANNEL_TEXTS[gift.channel]}</span>
+                  ) : null}
+                  {gift.amount > 0 || !gift.goods ? (
+                    <strong>{privacy.mask(yuanLabel(gift.amount))}</strong>
+                  ) : null}
                 </li>
               ))}
             </ol>

@@ -1,12 +1,14 @@
-// Route "occasion_list": the 礼簿, one line per occasion (event and day), newest first.
-import { DotLoading, InfiniteScroll } from 'antd-mobile';
+// Route "occasion_list": the 礼簿, one line per occasion record, the latest day first; a new
+// one is made here or at the table.
+import { DotLoading } from 'antd-mobile';
 import { useEffect, useState } from 'react';
+import { ROLE_TEXTS } from '../../../core/models/occasion-record';
 import { yuanLabel } from '../../../core/occasions/money-text';
 import {
   OCCASION_TABLES,
   type Occasion,
   occasionDay,
-  UNKNOWN_EVENT_NAME,
+  occasionTitle,
 } from '../../../core/occasions/occasion';
 import { OccasionListModel } from '../../../core/occasions/occasion-list-model';
 import { useBooks } from '../../app-models';
@@ -22,15 +24,21 @@ function OccasionRow(props: { occasion: Occasion; onOpen: () => void }) {
   return (
     <button type="button" className="zelvan-occasion-row" onClick={props.onOpen}>
       <span className="zelvan-occasion-row-head">
-        <span className="zelvan-occasion-row-name zelvan-ellipsis">
-          {occasion.eventName ?? UNKNOWN_EVENT_NAME}
-        </span>
+        <span className="zelvan-occasion-row-name zelvan-ellipsis">{occasionTitle(occasion)}</span>
+        {occasion.role ? (
+          <span className="zelvan-occasion-role">{ROLE_TEXTS[occasion.role]}</span>
+        ) : null}
         <span className="zelvan-occasion-row-date">{occasionDay(occasion)}</span>
       </span>
       <span className="zelvan-occasion-row-figures">
         <span>{occasion.guests} 位来宾</span>
-        <span className="zelvan-in">收入 {yuanLabel(occasion.inSum)}</span>
-        <span className="zelvan-out">送出 {yuanLabel(occasion.outSum)}</span>
+        {occasion.inCount > 0 || occasion.outCount === 0 ? (
+          <span className="zelvan-in">收入 {yuanLabel(occasion.inSum)}</span>
+        ) : null}
+        {occasion.outCount > 0 ? (
+          <span className="zelvan-out">送出 {yuanLabel(occasion.outSum)}</span>
+        ) : null}
+        {occasion.goodsCount ? <span>另收礼品 {occasion.goodsCount} 件</span> : null}
       </span>
     </button>
   );
@@ -46,11 +54,17 @@ export function OccasionListPage() {
   }, [model]);
   useFollowTables(OCCASION_TABLES, () => model.refresh());
   const startEntry = () => void navigator.push('gift_table');
+  const create = () => void navigator.push('gift_table', { createOnly: true });
   return (
     <div className="zelvan-occasion-list-page">
       <PageBar
         title="礼簿"
-        right={<PageBarAction handlers={onFirstTouch(startEntry)}>礼桌记账</PageBarAction>}
+        right={
+          <>
+            <PageBarAction handlers={onFirstTouch(create)}>新建</PageBarAction>
+            <PageBarAction handlers={onFirstTouch(startEntry)}>礼桌记账</PageBarAction>
+          </>
+        }
       />
       <main className="zelvan-occasion-content">
         {!model.loaded ? (
@@ -60,24 +74,19 @@ export function OccasionListPage() {
         ) : model.occasions.length === 0 ? (
           <div className="zelvan-occasion-empty">
             <p>还没有礼簿</p>
-            <p>在礼桌记账里记下第一位来宾，这里就按事件和日期成册。</p>
+            <p>新建一本礼簿，或在礼桌记账里记下第一位来宾。</p>
           </div>
         ) : (
           <div className="zelvan-card zelvan-occasion-list" data-testid="occasion-list">
             {model.occasions.map((o) => (
               <OccasionRow
-                key={`${o.eventUuid}|${o.from}`}
+                key={o.uuid ?? `${o.eventUuid}|${o.from}`}
                 occasion={o}
                 onOpen={() => void navigator.push('occasion', o)}
               />
             ))}
           </div>
         )}
-        {model.loaded && model.occasions.length > 0 ? (
-          <InfiniteScroll hasMore={model.hasMore} loadMore={() => model.loadMore()}>
-            {model.hasMore ? <DotLoading /> : <span>没有更早的礼簿了</span>}
-          </InfiniteScroll>
-        ) : null}
       </main>
     </div>
   );

@@ -4,6 +4,8 @@
 import { Button, DotLoading, Selector } from 'antd-mobile';
 import { useEffect, useMemo, useState } from 'react';
 import { fileStamp } from '../../../core/export/book-sheets';
+import { CHANNEL_TEXTS, GIFT_CHANNELS } from '../../../core/models/gift-channel';
+import { ROLE_TEXTS } from '../../../core/models/occasion-record';
 import { type CashCount, deskPages } from '../../../core/occasions/desk-pages';
 import { DeskSettings } from '../../../core/occasions/desk-settings';
 import { yuanLabel } from '../../../core/occasions/money-text';
@@ -51,7 +53,7 @@ export function OccasionPage(props: { occasion: OccasionKey }) {
   useFollowTables(OCCASION_TABLES, () => model.refresh());
   const privacy = usePrivacy();
   const mask = (text: string) => privacy.mask(text);
-  const name = model.eventName ?? UNKNOWN_EVENT_NAME;
+  const name = model.title ?? UNKNOWN_EVENT_NAME;
   const { totals } = model;
   // The desk's pages are of the guests' gifts, in the order they were written.
   const [lines, setLines] = useState(() => DeskSettings.pageLines(props.occasion));
@@ -68,14 +70,24 @@ export function OccasionPage(props: { occasion: OccasionKey }) {
   );
   const [counts, setCounts] = useState<CashCount[]>(() => DeskSettings.counts(props.occasion));
   const carryOn = () => {
-    // Received gifts are what the table mostly takes; an occasion of only given ones stays so.
-    const type = totals.inCount === 0 && totals.outCount > 0 ? 'out' : 'in';
-    const args: TableEntryArgs = { occasion: { ...props.occasion, eventName: name }, type };
+    // A hosted occasion takes its guests' 收入, one we attend our 送出; an occasion of the
+    // older rule goes by what it holds.
+    const type = props.occasion.role
+      ? props.occasion.role === 'guest'
+        ? 'out'
+        : 'in'
+      : totals.inCount === 0 && totals.outCount > 0
+        ? 'out'
+        : 'in';
+    const args: TableEntryArgs = {
+      occasion: { ...props.occasion, eventName: model.eventName ?? props.occasion.eventName },
+      type,
+    };
     void navigator.push('gift_table', args);
   };
   const print = () => {
     const args: PrintBookArgs = {
-      title: `${name}礼簿 ${occasionDay(props.occasion)}`,
+      title: `${props.occasion.name ? name : `${name}礼簿`} ${occasionDay(props.occasion)}`,
       filter: occasionBookFilter(props.occasion),
       pageLines: lines,
     };
@@ -101,7 +113,10 @@ export function OccasionPage(props: { occasion: OccasionKey }) {
       <main className="zelvan-occasion-content">
         <section className="zelvan-card zelvan-occasion-summary" aria-label="合计">
           <div className="zelvan-occasion-summary-head">
-            <span className="zelvan-occasion-summary-date">{occasionDay(props.occasion)}</span>
+            <span className="zelvan-occasion-summary-date">
+              {occasionDay(props.occasion)}
+              {props.occasion.role ? ` · ${ROLE_TEXTS[props.occasion.role]}` : ''}
+            </span>
             <HideAmountsSwitch privacy={privacy} />
           </div>
           <div className="zelvan-occasion-summary-figures" data-testid="occasion-totals">
@@ -118,6 +133,14 @@ export function OccasionPage(props: { occasion: OccasionKey }) {
               <span>送出 {totals.outCount} 笔</span>
             </div>
           </div>
+          {totals.goodsCount > 0 || Object.keys(totals.byChannel).length > 1 ? (
+            <div className="zelvan-occasion-summary-goods" data-testid="occasion-extra">
+              {GIFT_CHANNELS.filter((c) => totals.byChannel[c])
+                .map((c) => `${CHANNEL_TEXTS[c]} ${mask(yuanLabel(totals.byChannel[c] ?? 0))}`)
+                .join(' · ')}
+              {totals.goodsCount > 0 ? `　另收礼品 ${totals.goodsCount} 件` : ''}
+            </div>
+          ) : null}
           <div className="zelvan-occasion-actions">
             <Button size="small" fill="outline" disabled={nothing} onClick={print}>
               打印礼簿
@@ -172,17 +195,29 @@ export function OccasionPage(props: { occasion: OccasionKey }) {
                       <span className="zelvan-occasion-gift-name zelvan-ellipsis">
                         {gift.friendName ?? ''}
                       </span>
-                      {gift.remark ? (
+                      {gift.goods || gift.remark ? (
                         <span className="zelvan-occasion-gift-remark zelvan-ellipsis">
-                          {gift.remark}
+                          {[
+                            gift.goods
+                              ? `礼品：${gift.goods}${gift.goodsValue ? `（约${mask(yuanLabel(gift.goodsValue))}）` : ''}`
+                              : null,
+                            gift.remark,
+                          ]
+                            .filter(Boolean)
+                            .join('　')}
                         </span>
                       ) : null}
                     </span>
+                    {gift.channel !== 'cash' ? (
+                      <span className="zelvan-occasion-gift-channel">
+                        {CHANNEL_TEXTS[gift.channel]}
+                      </span>
+                    ) : null}
                     <span
                       className={`zelvan-occasion-gift-amount ${gift.type === 'in' ? 'zelvan-in' : 'zelvan-out'}`}
                     >
                       {gift.type === 'in' ? '' : '送 '}
-                      {mask(yuanLabel(gift.amount))}
+                      {gift.amount === 0 && gift.goods ? '礼品' : mask(yuanLabel(gift.amount))}
                     </span>
                   </button>
                 </li>
