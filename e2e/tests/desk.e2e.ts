@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { disposePhonesAfterEach, launchPhone, type Phone } from '../support/browser';
 import { pdfText } from '../support/export';
-import { openLedgerAs, topPage, topRoute } from '../support/ledger';
+import { openLedgerAs, storedGifts, topPage, topRoute } from '../support/ledger';
 import { uniqueUsername } from '../support/session';
 
 const track = disposePhonesAfterEach();
@@ -36,13 +36,6 @@ async function startTable(page: Page): Promise<void> {
   await expect.poll(() => focusedLabel(page)).toBe('姓名');
 }
 
-async function enterGuest(page: Page, name: string, amount: string): Promise<void> {
-  await page.keyboard.type(name);
-  await page.keyboard.press('Tab');
-  await page.keyboard.type(amount);
-  await page.keyboard.press('Enter');
-}
-
 const count = (page: Page) => topPage(page).getByTestId('table-count').textContent();
 
 // 45 guests with amounts in fen; a few with jiao and fen, so a 2.60 shortfall is plain.
@@ -62,49 +55,30 @@ const GUESTS = Array.from({ length: 45 }, (_, i) => ({
 type Guest = (typeof GUESTS)[number];
 
 /**
- * A guest paid by phone or bringing goods, recorded on this phone through the app's own
- * repositories (as its gift form records one) for today's 结婚, in entry order.
+ * One guest at the table: the name and the amount by keyboard, the channel picked when it
+ * is not cash, the goods typed when there are any, then Enter.
  */
-async function recordElsewhere(page: Page, g: Guest): Promise<void> {
-  await page.evaluate(async (guest) => {
-    interface Hooks {
-      Friend: new (name: string, init: Record<string, unknown>) => { uuid: string };
-      Gift: new (init: Record<string, unknown>) => unknown;
-      PinyinUtils: { shortPinyin(s: string): string; tagIndex(s: string): string };
-      friends: { create(f: unknown): Promise<unknown> };
-      gifts: { create(g: unknown): Promise<unknown> };
-      events: { all(): Promise<{ uuid: string; name: string }[]> };
-    }
-    const t = (window as unknown as { zelvanTest: Hooks }).zelvanTest;
-    const wedding = (await t.events.all()).find((e) => e.name === '结婚');
-    if (!wedding) throw new Error('no 结婚');
-    const now = Date.now();
-    const abbrPinyin = t.PinyinUtils.shortPinyin(guest.name);
-    const friend = new t.Friend(guest.name, {
-      uuid: crypto.randomUUID(),
-      abbrPinyin,
-      tagIndex: t.PinyinUtils.tagIndex(abbrPinyin),
-      createdAt: now,
-      updatedAt: now,
-    });
-    await t.friends.create(friend);
-    await t.gifts.create(
-      new t.Gift({
-        uuid: crypto.randomUUID(),
-        friendUuid: friend.uuid,
-        amount: guest.fen,
-        eventUuid: wedding.uuid,
-        eventDate: now,
-        type: 'in',
-        channel: guest.channel,
-        goods: guest.goods?.[0] ?? null,
-        goodsValue: guest.goods?.[1] ?? null,
-        createdAt: now,
-        updatedAt: now,
-      }),
-    );
-  }, g);
+async function enterAtTable(page: Page, g: Guest): Promise<void> {
+  const top = topPage(page);
+  await page.keyboard.type(g.name);
+  await page.keyboard.press('Tab');
+  if (g.fen > 0) await page.keyboard.type(yuan(g.fen));
+  if (g.channel !== 'cash') {
+    await top
+      .locator('.zelvan-gift-table-channels')
+      .getByText(CHANNELS[g.channel], { exact: true })
+      .click();
+  }
+  if (g.goods) {
+    await top.getByRole('textbox', { name: '礼品', exact: true }).fill(g.goods[0]);
+    await top.getByRole('textbox', { name: '礼品估值' }).fill(yuan(g.goods[1]));
+  }
+  if (g.channel === 'cash' && !g.goods) await page.keyboard.press('Enter');
+  else await top.getByRole('textbox', { name: '金额' }).press('Enter');
 }
+
+const CHANNELS: Record<string, string> = { wechat: '微信', alipay: '支付宝', transfer: '转账' };
+
 const yuan = (fen: number) => (fen / 100).toString();
 const grouped = (fen: number) =>
   (fen / 100).toLocaleString('en-US', {
@@ -120,14 +94,19 @@ describe('the reception desk', () => {
     const a = await phone(username);
     const b = await phone(username);
     await startTable(a.page);
-    await startTable(b.page);
 
     // The writer at A takes the first 23 guests, the one at B the rest, once A's are there.
     for (const [i, g] of GUESTS.entries()) {
       const page = i < 23 ? a.page : b.page;
-      if (i === 23) await expect.poll(() => count(b.page), { timeout: 15_000 }).toBe('23');
-      if (g.channel === 'cash' && !g.goods) await enterGuest(page, g.name, yuan(g.fen));
-      else await recordElsewhere(page, g);
+      if (i === 23) {
+        // B joins the table once A's entries (and the occasion they fill) are on it.
+        await expect
+          .poll(() => storedGifts(b.page).then((l) => l.length), { timeout: 15_000 })
+          .toBe(23);
+        await startTable(b.page);
+        await expect.poll(() => count(b.page)).toBe('23');
+      }
+      await enterAtTable(page, g);
       await expect.poll(() => count(page)).toBe(String(i + 1));
       expect(await focusedLabel(page)).toBe('姓名');
     }
@@ -200,6 +179,12 @@ describe('the reception desk', () => {
     }
     expect(book).toContain(exact(total));
     for (const g of GUESTS) expect(book).toContain(g.name);
+    // The first page's foot keeps 微信 and 支付宝 apart from the cash.
+    expect(book.replace(/\s+/g, '')).toContain(
+      '第1页小计20笔现金¥8,520.50微信¥1,588.50支付宝¥2,976.00¥13,085.00壹万叁仟零捌拾伍元整',
+    );
+    // Goods alone print no money: 褚伯's line ends in his 被面.
+    expect(book.replace(/\s+/g, '')).toContain('11褚伯微信被面一床');
     // The page subtotals and the grand total in 大写: ¥13,085, ¥14,472.50, ¥2,554.50, ¥30,112.
     for (const daxie of [
       '壹万叁仟零捌拾伍元整',

@@ -157,3 +157,16 @@ describe('the book in desk pages', () => {
     ]);
   });
 });
+
+describe('goods in the book', () => {
+  it('leaves the money of goods alone blank and lists the goods', () => {
+    const rows = [
+      { ...aLine(0, 'in', '甲'), goods: '被面一床', goodsValue: 15_000 },
+      aLine(60_000, 'in', '乙'),
+    ];
+    const html = renderToStaticMarkup(<BookSheet title="礼簿" rows={rows} pageLines={20} />);
+    const first = text(html.match(/<tbody><tr>(.*?)<\/tr>/)?.[1] ?? '');
+    expect(first).toEqual(['1', '甲', '被面一床（约¥150.00）']);
+    expect(html).not.toContain('零元整');
+  });
+});

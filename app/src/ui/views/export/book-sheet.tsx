@@ -79,11 +79,16 @@ export function BookSheet(props: {
       {events && <td>{r.eventName}</td>}
       {days && <td>{localDate(r.eventDate)}</td>}
       {types && <td>{typeLabel(r.type)}</td>}
+      {/* Goods alone: no money to write, the goods column says what came. */}
       <td className="zelvan-book-money">
-        {figures(r.amount)}
-        <span className="zelvan-book-inline">{chineseAmount(r.amount)}</span>
+        {r.amount === 0 && r.goods ? '' : figures(r.amount)}
+        <span className="zelvan-book-inline">
+          {r.amount === 0 && r.goods ? '' : chineseAmount(r.amount)}
+        </span>
       </td>
-      <td className="zelvan-book-daxie">{chineseAmount(r.amount)}</td>
+      <td className="zelvan-book-daxie">
+        {r.amount === 0 && r.goods ? '' : chineseAmount(r.amount)}
+      </td>
       {channels && <td>{channelLabel(r.channel)}</td>}
       {goods > 0 && (
         <td className="zelvan-book-remark">
