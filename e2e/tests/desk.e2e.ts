@@ -253,4 +253,71 @@ describe('the reception desk', () => {
       .poll(() => desk.getByTestId('typed-daxie').textContent())
       .toBe('壹仟贰佰捌拾捌元整');
   });
+
+  it('asks about a repeat guest, records another of the same name by a remark, points out a sound-alike and asks once about an unusual amount', async () => {
+    const p = await phone(uniqueUsername('deskchk'));
+    await startTable(p.page);
+    const top = topPage(p.page);
+    const dialog = p.page.locator('.adm-dialog-body:visible');
+    const field = (name: string) => top.getByRole('textbox', { name, exact: true });
+    const type = async (name: string, amount: string, remark = '') => {
+      await field('姓名').fill(name);
+      await field('金额').fill(amount);
+      await field('备注').fill(remark);
+      await field('金额').press('Enter');
+    };
+    for (const [i, name] of ['张伟', '李娜', '王芳', '刘洋', '陈静'].entries()) {
+      await type(name, '600');
+      await expect.poll(() => count(p.page)).toBe(String(i + 1));
+    }
+
+    // 张伟 again: "这是另一位" needs a remark to tell the two apart, then makes a second 张伟.
+    await type('张伟', '800');
+    await expect
+      .poll(() => dialog.locator('.adm-dialog-content').textContent())
+      .toBe('张伟 已记录 ¥600，仍要再记一笔？');
+    await dialog.getByText('这是另一位', { exact: true }).click();
+    await dialog.waitFor({ state: 'hidden' });
+    await expect
+      .poll(() => top.locator('.zelvan-gift-table-error').allTextContents())
+      .toEqual(['同名的另一位，请在备注里写明是谁（如 “村东”）']);
+    expect(await count(p.page)).toBe('5');
+    await field('备注').fill('村东');
+    await field('备注').press('Enter');
+    await dialog.getByText('这是另一位', { exact: true }).click();
+    await expect.poll(() => count(p.page)).toBe('6');
+    const friends = await p.page.evaluate(async () => {
+      const t = (
+        window as unknown as {
+          zelvanTest: {
+            friends: { matching(k: string): Promise<{ name: string; remark: string | null }[]> };
+          };
+        }
+      ).zelvanTest;
+      return (await t.friends.matching('张伟')).map((f) => [f.name, f.remark ?? '']);
+    });
+    expect(friends).toEqual([
+      ['张伟', ''],
+      ['张伟', '村东'],
+    ]);
+
+    // 章伟 is new but reads as 张伟.
+    await field('姓名').fill('章伟');
+    await expect
+      .poll(() => top.getByTestId('sound-alike').textContent())
+      .toBe('新名字，与已有的 张伟、张伟（村东） 读音相同，请确认是否写错');
+    await field('姓名').fill('');
+
+    // Ten times the median (600) and more asks once; 返回修改 stores nothing.
+    await type('赵六', '6001');
+    await expect
+      .poll(() => dialog.locator('.adm-dialog-content').textContent())
+      .toBe('¥6,001 是本场一般礼金（¥600）的 10 倍以上，确认无误吗？');
+    await dialog.getByText('返回修改', { exact: true }).click();
+    await dialog.waitFor({ state: 'hidden' });
+    expect(await count(p.page)).toBe('6');
+    await field('金额').press('Enter');
+    await dialog.getByText('确认无误', { exact: true }).click();
+    await expect.poll(() => count(p.page)).toBe('7');
+  });
 });

@@ -54,8 +54,8 @@ describe('checks while typing', () => {
   });
 
   it('names the friends it sounds like', () => {
-    expect(soundAlikeNote([Friend.named('章伟')])).toBe(
-      '新名字，与已有的 章伟 读音相同，请确认是否写错',
+    expect(soundAlikeNote([Friend.named('章伟'), Friend.named('张伟', '村东')])).toBe(
+      '新名字，与已有的 章伟、张伟（村东） 读音相同，请确认是否写错',
     );
     expect(soundAlikeNote([])).toBeNull();
   });

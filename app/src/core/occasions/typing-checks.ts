@@ -58,5 +58,7 @@ export function soundAlikes(name: string, friends: readonly Friend[]): Friend[] 
 /** "与已有的 章伟 读音相同". */
 export function soundAlikeNote(friends: readonly Friend[]): string | null {
   if (friends.length === 0) return null;
-  return `新名字，与已有的 ${friends.map((f) => f.name).join('、')} 读音相同，请确认是否写错`;
+  // A remark tells apart two friends of one name.
+  const names = friends.map((f) => (f.remark?.trim() ? `${f.name}（${f.remark.trim()}）` : f.name));
+  return `新名字，与已有的 ${names.join('、')} 读音相同，请确认是否写错`;
 }
