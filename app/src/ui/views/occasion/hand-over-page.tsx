@@ -75,7 +75,7 @@ export function HandOverPage(props: { occasion: OccasionKey }) {
 function HandOverSheet(props: { occasion: OccasionKey; model: OccasionModel }) {
   const received = props.model.gifts.filter((g) => g.type === 'in');
   const sheet = handOverFigures(received, DeskSettings.counts(props.occasion));
-  const name = props.model.eventName ?? props.occasion.eventName ?? UNKNOWN_EVENT_NAME;
+  const name = props.model.title ?? UNKNOWN_EVENT_NAME;
   const names = recorders();
   return (
     <article className="zelvan-book-sheet zelvan-hand-over" data-testid="hand-over">

@@ -94,7 +94,7 @@ export function OccasionPage(props: { occasion: OccasionKey }) {
     void navigator.push('print_book', args);
   };
   const handOver = () => {
-    const args: HandOverArgs = { occasion: { ...props.occasion, eventName: name } };
+    const args: HandOverArgs = { occasion: props.occasion };
     void navigator.push('hand_over', args);
   };
   // One file at a time: a second tap while it is being made does nothing.
