@@ -5,6 +5,7 @@ import { Event } from './core/models/event';
 import { Friend } from './core/models/friend';
 import { FriendType } from './core/models/friend-type';
 import { Gift } from './core/models/gift';
+import { OccasionRecord } from './core/models/occasion-record';
 import { PinyinUtils } from './core/utils/pinyin-utils';
 import type { AppModels } from './ui/app-models';
 
@@ -30,6 +31,10 @@ export function installE2eHooks(models: AppModels): void {
     get friendTypes() {
       return models.books.get().friendTypes;
     },
+    get occasionRecords() {
+      return models.books.get().occasionRecords;
+    },
+    OccasionRecord,
     Event,
     Friend,
     FriendType,

@@ -294,3 +294,51 @@ export async function overlaysGone(page: Page): Promise<void> {
 }
 
 export const toastText = (page: Page) => page.locator('.adm-toast-main').textContent();
+
+export interface SeedOccasion {
+  event: string;
+  /** "yyyy-MM-dd", local; today when absent. */
+  date?: string;
+  name: string;
+  role?: 'host' | 'guest';
+}
+
+// The hooks an occasion record is seeded through.
+interface OccasionHooks {
+  database: { rawExecute(sql: string, args: unknown[]): Promise<unknown> };
+  events: { all(): Promise<{ uuid: string; name: string }[]> };
+  OccasionRecord: { forCreate(input: Record<string, unknown>): { uuid: string } };
+  occasionRecords: { create(record: object): Promise<unknown> };
+}
+
+/**
+ * Stores an occasion record and puts into it the live gifts already stored for its event and
+ * day whose direction fits its role (收入 for 主办), as an upgraded book has them. Returns its
+ * uuid.
+ */
+export async function seedOccasion(page: Page, occasion: SeedOccasion): Promise<string> {
+  return page.evaluate(async (o) => {
+    const t = (window as unknown as { zelvanTest: OccasionHooks }).zelvanTest;
+    const event = (await t.events.all()).find((e) => e.name === o.event);
+    if (!event) throw new Error(`no event ${o.event}`);
+    const today = new Date();
+    const [y, m, d] = o.date
+      ? o.date.split('-').map(Number)
+      : [today.getFullYear(), today.getMonth() + 1, today.getDate()];
+    const from = new Date(y, m - 1, d).getTime();
+    const to = new Date(y, m - 1, d + 1).getTime();
+    const role = o.role ?? 'host';
+    const record = t.OccasionRecord.forCreate({
+      name: o.name,
+      eventUuid: event.uuid,
+      date: from,
+      role,
+    });
+    await t.occasionRecords.create(record);
+    await t.database.rawExecute(
+      'update gifts set occasion_uuid = ? where event_uuid = ? and event_date >= ? and event_date < ? and type = ? and deleted_at is null',
+      [record.uuid, event.uuid, from, to, role === 'host' ? 'in' : 'out'],
+    );
+    return record.uuid;
+  }, occasion);
+}

@@ -8,7 +8,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { disposePhonesAfterEach, launchPhone, type Phone } from '../support/browser';
 import { seedLedger, waitForRoute } from '../support/friends';
-import { openLedger, openRoute, topPage } from '../support/ledger';
+import { openLedger, openRoute, seedOccasion, topPage } from '../support/ledger';
 
 const track = disposePhonesAfterEach();
 
@@ -129,6 +129,8 @@ async function walk(p: Phone, tag: string, findings: Finding[]) {
       { friend: '张三', event: '谢师宴', amount: 50000, type: 'out' },
     ],
   });
+  // The 礼簿 lists occasion records: today's wedding, as the desk or the upgrade makes it.
+  await seedOccasion(page, { event: '结婚', name: '我家婚宴' });
   await page.reload();
   await waitForRoute(page, 'home');
   await topPage(page).locator('.zelvan-gift-item').first().waitFor();

@@ -64,7 +64,18 @@ describe('export and backup', () => {
     const { names, sheet: worksheet, values } = await readWorkbook(xlsx.bytes);
     expect(names).toEqual(['份子明细', '朋友汇总', '事件汇总']);
     const detail = values('份子明细');
-    expect(detail[0]).toEqual(['日期', '朋友', '关系', '事件', '收/送', '金额(元)', '备注']);
+    expect(detail[0]).toEqual([
+      '日期',
+      '朋友',
+      '关系',
+      '事件',
+      '收/送',
+      '金额(元)',
+      '备注',
+      '方式',
+      '礼品',
+      '礼品估值(元)',
+    ]);
     // Newest event date first; amounts are numbers.
     expect(detail.slice(1).map((r) => r[0])).toEqual(['2026-10-01', '2026-10-01', '2026-03-05']);
     expect(detail.find((r) => r[1] === '张三')).toEqual([
@@ -75,6 +86,8 @@ describe('export and backup', () => {
       '收',
       1200,
       '红包,"双份"\n另有喜糖',
+      '现金',
+      '',
     ]);
     const sum = detail.slice(1).reduce((n, r) => n + (r[5] as number), 0);
     expect(sum).toBeCloseTo(1200 + 888.5 + 200, 6);
@@ -102,7 +115,18 @@ describe('export and backup', () => {
       .getSheetValues()
       .slice(1)
       .map((r) => (r as unknown[]).slice(1));
-    expect(rows[0]).toEqual(['日期', '朋友', '关系', '事件', '收/送', '金额(元)', '备注']);
+    expect(rows[0]).toEqual([
+      '日期',
+      '朋友',
+      '关系',
+      '事件',
+      '收/送',
+      '金额(元)',
+      '备注',
+      '方式',
+      '礼品',
+      '礼品估值(元)',
+    ]);
     expect(rows.find((r) => r[1] === '张三')?.[6]).toBe('红包,"双份"\n另有喜糖');
     expect(rows).toHaveLength(4);
   });

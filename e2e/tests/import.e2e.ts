@@ -12,6 +12,7 @@ import {
   storedRows,
   xlsxBuffer,
 } from '../support/import';
+import { storedGifts } from '../support/ledger';
 
 const track = disposePhonesAfterEach();
 
@@ -86,13 +87,22 @@ describe('import gifts from a sheet', () => {
       JSON.stringify(a).localeCompare(JSON.stringify(b));
     expect(await storedRows(p.page)).toEqual(
       [
-        ['2025-10-01', '周八', '', '结婚', '收', 1000, '微信'],
+        // "1000（微信）": 1000 by 微信, no remark.
+        ['2025-10-01', '周八', '', '结婚', '收', 1000, ''],
         ['2025-10-01', '李娜', '', '结婚', '收', 1200, ''],
         ['2025-10-01', '王伟', '', '结婚', '收', 200, '同学'],
         ['2025-10-01', '王伟', '', '结婚', '收', 500, '邻居'],
         ['2025-10-01', '赵六', '', '结婚', '收', 600, ''],
       ].sort(byText),
     );
+    const channels = (await storedGifts(p.page)) as unknown as { channel: string }[];
+    expect(channels.map((g) => g.channel).sort()).toEqual([
+      'cash',
+      'cash',
+      'cash',
+      'cash',
+      'wechat',
+    ]);
   });
 
   it('a hand-made sheet becomes gifts on home and friends in the friend list', async () => {

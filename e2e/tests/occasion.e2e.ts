@@ -8,6 +8,7 @@ import {
   openLedgerAs,
   seedFriends,
   seedLedgerGifts,
+  seedOccasion,
   storedGifts,
   topPage,
   topRoute,
@@ -250,6 +251,8 @@ describe('礼簿 and what to give back', () => {
     await seedLedgerGifts(p.page, [
       { friend: '旧友', amount: 50000, type: 'in', event: '生日', date: '2024-03-02' },
     ]);
+    // An occasion an earlier version's book holds: made by the upgrade from its gifts.
+    await seedOccasion(p.page, { event: '生日', date: '2024-03-02', name: '生日宴' });
     await startTable(p.page);
     await enterGuest(p.page, '李雷', '600', '同学');
     await expect.poll(() => table(p.page).count.textContent()).toBe('1');
@@ -265,12 +268,18 @@ describe('礼簿 and what to give back', () => {
     await expect.poll(() => topRoute(p.page)).toBe('occasion_list');
     const rows = topPage(p.page).getByTestId('occasion-list').locator('.zelvan-occasion-row');
     await expect.poll(() => rows.count()).toBe(2);
-    const today = await p.page.evaluate(() => {
+    const [today, monthDay] = await p.page.evaluate(() => {
       const d = new Date();
-      return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+      return [
+        `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`,
+        `${d.getMonth() + 1}月${d.getDate()}日`,
+      ];
     });
-    expect(await rows.nth(0).textContent()).toBe(`结婚${today}3 位来宾收入 ¥1,900送出 ¥0`);
-    expect(await rows.nth(1).textContent()).toBe('生日2024-03-021 位来宾收入 ¥500送出 ¥0');
+    // The desk named its occasion after the event and the day; we host both.
+    expect(await rows.nth(0).textContent()).toBe(
+      `结婚 · ${monthDay}主办${today}3 位来宾收入 ¥1,900`,
+    );
+    expect(await rows.nth(1).textContent()).toBe('生日宴主办2024-03-021 位来宾收入 ¥500');
 
     await rows.nth(0).click();
     await expect.poll(() => topRoute(p.page)).toBe('occasion');
@@ -325,17 +334,26 @@ describe('礼簿 and what to give back', () => {
         { friend: '赵六', event: '生日', amount: 20000, type: 'in', eventDate: shanghai(1, 12) },
       ],
     });
+    // The book as upgraded: one hosted occasion per event and day of its received gifts.
+    // 王五's 送出 to another wedding on our wedding day is in none of them.
+    for (const [event, date] of [
+      ['婚宴', '2026-10-01'],
+      ['婚宴', '2026-10-02'],
+      ['生日', '2026-10-01'],
+    ] as const) {
+      await seedOccasion(p.page, { event, date, name: event });
+    }
     await p.page.getByRole('button', { name: '打开菜单' }).click();
     await p.page.locator('.zelvan-drawer-body').getByText('礼簿', { exact: true }).click();
     await expect.poll(() => topRoute(p.page)).toBe('occasion_list');
     const rows = topPage(p.page).getByTestId('occasion-list').locator('.zelvan-occasion-row');
     await expect.poll(() => rows.count()).toBe(3);
-    await rows.filter({ hasText: '婚宴2026-10-01' }).click();
+    await rows.filter({ hasText: '婚宴主办2026-10-01' }).click();
     await expect.poll(() => topRoute(p.page)).toBe('occasion');
     const top = topPage(p.page);
     await expect
       .poll(() => top.getByTestId('occasion-totals').textContent())
-      .toBe('3来宾¥2,088.50收入 2 笔¥300送出 1 笔');
+      .toBe('2来宾¥2,088.50收入 2 笔¥0送出 0 笔');
 
     const xlsx = await downloadOf(p.page, top.getByRole('button', { name: '导出Excel' }));
     expect(xlsx.name).toBe('Zelvan-礼簿-婚宴-20261001.xlsx');
@@ -345,11 +363,10 @@ describe('礼簿 and what to give back', () => {
     expect(detail.map((r) => [r[0], r[1], r[3], r[4], r[5]])).toEqual([
       ['2026-10-01', '张三', '婚宴', '收', 1200],
       ['2026-10-01', '李四', '婚宴', '收', 888.5],
-      ['2026-10-01', '王五', '婚宴', '送', 300],
     ]);
     expect(values('事件汇总')).toEqual([
       ['事件', '收入', '送出', '次数'],
-      ['婚宴', 2088.5, 300, 3],
+      ['婚宴', 2088.5, 0, 2],
     ]);
 
     await top.getByRole('button', { name: '打印礼簿' }).click();
@@ -360,14 +377,14 @@ describe('礼簿 and what to give back', () => {
       .toBe(1);
     const text = (await pdfText(await p.page.pdf({ preferCSSPageSize: true }))).join('\n');
     expect(text).toContain('婚宴礼簿 2026-10-01');
-    for (const name of ['张三', '李四', '王五']) expect(text).toContain(name);
+    for (const name of ['张三', '李四']) expect(text).toContain(name);
     expect(text).not.toContain('赵六');
-    expect(text).toContain('收入合计');
+    expect(text).not.toContain('王五');
+    // One direction: one plain total.
+    expect(text).toContain('合计');
+    expect(text).not.toContain('送出合计');
     expect(text).toContain('¥2,088.50');
     expect(text).toContain('贰仟零捌拾捌元伍角');
-    expect(text).toContain('送出合计');
-    expect(text).toContain('¥300.00');
-    expect(text).toContain('叁佰元整');
   });
 
   it('offers what to give back in the gift form, and lists who is owed', async () => {

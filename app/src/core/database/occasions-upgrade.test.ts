@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import Sqlite from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { occasionKeyOf } from '../occasions/occasion-records';
 import { Book, SCHEMA_VERSION } from '../repositories/book';
 import { Batch } from './database';
 import { Migration } from './migration';
@@ -95,13 +96,9 @@ describe('the upgrade to occasions of their own', () => {
       // The colleague's wedding on our wedding day is no guest of ours.
       expect(occasionOf('g-out-same-day')).toBeNull();
       expect(occasionOf('g-in-deleted')).toBeNull();
-      const shown = await book.occasions.gifts({
-        eventUuid: WEDDING,
-        eventName: '婚宴',
-        from: at(1, 0),
-        to: at(2, 0),
-      });
-      expect(shown.map((g) => g.uuid)).toContain('g-out-same-day');
+      // The occasion's page lists its guests alone.
+      const shown = await book.occasions.gifts(occasionKeyOf(first, '婚宴'));
+      expect(shown.map((g) => g.uuid).sort()).toEqual(['g-in-1', 'g-in-2', 'g-in-late']);
     } finally {
       await book.close();
     }

@@ -19,6 +19,7 @@ import { GiftSync } from '../synchronize/gift-sync';
 import { MemoryKeyValueStore } from '../utils/key-value-store';
 import { StorageUtils } from '../utils/storage-utils';
 import { ImportModel } from '../view_models/import-model';
+import { RecordsModel } from '../view_models/records-model';
 import { occasionBookFilter } from './occasion';
 import { OccasionModel } from './occasion-model';
 import { openOccasion } from './occasion-records';
@@ -191,6 +192,102 @@ describe('the desk and the occasion page on an occasion record', () => {
       [100_000, 'wechat', null, '表哥'],
       [0, 'cash', '被面一床', null],
     ]);
+  });
+});
+
+describe('the 礼簿 list of records', () => {
+  it('lists live records, the latest day first, with the figures of their live gifts', async () => {
+    const ours = await weddingDesk();
+    const attended = await openOccasion(testBook(), {
+      eventUuid: BIRTHDAY,
+      eventName: '生日',
+      day: at(2026, 11, 5, 18),
+      role: 'guest',
+      name: '王总寿宴',
+    });
+    const gone = await openOccasion(testBook(), {
+      eventUuid: WEDDING,
+      eventName: '结婚',
+      day: at(2026, 12, 1),
+      role: 'host',
+      name: '删掉的',
+    });
+    await testBook().occasionRecords.destroy(gone.uuid!);
+    await testBook().gifts.create(aGift({ amount: 60_000, occasionUuid: ours.uuid }));
+    const deleted = aGift({ amount: 99_900, occasionUuid: ours.uuid });
+    await testBook().gifts.create(deleted);
+    await testBook().gifts.destroy(deleted.uuid!);
+    await testBook().gifts.create(
+      aGift({ type: 'out', amount: 80_000, eventUuid: BIRTHDAY, occasionUuid: attended.uuid }),
+    );
+    const lines = await testBook().occasions.records();
+    expect(lines.map((o) => [o.name, o.role, o.giftCount, o.inSum, o.outSum])).toEqual([
+      ['王总寿宴', 'guest', 1, 0, 80_000],
+      ['我家婚宴', 'host', 1, 60_000, 0],
+    ]);
+    // The day's bounds come from the record's own date.
+    expect(lines[1]).toMatchObject({
+      from: at(2026, 10, 1),
+      to: at(2026, 10, 2),
+      eventName: '结婚',
+    });
+  });
+});
+
+describe('opening an occasion at the desk', () => {
+  it('gives two phones one record before they sync, and brings a deleted one back', async () => {
+    const first = await weddingDesk();
+    const firstRow = await testBook().occasionRecords.find(first.uuid!);
+    // The other phone: a book of its own, no sync yet.
+    await openTestDatabase();
+    const second = await weddingDesk();
+    expect(second.uuid).toBe(first.uuid);
+    // Another name, another role or another day is another occasion.
+    const lunch = await openOccasion(testBook(), {
+      eventUuid: WEDDING,
+      eventName: '结婚',
+      day: at(2026, 10, 1, 9),
+      role: 'host',
+      name: '',
+    });
+    expect(lunch.name).toBe('结婚 · 10月1日');
+    expect(lunch.uuid).not.toBe(first.uuid);
+
+    await testBook().occasionRecords.destroy(first.uuid!);
+    const again = await weddingDesk();
+    expect(again.uuid).toBe(first.uuid);
+    const row = await testBook().occasionRecords.find(first.uuid!);
+    expect(row).toMatchObject({ deletedAt: null, name: '我家婚宴' });
+    expect(row!.updatedAt).toBeGreaterThanOrEqual(firstRow!.updatedAt);
+    expect((await testBook().occasionRecords.all()).map((o) => o.uuid).sort()).toEqual(
+      [first.uuid, lunch.uuid].sort(),
+    );
+  });
+});
+
+describe('a gift from the gift form', () => {
+  it('joins the one occasion of its event, day and direction, and leaves it when moved', async () => {
+    const occasion = await weddingDesk();
+    const records = new RecordsModel(testBooks);
+    const received = await records.createGift(aGift({ eventDate: at(2026, 10, 1, 20) }));
+    const given = await records.createGift(aGift({ type: 'out', eventDate: at(2026, 10, 1, 11) }));
+    const otherDay = await records.createGift(aGift({ eventDate: at(2026, 10, 2, 9) }));
+    expect([received, given, otherDay].map((g) => g.occasionUuid)).toEqual([
+      occasion.uuid,
+      null,
+      null,
+    ]);
+    // Moved to the next day: no occasion of ours holds it any more.
+    await records.updateGift(received.edited({ ...received, eventDate: at(2026, 10, 2, 9) }));
+    const [moved] = (await testBook().gifts.fetch()).filter((g) => g.uuid === received.uuid);
+    expect(moved!.occasionUuid).toBeNull();
+    // An edit that keeps its place keeps its occasion.
+    await records.updateGift(moved!.edited({ ...moved!, eventDate: at(2026, 10, 1, 8) }));
+    const [back] = (await testBook().gifts.fetch()).filter((g) => g.uuid === received.uuid);
+    expect(back!.occasionUuid).toBe(occasion.uuid);
+    await records.updateGift(back!.edited({ ...back!, amount: 99 }));
+    const [kept] = (await testBook().gifts.fetch()).filter((g) => g.uuid === received.uuid);
+    expect(kept!.occasionUuid).toBe(occasion.uuid);
   });
 });
 

@@ -4,6 +4,8 @@ import type { Event } from '../models/event';
 import type { Friend } from '../models/friend';
 import type { FriendType } from '../models/friend-type';
 import type { Gift } from '../models/gift';
+import { localDayStart } from '../occasions/occasion';
+import { occasionOfGift, roleOfType } from '../occasions/occasion-records';
 import type { Book } from '../repositories/book';
 import type { Books } from '../repositories/books';
 import type { Fen } from '../utils/amount-utils';
@@ -15,12 +17,27 @@ export class RecordsModel {
     return this.books.get();
   }
 
-  createGift(gift: Gift): Promise<Gift> {
+  /** A gift of the form joins the one occasion of its event, day and direction, if any. */
+  async createGift(gift: Gift): Promise<Gift> {
+    gift.occasionUuid ??= await occasionOfGift(this.book, gift);
     return this.book.gifts.create(gift);
   }
 
-  /** The number of rows changed: 0 when the gift is gone. */
-  updateGift(gift: Gift): Promise<number> {
+  /**
+   * The number of rows changed: 0 when the gift is gone. A gift moved off its occasion's
+   * event, day or direction leaves it (for the one of its new place, if any).
+   */
+  async updateGift(gift: Gift): Promise<number> {
+    const record = gift.occasionUuid
+      ? await this.book.occasionRecords.find(gift.occasionUuid)
+      : null;
+    const stays =
+      record !== null &&
+      record.deletedAt === null &&
+      record.eventUuid === gift.eventUuid &&
+      record.role === roleOfType(gift.type) &&
+      localDayStart(gift.eventDate) === localDayStart(record.date);
+    if (!stays) gift.occasionUuid = await occasionOfGift(this.book, gift);
     return this.book.gifts.update(gift);
   }
 

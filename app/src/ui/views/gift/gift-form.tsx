@@ -2,7 +2,7 @@
 // given, event, date, goods and remark. It checks what was typed and hands the values on; the page stores them.
 // Nothing typed is lost by a message or by a failed save: the fields keep their values.
 import { TEXT_FIELD_LABELS } from '@zelvan/protocol';
-import { Form, Input, type InputRef, Selector, Switch, Toast } from 'antd-mobile';
+import { Form, Input, type InputRef, Radio, Space, Switch, Toast } from 'antd-mobile';
 import {
   CalendarOutline,
   FileOutline,
@@ -279,14 +279,16 @@ export function GiftForm(props: GiftFormProps) {
             <Input placeholder="请输入金额" inputMode="decimal" aria-label="金额" />
           </Form.Item>
           <Form.Item label={<span className="zelvan-form-icon-text">方式</span>}>
-            <Selector
-              className="zelvan-gift-channels"
-              options={CHANNELS}
-              value={[channel]}
-              onChange={(v) => {
-                if (v[0]) setChannel(v[0]);
-              }}
-            />
+            {/* Radios, not a selector: the friend field's suggestions are the form's options. */}
+            <Radio.Group value={channel} onChange={(v) => setChannel(v as GiftChannel)}>
+              <Space wrap className="zelvan-gift-channels" aria-label="收款方式">
+                {CHANNELS.map((c) => (
+                  <Radio key={c.value} value={c.value}>
+                    {c.label}
+                  </Radio>
+                ))}
+              </Space>
+            </Radio.Group>
           </Form.Item>
           {friendUuid && !isIn ? (
             <GiveBackLine

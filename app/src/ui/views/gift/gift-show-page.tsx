@@ -107,7 +107,8 @@ export function GiftShowPage(props: { gift: Gift; context: PageContext }) {
       </Row>
       <Row icon={<ReceivePaymentOutline />} label="类型">
         {TextHelper.showBottomSheetTitle(
-          `${gift.type === 'in' ? '收到' : '送出'} · ${CHANNEL_TEXTS[gift.channel]}`,
+          // Cash is what a gift is unless told: only another channel is named.
+          `${gift.type === 'in' ? '收到' : '送出'}${gift.channel === 'cash' ? '' : ` · ${CHANNEL_TEXTS[gift.channel]}`}`,
         )}
       </Row>
       {gift.goods ? (

@@ -457,6 +457,27 @@ function TableEntry(props: { occasion: OccasionKey; type: EntryType }) {
             </div>
           ) : null}
           <div className="zelvan-gift-table-field">
+            <span className="zelvan-gift-table-label">备注</span>
+            <Input
+              ref={remarkRef}
+              value={remark}
+              onChange={(text) => {
+                setRemark(text);
+                if (errors.remark) setErrors({ ...errors, remark: undefined });
+              }}
+              placeholder="可不填"
+              aria-label="备注"
+              aria-invalid={errors.remark !== undefined}
+              autoComplete="off"
+            />
+          </div>
+          {errors.remark ? (
+            <div className="zelvan-gift-table-error" role="alert">
+              {errors.remark}
+            </div>
+          ) : null}
+          {/* After 备注: name, Tab, amount, Tab, remark, Enter stays the desk's rhythm. */}
+          <div className="zelvan-gift-table-field">
             <span className="zelvan-gift-table-label">方式</span>
             <Selector
               className="zelvan-gift-table-channels"
@@ -495,26 +516,6 @@ function TableEntry(props: { occasion: OccasionKey; type: EntryType }) {
           {errors.goodsValue ? (
             <div className="zelvan-gift-table-error" role="alert">
               {errors.goodsValue}
-            </div>
-          ) : null}
-          <div className="zelvan-gift-table-field">
-            <span className="zelvan-gift-table-label">备注</span>
-            <Input
-              ref={remarkRef}
-              value={remark}
-              onChange={(text) => {
-                setRemark(text);
-                if (errors.remark) setErrors({ ...errors, remark: undefined });
-              }}
-              placeholder="可不填"
-              aria-label="备注"
-              aria-invalid={errors.remark !== undefined}
-              autoComplete="off"
-            />
-          </div>
-          {errors.remark ? (
-            <div className="zelvan-gift-table-error" role="alert">
-              {errors.remark}
             </div>
           ) : null}
           <div className="zelvan-gift-table-save">

@@ -87,7 +87,7 @@ export function OccasionPage(props: { occasion: OccasionKey }) {
   };
   const print = () => {
     const args: PrintBookArgs = {
-      title: `${props.occasion.name ? name : `${name}礼簿`} ${occasionDay(props.occasion)}`,
+      title: `${name}礼簿 ${occasionDay(props.occasion)}`,
       filter: occasionBookFilter(props.occasion),
       pageLines: lines,
     };
