@@ -335,9 +335,10 @@ export async function seedOccasion(page: Page, occasion: SeedOccasion): Promise<
       role,
     });
     await t.occasionRecords.create(record);
+    // A new updated_at: a sync run already under way must not merge the older copy over it.
     await t.database.rawExecute(
-      'update gifts set occasion_uuid = ? where event_uuid = ? and event_date >= ? and event_date < ? and type = ? and deleted_at is null',
-      [record.uuid, event.uuid, from, to, role === 'host' ? 'in' : 'out'],
+      'update gifts set occasion_uuid = ?, updated_at = ? where event_uuid = ? and event_date >= ? and event_date < ? and type = ? and deleted_at is null',
+      [record.uuid, Date.now(), event.uuid, from, to, role === 'host' ? 'in' : 'out'],
     );
     return record.uuid;
   }, occasion);

@@ -184,7 +184,8 @@ describe('the reception desk', () => {
       '第1页小计20笔现金¥8,520.50微信¥1,588.50支付宝¥2,976.00¥13,085.00壹万叁仟零捌拾伍元整',
     );
     // Goods alone print no money: 褚伯's line ends in his 被面.
-    expect(book.replace(/\s+/g, '')).toContain('11褚伯微信被面一床');
+    expect(book.replace(/\s+/g, '')).toMatch(/11褚伯—?微信被面一床/);
+    expect(book).not.toContain('零元整');
     // The page subtotals and the grand total in 大写: ¥13,085, ¥14,472.50, ¥2,554.50, ¥30,112.
     for (const daxie of [
       '壹万叁仟零捌拾伍元整',

@@ -52,7 +52,8 @@ describe('start-up', () => {
     const mine = files.filter((f) => f.path === '/alice01');
     expect(mine).toHaveLength(1);
     expect(mine[0].isSqlite).toBe(true);
-    expect(mine[0].userVersion).toBe(1);
+    // The app's SCHEMA_VERSION: 2 since occasions are rows of their own.
+    expect(mine[0].userVersion).toBe(2);
     for (const name of ['乔迁新居', '其他', '亲戚', '同事']) expect(mine[0].text).toContain(name);
   });
 

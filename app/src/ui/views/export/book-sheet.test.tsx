@@ -79,6 +79,28 @@ describe('BookSheet', () => {
     expect(plain).not.toContain('备注');
   });
 
+  it('names a channel other than cash and the goods in columns of their own, and counts the goods apart', () => {
+    const wechat = { ...aLine(100_000, 'in', '李四'), channel: 'wechat' as const };
+    const quilt = { ...aLine(0, 'in', '王五'), goods: '被面一床', goodsValue: 30_000 };
+    const html = renderToStaticMarkup(
+      <BookSheet title="礼簿" rows={[aLine(20_000), wechat, quilt]} />,
+    );
+    const head = text(html.match(/<thead>(.*?)<\/thead>/)![1]);
+    expect(head).toEqual(['序号', '姓名', '金额', '大写', '方式', '礼品']);
+    const lines = [...html.match(/<tbody>(.*?)<\/tbody>/)![1].matchAll(/<tr>(.*?)<\/tr>/g)];
+    expect(text(lines[1]![1])).toContain('微信');
+    // Goods alone: no money written, the goods with their estimate.
+    expect(text(lines[2]![1])).toEqual(['3', '王五', '—', '现金', '被面一床（约¥300.00）']);
+    expect(totalsSection(html)).toEqual([
+      ['合计', '3 笔', '¥1,200.00', '壹仟贰佰元整'],
+      ['另收礼品 1 件'],
+    ]);
+    // Cash and money alone: neither column.
+    const plain = renderToStaticMarkup(<BookSheet title="礼簿" rows={[aLine(20_000)]} />);
+    expect(plain).not.toContain('方式');
+    expect(plain).not.toContain('礼品');
+  });
+
   it('the 合计 section carries the count, the grouped figures and the 大写 of its own lines', () => {
     const html = renderToStaticMarkup(
       <BookSheet title="礼簿" rows={[aLine(12_000_000), aLine(100_000, 'in', '李四')]} />,
@@ -166,7 +188,7 @@ describe('goods in the book', () => {
     ];
     const html = renderToStaticMarkup(<BookSheet title="礼簿" rows={rows} pageLines={20} />);
     const first = text(html.match(/<tbody><tr>(.*?)<\/tr>/)?.[1] ?? '');
-    expect(first).toEqual(['1', '甲', '被面一床（约¥150.00）']);
+    expect(first).toEqual(['1', '甲', '—', '被面一床（约¥150.00）']);
     expect(html).not.toContain('零元整');
   });
 });

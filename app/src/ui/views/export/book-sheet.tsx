@@ -79,9 +79,9 @@ export function BookSheet(props: {
       {events && <td>{r.eventName}</td>}
       {days && <td>{localDate(r.eventDate)}</td>}
       {types && <td>{typeLabel(r.type)}</td>}
-      {/* Goods alone: no money to write, the goods column says what came. */}
+      {/* Goods alone: no money to write, in figures or in 大写; the goods column says what came. */}
       <td className="zelvan-book-money">
-        {r.amount === 0 && r.goods ? '' : figures(r.amount)}
+        {r.amount === 0 && r.goods ? '—' : figures(r.amount)}
         <span className="zelvan-book-inline">
           {r.amount === 0 && r.goods ? '' : chineseAmount(r.amount)}
         </span>
