@@ -19,25 +19,21 @@ const WARMUPS = 5;
 
 // The part of window.zelvanTest (app/src/e2e-hooks.ts) used here.
 interface Hooks {
-  DB: {
-    instance: {
-      database: { commit(batch: { statements: unknown[] }): Promise<void> } | null;
-      seeding: Promise<void>;
-    };
-  };
-  EventRepository: { all(): Promise<{ uuid: string }[]> };
+  database: { commit(batch: { statements: unknown[] }): Promise<void> } | null;
+  seeding: Promise<void>;
+  events: { all(): Promise<{ uuid: string }[]> };
 }
 
 /** Ten years of gifts among the friends and events, in one transaction. */
 async function seedLedger(page: Page): Promise<void> {
   await page.waitForFunction(
-    () => (window as unknown as { zelvanTest?: Hooks }).zelvanTest?.DB.instance.database,
+    () => (window as unknown as { zelvanTest?: Hooks }).zelvanTest?.database,
   );
   await page.evaluate(
     async ({ gifts, friends }) => {
       const t = (window as unknown as { zelvanTest: Hooks }).zelvanTest;
-      await t.DB.instance.seeding;
-      const events = (await t.EventRepository.all()).map((e) => e.uuid);
+      await t.seeding;
+      const events = (await t.events.all()).map((e) => e.uuid);
       let seed = 7;
       const random = () => {
         seed = (seed * 1103515245 + 12345) % 2147483648;
@@ -70,7 +66,7 @@ async function seedLedger(page: Page): Promise<void> {
           ],
         });
       }
-      await t.DB.instance.database!.commit({ statements });
+      await t.database!.commit({ statements });
     },
     { gifts: GIFTS, friends: FRIENDS },
   );
@@ -185,11 +181,11 @@ async function main(): Promise<void> {
           args: [key, later],
         }),
       );
-      await t.DB.instance.database?.commit({ statements });
+      await t.database?.commit({ statements });
     });
     await page.reload();
     await page.waitForFunction(
-      () => (window as unknown as { zelvanTest?: Hooks }).zelvanTest?.DB.instance.database,
+      () => (window as unknown as { zelvanTest?: Hooks }).zelvanTest?.database,
     );
     // The home page's own start (figures, a sync attempt of the new rows) settles first.
     await page.waitForTimeout(3000);

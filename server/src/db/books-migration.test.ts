@@ -2,6 +2,7 @@ import { randomBytes, randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { ADDED_GIFT_DEFAULTS } from '@zelvan/protocol';
 import SqliteDatabase from 'better-sqlite3';
 import { Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
@@ -193,6 +194,8 @@ for (const dialect of DIALECTS) {
           table in fixture.tables ? fixture.tables[table as keyof typeof fixture.tables] : [];
         const expected = before.map(({ user_id, ...row }) => ({
           ...row,
+          // 0004_desk gave the gifts kept from before its columns: cash, no goods, no occasion.
+          ...(table === 'gifts' ? ADDED_GIFT_DEFAULTS : {}),
           book_id: user_id,
           created_by: user_id,
           updated_by: user_id,

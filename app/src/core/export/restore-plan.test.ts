@@ -229,6 +229,7 @@ describe('what a restore reports it checked', () => {
       friends: { read: 1, added: 0, newer: 0, present: 1, defaults: 0, skipped: 0 },
       events: { read: 2, added: 1, newer: 0, present: 0, defaults: 1, skipped: 0 },
       friend_types: { read: 0, added: 0, newer: 0, present: 0, defaults: 0, skipped: 0 },
+      occasions: { read: 0, added: 0, newer: 0, present: 0, defaults: 0, skipped: 0 },
     });
   });
 

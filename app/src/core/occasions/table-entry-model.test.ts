@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { aFriend, aGift, at, WEDDING } from '../../test/fixture-ledger';
 import { openTestDatabase, testBook, testBooks } from '../../test/test-database';
 import { tableChanges } from '../database/table-changes';
+import { Friend } from '../models/friend';
 import { AMOUNT_NOT_DECIMAL, AMOUNT_NOT_POSITIVE } from '../utils/amount-utils';
 import { TableFollower } from '../view_models/table-follower';
 import { GiveBackListModel } from './give-back-list-model';
@@ -9,7 +10,7 @@ import { OCCASION_TABLES, occasionKey } from './occasion';
 import { OccasionListModel } from './occasion-list-model';
 import { OccasionModel } from './occasion-model';
 import { openOccasion } from './occasion-records';
-import { NAME_REQUIRED, TableEntryModel } from './table-entry-model';
+import { ANOTHER_NEEDS_REMARK, NAME_REQUIRED, TableEntryModel } from './table-entry-model';
 
 const key = () => occasionKey(WEDDING, '结婚', at(2026, 10, 1, 12));
 const never = async () => false;
@@ -172,6 +173,86 @@ describe('table entry', () => {
     );
     await model.undo();
     expect([await liveRows('gifts'), await liveRows('friends')]).toEqual([1, 1]);
+  });
+});
+
+describe('the desk at work', () => {
+  const guests = async (model: TableEntryModel, amounts: string[]) => {
+    for (const [i, amountText] of amounts.entries()) {
+      const saved = await model.save({ name: `来宾${i}`, amountText, remark: '' }, never, always);
+      if (!saved.ok) throw new Error(`guest ${i} not saved`);
+    }
+  };
+
+  it('numbers its entries in pages of the size the desk chose, a page total each', async () => {
+    const model = new TableEntryModel(testBooks, key(), 'in', 2);
+    await guests(model, ['100', '200', '300', '400', '500']);
+    // A given gift of the same day is not on the guests' pages.
+    await testBook().gifts.create(aGift({ eventDate: at(2026, 10, 1, 9), type: 'out' }));
+    await model.refresh();
+    expect(model.pages.map((p) => [p.no, p.firstLine, p.total])).toEqual([
+      [1, 1, 30000],
+      [2, 3, 70000],
+      [3, 5, 50000],
+    ]);
+    model.setPageLines(3);
+    expect(model.pages.map((p) => p.lines.map((g) => g.friendName))).toEqual([
+      ['来宾0', '来宾1', '来宾2'],
+      ['来宾3', '来宾4'],
+    ]);
+  });
+
+  it('records another guest of the same name as a new friend told apart by the remark', async () => {
+    const model = new TableEntryModel(testBooks, key(), 'in');
+    await model.save({ name: '张伟', amountText: '600', remark: '' }, never);
+    const another = async () => 'another' as const;
+    // Without a remark the two could not be told apart: nothing is stored.
+    expect(await model.save({ name: '张伟', amountText: '800', remark: ' ' }, another)).toEqual({
+      ok: false,
+      field: 'remark',
+      message: ANOTHER_NEEDS_REMARK,
+    });
+    expect([await liveRows('gifts'), await liveRows('friends')]).toEqual([1, 1]);
+    const saved = await model.save({ name: '张伟', amountText: '800', remark: '村东' }, another);
+    expect(saved.ok).toBe(true);
+    const friends = await testBook().friends.matching('');
+    expect(friends.map((f) => [f.name, f.remark])).toEqual([
+      ['张伟', ''],
+      ['张伟', '村东'],
+    ]);
+    expect(saved.ok && saved.gift.friendUuid).toBe(friends[1].uuid);
+    // Undo takes the second 张伟 with its gift.
+    await model.undo();
+    expect((await testBook().friends.matching('')).map((f) => f.remark)).toEqual(['']);
+  });
+
+  it('asks once about an amount ten times the occasion median, from five entries on', async () => {
+    const model = new TableEntryModel(testBooks, key(), 'in');
+    await guests(model, ['600', '600', '500', '800']);
+    const asked: string[] = [];
+    const answer = (yes: boolean) => async (q: string) => {
+      asked.push(q);
+      return yes;
+    };
+    // Four entries: no median yet, and 6,000 is not far above the book's largest.
+    await model.save({ name: '甲', amountText: '6000', remark: '' }, always, answer(true));
+    expect(asked).toEqual([]);
+    // Five: the median is 600, so 6,000.01 asks; the book's own rule is not asked as well.
+    const unusual = { name: '乙', amountText: '6000.01', remark: '' };
+    expect((await model.save(unusual, always, answer(false))).ok).toBe(false);
+    expect(asked).toEqual(['¥6,000.01 是本场一般礼金（¥600）的 10 倍以上，确认无误吗？']);
+    expect((await model.save(unusual, always, answer(true))).ok).toBe(true);
+    expect(asked).toHaveLength(2);
+  });
+
+  it('points out a new name that sounds like a friend, not a friend it names', async () => {
+    for (const name of ['张伟', '章伟', '王伟']) {
+      await testBook().friends.create(Friend.forCreate({ name, remark: '', friendTypeUuid: null }));
+    }
+    const model = new TableEntryModel(testBooks, key(), 'in');
+    expect((await model.soundAlikes('彰伟')).map((f) => f.name)).toEqual(['张伟', '章伟']);
+    expect(await model.soundAlikes('张伟')).toEqual([]);
+    expect(await model.soundAlikes('李四')).toEqual([]);
   });
 });
 

@@ -15,6 +15,13 @@ export interface FriendGiftPopResult {
 export interface PrintBookArgs {
   title: string;
   filter: BookFilter;
+  /** An occasion's book is printed in the desk's pages of this many lines. */
+  pageLines?: number;
+}
+
+/** "hand_over": the occasion whose 交接单 is shown. */
+export interface HandOverArgs {
+  occasion: OccasionKey;
 }
 
 /** "gift_table": the occasion and direction chosen already, if any. */

@@ -8,7 +8,12 @@ import type { Gift } from '../../core/models/gift';
 import type { OccasionKey } from '../../core/occasions/occasion';
 import type { ChartsFilter } from '../../core/view_models/charts-model';
 import type { PageRoute, RouteArgs, RouteSettings } from './page-route';
-import type { FriendGiftPopResult, PrintBookArgs, TableEntryArgs } from './route-args';
+import type {
+  FriendGiftPopResult,
+  HandOverArgs,
+  PrintBookArgs,
+  TableEntryArgs,
+} from './route-args';
 
 /** Every route name of the app, in table order. */
 export const ROUTE_NAMES = [
@@ -40,8 +45,12 @@ export const ROUTE_NAMES = [
   'gift_table',
   'give_back',
   'customary_amounts',
+<<<<<<< HEAD
   'book_settings',
   'join_book',
+=======
+  'hand_over',
+>>>>>>> desk-ui
 ] as const;
 
 export type RouteName = (typeof ROUTE_NAMES)[number];
@@ -83,10 +92,14 @@ export interface RouteTypes {
   gift_table: Route<TableEntryArgs | undefined>;
   give_back: Route;
   customary_amounts: Route;
+<<<<<<< HEAD
   /** The settings of the open book. */
   book_settings: Route;
   /** The invitation code of a join link. */
   join_book: Route<string>;
+=======
+  hand_over: Route<HandOverArgs>;
+>>>>>>> desk-ui
 }
 
 /** Every route's page, built from the route's own argument type. */

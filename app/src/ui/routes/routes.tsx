@@ -60,6 +60,7 @@ const OccasionListPage = lazyPage(
 const OccasionPage = lazyPage(() => import('../views/occasion/occasion-page'), 'OccasionPage');
 const GiftTablePage = lazyPage(() => import('../views/occasion/gift-table-page'), 'GiftTablePage');
 const GiveBackPage = lazyPage(() => import('../views/occasion/give-back-page'), 'GiveBackPage');
+const HandOverPage = lazyPage(() => import('../views/occasion/hand-over-page'), 'HandOverPage');
 const CustomaryAmountsPage = lazyPage(
   () => import('../views/occasion/customary-amounts-page'),
   'CustomaryAmountsPage',
@@ -102,8 +103,12 @@ const PAGES: RoutePages = {
   gift_table: (args) => <GiftTablePage args={args} />,
   give_back: () => <GiveBackPage />,
   customary_amounts: () => <CustomaryAmountsPage />,
+<<<<<<< HEAD
   book_settings: () => <BookSettingsPage />,
   join_book: (code) => <JoinBookPage code={code} />,
+=======
+  hand_over: (args) => <HandOverPage occasion={args.occasion} />,
+>>>>>>> desk-ui
 };
 
 export class Routes {

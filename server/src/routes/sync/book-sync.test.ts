@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { AddressInfo } from 'node:net';
-import { friendRowSchema, giftRowSchema } from '@zelvan/protocol';
+import { ADDED_GIFT_DEFAULTS, friendRowSchema, giftRowSchema } from '@zelvan/protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openStream } from '../../testing/event-stream.js';
 import {
@@ -187,10 +187,12 @@ for (const dialect of DIALECTS) {
         const gifts = (await downloadAll(service.app, 'gifts', me.token)).rows;
         const friends = (await downloadAll(service.app, 'friends', me.token)).rows;
         // What an older app keeps of the rows (its schemas drop the keys it does not know)
-        // is exactly what it sent.
+        // is exactly what it sent; the desk's columns it never sent read as a cash gift.
         const { id: _g, ...sentGift } = gift;
         const { id: _f, ...sentFriend } = friend;
-        expect(gifts.map((row) => giftRowSchema.parse(row))).toEqual([sentGift]);
+        expect(gifts.map((row) => giftRowSchema.parse(row))).toEqual([
+          { ...sentGift, ...ADDED_GIFT_DEFAULTS },
+        ]);
         expect(friends.map((row) => friendRowSchema.parse(row))).toEqual([sentFriend]);
         // The old paths and the personal book's own paths are one book.
         const viaBook = await downloadAll(service.app, 'gifts', me.token, 0, myId);

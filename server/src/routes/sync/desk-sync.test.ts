@@ -85,7 +85,9 @@ for (const dialect of DIALECTS) {
       const stored = await gifts(token);
       for (const row of rows) {
         const { id: _id, ...sent } = row;
-        expect(stored[row.uuid]).toEqual({
+        // Who made it is the books' concern (tested there): compared here is what was sent.
+        const { created_by: _c, updated_by: _u, ...content } = stored[row.uuid];
+        expect(content).toEqual({
           goods: null,
           goods_value: null,
           occasion_uuid: null,
@@ -175,7 +177,10 @@ for (const dialect of DIALECTS) {
       const theirs = anOccasion({ name: '同事婚礼', role: 'guest', remark: '酒店' });
       const first = await base(token, { occasions: [ours, theirs] });
       const strip = ({ id: _id, ...row }: Record<string, unknown>) => row;
-      expect(first.occasions.updates).toEqual([strip(ours), strip(theirs)]);
+      // The answer's rows without who made them (the books' concern, tested there).
+      const content = (rows: Record<string, unknown>[]) =>
+        rows.map(({ created_by: _c, updated_by: _u, ...row }) => row);
+      expect(content(first.occasions.updates)).toEqual([strip(ours), strip(theirs)]);
 
       // An older app's exchange: no occasions list; the answer still carries them.
       const old = await base(token, { last_sync_time: 0 });
@@ -186,10 +191,10 @@ for (const dialect of DIALECTS) {
       // Since its last sync: only what changed, and a newer copy wins.
       const renamed = { ...ours, name: '我家婚宴（午宴）', updated_at: T0 + 1 };
       const later = await base(token, { last_sync_time: first.sync_time, occasions: [renamed] });
-      expect(later.occasions.updates).toEqual([strip(renamed)]);
+      expect(content(later.occasions.updates)).toEqual([strip(renamed)]);
       const older = { ...theirs, name: '旧名', updated_at: T0 - 1 };
       const kept = await base(token, { last_sync_time: later.sync_time, occasions: [older] });
-      expect(kept.occasions.updates).toEqual([strip(theirs)]);
+      expect(content(kept.occasions.updates)).toEqual([strip(theirs)]);
 
       // Another account sees none of them, whatever uuids it sends.
       const other = await registerAccount(service.app);

@@ -138,3 +138,57 @@ describe('BookSheet', () => {
     expect(figures(all)).toBe('¥250,311.25');
   });
 });
+
+describe('the book in desk pages', () => {
+  // Each page's foot as its cells.
+  const feet = (html: string) =>
+    [...html.matchAll(/<tfoot>(.*?)<\/tfoot>/g)].map((m) => text(m[1]).join(' '));
+  const captions = (html: string) =>
+    [...html.matchAll(/<caption>(.*?)<\/caption>/g)].map((m) => text(m[1]).join(''));
+
+  it('numbers the lines across pages and ends each page in its subtotal in figures and 大写', () => {
+    const rows = [
+      aLine(60_000, 'in', '甲'),
+      { ...aLine(50_000, 'in', '乙'), channel: 'wechat' as const },
+      aLine(30_000, 'in', '丙'),
+      aLine(26_000, 'in', '丁'),
+    ];
+    const html = renderToStaticMarkup(<BookSheet title="礼簿" rows={rows} pageLines={3} />);
+    expect(captions(html)).toEqual(['第 1 页', '第 2 页']);
+    expect(feet(html)).toEqual([
+      '第 1 页小计 3 笔 现金 ¥900.00 微信 ¥500.00 ¥1,400.00 壹仟肆佰元整',
+      '第 2 页小计 1 笔 ¥260.00 贰佰陆拾元整',
+    ]);
+    // The fourth guest is line 4, on the second page.
+    expect(html.match(/<td class="zelvan-book-no">(\d+)<\/td>/g)?.at(-1)).toContain('>4<');
+    // The grand total stays at the end.
+    expect(totalsSection(html)).toEqual([['合计', '4 笔', '¥1,660.00', '壹仟陆佰陆拾元整']]);
+  });
+
+  it('pages each direction apart, received first', () => {
+    const rows = [
+      aLine(20_000, 'out', '甲'),
+      aLine(60_000, 'in', '乙'),
+      aLine(10_000, 'out', '丙'),
+    ];
+    const html = renderToStaticMarkup(<BookSheet title="礼簿" rows={rows} pageLines={20} />);
+    expect(captions(html)).toEqual(['收 · 第 1 页', '送 · 第 1 页']);
+    expect(feet(html)).toEqual([
+      '第 1 页小计 1 笔 ¥600.00 陆佰元整',
+      '第 1 页小计 2 笔 ¥300.00 叁佰元整',
+    ]);
+  });
+});
+
+describe('goods in the book', () => {
+  it('leaves the money of goods alone blank and lists the goods', () => {
+    const rows = [
+      { ...aLine(0, 'in', '甲'), goods: '被面一床', goodsValue: 15_000 },
+      aLine(60_000, 'in', '乙'),
+    ];
+    const html = renderToStaticMarkup(<BookSheet title="礼簿" rows={rows} pageLines={20} />);
+    const first = text(html.match(/<tbody><tr>(.*?)<\/tr>/)?.[1] ?? '');
+    expect(first).toEqual(['1', '甲', '—', '被面一床（约¥150.00）']);
+    expect(html).not.toContain('零元整');
+  });
+});

@@ -73,11 +73,16 @@ export function PrintBookPage(props: { args?: PrintBookArgs }) {
       ) : (
         <>
           <div className="zelvan-print-preview">
-            <BookSheet title={title} rows={rows} limit={PREVIEW_LINES} />
+            <BookSheet
+              title={title}
+              rows={rows}
+              limit={PREVIEW_LINES}
+              pageLines={props.args?.pageLines}
+            />
           </div>
           {createPortal(
             <div className="zelvan-print-root">
-              <BookSheet title={title} rows={rows} />
+              <BookSheet title={title} rows={rows} pageLines={props.args?.pageLines} />
             </div>,
             document.body,
           )}

@@ -20,6 +20,7 @@ import type { Event } from '../../../core/models/event';
 import type { Friend } from '../../../core/models/friend';
 import { CHANNEL_TEXTS, GIFT_CHANNELS, type GiftChannel } from '../../../core/models/gift-channel';
 import { suggestedOccasionName } from '../../../core/models/occasion-record';
+import { DeskSettings } from '../../../core/occasions/desk-settings';
 import { yuanLabel } from '../../../core/occasions/money-text';
 import {
   OCCASION_TABLES,
@@ -29,9 +30,10 @@ import {
 } from '../../../core/occasions/occasion';
 import { openOccasion, roleOfType } from '../../../core/occasions/occasion-records';
 import { OccasionSettings } from '../../../core/occasions/occasion-settings';
-import { TableEntryModel } from '../../../core/occasions/table-entry-model';
+import { type RepeatAnswer, TableEntryModel } from '../../../core/occasions/table-entry-model';
+import { soundAlikeNote, typedDaxie } from '../../../core/occasions/typing-checks';
 import { TimeUtils } from '../../../core/utils/time-utils';
-import { useBooks } from '../../app-models';
+import { useBooks, usePrivacy } from '../../app-models';
 import { askDialog } from '../../helper/dialog-helper';
 import { PageBar } from '../../helper/page-bar';
 import { reportError } from '../../helper/report-error';
@@ -42,12 +44,16 @@ import { useModel } from '../../hooks/use-model';
 import { usePage } from '../../routes/navigator';
 import { usePageContext } from '../../routes/page-context';
 import type { TableEntryArgs } from '../../routes/route-args';
+<<<<<<< HEAD
 import {
   MineFilter,
   RecorderName,
   useMemberNames,
   useSharedBook,
 } from '../../widgets/book-attribution';
+=======
+import { DeskPages, HideAmountsSwitch, PageSizeChooser } from './desk-pages-view';
+>>>>>>> desk-ui
 import { GuestNameField } from './guest-name-field';
 import './gift-table.css';
 import './occasion.css';
@@ -193,6 +199,7 @@ interface Errors {
   name?: string;
   amount?: string;
   goodsValue?: string;
+  remark?: string;
 }
 
 function TableEntry(props: { occasion: OccasionKey; type: EntryType }) {
@@ -200,8 +207,17 @@ function TableEntry(props: { occasion: OccasionKey; type: EntryType }) {
   const context = usePageContext();
   const { navigator } = context;
   const { covered } = usePage();
-  const [model] = useState(() => new TableEntryModel(books, props.occasion, props.type));
+  const [model] = useState(
+    () =>
+      new TableEntryModel(
+        books,
+        props.occasion,
+        props.type,
+        DeskSettings.pageLines(props.occasion),
+      ),
+  );
   useModel(model);
+  const privacy = usePrivacy();
   useEffect(() => {
     void model.refresh().catch((error: unknown) => console.error('Loading failed', error));
   }, [model]);
@@ -219,6 +235,23 @@ function TableEntry(props: { occasion: OccasionKey; type: EntryType }) {
   const [large, setLarge] = useState(() => OccasionSettings.largeType());
   const nameRef = useRef<InputRef>(null);
   const amountRef = useRef<InputRef>(null);
+  const remarkRef = useRef<InputRef>(null);
+  // With amounts hidden the 大写 of the typed amount shows only on a tap.
+  const [daxieShown, setDaxieShown] = useState(false);
+  const daxie = typedDaxie(amount);
+  const [alike, setAlike] = useState<{ name: string; note: string | null } | null>(null);
+  const alikeNote = alike && alike.name === name.trim() ? alike.note : null;
+  const checkAlike = (text: string, picked: Friend | null) => {
+    const typed = text.trim();
+    if (typed === '' || picked) {
+      setAlike(null);
+      return;
+    }
+    void model
+      .soundAlikes(typed)
+      .then((friends) => setAlike({ name: typed, note: soundAlikeNote(friends) }))
+      .catch(() => undefined);
+  };
 
   const dirty =
     name.trim() !== '' || amount.trim() !== '' || remark.trim() !== '' || goods.trim() !== '';
@@ -268,14 +301,15 @@ function TableEntry(props: { occasion: OccasionKey; type: EntryType }) {
   };
 
   const confirmRepeat = (question: string) =>
-    askDialog(context, {
+    askDialog<RepeatAnswer>(context, {
       title: '重复记录',
       content: question,
       choices: [
-        { text: '取消', value: false },
-        { text: '再记一笔', value: true, bold: true },
+        { text: '取消', value: 'cancel' },
+        { text: '这是另一位', value: 'another' },
+        { text: '再记一笔', value: 'again', bold: true },
       ],
-      dismissValue: false,
+      dismissValue: 'cancel',
     });
 
   const confirmLarge = (question: string) =>
@@ -310,10 +344,15 @@ function TableEntry(props: { occasion: OccasionKey; type: EntryType }) {
       setGoods('');
       setGoodsValue('');
       setErrors({});
+      setDaxieShown(false);
+      setAlike(null);
       nameRef.current?.focus();
       return;
     }
-    if (result.field === 'name') {
+    if (result.field === 'remark') {
+      setErrors({ remark: result.message });
+      remarkRef.current?.focus();
+    } else if (result.field === 'name') {
       setErrors({ name: result.message });
       nameRef.current?.focus();
     } else if (result.field === 'amount') {
@@ -330,7 +369,9 @@ function TableEntry(props: { occasion: OccasionKey; type: EntryType }) {
       return null;
     });
     if (undone)
-      Toast.show({ content: `已撤销 ${undone.friendName ?? ''} ${yuanLabel(undone.amount)}` });
+      Toast.show({
+        content: `已撤销 ${undone.friendName ?? ''} ${privacy.mask(yuanLabel(undone.amount))}`,
+      });
   };
 
   const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
@@ -356,9 +397,12 @@ function TableEntry(props: { occasion: OccasionKey; type: EntryType }) {
           <span className="zelvan-gift-table-occasion-name">
             {occasionTitle(props.occasion)} · {occasionDay(props.occasion)} · {typeLabel}
           </span>
-          <span className="zelvan-gift-table-large">
-            大字
-            <Switch checked={large} onChange={toggleLarge} aria-label="大字" />
+          <span className="zelvan-gift-table-switches">
+            <HideAmountsSwitch privacy={privacy} />
+            <span className="zelvan-gift-table-large">
+              大字
+              <Switch checked={large} onChange={toggleLarge} aria-label="大字" />
+            </span>
           </span>
         </div>
         {/* biome-ignore lint/a11y/noStaticElementInteractions: Enter in any field saves */}
@@ -371,12 +415,14 @@ function TableEntry(props: { occasion: OccasionKey; type: EntryType }) {
                 setName(text);
                 if (text === '') setFriend(null);
                 if (errors.name) setErrors({ ...errors, name: undefined });
+                checkAlike(text, null);
               }}
               inputRef={nameRef}
               invalid={errors.name !== undefined}
               onPick={(picked) => {
                 setFriend(picked);
                 setName(picked.name);
+                setAlike(null);
                 amountRef.current?.focus();
               }}
             />
@@ -384,6 +430,10 @@ function TableEntry(props: { occasion: OccasionKey; type: EntryType }) {
           {errors.name ? (
             <div className="zelvan-gift-table-error" role="alert">
               {errors.name}
+            </div>
+          ) : alikeNote ? (
+            <div className="zelvan-desk-note" data-testid="sound-alike">
+              {alikeNote}
             </div>
           ) : null}
           <div className="zelvan-gift-table-field">
@@ -406,17 +456,37 @@ function TableEntry(props: { occasion: OccasionKey; type: EntryType }) {
             <div className="zelvan-gift-table-error" role="alert">
               {errors.amount}
             </div>
+          ) : daxie ? (
+            <div className="zelvan-desk-daxie" data-testid="typed-daxie">
+              {!privacy.hideAmounts || daxieShown ? (
+                daxie
+              ) : (
+                <button type="button" onClick={() => setDaxieShown(true)}>
+                  显示大写
+                </button>
+              )}
+            </div>
           ) : null}
           <div className="zelvan-gift-table-field">
             <span className="zelvan-gift-table-label">备注</span>
             <Input
+              ref={remarkRef}
               value={remark}
-              onChange={setRemark}
+              onChange={(text) => {
+                setRemark(text);
+                if (errors.remark) setErrors({ ...errors, remark: undefined });
+              }}
               placeholder="可不填"
               aria-label="备注"
+              aria-invalid={errors.remark !== undefined}
               autoComplete="off"
             />
           </div>
+          {errors.remark ? (
+            <div className="zelvan-gift-table-error" role="alert">
+              {errors.remark}
+            </div>
+          ) : null}
           {/* After 备注: name, Tab, amount, Tab, remark, Enter stays the desk's rhythm. */}
           <div className="zelvan-gift-table-field">
             <span className="zelvan-gift-table-label">方式</span>
@@ -476,7 +546,8 @@ function TableEntry(props: { occasion: OccasionKey; type: EntryType }) {
             已记 <strong data-testid="table-count">{model.count}</strong> 笔
           </div>
           <div>
-            {typeLabel}合计 <strong data-testid="table-sum">{yuanLabel(model.sum)}</strong>
+            {typeLabel}合计{' '}
+            <strong data-testid="table-sum">{privacy.mask(yuanLabel(model.sum))}</strong>
           </div>
         </section>
         <section className="zelvan-card zelvan-gift-table-last" aria-label="本场最近记录">
@@ -493,7 +564,7 @@ function TableEntry(props: { occasion: OccasionKey; type: EntryType }) {
                 size="mini"
                 fill="outline"
                 disabled={model.saving}
-                aria-label={`撤销 ${undoable.friendName ?? ''} ${yuanLabel(undoable.amount)}`}
+                aria-label={`撤销 ${undoable.friendName ?? ''} ${privacy.mask(yuanLabel(undoable.amount))}`}
                 onClick={() => void undo()}
               >
                 撤销
@@ -520,12 +591,25 @@ function TableEntry(props: { occasion: OccasionKey; type: EntryType }) {
                     <span className="zelvan-gift-table-channel">{CHANNEL_TEXTS[gift.channel]}</span>
                   ) : null}
                   {gift.amount > 0 || !gift.goods ? (
-                    <strong>{yuanLabel(gift.amount)}</strong>
+                    <strong>{privacy.mask(yuanLabel(gift.amount))}</strong>
                   ) : null}
                 </li>
               ))}
             </ol>
           )}
+        </section>
+        <section className="zelvan-card zelvan-gift-table-pages" aria-label="分页小计">
+          <div className="zelvan-desk-head">
+            <span>分页小计</span>
+          </div>
+          <PageSizeChooser
+            lines={model.pageLines}
+            onChange={(lines) => {
+              DeskSettings.setPageLines(props.occasion, lines);
+              model.setPageLines(lines);
+            }}
+          />
+          <DeskPages pages={model.pages} privacy={privacy} />
         </section>
       </main>
     </div>

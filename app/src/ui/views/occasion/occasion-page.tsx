@@ -2,10 +2,12 @@
 // order or by amount, with the totals; "继续记账" carries on at the table, and the printed
 // book and the Excel file hold this occasion alone.
 import { Button, DotLoading, Selector } from 'antd-mobile';
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { fileStamp } from '../../../core/export/book-sheets';
 import { CHANNEL_TEXTS, GIFT_CHANNELS } from '../../../core/models/gift-channel';
 import { ROLE_TEXTS } from '../../../core/models/occasion-record';
+import { type CashCount, deskPages } from '../../../core/occasions/desk-pages';
+import { DeskSettings } from '../../../core/occasions/desk-settings';
 import { yuanLabel } from '../../../core/occasions/money-text';
 import {
   OCCASION_TABLES,
@@ -14,8 +16,17 @@ import {
   occasionDay,
   UNKNOWN_EVENT_NAME,
 } from '../../../core/occasions/occasion';
+<<<<<<< HEAD
 import { OccasionModel, type OccasionSort } from '../../../core/occasions/occasion-model';
 import { useBookShelf, useBooks } from '../../app-models';
+=======
+import {
+  OccasionModel,
+  type OccasionSort,
+  sortGifts,
+} from '../../../core/occasions/occasion-model';
+import { useBooks, usePrivacy } from '../../app-models';
+>>>>>>> desk-ui
 import { PageBar } from '../../helper/page-bar';
 import { ShowBottomSheet } from '../../helper/show-bottom-sheet';
 import { useBusy } from '../../hooks/use-busy';
@@ -23,6 +34,7 @@ import { useFollowTables } from '../../hooks/use-follow-tables';
 import { useModel } from '../../hooks/use-model';
 import { useMoney } from '../../hooks/use-money';
 import { usePageContext } from '../../routes/page-context';
+<<<<<<< HEAD
 import type { PrintBookArgs, TableEntryArgs } from '../../routes/route-args';
 import {
   MineFilter,
@@ -30,7 +42,12 @@ import {
   useMemberNames,
   useSharedBook,
 } from '../../widgets/book-attribution';
+=======
+import type { HandOverArgs, PrintBookArgs, TableEntryArgs } from '../../routes/route-args';
+>>>>>>> desk-ui
 import { EXPORT_FAILED as EXPORT_FAILED_TEXT, exportExcel } from '../export/export-actions';
+import { CashCountCard } from './cash-count';
+import { DeskPages, HideAmountsSwitch, PageSizeChooser } from './desk-pages-view';
 import './occasion.css';
 
 const SORTS: { label: string; value: OccasionSort }[] = [
@@ -51,11 +68,30 @@ export function OccasionPage(props: { occasion: OccasionKey }) {
     void model.refresh().catch((error: unknown) => console.error('Loading failed', error));
   }, [model]);
   useFollowTables(OCCASION_TABLES, () => model.refresh());
+<<<<<<< HEAD
   useMemberNames();
   const shared = useSharedBook();
   const canWrite = useBookShelf().canWrite;
+=======
+  const privacy = usePrivacy();
+  const mask = (text: string) => privacy.mask(text);
+>>>>>>> desk-ui
   const name = model.title ?? UNKNOWN_EVENT_NAME;
   const { totals } = model;
+  // The desk's pages are of the guests' gifts, in the order they were written.
+  const [lines, setLines] = useState(() => DeskSettings.pageLines(props.occasion));
+  const pages = useMemo(
+    () =>
+      deskPages(
+        sortGifts(
+          model.gifts.filter((g) => g.type === 'in'),
+          'entry',
+        ),
+        lines,
+      ),
+    [model.gifts, lines],
+  );
+  const [counts, setCounts] = useState<CashCount[]>(() => DeskSettings.counts(props.occasion));
   const carryOn = () => {
     // A hosted occasion takes its guests' 收入, one we attend our 送出; an occasion of the
     // older rule goes by what it holds.
@@ -76,8 +112,13 @@ export function OccasionPage(props: { occasion: OccasionKey }) {
     const args: PrintBookArgs = {
       title: `${name}礼簿 ${occasionDay(props.occasion)}`,
       filter: occasionBookFilter(props.occasion),
+      pageLines: lines,
     };
     void navigator.push('print_book', args);
+  };
+  const handOver = () => {
+    const args: HandOverArgs = { occasion: props.occasion };
+    void navigator.push('hand_over', args);
   };
   // One file at a time: a second tap while it is being made does nothing.
   const [exporting, runExport] = useBusy(EXPORT_FAILED);
@@ -94,9 +135,12 @@ export function OccasionPage(props: { occasion: OccasionKey }) {
       <PageBar title={name} />
       <main className="zelvan-occasion-content">
         <section className="zelvan-card zelvan-occasion-summary" aria-label="合计">
-          <div className="zelvan-occasion-summary-date">
-            {occasionDay(props.occasion)}
-            {props.occasion.role ? ` · ${ROLE_TEXTS[props.occasion.role]}` : ''}
+          <div className="zelvan-occasion-summary-head">
+            <span className="zelvan-occasion-summary-date">
+              {occasionDay(props.occasion)}
+              {props.occasion.role ? ` · ${ROLE_TEXTS[props.occasion.role]}` : ''}
+            </span>
+            <HideAmountsSwitch privacy={privacy} />
           </div>
           <div className="zelvan-occasion-summary-figures" data-testid="occasion-totals">
             <div>
@@ -104,18 +148,26 @@ export function OccasionPage(props: { occasion: OccasionKey }) {
               <span>来宾</span>
             </div>
             <div className="zelvan-in">
+<<<<<<< HEAD
               <strong>{money(yuanLabel(totals.inSum))}</strong>
               <span>收入 {totals.inCount} 笔</span>
             </div>
             <div className="zelvan-out">
               <strong>{money(yuanLabel(totals.outSum))}</strong>
+=======
+              <strong>{mask(yuanLabel(totals.inSum))}</strong>
+              <span>收入 {totals.inCount} 笔</span>
+            </div>
+            <div className="zelvan-out">
+              <strong>{mask(yuanLabel(totals.outSum))}</strong>
+>>>>>>> desk-ui
               <span>送出 {totals.outCount} 笔</span>
             </div>
           </div>
           {totals.goodsCount > 0 || Object.keys(totals.byChannel).length > 1 ? (
             <div className="zelvan-occasion-summary-goods" data-testid="occasion-extra">
               {GIFT_CHANNELS.filter((c) => totals.byChannel[c])
-                .map((c) => `${CHANNEL_TEXTS[c]} ${yuanLabel(totals.byChannel[c] ?? 0)}`)
+                .map((c) => `${CHANNEL_TEXTS[c]} ${mask(yuanLabel(totals.byChannel[c] ?? 0))}`)
                 .join(' · ')}
               {totals.goodsCount > 0 ? `　另收礼品 ${totals.goodsCount} 件` : ''}
             </div>
@@ -133,6 +185,7 @@ export function OccasionPage(props: { occasion: OccasionKey }) {
             >
               导出Excel
             </Button>
+<<<<<<< HEAD
             {canWrite ? (
               <Button color="primary" size="small" onClick={carryOn}>
                 继续记账
@@ -140,6 +193,14 @@ export function OccasionPage(props: { occasion: OccasionKey }) {
             ) : (
               <span className="zelvan-occasion-viewer">只看</span>
             )}
+=======
+            <Button size="small" fill="outline" disabled={nothing} onClick={handOver}>
+              交接单
+            </Button>
+            <Button color="primary" size="small" onClick={carryOn}>
+              继续记账
+            </Button>
+>>>>>>> desk-ui
           </div>
         </section>
         <div className="zelvan-occasion-sort">
@@ -185,7 +246,7 @@ export function OccasionPage(props: { occasion: OccasionKey }) {
                         <span className="zelvan-occasion-gift-remark zelvan-ellipsis">
                           {[
                             gift.goods
-                              ? `礼品：${gift.goods}${gift.goodsValue ? `（约${yuanLabel(gift.goodsValue)}）` : ''}`
+                              ? `礼品：${gift.goods}${gift.goodsValue ? `（约${mask(yuanLabel(gift.goodsValue))}）` : ''}`
                               : null,
                             gift.remark,
                           ]
@@ -204,7 +265,11 @@ export function OccasionPage(props: { occasion: OccasionKey }) {
                       className={`zelvan-occasion-gift-amount ${gift.type === 'in' ? 'zelvan-in' : 'zelvan-out'}`}
                     >
                       {gift.type === 'in' ? '' : '送 '}
+<<<<<<< HEAD
                       {gift.amount === 0 && gift.goods ? '礼品' : money(yuanLabel(gift.amount))}
+=======
+                      {gift.amount === 0 && gift.goods ? '礼品' : mask(yuanLabel(gift.amount))}
+>>>>>>> desk-ui
                     </span>
                   </button>
                 </li>
@@ -212,6 +277,35 @@ export function OccasionPage(props: { occasion: OccasionKey }) {
             </ol>
           )}
         </section>
+        {pages.length > 0 ? (
+          <>
+            <section className="zelvan-card" aria-label="分页小计">
+              <div className="zelvan-desk-head">
+                <span>分页小计</span>
+              </div>
+              <PageSizeChooser
+                lines={lines}
+                onChange={(n) => {
+                  DeskSettings.setPageLines(props.occasion, n);
+                  setLines(DeskSettings.pageLines(props.occasion));
+                }}
+              />
+              <DeskPages
+                pages={pages}
+                privacy={privacy}
+                open={0}
+                onGift={(gift) => ShowBottomSheet.giftShow(context, gift)}
+              />
+            </section>
+            <CashCountCard
+              pages={pages}
+              counts={counts}
+              privacy={privacy}
+              onCount={(count) => setCounts(DeskSettings.saveCount(props.occasion, count))}
+              onRemove={(page) => setCounts(DeskSettings.removeCount(props.occasion, page))}
+            />
+          </>
+        ) : null}
       </main>
     </div>
   );
