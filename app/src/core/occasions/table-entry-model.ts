@@ -113,12 +113,8 @@ export class TableEntryModel extends ChangeNotifier {
     const generation = ++this.generation;
     const [totals, last, all] = await Promise.all([
       this.books.get().occasions.typeTotals(this.key, this.type),
-<<<<<<< HEAD
       this.books.get().occasions.lastEntries(this.key, this.type, LAST_ENTRIES, this.createdBy),
-=======
-      this.books.get().occasions.lastEntries(this.key, this.type, LAST_ENTRIES),
       this.books.get().occasions.gifts(this.key),
->>>>>>> desk-ui
     ]);
     if (generation !== this.generation) return;
     this.count = totals.count;

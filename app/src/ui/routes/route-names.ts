@@ -45,12 +45,9 @@ export const ROUTE_NAMES = [
   'gift_table',
   'give_back',
   'customary_amounts',
-<<<<<<< HEAD
   'book_settings',
   'join_book',
-=======
   'hand_over',
->>>>>>> desk-ui
 ] as const;
 
 export type RouteName = (typeof ROUTE_NAMES)[number];
@@ -92,14 +89,11 @@ export interface RouteTypes {
   gift_table: Route<TableEntryArgs | undefined>;
   give_back: Route;
   customary_amounts: Route;
-<<<<<<< HEAD
   /** The settings of the open book. */
   book_settings: Route;
   /** The invitation code of a join link. */
   join_book: Route<string>;
-=======
   hand_over: Route<HandOverArgs>;
->>>>>>> desk-ui
 }
 
 /** Every route's page, built from the route's own argument type. */

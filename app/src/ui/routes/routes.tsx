@@ -103,12 +103,9 @@ const PAGES: RoutePages = {
   gift_table: (args) => <GiftTablePage args={args} />,
   give_back: () => <GiveBackPage />,
   customary_amounts: () => <CustomaryAmountsPage />,
-<<<<<<< HEAD
   book_settings: () => <BookSettingsPage />,
   join_book: (code) => <JoinBookPage code={code} />,
-=======
   hand_over: (args) => <HandOverPage occasion={args.occasion} />,
->>>>>>> desk-ui
 };
 
 export class Routes {

@@ -44,16 +44,13 @@ import { useModel } from '../../hooks/use-model';
 import { usePage } from '../../routes/navigator';
 import { usePageContext } from '../../routes/page-context';
 import type { TableEntryArgs } from '../../routes/route-args';
-<<<<<<< HEAD
 import {
   MineFilter,
   RecorderName,
   useMemberNames,
   useSharedBook,
 } from '../../widgets/book-attribution';
-=======
 import { DeskPages, HideAmountsSwitch, PageSizeChooser } from './desk-pages-view';
->>>>>>> desk-ui
 import { GuestNameField } from './guest-name-field';
 import './gift-table.css';
 import './occasion.css';

@@ -4,6 +4,7 @@
 import { DotLoading } from 'antd-mobile';
 import { useEffect, useState } from 'react';
 import { createPortal } from 'react-dom';
+import type { Gift } from '../../../core/models/gift';
 import { DeskSettings } from '../../../core/occasions/desk-settings';
 import { handOverFigures, recorderNames } from '../../../core/occasions/hand-over';
 import {
@@ -17,20 +18,28 @@ import { AmountUtils, type Fen } from '../../../core/utils/amount-utils';
 import { chineseAmount } from '../../../core/utils/chinese-amount';
 import { StorageUtils } from '../../../core/utils/storage-utils';
 import { TimeUtils } from '../../../core/utils/time-utils';
-import { useBooks } from '../../app-models';
+import { useBookShelf, useBooks } from '../../app-models';
 import { onFirstTouch } from '../../helper/first-touch';
 import { PageBar, PageBarAction } from '../../helper/page-bar';
 import { useFollowTables } from '../../hooks/use-follow-tables';
 import { useModel } from '../../hooks/use-model';
+import { useMemberNames, useSharedBook } from '../../widgets/book-attribution';
 import '../export/print-book.css';
 import './hand-over.css';
 
 const figures = (fen: Fen) => AmountUtils.format(fen, { grouping: true, currency: true });
 
 /** The account's nickname: the recorder of the gifts on this phone. */
-function recorders(): string[] {
-  const name = StorageUtils.getUser()?.name;
-  return recorderNames([typeof name === 'string' ? name : null]);
+/** Who recorded the occasion's gifts: in a shared book each member's nickname, else ours. */
+function useRecorders(gifts: readonly Gift[]): string[] {
+  useMemberNames();
+  const shelf = useBookShelf();
+  const shared = useSharedBook();
+  if (!shared) {
+    const name = StorageUtils.getUser()?.name;
+    return recorderNames([typeof name === 'string' ? name : null]);
+  }
+  return recorderNames(gifts.map((g) => shelf.nameOf(g.createdBy)));
 }
 
 export function HandOverPage(props: { occasion: OccasionKey }) {
@@ -76,7 +85,7 @@ function HandOverSheet(props: { occasion: OccasionKey; model: OccasionModel }) {
   const received = props.model.gifts.filter((g) => g.type === 'in');
   const sheet = handOverFigures(received, DeskSettings.counts(props.occasion));
   const name = props.model.title ?? UNKNOWN_EVENT_NAME;
-  const names = recorders();
+  const names = useRecorders(received);
   return (
     <article className="zelvan-book-sheet zelvan-hand-over" data-testid="hand-over">
       <h1>交接单</h1>

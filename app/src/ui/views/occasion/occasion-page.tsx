@@ -16,17 +16,12 @@ import {
   occasionDay,
   UNKNOWN_EVENT_NAME,
 } from '../../../core/occasions/occasion';
-<<<<<<< HEAD
-import { OccasionModel, type OccasionSort } from '../../../core/occasions/occasion-model';
-import { useBookShelf, useBooks } from '../../app-models';
-=======
 import {
   OccasionModel,
   type OccasionSort,
   sortGifts,
 } from '../../../core/occasions/occasion-model';
-import { useBooks, usePrivacy } from '../../app-models';
->>>>>>> desk-ui
+import { useBookShelf, useBooks, usePrivacy } from '../../app-models';
 import { PageBar } from '../../helper/page-bar';
 import { ShowBottomSheet } from '../../helper/show-bottom-sheet';
 import { useBusy } from '../../hooks/use-busy';
@@ -34,17 +29,13 @@ import { useFollowTables } from '../../hooks/use-follow-tables';
 import { useModel } from '../../hooks/use-model';
 import { useMoney } from '../../hooks/use-money';
 import { usePageContext } from '../../routes/page-context';
-<<<<<<< HEAD
-import type { PrintBookArgs, TableEntryArgs } from '../../routes/route-args';
+import type { HandOverArgs, PrintBookArgs, TableEntryArgs } from '../../routes/route-args';
 import {
   MineFilter,
   RecorderName,
   useMemberNames,
   useSharedBook,
 } from '../../widgets/book-attribution';
-=======
-import type { HandOverArgs, PrintBookArgs, TableEntryArgs } from '../../routes/route-args';
->>>>>>> desk-ui
 import { EXPORT_FAILED as EXPORT_FAILED_TEXT, exportExcel } from '../export/export-actions';
 import { CashCountCard } from './cash-count';
 import { DeskPages, HideAmountsSwitch, PageSizeChooser } from './desk-pages-view';
@@ -68,14 +59,11 @@ export function OccasionPage(props: { occasion: OccasionKey }) {
     void model.refresh().catch((error: unknown) => console.error('Loading failed', error));
   }, [model]);
   useFollowTables(OCCASION_TABLES, () => model.refresh());
-<<<<<<< HEAD
   useMemberNames();
   const shared = useSharedBook();
   const canWrite = useBookShelf().canWrite;
-=======
   const privacy = usePrivacy();
   const mask = (text: string) => privacy.mask(text);
->>>>>>> desk-ui
   const name = model.title ?? UNKNOWN_EVENT_NAME;
   const { totals } = model;
   // The desk's pages are of the guests' gifts, in the order they were written.
@@ -148,19 +136,11 @@ export function OccasionPage(props: { occasion: OccasionKey }) {
               <span>来宾</span>
             </div>
             <div className="zelvan-in">
-<<<<<<< HEAD
               <strong>{money(yuanLabel(totals.inSum))}</strong>
               <span>收入 {totals.inCount} 笔</span>
             </div>
             <div className="zelvan-out">
               <strong>{money(yuanLabel(totals.outSum))}</strong>
-=======
-              <strong>{mask(yuanLabel(totals.inSum))}</strong>
-              <span>收入 {totals.inCount} 笔</span>
-            </div>
-            <div className="zelvan-out">
-              <strong>{mask(yuanLabel(totals.outSum))}</strong>
->>>>>>> desk-ui
               <span>送出 {totals.outCount} 笔</span>
             </div>
           </div>
@@ -185,7 +165,9 @@ export function OccasionPage(props: { occasion: OccasionKey }) {
             >
               导出Excel
             </Button>
-<<<<<<< HEAD
+            <Button size="small" fill="outline" disabled={nothing} onClick={handOver}>
+              交接单
+            </Button>
             {canWrite ? (
               <Button color="primary" size="small" onClick={carryOn}>
                 继续记账
@@ -193,14 +175,6 @@ export function OccasionPage(props: { occasion: OccasionKey }) {
             ) : (
               <span className="zelvan-occasion-viewer">只看</span>
             )}
-=======
-            <Button size="small" fill="outline" disabled={nothing} onClick={handOver}>
-              交接单
-            </Button>
-            <Button color="primary" size="small" onClick={carryOn}>
-              继续记账
-            </Button>
->>>>>>> desk-ui
           </div>
         </section>
         <div className="zelvan-occasion-sort">
@@ -265,11 +239,7 @@ export function OccasionPage(props: { occasion: OccasionKey }) {
                       className={`zelvan-occasion-gift-amount ${gift.type === 'in' ? 'zelvan-in' : 'zelvan-out'}`}
                     >
                       {gift.type === 'in' ? '' : '送 '}
-<<<<<<< HEAD
                       {gift.amount === 0 && gift.goods ? '礼品' : money(yuanLabel(gift.amount))}
-=======
-                      {gift.amount === 0 && gift.goods ? '礼品' : mask(yuanLabel(gift.amount))}
->>>>>>> desk-ui
                     </span>
                   </button>
                 </li>
