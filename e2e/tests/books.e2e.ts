@@ -5,8 +5,9 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { disposePhonesAfterEach, launchPhone, type Phone } from '../support/browser';
+import { openExportPage } from '../support/export';
 import { openDrawer } from '../support/home';
-import { seedLedgerGifts, topPage, topRoute, waitForLedger } from '../support/ledger';
+import { overlaysGone, seedLedgerGifts, topPage, topRoute, waitForLedger } from '../support/ledger';
 import { storeSession, uniqueUsername } from '../support/session';
 
 const track = disposePhonesAfterEach();
@@ -191,5 +192,16 @@ describe('a wedding book shared by husband and wife', () => {
     await expect
       .poll(() => sheet.getByTestId('gift-show-attribution').textContent())
       .toBe('王强 记录');
+
+    // Nor does the export page offer to write into the book: a backup, but no restore or import.
+    await home
+      .locator('.adm-mask')
+      .first()
+      .click({ position: { x: 187, y: 60 } });
+    await overlaysGone(home);
+    const exportPage = await openExportPage(home);
+    await exportPage.getByText('备份到文件').waitFor();
+    expect(await exportPage.getByText('从文件恢复').count()).toBe(0);
+    expect(await exportPage.getByText('从Excel导入').count()).toBe(0);
   });
 });

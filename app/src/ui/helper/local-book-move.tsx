@@ -11,6 +11,7 @@ import { logFailure } from './log-failure';
 
 export const MOVE_FAILED_TEXT = '移入失败，本机账本和账户都没有改变';
 export const MOVE_LATER_TEXT = '本机账本已保留，可随时在菜单中移入账户';
+export const MOVE_VIEWER_TEXT = '只看成员不能写入这本账本：请先在菜单中切换到可记账的账本';
 
 function accountName(): string {
   const user = StorageUtils.getUser();
@@ -23,8 +24,13 @@ function accountName(): string {
  * none) goes into the account without a question. From the drawer (`asked`): asks always.
  */
 export async function offerLocalBookMove(context: PageContext, asked = false): Promise<void> {
-  const { local, books } = context.models;
+  const { local, books, shelf } = context.models;
   if (!local.exists || !AuthUtils.isLogin() || books.isLocal) return;
+  // The rows go into the open book: the one chosen in the drawer's switcher.
+  if (!shelf.canWrite) {
+    if (asked) Toast.show({ content: MOVE_VIEWER_TEXT });
+    return;
+  }
   let rows: number;
   try {
     rows = await local.countRows();
@@ -35,7 +41,7 @@ export async function offerLocalBookMove(context: PageContext, asked = false): P
   if (rows > 0 || asked) {
     const take = await askDialog(context, {
       title: '把本机账本移入账户？',
-      content: `本机账本中有 ${rows} 条记录（份子、朋友、事件）。移入后它们属于账户「${accountName()}」，会同步到你的其他手机；本机账本随后清空。`,
+      content: `本机账本中有 ${rows} 条记录（份子、朋友、事件）。移入后它们属于账户「${accountName()}」的「${shelf.openName}」，会同步到你的其他手机；本机账本随后清空。`,
       choices: [
         { text: '以后再说', value: false },
         { text: '移入账户', value: true, bold: true },

@@ -3,6 +3,7 @@
 // mouse (no swipe), a right click opens the actions.
 import { SwipeAction, type SwipeActionRef } from 'antd-mobile';
 import { type MutableRefObject, type ReactNode, useRef } from 'react';
+import { useBookShelf } from '../app-models';
 import './swipe-edit-row.css';
 
 /** The row of a list whose actions are open, if any. */
@@ -16,10 +17,13 @@ export function SwipeEditRow(props: {
 }) {
   const { group } = props;
   const ref = useRef<SwipeActionRef>(null);
+  // A viewer of a shared book changes nothing: the row is only a row.
+  const canWrite = useBookShelf().canWrite;
   const revealed = () => {
     if (group.current && group.current !== ref.current) group.current.close();
     group.current = ref.current;
   };
+  if (!canWrite) return <div>{props.children}</div>;
   return (
     <SwipeAction
       ref={ref}

@@ -13,7 +13,7 @@ import { useRef, useState } from 'react';
 import type { BookFilter } from '../../../core/export/book-filter';
 import { TimeUtils } from '../../../core/utils/time-utils';
 import type { ChartsFilter } from '../../../core/view_models/charts-model';
-import { useBooks } from '../../app-models';
+import { useBookShelf, useBooks } from '../../app-models';
 import { PageBar } from '../../helper/page-bar';
 import { useBusy } from '../../hooks/use-busy';
 import { usePageContext } from '../../routes/page-context';
@@ -60,6 +60,7 @@ const EXPORT_FAILED = { doing: '导出', fallback: EXPORT_FAILED_TEXT };
 
 export function ExportPage() {
   const books = useBooks();
+  const canWrite = useBookShelf().canWrite;
   const context = usePageContext();
   const [range, setRange] = useState<Range>({ eventUuids: [] });
   const [direction, setDirection] = useState<Direction>('all');
@@ -178,30 +179,37 @@ export function ExportPage() {
           >
             备份到文件
           </List.Item>
-          <List.Item
-            prefix={<UploadOutline style={icon} />}
-            description="合并进当前账本，删除或修改已有记录前会再次询问"
-            disabled={busy}
-            onClick={pickFile}
-          >
-            从文件恢复
-          </List.Item>
+          {canWrite && (
+            <List.Item
+              prefix={<UploadOutline style={icon} />}
+              description="合并进当前账本，删除或修改已有记录前会再次询问"
+              disabled={busy}
+              onClick={pickFile}
+            >
+              从文件恢复
+            </List.Item>
+          )}
         </List>
       </div>
-      <h2 className="zelvan-export-heading">导入</h2>
-      <div className="zelvan-export-card">
-        <List>
-          <List.Item
-            prefix={<AddSquareOutline style={icon} />}
-            description="Excel 或 CSV 的礼单，先预览再写入"
-            disabled={busy}
-            onClick={() => void context.navigator.push('import_gifts')}
-            arrow
-          >
-            从Excel导入
-          </List.Item>
-        </List>
-      </div>
+      {/* A viewer of a shared book changes nothing in it. */}
+      {canWrite && (
+        <>
+          <h2 className="zelvan-export-heading">导入</h2>
+          <div className="zelvan-export-card">
+            <List>
+              <List.Item
+                prefix={<AddSquareOutline style={icon} />}
+                description="Excel 或 CSV 的礼单，先预览再写入"
+                disabled={busy}
+                onClick={() => void context.navigator.push('import_gifts')}
+                arrow
+              >
+                从Excel导入
+              </List.Item>
+            </List>
+          </div>
+        </>
+      )}
       <p className="zelvan-export-note">导出与备份都在本机完成，不经过服务器。</p>
       <input
         ref={picker}

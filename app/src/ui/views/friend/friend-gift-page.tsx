@@ -124,10 +124,12 @@ export function FriendGiftPage(props: { friend: Friend }) {
       <PageBar
         title=""
         right={
-          <>
-            <PageBarIconAction label="修改" icon={EditSOutline} onClick={() => void edit()} />
-            <PageBarIconAction label="删除" icon={DeleteOutline} onClick={() => void remove()} />
-          </>
+          canWrite ? (
+            <>
+              <PageBarIconAction label="修改" icon={EditSOutline} onClick={() => void edit()} />
+              <PageBarIconAction label="删除" icon={DeleteOutline} onClick={() => void remove()} />
+            </>
+          ) : undefined
         }
       />
       <PullToRefresh completeDelay={0} onRefresh={async () => load()}>
