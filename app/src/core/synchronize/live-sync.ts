@@ -29,8 +29,10 @@ const LAST_SUCCESS_SUFFIX = '_last_sync_success';
 /**
  * Another phone's run uploads events, friends and gifts one after another, and each upload
  * that changed something is news: heard within this time, they make one run, not three.
+ * Short, since it adds to every gift's way to this screen; news heard later, during the run,
+ * asks for exactly one more.
  */
-export const STREAM_NEWS_GATHER_MS = 200;
+export const STREAM_NEWS_GATHER_MS = 50;
 
 function lastSuccessKey(): string | null {
   const username = StorageUtils.getUser()?.username;
