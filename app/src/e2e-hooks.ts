@@ -8,7 +8,9 @@ import { Gift } from './core/models/gift';
 import { PinyinUtils } from './core/utils/pinyin-utils';
 import type { AppModels } from './ui/app-models';
 
-export function installE2eHooks(models: AppModels): void {
+export async function installE2eHooks(models: AppModels): Promise<void> {
+  // The tests name friends through the hooks' PinyinUtils, as the friend screens do.
+  await PinyinUtils.load();
   (window as unknown as { zelvanTest: unknown }).zelvanTest = {
     /** The open book's database, or null before one is open. */
     get database() {

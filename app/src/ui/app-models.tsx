@@ -30,6 +30,12 @@ export class AppModels {
     this.records = new RecordsModel(books);
   }
 
+  /** The start-up opened the stored account's book: screens and sync read it from now on. */
+  bookOpened(): void {
+    this.homeModel?.refresh();
+    this.live.bookOpened();
+  }
+
   /** Created when first asked for; loads its figures then only if a session is stored. */
   get home(): HomeModel {
     this.homeModel ??= new HomeModel(this.books);

@@ -158,6 +158,16 @@ export class LiveSync {
     this.updateStream();
   }
 
+  /**
+   * The account's book has opened in this tab (at start it opens after the first paint):
+   * the run the start asked for, and the stream, can go ahead now.
+   */
+  bookOpened(): void {
+    if (!this.context || this.account === null) return;
+    void this.scheduler.request();
+    this.updateStream();
+  }
+
   /** Asks for a run now (pull-down, the drawer's button, a restore). */
   syncNow(): Promise<void> {
     return this.scheduler.request();

@@ -19,7 +19,7 @@ import { OfflineNote } from '../../widgets/offline-note';
 import { HomeSummary } from './home-summary';
 import './home-page.css';
 
-// ECharts travels with the chart, after the page is drawn; the card keeps its place meanwhile.
+// The bars come after the first figures; the card keeps its place meanwhile.
 const LastSixMonthsRevenueExpenditureBarChart = lazy(async () => ({
   default: (await import('../../widgets/last-six-months-revenue-expenditure-bar-chart'))
     .LastSixMonthsRevenueExpenditureBarChart,
@@ -29,6 +29,20 @@ const chartPlaceholder = (
     <div style={{ height: 220 }} />
   </CustomCard>
 );
+
+/** Rows the size of the latest gifts, while the book opens. */
+function RecentSkeleton() {
+  return (
+    <div className="zelvan-home-skeleton" data-testid="home-recent-skeleton" aria-busy="true">
+      {[0, 1, 2].map((row) => (
+        <div key={row} className="zelvan-home-skeleton-row">
+          <span />
+          <span />
+        </div>
+      ))}
+    </div>
+  );
+}
 
 // The expanded bar is 200 high and collapses to the 52 of the toolbar.
 const COLLAPSE_DISTANCE = 200 - 52;
@@ -155,11 +169,17 @@ export function HomePage() {
           {isLogin ? (
             <>
               <OfflineNote />
-              <Suspense fallback={chartPlaceholder}>
-                <LastSixMonthsRevenueExpenditureBarChart />
-              </Suspense>
+              {home.loaded ? (
+                <Suspense fallback={chartPlaceholder}>
+                  <LastSixMonthsRevenueExpenditureBarChart />
+                </Suspense>
+              ) : (
+                chartPlaceholder
+              )}
               <CustomCard title="最近记录" headerBorder>
-                {home.lastGifts.length === 0 ? (
+                {!home.loaded ? (
+                  <RecentSkeleton />
+                ) : home.lastGifts.length === 0 ? (
                   <div className="zelvan-home-empty">还未发生往来</div>
                 ) : (
                   home.lastGifts.map((gift, i) => <GiftItem key={gift.uuid ?? i} gift={gift} />)
