@@ -7,7 +7,8 @@ import { PagedSync } from './paged-sync';
 import type { SyncSession } from './sync-session';
 
 export class FriendSync extends PagedSync<Friend, FriendRow> {
-  constructor(session: SyncSession, api: SyncClient) {
+  /** `options.mergeRows`: rows a transaction gathers (tests group smaller). */
+  constructor(session: SyncSession, api: SyncClient, options: { mergeRows?: number } = {}) {
     const friends = session.book.friends;
     super(session, {
       step: 'friend',
@@ -26,8 +27,10 @@ export class FriendSync extends PagedSync<Friend, FriendRow> {
         const { data } = readAnswer('friend download', response, friendPageAnswerSchema);
         return { ...data, rows: data.friends };
       },
-      merge: (rows, uploadStart, times) =>
-        friends.updateOrCreateAll(rows.map(FriendSync.record), uploadStart, times),
+      // The checked rows carry the table's own column names: written as they are, with no
+      // record built per row.
+      merge: (rows, uploadStart, times) => friends.mergeRows(rows, uploadStart, times),
+      ...options,
     });
   }
 

@@ -7,7 +7,8 @@ import { PagedSync } from './paged-sync';
 import type { SyncSession } from './sync-session';
 
 export class GiftSync extends PagedSync<Gift, GiftRow> {
-  constructor(session: SyncSession, api: SyncClient) {
+  /** `options.mergeRows`: rows a transaction gathers (tests group smaller). */
+  constructor(session: SyncSession, api: SyncClient, options: { mergeRows?: number } = {}) {
     const gifts = session.book.gifts;
     super(session, {
       step: 'gift',
@@ -23,8 +24,10 @@ export class GiftSync extends PagedSync<Gift, GiftRow> {
         const { data } = readAnswer('gift download', response, giftPageAnswerSchema);
         return { ...data, rows: data.gifts };
       },
-      merge: (rows, uploadStart, times) =>
-        gifts.updateOrCreateAll(rows.map(GiftSync.record), uploadStart, times),
+      // The checked rows carry the table's own column names: written as they are, with no
+      // record built per row.
+      merge: (rows, uploadStart, times) => gifts.mergeRows(rows, uploadStart, times),
+      ...options,
     });
   }
 

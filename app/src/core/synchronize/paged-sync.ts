@@ -17,12 +17,21 @@ import { rowsRefusedForTime } from './time-refusal';
 export const UPLOAD_PAGE_SIZE = 100;
 
 /**
- * Downloaded pages are written in transactions of about this many rows: a commit per page
- * of 100 costs more than the rows in it. Each commit also stores where the download stands
- * (the page cursor) and the last one the fetch time, so a run cut short goes on after the
- * last committed page.
+ * Downloaded pages are written in transactions of about this many rows: each commit costs
+ * a sync of the file and a round of the worker, far more than the rows in it, and five pages
+ * of a fresh download (10,000 rows each) still hold only a few megabytes. Each commit also
+ * stores where the download stands (the page cursor) and the last one the fetch time, so a
+ * run cut short goes on after the last committed page.
  */
-export const MERGE_ROWS = 2000;
+export const MERGE_ROWS = 50_000;
+
+/**
+ * Lets the request just issued leave before a long merge: on the Node engine the merge runs
+ * on the event loop, and the next page's request would otherwise wait for it to end.
+ */
+function letRequestLeave(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
 
 export interface Page<Row> {
   rows: readonly Row[];
@@ -47,6 +56,8 @@ export interface PagedSyncParts<Local extends { toJson(): unknown }, Row> {
    * are committed in the same transaction as the rows.
    */
   merge(rows: readonly Row[], uploadStart: number, times: readonly SqlStatement[]): Promise<void>;
+  /** Rows a transaction gathers; MERGE_ROWS unless a test groups smaller. */
+  mergeRows?: number;
 }
 
 export class PagedSync<Local extends { toJson(): unknown }, Row> {
@@ -130,7 +141,8 @@ export class PagedSync<Local extends { toJson(): unknown }, Row> {
       // The next page travels while this one is written; it only reads.
       if (!last) next = request(offset);
       pending = pending.concat(page.rows);
-      if (last || pending.length >= MERGE_ROWS) {
+      if (last || pending.length >= (parts.mergeRows ?? MERGE_ROWS)) {
+        if (next) await letRequestLeave();
         const times = this.session.timeWrites(
           last
             ? { [parts.fetchKey]: page.fetch_time, [offsetKey]: null, [fromKey]: null }
