@@ -42,5 +42,7 @@ export async function installE2eHooks(models: AppModels): Promise<void> {
     chartOf: getInstanceByDom,
     /** The sync driver, to tell when a run is over (`busy`). */
     sync: models.live.sync,
+    /** When runs start: `idle()` waits out a pending upload too. */
+    scheduler: models.live.scheduler,
   };
 }
