@@ -151,6 +151,13 @@ describe('SyncScheduler', () => {
       [0, 500, 2500, 4600],
       [200, 1500, 2700, 4800],
     ],
+    // Each entry writes its friend, then its gift 5 ms later: the second write must not cut
+    // the quiet the burst has grown back to the shortest.
+    [
+      'entries of two writes each, 0.5 s apart, still share one upload',
+      every(500, 3500).flatMap((t) => [t, t + 5]),
+      [205, 4495],
+    ],
   ])('%s', async (_label, writes, expected) => {
     expect(await uploadTimes(writes, 30_000)).toEqual(expected);
   });

@@ -80,6 +80,12 @@ export class SyncScheduler extends ChangeNotifier {
   private firstPendingWrite: number | null = null;
   /** The last local write's time, kept across runs: the gap to the next tells a burst. */
   private lastWrite: number | null = null;
+  /**
+   * The longest quiet any write of the pending ones asked for: a save writes its friend and
+   * its gift a few milliseconds apart, and the second must not shorten the wait the burst
+   * of entries has grown.
+   */
+  private pendingQuiet = 0;
   private hiddenSince: number | null = null;
   private stopTables: (() => void) | null = null;
   private readonly now: () => number;
@@ -150,10 +156,12 @@ export class SyncScheduler extends ChangeNotifier {
     const gap = this.lastWrite === null ? null : now - this.lastWrite;
     this.lastWrite = now;
     this.firstPendingWrite ??= now;
-    const wait = localQuietMs(gap, now - this.firstPendingWrite, {
-      debounceMs: this.debounceMs,
-      maxWaitMs: this.maxWaitMs,
-    });
+    const limits = { debounceMs: this.debounceMs, maxWaitMs: this.maxWaitMs };
+    this.pendingQuiet = Math.max(this.pendingQuiet, localQuietMs(gap, 0, limits));
+    const wait = Math.max(
+      0,
+      Math.min(this.pendingQuiet, this.firstPendingWrite + this.maxWaitMs - now),
+    );
     if (this.debounce) clearTimeout(this.debounce);
     if (!this.debounced) {
       let settle!: () => void;
@@ -165,6 +173,7 @@ export class SyncScheduler extends ChangeNotifier {
     this.debounce = setTimeout(() => {
       this.debounce = null;
       this.firstPendingWrite = null;
+      this.pendingQuiet = 0;
       // The run is asked for before the wait ends, so `idle` goes on to wait for it.
       void this.request();
       this.settleDebounce();
@@ -201,6 +210,7 @@ export class SyncScheduler extends ChangeNotifier {
     this.debounce = null;
     this.firstPendingWrite = null;
     this.lastWrite = null;
+    this.pendingQuiet = 0;
     this.settleDebounce();
   }
 
