@@ -18,12 +18,13 @@ export const UPLOAD_PAGE_SIZE = 100;
 
 /**
  * Downloaded pages are written in transactions of about this many rows: each commit costs
- * a sync of the file and a round of the worker, far more than the rows in it, and five pages
- * of a fresh download (10,000 rows each) still hold only a few megabytes. Each commit also
+ * a sync of the file and a round of the worker, far more than the rows in it. A page of a
+ * fresh download (10,000 rows) commits alone, so a download cut off keeps every page before
+ * the cut; the smaller pages of later downloads go five to a commit. Each commit also
  * stores where the download stands (the page cursor) and the last one the fetch time, so a
  * run cut short goes on after the last committed page.
  */
-export const MERGE_ROWS = 50_000;
+export const MERGE_ROWS = 10_000;
 
 /**
  * Lets the request just issued leave before a long merge: on the Node engine the merge runs
