@@ -46,8 +46,10 @@ export class BenchPhone {
     await StorageUtils.init(new MemoryKeyValueStore());
     ApiClient.init();
     ApiClient.setBaseUrl(apiUrl);
-    if (acceptEncoding)
-      ApiClient.httpClient.defaults.headers.common['Accept-Encoding'] = acceptEncoding;
+    // The client lives as long as the process: each install says what it accepts afresh.
+    const common = ApiClient.httpClient.defaults.headers.common;
+    if (acceptEncoding) common['Accept-Encoding'] = acceptEncoding;
+    else delete common['Accept-Encoding'];
     // Large downloads on a busy machine: the app's own limit is for a phone's network.
     ApiClient.httpClient.defaults.timeout = 120_000;
     const answer = await AuthClient.login(username, password);

@@ -79,11 +79,10 @@ describe('gift download', () => {
     expect(phoneInUse().book.times.get('gift_last_fetch')).toBe(77);
   });
 
-  // 3007 rows in pages of 100, merged in groups of 2000 (made small here), go in two
-  // transactions: rows 0-1999 (twenty pages) and 2000-3006 with the fetch time. A refused
-  // row undoes its own transaction only, so where it sits says how many rows stay; another
-  // grouping (a transaction per page, per row or for the whole download, or groups of
-  // another size) keeps other rows.
+  // 3007 rows in pages of 100 go in two transactions: rows 0-1999 (MERGE_ROWS, twenty pages)
+  // and 2000-3006 with the fetch time. A refused row undoes its own transaction only, so
+  // where it sits says how many rows stay; another grouping (a transaction per page, per
+  // row or for the whole download, or groups of another size) keeps other rows.
   it.each([
     ['in the second page', 150, 0],
     ['in the last page of the first transaction', 1999, 0],
@@ -100,9 +99,9 @@ describe('gift download', () => {
       asked.push(offset);
       return page(rows.slice(offset, offset + 100), offset + 100, 100);
     });
-    await expect(
-      new GiftSync(phoneInUse().session(), phoneInUse().api, { mergeRows: 2000 }).fetch(),
-    ).rejects.toThrow(/disk full/);
+    await expect(new GiftSync(phoneInUse().session(), phoneInUse().api).fetch()).rejects.toThrow(
+      /disk full/,
+    );
     expect(await storedUuids()).toEqual(uuidsOf(rows.slice(0, kept)));
     // Each committed transaction keeps its place in the download; no fetch time moved.
     expect(phoneInUse().book.times.get('gift_last_fetch')).toBe(0);
@@ -120,7 +119,7 @@ describe('gift download', () => {
     // page the failed run asked for while it wrote may still land here: it is no lower.)
     await phoneInUse().db.rawExecute('drop trigger refuse');
     asked = [];
-    await new GiftSync(phoneInUse().session(), phoneInUse().api, { mergeRows: 2000 }).fetch();
+    await new GiftSync(phoneInUse().session(), phoneInUse().api).fetch();
     expect(Math.min(...asked)).toBe(kept);
     expect(await storedUuids()).toEqual(uuidsOf(rows));
     expect(phoneInUse().book.times.get('gift_last_fetch')).toBe(77);

@@ -7,8 +7,7 @@ import { PagedSync } from './paged-sync';
 import type { SyncSession } from './sync-session';
 
 export class FriendSync extends PagedSync<Friend, FriendRow> {
-  /** `options.mergeRows`: rows a transaction gathers (tests group smaller). */
-  constructor(session: SyncSession, api: SyncClient, options: { mergeRows?: number } = {}) {
+  constructor(session: SyncSession, api: SyncClient) {
     const friends = session.book.friends;
     super(session, {
       step: 'friend',
@@ -30,7 +29,6 @@ export class FriendSync extends PagedSync<Friend, FriendRow> {
       // The checked rows carry the table's own column names: written as they are, with no
       // record built per row.
       merge: (rows, uploadStart, times) => friends.mergeRows(rows, uploadStart, times),
-      ...options,
     });
   }
 

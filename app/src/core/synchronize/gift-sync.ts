@@ -7,8 +7,7 @@ import { PagedSync } from './paged-sync';
 import type { SyncSession } from './sync-session';
 
 export class GiftSync extends PagedSync<Gift, GiftRow> {
-  /** `options.mergeRows`: rows a transaction gathers (tests group smaller). */
-  constructor(session: SyncSession, api: SyncClient, options: { mergeRows?: number } = {}) {
+  constructor(session: SyncSession, api: SyncClient) {
     const gifts = session.book.gifts;
     super(session, {
       step: 'gift',
@@ -27,7 +26,6 @@ export class GiftSync extends PagedSync<Gift, GiftRow> {
       // The checked rows carry the table's own column names: written as they are, with no
       // record built per row.
       merge: (rows, uploadStart, times) => gifts.mergeRows(rows, uploadStart, times),
-      ...options,
     });
   }
 

@@ -17,14 +17,14 @@ import { rowsRefusedForTime } from './time-refusal';
 export const UPLOAD_PAGE_SIZE = 100;
 
 /**
- * Downloaded pages are written in transactions of about this many rows: each commit costs
- * a sync of the file and a round of the worker, far more than the rows in it. A page of a
- * fresh download (10,000 rows) commits alone, so a download cut off keeps every page before
- * the cut; the smaller pages of later downloads go five to a commit. Each commit also
- * stores where the download stands (the page cursor) and the last one the fetch time, so a
- * run cut short goes on after the last committed page.
+ * Downloaded pages are written in transactions of about this many rows: a commit per page
+ * of 100 costs more than the rows in it. Each commit also stores where the download stands
+ * (the page cursor) and the last one the fetch time, so a run cut short goes on after the
+ * last committed page. (Larger groups keep nothing of a page cut short by the service's
+ * byte limit when the download stops before the next: a fresh page of 10,000 rows already
+ * commits alone.)
  */
-export const MERGE_ROWS = 10_000;
+export const MERGE_ROWS = 2000;
 
 /**
  * Lets the request just issued leave before a long merge: on the Node engine the merge runs
@@ -57,8 +57,6 @@ export interface PagedSyncParts<Local extends { toJson(): unknown }, Row> {
    * are committed in the same transaction as the rows.
    */
   merge(rows: readonly Row[], uploadStart: number, times: readonly SqlStatement[]): Promise<void>;
-  /** Rows a transaction gathers; MERGE_ROWS unless a test groups smaller. */
-  mergeRows?: number;
 }
 
 export class PagedSync<Local extends { toJson(): unknown }, Row> {
@@ -142,7 +140,7 @@ export class PagedSync<Local extends { toJson(): unknown }, Row> {
       // The next page travels while this one is written; it only reads.
       if (!last) next = request(offset);
       pending = pending.concat(page.rows);
-      if (last || pending.length >= (parts.mergeRows ?? MERGE_ROWS)) {
+      if (last || pending.length >= MERGE_ROWS) {
         if (next) await letRequestLeave();
         const times = this.session.timeWrites(
           last
