@@ -5,7 +5,14 @@ export default defineConfig({
   test: {
     projects: [
       { test: { name: 'protocol', root: 'protocol', include: ['src/**/*.test.ts'] } },
-      { test: { name: 'app', root: 'app', include: ['src/**/*.test.{ts,tsx}'] } },
+      {
+        test: {
+          name: 'app',
+          root: 'app',
+          include: ['src/**/*.test.{ts,tsx}'],
+          setupFiles: ['src/test/load-pinyin.ts'],
+        },
+      },
       {
         test: {
           name: 'server',
@@ -19,6 +26,7 @@ export default defineConfig({
           name: 'sync-tests',
           root: 'sync-tests',
           include: ['src/**/*.test.ts'],
+          setupFiles: ['src/load-pinyin.ts'],
         },
       },
     ],

@@ -9,7 +9,9 @@ import { OccasionRecord } from './core/models/occasion-record';
 import { PinyinUtils } from './core/utils/pinyin-utils';
 import type { AppModels } from './ui/app-models';
 
-export function installE2eHooks(models: AppModels): void {
+export async function installE2eHooks(models: AppModels): Promise<void> {
+  // The tests name friends through the hooks' PinyinUtils, as the friend screens do.
+  await PinyinUtils.load();
   (window as unknown as { zelvanTest: unknown }).zelvanTest = {
     /** The open book's database, or null before one is open. */
     get database() {
@@ -47,5 +49,7 @@ export function installE2eHooks(models: AppModels): void {
     sync: models.live.sync,
     /** The local book's model: `keepNextMove` leaves it in place after a move. */
     local: models.local,
+    /** When runs start: `idle()` waits out a pending upload too. */
+    scheduler: models.live.scheduler,
   };
 }

@@ -1,4 +1,4 @@
-// Start-up: settings store, session, the user's database, then the root.
+// Start-up: settings store, session, the root's frame, then the user's database.
 import './core/config/zod-jitless';
 import { createRoot } from 'react-dom/client';
 import { DatabaseLockedError } from './core/database/sql-engine';
@@ -15,19 +15,45 @@ import { StartupFailurePage } from './ui/views/startup-failure-page';
 import 'antd-mobile/es/global';
 import './ui/theme/global.css';
 
+/**
+ * Resolves once the browser has painted what was rendered (a frame, then a task), or soon
+ * anyway in a hidden tab, which paints nothing.
+ */
+function afterFirstPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    const fallback = setTimeout(resolve, 100);
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        clearTimeout(fallback);
+        resolve();
+      }, 0),
+    );
+  });
+}
+
 async function main(): Promise<void> {
   await StorageUtils.init();
   const engine = new WasmEngine();
   const books = new Books(() => engine);
-  if (AuthUtils.isLogin()) await books.openFor(StorageUtils.getUser()?.username);
-  else if (LocalBookModel.kept()) await books.openLocal();
   ApiClient.init();
   // Logouts that could not reach the service before, now and whenever the phone is back online.
   void LogoutQueue.flush();
   window.addEventListener('online', () => void LogoutQueue.flush());
   const models = new AppModels(books);
-  if (import.meta.env.MODE === 'e2e') (await import('./e2e-hooks')).installE2eHooks(models);
+  if (import.meta.env.MODE === 'e2e') await (await import('./e2e-hooks')).installE2eHooks(models);
+  // The home's frame is drawn first; the database's worker and wasm come after it.
   root.render(<App models={models} />);
+  const account = AuthUtils.isLogin();
+  // Before any account, the book kept on this phone (本机账本) opens the same way.
+  if (!account && !LocalBookModel.kept()) return;
+  await afterFirstPaint();
+  if (import.meta.env.MODE === 'e2e') {
+    // A browser test may hold the open, to see the frame drawn without the book.
+    await (window as unknown as { zelvanHoldOpen?: Promise<void> }).zelvanHoldOpen;
+  }
+  if (account) await books.openFor(StorageUtils.getUser()?.username);
+  else await books.openLocal();
+  models.bookOpened();
 }
 
 const root = createRoot(document.getElementById('root')!);

@@ -2,7 +2,10 @@
 // a gift saved on A takes to show on B's open home page, and what a hidden tab costs in
 // requests; then the same from one member of a shared book to another (two accounts).
 // Needs the test build of the app (npm run build:e2e -w app).
-// Options: --samples 20, --hidden-seconds 60.
+// Then the requests phone A makes for entries typed at a reception desk's pace (one every
+// 3-5 s) and in a fast burst (0.5-1 s apart).
+// Options: --samples 20, --hidden-seconds 60, --desk-entries 60, --burst-entries 20,
+// --dist <a test build> (app/dist-e2e by default).
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -16,6 +19,16 @@ import { option } from '../src/command-line';
 
 const SAMPLES = Number(option('samples', '20'));
 const HIDDEN_SECONDS = Number(option('hidden-seconds', '60'));
+const DESK_ENTRIES = Number(option('desk-entries', '60'));
+const BURST_ENTRIES = Number(option('burst-entries', '20'));
+const APP_DIST = option('dist', defaultAppDist);
+/**
+ * Between two samples: a pause as between two guests, so that each save is a lone write
+ * and not part of a burst (which the scheduler lets wait longer on purpose).
+ */
+const SAMPLE_PAUSE_MS = 2500;
+/** The target of a save on A shown on B. */
+const TARGET_MS = 1000;
 const PASSWORD = 'password1';
 
 interface Hooks {
@@ -139,6 +152,7 @@ function shows(page: Page, name: string): Promise<unknown> {
 async function latency(a: Page, b: Page, prefix: string): Promise<string> {
   const times: number[] = [];
   for (let i = 0; i < SAMPLES; i++) {
+    if (i > 0) await new Promise((r) => setTimeout(r, SAMPLE_PAUSE_MS));
     const name = `${prefix}${i}号`;
     const started = performance.now();
     await saveGift(a, name);
@@ -163,12 +177,71 @@ function visibility(hidden: boolean): string {
     document.dispatchEvent(new Event('visibilitychange'));`;
 }
 
+/** Waits until the phone's sync has nothing under way or waiting for writes to pause. */
+function syncIdle(page: Page): Promise<void> {
+  return page.evaluate(() =>
+    (
+      window as unknown as { zelvanTest: { scheduler: { idle(): Promise<void> } } }
+    ).zelvanTest.scheduler.idle(),
+  );
+}
+
+/**
+ * Saves `entries` gifts on A, waiting a random time within `gapMs` between them (seeded, so
+ * every run types the same), and counts the API requests of each phone until both are idle.
+ */
+async function entryRequests(
+  a: Page,
+  b: Page,
+  label: string,
+  entries: number,
+  gapMs: [number, number],
+): Promise<void> {
+  if (entries <= 0) return;
+  await Promise.all([syncIdle(a), syncIdle(b)]);
+  const counts = new Map<Page, { uploads: number; all: number }>();
+  const stops: Array<() => void> = [];
+  for (const page of [a, b]) {
+    const count = { uploads: 0, all: 0 };
+    counts.set(page, count);
+    const listener = (r: { url(): string; method(): string }) => {
+      const url = new URL(r.url());
+      // The change stream is one long request, not a sync's.
+      if (!url.pathname.startsWith('/api/') || url.pathname.endsWith('/changes')) return;
+      count.all += 1;
+      if (r.method() === 'POST') count.uploads += 1;
+    };
+    page.on('request', listener);
+    stops.push(() => page.off('request', listener));
+  }
+  let seed = 42;
+  const random = () => {
+    seed = (seed * 1_103_515_245 + 12_345) % 2 ** 31;
+    return seed / 2 ** 31;
+  };
+  const started = performance.now();
+  const last = `${label.slice(0, 4)}${entries - 1}`;
+  for (let i = 0; i < entries; i++) {
+    if (i > 0) await new Promise((r) => setTimeout(r, gapMs[0] + random() * (gapMs[1] - gapMs[0])));
+    await saveGift(a, `${label.slice(0, 4)}${i}`);
+  }
+  await shows(b, last);
+  await Promise.all([syncIdle(a), syncIdle(b)]);
+  for (const stop of stops) stop();
+  const ofA = counts.get(a)!;
+  const ofB = counts.get(b)!;
+  console.log(
+    `${entries} entries, ${label}: A made ${ofA.all} API requests (${ofA.uploads} uploads), ` +
+      `B ${ofB.all}, in ${((performance.now() - started) / 1000).toFixed(0)} s`,
+  );
+}
+
 async function main(): Promise<void> {
-  if (!fs.existsSync(path.join(defaultAppDist, 'index.html'))) {
-    throw new Error(`No test build at ${defaultAppDist}: run "npm run build:e2e -w app" first`);
+  if (!fs.existsSync(path.join(APP_DIST, 'index.html'))) {
+    throw new Error(`No test build at ${APP_DIST}: run "npm run build:e2e -w app" first`);
   }
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvan-live-bench-'));
-  const service = await startServiceProcess({ appDist: defaultAppDist, dataDir });
+  const service = await startServiceProcess({ appDist: APP_DIST, dataDir });
   const browser = await chromium.launch({
     executablePath: requireChromium(),
     headless: true,
@@ -184,8 +257,12 @@ async function main(): Promise<void> {
     const b = await openPhone(browser, service.baseURL, session);
 
     console.log(
-      `live save on A → shown on B (${SAMPLES} samples, loopback): ${await latency(a, b, '朋友')}`,
+      `live save on A → shown on B (${SAMPLES} samples ${SAMPLE_PAUSE_MS / 1000} s apart, loopback; target < ${TARGET_MS} ms): ` +
+        (await latency(a, b, '朋友')),
     );
+
+    await entryRequests(a, b, 'desk pace, an entry every 3-5 s', DESK_ENTRIES, [3000, 5000]);
+    await entryRequests(a, b, 'burst, entries 0.5-1 s apart', BURST_ENTRIES, [500, 1000]);
 
     // Two accounts, members of one book: the owner's save shows on the other member's phone.
     const owner = await registerBenchAccount(
@@ -212,7 +289,7 @@ async function main(): Promise<void> {
       await openedBook(service.baseURL, member, bookId),
     );
     console.log(
-      `member to member, one shared book (${SAMPLES} samples, loopback; goal < 1500 ms): ` +
+      `member to member, one shared book (${SAMPLES} samples, loopback; target < ${TARGET_MS} ms): ` +
         (await latency(ownerPhone, memberPhone, '宾客')),
     );
     await ownerPhone.context().close();

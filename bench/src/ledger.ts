@@ -8,6 +8,9 @@ import { PinyinUtils } from '@zelvan/app/core/utils/pinyin-utils';
 import { UuidUtils } from '@zelvan/app/core/utils/uuid-utils';
 import { columnsWith, EVENT_COLUMNS, FRIEND_COLUMNS, GIFT_COLUMNS } from '@zelvan/protocol';
 
+// Friends are named here as the app's friend screens name them, with their dictionary.
+await PinyinUtils.load();
+
 export interface LedgerSize {
   gifts: number;
   friends: number;

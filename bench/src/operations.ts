@@ -12,6 +12,7 @@ import { TableEntryModel } from '@zelvan/app/core/occasions/table-entry-model';
 import { Book } from '@zelvan/app/core/repositories/book';
 import { Books } from '@zelvan/app/core/repositories/books';
 import { MemoryKeyValueStore } from '@zelvan/app/core/utils/key-value-store';
+import { PinyinUtils } from '@zelvan/app/core/utils/pinyin-utils';
 import { StorageUtils } from '@zelvan/app/core/utils/storage-utils';
 import { ChartsModel } from '@zelvan/app/core/view_models/charts-model';
 import { FriendModel } from '@zelvan/app/core/view_models/friend-model';
@@ -19,6 +20,9 @@ import { GiftModel } from '@zelvan/app/core/view_models/gift-model';
 import { GiftSearchModel } from '@zelvan/app/core/view_models/gift-search-model';
 import { HomeModel } from '@zelvan/app/core/view_models/home-model';
 import { type LedgerFacts, type LedgerSize, loadLedger } from './ledger';
+
+// Friends are named here as the app's friend screens name them, with their dictionary.
+await PinyinUtils.load();
 
 export interface RunOptions {
   /** Ends the ten years of event dates; the same on both engines. */

@@ -39,12 +39,18 @@ export class BenchPhone {
     apiUrl: string,
     username: string,
     password: string,
+    /** What the client accepts; axios' own default (gzip among others) when not given. */
+    acceptEncoding?: string,
   ): Promise<BenchPhone> {
     const engine = new NodeEngine(folder);
     const books = new Books(() => engine);
     await StorageUtils.init(new MemoryKeyValueStore());
     ApiClient.init();
     ApiClient.setBaseUrl(apiUrl);
+    // The client lives as long as the process: each install says what it accepts afresh.
+    const common = ApiClient.httpClient.defaults.headers.common;
+    if (acceptEncoding) common['Accept-Encoding'] = acceptEncoding;
+    else delete common['Accept-Encoding'];
     // Large downloads on a busy machine: the app's own limit is for a phone's network.
     ApiClient.httpClient.defaults.timeout = 120_000;
     const answer = await AuthClient.login(username, password);

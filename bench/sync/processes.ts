@@ -144,9 +144,14 @@ class RequestFramer {
 
 /**
  * A loopback relay to `port` that counts bytes both ways and HTTP requests. Used for one
- * counting run, never for a timed one.
+ * counting run, never for a timed one, unless `bitsPerSecond` makes it a slow link: the
+ * answers then reach the client no faster than that (a phone's network, for the timed runs
+ * that ask what a smaller answer is worth).
  */
-export async function startCounter(port: number): Promise<{
+export async function startCounter(
+  port: number,
+  options: { bitsPerSecond?: number } = {},
+): Promise<{
   port: number;
   tally: Tally;
   close(): Promise<void>;
@@ -170,7 +175,28 @@ export async function startCounter(port: number): Promise<{
     // Piped, an end is passed on after the data before it: a server that closes right after
     // its answer must not lose the answer's tail in the relay.
     client.pipe(upstream);
-    upstream.pipe(client);
+    const { bitsPerSecond } = options;
+    if (bitsPerSecond) {
+      // Each chunk passes once the link would have carried it; the service waits meanwhile.
+      let free = performance.now();
+      upstream.on('data', (chunk: Buffer) => {
+        upstream.pause();
+        free = Math.max(free, performance.now()) + (chunk.length * 8 * 1000) / bitsPerSecond;
+        setTimeout(
+          () => {
+            client.write(chunk);
+            upstream.resume();
+          },
+          Math.max(0, free - performance.now()),
+        );
+      });
+      upstream.on('end', () => {
+        // After the last chunk's delay, which is already queued.
+        setTimeout(() => client.end(), Math.max(0, free - performance.now()) + 1);
+      });
+    } else {
+      upstream.pipe(client);
+    }
     const fail = () => {
       client.destroy();
       upstream.destroy();

@@ -68,6 +68,10 @@ async function measure(make: () => SyncCase, n: number, notes: string[]): Promis
     await bench.incremental(0, counter.port);
     const incrementalTally = { ...counter.tally };
     await counter.close();
+    // The Node client asks for gzip (axios' default): what the same fresh sync moves without.
+    if (bench instanceof ZelvanCase && !(bench instanceof BrowserZelvanCase)) {
+      await compressionNote(bench, n, freshTally.bytes, notes);
+    }
 
     const timed = first > SLOW_RUN_SECONDS ? 1 : runs;
     if (timed < runs) {
@@ -89,6 +93,44 @@ async function measure(make: () => SyncCase, n: number, notes: string[]): Promis
   } finally {
     await bench.teardown();
   }
+}
+
+/** A phone's network for the question what compressed answers are worth. */
+const SLOW_LINK_BITS_PER_SECOND = 10_000_000;
+
+/**
+ * Bytes of a fresh sync without gzip beside `gzipBytes`, and at the largest size one fresh
+ * sync each way over a simulated 10 Mbit/s link.
+ */
+async function compressionNote(
+  bench: ZelvanCase,
+  n: number,
+  gzipBytes: number,
+  notes: string[],
+): Promise<void> {
+  const fresh = async (acceptEncoding: string | undefined, bitsPerSecond?: number) => {
+    bench.acceptEncoding = acceptEncoding;
+    const counter = await startCounter(bench.port, { bitsPerSecond });
+    try {
+      const seconds = await bench.fresh(counter.port);
+      return { seconds, bytes: counter.tally.bytes };
+    } finally {
+      bench.acceptEncoding = undefined;
+      await counter.close();
+    }
+  };
+  const plain = await fresh('identity');
+  notes.push(
+    `${bench.label} at N=${n}: a fresh sync moves ${gzipBytes.toLocaleString('en-US')} bytes with gzip, ` +
+      `${plain.bytes.toLocaleString('en-US')} without (${(plain.bytes / gzipBytes).toFixed(1)}× more)`,
+  );
+  if (n !== Math.max(...sizes)) return;
+  const slowGzip = await fresh(undefined, SLOW_LINK_BITS_PER_SECOND);
+  const slowPlain = await fresh('identity', SLOW_LINK_BITS_PER_SECOND);
+  notes.push(
+    `${bench.label} at N=${n}, 10 Mbit/s link (one run each): ${slowGzip.seconds.toFixed(1)} s with gzip, ` +
+      `${slowPlain.seconds.toFixed(1)} s without`,
+  );
 }
 
 function format(rows: readonly Row[]): string {

@@ -48,6 +48,8 @@ export class ZelvanCase implements SyncCase {
   private installs = 0;
   private deleted = 0;
   private synced = false;
+  /** Sent by the next installs: 'identity' asks for answers without gzip. */
+  acceptEncoding: string | undefined;
 
   constructor(
     readonly label: string,
@@ -120,7 +122,13 @@ export class ZelvanCase implements SyncCase {
   ): Promise<{ seconds: number; gifts: number; friends: number }> {
     await this.phone?.close();
     const folder = path.join(this.work, `phone-${++this.installs}`);
-    this.phone = await BenchPhone.install(folder, this.api(), USERNAME, PASSWORD);
+    this.phone = await BenchPhone.install(
+      folder,
+      this.api(),
+      USERNAME,
+      PASSWORD,
+      this.acceptEncoding,
+    );
     this.phone.pointAt(this.api(port));
     const start = performance.now();
     await this.phone.sync();

@@ -26,8 +26,8 @@ const PASSWORD = 'bench-password-1';
 const GIFTS = 600;
 const FRIENDS = 120;
 // Targets of the first load.
-const TARGET_SCORE = 90;
-const TARGET_JS_KB = 250;
+const TARGET_SCORE = 95;
+const TARGET_JS_KB = 200;
 
 interface Run {
   score: number;

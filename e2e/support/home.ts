@@ -34,18 +34,6 @@ export interface ChartData {
 interface Hooks {
   events: { all(): Promise<unknown[]> };
   friendTypes: { all(): Promise<unknown[]> };
-  chartOf(el: Element): ChartInstance | undefined;
-}
-
-interface ChartInstance {
-  getOption(): { xAxis: { data: string[] }[]; series: { id: string; data: number[] }[] };
-  getModel(): {
-    getSeriesByIndex(i: number): {
-      getData(): {
-        getItemLayout(i: number): { x: number; y: number; width: number; height: number };
-      };
-    };
-  };
 }
 
 /** The numbers of live events and relation types in the open database. */
@@ -76,18 +64,24 @@ export async function seedGifts(page: Page, gifts: SeedGift[]): Promise<void> {
 
 const CHART = '[data-testid="home-bar-chart"]';
 
-/** The categories and bar values (yuan) the home chart currently draws. */
+/** The categories and bar values (yuan) the home chart currently draws (its SVG). */
 export async function chartData(page: Page): Promise<ChartData | null> {
   return page.evaluate((selector) => {
-    const t = (window as unknown as { zelvanTest: Hooks }).zelvanTest;
-    const el = document.querySelector(selector);
-    const chart = el ? t.chartOf(el) : undefined;
-    if (!chart) return null;
-    const option = chart.getOption();
-    return {
-      categories: option.xAxis[0]?.data ?? [],
-      series: option.series.map((s) => ({ id: s.id, data: s.data })),
-    };
+    const svg = document.querySelector(selector);
+    if (!svg) return null;
+    const categories = Array.from(svg.querySelectorAll('[data-testid="home-bar-month"]')).map(
+      (t) => t.textContent ?? '',
+    );
+    const bars = Array.from(svg.querySelectorAll<SVGElement>('[data-series]'));
+    const ids = ['in', 'out'];
+    const series = [...new Set(bars.map((b) => Number(b.dataset.series)))].sort().map((index) => ({
+      id: ids[index] ?? String(index),
+      data: bars
+        .filter((b) => Number(b.dataset.series) === index)
+        .sort((a, b) => Number(a.dataset.index) - Number(b.dataset.index))
+        .map((b) => Number(b.dataset.value)),
+    }));
+    return { categories, series };
   }, CHART);
 }
 
@@ -103,19 +97,12 @@ export async function tapBar(
 ): Promise<void> {
   const point = await page.evaluate(
     ({ selector, seriesIndex, dataIndex, above }) => {
-      const t = (window as unknown as { zelvanTest: Hooks }).zelvanTest;
-      const el = document.querySelector(selector)!;
-      const bar = t
-        .chartOf(el)!
-        .getModel()
-        .getSeriesByIndex(seriesIndex)
-        .getData()
-        .getItemLayout(dataIndex);
-      const box = el.getBoundingClientRect();
-      // Bars grow upwards: y is the base and the height negative.
-      const top = bar.y + Math.min(bar.height, 0);
-      const y = above === undefined ? bar.y + bar.height / 2 : top - above;
-      return { x: box.left + bar.x + bar.width / 2, y: box.top + y };
+      const svg = document.querySelector(selector)!;
+      const bar = svg.querySelector(`[data-series="${seriesIndex}"][data-index="${dataIndex}"]`)!;
+      const box = bar.getBoundingClientRect();
+      // A bar of no height has a box of no height at the axis.
+      const y = above === undefined ? box.top + box.height / 2 : box.top - above;
+      return { x: box.left + box.width / 2, y };
     },
     { selector: CHART, seriesIndex, dataIndex, above: options.above },
   );

@@ -165,6 +165,39 @@ describe('home page', () => {
     await expect.poll(() => toastText(p)).toBe('12.5');
   });
 
+  it('draws its frame while the book is still opening, and the figures once it has', async () => {
+    const p = await loggedIn(LEDGER);
+    // The next load waits with the open until the test lets it go.
+    await p.page.addInitScript(() => {
+      const w = window as unknown as { zelvanHoldOpen?: Promise<void>; zelvanRelease?: () => void };
+      w.zelvanHoldOpen = new Promise<void>((resolve) => {
+        w.zelvanRelease = resolve;
+      });
+    });
+    await p.page.reload();
+    await p.page.getByTestId('home-recent-skeleton').waitFor();
+    expect(
+      await p.page.evaluate(
+        () => (window as unknown as { zelvanTest: { database: unknown } }).zelvanTest.database,
+      ),
+    ).toBeNull();
+    // The bar with its buttons, the summary with places for its figures, no chart yet.
+    expect(await p.page.getByRole('button', { name: '打开菜单' }).isVisible()).toBe(true);
+    expect(await p.page.locator('header').boundingBox()).toMatchObject({ height: 200 });
+    expect(await summaryLines(p)).toEqual(['收支差', '--', '收入 --   送出 --']);
+    expect(await p.page.getByTestId('home-bar-chart').count()).toBe(0);
+
+    await p.page.evaluate(() =>
+      (window as unknown as { zelvanRelease: () => void }).zelvanRelease(),
+    );
+    await expect
+      .poll(() => summaryLines(p))
+      .toEqual(['收支差', '1800.00', '收入 2000.0   送出 200.0']);
+    await expect.poll(() => recentRows(p).count()).toBe(10);
+    await p.page.getByTestId('home-bar-chart').waitFor();
+    expect(await p.page.getByTestId('home-recent-skeleton').count()).toBe(0);
+  });
+
   it('logged in without gifts shows zeros, six empty months and "还未发生往来"', async () => {
     const p = await loggedIn([]);
     await expect.poll(() => summaryLines(p)).toEqual(['收支差', '0.00', '收入 0.0   送出 0.0']);

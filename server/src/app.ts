@@ -4,6 +4,7 @@ import type { PasswordHasher } from './lib/password-hasher.js';
 import { authPlugin } from './plugins/app/auth.js';
 import { bookAccessPlugin } from './plugins/app/book-access.js';
 import { changesPlugin } from './plugins/app/changes.js';
+import { compressAnswersPlugin } from './plugins/app/compress-answers.js';
 import { configPlugin } from './plugins/app/config.js';
 import { databasePlugin } from './plugins/app/database.js';
 import {
@@ -95,6 +96,7 @@ export async function buildApp(
       reply.header('Cache-Control', 'no-store');
     }
   });
+  await app.register(compressAnswersPlugin, { prefix: API_PREFIX });
   await app.register(multipartPlugin);
   await app.register(rateLimitPlugin, { shared: config.databaseUrl !== undefined });
   await app.register(configPlugin, { config });

@@ -58,6 +58,12 @@ export class AppModels {
     if (await this.local.openIfKept()) this.home.refresh();
   }
 
+  /** The start-up opened the stored account's book: screens and sync read it from now on. */
+  bookOpened(): void {
+    this.homeModel?.refresh();
+    this.live.bookOpened();
+  }
+
   /** Created when first asked for; loads its figures then only if a session is stored. */
   get home(): HomeModel {
     this.homeModel ??= new HomeModel(this.books);

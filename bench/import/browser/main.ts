@@ -6,9 +6,13 @@ import { SheetReader } from '@zelvan/app/core/import/sheet-reader';
 import { Book } from '@zelvan/app/core/repositories/book';
 import { Books } from '@zelvan/app/core/repositories/books';
 import { MemoryKeyValueStore } from '@zelvan/app/core/utils/key-value-store';
+import { PinyinUtils } from '@zelvan/app/core/utils/pinyin-utils';
 import { StorageUtils } from '@zelvan/app/core/utils/storage-utils';
 import { ImportModel } from '@zelvan/app/core/view_models/import-model';
 import type { ImportCase, ImportTiming } from '../import-cases';
+
+// The import names friends, as on the app's import page, with the dictionary loaded.
+await PinyinUtils.load();
 
 declare global {
   interface Window {

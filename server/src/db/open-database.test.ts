@@ -1,5 +1,9 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
-import { takeTurns } from './open-database.js';
+import { openDatabase, takeTurns } from './open-database.js';
 
 const loopTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
@@ -46,5 +50,24 @@ describe('takeTurns', () => {
     await expect(failing).rejects.toThrow('disk full');
     await Promise.all([slow, last]);
     expect(log).toEqual(['slow start', 'slow end', 'failing', 'last']);
+  });
+});
+
+describe('the SQLite file', () => {
+  it('runs at synchronous FULL both when new and when opened again', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvan-sync-level-'));
+    try {
+      const levels: unknown[] = [];
+      for (let open = 0; open < 2; open++) {
+        const store = await openDatabase({ databaseUrl: undefined, dataDir });
+        const { rows } = await sql<{ synchronous: number }>`PRAGMA synchronous`.execute(store.db);
+        levels.push(rows[0]?.synchronous);
+        await store.db.destroy();
+      }
+      // 2 is FULL.
+      expect(levels).toEqual([2, 2]);
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });

@@ -35,6 +35,8 @@ export interface Store {
 }
 
 export const SQLITE_FILE_NAME = 'zelvan.sqlite';
+/** SQLite's durability level, set at every open. */
+export const SQLITE_SYNCHRONOUS = 'FULL';
 
 // Every integer we store is a safe integer (validated on the way in), so int8 reads as a number.
 const pgTypes = {
@@ -76,6 +78,10 @@ function openSqlite(file: string): Store {
   fs.mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 });
   const database = new SqliteDatabase(file);
   database.pragma('journal_mode = WAL');
+  // Said here, not left to the build's default (NORMAL in WAL mode, where a power cut may
+  // undo the last commits): an upload the service acknowledged moves the phone's upload time
+  // past it, so a commit must outlast a power cut. Group commit shares the sync among writes.
+  database.pragma(`synchronous = ${SQLITE_SYNCHRONOUS}`);
   database.pragma('busy_timeout = 5000');
   const db = new Kysely<Database>({
     dialect: new SqliteDialect({ database: keepStatements(database) }),

@@ -1,7 +1,7 @@
 // Every statement over the table "friends": the list and count by keyword, look-up, writes,
 // soft deletion and the upload pages of the synchronisation.
 
-import { FRIEND_COLUMNS } from '@zelvan/protocol';
+import { FRIEND_COLUMNS, type FriendRow } from '@zelvan/protocol';
 import type { Database } from '../database/database';
 import type { SqlStatement, SqlValue } from '../database/sql-engine';
 import { Friend } from '../models/friend';
@@ -74,6 +74,11 @@ export class FriendRepository {
 
   update(friend: Friend): Promise<number> {
     return this.db.update(FriendRepository.table, friend.toMap(), 'uuid=?', [friend.uuid]);
+  }
+
+  /** Downloaded rows, checked against the protocol's schema, merged as `updateOrCreateAll`. */
+  mergeRows(rows: readonly FriendRow[], uploadStart: number, also: readonly SqlStatement[] = []) {
+    return upsertByUuid(this.db, 'friends', rows, uploadStart, also);
   }
 
   /** A downloaded page, merged as `upsertByUuid` merges: one transaction with `also`. */

@@ -3,7 +3,7 @@
 // pages of the synchronisation. Deleted gifts keep their row (deleted_at set) so that the
 // deletion reaches the other devices; every list, count and sum leaves them out.
 
-import { GIFT_COLUMNS } from '@zelvan/protocol';
+import { GIFT_COLUMNS, type GiftRow } from '@zelvan/protocol';
 import type { Database } from '../database/database';
 import { SqlBuilder } from '../database/sql-builder';
 import type { Row, SqlStatement } from '../database/sql-engine';
@@ -144,6 +144,11 @@ export class GiftRepository {
       whereArgs: [uuid],
     });
     return rows[0] ? Gift.fromMap(rows[0]) : null;
+  }
+
+  /** Downloaded rows, checked against the protocol's schema, merged as `updateOrCreateAll`. */
+  mergeRows(rows: readonly GiftRow[], uploadStart: number, also: readonly SqlStatement[] = []) {
+    return upsertByUuid(this.db, 'gifts', rows, uploadStart, also);
   }
 
   /** A downloaded page, merged as `upsertByUuid` merges: one transaction with `also`. */

@@ -26,8 +26,9 @@ export class FriendSync extends PagedSync<Friend, FriendRow> {
         const { data } = readAnswer('friend download', response, friendPageAnswerSchema);
         return { ...data, rows: data.friends };
       },
-      merge: (rows, uploadStart, times) =>
-        friends.updateOrCreateAll(rows.map(FriendSync.record), uploadStart, times),
+      // The checked rows carry the table's own column names: written as they are, with no
+      // record built per row.
+      merge: (rows, uploadStart, times) => friends.mergeRows(rows, uploadStart, times),
     });
   }
 

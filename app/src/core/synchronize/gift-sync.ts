@@ -28,8 +28,9 @@ export class GiftSync extends PagedSync<Gift, GiftDownloadRow> {
         const { data } = readAnswer('gift download', response, giftPageAnswerSchema);
         return { ...data, rows: data.gifts };
       },
-      merge: (rows, uploadStart, times) =>
-        gifts.updateOrCreateAll(rows.map(GiftSync.record), uploadStart, times),
+      // The checked rows carry the table's own column names: written as they are, with no
+      // record built per row.
+      merge: (rows, uploadStart, times) => gifts.mergeRows(rows, uploadStart, times),
     });
   }
 

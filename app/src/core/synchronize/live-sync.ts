@@ -30,13 +30,22 @@ export interface LiveEnvironment {
 const LAST_SUCCESS_SUFFIX = '_last_sync_success';
 /**
  * Another phone's run uploads events, friends and gifts one after another, and each upload
- * that changed something is news: heard within this time, they make one run, not three.
+ * that changed something is news. A run starts once the news pauses this long (the uploads
+ * of one run follow each other within tens of milliseconds on a quick link), so they make
+ * one run, not three; news heard later, during the run, asks for exactly one more.
  */
+export const STREAM_NEWS_QUIET_MS = 80;
+/** News that keeps coming still starts a run this long after the first of it. */
 export const STREAM_NEWS_GATHER_MS = 200;
 
 /** What the phone says when a shared book's sync answers that the account left it. */
 export function removedText(name: string): string {
   return `你已不是「${name}」的成员`;
+}
+
+/** How long to wait after a piece of news heard at `now`, the first pending one at `firstAt`. */
+export function newsWaitMs(firstAt: number, now: number): number {
+  return Math.max(0, Math.min(STREAM_NEWS_QUIET_MS, firstAt + STREAM_NEWS_GATHER_MS - now));
 }
 
 export class LiveSync {
@@ -140,6 +149,8 @@ export class LiveSync {
   }
 
   private newsTimer: ReturnType<typeof setTimeout> | null = null;
+  /** When the news not yet acted on began. */
+  private firstNews: number | null = null;
 
   /**
    * The logged-in account's book when it is open in this tab and still the account's;
@@ -152,11 +163,17 @@ export class LiveSync {
   }
 
   private streamNews(): void {
-    if (this.newsTimer) return;
-    this.newsTimer = setTimeout(() => {
-      this.newsTimer = null;
-      void this.scheduler.request();
-    }, STREAM_NEWS_GATHER_MS);
+    const now = Date.now();
+    this.firstNews ??= now;
+    if (this.newsTimer) clearTimeout(this.newsTimer);
+    this.newsTimer = setTimeout(
+      () => {
+        this.newsTimer = null;
+        this.firstNews = null;
+        void this.scheduler.request();
+      },
+      newsWaitMs(this.firstNews, now),
+    );
   }
 
   private baseHref(): string {
@@ -193,6 +210,7 @@ export class LiveSync {
     for (const stop of this.stops.splice(0)) stop();
     if (this.newsTimer) clearTimeout(this.newsTimer);
     this.newsTimer = null;
+    this.firstNews = null;
     this.stream.close();
     this.context = null;
     this.env = null;
@@ -216,6 +234,16 @@ export class LiveSync {
       void this.scheduler.request();
       void this.refreshBooks();
     }
+    this.updateStream();
+  }
+
+  /**
+   * The account's book has opened in this tab (at start it opens after the first paint):
+   * the run the start asked for, and the stream, can go ahead now.
+   */
+  bookOpened(): void {
+    if (!this.context || this.account === null) return;
+    void this.scheduler.request();
     this.updateStream();
   }
 

@@ -20,9 +20,19 @@ export const UPLOAD_PAGE_SIZE = 100;
  * Downloaded pages are written in transactions of about this many rows: a commit per page
  * of 100 costs more than the rows in it. Each commit also stores where the download stands
  * (the page cursor) and the last one the fetch time, so a run cut short goes on after the
- * last committed page.
+ * last committed page. (Larger groups keep nothing of a page cut short by the service's
+ * byte limit when the download stops before the next: a fresh page of 10,000 rows already
+ * commits alone.)
  */
 export const MERGE_ROWS = 2000;
+
+/**
+ * Lets the request just issued leave before a long merge: on the Node engine the merge runs
+ * on the event loop, and the next page's request would otherwise wait for it to end.
+ */
+function letRequestLeave(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
 
 export interface Page<Row> {
   rows: readonly Row[];
@@ -132,6 +142,7 @@ export class PagedSync<Local extends { toJson(): unknown }, Row> {
       if (!last) next = request(offset);
       pending = pending.concat(page.rows);
       if (last || pending.length >= MERGE_ROWS) {
+        if (next) await letRequestLeave();
         const times = this.session.timeWrites(
           last
             ? { [parts.fetchKey]: page.fetch_time, [offsetKey]: null, [fromKey]: null }

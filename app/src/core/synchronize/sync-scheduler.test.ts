@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { tableChanges } from '../database/table-changes';
 import {
   FOREGROUND_AFTER_MS,
+  LOCAL_BURST_GAP_MS,
   LOCAL_DEBOUNCE_MS,
   LOCAL_MAX_WAIT_MS,
   SyncScheduler,
@@ -104,15 +105,77 @@ describe('SyncScheduler', () => {
     }
   });
 
+  /** Writes at the given times (ms); answers when each run started, runs ending at once. */
+  async function uploadTimes(writes: number[], until: number): Promise<number[]> {
+    const started: number[] = [];
+    const origin = Date.now();
+    const scheduler = new SyncScheduler({
+      run: () => {
+        started.push(Date.now() - origin);
+        return Promise.resolve({ kind: 'done' });
+      },
+      canSync: () => true,
+      isOnline: () => true,
+      isFirstSync: () => false,
+      readLastSuccess: () => null,
+      writeLastSuccess: () => {},
+    });
+    for (const at of writes) {
+      await vi.advanceTimersByTimeAsync(at - (Date.now() - origin));
+      scheduler.localChange();
+    }
+    await vi.advanceTimersByTimeAsync(until - (Date.now() - origin));
+    return started;
+  }
+
+  const every = (step: number, last: number) =>
+    Array.from({ length: Math.floor(last / step) + 1 }, (_, i) => i * step);
+
+  it.each([
+    ['a lone write goes up after the shortest quiet', [0], [200]],
+    ['a save writing friend and gift 40 ms apart makes one upload', [0, 40], [240]],
+    [
+      'entries at a desk, 3-5 s apart, each go up at once',
+      [0, 3000, 7000, 10_500],
+      [200, 3200, 7200, 10_700],
+    ],
+    ['entries 0.5 s apart share one upload once the burst is seen', every(500, 3500), [200, 4500]],
+    // 0.75 s apart for 15 s: the quiet grows past the gap, the longest wait still cuts in.
+    [
+      'a long burst still uploads within 5 s of its oldest write',
+      every(750, 15_000),
+      [200, 5750, 11_000, 16_250],
+    ],
+    [
+      'a pause of 2 s ends a burst: the next write is lone again',
+      [0, 500, 2500, 4600],
+      [200, 1500, 2700, 4800],
+    ],
+    // Each entry writes its friend, then its gift 5 ms later: the second write must not cut
+    // the quiet the burst has grown back to the shortest.
+    [
+      'entries of two writes each, 0.5 s apart, still share one upload',
+      every(500, 3500).flatMap((t) => [t, t + 5]),
+      [205, 4495],
+    ],
+  ])('%s', async (_label, writes, expected) => {
+    expect(await uploadTimes(writes, 30_000)).toEqual(expected);
+  });
+
   it('still syncs writes that never pause, at the longest wait', async () => {
     const { scheduler, runs, finish } = harness();
+    // The first write is lone: it goes up after the shortest quiet.
+    scheduler.localChange();
+    await vi.advanceTimersByTimeAsync(LOCAL_DEBOUNCE_MS);
+    expect(runs).toHaveLength(1);
+    await finish();
     for (let t = 0; t < LOCAL_MAX_WAIT_MS + 100; t += 200) {
       scheduler.localChange();
       await vi.advanceTimersByTimeAsync(200);
     }
-    expect(runs).toHaveLength(1);
+    expect(runs).toHaveLength(2);
     await finish();
-    expect(runs).toHaveLength(1);
+    expect(runs).toHaveLength(2);
   });
 
   it('is not asked to run by its own merges, but by a user write during a run, once', async () => {
@@ -136,7 +199,8 @@ describe('SyncScheduler', () => {
       tableChanges.emit(['gifts'], 'sync');
       await vi.advanceTimersByTimeAsync(LOCAL_DEBOUNCE_MS);
       tableChanges.emit(['friends']);
-      await vi.advanceTimersByTimeAsync(LOCAL_DEBOUNCE_MS);
+      // The second write is soon after the first: its quiet has grown, up to the burst gap.
+      await vi.advanceTimersByTimeAsync(LOCAL_BURST_GAP_MS);
       expect(runs).toHaveLength(2);
       await finish();
       expect(runs).toHaveLength(3);

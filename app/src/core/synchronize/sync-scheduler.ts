@@ -24,10 +24,39 @@ export interface SyncSchedulerDeps {
   localMaxWaitMs?: number;
 }
 
-/** Quiet time after the last local write before its upload starts. */
-export const LOCAL_DEBOUNCE_MS = 1000;
+/**
+ * Quiet time after a lone local write before its upload starts: a save writes its friend and
+ * its gift within a few milliseconds, and they go up together.
+ */
+export const LOCAL_DEBOUNCE_MS = 200;
+/**
+ * A write this soon after the one before is part of a burst (typing entries fast, an import
+ * of rows one by one): the quiet time grows to twice the gap, up to this, so that entries
+ * 0.5-1 s apart share an upload instead of costing one each. At a reception desk's pace
+ * (an entry every 3-5 s) every entry still goes up at once.
+ */
+export const LOCAL_BURST_GAP_MS = 2000;
 /** Writes that never pause still sync this often. */
 export const LOCAL_MAX_WAIT_MS = 5000;
+
+/**
+ * How long to wait after a write for more: `gap` is the time since the write before it
+ * (null for the first), `pendingFor` how long the oldest write not yet asked for has waited.
+ */
+export function localQuietMs(
+  gap: number | null,
+  pendingFor: number,
+  limits: { debounceMs: number; maxWaitMs: number } = {
+    debounceMs: LOCAL_DEBOUNCE_MS,
+    maxWaitMs: LOCAL_MAX_WAIT_MS,
+  },
+): number {
+  const burst = gap !== null && gap < LOCAL_BURST_GAP_MS;
+  const quiet = burst
+    ? Math.min(LOCAL_BURST_GAP_MS, Math.max(limits.debounceMs, 2 * gap))
+    : limits.debounceMs;
+  return Math.max(0, Math.min(quiet, limits.maxWaitMs - pendingFor));
+}
 /** Hidden for longer than this, the app syncs when shown again. */
 export const FOREGROUND_AFTER_MS = 30_000;
 
@@ -49,6 +78,14 @@ export class SyncScheduler extends ChangeNotifier {
   /** Settles when the pending debounce has fired or was cancelled. */
   private debounced: { promise: Promise<void>; settle: () => void } | null = null;
   private firstPendingWrite: number | null = null;
+  /** The last local write's time, kept across runs: the gap to the next tells a burst. */
+  private lastWrite: number | null = null;
+  /**
+   * The longest quiet any write of the pending ones asked for: a save writes its friend and
+   * its gift a few milliseconds apart, and the second must not shorten the wait the burst
+   * of entries has grown.
+   */
+  private pendingQuiet = 0;
   private hiddenSince: number | null = null;
   private stopTables: (() => void) | null = null;
   private readonly now: () => number;
@@ -116,10 +153,14 @@ export class SyncScheduler extends ChangeNotifier {
   localChange(): void {
     if (!this.deps.canSync()) return;
     const now = this.now();
+    const gap = this.lastWrite === null ? null : now - this.lastWrite;
+    this.lastWrite = now;
     this.firstPendingWrite ??= now;
+    const limits = { debounceMs: this.debounceMs, maxWaitMs: this.maxWaitMs };
+    this.pendingQuiet = Math.max(this.pendingQuiet, localQuietMs(gap, 0, limits));
     const wait = Math.max(
       0,
-      Math.min(this.debounceMs, this.firstPendingWrite + this.maxWaitMs - now),
+      Math.min(this.pendingQuiet, this.firstPendingWrite + this.maxWaitMs - now),
     );
     if (this.debounce) clearTimeout(this.debounce);
     if (!this.debounced) {
@@ -132,6 +173,7 @@ export class SyncScheduler extends ChangeNotifier {
     this.debounce = setTimeout(() => {
       this.debounce = null;
       this.firstPendingWrite = null;
+      this.pendingQuiet = 0;
       // The run is asked for before the wait ends, so `idle` goes on to wait for it.
       void this.request();
       this.settleDebounce();
@@ -167,6 +209,8 @@ export class SyncScheduler extends ChangeNotifier {
     if (this.debounce) clearTimeout(this.debounce);
     this.debounce = null;
     this.firstPendingWrite = null;
+    this.lastWrite = null;
+    this.pendingQuiet = 0;
     this.settleDebounce();
   }
 

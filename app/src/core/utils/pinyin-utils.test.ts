@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { PinyinUtils } from './pinyin-utils';
 
 describe('PinyinUtils', () => {
@@ -21,5 +21,20 @@ describe('PinyinUtils', () => {
     const short = PinyinUtils.shortPinyin(name);
     expect(short).toBe(abbr);
     expect(PinyinUtils.tagIndex(short)).toBe(tag);
+  });
+});
+
+describe('PinyinUtils before its dictionary', () => {
+  it('refuses to make initials up, and loads once for every caller', async () => {
+    vi.resetModules();
+    const fresh = (await import('./pinyin-utils')).PinyinUtils;
+    expect(fresh.loaded).toBe(false);
+    expect(() => fresh.shortPinyin('张三')).toThrow(/not loaded/);
+    // An empty name needs no dictionary.
+    expect(fresh.shortPinyin('')).toBe('');
+    const first = fresh.load();
+    expect(fresh.load()).toBe(first);
+    await first;
+    expect(fresh.shortPinyin('张三')).toBe('zs');
   });
 });

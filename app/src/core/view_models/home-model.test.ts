@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { aGift, at, loadLedger } from '../../test/fixture-ledger';
 import { recordNotifications } from '../../test/notifications';
 import { openTestDatabase, testBook, testBooks } from '../../test/test-database';
+import { Books } from '../repositories/books';
 import { MemoryKeyValueStore } from '../utils/key-value-store';
 import { PreferenceKeys } from '../utils/preference-keys';
 import { StorageUtils } from '../utils/storage-utils';
@@ -147,6 +148,29 @@ describe('HomeModel construction', () => {
     // Its own load would have been answered before the later one.
     expect(loggedOut.version).toBe(0);
     expect(loggedOut.outAmount).toBe(0);
+  });
+
+  it('waits for a book opened after it, then loads when asked', async () => {
+    const book = testBook();
+    await book.gifts.create(aGift({ amount: 900, type: 'in' }));
+    StorageUtils.setString(PreferenceKeys.token, 't');
+    StorageUtils.setInt(PreferenceKeys.tokenExpiresAt, Date.now() + 60_000);
+    // The phone's books before the start-up has opened one: the page draws its frame.
+    const books = new Books(() => {
+      throw new Error('not opened in this test');
+    });
+    const failures = vi.spyOn(console, 'error');
+    const model = new HomeModel(books);
+    await model.initData();
+    expect(model.loaded).toBe(false);
+    expect(model.version).toBe(0);
+    expect(failures).not.toHaveBeenCalled();
+    books.use(book, 'someone');
+    model.refresh();
+    await vi.waitFor(() => expect(model.loaded).toBe(true));
+    expect(model.inAmount).toBe(9);
+    expect(model.version).toBe(1);
+    failures.mockRestore();
   });
 
   it('refresh starts initData without waiting; the last refresh to finish wins', async () => {

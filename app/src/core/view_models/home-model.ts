@@ -52,13 +52,18 @@ export class HomeModel extends ChangeNotifier {
   lastGifts: Gift[] = [];
   /** Series "in", then series "out"; empty until the first `initData`. */
   lastTwelveMonthBarList: BarSeries[] = [];
+  /**
+   * The figures have been read from the open book at least once. Until then the page draws
+   * its frame with placeholders: the book opens after the first paint.
+   */
+  loaded = false;
   // The totals as summed, in fen: what is shown in yuan is taken from them.
   private inFen: Fen = 0;
   private outFen: Fen = 0;
 
   constructor(private readonly books: Books) {
     super();
-    if (AuthUtils.isLogin() || books.isLocal) void this.initData().catch(logTo('读取首页'));
+    if (AuthUtils.isLogin() || books.isLocal) this.refresh();
   }
 
   get inAmount(): Yuan {
@@ -78,12 +83,15 @@ export class HomeModel extends ChangeNotifier {
     void this.initData().catch(logTo('读取首页'));
   }
 
+  /** Reads the figures of the open book; with none open yet, waits to be asked again. */
   async initData(): Promise<void> {
+    if (!this.books.current) return;
     this.lastGifts = await this.books.get().gifts.lastLimit(10);
     // Issued before the totals, so it is answered first; a failure keeps the old bars.
     const bars = this.lastTwelveMonthBarSum().catch(logTo('统计最近六个月收支'));
     await this.sumInOutAmount();
     await bars;
+    this.loaded = true;
     this.notifyListeners();
   }
 

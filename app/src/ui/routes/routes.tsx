@@ -1,6 +1,7 @@
 // The route table: every page of the app by name. Screens open pages only by name.
 import type { Books } from '../../core/repositories/books';
 import { AuthUtils } from '../../core/utils/auth-utils';
+import { PinyinUtils } from '../../core/utils/pinyin-utils';
 import { HomePage } from '../views/main/home-page';
 import { lazyPage } from './lazy-page';
 import type { PageRoute, RouteSettings } from './navigator';
@@ -13,6 +14,11 @@ import {
 } from './route-names';
 
 // Every page but the first loads on first open, in a chunk of its own.
+
+/** Pages that name friends (and so write their initials) load the pinyin dictionary too. */
+async function withPinyin<M>(page: Promise<M>): Promise<M> {
+  return (await Promise.all([page, PinyinUtils.load()]))[0];
+}
 const LoginPage = lazyPage(() => import('../views/auth/login-page'), 'LoginPage');
 const RegisterPage = lazyPage(() => import('../views/auth/register-page'), 'RegisterPage');
 const ChartFilterPage = lazyPage(
@@ -27,10 +33,13 @@ const EventCreatePage = lazyPage(
 const EventEditPage = lazyPage(() => import('../views/event/event-edit-page'), 'EventEditPage');
 const EventListPage = lazyPage(() => import('../views/event/event-list-page'), 'EventListPage');
 const FriendCreatePage = lazyPage(
-  () => import('../views/friend/friend-create-page'),
+  () => withPinyin(import('../views/friend/friend-create-page')),
   'FriendCreatePage',
 );
-const FriendEditPage = lazyPage(() => import('../views/friend/friend-edit-page'), 'FriendEditPage');
+const FriendEditPage = lazyPage(
+  () => withPinyin(import('../views/friend/friend-edit-page')),
+  'FriendEditPage',
+);
 const FriendGiftPage = lazyPage(() => import('../views/friend/friend-gift-page'), 'FriendGiftPage');
 const FriendPage = lazyPage(() => import('../views/friend/friend-page'), 'FriendPage');
 const FriendTypePage = lazyPage(
@@ -48,7 +57,7 @@ const ChangePasswordPage = lazyPage(
 );
 const ProfilePage = lazyPage(() => import('../views/user/profile-page'), 'ProfilePage');
 const ImportGiftsPage = lazyPage(
-  () => import('../views/import/import-gifts-page'),
+  () => withPinyin(import('../views/import/import-gifts-page')),
   'ImportGiftsPage',
 );
 const ExportPage = lazyPage(() => import('../views/export/export-page'), 'ExportPage');
@@ -58,7 +67,10 @@ const OccasionListPage = lazyPage(
   'OccasionListPage',
 );
 const OccasionPage = lazyPage(() => import('../views/occasion/occasion-page'), 'OccasionPage');
-const GiftTablePage = lazyPage(() => import('../views/occasion/gift-table-page'), 'GiftTablePage');
+const GiftTablePage = lazyPage(
+  () => withPinyin(import('../views/occasion/gift-table-page')),
+  'GiftTablePage',
+);
 const GiveBackPage = lazyPage(() => import('../views/occasion/give-back-page'), 'GiveBackPage');
 const HandOverPage = lazyPage(() => import('../views/occasion/hand-over-page'), 'HandOverPage');
 const CustomaryAmountsPage = lazyPage(

@@ -24,7 +24,7 @@ import { FirstVisit } from './first-visit';
 import { HomeSummary } from './home-summary';
 import './home-page.css';
 
-// ECharts travels with the chart, after the page is drawn; the card keeps its place meanwhile.
+// The bars come after the first figures; the card keeps its place meanwhile.
 const LastSixMonthsRevenueExpenditureBarChart = lazy(async () => ({
   default: (await import('../../widgets/last-six-months-revenue-expenditure-bar-chart'))
     .LastSixMonthsRevenueExpenditureBarChart,
@@ -34,6 +34,20 @@ const chartPlaceholder = (
     <div style={{ height: 220 }} />
   </CustomCard>
 );
+
+/** Rows the size of the latest gifts, while the book opens. */
+function RecentSkeleton() {
+  return (
+    <div className="zelvan-home-skeleton" data-testid="home-recent-skeleton" aria-busy="true">
+      {[0, 1, 2].map((row) => (
+        <div key={row} className="zelvan-home-skeleton-row">
+          <span />
+          <span />
+        </div>
+      ))}
+    </div>
+  );
+}
 
 // The expanded bar is 200 high and collapses to the 52 of the toolbar.
 const COLLAPSE_DISTANCE = 200 - 52;
@@ -73,7 +87,8 @@ export function HomePage() {
   const local = useLocalBook();
   const isLogin = auth.isLogin;
   // The figures of an open book: the account's, or the local one while logged out.
-  const hasBook = isLogin || local.isOpen;
+  // A kept local book is drawn as a book while it opens: no first visit flashes before it.
+  const hasBook = isLogin || local.isOpen || local.exists;
   const [starting, setStarting] = useState(false);
   useCollapseProgress(root, hasBook);
   // The latest records name the friend and the event: any of the three tables may change them.
@@ -143,7 +158,7 @@ export function HomePage() {
             <MenuIcon />
           </button>
           <h1 className="zelvan-home-title" data-testid="home-book-name">
-            {isLogin ? shelf.openName : local.isOpen ? '本机账本' : 'Zelvan'}
+            {isLogin ? shelf.openName : hasBook ? '本机账本' : 'Zelvan'}
           </h1>
           <button
             type="button"
@@ -191,12 +206,18 @@ export function HomePage() {
             <>
               {isLogin && <RemovedBookNotice />}
               {isLogin && <OfflineNote />}
-              <Suspense fallback={chartPlaceholder}>
-                <LastSixMonthsRevenueExpenditureBarChart />
-              </Suspense>
+              {home.loaded ? (
+                <Suspense fallback={chartPlaceholder}>
+                  <LastSixMonthsRevenueExpenditureBarChart />
+                </Suspense>
+              ) : (
+                chartPlaceholder
+              )}
               <InstallHint gifts={home.lastGifts.length} />
               <CustomCard title="最近记录" headerBorder>
-                {home.lastGifts.length === 0 ? (
+                {!home.loaded ? (
+                  <RecentSkeleton />
+                ) : home.lastGifts.length === 0 ? (
                   <div className="zelvan-home-empty">还未发生往来</div>
                 ) : (
                   home.lastGifts.map((gift, i) => <GiftItem key={gift.uuid ?? i} gift={gift} />)
