@@ -42,17 +42,19 @@ async function main(): Promise<void> {
   const models = new AppModels(books);
   if (import.meta.env.MODE === 'e2e') await (await import('./e2e-hooks')).installE2eHooks(models);
   // The home's frame is drawn first; the database's worker and wasm come after it.
-  root.render(<App models={models} />);
   const account = AuthUtils.isLogin();
   // Before any account, the book kept on this phone (本机账本) opens the same way.
-  if (!account && !LocalBookModel.kept()) return;
+  const local = !account && LocalBookModel.kept();
+  if (local) models.local.markStarting();
+  root.render(<App models={models} />);
+  if (!account && !local) return;
   await afterFirstPaint();
   if (import.meta.env.MODE === 'e2e') {
     // A browser test may hold the open, to see the frame drawn without the book.
     await (window as unknown as { zelvanHoldOpen?: Promise<void> }).zelvanHoldOpen;
   }
   if (account) await books.openFor(StorageUtils.getUser()?.username);
-  else await books.openLocal();
+  else await models.local.openIfKept();
   models.bookOpened();
 }
 

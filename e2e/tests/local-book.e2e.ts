@@ -17,7 +17,7 @@ import {
   waitForHomeAlone,
 } from '../support/accounts';
 import { launchPhone, type Phone } from '../support/browser';
-import { downloadOf, openExportPage } from '../support/export';
+import { backupOf, openExportPage } from '../support/export';
 import { addFriendThroughForm, openFriendList, topPage, waitForRoute } from '../support/friends';
 import { giftForm } from '../support/gift-form';
 import { openDrawer, seedGifts } from '../support/home';
@@ -323,7 +323,8 @@ describe('every book screen on the local book', () => {
       { friend: '孙八', amount: 66600, type: 'in' },
       { friend: '周九', amount: 12300, type: 'out' },
     ]);
-    const backup = await downloadOf(p.page, (await openExportPage(p.page)).getByText('备份到文件'));
+    // A plain file (the password is the encrypted backups' own test): its rows can be read here.
+    const backup = await backupOf(p.page, await openExportPage(p.page));
     const file = JSON.parse(backup.bytes.toString('utf8')) as { gifts: { amount: number }[] };
     expect(file.gifts.map((g) => g.amount).sort((a, b) => a - b)).toEqual([12300, 66600]);
 

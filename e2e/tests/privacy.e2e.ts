@@ -12,6 +12,7 @@ import {
   openLedgerAs,
   openRoute,
   seedLedgerGifts,
+  seedOccasion,
   storedGifts,
   toastText,
   topPage,
@@ -27,8 +28,8 @@ fs.mkdirSync(SHOTS, { recursive: true });
 // ¥1,234.56 received and ¥7,890.12 given: every way a screen writes them, their sum and their
 // difference (1234.56, 1,234.56, 7890.1, 6,655.56, 9,124.68 ...).
 const GIFTS = [
-  { friend: '张三', amount: 123_456, type: 'in' as const },
-  { friend: '张三', amount: 789_012, type: 'out' as const },
+  { friend: '张三', amount: 123_456, type: 'in' as const, event: '结婚' },
+  { friend: '张三', amount: 789_012, type: 'out' as const, event: '结婚' },
 ];
 const AMOUNT_TEXT = /1,?234\.5|7,?890\.1|6,?655\.5|9,?124\.6/;
 
@@ -55,6 +56,8 @@ describe('隐藏金额', () => {
     const p = track(await launchPhone());
     await openLedger(p.page, 'hide');
     await seedLedgerGifts(p.page, GIFTS);
+    // The 礼簿 lists occasion records: the received gift makes our own.
+    await seedOccasion(p.page, { event: '结婚', name: '我家婚宴' });
     await p.page.reload();
     await waitForLedger(p.page);
     // Shown while the switch is off: the check below can fail.

@@ -41,6 +41,18 @@ export class LocalBookModel extends ChangeNotifier {
     return this.books.isLocal;
   }
 
+  // The start-up opens the kept book after the first paint; meanwhile the frame draws a book.
+  private starting = false;
+
+  /** True from `markStarting` until the start-up's open of the kept book has ended. */
+  get startingUp(): boolean {
+    return this.starting;
+  }
+
+  markStarting(): void {
+    this.starting = true;
+  }
+
   /** "先在本机记账": creates the local book on first use and makes it the open one. */
   async start(): Promise<Book> {
     StorageUtils.setString(PreferenceKeys.localBook, '1');
@@ -52,10 +64,14 @@ export class LocalBookModel extends ChangeNotifier {
 
   /** At start and after a logout: opens the local book when it exists and no session is. */
   async openIfKept(): Promise<boolean> {
-    if (!this.exists || AuthUtils.isLogin() || this.books.isLocal) return false;
-    await this.books.openLocal();
-    this.notifyListeners();
-    return true;
+    try {
+      if (!this.exists || AuthUtils.isLogin() || this.books.isLocal) return false;
+      await this.books.openLocal();
+      return true;
+    } finally {
+      this.starting = false;
+      this.notifyListeners();
+    }
   }
 
   /** Counts the gifts, friends and own events and relation types it holds, live ones only. */

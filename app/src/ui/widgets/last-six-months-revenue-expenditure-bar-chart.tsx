@@ -134,7 +134,7 @@ export function LastSixMonthsRevenueExpenditureBarChart() {
                 fill={isSelected ? bar.selectedColor : bar.color}
                 data-series={bar.seriesIndex}
                 data-index={bar.dataIndex}
-                data-value={bar.value}
+                data-value={money(String(bar.value))}
                 data-selected={isSelected ? 'true' : undefined}
               />
             );

@@ -88,7 +88,7 @@ export function HomePage() {
   const isLogin = auth.isLogin;
   // The figures of an open book: the account's, or the local one while logged out.
   // A kept local book is drawn as a book while it opens: no first visit flashes before it.
-  const hasBook = isLogin || local.isOpen || local.exists;
+  const hasBook = isLogin || local.isOpen || local.startingUp;
   const [starting, setStarting] = useState(false);
   useCollapseProgress(root, hasBook);
   // The latest records name the friend and the event: any of the three tables may change them.
