@@ -93,7 +93,8 @@ describe('隐藏金额', () => {
     await expect.poll(() => rows.count()).toBe(1);
     await expectNoAmounts(p.page, 'occasion_list');
     await rows.first().click();
-    await expect.poll(() => topPage(p.page).locator('.zelvan-occasion-gift-name').count()).toBe(2);
+    // Our own wedding holds the guests' gifts: the one we gave that day is not among them.
+    await expect.poll(() => topPage(p.page).locator('.zelvan-occasion-gift-name').count()).toBe(1);
     await expectNoAmounts(p.page, 'occasion');
     await shoot(p.page, 'occasion-hidden');
 

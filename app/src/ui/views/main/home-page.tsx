@@ -102,11 +102,6 @@ export function HomePage() {
   useEffect(() => {
     registerPwa();
     startUpgradeCheck(context);
-    // An invitation link opened the app: join once logged in (this page is made anew then).
-    if (AuthUtils.isLogin()) {
-      const code = pendingJoinCode();
-      if (code) void navigator.push('join_book', code);
-    }
     // Whether the browser keeps the book, and what is left unsynced, may change with each run.
     const scheduler = context.models.live.scheduler;
     let wasRunning = scheduler.running;
@@ -119,6 +114,16 @@ export function HomePage() {
   }, []);
 
   // Read when asked, as the guard does: a logout may leave the account's book open unshown.
+  // An invitation link opened the app: join once logged in (this page is made anew then) and
+  // the account's book has opened, after the first paint: joining first would race that open.
+  const bookReady = isLogin && home.loaded;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: once per account's book opened
+  useEffect(() => {
+    if (!bookReady) return;
+    const code = pendingJoinCode();
+    if (code) void navigator.push('join_book', code);
+  }, [bookReady]);
+
   const bookOpen = () => AuthUtils.isLogin() || context.models.books.isLocal;
 
   const addGift = async () => {
