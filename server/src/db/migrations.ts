@@ -174,23 +174,8 @@ const PERSONAL_BOOK_NAME = '我的账本';
 // becomes the book's, and who made each row is its old owner.
 const books: Migration = {
   async up(db: AnyDb) {
-    const postgres = isPostgres(db);
     for (const table of BOOK_LEDGER_TABLES) {
-      await db.schema.alterTable(table).renameColumn('user_id', 'book_id').execute();
-      if (postgres) {
-        await sql`ALTER INDEX ${sql.id(`${table}_user_stamp`)} RENAME TO ${sql.id(`${table}_book_stamp`)}`.execute(
-          db,
-        );
-      } else {
-        // SQLite cannot rename an index; the renamed column moved into the old one already.
-        await db.schema.dropIndex(`${table}_user_stamp`).execute();
-        await db.schema
-          .createIndex(`${table}_book_stamp`)
-          .on(table)
-          .columns(['book_id', 'stamp'])
-          .unique()
-          .execute();
-      }
+      await renameKey(db, table, 'user', 'book');
       await db.schema.alterTable(table).addColumn('created_by', 'text').execute();
       await db.schema.alterTable(table).addColumn('updated_by', 'text').execute();
       await sql`UPDATE ${sql.table(table)} SET created_by = book_id, updated_by = book_id`.execute(
@@ -248,7 +233,6 @@ const books: Migration = {
       SELECT id, id, 'owner', created_at FROM users`.execute(db);
   },
   async down(db: AnyDb) {
-    const postgres = isPostgres(db);
     for (const table of ['book_invitations', 'book_members', 'books']) {
       await db.schema.dropTable(table).execute();
     }
@@ -257,23 +241,34 @@ const books: Migration = {
     for (const table of BOOK_LEDGER_TABLES) {
       await db.schema.alterTable(table).dropColumn('updated_by').execute();
       await db.schema.alterTable(table).dropColumn('created_by').execute();
-      await db.schema.alterTable(table).renameColumn('book_id', 'user_id').execute();
-      if (postgres) {
-        await sql`ALTER INDEX ${sql.id(`${table}_book_stamp`)} RENAME TO ${sql.id(`${table}_user_stamp`)}`.execute(
-          db,
-        );
-      } else {
-        await db.schema.dropIndex(`${table}_book_stamp`).execute();
-        await db.schema
-          .createIndex(`${table}_user_stamp`)
-          .on(table)
-          .columns(['user_id', 'stamp'])
-          .unique()
-          .execute();
-      }
+      await renameKey(db, table, 'book', 'user');
     }
   },
 };
+
+/** Renames a ledger table's key column `<from>_id` and its stamp index. */
+async function renameKey(
+  db: AnyDb,
+  table: string,
+  from: 'user' | 'book',
+  to: 'user' | 'book',
+): Promise<void> {
+  await db.schema.alterTable(table).renameColumn(`${from}_id`, `${to}_id`).execute();
+  if (isPostgres(db)) {
+    await sql`ALTER INDEX ${sql.id(`${table}_${from}_stamp`)} RENAME TO ${sql.id(`${table}_${to}_stamp`)}`.execute(
+      db,
+    );
+    return;
+  }
+  // SQLite cannot rename an index; the renamed column moved into the old one already.
+  await db.schema.dropIndex(`${table}_${from}_stamp`).execute();
+  await db.schema
+    .createIndex(`${table}_${to}_stamp`)
+    .on(table)
+    .columns([`${to}_id`, 'stamp'])
+    .unique()
+    .execute();
+}
 
 function isPostgres(db: AnyDb): boolean {
   return db.getExecutor().adapter instanceof PostgresAdapter;

@@ -208,34 +208,18 @@ export function BookSettingsPage() {
                 }}
               />
             </List.Item>
-            <List.Item
-              extra={
-                <Stepper
-                  aria-label="有效天数"
-                  min={INVITATION_DAYS.min}
-                  max={INVITATION_DAYS.max}
-                  value={days}
-                  onChange={(v) => setDays(v)}
-                />
-              }
-              arrowIcon={false}
-            >
-              有效天数
-            </List.Item>
-            <List.Item
-              extra={
-                <Stepper
-                  aria-label="可用次数"
-                  min={INVITATION_USES.min}
-                  max={INVITATION_USES.max}
-                  value={uses}
-                  onChange={(v) => setUses(v)}
-                />
-              }
-              arrowIcon={false}
-            >
-              可用次数
-            </List.Item>
+            <StepperItem
+              label="有效天数"
+              bounds={INVITATION_DAYS}
+              value={days}
+              onChange={setDays}
+            />
+            <StepperItem
+              label="可用次数"
+              bounds={INVITATION_USES}
+              value={uses}
+              onChange={setUses}
+            />
             <List.Item arrowIcon={false}>
               <Button block color="primary" onClick={() => void invite()}>
                 生成邀请
@@ -283,5 +267,30 @@ export function BookSettingsPage() {
         </div>
       )}
     </div>
+  );
+}
+
+/** A line of the invitation form: its label and a stepper within `bounds`. */
+function StepperItem(props: {
+  label: string;
+  bounds: { min: number; max: number };
+  value: number;
+  onChange: (value: number) => void;
+}) {
+  return (
+    <List.Item
+      extra={
+        <Stepper
+          aria-label={props.label}
+          min={props.bounds.min}
+          max={props.bounds.max}
+          value={props.value}
+          onChange={(v) => props.onChange(v)}
+        />
+      }
+      arrowIcon={false}
+    >
+      {props.label}
+    </List.Item>
   );
 }

@@ -25,7 +25,7 @@ function NewPassword(props: { done: (choice: BackupChoice | 'plain') => void }) 
     else props.done({ password: first });
   };
   return (
-    <div className="zelvan-backup-password" data-testid="backup-password">
+    <div className="zelvan-dialog-form" data-testid="backup-password">
       <p>备份文件用这个密码加密，恢复时需要输入。密码不会保存在任何地方，忘记后无法找回。</p>
       <Input
         type="password"
@@ -45,11 +45,11 @@ function NewPassword(props: { done: (choice: BackupChoice | 'plain') => void }) 
         onEnterPress={submit}
       />
       {error && (
-        <p className="zelvan-backup-password-error" role="alert">
+        <p className="zelvan-dialog-form-error" role="alert">
           {error}
         </p>
       )}
-      <div className="zelvan-backup-password-actions">
+      <div className="zelvan-dialog-form-actions">
         <Button block color="primary" onClick={submit}>
           加密备份
         </Button>
@@ -99,7 +99,7 @@ function ExistingPassword(props: { problem: string; done: (password: string | nu
     if (password !== '') props.done(password);
   };
   return (
-    <div className="zelvan-backup-password" data-testid="restore-password">
+    <div className="zelvan-dialog-form" data-testid="restore-password">
       <p>{props.problem}</p>
       <Input
         type="password"
@@ -110,7 +110,7 @@ function ExistingPassword(props: { problem: string; done: (password: string | nu
         autoComplete="off"
         onEnterPress={submit}
       />
-      <div className="zelvan-backup-password-actions">
+      <div className="zelvan-dialog-form-actions">
         <Button block color="primary" disabled={password === ''} onClick={submit}>
           解密并恢复
         </Button>

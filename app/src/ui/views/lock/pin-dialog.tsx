@@ -5,6 +5,7 @@ import { useState } from 'react';
 import { isPin } from '../../../core/lock/pin-hash';
 import { renderOverlay } from '../../helper/render-overlay';
 import type { PageContext } from '../../routes/page-context';
+import '../../helper/dialog-helper.css';
 import './lock-screen.css';
 
 export const PIN_FORMAT = 'PIN 为 4–6 位数字';
@@ -37,7 +38,7 @@ function PinForm(props: {
     props.done(first);
   };
   return (
-    <div className="zelvan-pin-form" data-testid="pin-dialog">
+    <div className="zelvan-dialog-form" data-testid="pin-dialog">
       <p>{props.note}</p>
       <Input
         type="password"
@@ -65,11 +66,11 @@ function PinForm(props: {
         />
       )}
       {error && (
-        <p className="zelvan-pin-form-error" role="alert">
+        <p className="zelvan-dialog-form-error" role="alert">
           {error}
         </p>
       )}
-      <div className="zelvan-pin-form-actions">
+      <div className="zelvan-dialog-form-actions">
         <Button block color="primary" loading={busy} onClick={() => void submit()}>
           确定
         </Button>
