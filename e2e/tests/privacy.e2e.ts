@@ -38,9 +38,12 @@ const domText = (page: Page) => page.evaluate(() => document.documentElement.out
 
 async function expectNoAmounts(page: Page, route: string): Promise<void> {
   await expect.poll(() => topRoute(page)).toBe(route);
+  // The figures come after the frame (the book opens after the first paint): wait for them.
+  await expect
+    .poll(async () => (await domText(page)).includes('***'), { message: route })
+    .toBe(true);
   const html = await domText(page);
   expect(html.match(AMOUNT_TEXT)?.[0] ?? null, route).toBeNull();
-  expect(html, route).toContain('***');
 }
 
 async function shoot(page: Page, name: string): Promise<void> {
