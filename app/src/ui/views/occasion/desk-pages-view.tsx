@@ -15,8 +15,8 @@ import './desk.css';
 
 export const PAGE_SIZES = [10, 15, 20, 25, 30];
 
-/** "隐藏金额": the phone's one hide-amounts setting. */
-export function HideAmountsSwitch(props: { privacy: PrivacyModel }) {
+/** The desk's own 隐藏金额 switch, beside its figures; the drawer's drives the same setting. */
+export function DeskAmountsSwitch(props: { privacy: PrivacyModel }) {
   return (
     <span className="zelvan-desk-switch">
       隐藏金额

@@ -50,7 +50,7 @@ import {
   useMemberNames,
   useSharedBook,
 } from '../../widgets/book-attribution';
-import { DeskPages, HideAmountsSwitch, PageSizeChooser } from './desk-pages-view';
+import { DeskAmountsSwitch, DeskPages, PageSizeChooser } from './desk-pages-view';
 import { GuestNameField } from './guest-name-field';
 import './gift-table.css';
 import './occasion.css';
@@ -395,7 +395,7 @@ function TableEntry(props: { occasion: OccasionKey; type: EntryType }) {
             {occasionTitle(props.occasion)} · {occasionDay(props.occasion)} · {typeLabel}
           </span>
           <span className="zelvan-gift-table-switches">
-            <HideAmountsSwitch privacy={privacy} />
+            <DeskAmountsSwitch privacy={privacy} />
             <span className="zelvan-gift-table-large">
               大字
               <Switch checked={large} onChange={toggleLarge} aria-label="大字" />

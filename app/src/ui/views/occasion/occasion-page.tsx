@@ -38,7 +38,7 @@ import {
 } from '../../widgets/book-attribution';
 import { EXPORT_FAILED as EXPORT_FAILED_TEXT, exportExcel } from '../export/export-actions';
 import { CashCountCard } from './cash-count';
-import { DeskPages, HideAmountsSwitch, PageSizeChooser } from './desk-pages-view';
+import { DeskAmountsSwitch, DeskPages, PageSizeChooser } from './desk-pages-view';
 import './occasion.css';
 
 const SORTS: { label: string; value: OccasionSort }[] = [
@@ -63,7 +63,6 @@ export function OccasionPage(props: { occasion: OccasionKey }) {
   const shared = useSharedBook();
   const canWrite = useBookShelf().canWrite;
   const privacy = usePrivacy();
-  const mask = (text: string) => privacy.mask(text);
   const name = model.title ?? UNKNOWN_EVENT_NAME;
   const { totals } = model;
   // The desk's pages are of the guests' gifts, in the order they were written.
@@ -128,7 +127,7 @@ export function OccasionPage(props: { occasion: OccasionKey }) {
               {occasionDay(props.occasion)}
               {props.occasion.role ? ` · ${ROLE_TEXTS[props.occasion.role]}` : ''}
             </span>
-            <HideAmountsSwitch privacy={privacy} />
+            <DeskAmountsSwitch privacy={privacy} />
           </div>
           <div className="zelvan-occasion-summary-figures" data-testid="occasion-totals">
             <div>
@@ -147,7 +146,7 @@ export function OccasionPage(props: { occasion: OccasionKey }) {
           {totals.goodsCount > 0 || Object.keys(totals.byChannel).length > 1 ? (
             <div className="zelvan-occasion-summary-goods" data-testid="occasion-extra">
               {GIFT_CHANNELS.filter((c) => totals.byChannel[c])
-                .map((c) => `${CHANNEL_TEXTS[c]} ${mask(yuanLabel(totals.byChannel[c] ?? 0))}`)
+                .map((c) => `${CHANNEL_TEXTS[c]} ${money(yuanLabel(totals.byChannel[c] ?? 0))}`)
                 .join(' · ')}
               {totals.goodsCount > 0 ? `　另收礼品 ${totals.goodsCount} 件` : ''}
             </div>
@@ -220,7 +219,7 @@ export function OccasionPage(props: { occasion: OccasionKey }) {
                         <span className="zelvan-occasion-gift-remark zelvan-ellipsis">
                           {[
                             gift.goods
-                              ? `礼品：${gift.goods}${gift.goodsValue ? `（约${mask(yuanLabel(gift.goodsValue))}）` : ''}`
+                              ? `礼品：${gift.goods}${gift.goodsValue ? `（约${money(yuanLabel(gift.goodsValue))}）` : ''}`
                               : null,
                             gift.remark,
                           ]
