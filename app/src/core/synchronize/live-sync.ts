@@ -242,8 +242,9 @@ export class LiveSync {
    * the run the start asked for, and the stream, can go ahead now.
    */
   bookOpened(): void {
+    // The open itself was heard through `Books.subscribe` (bookChanged), which asked for the
+    // run: asking again here made two runs, and offline two failure toasts, at every start.
     if (!this.context || this.account === null) return;
-    void this.scheduler.request();
     this.updateStream();
   }
 
