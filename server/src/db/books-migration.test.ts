@@ -18,7 +18,7 @@ import {
   type TestService,
 } from '../testing/test-service.js';
 import { BOOK_LEDGER_TABLES, MIGRATIONS } from './migrations.js';
-import { SQLITE_FILE_NAME } from './open-database.js';
+import { catalogMovedUnderfoot, SQLITE_FILE_NAME } from './open-database.js';
 
 // A database made by the schema before books, with rows of three accounts, moved to books:
 // every row stays, in its owner's personal book, made and last changed by its owner; every
@@ -75,11 +75,6 @@ async function oldDatabase(dialect: DialectName): Promise<OldDatabase> {
 }
 
 const T0 = 1_700_000_000_000;
-
-function schemaVanished(error: unknown): boolean {
-  const code = (error as { code?: unknown } | undefined)?.code;
-  return code === '3F000' || code === '42P01';
-}
 
 /** Rows of three accounts as the schema before books held them. */
 function oldRows() {
@@ -157,10 +152,10 @@ for (const dialect of DIALECTS) {
           provider: { getMigrations: async () => MIGRATIONS },
           ...(old.schema ? { migrationTableSchema: old.schema } : {}),
         });
-        // Kysely reads every schema of the database; one dropped meanwhile by a test beside
-        // this one fails the read before any migration runs, so it is tried again.
+        // Kysely reads every schema of the database; one dropped or migrated meanwhile by a
+        // test beside this one fails the read before any migration runs, so it is tried again.
         let outcome = await migrator.migrateTo(BEFORE_BOOKS);
-        for (let i = 0; i < 5 && schemaVanished(outcome.error); i++) {
+        for (let i = 0; i < 5 && !outcome.results && catalogMovedUnderfoot(outcome.error); i++) {
           outcome = await migrator.migrateTo(BEFORE_BOOKS);
         }
         expect(outcome.error).toBeUndefined();

@@ -243,9 +243,9 @@ async function migrateToLatest(store: Store): Promise<void> {
   });
   for (let attempt = 1; ; attempt++) {
     const { error, results } = await migrator.migrateToLatest();
-    // Kysely reads the tables of every schema of the database; a schema dropped by someone
-    // else while it reads fails the read (invalid_schema_name) before any migration runs.
-    if (error && schemaVanished(error) && attempt < MIGRATION_ATTEMPTS) continue;
+    // Kysely reads the tables of every schema of the database; a schema dropped or migrated by
+    // someone else while it reads fails that read before any migration of ours has run.
+    if (error && !results && catalogMovedUnderfoot(error) && attempt < MIGRATION_ATTEMPTS) continue;
     const failed = results?.find((result) => result.status === 'Error');
     if (error || failed) {
       throw new Error(`Database migration ${failed?.migrationName ?? ''} failed`, { cause: error });
@@ -256,8 +256,9 @@ async function migrateToLatest(store: Store): Promise<void> {
 
 const MIGRATION_ATTEMPTS = 5;
 
-function schemaVanished(error: unknown): boolean {
-  // 3F000 for the schema, 42P01 for one of its tables, as the read meets the drop.
+export function catalogMovedUnderfoot(error: unknown): boolean {
+  // 3F000 for a dropped schema, 42P01 for one of its tables, 42703 for a column renamed by
+  // another schema's migration between the catalog's read and its serial-sequence lookup.
   const code = (error as { code?: unknown } | null)?.code;
-  return code === '3F000' || code === '42P01';
+  return code === '3F000' || code === '42P01' || code === '42703';
 }
