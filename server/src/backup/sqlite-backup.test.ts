@@ -1,8 +1,11 @@
+import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
+import { Kysely, Migrator, SqliteDialect, sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { MIGRATIONS } from '../db/migrations.js';
 import { SQLITE_FILE_NAME } from '../db/open-database.js';
 import { aGift, postJson, registerAccount, startTestService } from '../testing/test-service.js';
 import { PG_DUMP_LINE, PG_RESTORE_LINE, runBackupCommand } from './backup-command.js';
@@ -126,6 +129,40 @@ describe('backup and restore refusals on sqlite', () => {
     } finally {
       writer.close();
     }
+  });
+
+  it('restores a backup made by a version before books and occasions, migrated', async () => {
+    const file = path.join(root, 'before-books.sqlite');
+    const old = new Kysely<unknown>({
+      dialect: new SqliteDialect({ database: new SqliteDatabase(file) }),
+    });
+    try {
+      const migrator = new Migrator({
+        db: old,
+        provider: { getMigrations: async () => MIGRATIONS },
+      });
+      expect((await migrator.migrateTo('0003_restore_floor')).error).toBeUndefined();
+      const userId = randomUUID();
+      await sql`INSERT INTO users (id, username, username_key, name, password_hash, created_at, updated_at)
+        VALUES (${userId}, 'old_user', 'old_user', '张三', 'not-a-hash', 1, 1)`.execute(old);
+      await sql`INSERT INTO gifts (user_id, uuid, friend_uuid, event_uuid, amount, type, event_date, remark, created_at, updated_at, deleted_at, stamp)
+        VALUES (${userId}, ${randomUUID()}, ${randomUUID()}, ${randomUUID()}, 60000, 'in', 1, null, 1, 1, null, 1)`.execute(
+        old,
+      );
+    } finally {
+      await old.destroy();
+    }
+    const target = fs.mkdtempSync(path.join(root, 'old-'));
+    const done = await restoreSqlite({ file, dataDir: target });
+    expect(done.counts).toMatchObject({
+      users: 1,
+      books: 1,
+      book_members: 1,
+      gifts: 1,
+      occasions: 0,
+    });
+    const gifts = (await snapshotOfFile(path.join(target, SQLITE_FILE_NAME))).gifts;
+    expect(gifts.map((g) => g.amount)).toEqual([60000]);
   });
 
   it('refuses to write a backup over a file, or of a missing database', async () => {

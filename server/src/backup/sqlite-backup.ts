@@ -12,7 +12,10 @@ import { raiseStampFloors } from './stamp-floor.js';
 /** A refusal to tell the operator, with what to do instead. */
 export class BackupRefusal extends Error {}
 
-/** The tables a backup must hold; their row counts are reported. */
+/** The tables every version of the service has had: a file without them is not ours. */
+const REQUIRED_TABLES = ['users', 'sessions', 'event', 'friend_type', 'friends', 'gifts'] as const;
+
+/** The tables whose row counts are reported, where the file's version has them. */
 export const COUNTED_TABLES = [
   'users',
   'sessions',
@@ -20,13 +23,15 @@ export const COUNTED_TABLES = [
   'book_members',
   'book_invitations',
   'book_clock',
+  'user_clock',
   'event',
   'friend_type',
   'friends',
   'gifts',
+  'occasions',
 ] as const;
 
-export type TableCounts = Record<(typeof COUNTED_TABLES)[number], number>;
+export type TableCounts = Partial<Record<(typeof COUNTED_TABLES)[number], number>>;
 
 /** zelvan-20270101-104653.sqlite, in local time. */
 export function datedName(at: Date): string {
@@ -94,7 +99,7 @@ export function checkBackup(file: string): TableCounts {
     const tables = new Set(
       db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").pluck().all() as string[],
     );
-    const missing = [...COUNTED_TABLES, 'kysely_migration'].filter((t) => !tables.has(t));
+    const missing = [...REQUIRED_TABLES, 'kysely_migration'].filter((t) => !tables.has(t));
     if (missing.length > 0) {
       throw new BackupRefusal(`${file} is not a Zelvan database (no ${missing.join(', ')}).`);
     }
@@ -106,7 +111,8 @@ export function checkBackup(file: string): TableCounts {
       );
     }
     const counts = {} as TableCounts;
-    for (const table of COUNTED_TABLES) {
+    // A backup of an older version lacks the later tables; its restore migrates it.
+    for (const table of COUNTED_TABLES.filter((t) => tables.has(t))) {
       // Table names from the fixed list above.
       counts[table] = db.prepare(`SELECT count(*) FROM "${table}"`).pluck().get() as number;
     }
@@ -134,7 +140,7 @@ export async function restoreSqlite(opts: {
   if (fs.existsSync(live) && sameFile(live, opts.file)) {
     throw new BackupRefusal(`${opts.file} is the live database itself.`);
   }
-  const counts = checkBackup(opts.file);
+  checkBackup(opts.file);
   fs.mkdirSync(opts.dataDir, { recursive: true, mode: 0o700 });
 
   // The copy is made and migrated in a folder of its own beside the live file (one file
@@ -156,6 +162,8 @@ export async function restoreSqlite(opts: {
     }
     const copy = path.join(work, SQLITE_FILE_NAME);
     fs.chmodSync(copy, 0o600);
+    // Counted once migrated: what the service will hold, in this version's tables.
+    const counts = checkBackup(copy);
 
     const keptAside = fs.existsSync(live) ? setAside(live, now) : null;
     fs.renameSync(copy, live);
