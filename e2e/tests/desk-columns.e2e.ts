@@ -75,7 +75,7 @@ describe.each(['light', 'dark'] as const)('the desk in %s', (colorScheme) => {
       .toEqual(['李四被面一床', '张三微信¥1,000']);
     await shoot(page, `desk-entry-${colorScheme}`);
 
-    await top.locator('.adm-nav-bar-back').click();
+    await top.getByRole('button', { name: '返回' }).click();
     await expect.poll(() => topRoute(page)).toBe('home');
     await page.getByRole('button', { name: '打开菜单' }).click();
     await page.locator('.zelvan-drawer-body').getByText('礼簿', { exact: true }).click();

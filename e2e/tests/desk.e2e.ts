@@ -142,7 +142,7 @@ describe('the reception desk', () => {
     await topPage(a.page).getByRole('textbox', { name: '姓名' }).fill('');
 
     // To the occasion's page through the 礼簿 list.
-    await topPage(a.page).locator('.adm-nav-bar-back').click();
+    await topPage(a.page).getByRole('button', { name: '返回' }).click();
     await a.page.getByRole('button', { name: '打开菜单' }).click();
     await a.page.locator('.zelvan-drawer-body').getByText('礼簿', { exact: true }).click();
     await expect.poll(() => topRoute(a.page)).toBe('occasion_list');

@@ -173,7 +173,7 @@ describe('礼桌记账', () => {
 
     // Leaving with a half-typed guest asks first.
     await t.name.fill('王');
-    await topPage(p.page).locator('.adm-nav-bar-back').click();
+    await topPage(p.page).getByRole('button', { name: '返回' }).click();
     await expect
       .poll(() => dialog(p.page).locator('.adm-dialog-content').textContent())
       .toBe('还有未记下的来宾，确定放弃吗？');
@@ -260,7 +260,7 @@ describe('礼簿 and what to give back', () => {
     await expect.poll(() => table(p.page).count.textContent()).toBe('2');
     await enterGuest(p.page, '王芳', '300');
     await expect.poll(() => table(p.page).count.textContent()).toBe('3');
-    await topPage(p.page).locator('.adm-nav-bar-back').click();
+    await topPage(p.page).getByRole('button', { name: '返回' }).click();
     await expect.poll(() => topRoute(p.page)).toBe('home');
 
     await p.page.getByRole('button', { name: '打开菜单' }).click();
@@ -300,7 +300,7 @@ describe('礼簿 and what to give back', () => {
     await expect.poll(() => table(p.page).count.textContent()).toBe('3');
     await enterGuest(p.page, '赵强', '2000');
     await expect.poll(() => table(p.page).count.textContent()).toBe('4');
-    await topPage(p.page).locator('.adm-nav-bar-back').click();
+    await topPage(p.page).getByRole('button', { name: '返回' }).click();
     await expect.poll(() => topRoute(p.page)).toBe('occasion');
     await expect.poll(names).toEqual(['赵强', '韩梅梅', '李雷', '王芳']);
   });

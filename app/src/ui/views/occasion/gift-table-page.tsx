@@ -10,7 +10,6 @@ import {
   Input,
   type InputRef,
   List,
-  NavBar,
   Selector,
   Switch,
   Toast,
@@ -35,7 +34,7 @@ import { soundAlikeNote, typedDaxie } from '../../../core/occasions/typing-check
 import { TimeUtils } from '../../../core/utils/time-utils';
 import { useBooks, usePrivacy } from '../../app-models';
 import { askDialog } from '../../helper/dialog-helper';
-import { PageBar } from '../../helper/page-bar';
+import { PageBar, TitleBar } from '../../helper/page-bar';
 import { reportError } from '../../helper/report-error';
 import { selectDateTime } from '../../helper/select-date-time';
 import { useBusy } from '../../hooks/use-busy';
@@ -386,9 +385,7 @@ function TableEntry(props: { occasion: OccasionKey; type: EntryType }) {
   const typeLabel = props.type === 'in' ? '收入' : '送出';
   return (
     <div className={`zelvan-gift-table${large ? ' large' : ''}`}>
-      <NavBar className="zelvan-page-bar" onBack={() => void leave()} backArrow>
-        礼桌记账
-      </NavBar>
+      <TitleBar className="zelvan-page-bar" title="礼桌记账" onBack={() => void leave()} />
       <main className="zelvan-gift-table-content">
         <div className="zelvan-gift-table-occasion">
           <span className="zelvan-gift-table-occasion-name">

@@ -2,7 +2,7 @@
 // ("zs" finds 张三). Arrow keys walk the suggestions and Enter takes the marked one; with
 // none marked, Enter is left to the form (it saves), and a new name becomes a new friend.
 import { Input, type InputRef } from 'antd-mobile';
-import { type KeyboardEvent, useRef, useState } from 'react';
+import { type KeyboardEvent, useLayoutEffect, useRef, useState } from 'react';
 import type { Friend } from '../../../core/models/friend';
 import { byRelevance } from '../../../core/occasions/guest-match';
 import { useRecords } from '../../app-models';
@@ -72,6 +72,20 @@ export function GuestNameField(props: {
   };
 
   const listId = 'zelvan-guest-suggestions';
+  const active = open && marked >= 0 ? `${listId}-${marked}` : undefined;
+  // antd-mobile's Input puts aria-* props on its wrapper, where a screen reader would not
+  // tie them to the text field; so they are set on the field itself.
+  useLayoutEffect(() => {
+    const input = props.inputRef.current?.nativeElement;
+    if (!input) return;
+    const set = (name: string, value: string | undefined) =>
+      value === undefined ? input.removeAttribute(name) : input.setAttribute(name, value);
+    set('aria-label', '姓名');
+    set('aria-autocomplete', 'list');
+    set('aria-invalid', props.invalid ? 'true' : undefined);
+    set('aria-controls', open ? listId : undefined);
+    set('aria-activedescendant', active);
+  });
   return (
     // biome-ignore lint/a11y/noStaticElementInteractions: keys of the input inside
     <div className="zelvan-guest-field" onKeyDown={onKeyDown}>
@@ -85,11 +99,6 @@ export function GuestNameField(props: {
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
         placeholder="姓名或简拼，如 zs"
-        aria-label="姓名"
-        aria-invalid={props.invalid}
-        aria-autocomplete="list"
-        aria-controls={open ? listId : undefined}
-        aria-activedescendant={open && marked >= 0 ? `${listId}-${marked}` : undefined}
         autoComplete="off"
         enterKeyHint="next"
       />
