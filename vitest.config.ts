@@ -19,6 +19,9 @@ export default defineConfig({
           root: 'server',
           include: ['src/**/*.test.ts'],
           globalSetup: ['src/testing/global-setup.ts'],
+          // Registering accounts hashes passwords and PostgreSQL is shared by every worker:
+          // on a busy machine a sound test can pass 5 s, which is no sign of a hang.
+          testTimeout: 20_000,
         },
       },
       {
