@@ -156,12 +156,15 @@ async function withBookLocked<R>(
   });
 }
 
+// Owners whose accounts are open: a closed account can no longer sign in to run the book.
 async function ownerCount(trx: Transaction<Database>, bookId: string): Promise<number> {
   const row = await trx
     .selectFrom('book_members')
+    .innerJoin('users', 'users.id', 'book_members.user_id')
     .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('book_id', '=', bookId)
-    .where('role', '=', 'owner')
+    .where('book_members.book_id', '=', bookId)
+    .where('book_members.role', '=', 'owner')
+    .where('users.closed_at', 'is', null)
     .executeTakeFirst();
   return Number(row?.n ?? 0);
 }

@@ -7,6 +7,7 @@ import {
   dataOf,
   type Registered,
   registerAccount,
+  sendForm,
   sendJson,
   shareBook,
   startTestService,
@@ -171,6 +172,29 @@ for (const dialect of DIALECTS) {
         expect((await booksOf(owner)).find((b) => b.id === bookId)?.member_count).toBe(1);
         // Gone: they can do nothing more with it, leaving again included.
         await refusal(leave(helper, bookId, helperId), 404, '没有这本账本');
+      });
+
+      it('count only open accounts as owners: the last who can sign in neither leaves nor steps down', async () => {
+        const owner = await registerAccount(app);
+        const closing = await registerAccount(app);
+        const ownerId = await accountId(app, owner.username);
+        const bookId = await shareBook(app, owner, '婚礼', [[closing, 'owner']]);
+        const closed = await sendForm(
+          app,
+          'PATCH',
+          'frozen-account',
+          [['password', 'secret-pass-1']],
+          closing.token,
+        );
+        expect(closed.statusCode, closed.body).toBe(200);
+        const members = `books/${bookId}/members/${ownerId}`;
+        await refusal(sendJson(app, 'DELETE', members, owner.token), 409, '账本至少要有一位所有者');
+        await refusal(
+          sendJson(app, 'PATCH', members, owner.token, { role: 'recorder' }),
+          409,
+          '账本至少要有一位所有者',
+        );
+        expect((await booksOf(owner)).find((b) => b.id === bookId)?.role).toBe('owner');
       });
 
       it('an owner removed or stepping down takes back the invitations they made', async () => {
