@@ -18,7 +18,7 @@ import {
   type TestService,
 } from '../testing/test-service.js';
 import { BOOK_LEDGER_TABLES, MIGRATIONS } from './migrations.js';
-import { catalogMovedUnderfoot, SQLITE_FILE_NAME } from './open-database.js';
+import { migrateBesideOthers, SQLITE_FILE_NAME } from './open-database.js';
 
 // A database made by the schema before books, with rows of three accounts, moved to books:
 // every row stays, in its owner's personal book, made and last changed by its owner; every
@@ -152,12 +152,7 @@ for (const dialect of DIALECTS) {
           provider: { getMigrations: async () => MIGRATIONS },
           ...(old.schema ? { migrationTableSchema: old.schema } : {}),
         });
-        // Kysely reads every schema of the database; one dropped or migrated meanwhile by a
-        // test beside this one fails the read before any migration runs, so it is tried again.
-        let outcome = await migrator.migrateTo(BEFORE_BOOKS);
-        for (let i = 0; i < 5 && !outcome.results && catalogMovedUnderfoot(outcome.error); i++) {
-          outcome = await migrator.migrateTo(BEFORE_BOOKS);
-        }
+        const outcome = await migrateBesideOthers(() => migrator.migrateTo(BEFORE_BOOKS));
         expect(outcome.error).toBeUndefined();
         await before.insertInto('users').values(fixture.users).execute();
         await before.insertInto('user_clock').values(fixture.clocks).execute();

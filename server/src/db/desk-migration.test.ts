@@ -8,6 +8,7 @@ import {
   startTestService,
 } from '../testing/test-service.js';
 import { MIGRATIONS } from './migrations.js';
+import { migrateBesideOthers } from './open-database.js';
 
 // 0004_desk over a database the 0003 schema holds rows in: the gifts keep every value and
 // read as cash, without goods or occasion; the new table is there and empty.
@@ -28,7 +29,7 @@ for (const dialect of DIALECTS) {
         });
         // The account is registered first: registering writes tables the 0003 schema lacks.
         const { token, username } = await registerAccount(service.app);
-        const down = await migrator.migrateTo('0003_restore_floor');
+        const down = await migrateBesideOthers(() => migrator.migrateTo('0003_restore_floor'));
         expect(down.error).toBeUndefined();
 
         // The two tables as the 0003 schema names them.
@@ -53,7 +54,7 @@ for (const dialect of DIALECTS) {
           .where('user_id', '=', user.id)
           .execute();
 
-        const up = await migrator.migrateToLatest();
+        const up = await migrateBesideOthers(() => migrator.migrateToLatest());
         expect(up.error).toBeUndefined();
         expect(up.results?.map((r) => [r.migrationName, r.status])).toEqual([
           ['0004_desk', 'Success'],

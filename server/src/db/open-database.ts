@@ -3,6 +3,7 @@ import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import {
   Kysely,
+  type MigrationResultSet,
   Migrator,
   PostgresDialect,
   SqliteDialect,
@@ -241,22 +242,31 @@ async function migrateToLatest(store: Store): Promise<void> {
     provider: { getMigrations: async () => MIGRATIONS },
     ...(schema ? { migrationTableSchema: schema } : {}),
   });
+  const { error, results } = await migrateBesideOthers(() => migrator.migrateToLatest());
+  const failed = results?.find((result) => result.status === 'Error');
+  if (error || failed) {
+    throw new Error(`Database migration ${failed?.migrationName ?? ''} failed`, { cause: error });
+  }
+}
+
+/**
+ * Runs a migration, again when the catalog moved under Kysely's read of it. Kysely reads the
+ * tables of every schema of the database; a schema dropped or migrated by someone else while
+ * it reads fails that read before any migration of ours has run.
+ */
+export async function migrateBesideOthers(
+  run: () => Promise<MigrationResultSet>,
+): Promise<MigrationResultSet> {
   for (let attempt = 1; ; attempt++) {
-    const { error, results } = await migrator.migrateToLatest();
-    // Kysely reads the tables of every schema of the database; a schema dropped or migrated by
-    // someone else while it reads fails that read before any migration of ours has run.
-    if (error && !results && catalogMovedUnderfoot(error) && attempt < MIGRATION_ATTEMPTS) continue;
-    const failed = results?.find((result) => result.status === 'Error');
-    if (error || failed) {
-      throw new Error(`Database migration ${failed?.migrationName ?? ''} failed`, { cause: error });
-    }
-    return;
+    const outcome = await run();
+    const retry = outcome.error && !outcome.results && catalogMovedUnderfoot(outcome.error);
+    if (!retry || attempt >= MIGRATION_ATTEMPTS) return outcome;
   }
 }
 
 const MIGRATION_ATTEMPTS = 5;
 
-export function catalogMovedUnderfoot(error: unknown): boolean {
+function catalogMovedUnderfoot(error: unknown): boolean {
   // 3F000 for a dropped schema, 42P01 for one of its tables, 42703 for a column renamed by
   // another schema's migration between the catalog's read and its serial-sequence lookup.
   const code = (error as { code?: unknown } | null)?.code;
