@@ -14,6 +14,7 @@ import {
   type OccasionDownloadRow,
   type OccasionRow,
 } from '@zelvan/protocol';
+import type SqliteDatabase from 'better-sqlite3';
 import { CompiledQuery, type Kysely, type Transaction } from 'kysely';
 import { rowsWithinBytes } from '../lib/download-page.js';
 import type { Database, LedgerTable } from './database-schema.js';
@@ -129,8 +130,23 @@ export async function withBookClock<R>(
   bookId: string,
   work: (trx: Transaction<Database>, clock: StampClock) => Promise<R>,
 ): Promise<R> {
+  const raw = store.sqlite;
+  if (raw) {
+    // SQLite has one writer at a time, so the transaction is the lock there. The statements
+    // run on the connection the transaction holds (it is the only one).
+    return store.transact(async (trx) => {
+      const statements = sqliteStatements(raw);
+      const row = statements.clock.get(bookId) as
+        | { stamp: number; restore_floor: number | null }
+        | undefined;
+      if (!row) throw new Error(`No change clock for book ${bookId}`);
+      const clock = new StampClock(row.stamp, Date.now, row.restore_floor);
+      const result = await work(trx, clock);
+      if (clock.changed) statements.setClock.run(clock.value, bookId);
+      return result;
+    });
+  }
   return store.transact(async (trx) => {
-    // SQLite has one writer at a time, so the transaction is the lock there.
     const query = trx
       .selectFrom('book_clock')
       .select(['stamp', 'restore_floor'])
@@ -170,8 +186,11 @@ export async function applyUpload<T extends LedgerTable>(
   table: T,
   uploads: readonly LedgerUploads[T][],
   dialect: 'sqlite' | 'postgres' = 'sqlite',
+  /** The SQLite connection the transaction runs on: the merge then runs prepared statements. */
+  sqlite?: SqliteDatabase.Database,
 ): Promise<number> {
   if (uploads.length === 0) return 0;
+  if (sqlite) return applyUploadPrepared(sqlite, clock, target, table, uploads);
   const { bookId, author } = target;
   // One statement on PostgreSQL, unless a uuid comes twice (then order within the upload
   // matters) or an older app left out added columns (then each row keeps what is stored):
@@ -255,6 +274,128 @@ export async function applyUpload<T extends LedgerTable>(
     changed += 1;
   }
   await flush();
+  return changed;
+}
+
+/** The values a row takes from an upload: what it sent, else what is stored, else the default. */
+function mergedValues(
+  sent: AnyRow,
+  current: AnyRow | undefined,
+  fields: readonly string[],
+  defaults: Readonly<Record<string, string | null>>,
+): AnyRow {
+  const values: AnyRow = {};
+  for (const field of fields) {
+    const given = sent[field];
+    if (given !== undefined || !(field in defaults)) values[field] = given ?? null;
+    else values[field] = current ? (current[field] ?? null) : (defaults[field] ?? null);
+  }
+  return values;
+}
+
+interface TableStatements {
+  /** The stored rows of a book among a JSON array of uuids. */
+  stored: SqliteDatabase.Statement;
+  insert: SqliteDatabase.Statement;
+  /** Every field but the uuid, then updated_by, stamp, book_id, uuid. */
+  replace: SqliteDatabase.Statement;
+  restamp: SqliteDatabase.Statement;
+}
+
+interface SqliteStatements {
+  clock: SqliteDatabase.Statement;
+  setClock: SqliteDatabase.Statement;
+  tables: Map<LedgerTable, TableStatements>;
+  download: Map<LedgerTable, SqliteDatabase.Statement>;
+}
+
+const preparedOn = new WeakMap<SqliteDatabase.Database, SqliteStatements>();
+
+// The hot paths' statements, prepared once per connection: building and compiling the same
+// query through Kysely for every upload cost more than running it.
+function sqliteStatements(db: SqliteDatabase.Database): SqliteStatements {
+  let known = preparedOn.get(db);
+  if (!known) {
+    known = {
+      clock: db.prepare('SELECT stamp, restore_floor FROM book_clock WHERE book_id = ?'),
+      setClock: db.prepare('UPDATE book_clock SET stamp = ? WHERE book_id = ?'),
+      tables: new Map(),
+      download: new Map(),
+    };
+    preparedOn.set(db, known);
+  }
+  return known;
+}
+
+function tableStatements(db: SqliteDatabase.Database, table: LedgerTable): TableStatements {
+  const all = sqliteStatements(db);
+  let known = all.tables.get(table);
+  if (!known) {
+    const fields = LEDGER_FIELDS[table] as readonly string[];
+    const q = (name: string) => `"${name}"`;
+    const content = fields.filter((f) => f !== 'uuid');
+    known = {
+      stored: db.prepare(
+        `SELECT ${fields.map(q).join(', ')} FROM ${q(table)} WHERE book_id = ? AND uuid IN (SELECT value FROM json_each(?))`,
+      ),
+      insert: db.prepare(
+        `INSERT INTO ${q(table)} (book_id, ${fields.map(q).join(', ')}, stamp, created_by, updated_by) VALUES (${[
+          'book_id',
+          ...fields,
+          'stamp',
+          'created_by',
+          'updated_by',
+        ]
+          .map(() => '?')
+          .join(', ')})`,
+      ),
+      replace: db.prepare(
+        `UPDATE ${q(table)} SET ${content.map((f) => `${q(f)} = ?`).join(', ')}, updated_by = ?, stamp = ? WHERE book_id = ? AND uuid = ?`,
+      ),
+      restamp: db.prepare(`UPDATE ${q(table)} SET stamp = ? WHERE book_id = ? AND uuid = ?`),
+    };
+    all.tables.set(table, known);
+  }
+  return known;
+}
+
+/** The row-by-row merge on prepared SQLite statements: the same rule, the same stamps. */
+function applyUploadPrepared<T extends LedgerTable>(
+  db: SqliteDatabase.Database,
+  clock: StampClock,
+  target: { bookId: string; author: string },
+  table: T,
+  uploads: readonly LedgerUploads[T][],
+): number {
+  const { bookId, author } = target;
+  const statements = tableStatements(db, table);
+  const defaults: Readonly<Record<string, string | null>> = ADDED_DEFAULTS[table] ?? {};
+  const fields = LEDGER_FIELDS[table] as readonly string[];
+  const content = fields.filter((f) => f !== 'uuid');
+  const stored = new Map<string, AnyRow>();
+  const uuids = JSON.stringify([...new Set(uploads.map((row) => row.uuid))]);
+  for (const row of statements.stored.all(bookId, uuids) as AnyRow[]) {
+    stored.set(String(row.uuid), row);
+  }
+  let changed = 0;
+  for (const upload of uploads) {
+    const sent = upload as unknown as AnyRow;
+    const current = stored.get(String(sent.uuid));
+    const values = mergedValues(sent, current, fields, defaults);
+    const uuid = String(values.uuid);
+    if (!current) {
+      statements.insert.run(bookId, ...fields.map((f) => values[f]), clock.next(), author, author);
+    } else if (sameRow(current, values, fields)) {
+      continue;
+    } else if (Number(values.updated_at) >= Number(current.updated_at)) {
+      statements.replace.run(...content.map((f) => values[f]), author, clock.next(), bookId, uuid);
+    } else {
+      statements.restamp.run(clock.next(), bookId, uuid);
+      continue;
+    }
+    stored.set(uuid, values);
+    changed += 1;
+  }
   return changed;
 }
 

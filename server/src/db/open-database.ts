@@ -28,6 +28,12 @@ export interface Store {
   /** The connection pool, on PostgreSQL. */
   pool?: pg.Pool;
   /**
+   * The SQLite connection under `db`, for the hot paths' prepared statements. Only for use
+   * inside a transaction of `db` (which holds the connection), so nothing runs between the
+   * statements of another request's transaction.
+   */
+  sqlite?: SqliteDatabase.Database;
+  /**
    * Runs a ledger write in a transaction, in its turn. On SQLite writes queued meanwhile share
    * one commit (each in a savepoint); on PostgreSQL each has a transaction of its own.
    */
@@ -87,7 +93,7 @@ function openSqlite(file: string): Store {
     dialect: new SqliteDialect({ database: keepStatements(database) }),
   });
   const turn = takeTurns();
-  return { db, dialect: 'sqlite', turn, transact: groupCommit(db, turn) };
+  return { db, dialect: 'sqlite', turn, sqlite: database, transact: groupCommit(db, turn) };
 }
 
 // better-sqlite3 works on the event loop, and Node accepts one new connection per turn of

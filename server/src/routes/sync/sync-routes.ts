@@ -60,7 +60,15 @@ export const syncRoutes: FastifyPluginAsync = async (app) => {
           'a phone has seen change stamps this database never gave: it was restored without raising its clocks (npm run restore -w server -- --after-pg-restore)',
         );
       }
-      changed += await applyUpload(trx, clock, target, 'event', body.events, store.dialect);
+      changed += await applyUpload(
+        trx,
+        clock,
+        target,
+        'event',
+        body.events,
+        store.dialect,
+        store.sqlite,
+      );
       changed += await applyUpload(
         trx,
         clock,
@@ -68,10 +76,19 @@ export const syncRoutes: FastifyPluginAsync = async (app) => {
         'friend_type',
         body.friend_types,
         store.dialect,
+        store.sqlite,
       );
       // A small table, like events: it rides here, so older apps (which send none and read
       // no answer for it) keep syncing without a new endpoint.
-      changed += await applyUpload(trx, clock, target, 'occasions', body.occasions, store.dialect);
+      changed += await applyUpload(
+        trx,
+        clock,
+        target,
+        'occasions',
+        body.occasions,
+        store.dialect,
+        store.sqlite,
+      );
       const events = await rowsAfter(trx, bookId, 'event', body.last_sync_time);
       const types = await rowsAfter(trx, bookId, 'friend_type', body.last_sync_time);
       const occasions = await rowsAfter(trx, bookId, 'occasions', body.last_sync_time);
@@ -120,7 +137,7 @@ export const syncRoutes: FastifyPluginAsync = async (app) => {
   ): Promise<UploadData> {
     const target = { bookId: requireBook(request).id, author: requireAccount(request).id };
     const changed = await withBookClock(store, target.bookId, (trx, clock) =>
-      applyUpload(trx, clock, target, table, rows, store.dialect),
+      applyUpload(trx, clock, target, table, rows, store.dialect, store.sqlite),
     );
     if (changed > 0) await announce(request);
     return { received: rows.length, changed };
