@@ -517,38 +517,90 @@ export async function clockValue(db: Db, bookId: string): Promise<number> {
   return row?.stamp ?? 0;
 }
 
+/** The download's SELECT, each row as JSON made by the database, with its stamp. */
+function downloadText(table: LedgerTable, dialect: 'sqlite' | 'postgres'): string {
+  const fields = downloadFields(table);
+  const q = (name: string) => `"${name}"`;
+  if (dialect === 'sqlite') {
+    const pairs = fields.map((f) => `'${f}', ${q(f)}`).join(', ');
+    return `SELECT stamp, json_object(${pairs}) FROM ${q(table)} WHERE book_id = ? AND stamp > ? ORDER BY stamp LIMIT ?`;
+  }
+  // row_to_json writes compact JSON (json_build_object puts spaces around its colons).
+  return `SELECT l.stamp, row_to_json(r)::text AS row FROM ${q(table)} l,
+  LATERAL (SELECT ${fields.map((f) => `l.${q(f)}`).join(', ')}) r
+  WHERE l.book_id = $1 AND l.stamp > $2 ORDER BY l.stamp LIMIT $3`;
+}
+
+const pgDownloadText = new Map<LedgerTable, string>();
+
 /**
  * One download page of at most `limit` rows, cut shorter (`cut`) where the rows pass
  * `maxBytes` of JSON. Rows and the clock are read in one snapshot, so every stamp up to
- * `fetchTime` is either in this page, in an earlier one, or above the cursor.
+ * `fetchTime` is either in this page, in an earlier one, or above the cursor. Each row
+ * comes as its JSON text, made by the database: the answer is built around them, so no row
+ * is turned into an object and back, or serialised twice.
  */
-export async function fetchPage<T extends LedgerTable>(
+export async function fetchPage(
   store: Store,
   bookId: string,
-  table: T,
+  table: LedgerTable,
   after: number,
   limit: number,
   maxBytes = Number.POSITIVE_INFINITY,
-): Promise<{ rows: DownloadRows[T][]; nextOffset: number; fetchTime: number; cut: boolean }> {
-  const builder = store.db.transaction();
-  const read =
-    store.dialect === 'postgres' ? builder.setIsolationLevel('repeatable read') : builder;
-  return store.turn(() =>
-    read.execute(async (trx) => {
-      const found = await rowsAfter(trx, bookId, table, after, limit);
+): Promise<{ rows: string[]; nextOffset: number; fetchTime: number; cut: boolean }> {
+  const page = (stamps: number[], rows: string[], fetchTime: number) => {
+    const kept = Number.isFinite(maxBytes) ? rowsWithinBytes(rows, maxBytes) : rows.length;
+    if (kept < rows.length) {
+      return {
+        rows: rows.slice(0, kept),
+        nextOffset: stamps[kept - 1] as number,
+        fetchTime,
+        cut: true,
+      };
+    }
+    return { rows, nextOffset: stamps.at(-1) ?? after, fetchTime, cut: false };
+  };
+  const raw = store.sqlite;
+  if (raw) {
+    const statements = sqliteStatements(raw);
+    let select = statements.download.get(table);
+    if (!select) {
+      select = raw.prepare(downloadText(table, 'sqlite')).raw(true);
+      statements.download.set(table, select);
+    }
+    const statement = select;
+    // In a transaction of `db`, which holds the connection: no write of another request
+    // runs between the two reads.
+    return store.turn(() =>
+      store.db.transaction().execute(async () => {
+        const found = statement.all(bookId, after, limit) as [number, string][];
+        const clock = statements.clock.get(bookId) as { stamp: number } | undefined;
+        return page(
+          found.map((r) => r[0]),
+          found.map((r) => r[1]),
+          clock?.stamp ?? 0,
+        );
+      }),
+    );
+  }
+  let text = pgDownloadText.get(table);
+  if (!text) {
+    text = downloadText(table, 'postgres');
+    pgDownloadText.set(table, text);
+  }
+  const query = text;
+  return store.db
+    .transaction()
+    .setIsolationLevel('repeatable read')
+    .execute(async (trx) => {
+      const found = await trx.executeQuery<{ stamp: number; row: string }>(
+        CompiledQuery.raw(query, [bookId, after, limit]),
+      );
       const fetchTime = await clockValue(trx, bookId);
-      const kept = Number.isFinite(maxBytes)
-        ? rowsWithinBytes(found.rows, maxBytes)
-        : found.rows.length;
-      if (kept < found.rows.length) {
-        return {
-          rows: found.rows.slice(0, kept),
-          nextOffset: found.stamps[kept - 1],
-          fetchTime,
-          cut: true,
-        };
-      }
-      return { rows: found.rows, nextOffset: found.lastStamp ?? after, fetchTime, cut: false };
-    }),
-  );
+      return page(
+        found.rows.map((r) => r.stamp),
+        found.rows.map((r) => r.row),
+        fetchTime,
+      );
+    });
 }

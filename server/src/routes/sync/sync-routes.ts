@@ -12,7 +12,7 @@ import {
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { LedgerTable } from '../../db/database-schema.js';
 import { applyUpload, fetchPage, rowsAfter, withBookClock } from '../../db/ledger-store.js';
-import { DOWNLOAD_PAGE, pageRows } from '../../lib/download-page.js';
+import { DOWNLOAD_PAGE, pageAnswer, pageRows } from '../../lib/download-page.js';
 import { parseInput } from '../../lib/parse-input.js';
 import { refuseRuleBreakers, type UploadList } from '../../lib/upload-rules.js';
 import { requireAccount } from '../../plugins/app/auth.js';
@@ -120,14 +120,18 @@ export const syncRoutes: FastifyPluginAsync = async (app) => {
     return successEnvelope(await upload(request, 'gifts', body.gifts));
   });
 
-  app.get('/synchronize-fetch-friend', async (request) => {
+  app.get('/synchronize-fetch-friend', async (request, reply) => {
     const page = await download(request, 'friends');
-    return successEnvelope({ friends: page.rows, ...page.cursor });
+    return reply
+      .type('application/json; charset=utf-8')
+      .send(pageAnswer('friends', page.rows, page.cursor));
   });
 
-  app.get('/synchronize-fetch-gift', async (request) => {
+  app.get('/synchronize-fetch-gift', async (request, reply) => {
     const page = await download(request, 'gifts');
-    return successEnvelope({ gifts: page.rows, ...page.cursor });
+    return reply
+      .type('application/json; charset=utf-8')
+      .send(pageAnswer('gifts', page.rows, page.cursor));
   });
 
   async function upload<T extends 'friends' | 'gifts'>(
