@@ -51,6 +51,7 @@ export const syncRoutes: FastifyPluginAsync = async (app) => {
       { table: 'occasions', list: 'occasions', rows: body.occasions },
     ]);
     let changed = 0;
+    const announced = false;
     const data = await withBookClock(store, bookId, async (trx, clock): Promise<BaseSyncData> => {
       // A viewer could not upload its rows again: it is never asked to.
       const uploadAll =
@@ -100,7 +101,7 @@ export const syncRoutes: FastifyPluginAsync = async (app) => {
         upload_all: uploadAll,
       };
     });
-    if (changed > 0) await announce(request);
+    if (changed > 0 && !announced) await announce(request);
     return successEnvelope(data);
   });
 
@@ -140,20 +141,33 @@ export const syncRoutes: FastifyPluginAsync = async (app) => {
     rows: Parameters<typeof applyUpload<T>>[4],
   ): Promise<UploadData> {
     const target = { bookId: requireBook(request).id, author: requireAccount(request).id };
-    const changed = await withBookClock(store, target.bookId, (trx, clock) =>
-      applyUpload(trx, clock, target, table, rows, store.dialect, store.sqlite),
-    );
-    if (changed > 0) await announce(request);
+    let announced = false;
+    const changed = await withBookClock(store, target.bookId, async (trx, clock) => {
+      const count = await applyUpload(trx, clock, target, table, rows, store.dialect, store.sqlite);
+      if (count > 0) announced = await announceWithin(trx, request);
+      return count;
+    });
+    if (changed > 0 && !announced) await announce(request);
     return { received: rows.length, changed };
   }
 
-  /** After the commit: the other open phones of the book's members are told to sync. */
+  const newsOf = (request: FastifyRequest) => ({
+    key: requireBook(request).id,
+    kind: 'change' as const,
+    device: deviceOf(request.headers[DEVICE_HEADER]),
+  });
+
+  /**
+   * The other open phones of the book's members are told to sync: by a notification in the
+   * upload's transaction where the hub can (PostgreSQL: sent at its commit, never after a
+   * rollback, and no commit of its own), else after the commit.
+   */
+  function announceWithin(trx: unknown, request: FastifyRequest): Promise<boolean> {
+    return app.changes.publishWithin(trx, newsOf(request));
+  }
+
   function announce(request: FastifyRequest): Promise<void> {
-    return app.changes.publish({
-      key: requireBook(request).id,
-      kind: 'change',
-      device: deviceOf(request.headers[DEVICE_HEADER]),
-    });
+    return app.changes.publish(newsOf(request));
   }
 
   async function download<T extends LedgerTable>(request: FastifyRequest, table: T) {
