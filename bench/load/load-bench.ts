@@ -6,7 +6,9 @@
 // back) and a plain Fastify endpoint answering a fixed small JSON (autocannon). Every server
 // runs in processes of its own.
 //   npm run bench:load -- [--phones 50,200] [--workers 4,8] [--cases sqlite,postgres,cluster,floor,peer,baseline]
-//     [--before DIR]
+//     [--before DIR] [--older-app]
+// Gifts go up as today's app sends them, with every column; --older-app leaves out the
+// columns added since the first version (the service then merges them row by row).
 // --before names another checkout of the repository (an older build, with its node_modules):
 // each Zelvan case then runs on it too, right before this one's, so the two are compared in
 // one run on one machine's load.
@@ -37,6 +39,7 @@ const workerCounts = option('workers', '4,8').split(',').map(Number);
 const cases = new Set(option('cases', 'sqlite,postgres,cluster,floor,peer,baseline').split(','));
 /** An older checkout to run beside this one ('' for none). */
 const before = option('before', '');
+const olderApp = process.argv.includes('--older-app');
 
 PouchDB.plugin(memoryAdapter);
 
@@ -84,6 +87,7 @@ function giftRows(): Record<string, string | number | null>[] {
     created_at: now,
     updated_at: now,
     deleted_at: null,
+    ...(olderApp ? {} : { channel: 'cash', goods: null, goods_value: null, occasion_uuid: null }),
   }));
 }
 

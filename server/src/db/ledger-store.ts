@@ -16,6 +16,7 @@ import {
 } from '@zelvan/protocol';
 import type SqliteDatabase from 'better-sqlite3';
 import { CompiledQuery, type Kysely, type Transaction } from 'kysely';
+import type { Notification } from '../lib/change-hub.js';
 import { rowsWithinBytes } from '../lib/download-page.js';
 import type { Database, LedgerTable } from './database-schema.js';
 import type { Store } from './open-database.js';
@@ -122,6 +123,18 @@ export class StampClock {
   get changed(): boolean {
     return this.moved;
   }
+
+  private saved: number | null = null;
+
+  /** The clock row holds the current value already (a statement stored it). */
+  markSaved(): void {
+    this.saved = this.last;
+  }
+
+  /** Whether the clock row still has to be given the current value. */
+  get unsaved(): boolean {
+    return this.moved && this.saved !== this.last;
+  }
 }
 
 /** Runs `work` in one transaction holding the book's clock row, then stores the clock. */
@@ -142,25 +155,29 @@ export async function withBookClock<R>(
       if (!row) throw new Error(`No change clock for book ${bookId}`);
       const clock = new StampClock(row.stamp, Date.now, row.restore_floor);
       const result = await work(trx, clock);
-      if (clock.changed) statements.setClock.run(clock.value, bookId);
+      if (clock.unsaved) statements.setClock.run(clock.value, bookId);
       return result;
     });
   }
+  // PostgreSQL: the clock row's lock orders the book's writers, taken before the merge reads.
   return store.transact(async (trx) => {
-    const query = trx
-      .selectFrom('book_clock')
-      .select(['stamp', 'restore_floor'])
-      .where('book_id', '=', bookId);
-    const row = await (store.dialect === 'postgres' ? query.forUpdate() : query).executeTakeFirst();
+    const found = await trx.executeQuery<{ stamp: number; restore_floor: number | null }>(
+      CompiledQuery.raw(
+        'SELECT stamp, restore_floor FROM book_clock WHERE book_id = $1 FOR UPDATE',
+        [bookId],
+      ),
+    );
+    const row = found.rows[0];
     if (!row) throw new Error(`No change clock for book ${bookId}`);
     const clock = new StampClock(row.stamp, Date.now, row.restore_floor);
     const result = await work(trx, clock);
-    if (clock.changed) {
-      await trx
-        .updateTable('book_clock')
-        .set({ stamp: clock.value })
-        .where('book_id', '=', bookId)
-        .execute();
+    if (clock.unsaved) {
+      await trx.executeQuery(
+        CompiledQuery.raw('UPDATE book_clock SET stamp = $1 WHERE book_id = $2', [
+          clock.value,
+          bookId,
+        ]),
+      );
     }
     return result;
   });
@@ -188,6 +205,8 @@ export async function applyUpload<T extends LedgerTable>(
   dialect: 'sqlite' | 'postgres' = 'sqlite',
   /** The SQLite connection the transaction runs on: the merge then runs prepared statements. */
   sqlite?: SqliteDatabase.Database,
+  /** Sent by the merge's own statement if it changed rows (PostgreSQL's one-statement merge). */
+  notification?: Notification | null,
 ): Promise<number> {
   if (uploads.length === 0) return 0;
   if (sqlite) return applyUploadPrepared(sqlite, clock, target, table, uploads);
@@ -200,7 +219,7 @@ export async function applyUpload<T extends LedgerTable>(
     new Set(uploads.map((row) => row.uuid)).size === uploads.length &&
     !lacksAddedColumns(table, uploads)
   ) {
-    return applyUploadInOneStatement(trx, clock, target, table, uploads);
+    return applyUploadInOneStatement(trx, clock, target, table, uploads, notification ?? null);
   }
   const defaults: Readonly<Record<string, string | null>> = ADDED_DEFAULTS[table] ?? {};
   const fields = LEDGER_FIELDS[table] as readonly string[];
@@ -418,6 +437,9 @@ const pgUploadText = new Map<LedgerTable, string>();
  * equally new one replaces the stored row, an older one only re-stamps the stored row), with
  * the stamps the row-by-row merge would give, in upload order, starting at $3, and the
  * uploading account ($4) as the maker of new rows and the last changer of replaced ones.
+ * The book's clock row (locked by the caller) is moved to the last stamp given, and the
+ * change's notification ($5, $6, if any) sent when rows changed, in the same statement: two
+ * round trips fewer. A NOTIFY goes out at the commit, never after a rollback.
  */
 function uploadStatement(table: LedgerTable): string {
   const known = pgUploadText.get(table);
@@ -453,9 +475,15 @@ function uploadStatement(table: LedgerTable): string {
   UPDATE ${q(table)} l SET stamp = $3::bigint + a.rn - 1 FROM acting a
   WHERE a.older AND l.book_id = $2 AND l.uuid = a.uuid
   RETURNING 1
+), clocked AS (
+  UPDATE book_clock SET stamp = $3::bigint + (SELECT count(*) FROM acting) - 1
+  WHERE book_id = $2 AND EXISTS (SELECT 1 FROM acting)
+  RETURNING 1
 )
 SELECT (SELECT count(*) FROM written) AS changed, (SELECT count(*) FROM acting) AS stamped,
-  (SELECT count(*) FROM restamped) AS restamped`;
+  (SELECT count(*) FROM restamped) AS restamped,
+  (SELECT count(*) FROM (SELECT pg_notify($5::text, $6::text)
+    WHERE $5::text IS NOT NULL AND EXISTS (SELECT 1 FROM written)) n) AS notified`;
   pgUploadText.set(table, text);
   return text;
 }
@@ -466,6 +494,7 @@ async function applyUploadInOneStatement<T extends LedgerTable>(
   target: { bookId: string; author: string },
   table: T,
   uploads: readonly LedgerUploads[T][],
+  notification: Notification | null,
 ): Promise<number> {
   const fields = LEDGER_FIELDS[table] as readonly string[];
   const rows = uploads.map((upload) =>
@@ -473,17 +502,23 @@ async function applyUploadInOneStatement<T extends LedgerTable>(
   );
   // Stamps from the first free one; the clock then moves past as many as the statement used.
   const first = clock.peek();
-  const result = await trx.executeQuery<{ changed: number; stamped: number }>(
+  const result = await trx.executeQuery<{ changed: number; stamped: number; notified: number }>(
     CompiledQuery.raw(uploadStatement(table), [
       JSON.stringify(rows),
       target.bookId,
       first,
       target.author,
+      notification?.channel ?? null,
+      notification?.payload ?? null,
     ]),
   );
   const counts = result.rows[0];
+  if (notification && Number(counts?.notified ?? 0) > 0) notification.sent = true;
   const stamped = Number(counts?.stamped ?? 0);
-  if (stamped > 0) clock.advanceTo(first + stamped - 1);
+  if (stamped > 0) {
+    clock.advanceTo(first + stamped - 1);
+    clock.markSaved();
+  }
   return Number(counts?.changed ?? 0);
 }
 

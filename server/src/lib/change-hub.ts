@@ -33,7 +33,19 @@ export interface ChangeHub {
    * this hub cannot; the caller then publishes after the commit.
    */
   publishWithin(within: unknown, news: ChangeNews): Promise<boolean>;
+  /**
+   * The notification that tells `news`, for a statement of the change's transaction to send
+   * itself (one round trip fewer); null when this hub does not work by notifications.
+   */
+  notificationOf(news: ChangeNews): Notification | null;
   close(): Promise<void>;
+}
+
+/** A notification for a statement to send; the statement sets `sent` once it did. */
+export interface Notification {
+  channel: string;
+  payload: string;
+  sent: boolean;
 }
 
 /** The listeners of one process, by key. */
@@ -62,6 +74,10 @@ export class LocalChangeHub implements ChangeHub {
   /** One process: its listeners are told after the commit, by publish. */
   async publishWithin(): Promise<boolean> {
     return false;
+  }
+
+  notificationOf(): Notification | null {
+    return null;
   }
 
   /** Tells this process's listeners of `news`. */
@@ -148,6 +164,10 @@ export class PgChangeHub implements ChangeHub {
 
   subscribe(key: string, listener: ChangeListener): () => void {
     return this.local.subscribe(key, listener);
+  }
+
+  notificationOf(news: ChangeNews): Notification {
+    return { channel: CHANGE_CHANNEL, payload: payloadOf(news), sent: false };
   }
 
   async publishWithin(within: unknown, news: ChangeNews): Promise<boolean> {

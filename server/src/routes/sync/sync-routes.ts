@@ -143,8 +143,20 @@ export const syncRoutes: FastifyPluginAsync = async (app) => {
     const target = { bookId: requireBook(request).id, author: requireAccount(request).id };
     let announced = false;
     const changed = await withBookClock(store, target.bookId, async (trx, clock) => {
-      const count = await applyUpload(trx, clock, target, table, rows, store.dialect, store.sqlite);
-      if (count > 0) announced = await announceWithin(trx, request);
+      // On PostgreSQL the merge's statement sends the news itself when it can.
+      const notification = app.changes.notificationOf(newsOf(request));
+      const count = await applyUpload(
+        trx,
+        clock,
+        target,
+        table,
+        rows,
+        store.dialect,
+        store.sqlite,
+        notification,
+      );
+      if (notification?.sent) announced = true;
+      else if (count > 0) announced = await announceWithin(trx, request);
       return count;
     });
     if (changed > 0 && !announced) await announce(request);
