@@ -552,28 +552,33 @@ export async function clockValue(db: Db, bookId: string): Promise<number> {
   return row?.stamp ?? 0;
 }
 
-/** The download's SELECT, each row as JSON made by the database, with its stamp. */
-function downloadText(table: LedgerTable, dialect: 'sqlite' | 'postgres'): string {
-  const fields = downloadFields(table);
+/** SQLite's download SELECT: each row as JSON made by SQLite, with its stamp. */
+function sqliteDownloadText(table: LedgerTable): string {
   const q = (name: string) => `"${name}"`;
-  if (dialect === 'sqlite') {
-    const pairs = fields.map((f) => `'${f}', ${q(f)}`).join(', ');
-    return `SELECT stamp, json_object(${pairs}) FROM ${q(table)} WHERE book_id = ? AND stamp > ? ORDER BY stamp LIMIT ?`;
-  }
-  // row_to_json writes compact JSON (json_build_object puts spaces around its colons).
-  return `SELECT l.stamp, row_to_json(r)::text AS row FROM ${q(table)} l,
-  LATERAL (SELECT ${fields.map((f) => `l.${q(f)}`).join(', ')}) r
-  WHERE l.book_id = $1 AND l.stamp > $2 ORDER BY l.stamp LIMIT $3`;
+  const pairs = downloadFields(table)
+    .map((f) => `'${f}', ${q(f)}`)
+    .join(', ');
+  return `SELECT stamp, json_object(${pairs}) FROM ${q(table)} WHERE book_id = ? AND stamp > ? ORDER BY stamp LIMIT ?`;
 }
 
-const pgDownloadText = new Map<LedgerTable, string>();
+/** The book's rows of one table above `after`, in stamp order, with their stamps. */
+async function rowsOf(db: Db, bookId: string, table: LedgerTable, after: number, limit: number) {
+  return (await db
+    .selectFrom(table)
+    .select([...downloadFields(table), 'stamp'] as never)
+    .where('book_id', '=', bookId)
+    .where('stamp', '>', after)
+    .orderBy('stamp')
+    .limit(limit)
+    .execute()) as unknown as (AnyRow & { stamp: number })[];
+}
 
 /**
  * One download page of at most `limit` rows, cut shorter (`cut`) where the rows pass
  * `maxBytes` of JSON. Rows and the clock are read in one snapshot, so every stamp up to
  * `fetchTime` is either in this page, in an earlier one, or above the cursor. Each row
- * comes as its JSON text, made by the database: the answer is built around them, so no row
- * is turned into an object and back, or serialised twice.
+ * comes as its JSON text (made by SQLite there, here on PostgreSQL), serialised once: the
+ * byte bound counts these texts and the answer is built around them.
  */
 export async function fetchPage(
   store: Store,
@@ -600,7 +605,7 @@ export async function fetchPage(
     const statements = sqliteStatements(raw);
     let select = statements.download.get(table);
     if (!select) {
-      select = raw.prepare(downloadText(table, 'sqlite')).raw(true);
+      select = raw.prepare(sqliteDownloadText(table)).raw(true);
       statements.download.set(table, select);
     }
     const statement = select;
@@ -618,23 +623,22 @@ export async function fetchPage(
       }),
     );
   }
-  let text = pgDownloadText.get(table);
-  if (!text) {
-    text = downloadText(table, 'postgres');
-    pgDownloadText.set(table, text);
-  }
-  const query = text;
+  // PostgreSQL: rows come as values and are serialised here, once each. Made by the
+  // database (row_to_json), they cost its processes more than they save these.
+  const fields = downloadFields(table);
   return store.db
     .transaction()
     .setIsolationLevel('repeatable read')
     .execute(async (trx) => {
-      const found = await trx.executeQuery<{ stamp: number; row: string }>(
-        CompiledQuery.raw(query, [bookId, after, limit]),
-      );
+      const found = await rowsOf(trx, bookId, table, after, limit);
       const fetchTime = await clockValue(trx, bookId);
       return page(
-        found.rows.map((r) => r.stamp),
-        found.rows.map((r) => r.row),
+        found.map((r) => r.stamp),
+        found.map((r) => {
+          const row: AnyRow = {};
+          for (const field of fields) row[field] = r[field] ?? null;
+          return JSON.stringify(row);
+        }),
         fetchTime,
       );
     });
