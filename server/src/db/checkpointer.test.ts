@@ -123,4 +123,23 @@ describe('WAL checkpoints on a thread of their own', { timeout: 30_000 }, () => 
     expect(fs.existsSync(`${file}-wal`)).toBe(false);
     expect(rowsIn(file)).toBe(250);
   });
+
+  it('a store closed without waiting for the thread leaves a whole file, its WAL folded in', async () => {
+    // A thread that stays behind: the rows are in the WAL alone when the store closes.
+    const { store, file } = await sqliteStore({ gapMs: 3_600_000 });
+    await commitRows(store, 0, 30);
+    // Another connection outlives the store's (the thread's may, Kysely does not wait):
+    // the store's close is then not the last, which alone would fold the WAL.
+    const other = new SqliteDatabase(file, { readonly: true });
+    try {
+      await store.db.destroy();
+      open.splice(open.indexOf(store), 1);
+      // A restore moves the file alone, without its WAL.
+      const moved = `${file}.moved`;
+      fs.copyFileSync(file, moved);
+      expect(rowsIn(moved)).toBe(30);
+    } finally {
+      other.close();
+    }
+  });
 });

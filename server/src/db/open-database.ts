@@ -177,6 +177,11 @@ function keepStatements(
   return {
     close: () => {
       checkpointer.stopSoon();
+      // The thread's connection may outlive this one (Kysely does not wait for a close),
+      // and only the last connection folds the WAL into the file: fold it now, so a file
+      // moved or copied right after the close (a restore does) is whole without its WAL.
+      // It waits (busy_timeout) for a checkpoint the thread is running.
+      database.pragma('wal_checkpoint(TRUNCATE)');
       database.close();
     },
     prepare(text: string) {
