@@ -6,6 +6,12 @@
 // back) and a plain Fastify endpoint answering a fixed small JSON (autocannon). Every server
 // runs in processes of its own.
 //   npm run bench:load -- [--phones 50,200] [--workers 4,8] [--cases sqlite,postgres,cluster,floor,peer,baseline]
+//     [--before DIR] [--older-app]
+// Gifts go up as today's app sends them, with every column; --older-app leaves out the
+// columns added since the first version (the service then merges them row by row).
+// --before names another checkout of the repository (an older build, with its node_modules):
+// each Zelvan case then runs on it too, right before this one's, so the two are compared in
+// one run on one machine's load.
 // PostgreSQL: BENCH_DATABASE_URL, else TEST_DATABASE_URL, else scripts/ensure-postgres.sh.
 import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
@@ -31,6 +37,9 @@ const phoneCounts = option('phones', '50,200').split(',').map(Number);
 const workerCounts = option('workers', '4,8').split(',').map(Number);
 /** Which servers to run: sqlite, postgres, cluster, floor, peer, baseline. */
 const cases = new Set(option('cases', 'sqlite,postgres,cluster,floor,peer,baseline').split(','));
+/** An older checkout to run beside this one ('' for none). */
+const before = option('before', '');
+const olderApp = process.argv.includes('--older-app');
 
 PouchDB.plugin(memoryAdapter);
 
@@ -41,9 +50,12 @@ interface Phase {
   requests: number;
   seconds: number;
   p50: number;
+  p95: number;
   p99: number;
   errors: number;
   lost: number | null;
+  /** The server's CPU milliseconds per request of the phase (all its processes). */
+  cpuMs: number | null;
 }
 
 function multipart(fields: readonly (readonly [string, string])[]): {
@@ -75,6 +87,7 @@ function giftRows(): Record<string, string | number | null>[] {
     created_at: now,
     updated_at: now,
     deleted_at: null,
+    ...(olderApp ? {} : { channel: 'cash', goods: null, goods_value: null, occasion_uuid: null }),
   }));
 }
 
@@ -104,8 +117,11 @@ function phaseOf(
   phase: string,
   stats: Stats,
   lost: number | null,
+  cpuSeconds: number | null = null,
 ): Phase {
-  return { service, phones, phase, ...stats, lost };
+  const cpuMs =
+    cpuSeconds === null || !stats.requests ? null : (cpuSeconds * 1000) / stats.requests;
+  return { service, phones, phase, ...stats, lost, cpuMs };
 }
 
 /** Counts the rows of one account on the service, walking the download as the app does. */
@@ -189,6 +205,7 @@ async function loadService(service: string, server: Server, phones: number): Pro
   const received: number[] = new Array(phones).fill(0);
   const syncTally = newTally();
   const json = { 'content-type': 'application/json; charset=utf-8' };
+  const cpuBefore = server.cpuSeconds();
   await allPhones(phones, async (i) => {
     const token = tokens[i];
     if (!token) return;
@@ -218,6 +235,7 @@ async function loadService(service: string, server: Server, phones: number): Pro
     }
   });
 
+  const cpu = server.cpuSeconds() - cpuBefore;
   let lost = 0;
   let short = 0;
   for (let phone = 0; phone < phones; phone++) {
@@ -234,7 +252,7 @@ async function loadService(service: string, server: Server, phones: number): Pro
     );
   return [
     phaseOf(service, phones, 'register', statsOf(registerTally), null),
-    phaseOf(service, phones, 'upload + fetch back', statsOf(syncTally), lost),
+    phaseOf(service, phones, 'upload + fetch back', statsOf(syncTally), lost, cpu),
   ];
 }
 
@@ -325,6 +343,8 @@ async function loadBaseline(
       requests: result.requests.total,
       seconds: took,
       p50: result.latency.p50,
+      // autocannon keeps no 95th percentile.
+      p95: Number.NaN,
       p99: result.latency.p99,
       errors: errorsOf(result),
     },
@@ -341,9 +361,11 @@ function format(rows: readonly Phase[]): string {
     'seconds',
     'req/s',
     'p50 ms',
+    'p95 ms',
     'p99 ms',
     'errors',
     'lost rows',
+    'CPU ms/req',
   ];
   const lines = rows.map((r) => [
     r.service,
@@ -353,9 +375,11 @@ function format(rows: readonly Phase[]): string {
     r.seconds.toFixed(2),
     (r.requests / r.seconds).toFixed(0),
     r.p50.toFixed(0),
+    Number.isNaN(r.p95) ? '-' : r.p95.toFixed(0),
     r.p99.toFixed(0),
     String(r.errors),
     r.lost === null ? '-' : String(r.lost),
+    r.cpuMs === null ? '-' : r.cpuMs.toFixed(2),
   ]);
   const widths = header.map((h, i) => Math.max(h.length, ...lines.map((l) => l[i].length)));
   const pad = (cells: string[]) =>
@@ -404,11 +428,13 @@ async function main(): Promise<void> {
     phones: number,
     env: Record<string, string>,
     databaseUrl?: string,
+    repo?: string,
   ) => {
     const server = await startZelvan({
       dataDir: path.join(work, `${service.replace(/\W+/g, '-')}-${phones}`),
       appDist: dist,
       ...(databaseUrl ? { databaseUrl } : {}),
+      ...(repo ? { repo } : {}),
       env,
     });
     try {
@@ -420,24 +446,31 @@ async function main(): Promise<void> {
   };
   try {
     for (const phones of phoneCounts) {
-      if (cases.has('sqlite')) await zelvan('zelvan sqlite', phones, {});
+      if (cases.has('sqlite')) {
+        if (before) await zelvan('zelvan sqlite (before)', phones, {}, undefined, before);
+        await zelvan('zelvan sqlite', phones, {});
+      }
       if (pgUrl) {
         const processCounts = [
           ...(cases.has('postgres') ? [1] : []),
           ...(cases.has('cluster') ? workerCounts : []),
         ];
         for (const workers of processCounts) {
-          const schema = await pgSchema(pgUrl, `w${workers}`);
-          try {
-            const label = workers === 1 ? 'zelvan postgres' : `zelvan postgres WORKERS=${workers}`;
-            await zelvan(
-              label,
-              phones,
-              { WORKERS: String(workers), PG_POOL_SIZE: String(poolFor(workers)) },
-              schema.url,
-            );
-          } finally {
-            await schema.drop();
+          for (const repo of before ? [before, undefined] : [undefined]) {
+            const schema = await pgSchema(pgUrl, `w${workers}`);
+            try {
+              const label =
+                workers === 1 ? 'zelvan postgres' : `zelvan postgres WORKERS=${workers}`;
+              await zelvan(
+                repo ? `${label} (before)` : label,
+                phones,
+                { WORKERS: String(workers), PG_POOL_SIZE: String(poolFor(workers)) },
+                schema.url,
+                repo,
+              );
+            } finally {
+              await schema.drop();
+            }
           }
         }
       }

@@ -18,6 +18,7 @@ export interface Stats {
   requests: number;
   seconds: number;
   p50: number;
+  p95: number;
   p99: number;
   errors: number;
 }
@@ -29,6 +30,7 @@ export function statsOf(tally: Tally): Stats {
     requests: sorted.length,
     seconds: sorted.length ? (tally.last - tally.first) / 1000 : 0,
     p50: at(0.5),
+    p95: at(0.95),
     p99: at(0.99),
     errors: tally.errors,
   };

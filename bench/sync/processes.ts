@@ -11,7 +11,50 @@ export const REPO = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '
 
 export interface Server {
   port: number;
+  /** CPU seconds (user + system) used so far by the server's processes, all of them. */
+  cpuSeconds(): number;
   stop(): Promise<void>;
+}
+
+const CLOCK_TICKS = 100;
+
+/** CPU seconds of `pid` and of its live descendants, read from /proc (0 where there is none). */
+export function processTreeCpuSeconds(pid: number): number {
+  let stats: { pid: number; ppid: number; ticks: number }[];
+  try {
+    stats = fs
+      .readdirSync('/proc')
+      .filter((name) => /^\d+$/.test(name))
+      .flatMap((name) => {
+        try {
+          const text = fs.readFileSync(`/proc/${name}/stat`, 'utf8');
+          // The fields after the command's name, which is in parentheses and may hold spaces.
+          const fields = text.slice(text.lastIndexOf(')') + 2).split(' ');
+          return [
+            {
+              pid: Number(name),
+              ppid: Number(fields[1]),
+              ticks: Number(fields[11]) + Number(fields[12]),
+            },
+          ];
+        } catch {
+          return [];
+        }
+      });
+  } catch {
+    return 0;
+  }
+  const tree = new Set([pid]);
+  for (let grew = true; grew; ) {
+    grew = false;
+    for (const s of stats) {
+      if (!tree.has(s.pid) && tree.has(s.ppid)) {
+        tree.add(s.pid);
+        grew = true;
+      }
+    }
+  }
+  return stats.filter((s) => tree.has(s.pid)).reduce((sum, s) => sum + s.ticks, 0) / CLOCK_TICKS;
 }
 
 /**
@@ -26,6 +69,8 @@ export async function startServer(
   entry: string,
   env: Readonly<Record<string, string>>,
   ready: RegExp,
+  /** The checkout to run it from; this one by default. */
+  repo = REPO,
 ): Promise<Server> {
   // BENCH_SERVER_NODE_ARGS="--cpu-prof --cpu-prof-dir=/tmp/prof" profiles the servers.
   const extra = (process.env.BENCH_SERVER_NODE_ARGS ?? '').split(' ').filter(Boolean);
@@ -33,7 +78,7 @@ export async function startServer(
   const logFile = path.join(logDir, 'server.log');
   const log = fs.openSync(logFile, 'w');
   const child: ChildProcess = spawn(process.execPath, [...extra, '--import', 'tsx', entry], {
-    cwd: REPO,
+    cwd: repo,
     env: { ...process.env, ...env },
     stdio: ['ignore', log, 'pipe'],
   });
@@ -60,6 +105,7 @@ export async function startServer(
     });
     return {
       port,
+      cpuSeconds: () => (child.pid === undefined ? 0 : processTreeCpuSeconds(child.pid)),
       async stop() {
         if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
         await exited;
@@ -79,6 +125,8 @@ export function startZelvan(options: {
   databaseUrl?: string;
   /** More settings, e.g. WORKERS and PG_POOL_SIZE. */
   env?: Readonly<Record<string, string>>;
+  /** Another checkout of the service to run (an older build, side by side); this one by default. */
+  repo?: string;
 }): Promise<Server> {
   const cluster = Number(options.env?.WORKERS ?? 1) > 1;
   return startServer(
@@ -98,6 +146,7 @@ export function startZelvan(options: {
     cluster
       ? /service processes listening on port (\d+)/
       : /Server listening at http:\/\/127\.0\.0\.1:(\d+)/,
+    options.repo,
   );
 }
 

@@ -6,7 +6,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import { MIGRATIONS } from '../db/migrations.js';
-import { openDatabase, SQLITE_FILE_NAME } from '../db/open-database.js';
+import { closeStore, openDatabase, SQLITE_FILE_NAME } from '../db/open-database.js';
 import { raiseStampFloors } from './stamp-floor.js';
 
 /** A refusal to tell the operator, with what to do instead. */
@@ -158,7 +158,7 @@ export async function restoreSqlite(opts: {
     try {
       users = await raiseStampFloors(store.db, now.getTime());
     } finally {
-      await store.db.destroy();
+      await closeStore(store);
     }
     const copy = path.join(work, SQLITE_FILE_NAME);
     fs.chmodSync(copy, 0o600);

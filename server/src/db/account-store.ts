@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { PERSONAL_BOOK_NAME } from '@zelvan/protocol';
+import type { Statement as SqliteStatement } from 'better-sqlite3';
 import { createBookRows } from './book-store.js';
 import type { Store } from './open-database.js';
 
@@ -128,12 +129,47 @@ export async function findSessionAccount(
  * when `bookId` is null), in one query: a sync request costs one look-up, as before books.
  * `role` is null when the account is not a member.
  */
+// Every request asks this first: on SQLite it runs prepared (the same query as below),
+// holding the connection as Kysely's queries do, so it never reads inside another
+// request's open transaction.
+const SESSION_IN_BOOK = (book: string) =>
+  `SELECT users.id, users.username, users.name, users.password_hash, users.closed_at, book_members.role
+  FROM sessions INNER JOIN users ON users.id = sessions.user_id
+  LEFT JOIN book_members ON book_members.user_id = users.id AND book_members.book_id = ${book}
+  WHERE sessions.token_hash = ? AND sessions.expires_at > ? AND users.closed_at IS NULL`;
+const sessionStatements = new WeakMap<
+  NonNullable<Store['sqlite']>,
+  { personal: SqliteStatement; named: SqliteStatement }
+>();
+
 export async function findSessionAccountInBook(
-  { db }: Store,
+  store: Store,
   tokenHash: string,
   nowSeconds: number,
   bookId: string | null,
 ): Promise<(Account & { role: string | null }) | undefined> {
+  const { db, sqlite } = store;
+  if (sqlite) {
+    let statements = sessionStatements.get(sqlite);
+    if (!statements) {
+      statements = {
+        personal: sqlite.prepare(SESSION_IN_BOOK('users.id')),
+        named: sqlite.prepare(SESSION_IN_BOOK('?')),
+      };
+      sessionStatements.set(sqlite, statements);
+    }
+    const { personal, named } = statements;
+    return db
+      .connection()
+      .execute(
+        async () =>
+          (bookId === null
+            ? personal.get(tokenHash, nowSeconds)
+            : named.get(bookId, tokenHash, nowSeconds)) as
+            | (Account & { role: string | null })
+            | undefined,
+      );
+  }
   return db
     .selectFrom('sessions')
     .innerJoin('users', 'users.id', 'sessions.user_id')

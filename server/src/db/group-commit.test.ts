@@ -18,7 +18,9 @@ async function sqliteStore(): Promise<{ store: Store; file: string }> {
   return { store, file: path.join(dataDir, SQLITE_FILE_NAME) };
 }
 
-const write = (id: string) => async (trx: Parameters<Parameters<Store['transact']>[0]>[0]) => {
+type Trx = Parameters<Parameters<Store['transact']>[0]>[0];
+
+const writeRow = (id: string) => async (trx: Trx) => {
   await trx.insertInto('book_clock').values({ book_id: id, stamp: 1 }).execute();
   return id;
 };
@@ -26,11 +28,12 @@ const write = (id: string) => async (trx: Parameters<Parameters<Store['transact'
 describe('group commit on SQLite', () => {
   it('runs the writes that queued up in one transaction; a failing one undoes only itself', async () => {
     const { store, file } = await sqliteStore();
-    let groups = 0;
-    const transact = groupCommit(store.db, (work) => {
-      groups += 1;
-      return store.turn(work);
-    });
+    const transactions = new Set<unknown>();
+    const transact = groupCommit(store.db, store.turn);
+    const write = (id: string) => async (trx: Trx) => {
+      transactions.add(trx);
+      return writeRow(id)(trx);
+    };
     const reader = new SqliteDatabase(file, { readonly: true });
     const visible = (id: string) =>
       reader.prepare('SELECT count(*) AS n FROM book_clock WHERE book_id = ?').get(id) as {
@@ -68,7 +71,7 @@ describe('group commit on SQLite', () => {
 
     expect(seenAtSettle).toEqual({ a: 1, b: 1, bad: -1, c: 1, b2: -1 });
     // All five arrived before the group's turn came: one transaction, one commit.
-    expect(groups).toBe(1);
+    expect(transactions.size).toBe(1);
     const ids = await store.db
       .selectFrom('book_clock')
       .select('book_id')
@@ -80,26 +83,54 @@ describe('group commit on SQLite', () => {
   it('keeps groups to the limit and serves them in arrival order', async () => {
     const { store } = await sqliteStore();
     const order: string[] = [];
-    let groups = 0;
-    const transact = groupCommit(
-      store.db,
-      (work) => {
-        groups += 1;
-        return store.turn(work);
-      },
-      3,
-    );
+    const transactions = new Set<unknown>();
+    const transact = groupCommit(store.db, store.turn, 3);
     const ids = Array.from({ length: 10 }, (_, i) => `u${i}`);
     await Promise.all(
       ids.map((id) =>
         transact(async (trx) => {
           order.push(id);
-          return write(id)(trx);
+          transactions.add(trx);
+          return writeRow(id)(trx);
         }),
       ),
     );
     expect(order).toEqual(ids);
     // 3 + 3 + 3 + 1
-    expect(groups).toBe(4);
+    expect(transactions.size).toBe(4);
+  });
+
+  it('serves an upload in its place among other turns, not behind those that came after it', async () => {
+    const { store } = await sqliteStore();
+    const transact = groupCommit(store.db, store.turn);
+    const order: string[] = [];
+    let open: () => void = () => undefined;
+    const gate = new Promise<void>((resolve) => {
+      open = resolve;
+    });
+    let started: () => void = () => undefined;
+    const running = new Promise<void>((resolve) => {
+      started = resolve;
+    });
+    const first = transact(async (trx) => {
+      started();
+      await gate;
+      order.push('upload a');
+      return writeRow('a')(trx);
+    });
+    await running;
+    // While a's group runs: another upload, then two downloads' turns.
+    const second = transact(async (trx) => {
+      order.push('upload b');
+      return writeRow('b')(trx);
+    });
+    const reads = ['read 1', 'read 2'].map((name) =>
+      store.turn(async () => {
+        order.push(name);
+      }),
+    );
+    open();
+    await Promise.all([first, second, ...reads]);
+    expect(order).toEqual(['upload a', 'upload b', 'read 1', 'read 2']);
   });
 });

@@ -2,6 +2,11 @@
 // commits are run together in the next transaction, each inside a savepoint of its own, so
 // one refused upload undoes only itself and many uploads share one fsync. Every caller's
 // promise settles only after the COMMIT that holds its work (or after that COMMIT failed).
+//
+// Fair groups: each upload takes a place of its own in the turn queue when it arrives. The
+// first of them to be served runs every upload waiting at that moment (up to the limit, in
+// arrival order); the places of those it ran pass without work. So an upload never waits
+// behind downloads that came after it, as it did when the whole queue held one place.
 import { type Kysely, sql, type Transaction } from 'kysely';
 import type { Database } from './database-schema.js';
 
@@ -11,6 +16,8 @@ interface Queued {
   work: Work;
   resolve: (value: unknown) => void;
   reject: (error: unknown) => void;
+  /** Taken into a group (its own turn, or an earlier upload's). */
+  taken: boolean;
 }
 
 /** Uploads per shared transaction: a larger group makes the turn that runs it long. */
@@ -23,32 +30,27 @@ export function groupCommit(
   turn: <R>(work: () => Promise<R>) => Promise<R>,
   limit = GROUP_LIMIT,
 ): Transact {
-  const queue: Queued[] = [];
-  let draining = false;
+  // Arrived and not yet taken, in arrival order.
+  const waiting: Queued[] = [];
 
-  async function runGroup(): Promise<void> {
-    let group: Queued[] = [];
+  async function runGroup(group: Queued[]): Promise<void> {
     const outcomes: ({ ok: true; value: unknown } | { ok: false; error: unknown })[] = [];
     try {
-      await turn(() =>
-        db.transaction().execute(async (trx) => {
-          // Taken at the turn, not before: what arrived while waiting joins this group.
-          group = queue.splice(0, limit);
-          for (const [i, item] of group.entries()) {
-            const savepoint = sql.raw(`upload_${i}`);
-            await sql`SAVEPOINT ${savepoint}`.execute(trx);
-            try {
-              const value = await item.work(trx);
-              await sql`RELEASE ${savepoint}`.execute(trx);
-              outcomes.push({ ok: true, value });
-            } catch (error) {
-              await sql`ROLLBACK TO ${savepoint}`.execute(trx);
-              await sql`RELEASE ${savepoint}`.execute(trx);
-              outcomes.push({ ok: false, error });
-            }
+      await db.transaction().execute(async (trx) => {
+        for (const [i, item] of group.entries()) {
+          const savepoint = sql.raw(`upload_${i}`);
+          await sql`SAVEPOINT ${savepoint}`.execute(trx);
+          try {
+            const value = await item.work(trx);
+            await sql`RELEASE ${savepoint}`.execute(trx);
+            outcomes.push({ ok: true, value });
+          } catch (error) {
+            await sql`ROLLBACK TO ${savepoint}`.execute(trx);
+            await sql`RELEASE ${savepoint}`.execute(trx);
+            outcomes.push({ ok: false, error });
           }
-        }),
-      );
+        }
+      });
     } catch (error) {
       // The COMMIT (or the transaction itself) failed: nothing of the group is stored.
       for (const item of group) item.reject(error);
@@ -61,18 +63,22 @@ export function groupCommit(
     });
   }
 
-  async function drain(): Promise<void> {
-    draining = true;
-    try {
-      while (queue.length > 0) await runGroup();
-    } finally {
-      draining = false;
-    }
-  }
-
   return <R>(work: (trx: Transaction<Database>) => Promise<R>) =>
     new Promise<R>((resolve, reject) => {
-      queue.push({ work, resolve: resolve as (value: unknown) => void, reject });
-      if (!draining) void drain();
+      const item: Queued = {
+        work,
+        resolve: resolve as (value: unknown) => void,
+        reject,
+        taken: false,
+      };
+      waiting.push(item);
+      turn(async () => {
+        if (item.taken) return;
+        // Turns are served in arrival order, so every upload before this one has been
+        // taken: this one heads the queue, and what arrived while it waited joins it.
+        const group = waiting.splice(0, limit);
+        for (const queued of group) queued.taken = true;
+        await runGroup(group);
+      }).catch(reject);
     });
 }

@@ -12,6 +12,7 @@ import {
 } from 'kysely';
 import pg from 'pg';
 import { StartupError } from '../lib/startup-error.js';
+import { type Checkpointer, type CheckpointOptions, startCheckpointer } from './checkpointer.js';
 import type { Database } from './database-schema.js';
 import { groupCommit, type Transact } from './group-commit.js';
 import { MIGRATIONS } from './migrations.js';
@@ -28,6 +29,14 @@ export interface Store {
   turn<R>(work: () => Promise<R>): Promise<R>;
   /** The connection pool, on PostgreSQL. */
   pool?: pg.Pool;
+  /**
+   * The SQLite connection under `db`, for the hot paths' prepared statements. Only for use
+   * inside a transaction of `db` (which holds the connection), so nothing runs between the
+   * statements of another request's transaction.
+   */
+  sqlite?: SqliteDatabase.Database;
+  /** SQLite's WAL checkpoints, on a thread of their own. */
+  checkpointer?: Checkpointer;
   /**
    * Runs a ledger write in a transaction, in its turn. On SQLite writes queued meanwhile share
    * one commit (each in a savepoint); on PostgreSQL each has a transaction of its own.
@@ -56,10 +65,12 @@ export async function openDatabase(opts: {
   onRetry?: (reason: string, delayMs: number) => void;
   /** PostgreSQL connections in this process's pool. */
   pgPoolSize?: number;
+  /** How SQLite's checkpoint thread paces itself (tests). */
+  checkpoints?: CheckpointOptions;
 }): Promise<Store> {
   const store = opts.databaseUrl
     ? openPostgres(opts.databaseUrl, opts.pgPoolSize ?? 10)
-    : openSqlite(path.join(opts.dataDir, SQLITE_FILE_NAME));
+    : openSqlite(path.join(opts.dataDir, SQLITE_FILE_NAME), opts.checkpoints);
   try {
     if (opts.databaseUrl && store.pool) {
       await waitForPostgres(store.pool, opts.databaseUrl, opts.databaseStartTimeoutMs ?? 0, {
@@ -68,13 +79,22 @@ export async function openDatabase(opts: {
     }
     await migrateToLatest(store);
   } catch (error) {
-    await store.db.destroy();
+    await closeStore(store);
     throw error;
   }
   return store;
 }
 
-function openSqlite(file: string): Store {
+/**
+ * Closes the store. On SQLite the checkpoint thread ends first, so the request connection
+ * closes last: SQLite then checkpoints the whole WAL into the file and removes it.
+ */
+export async function closeStore(store: Store): Promise<void> {
+  await store.checkpointer?.stop();
+  await store.db.destroy();
+}
+
+function openSqlite(file: string, checkpoints: CheckpointOptions = {}): Store {
   // The file holds password hashes: a new data folder is for the service's user alone.
   fs.mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 });
   const database = new SqliteDatabase(file);
@@ -84,11 +104,19 @@ function openSqlite(file: string): Store {
   // past it, so a commit must outlast a power cut. Group commit shares the sync among writes.
   database.pragma(`synchronous = ${SQLITE_SYNCHRONOUS}`);
   database.pragma('busy_timeout = 5000');
+  const checkpointer = startCheckpointer(database, file, checkpoints);
   const db = new Kysely<Database>({
-    dialect: new SqliteDialect({ database: keepStatements(database) }),
+    dialect: new SqliteDialect({ database: keepStatements(database, checkpointer) }),
   });
   const turn = takeTurns();
-  return { db, dialect: 'sqlite', turn, transact: groupCommit(db, turn) };
+  return {
+    db,
+    dialect: 'sqlite',
+    turn,
+    sqlite: database,
+    checkpointer,
+    transact: groupCommit(db, turn),
+  };
 }
 
 // better-sqlite3 works on the event loop, and Node accepts one new connection per turn of
@@ -132,11 +160,33 @@ export function takeTurns(): Store['turn'] {
 // the connection, so a kept statement is never busy when it is handed out again.
 const KEPT_STATEMENTS = 200;
 
-function keepStatements(database: SqliteDatabase.Database): SqliteDialectDatabase {
+function keepStatements(
+  database: SqliteDatabase.Database,
+  checkpointer: Checkpointer,
+): SqliteDialectDatabase {
   const kept = new Map<string, SqliteDatabase.Statement>();
+  // Kysely ends every transaction with this text; the checkpoint thread hears of each.
+  const commit = database.prepare('commit');
+  const committing = {
+    reader: false,
+    run() {
+      const result = commit.run();
+      checkpointer.committed();
+      return result;
+    },
+  };
   return {
-    close: () => database.close(),
+    close: () => {
+      checkpointer.stopSoon();
+      // The thread's connection may outlive this one (Kysely does not wait for a close),
+      // and only the last connection folds the WAL into the file: fold it now, so a file
+      // moved or copied right after the close (a restore does) is whole without its WAL.
+      // It waits (busy_timeout) for a checkpoint the thread is running.
+      database.pragma('wal_checkpoint(TRUNCATE)');
+      database.close();
+    },
     prepare(text: string) {
+      if (text === 'commit') return committing as unknown as SqliteDatabase.Statement;
       let statement = kept.get(text);
       if (statement) {
         kept.delete(text);

@@ -27,7 +27,25 @@ export interface ChangeHub {
   subscribe(key: string, listener: ChangeListener): () => void;
   /** Call after the change has committed; never fails the caller's request. */
   publish(news: ChangeNews): Promise<void>;
+  /**
+   * Inside the change's own write transaction (`within`, handed to the hub's notify): news
+   * sent at its commit and never if it rolls back, without a commit of its own. False when
+   * this hub cannot; the caller then publishes after the commit.
+   */
+  publishWithin(within: unknown, news: ChangeNews): Promise<boolean>;
+  /**
+   * The notification that tells `news`, for a statement of the change's transaction to send
+   * itself (one round trip fewer); null when this hub does not work by notifications.
+   */
+  notificationOf(news: ChangeNews): Notification | null;
   close(): Promise<void>;
+}
+
+/** A notification for a statement to send; the statement sets `sent` once it did. */
+export interface Notification {
+  channel: string;
+  payload: string;
+  sent: boolean;
 }
 
 /** The listeners of one process, by key. */
@@ -51,6 +69,15 @@ export class LocalChangeHub implements ChangeHub {
 
   async publish(news: ChangeNews): Promise<void> {
     this.dispatch(news);
+  }
+
+  /** One process: its listeners are told after the commit, by publish. */
+  async publishWithin(): Promise<boolean> {
+    return false;
+  }
+
+  notificationOf(): Notification | null {
+    return null;
   }
 
   /** Tells this process's listeners of `news`. */
@@ -101,6 +128,10 @@ export function parseNews(payload: string | undefined): ChangeNews | null {
   }
 }
 
+function payloadOf(news: ChangeNews): string {
+  return JSON.stringify({ u: news.key, k: news.kind, d: news.device, m: news.member });
+}
+
 export interface PgHubLog {
   warn(details: object, message: string): void;
 }
@@ -119,7 +150,8 @@ export class PgChangeHub implements ChangeHub {
 
   constructor(
     private readonly connectionString: string,
-    private readonly notify: (channel: string, payload: string) => Promise<void>,
+    /** Sends a notification, in the transaction `within` when one is given. */
+    private readonly notify: (channel: string, payload: string, within?: unknown) => Promise<void>,
     private readonly log: PgHubLog,
     // Names the connection in pg_stat_activity, so an operator (or a test) can tell it apart.
     private readonly applicationName = 'zelvan-changes',
@@ -134,8 +166,18 @@ export class PgChangeHub implements ChangeHub {
     return this.local.subscribe(key, listener);
   }
 
+  notificationOf(news: ChangeNews): Notification {
+    return { channel: CHANGE_CHANNEL, payload: payloadOf(news), sent: false };
+  }
+
+  async publishWithin(within: unknown, news: ChangeNews): Promise<boolean> {
+    // A failure here fails the transaction: the change is not stored, the phone tries again.
+    await this.notify(CHANGE_CHANNEL, payloadOf(news), within);
+    return true;
+  }
+
   async publish(news: ChangeNews): Promise<void> {
-    const payload = JSON.stringify({ u: news.key, k: news.kind, d: news.device, m: news.member });
+    const payload = payloadOf(news);
     try {
       await this.notify(CHANGE_CHANNEL, payload);
     } catch (error) {

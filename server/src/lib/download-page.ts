@@ -23,13 +23,26 @@ export function pageRows(policy: DownloadPagePolicy, lastFetchTime: number): num
   return lastFetchTime === 0 ? policy.freshRows : policy.incrementalRows;
 }
 
-/** How many of `rows` (in order) fit in `maxBytes` of JSON; never fewer than one. */
-export function rowsWithinBytes(rows: readonly unknown[], maxBytes: number): number {
+/** How many of `rows` (JSON texts, in order) fit in `maxBytes`; never fewer than one. */
+export function rowsWithinBytes(rows: readonly string[], maxBytes: number): number {
   let bytes = 0;
   for (let i = 0; i < rows.length; i++) {
     // The comma between rows counts too.
-    bytes += Buffer.byteLength(JSON.stringify(rows[i])) + 1;
+    bytes += Buffer.byteLength(rows[i] as string) + 1;
     if (bytes > maxBytes) return Math.max(i, 1);
   }
   return rows.length;
+}
+
+/**
+ * A download page's whole answer as JSON text around rows already in JSON: the same text
+ * as the success envelope of `{ [key]: rows, ...cursor }`, each row serialised once (by the
+ * database that read it).
+ */
+export function pageAnswer(
+  key: string,
+  rows: readonly string[],
+  cursor: { next_offset: number; limit: number; fetch_time: number },
+): string {
+  return `{"status":"success","message":"ok","data":{${JSON.stringify(key)}:[${rows.join(',')}],"next_offset":${cursor.next_offset},"limit":${cursor.limit},"fetch_time":${cursor.fetch_time}},"errors":{}}`;
 }

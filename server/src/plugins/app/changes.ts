@@ -1,5 +1,6 @@
 import fp from 'fastify-plugin';
-import { sql } from 'kysely';
+import { type Kysely, sql, type Transaction } from 'kysely';
+import type { Database } from '../../db/database-schema.js';
 import { type ChangeHub, LocalChangeHub, PgChangeHub } from '../../lib/change-hub.js';
 
 declare module 'fastify' {
@@ -17,8 +18,9 @@ export const changesPlugin = fp(
     if (app.store.dialect === 'postgres' && url) {
       const pgHub = new PgChangeHub(
         url,
-        async (channel, payload) => {
-          await sql`select pg_notify(${channel}, ${payload})`.execute(app.store.db);
+        async (channel, payload, within) => {
+          const db = (within as Transaction<Database> | undefined) ?? app.store.db;
+          await sql`select pg_notify(${channel}, ${payload})`.execute(db as Kysely<Database>);
         },
         app.log,
       );

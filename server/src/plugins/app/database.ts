@@ -1,5 +1,5 @@
 import fp from 'fastify-plugin';
-import { openDatabase, type Store } from '../../db/open-database.js';
+import { closeStore, openDatabase, type Store } from '../../db/open-database.js';
 import { PostgresWindows } from '../../lib/shared-limits.js';
 
 declare module 'fastify' {
@@ -17,6 +17,13 @@ export const databasePlugin = fp(
       ...app.config,
       onRetry: (reason, delayMs) =>
         app.log.warn({ reason, retryInMs: delayMs }, 'database not ready, trying again'),
+      checkpoints: {
+        onDown: (error) =>
+          app.log.warn(
+            { err: error },
+            'checkpoint thread ended: SQLite checkpoints at commit again',
+          ),
+      },
     });
     app.decorate('store', store);
     app.decorate(
@@ -24,7 +31,7 @@ export const databasePlugin = fp(
       store.dialect === 'postgres' ? new PostgresWindows(() => store.db) : null,
     );
     app.addHook('onClose', async () => {
-      await store.db.destroy();
+      await closeStore(store);
     });
     app.log.info({ dialect: store.dialect }, 'database ready');
   },

@@ -144,6 +144,43 @@ for (const dialect of DIALECTS) {
       ]);
     });
 
+    it('downloads every field as uploaded, whatever the text holds, in the JSON the service always wrote', async () => {
+      const { token, username } = await registerAccount(service.app);
+      const { id: userId } = await service.app.store.db
+        .selectFrom('users')
+        .select('id')
+        .where('username', '=', username)
+        .executeTakeFirstOrThrow();
+      const texts = [
+        '他说"好"\\不',
+        '两行\n一个\t制表',
+        '表情🧧和\u2028分隔',
+        '</script><b>&amp;',
+        '\u0001\u001f',
+      ];
+      const gifts = texts.map((remark, i) => aGift({ remark, amount: i + 1 }));
+      const friends = texts.map((remark) => aFriend({ remark, name: remark.slice(0, 4) }));
+      await uploadGifts(token, gifts);
+      const res = await postJson(service.app, 'synchronize-friend', { friends }, token);
+      expect(res.statusCode, res.body).toBe(200);
+      for (const [endpoint, key, sent] of [
+        ['synchronize-fetch-gift', 'gifts', gifts],
+        ['synchronize-fetch-friend', 'friends', friends],
+      ] as const) {
+        const page = await getPage(service.app, endpoint, { offset: 0, last_fetch_time: 0 }, token);
+        expect(page.statusCode).toBe(200);
+        expect(page.headers['content-type']).toMatch(/^application\/json/);
+        // Byte for byte what serialising the parsed answer gives: compact, keys in order.
+        expect(page.body).toBe(JSON.stringify(page.json()));
+        const rows = page.json().data[key] as Record<string, unknown>[];
+        expect(rows).toEqual(
+          sent.map(({ id: _id, ...row }) =>
+            expect.objectContaining({ ...row, created_by: userId, updated_by: userId }),
+          ),
+        );
+      }
+    });
+
     it('answers the page size it chose: large from nothing, smaller when continuing', async () => {
       const { token } = await registerAccount(service.app);
       await uploadGifts(token, [aGift()]);

@@ -12,7 +12,7 @@ import {
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { LedgerTable } from '../../db/database-schema.js';
 import { applyUpload, fetchPage, rowsAfter, withBookClock } from '../../db/ledger-store.js';
-import { DOWNLOAD_PAGE, pageRows } from '../../lib/download-page.js';
+import { DOWNLOAD_PAGE, pageAnswer, pageRows } from '../../lib/download-page.js';
 import { parseInput } from '../../lib/parse-input.js';
 import { refuseRuleBreakers, type UploadList } from '../../lib/upload-rules.js';
 import { requireAccount } from '../../plugins/app/auth.js';
@@ -51,6 +51,7 @@ export const syncRoutes: FastifyPluginAsync = async (app) => {
       { table: 'occasions', list: 'occasions', rows: body.occasions },
     ]);
     let changed = 0;
+    const announced = false;
     const data = await withBookClock(store, bookId, async (trx, clock): Promise<BaseSyncData> => {
       // A viewer could not upload its rows again: it is never asked to.
       const uploadAll =
@@ -60,7 +61,15 @@ export const syncRoutes: FastifyPluginAsync = async (app) => {
           'a phone has seen change stamps this database never gave: it was restored without raising its clocks (npm run restore -w server -- --after-pg-restore)',
         );
       }
-      changed += await applyUpload(trx, clock, target, 'event', body.events, store.dialect);
+      changed += await applyUpload(
+        trx,
+        clock,
+        target,
+        'event',
+        body.events,
+        store.dialect,
+        store.sqlite,
+      );
       changed += await applyUpload(
         trx,
         clock,
@@ -68,10 +77,19 @@ export const syncRoutes: FastifyPluginAsync = async (app) => {
         'friend_type',
         body.friend_types,
         store.dialect,
+        store.sqlite,
       );
       // A small table, like events: it rides here, so older apps (which send none and read
       // no answer for it) keep syncing without a new endpoint.
-      changed += await applyUpload(trx, clock, target, 'occasions', body.occasions, store.dialect);
+      changed += await applyUpload(
+        trx,
+        clock,
+        target,
+        'occasions',
+        body.occasions,
+        store.dialect,
+        store.sqlite,
+      );
       const events = await rowsAfter(trx, bookId, 'event', body.last_sync_time);
       const types = await rowsAfter(trx, bookId, 'friend_type', body.last_sync_time);
       const occasions = await rowsAfter(trx, bookId, 'occasions', body.last_sync_time);
@@ -83,7 +101,7 @@ export const syncRoutes: FastifyPluginAsync = async (app) => {
         upload_all: uploadAll,
       };
     });
-    if (changed > 0) await announce(request);
+    if (changed > 0 && !announced) await announce(request);
     return successEnvelope(data);
   });
 
@@ -103,14 +121,18 @@ export const syncRoutes: FastifyPluginAsync = async (app) => {
     return successEnvelope(await upload(request, 'gifts', body.gifts));
   });
 
-  app.get('/synchronize-fetch-friend', async (request) => {
+  app.get('/synchronize-fetch-friend', async (request, reply) => {
     const page = await download(request, 'friends');
-    return successEnvelope({ friends: page.rows, ...page.cursor });
+    return reply
+      .type('application/json; charset=utf-8')
+      .send(pageAnswer('friends', page.rows, page.cursor));
   });
 
-  app.get('/synchronize-fetch-gift', async (request) => {
+  app.get('/synchronize-fetch-gift', async (request, reply) => {
     const page = await download(request, 'gifts');
-    return successEnvelope({ gifts: page.rows, ...page.cursor });
+    return reply
+      .type('application/json; charset=utf-8')
+      .send(pageAnswer('gifts', page.rows, page.cursor));
   });
 
   async function upload<T extends 'friends' | 'gifts'>(
@@ -119,20 +141,45 @@ export const syncRoutes: FastifyPluginAsync = async (app) => {
     rows: Parameters<typeof applyUpload<T>>[4],
   ): Promise<UploadData> {
     const target = { bookId: requireBook(request).id, author: requireAccount(request).id };
-    const changed = await withBookClock(store, target.bookId, (trx, clock) =>
-      applyUpload(trx, clock, target, table, rows, store.dialect),
-    );
-    if (changed > 0) await announce(request);
+    let announced = false;
+    const changed = await withBookClock(store, target.bookId, async (trx, clock) => {
+      // On PostgreSQL the merge's statement sends the news itself when it can.
+      const notification = app.changes.notificationOf(newsOf(request));
+      const count = await applyUpload(
+        trx,
+        clock,
+        target,
+        table,
+        rows,
+        store.dialect,
+        store.sqlite,
+        notification,
+      );
+      if (notification?.sent) announced = true;
+      else if (count > 0) announced = await announceWithin(trx, request);
+      return count;
+    });
+    if (changed > 0 && !announced) await announce(request);
     return { received: rows.length, changed };
   }
 
-  /** After the commit: the other open phones of the book's members are told to sync. */
+  const newsOf = (request: FastifyRequest) => ({
+    key: requireBook(request).id,
+    kind: 'change' as const,
+    device: deviceOf(request.headers[DEVICE_HEADER]),
+  });
+
+  /**
+   * The other open phones of the book's members are told to sync: by a notification in the
+   * upload's transaction where the hub can (PostgreSQL: sent at its commit, never after a
+   * rollback, and no commit of its own), else after the commit.
+   */
+  function announceWithin(trx: unknown, request: FastifyRequest): Promise<boolean> {
+    return app.changes.publishWithin(trx, newsOf(request));
+  }
+
   function announce(request: FastifyRequest): Promise<void> {
-    return app.changes.publish({
-      key: requireBook(request).id,
-      kind: 'change',
-      device: deviceOf(request.headers[DEVICE_HEADER]),
-    });
+    return app.changes.publish(newsOf(request));
   }
 
   async function download<T extends LedgerTable>(request: FastifyRequest, table: T) {
