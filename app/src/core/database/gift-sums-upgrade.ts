@@ -59,6 +59,9 @@ function addGiftSums(batch: Batch): void {
   rebuildGiftSums(batch);
   for (const trigger of GIFT_SUMS_TRIGGERS) batch.execute(trigger);
   // The charts' dates and events, read from the index alone (the summed columns are in it).
+  // It takes the place of the index by type and event, which served the sums now kept: a
+  // gift written updates as many indexes as before.
+  batch.execute('DROP INDEX IF EXISTS "gifts_type_event"');
   batch.execute(
     'CREATE INDEX "gifts_event_sums" ON "gifts" ("event_uuid" ASC, "event_date" ASC, "type" ASC, "amount" ASC, "deleted_at" ASC)',
   );

@@ -185,7 +185,6 @@ describe('creation step', () => {
         ['index', 'gifts_event_date', 'gifts'],
         ['index', 'gifts_friend_balance', 'gifts'],
         ['index', 'gifts_friend_uuid', 'gifts'],
-        ['index', 'gifts_type_event', 'gifts'],
         ['index', 'gifts_updated_at', 'gifts'],
         ['index', 'gifts_uuid', 'gifts'],
         ['index', 'gifts_occasion', 'gifts'],
