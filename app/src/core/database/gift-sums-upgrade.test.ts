@@ -23,10 +23,20 @@ const KEPT =
   'select type, event_uuid, sum_amount, gift_count from gift_sums where gift_count > 0 ' +
   'order by type, event_uuid';
 
+// The same by friend: received ('in') and the rest.
+const PLAIN_FRIENDS =
+  "select friend_uuid, sum(case when type = 'in' then amount else 0 end) as in_sum, " +
+  "sum(case when type <> 'in' then amount else 0 end) as out_sum, count(*) as gift_count " +
+  `from gifts where ${LIVE} group by friend_uuid order by friend_uuid`;
+const KEPT_FRIENDS =
+  'select friend_uuid, in_sum, out_sum, gift_count from friend_sums where gift_count > 0 ' +
+  'order by friend_uuid';
+
 async function plainAndKept(book: Book) {
+  const read = (sql: string) => book.database.rawQuery(sql);
   return {
-    plain: await book.database.rawQuery(PLAIN),
-    kept: await book.database.rawQuery(KEPT),
+    plain: { byEvent: await read(PLAIN), byFriend: await read(PLAIN_FRIENDS) },
+    kept: { byEvent: await read(KEPT), byFriend: await read(KEPT_FRIENDS) },
   };
 }
 
@@ -72,6 +82,13 @@ describe('kept sums of the live gifts', () => {
       (b) => {
         gifts[wedIn].type = 'out';
         return b.gifts.update(gifts[wedIn]);
+      },
+    ],
+    [
+      'a friend changed',
+      (b) => {
+        gifts[wedOut].friendUuid = gifts[wedIn].friendUuid;
+        return b.gifts.update(gifts[wedOut]);
       },
     ],
     [
@@ -124,12 +141,16 @@ describe('kept sums of the live gifts', () => {
   });
 
   it('are untouched by a write that changes nothing summed', async () => {
-    const before = await book.database.rawQuery(KEPT);
+    const kept = async () => ({
+      byEvent: await book.database.rawQuery('select * from gift_sums order by 1, 2'),
+      byFriend: await book.database.rawQuery('select * from friend_sums order by 1'),
+    });
+    const before = await kept();
     gifts[wedIn].remark = '改了备注';
     gifts[wedIn].eventDate = at(2025, 3, 3);
     await book.gifts.update(gifts[wedIn]);
     await book.gifts.destroy(gifts[deleted].uuid!);
-    expect(await book.database.rawQuery(KEPT)).toEqual(before);
+    expect(await kept()).toEqual(before);
   });
 
   it('serve the home totals and the charts as the rows do, for every filter the charts send', async () => {
@@ -242,10 +263,13 @@ describe('the version-4 step', () => {
     expect(await book.database.rawQuery('select * from gifts order by id')).toEqual(rowsBefore);
     const sums = await plainAndKept(book);
     expect(sums.kept).toEqual(sums.plain);
-    expect(sums.kept).toEqual([
+    expect(sums.kept.byEvent).toEqual([
       { type: 'in', event_uuid: BIRTHDAY, sum_amount: 1, gift_count: 1 },
       { type: 'in', event_uuid: WEDDING, sum_amount: 35050, gift_count: 2 },
       { type: 'out', event_uuid: BIRTHDAY, sum_amount: 60000, gift_count: 1 },
+    ]);
+    expect(sums.kept.byFriend).toEqual([
+      { friend_uuid: 'f', in_sum: 35051, out_sum: 60000, gift_count: 4 },
     ]);
     await book.gifts.destroy('a');
     const afterWrite = await plainAndKept(book);
@@ -267,7 +291,7 @@ describe('the version-4 step', () => {
       const db = new Sqlite(path.join(folder, name), { readonly: true });
       const rows = db
         .prepare(
-          "select type, name, sql from sqlite_master where name like 'gift%' order by type, name",
+          "select type, name, sql from sqlite_master where name like 'gift%' or name = 'friend_sums' order by type, name",
         )
         .all();
       db.close();
@@ -275,7 +299,7 @@ describe('the version-4 step', () => {
     };
     const created = schema('new');
     expect(created.map((r) => (r as { name: string }).name)).toEqual(
-      expect.arrayContaining(['gift_sums', 'gift_sums_insert', 'gifts_event_sums']),
+      expect.arrayContaining(['friend_sums', 'gift_sums', 'gift_sums_insert', 'gifts_event_sums']),
     );
     expect(schema('old')).toEqual(created);
   });

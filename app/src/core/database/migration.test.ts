@@ -175,6 +175,7 @@ describe('creation step', () => {
         ['table', 'friends', 'friends'],
         ['table', 'gifts', 'gifts'],
         ['table', 'gift_sums', 'gift_sums'],
+        ['table', 'friend_sums', 'friend_sums'],
         ['trigger', 'gift_sums_insert', 'gifts'],
         ['trigger', 'gift_sums_delete', 'gifts'],
         ['trigger', 'gift_sums_update_old', 'gifts'],
