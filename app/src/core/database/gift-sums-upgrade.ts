@@ -1,12 +1,12 @@
 // Schema version 4: the sums of the live gifts by type and event and by friend, kept by
-// triggers, and an index of events and dates that holds the amounts. The home totals and the charts without
-// dates read the few kept rows instead of every gift, the balances owed (待回礼) one row a
-// friend; a chart restricted to dates reads only
-// those days of each event from one index.
+// triggers, and an index of events and dates that holds the amounts. The home totals and
+// the charts without dates read a few kept rows instead of every gift, the balances owed
+// (待回礼) one row a friend; a chart restricted to dates reads only those days of each
+// event from one index.
 //
 // Triggers keep the sums whoever writes the gifts (a form, the sync merge, an import, a
-// restore, a deletion), so no write path has to remember them. The table holds nothing
-// new: it is rebuilt from the gifts here, and can be again at any time.
+// restore, a deletion), so no write path has to remember them. The tables hold nothing
+// new: they are summed from the gifts here, and can be again at any time.
 import type { Batch, SchemaUpgrade } from './database';
 
 /** A gift row as a trigger sees it: live when it has no deletion time (see `live`). */
