@@ -9,6 +9,7 @@ import { NodeEngine } from '@zelvan/app/core/database/node-engine';
 import { chromium } from 'playwright-core';
 import { build, preview } from 'vite';
 import { CHROMIUM_FLAGS, requireChromium } from '../../e2e/support/chromium';
+import { openTable, runOpenBook } from './open-book';
 import { type RunOptions, type RunResult, runBench } from './operations';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -83,7 +84,14 @@ async function main(): Promise<void> {
   const runs = Number(process.env.BENCH_RUNS ?? 15);
   const options: RunOptions = { now: Date.now(), runs, warmups: 3 };
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvan-bench-'));
+  // BENCH_OPEN_ONLY=1 runs the start of a big book alone (e.g. against another build,
+  // named by E2E_APP_DIST); BENCH_OPEN_RUNS sets its loads per CPU rate.
+  const openRuns = Number(process.env.BENCH_OPEN_RUNS ?? 3);
   try {
+    if (process.env.BENCH_OPEN_ONLY) {
+      for (const line of openTable(await runOpenBook(work, openRuns), 100_000)) console.log(line);
+      return;
+    }
     console.log(`Zelvan data benchmark: medians of ${runs} runs after 3 warm-ups`);
     const native = await runNative(options, work);
     const f = native.facts;
@@ -102,6 +110,8 @@ async function main(): Promise<void> {
     }
     console.log('');
     for (const line of table(native, browser)) console.log(line);
+    console.log('');
+    for (const line of openTable(await runOpenBook(work, openRuns), 100_000)) console.log(line);
   } finally {
     fs.rmSync(work, { recursive: true, force: true });
   }

@@ -230,6 +230,11 @@ export function buildLedger(batch: Batch, now: number, size: LedgerSize = FULL_S
       createdAt,
       deleted ? createdAt + DAY : createdAt,
       deleted ? createdAt + DAY : null,
+      // Cash, no goods, outside any occasion: no draw, so the ledger stays the same.
+      'cash',
+      null,
+      null,
+      null,
     ]);
   }
   insertRows(batch, 'gifts', GIFT_COLUMNS, giftRows);

@@ -52,8 +52,9 @@ describe('start-up', () => {
     const mine = files.filter((f) => f.path === '/alice01');
     expect(mine).toHaveLength(1);
     expect(mine[0].isSqlite).toBe(true);
-    // The app's SCHEMA_VERSION: 3 since occasions are rows (2) and rows record who made them (3).
-    expect(mine[0].userVersion).toBe(3);
+    // The app's SCHEMA_VERSION: 4 since occasions are rows (2), rows record who made them (3)
+    // and the gifts' sums are kept (4).
+    expect(mine[0].userVersion).toBe(4);
     for (const name of ['乔迁新居', '其他', '亲戚', '同事']) expect(mine[0].text).toContain(name);
   });
 

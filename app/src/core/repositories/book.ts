@@ -1,6 +1,7 @@
 // One book (账本) on this phone: its database, the repositories over it, and the sync times
 // kept beside its rows. Everything that reads or writes a book's rows goes through one.
 import { type Database, openDatabase } from '../database/database';
+import { GIFT_SUMS_UPGRADE } from '../database/gift-sums-upgrade';
 import { Migration } from '../database/migration';
 import { OCCASIONS_UPGRADE } from '../database/occasions-upgrade';
 import type { SqlEngine } from '../database/sql-engine';
@@ -16,7 +17,11 @@ import { OccasionRepository } from './occasion-repository';
 import { Seeder } from './seeder';
 
 /** The steps from version 1 on, in order; a shipped step never changes. */
-export const SCHEMA_UPGRADES = [OCCASIONS_UPGRADE, Migration.ATTRIBUTION_UPGRADE];
+export const SCHEMA_UPGRADES = [
+  OCCASIONS_UPGRADE,
+  Migration.ATTRIBUTION_UPGRADE,
+  GIFT_SUMS_UPGRADE,
+];
 
 export const SCHEMA_VERSION = 1 + SCHEMA_UPGRADES.length;
 

@@ -69,7 +69,7 @@ export function giftCondition(filter: GiftFilter | null | undefined): GiftCondit
   };
   const { occasion } = filter;
   // The "+" keeps SQLite on the event-date index: a day holds a few hundred gifts, an
-  // event (by the type-and-event index) thousands over the years.
+  // event thousands over the years.
   if (occasion?.uuid) {
     add('gifts.occasion_uuid = ?', occasion.uuid);
   } else if (occasion) {

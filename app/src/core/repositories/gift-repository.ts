@@ -6,7 +6,7 @@
 import { GIFT_COLUMNS, type GiftRow } from '@zelvan/protocol';
 import type { Database } from '../database/database';
 import { SqlBuilder } from '../database/sql-builder';
-import type { Row, SqlStatement } from '../database/sql-engine';
+import type { Row, SqlStatement, SqlValue } from '../database/sql-engine';
 import { Gift } from '../models/gift';
 import { GiftRevenueExpenditureOverview } from '../models/gift-revenue-expenditure-overview';
 import { AmountUtils, type Fen } from '../utils/amount-utils';
@@ -94,6 +94,15 @@ const NAMED_GIFT = 'gifts.*, friends.name AS friend_name, event.name AS event_na
 /** Gifts with the names of their friend and event; a condition may follow. */
 export const GIFT_LIST_SELECT = `SELECT ${NAMED_GIFT} FROM gifts ${NAME_JOINS}`;
 
+// The sums of the live gifts by type and event, kept by triggers (see gift-sums-upgrade);
+// a pair whose gifts were all deleted or changed keeps a row of zeros.
+const KEPT_SUMS = 'gift_sums where gift_count > 0';
+
+// Every live gift's event is among the kept sums' (rows of zeros included): naming them lets
+// a range of dates alone be read event by event from the index of events and dates, which
+// holds the summed columns, instead of fetching each gift of the range.
+const EVERY_KEPT_EVENT = 'gifts.event_uuid in (select event_uuid from gift_sums)';
+
 const SUM_SELECT = 'select sum(amount) as sum_amount, count(*) as gift_count, type from gifts';
 
 function int(row: Row, key: string): number {
@@ -112,6 +121,39 @@ function text(row: Row, key: string): string {
 
 function pad2(value: number): string {
   return String(value).padStart(2, '0');
+}
+
+function bounded(value: number | null | undefined): value is number {
+  return typeof value === 'number' && Number.isFinite(value);
+}
+
+/**
+ * The select of `eventTypeSums`. A filter of dates and events only (the charts') is served
+ * by the kept sums, or by the index of events and dates that holds the summed columns;
+ * any other filter by the gifts' own conditions.
+ */
+function eventTypeSumsSelect(filter: GiftFilter): { sums: string; args: SqlValue[] } {
+  const { from, to, eventUuids, ...rest } = filter;
+  const others = Object.entries(rest).some(
+    ([key, value]) => key !== 'order' && value !== null && value !== undefined && value !== '',
+  );
+  const uuids = (eventUuids ?? []).filter((u): u is string => typeof u === 'string');
+  const dated = bounded(from) || bounded(to);
+  if (!others && !dated) {
+    const events = uuids.length > 0 ? ` and event_uuid in ${SqlBuilder.list(uuids.length)}` : '';
+    return {
+      sums: `select sum_amount, gift_count, type, event_uuid from ${KEPT_SUMS}${events}`,
+      args: uuids,
+    };
+  }
+  const { sql: condition, args } = restricted(filter);
+  const everyEvent = !others && uuids.length === 0 ? ` and ${EVERY_KEPT_EVENT}` : '';
+  const sums = SqlBuilder.rawSql(
+    'select sum(gifts.amount) as sum_amount, count(*) as gift_count, gifts.type, gifts.event_uuid from gifts',
+    condition + everyEvent,
+    { groupBy: 'gifts.type, gifts.event_uuid' },
+  );
+  return { sums, args };
 }
 
 export class GiftRepository {
@@ -250,12 +292,7 @@ export class GiftRepository {
    * event, from one pass over the gifts.
    */
   async eventTypeSums(filter: GiftFilter = {}): Promise<EventTypeSumRow[]> {
-    const { sql: condition, args } = restricted(filter);
-    const sums = SqlBuilder.rawSql(
-      'select sum(gifts.amount) as sum_amount, count(*) as gift_count, gifts.type, gifts.event_uuid from gifts',
-      condition,
-      { groupBy: 'gifts.type, gifts.event_uuid' },
-    );
+    const { sums, args } = eventTypeSumsSelect(filter);
     const sql = `select sums.*, event.name as event_name, event.id is not null as has_event from (${sums}) sums left join event on sums.event_uuid = event.uuid`;
     const rows = await this.db.rawQuery(sql, args);
     return rows.map((r) => ({
@@ -290,10 +327,10 @@ export class GiftRepository {
     return rows.map(sumRow);
   }
 
-  /** Sums by type of every live gift. */
+  /** Sums by type of every live gift, from the kept sums: a few rows, whatever the book's size. */
   async inOutAmount(): Promise<InOutAmountRow[]> {
     const rows = await this.db.rawQuery(
-      `select sum(amount) as sum_amount,type from gifts where ${LIVE_GIFT} group by type`,
+      `select sum(sum_amount) as sum_amount, type from ${KEPT_SUMS} group by type`,
     );
     return rows.map((r) => ({ sum_amount: int(r, 'sum_amount'), type: text(r, 'type') }));
   }
@@ -316,7 +353,8 @@ export class GiftRepository {
     const sql =
       `select sum(amount) as sum_amount, type, case ${ladder} end as bucket, ` +
       'case when event_date >= ? then event_date end as later_date ' +
-      `from gifts where event_date >= ? and ${LIVE_GIFT} group by type, bucket, later_date`;
+      `from gifts where event_date >= ? and ${EVERY_KEPT_EVENT} and ${LIVE_GIFT} ` +
+      'group by type, bucket, later_date';
     const rows = await this.db.rawQuery(sql, [...bounds.slice(1), bounds[6], bounds[0]]);
 
     const result = new Map<string, MonthSums>();

@@ -308,6 +308,9 @@ describe('what friends gave', () => {
       aGift({ friendUuid: c.uuid!, amount: 10000 }),
       aGift({ friendUuid: c.uuid!, amount: 10000, type: 'out' }),
       aGift({ friendUuid: gone.uuid!, amount: 99900 }),
+      // Deleted gifts count for nothing: neither in a balance nor as the last one received.
+      aGift({ friendUuid: b.uuid!, amount: 70000, eventDate: at(2025, 6, 1), deletedAt: 1 }),
+      aGift({ friendUuid: a.uuid!, amount: 30000, type: 'out', deletedAt: 1 }),
     );
     const rows = await testBook().occasions.owedBalances();
     expect(rows.map((r) => [r.friendName, r.balance, r.lastInDate])).toEqual([

@@ -237,12 +237,11 @@ export class OccasionRepository {
 
   /** Live friends who gave more than they received, largest balance first. */
   async owedBalances(): Promise<BalanceRow[]> {
-    // Read in friend order from the balance index; only the owed come out of the worker.
-    const sums =
-      "select friend_uuid, total(amount) filter (where type = 'in') as in_sum, " +
-      "total(amount) filter (where type <> 'in') as out_sum, " +
-      "max(event_date) filter (where type = 'in') as last_in " +
-      `from gifts where ${LIVE_GIFT} group by friend_uuid having in_sum > out_sum`;
+    // The sums by friend are kept (see gift-sums-upgrade); only the owed come out of the
+    // worker, each with its last gift received read from the balance index.
+    const lastIn =
+      '(select max(g.event_date) from gifts g where g.friend_uuid = sums.friend_uuid ' +
+      `and g.type = 'in' and ${live('g')})`;
     const rows = await jsonRows(
       this.db,
       [
@@ -250,10 +249,10 @@ export class OccasionRepository {
         ['name', 'friends.name'],
         ['in_sum', 'sums.in_sum'],
         ['out_sum', 'sums.out_sum'],
-        ['last_in', 'sums.last_in'],
+        ['last_in', lastIn],
       ],
-      `(${sums}) sums join friends on friends.uuid = sums.friend_uuid`,
-      live('friends'),
+      'friend_sums sums join friends on friends.uuid = sums.friend_uuid',
+      `${live('friends')} and sums.gift_count > 0 and sums.in_sum > sums.out_sum`,
       [],
       'sums.in_sum - sums.out_sum desc',
     );
@@ -261,9 +260,8 @@ export class OccasionRepository {
       rows.map((r) => ({
         friendUuid: str(r, 'friend_uuid'),
         friendName: str(r, 'name'),
-        // total() is a float; sums of whole fen are whole.
-        inSum: Math.round(Number(r.in_sum) || 0),
-        outSum: Math.round(Number(r.out_sum) || 0),
+        inSum: Number(r.in_sum) || 0,
+        outSum: Number(r.out_sum) || 0,
         lastInDate: typeof r.last_in === 'number' ? r.last_in : null,
       })),
     );
