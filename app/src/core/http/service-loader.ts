@@ -5,26 +5,14 @@ import { StorageUtils } from '../utils/storage-utils';
 export type Service = typeof import('./service');
 
 let loading: Promise<Service> | null = null;
-let loaded: Service | null = null;
 
 /** The service's chunk, fetched once; a failed fetch (offline, no cached copy) is retried next time. */
 export function loadService(): Promise<Service> {
-  loading ??= import('./service').then(
-    (service) => {
-      loaded = service;
-      return service;
-    },
-    (error: unknown) => {
-      loading = null;
-      throw error;
-    },
-  );
+  loading ??= import('./service').catch((error: unknown) => {
+    loading = null;
+    throw error;
+  });
   return loading;
-}
-
-/** The chunk when it has loaded, else null: for work that exists only once it has. */
-export function loadedService(): Service | null {
-  return loaded;
 }
 
 /**
