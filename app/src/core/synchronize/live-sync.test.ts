@@ -40,7 +40,7 @@ describe("the service's chunk", () => {
     baseHref: () => 'http://127.0.0.1/',
   };
   const toasts: string[] = [];
-  let uninstall = () => undefined as void;
+  let uninstall: () => void = () => undefined;
 
   beforeEach(async () => {
     vi.mocked(loadService).mockClear();
@@ -84,7 +84,7 @@ describe("the service's chunk", () => {
   });
 
   it("with a session, loads once it is let (the first paint), then runs the start's sync", async () => {
-    let paint = () => undefined as void;
+    let paint: () => void = () => undefined;
     const painted = new Promise<void>((resolve) => {
       paint = resolve;
     });
