@@ -48,9 +48,7 @@ export default defineConfig({
   // sqlite-wasm locates its .wasm next to its own module: keep it out of pre-bundling.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
-  // The manifest maps source modules to chunks: the browser tests and the web benchmark read
-  // it to tell which chunks hold the HTTP client.
-  build: { target: 'es2022', chunkSizeWarningLimit: 2000, manifest: true },
+  build: { target: 'es2022', chunkSizeWarningLimit: 2000 },
   server: {
     port: 5173,
     // npm run dev: the page comes from here and the API from the service under tsx watch

@@ -14,7 +14,7 @@ import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { chromium } from 'playwright-core';
 import { CHROMIUM_FLAGS, requireChromium } from '../../e2e/support/chromium';
-import { httpClientChunks } from '../../e2e/support/chunks';
+import { httpClientParts } from '../../e2e/support/chunks';
 import { writeStoredSession } from '../../e2e/support/stored-session';
 import { option } from '../src/command-line';
 import { makeLedger } from '../sync/bench-rows';
@@ -307,35 +307,24 @@ async function main(): Promise<void> {
   }
 }
 
-/**
- * The scripts each page loaded (every run's, KB as sent), those of the HTTP client marked
- * when the build's manifest tells them (builds before it had none).
- */
+/** The scripts each page loaded (every run's, KB as sent), and which hold the HTTP client. */
 function chunkMap(dist: string, results: { name: string; runs: Run[] }[]): string {
-  let http: string[] | null = null;
-  try {
-    http = httpClientChunks(dist);
-  } catch {
-    // No manifest, or no service module in it: an older build.
-  }
-  const lines = [
-    http ? "scripts loaded per page (* = the HTTP client's chunks):" : 'scripts loaded per page:',
-  ];
+  const lines = ['scripts loaded per page ([…]: the parts of the HTTP client a script holds):'];
   for (const { name, runs: all } of results) {
     const sizes = new Map<string, number[]>();
     for (const run of all) {
       for (const s of run.scripts) sizes.set(s.file, [...(sizes.get(s.file) ?? []), s.bytes]);
     }
     lines.push(`  ${name}:`);
+    let http = false;
     for (const [file, bytes] of sizes) {
-      const mark = http?.includes(file) ? '*' : ' ';
+      const parts = httpClientParts(dist, file);
+      http ||= parts.length > 0;
+      const mark = parts.length > 0 ? `  [${parts.join(', ')}]` : '';
       const kb = (median(bytes) / 1024).toFixed(1);
-      lines.push(`   ${mark} ${file}  ${kb} KB  (in ${bytes.length} of ${all.length} runs)`);
+      lines.push(`    ${file}  ${kb} KB  (in ${bytes.length} of ${all.length} runs)${mark}`);
     }
-    if (http) {
-      const fetched = [...sizes.keys()].some((file) => http?.includes(file));
-      lines.push(`    HTTP client: ${fetched ? 'fetched' : 'not fetched'}`);
-    }
+    lines.push(`    HTTP client: ${http ? 'fetched' : 'not fetched'}`);
   }
   return lines.join('\n');
 }

@@ -1,45 +1,28 @@
-// Which of a built app's scripts hold the HTTP client: the chunk of the service's module
-// (app/src/core/http/service.ts) and every chunk it imports that the entry does not, as
-// the build's manifest (.vite/manifest.json) records them.
+// Which of a built app's scripts hold the HTTP client, told by what survives minifying in
+// its code: axios's error code and the sync driver's step error. Read from the files, this
+// sees the client wherever the bundler put it, the first chunk included.
 import fs from 'node:fs';
 import path from 'node:path';
 
-interface ManifestChunk {
-  file: string;
-  isEntry?: boolean;
-  imports?: string[];
+export const HTTP_CLIENT_MARKERS = {
+  axios: 'ERR_BAD_REQUEST',
+  'sync driver': 'SyncStepError',
+} as const;
+
+export type HttpClientPart = keyof typeof HTTP_CLIENT_MARKERS;
+
+/** The parts of the client in a built script ("assets/….js"); none for another file. */
+export function httpClientParts(appDist: string, file: string): HttpClientPart[] {
+  const full = path.join(appDist, file);
+  if (!file.endsWith('.js') || !fs.existsSync(full)) return [];
+  const code = fs.readFileSync(full, 'utf8');
+  return (Object.keys(HTTP_CLIENT_MARKERS) as HttpClientPart[]).filter((part) =>
+    code.includes(HTTP_CLIENT_MARKERS[part]),
+  );
 }
 
-const SERVICE_MODULE = 'src/core/http/service.ts';
-
-function readManifest(appDist: string): Record<string, ManifestChunk> {
-  return JSON.parse(fs.readFileSync(path.join(appDist, '.vite/manifest.json'), 'utf8'));
-}
-
-function closure(manifest: Record<string, ManifestChunk>, key: string, into = new Set<string>()) {
-  if (into.has(key)) return into;
-  into.add(key);
-  for (const next of manifest[key]?.imports ?? []) closure(manifest, next, into);
-  return into;
-}
-
-/** The files ("assets/….js") only the service's chunk brings, the first chunk's left out. */
-export function httpClientChunks(appDist: string): string[] {
-  const manifest = readManifest(appDist);
-  if (!manifest[SERVICE_MODULE]) throw new Error(`${SERVICE_MODULE} is not in the manifest`);
-  const first = new Set<string>();
-  for (const [key, chunk] of Object.entries(manifest))
-    if (chunk.isEntry) closure(manifest, key, first);
-  return [...closure(manifest, SERVICE_MODULE)]
-    .filter((key) => !first.has(key))
-    .map((key) => manifest[key].file);
-}
-
-/** The files of the entry's own chunks (what every first load fetches). */
-export function firstChunks(appDist: string): string[] {
-  const manifest = readManifest(appDist);
-  const first = new Set<string>();
-  for (const [key, chunk] of Object.entries(manifest))
-    if (chunk.isEntry) closure(manifest, key, first);
-  return [...first].map((key) => manifest[key].file);
+/** Every part of the client that `files` hold between them. */
+export function httpClientPartsIn(appDist: string, files: readonly string[]): HttpClientPart[] {
+  const parts = new Set(files.flatMap((file) => httpClientParts(appDist, file)));
+  return (Object.keys(HTTP_CLIENT_MARKERS) as HttpClientPart[]).filter((part) => parts.has(part));
 }

@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { openLogin } from '../support/accounts';
 import { launchPhone, type Phone } from '../support/browser';
-import { firstChunks, httpClientChunks } from '../support/chunks';
+import { httpClientPartsIn } from '../support/chunks';
 import { ledgerCounts, openDrawer } from '../support/home';
 import { defaultAppDist } from '../support/service-process';
 import {
@@ -113,9 +113,6 @@ describe('start-up', () => {
 });
 
 describe("the HTTP client's chunk", () => {
-  const httpChunks = httpClientChunks(defaultAppDist);
-  const entryChunks = firstChunks(defaultAppDist);
-
   /** The scripts the page itself asks for from now on ("assets/….js"); the worker's are not its. */
   function scriptsOf(page: Page): string[] {
     const seen: string[] = [];
@@ -124,10 +121,10 @@ describe("the HTTP client's chunk", () => {
     });
     return seen;
   }
-  const http = (seen: string[]) => seen.filter((file) => httpChunks.includes(file));
+  const http = (seen: string[]) => httpClientPartsIn(defaultAppDist, seen);
+  const ALL_PARTS = ['axios', 'sync driver'];
 
   it('is no part of a logged-out first visit, and comes with the login page', async () => {
-    expect(httpChunks.length).toBeGreaterThan(0);
     const p = await phone();
     const seen = scriptsOf(p.page);
     // The start's own request to the service (the upgrade check) has its answer.
@@ -136,14 +133,14 @@ describe("the HTTP client's chunk", () => {
     await expect.poll(() => loginButton(p).count()).toBe(1);
     expect((await checked).ok()).toBe(true);
     await p.page.waitForLoadState('networkidle');
-    expect(seen).toEqual(expect.arrayContaining(entryChunks.filter((f) => f.endsWith('.js'))));
+    expect(seen.some((file) => file.startsWith('assets/index-'))).toBe(true);
     expect(http(seen)).toEqual([]);
 
     await openLogin(p.page);
-    await expect.poll(() => http(seen).length).toBeGreaterThan(0);
+    await expect.poll(() => http(seen)).toContain('axios');
   });
 
-  it("loads after a stored session's first paint, and the start syncs as before", async () => {
+  it('loads with a stored session, and the start syncs as before', async () => {
     const p = await phone();
     await p.page.goto('/');
     const username = uniqueUsername('chunk');
@@ -164,7 +161,7 @@ describe("the HTTP client's chunk", () => {
         },
       )
       .toBeGreaterThan(0);
-    expect(http(seen)).toEqual(expect.arrayContaining(httpChunks));
+    expect(http(seen)).toEqual(ALL_PARTS);
   });
 
   it('loads for a queued logout, which reaches the service at the next start', async () => {
@@ -179,7 +176,7 @@ describe("the HTTP client's chunk", () => {
     await expect
       .poll(() => p.page.evaluate(() => localStorage.getItem('pending_logouts')))
       .toBeNull();
-    expect(http(seen).length).toBeGreaterThan(0);
+    expect(http(seen)).toContain('axios');
   });
 });
 
