@@ -12,6 +12,7 @@ import { AuthUtils } from '../../../core/utils/auth-utils';
 import { StorageUtils } from '../../../core/utils/storage-utils';
 import { useAppLock } from '../../app-models';
 import type { PageContext } from '../../routes/page-context';
+import { openSession } from '../auth/open-session';
 import { verifyWithAuthenticator } from './platform-authenticator';
 import './lock-screen.css';
 
@@ -144,8 +145,6 @@ function LoginStep(props: { context: PageContext; username: string }) {
   const submit = async () => {
     if (busy || password === '') return;
     setBusy(true);
-    // The login's code (the session's schema, the HTTP client) loads when it is used.
-    const { openSession } = await import('../auth/open-session');
     const opened = await openSession(props.context, async () =>
       (await loadService()).AuthClient.login(props.username, password),
     );
