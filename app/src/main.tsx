@@ -51,9 +51,9 @@ async function main(): Promise<void> {
   void painted.then(flushLogouts);
   window.addEventListener('online', () => void flushLogouts());
   if (!account && !local) return;
+  // The account's book opens first: the client's chunk, fetched beside the database's
+  // worker and wasm, delayed the figures; the start's run fetches it once the book is open.
   await painted;
-  // A stored session syncs once its book is open: fetch the driver meanwhile.
-  if (account) void models.live.connect().catch(() => undefined);
   if (import.meta.env.MODE === 'e2e') {
     // A browser test may hold the open, to see the frame drawn without the book.
     await (window as unknown as { zelvanHoldOpen?: Promise<void> }).zelvanHoldOpen;

@@ -143,7 +143,7 @@ export class LiveSync {
    * The sync driver and the stream, with the service's chunk loaded for them once; a failed
    * fetch is tried again at the next need.
    */
-  connect(): Promise<Link> {
+  private connect(): Promise<Link> {
     this.linking ??= this.ready.then(loadService).then(
       (service) => {
         this.link ??= this.linked(service);
