@@ -3,8 +3,7 @@ import './core/config/zod-jitless';
 import { createRoot } from 'react-dom/client';
 import { DatabaseLockedError } from './core/database/sql-engine';
 import { WasmEngine } from './core/database/wasm-engine';
-import { ApiClient } from './core/http/api-client';
-import { LogoutQueue } from './core/http/logout-queue';
+import { flushLogouts } from './core/http/service-loader';
 import { Books } from './core/repositories/books';
 import { AuthUtils } from './core/utils/auth-utils';
 import { StorageUtils } from './core/utils/storage-utils';
@@ -35,10 +34,6 @@ async function main(): Promise<void> {
   await StorageUtils.init();
   const engine = new WasmEngine();
   const books = new Books(() => engine);
-  ApiClient.init();
-  // Logouts that could not reach the service before, now and whenever the phone is back online.
-  void LogoutQueue.flush();
-  window.addEventListener('online', () => void LogoutQueue.flush());
   const models = new AppModels(books);
   if (import.meta.env.MODE === 'e2e') await (await import('./e2e-hooks')).installE2eHooks(models);
   // The home's frame is drawn first; the database's worker and wasm come after it.
@@ -47,8 +42,18 @@ async function main(): Promise<void> {
   const local = !account && LocalBookModel.kept();
   if (local) models.local.markStarting();
   root.render(<App models={models} />);
+  // The HTTP client's chunk, with the sync driver, comes after the first paint too (the
+  // root's effects, which start sync, run after this).
+  const painted = afterFirstPaint();
+  models.live.connectAfter(painted);
+  // Logouts that could not reach the service before, at start and whenever the phone is
+  // back online; with none queued nothing is fetched.
+  void painted.then(flushLogouts);
+  window.addEventListener('online', () => void flushLogouts());
   if (!account && !local) return;
-  await afterFirstPaint();
+  // The account's book opens first: the client's chunk, fetched beside the database's
+  // worker and wasm, delayed the figures; the start's run fetches it once the book is open.
+  await painted;
   if (import.meta.env.MODE === 'e2e') {
     // A browser test may hold the open, to see the frame drawn without the book.
     await (window as unknown as { zelvanHoldOpen?: Promise<void> }).zelvanHoldOpen;

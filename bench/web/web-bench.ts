@@ -2,8 +2,9 @@
 // slowdown) against the built app served by the real service, for a new visitor's home page
 // (logged out) and a returning user's home page (a stored session and its database, with
 // the browser's caches and the service worker cleared first, so every script travels).
-//   npm run bench:web -- [--runs 3] [--build no]
-// It reports; it never fails on a score.
+//   npm run bench:web -- [--runs 3] [--build no] [--dist <built app folder>]
+// It reports; it never fails on a score. With --dist it measures that build as it is (for
+// a side-by-side run against an older build), without building.
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
@@ -13,13 +14,15 @@ import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { chromium } from 'playwright-core';
 import { CHROMIUM_FLAGS, requireChromium } from '../../e2e/support/chromium';
+import { httpClientParts } from '../../e2e/support/chunks';
 import { writeStoredSession } from '../../e2e/support/stored-session';
 import { option } from '../src/command-line';
 import { makeLedger } from '../sync/bench-rows';
 import { REPO, startZelvan } from '../sync/processes';
 
 const runs = Number(option('runs', '3'));
-const rebuild = option('build', 'yes') !== 'no';
+const givenDist = option('dist', '');
+const rebuild = !givenDist && option('build', 'yes') !== 'no';
 const USERNAME = 'web_bench';
 const PASSWORD = 'bench-password-1';
 // A household's book: the home page shows its months and its latest gifts.
@@ -36,6 +39,8 @@ interface Run {
   tbt: number;
   totalBytes: number;
   initialJsBytes: number;
+  /** The page's own scripts: file ("assets/….js") and bytes as sent. */
+  scripts: { file: string; bytes: number }[];
 }
 
 interface NetworkRequest {
@@ -126,9 +131,10 @@ function summary(lhr: Awaited<ReturnType<typeof lighthouse>>): Run {
     []) as NetworkRequest[];
   // The page's own scripts, as they travelled (compressed); the service worker's
   // precaching after the load is not what the page waits for.
-  const initialJsBytes = requests
+  const scripts = requests
     .filter((r) => r.resourceType === 'Script' && (r.sessionTargetType ?? 'page') === 'page')
-    .reduce((sum, r) => sum + (r.transferSize ?? 0), 0);
+    .map((r) => ({ file: new URL(r.url).pathname.slice(1), bytes: r.transferSize ?? 0 }));
+  const initialJsBytes = scripts.reduce((sum, r) => sum + r.bytes, 0);
   return {
     score: Math.round((categories.performance?.score ?? 0) * 100),
     fcp: value('first-contentful-paint'),
@@ -136,6 +142,7 @@ function summary(lhr: Awaited<ReturnType<typeof lighthouse>>): Run {
     tbt: value('total-blocking-time'),
     totalBytes: value('total-byte-weight'),
     initialJsBytes,
+    scripts,
   };
 }
 
@@ -182,7 +189,7 @@ function table(results: { name: string; runs: Run[] }[]): string {
     all.forEach((r, i) => {
       lines.push(line(name, String(i + 1), r));
     });
-    const pick = (k: keyof Run) => median(all.map((r) => r[k]));
+    const pick = (k: Exclude<keyof Run, 'scripts'>) => median(all.map((r) => r[k]));
     lines.push(
       line(name, 'median', {
         score: pick('score'),
@@ -191,6 +198,7 @@ function table(results: { name: string; runs: Run[] }[]): string {
         tbt: pick('tbt'),
         totalBytes: pick('totalBytes'),
         initialJsBytes: pick('initialJsBytes'),
+        scripts: [],
       }),
     );
   }
@@ -202,7 +210,7 @@ function table(results: { name: string; runs: Run[] }[]): string {
 
 async function main(): Promise<void> {
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvan-web-bench-'));
-  const dist = path.join(REPO, 'app/dist');
+  const dist = givenDist ? path.resolve(givenDist) : path.join(REPO, 'app/dist');
   if (rebuild) {
     console.log('building the app (npm run build -w app)…');
     execFileSync('npm', ['run', 'build', '-w', 'app'], { cwd: REPO, stdio: 'ignore' });
@@ -290,11 +298,35 @@ async function main(): Promise<void> {
       );
     }
     console.log(`lighthouse mobile performance: ${Math.min(...scores)}`);
+    console.log('');
+    console.log(chunkMap(dist, [...results, ...extra]));
   } finally {
     await chrome?.kill();
     await server.stop();
     fs.rmSync(work, { recursive: true, force: true });
   }
+}
+
+/** The scripts each page loaded (every run's, KB as sent), and which hold the HTTP client. */
+function chunkMap(dist: string, results: { name: string; runs: Run[] }[]): string {
+  const lines = ['scripts loaded per page ([…]: the parts of the HTTP client a script holds):'];
+  for (const { name, runs: all } of results) {
+    const sizes = new Map<string, number[]>();
+    for (const run of all) {
+      for (const s of run.scripts) sizes.set(s.file, [...(sizes.get(s.file) ?? []), s.bytes]);
+    }
+    lines.push(`  ${name}:`);
+    let http = false;
+    for (const [file, bytes] of sizes) {
+      const parts = httpClientParts(dist, file);
+      http ||= parts.length > 0;
+      const mark = parts.length > 0 ? `  [${parts.join(', ')}]` : '';
+      const kb = (median(bytes) / 1024).toFixed(1);
+      lines.push(`    ${file}  ${kb} KB  (in ${bytes.length} of ${all.length} runs)${mark}`);
+    }
+    lines.push(`    HTTP client: ${http ? 'fetched' : 'not fetched'}`);
+  }
+  return lines.join('\n');
 }
 
 function lighthouseVersion(): string {

@@ -1,7 +1,16 @@
+import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
+import { openLogin } from '../support/accounts';
 import { launchPhone, type Phone } from '../support/browser';
+import { httpClientPartsIn } from '../support/chunks';
 import { ledgerCounts, openDrawer } from '../support/home';
-import { readOpfsDatabases, storeSession } from '../support/session';
+import { defaultAppDist } from '../support/service-process';
+import {
+  accountSession,
+  readOpfsDatabases,
+  storeSession,
+  uniqueUsername,
+} from '../support/session';
 import { writeStoredSession } from '../support/stored-session';
 
 const DAY = 24 * 3600 * 1000;
@@ -101,6 +110,74 @@ describe('start-up', () => {
       .toBe('#c44500');
     await p.page.reload();
     await expect(ledgerCounts(p.page)).resolves.toEqual(SEEDED);
+  });
+});
+
+describe("the HTTP client's chunk", () => {
+  /** The scripts the page itself asks for from now on ("assets/….js"); the worker's are not its. */
+  function scriptsOf(page: Page): string[] {
+    const seen: string[] = [];
+    page.on('request', (r) => {
+      if (r.resourceType() === 'script') seen.push(new URL(r.url()).pathname.slice(1));
+    });
+    return seen;
+  }
+  const http = (seen: string[]) => httpClientPartsIn(defaultAppDist, seen);
+  const ALL_PARTS = ['axios', 'sync driver'];
+
+  it('is no part of a logged-out first visit, and comes with the login page', async () => {
+    const p = await phone();
+    const seen = scriptsOf(p.page);
+    // The start's own request to the service (the upgrade check) has its answer.
+    const checked = p.page.waitForResponse((r) => r.url().includes('/check-app-upgrade/'));
+    await p.page.goto('/');
+    await expect.poll(() => loginButton(p).count()).toBe(1);
+    expect((await checked).ok()).toBe(true);
+    await p.page.waitForLoadState('networkidle');
+    expect(seen.some((file) => file.startsWith('assets/index-'))).toBe(true);
+    expect(http(seen)).toEqual([]);
+
+    await openLogin(p.page);
+    await expect.poll(() => http(seen)).toContain('axios');
+  });
+
+  it('loads with a stored session, and the start syncs as before', async () => {
+    const p = await phone();
+    await p.page.goto('/');
+    const username = uniqueUsername('chunk');
+    await storeSession(p.page, { username });
+    const seen = scriptsOf(p.page);
+    await p.page.reload();
+    await expect(ledgerCounts(p.page)).resolves.toEqual(SEEDED);
+    // The start's run has ended well, the sync driver having come in its chunk.
+    await expect
+      .poll(
+        () =>
+          p.page.evaluate(
+            (key) => Number(localStorage.getItem(key) ?? 0),
+            `${username}_last_sync_success`,
+          ),
+        {
+          timeout: 15_000,
+        },
+      )
+      .toBeGreaterThan(0);
+    expect(http(seen)).toEqual(ALL_PARTS);
+  });
+
+  it('loads for a queued logout, which reaches the service at the next start', async () => {
+    const p = await phone();
+    await p.page.goto('/');
+    const session = await accountSession(uniqueUsername('queued'));
+    await writeStoredSession(p.page, { pending_logouts: JSON.stringify([session.token]) });
+    const seen = scriptsOf(p.page);
+    const revoked = p.page.waitForResponse((r) => r.url().includes('/logout'));
+    await p.page.reload();
+    expect((await revoked).ok()).toBe(true);
+    await expect
+      .poll(() => p.page.evaluate(() => localStorage.getItem('pending_logouts')))
+      .toBeNull();
+    expect(http(seen)).toContain('axios');
   });
 });
 

@@ -1,13 +1,11 @@
 // The one HTTP client of the app, with the service's base URL, time-outs and the token.
 import axios, { type AxiosInstance, type InternalAxiosRequestConfig } from 'axios';
-import { AppConfig } from '../config/app-config';
 import { PreferenceKeys } from '../utils/preference-keys';
 import { StorageUtils } from '../utils/storage-utils';
 import { DEVICE_HEADER, DEVICE_ID } from './device-id';
+import { REQUEST_TIMEOUT_MS, ServiceUrl } from './service-url';
 
-// A browser cannot time the connect phase apart from the answer: one limit covers both,
-// the connect (5 s) and receive (3 s) allowances together, so a silent server fails fast.
-export const REQUEST_TIMEOUT_MS = 8000;
+export { REQUEST_TIMEOUT_MS };
 
 /** Where a client sends its requests and the token it adds. */
 export interface ClientOptions {
@@ -45,7 +43,7 @@ export class ApiClient {
 
   static get httpClient(): AxiosInstance {
     ApiClient.client ??= createHttpClient({
-      baseURL: AppConfig.apiBaseUrl,
+      baseURL: ServiceUrl.base,
       token: () => StorageUtils.getString(PreferenceKeys.token),
     });
     return ApiClient.client;
@@ -58,6 +56,7 @@ export class ApiClient {
 
   /** Points the client at another service (tests, tools). */
   static setBaseUrl(baseURL: string): void {
+    ServiceUrl.set(baseURL);
     ApiClient.httpClient.defaults.baseURL = baseURL;
   }
 }

@@ -1,5 +1,5 @@
 // One failed request turned into the short text the user sees.
-import axios, { type AxiosError } from 'axios';
+import type { AxiosError } from 'axios';
 import type { AppContext } from './app-context';
 import { endRefusedSession } from './end-session';
 import { HttpValidateFail } from './http-validate-fail';
@@ -9,6 +9,18 @@ function asMap(value: unknown): Record<string, unknown> | null {
   return value && typeof value === 'object' && !Array.isArray(value)
     ? (value as Record<string, unknown>)
     : null;
+}
+
+/**
+ * The HTTP client's own test, without its code: the toasts of the first chunk's screens turn
+ * failures into text before (or without) the client's chunk having loaded.
+ */
+export function isAxiosError(error: unknown): error is AxiosError {
+  return (
+    typeof error === 'object' &&
+    error !== null &&
+    (error as { isAxiosError?: unknown }).isAxiosError === true
+  );
 }
 
 export class HttpResponseError extends Error {
@@ -25,7 +37,7 @@ export class HttpResponseError extends Error {
 
   /** The failed request's answer status, when an answer came. */
   get status(): number | undefined {
-    return axios.isAxiosError(this.error) ? this.error.response?.status : undefined;
+    return isAxiosError(this.error) ? this.error.response?.status : undefined;
   }
 
   /** Never empty: a failure that gives no text of its own shows the network text. */
@@ -40,9 +52,7 @@ export class HttpResponseError extends Error {
   }
 
   private parseErrors(): void {
-    const response = axios.isAxiosError(this.error)
-      ? (this.error as AxiosError).response
-      : undefined;
+    const response = isAxiosError(this.error) ? this.error.response : undefined;
     if (!response) {
       this.message = NETWORK_ERROR_TEXT;
       return;

@@ -70,8 +70,7 @@ export class UpgradeUtils {
   }
 
   private async checkNow(): Promise<void> {
-    const response = await AppClient.checkAppUpgrade();
-    const envelope = asMap(response.data);
+    const envelope = asMap(await AppClient.checkAppUpgrade());
     const offer = envelope?.data;
     if (offer === null || offer === undefined) return;
     const data = asMap(offer);

@@ -1,21 +1,25 @@
 // Keeps an open phone in step: the sync scheduler fed by the app's life (login, logout,
 // hidden and shown, offline and online) and by the service's change stream, which stays
 // open only while the phone is logged in, shown and online, so a hidden tab costs nothing.
+// The scheduler lives in the first chunk (the drawer and the home show its status); the
+// sync driver, the stream and the HTTP client come from the service's chunk, fetched once a
+// run, the stream or the account's books need them, so a phone without a session never does.
 import { bookPath } from '@zelvan/protocol';
-import { ApiClient } from '../http/api-client';
 import type { AppContext } from '../http/app-context';
-import { BooksClient } from '../http/books-client';
-import { ChangeStream } from '../http/change-stream';
+import type { ChangeStream, StreamState } from '../http/change-stream';
 import { DEVICE_ID } from '../http/device-id';
 import { endRefusedSession } from '../http/end-session';
-import { SyncClient } from '../http/sync-client';
+import { loadService, type Service } from '../http/service-loader';
+import { ServiceUrl } from '../http/service-url';
+import { NETWORK_ERROR_TEXT } from '../http/texts';
 import type { Book } from '../repositories/book';
 import type { Books } from '../repositories/books';
 import { AuthUtils } from '../utils/auth-utils';
 import { PreferenceKeys } from '../utils/preference-keys';
+import { RunLock } from '../utils/run-lock';
 import { StorageUtils } from '../utils/storage-utils';
 import { SyncScheduler } from './sync-scheduler';
-import { Synchronize } from './synchronize';
+import type { Synchronize } from './synchronize';
 
 /** What the app's surroundings tell (the browser's document and window, or a test). */
 export interface LiveEnvironment {
@@ -48,11 +52,35 @@ export function newsWaitMs(firstAt: number, now: number): number {
   return Math.max(0, Math.min(STREAM_NEWS_QUIET_MS, firstAt + STREAM_NEWS_GATHER_MS - now));
 }
 
-export class LiveSync {
-  /** The one sync driver of this tab: every run goes through the scheduler to it. */
+/** Runs and the writes that move the stored sync times take turns here. */
+export interface LiveTurns {
+  /** True while a run or an exclusive write is under way or waiting. */
+  readonly busy: boolean;
+  exclusive<T>(work: () => Promise<T>): Promise<T>;
+  /** Completes once no run or exclusive write is under way or waiting. */
+  idle(): Promise<void>;
+}
+
+/** What the service's chunk gives this tab once loaded. */
+interface Link {
+  readonly service: Service;
   readonly sync: Synchronize;
-  readonly scheduler: SyncScheduler;
   readonly stream: ChangeStream;
+}
+
+const CLOSED: { readonly state: StreamState } = { state: 'closed' };
+
+export class LiveSync {
+  /**
+   * The turns of this tab's one sync driver: every run goes through the scheduler to it, and
+   * a restore waits its turn here even before the driver has loaded.
+   */
+  readonly sync: LiveTurns;
+  readonly scheduler: SyncScheduler;
+  private readonly turns = new RunLock();
+  private link: Link | null = null;
+  private linking: Promise<Link> | null = null;
+  private ready: Promise<unknown> = Promise.resolve();
   private context: AppContext | null = null;
   private env: LiveEnvironment | null = null;
   private stops: Array<() => void> = [];
@@ -62,21 +90,29 @@ export class LiveSync {
   private followed: Book | null = null;
 
   constructor(private readonly books: Books) {
-    this.sync = new Synchronize({
-      book: () => this.syncedBook(),
-      api: new SyncClient(() => ApiClient.httpClient),
-      onRemoved: (book) => {
-        const name = this.books.current === book ? this.books.openName : '这本账本';
-        if (book.remoteId) this.books.markRemoved(book.remoteId);
-        this.updateStream();
-        return removedText(name);
+    const turns = this.turns;
+    this.sync = {
+      get busy() {
+        return turns.busy;
       },
-    });
+      exclusive: (work) => turns.run(work),
+      idle: () => turns.idle(),
+    };
     this.scheduler = new SyncScheduler({
       run: (onReceived) => {
         const context = this.context;
         if (!context) return Promise.resolve({ kind: 'ended' as const });
-        return this.sync.run(context, { onReceived });
+        return this.turns.run(async () => {
+          let link: Link;
+          try {
+            link = await this.connect();
+          } catch {
+            // The chunk could not be fetched (offline with no cached copy): as a failed request.
+            context.showToast(NETWORK_ERROR_TEXT);
+            return { kind: 'failed' as const, message: NETWORK_ERROR_TEXT };
+          }
+          return link.sync.run(context, { onReceived });
+        });
       },
       canSync: () => this.syncedBook() !== null,
       isOnline: () => this.env?.isOnline() ?? true,
@@ -90,14 +126,54 @@ export class LiveSync {
         if (key) StorageUtils.setInt(key, time);
       },
     });
-    this.stream = new ChangeStream({
+    books.subscribe(() => this.bookChanged());
+  }
+
+  /** The change stream's state; closed while the service's chunk has not loaded. */
+  get stream(): { readonly state: StreamState } {
+    return this.link?.stream ?? CLOSED;
+  }
+
+  /** The service's chunk is fetched no sooner than `ready` (the start's first paint). */
+  connectAfter(ready: Promise<unknown>): void {
+    this.ready = ready;
+  }
+
+  /**
+   * The sync driver and the stream, with the service's chunk loaded for them once; a failed
+   * fetch is tried again at the next need.
+   */
+  private connect(): Promise<Link> {
+    this.linking ??= this.ready.then(loadService).then(
+      (service) => {
+        this.link ??= this.linked(service);
+        // What wanted the stream while the chunk loaded may open it now.
+        this.updateStream();
+        return this.link;
+      },
+      (error: unknown) => {
+        this.linking = null;
+        throw error;
+      },
+    );
+    return this.linking;
+  }
+
+  private linked(service: Service): Link {
+    const sync = new service.Synchronize({
+      book: () => this.syncedBook(),
+      api: new service.SyncClient(() => service.ApiClient.httpClient),
+      onRemoved: (book) => {
+        const name = this.books.current === book ? this.books.openName : '这本账本';
+        if (book.remoteId) this.books.markRemoved(book.remoteId);
+        this.updateStream();
+        return removedText(name);
+      },
+    });
+    const stream = new service.ChangeStream({
       url: () => {
         const id = this.syncedBook()?.remoteId ?? null;
-        const path = id === null ? 'changes' : bookPath(id, 'changes');
-        return new URL(
-          path,
-          new URL(String(ApiClient.httpClient.defaults.baseURL), this.baseHref()),
-        ).href;
+        return ServiceUrl.of(id === null ? 'changes' : bookPath(id, 'changes'), this.baseHref());
       },
       token: () => StorageUtils.getString(PreferenceKeys.token),
       device: DEVICE_ID,
@@ -107,10 +183,10 @@ export class LiveSync {
       },
       onChange: () => this.streamNews(),
       onUnauthorized: () => this.sessionRefused(),
-      // The account left the book (or was removed): the next run hears the 404 and says so.
+      // The account left the book (or was removed): the next run hears 404 and says so.
       onGone: () => void this.scheduler.request(),
     });
-    books.subscribe(() => this.bookChanged());
+    return { service, sync, stream };
   }
 
   // Per book: the personal book keeps the key older versions wrote.
@@ -129,7 +205,7 @@ export class LiveSync {
       return;
     }
     this.followed = book;
-    this.stream.close();
+    this.link?.stream.close();
     this.scheduler.reset();
     if (this.account !== null && this.syncedBook()) void this.scheduler.request();
     this.updateStream();
@@ -141,7 +217,8 @@ export class LiveSync {
     if (!account || !AuthUtils.isLogin()) return;
     const known = this.books.knownIds(account);
     try {
-      const entries = await BooksClient.list();
+      const { service } = await this.connect();
+      const entries = await service.BooksClient.list();
       if (this.books.account === account) this.books.setList(entries, account, known);
     } catch {
       // The kept list is shown; the next stream open asks again.
@@ -211,7 +288,7 @@ export class LiveSync {
     if (this.newsTimer) clearTimeout(this.newsTimer);
     this.newsTimer = null;
     this.firstNews = null;
-    this.stream.close();
+    this.link?.stream.close();
     this.context = null;
     this.env = null;
     this.account = null;
@@ -227,7 +304,7 @@ export class LiveSync {
     }
     this.account = account;
     // Another session: the stream must carry the new token.
-    this.stream.close();
+    this.link?.stream.close();
     this.scheduler.reset();
     this.followed = this.books.current;
     if (account !== null) {
@@ -257,10 +334,13 @@ export class LiveSync {
     const env = this.env;
     // A tab without the account's book could not sync on the stream's news: no stream.
     const follows = this.account !== null && this.syncedBook() !== null;
-    if (env && follows && !env.isHidden() && env.isOnline()) {
-      this.stream.open();
+    if (!env || !follows || env.isHidden() || !env.isOnline()) {
+      this.link?.stream.close();
+    } else if (this.link) {
+      this.link.stream.open();
     } else {
-      this.stream.close();
+      // Opened by `connect` once the chunk is in; unreachable now, the next change retries.
+      this.connect().catch(() => undefined);
     }
   }
 

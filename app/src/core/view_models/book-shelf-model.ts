@@ -11,7 +11,8 @@ import {
   WRITING_ROLES,
 } from '@zelvan/protocol';
 import { LEDGER_TABLES, tableChanges } from '../database/table-changes';
-import { BooksClient } from '../http/books-client';
+import type { BooksClient } from '../http/books-client';
+import { loadService } from '../http/service-loader';
 import type { Gift } from '../models/gift';
 import type { BookEntry, Books } from '../repositories/books';
 import { ChangeNotifier } from '../utils/change-notifier';
@@ -34,6 +35,25 @@ export type BooksApi = Pick<
   | 'accept'
 >;
 
+/** The service's endpoints, with the HTTP client's chunk fetched at the first call. */
+const serviceBooks: BooksApi = {
+  list: async () => (await loadService()).BooksClient.list(),
+  create: async (name) => (await loadService()).BooksClient.create(name),
+  rename: async (bookId, name) => (await loadService()).BooksClient.rename(bookId, name),
+  members: async (bookId) => (await loadService()).BooksClient.members(bookId),
+  changeRole: async (bookId, userId, role) =>
+    (await loadService()).BooksClient.changeRole(bookId, userId, role),
+  removeMember: async (bookId, userId) =>
+    (await loadService()).BooksClient.removeMember(bookId, userId),
+  invitations: async (bookId) => (await loadService()).BooksClient.invitations(bookId),
+  createInvitation: async (bookId, options) =>
+    (await loadService()).BooksClient.createInvitation(bookId, options),
+  revokeInvitation: async (bookId, invitationId) =>
+    (await loadService()).BooksClient.revokeInvitation(bookId, invitationId),
+  preview: async (code) => (await loadService()).BooksClient.preview(code),
+  accept: async (code) => (await loadService()).BooksClient.accept(code),
+};
+
 function pad2(n: number): string {
   return String(n).padStart(2, '0');
 }
@@ -47,7 +67,7 @@ function dateTimeText(ms: number): string {
 export class BookShelfModel extends ChangeNotifier {
   constructor(
     readonly books: Books,
-    private readonly api: BooksApi = BooksClient,
+    private readonly api: BooksApi = serviceBooks,
   ) {
     super();
     books.subscribe(() => this.notifyListeners());

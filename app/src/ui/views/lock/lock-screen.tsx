@@ -5,8 +5,7 @@
 import { Button, Input } from 'antd-mobile';
 import { LockOutline } from 'antd-mobile-icons';
 import { useEffect, useState } from 'react';
-import { AuthClient } from '../../../core/http/auth-client';
-import { LogoutQueue } from '../../../core/http/logout-queue';
+import { flushLogouts, loadService } from '../../../core/http/service-loader';
 import { waitText } from '../../../core/lock/lock-wait';
 import { isPin } from '../../../core/lock/pin-hash';
 import { AuthUtils } from '../../../core/utils/auth-utils';
@@ -111,7 +110,7 @@ function ForgotStep(props: { context: PageContext; onBack: () => void }) {
     if (!username) return;
     lock.resetThroughLogin(username);
     await AuthUtils.logout({ revoke: true });
-    void LogoutQueue.flush();
+    void flushLogouts();
     props.context.models.auth.logout();
   };
   return (
@@ -146,8 +145,8 @@ function LoginStep(props: { context: PageContext; username: string }) {
   const submit = async () => {
     if (busy || password === '') return;
     setBusy(true);
-    const opened = await openSession(props.context, () =>
-      AuthClient.login(props.username, password),
+    const opened = await openSession(props.context, async () =>
+      (await loadService()).AuthClient.login(props.username, password),
     );
     setBusy(false);
     if (opened) lock.loggedInAgain(props.username);
