@@ -178,6 +178,22 @@ describe('PagedSync download', () => {
     expect(book.times.resumesAt('gift_last_fetch')).toBe(20);
   });
 
+  it('a run that fails for another reason ends only once the write under way has', async () => {
+    const d = new Download(book, 10);
+    d.answer(0, 10);
+    await until(() => d.writes.length === 1);
+    const order: string[] = [];
+    d.run.catch(() => order.push('run ended'));
+    // A cursor that does not move fails the run while the first write still runs.
+    d.asked[1].page.resolve({ rows: [10, 11], next_offset: 5, limit: 10, fetch_time: 99 });
+    for (let turn = 0; turn < 10; turn++) await new Promise((resolve) => setImmediate(resolve));
+    order.push('write ended');
+    d.writes[0].done.resolve();
+    await expect(d.run).rejects.toThrow(/does not advance/);
+    expect(order).toEqual(['write ended', 'run ended']);
+    expect(book.times.resumesAt('gift_last_fetch')).toBe(10);
+  });
+
   it('a write that fails ends the run: nothing after it is written and the cursor stays before it', async () => {
     const d = new Download(book, 10);
     d.answer(0, 10);

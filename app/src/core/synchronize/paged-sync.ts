@@ -155,41 +155,47 @@ export class PagedSync<Local extends { toJson(): unknown }, Row> {
       writing.catch(() => undefined);
     };
     const cursor = (): SyncStateValues => ({ [offsetKey]: offset, [fromKey]: lastFetch });
-    while (next) {
-      // A write that ends while the page travels takes what came during it at once.
-      if (pending.length > 0 && writing && !written) {
-        await Promise.race([settled(next), settled(writing)]);
-        if (written && pending.length > 0) await write(cursor());
+    try {
+      while (next) {
+        // A write that ends while the page travels takes what came during it at once.
+        if (pending.length > 0 && writing && !written) {
+          await Promise.race([settled(next), settled(writing)]);
+          if (written && pending.length > 0) await write(cursor());
+        }
+        let page: Page<Row>;
+        try {
+          page = await next;
+        } catch (e) {
+          // What came before the failure is kept.
+          if (pending.length > 0) await write(cursor());
+          if (writing) await writing;
+          throw e;
+        }
+        next = null;
+        // The account may have changed while the page travelled: ask for nothing more.
+        this.session.check();
+        // A cursor that does not move would ask for the same page for ever.
+        if (page.limit <= 0 || (page.rows.length > 0 && page.next_offset <= offset)) {
+          throw new SyncStepError(`${parts.step} download`, 'next_offset does not advance');
+        }
+        offset = page.next_offset;
+        this.session.receivedRows(page.rows.length);
+        const last = page.rows.length < page.limit;
+        // The next page travels while this one is written; it only reads.
+        if (!last) next = request(offset);
+        pending = pending.concat(page.rows);
+        if (last) {
+          await write({ [parts.fetchKey]: page.fetch_time, [offsetKey]: null, [fromKey]: null });
+          await writing;
+        } else if (written || pending.length >= MERGE_ROWS) {
+          await letRequestLeave();
+          await write(cursor());
+        }
       }
-      let page: Page<Row>;
-      try {
-        page = await next;
-      } catch (e) {
-        // What came before the failure is kept.
-        if (pending.length > 0) await write(cursor());
-        if (writing) await writing;
-        throw e;
-      }
-      next = null;
-      // The account may have changed while the page travelled: ask for nothing more.
-      this.session.check();
-      // A cursor that does not move would ask for the same page for ever.
-      if (page.limit <= 0 || (page.rows.length > 0 && page.next_offset <= offset)) {
-        throw new SyncStepError(`${parts.step} download`, 'next_offset does not advance');
-      }
-      offset = page.next_offset;
-      this.session.receivedRows(page.rows.length);
-      const last = page.rows.length < page.limit;
-      // The next page travels while this one is written; it only reads.
-      if (!last) next = request(offset);
-      pending = pending.concat(page.rows);
-      if (last) {
-        await write({ [parts.fetchKey]: page.fetch_time, [offsetKey]: null, [fromKey]: null });
-        await writing;
-      } else if (written || pending.length >= MERGE_ROWS) {
-        await letRequestLeave();
-        await write(cursor());
-      }
+    } finally {
+      // A run that ends for another reason (another login, a bad cursor) leaves no write
+      // behind it.
+      if (writing) await settled(writing);
     }
   }
 }
