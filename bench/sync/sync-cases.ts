@@ -107,10 +107,20 @@ export class ZelvanCase implements SyncCase {
     rows: readonly (FriendRow | GiftRow)[],
   ): Promise<void> {
     for (let i = 0; i < rows.length; i += UPLOAD_ROWS) {
-      const answer = await fetch(`${this.api()}${endpoint}`, {
-        method: 'POST',
-        headers: { authorization: this.token, 'content-type': 'application/json; charset=utf-8' },
-        body: JSON.stringify({ [key]: rows.slice(i, i + UPLOAD_ROWS) }),
+      const send = () =>
+        fetch(`${this.api()}${endpoint}`, {
+          method: 'POST',
+          headers: {
+            authorization: this.token,
+            'content-type': 'application/json; charset=utf-8',
+          },
+          body: JSON.stringify({ [key]: rows.slice(i, i + UPLOAD_ROWS) }),
+        });
+      // A kept-alive connection the service closed while the phone synced is dropped under
+      // the first request after it; the same rows sent again change nothing more.
+      const answer = await send().catch((e: unknown) => {
+        if (e instanceof TypeError) return send();
+        throw e;
       });
       if (!answer.ok) throw new Error(`upload refused: ${await answer.text()}`);
     }
@@ -331,11 +341,11 @@ export class FloorCase implements SyncCase {
     this.serverFile = path.join(this.work, 'floor.sqlite');
     const db = new Sqlite(this.serverFile);
     db.pragma('journal_mode = WAL');
-    db.exec(`CREATE TABLE friends (uuid TEXT PRIMARY KEY, name TEXT, abbr_pinyin TEXT, tag TEXT,
-      friend_type_uuid TEXT, remark TEXT, created_at INTEGER, updated_at INTEGER, deleted_at INTEGER)`);
-    db.exec(`CREATE TABLE gifts (uuid TEXT PRIMARY KEY, friend_uuid TEXT, event_uuid TEXT,
-      amount INTEGER, type TEXT, event_date INTEGER, remark TEXT, created_at INTEGER,
-      updated_at INTEGER, deleted_at INTEGER)`);
+    // The synced columns, whatever they are now (values keep their JSON types untyped).
+    const table = (name: string, columns: readonly string[]) =>
+      `CREATE TABLE ${name} (${columns.map((c) => (c === 'uuid' ? 'uuid TEXT PRIMARY KEY' : c)).join(', ')})`;
+    db.exec(table('friends', FRIEND_COLUMNS));
+    db.exec(table('gifts', GIFT_COLUMNS));
     db.exec('CREATE INDEX friends_updated ON friends (updated_at)');
     db.exec('CREATE INDEX gifts_updated ON gifts (updated_at)');
     const friend = db.prepare(upsertSql('friends', FRIEND_COLUMNS));

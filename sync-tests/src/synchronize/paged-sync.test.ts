@@ -44,6 +44,9 @@ async function syncState(): Promise<Record<string, number>> {
   return Object.fromEntries(rows.map((r) => [String(r.key), Number(r.value)]));
 }
 
+/** The row again under a new uuid: pages of the same rows that are still new rows. */
+const fresh = <R extends { uuid: string }>(r: R): R => ({ ...r, uuid: randomUUID() });
+
 const uuidsOf = (rows: readonly { uuid: string }[]) => rows.map((r) => r.uuid).sort();
 
 async function storedUuids(): Promise<string[]> {
@@ -79,16 +82,17 @@ describe('gift download', () => {
     expect(phoneInUse().book.times.get('gift_last_fetch')).toBe(77);
   });
 
-  // 3007 rows in pages of 100 go in two transactions: rows 0-1999 (MERGE_ROWS, twenty pages)
-  // and 2000-3006 with the fetch time. A refused row undoes its own transaction only, so
-  // where it sits says how many rows stay; another grouping (a transaction per page, per
-  // row or for the whole download, or groups of another size) keeps other rows.
+  // 3007 rows in pages of 100, answered at once. On this engine a write ends before the next
+  // page comes, so each page is a transaction of its own (pages go several to a transaction
+  // only while a write is still running; see the app's paged-sync test). A refused row undoes
+  // its own transaction only, so where it sits says how many rows stay; another grouping (a
+  // transaction per row, for the whole download, or for several pages) keeps other rows.
   it.each([
-    ['in the second page', 150, 0],
-    ['in the last page of the first transaction', 1999, 0],
-    ['first of the second transaction', 2000, 2000],
-    ['in the second page of the second transaction', 2150, 2000],
-    ['in the short last page', 3004, 2000],
+    ['in the first page', 50, 0],
+    ['in the second page', 150, 100],
+    ['last of a page', 1999, 1900],
+    ['first of a page', 2000, 2000],
+    ['in the short last page', 3004, 3000],
   ])('a row refused %s (row %i) leaves exactly the first %i rows', async (_where, at, kept) => {
     const rows = Array.from({ length: 3007 }, (_, i) => row(i + 10));
     await phoneInUse().db.rawExecute(
@@ -168,7 +172,7 @@ describe('gift download', () => {
       const offset = Number(new URL(req.url ?? '', 'http://x').searchParams.get('offset'));
       asked.push(offset);
       return offset < 300
-        ? { status: 200, body: page(full, offset + 100, 100) }
+        ? { status: 200, body: page(full.map(fresh), offset + 100, 100) }
         : { status: 500, body: { status: 'fail', message: 'boom', errors: {} } };
     });
     close = fake.close;
@@ -176,6 +180,34 @@ describe('gift download', () => {
     await expect(new GiftSync(phoneInUse().session(), phoneInUse().api).fetch()).rejects.toThrow();
     expect(asked).toEqual([0, 100, 200, 300]);
     expect(phoneInUse().book.times.get('gift_last_fetch')).toBe(0);
+    // The pages before the failure stay, and the download goes on after them.
+    expect(await phoneInUse().book.gifts.count()).toBe(300);
+    expect(await syncState()).toEqual({ gift_last_fetch_from: 0, gift_last_fetch_offset: 300 });
+  });
+
+  it('a page that never comes leaves every page before it stored, and where to go on', async () => {
+    const full = Array.from({ length: 100 }, (_, i) => row(i + 10));
+    const asked: number[] = [];
+    const fake = await startFakeServer((req) => {
+      const offset = Number(new URL(req.url ?? '', 'http://x').searchParams.get('offset'));
+      asked.push(offset);
+      return offset < 300
+        ? { status: 200, body: page(full.map(fresh), offset + 100, 100) }
+        : 'silent';
+    });
+    close = fake.close;
+    pointClientAt(fake.url);
+    const run = new GiftSync(phoneInUse().session(), phoneInUse().api).fetch();
+    run.catch(() => undefined);
+    // A phone killed during the wait keeps what it was sent.
+    await expect
+      .poll(() => syncState(), { interval: 20 })
+      .toEqual({ gift_last_fetch_from: 0, gift_last_fetch_offset: 300 });
+    expect(await phoneInUse().book.gifts.count()).toBe(300);
+    expect(asked).toEqual([0, 100, 200, 300]);
+    expect(phoneInUse().book.times.get('gift_last_fetch')).toBe(0);
+    await fake.close();
+    await expect(run).rejects.toThrow();
   });
 
   it('another login while a page travels ends the step before the next page is asked for', async () => {
@@ -190,7 +222,11 @@ describe('gift download', () => {
       new GiftSync(phoneInUse().session(), phoneInUse().api).fetch(),
     ).rejects.toBeInstanceOf(SessionChangedError);
     expect(asked).toEqual([0, 100]);
-    expect(await phoneInUse().book.gifts.count()).toBe(0);
+    // The first page may have been written before the switch (it was the account's own): the
+    // book holds exactly what its stored cursor says, and nothing of the page after it.
+    const stored = await phoneInUse().book.gifts.count();
+    expect([0, 100]).toContain(stored);
+    expect((await syncState()).gift_last_fetch_offset ?? 0).toBe(stored);
   });
 
   it('fails instead of looping when next_offset does not advance', async () => {

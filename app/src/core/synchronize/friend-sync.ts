@@ -1,10 +1,18 @@
 // Friends up and down. The pinyin initials and the index letter are stored as received.
-import { type FriendRow, type FriendUploadRequest, friendPageAnswerSchema } from '@zelvan/protocol';
+import {
+  checkRows,
+  type FriendRow,
+  type FriendUploadRequest,
+  friendDownloadRowSchema,
+  friendPageAnswerSchema,
+} from '@zelvan/protocol';
 import type { SyncClient } from '../http/sync-client';
 import { Friend } from '../models/friend';
-import { readAnswer } from './answer';
+import { readPage } from './answer';
 import { PagedSync } from './paged-sync';
 import type { SyncSession } from './sync-session';
+
+const checkFriends = checkRows(friendDownloadRowSchema);
 
 export class FriendSync extends PagedSync<Friend, FriendRow> {
   constructor(session: SyncSession, api: SyncClient) {
@@ -23,8 +31,15 @@ export class FriendSync extends PagedSync<Friend, FriendRow> {
         >,
       fetch: (query) => api.fetchFriend(query),
       readPage: (response) => {
-        const { data } = readAnswer('friend download', response, friendPageAnswerSchema);
-        return { ...data, rows: data.friends };
+        const answer = readPage(
+          'friend download',
+          response,
+          friendPageAnswerSchema,
+          'friends',
+          checkFriends,
+        );
+        const { next_offset, limit, fetch_time } = answer.data.data;
+        return { rows: answer.rows, next_offset, limit, fetch_time };
       },
       // The checked rows carry the table's own column names: written as they are, with no
       // record built per row.

@@ -1,15 +1,19 @@
 // Gifts up and down, after the friends they name.
 import {
+  checkRows,
   type GiftDownloadRow,
   type GiftRowInput,
   type GiftUploadRequest,
+  giftDownloadRowSchema,
   giftPageAnswerSchema,
 } from '@zelvan/protocol';
 import type { SyncClient } from '../http/sync-client';
 import { Gift } from '../models/gift';
-import { readAnswer } from './answer';
+import { readPage } from './answer';
 import { PagedSync } from './paged-sync';
 import type { SyncSession } from './sync-session';
+
+const checkGifts = checkRows(giftDownloadRowSchema);
 
 export class GiftSync extends PagedSync<Gift, GiftDownloadRow> {
   constructor(session: SyncSession, api: SyncClient) {
@@ -25,8 +29,15 @@ export class GiftSync extends PagedSync<Gift, GiftDownloadRow> {
         ({ gifts: page.map((g) => g.toJson()) }) satisfies Record<keyof GiftUploadRequest, unknown>,
       fetch: (query) => api.fetchGift(query),
       readPage: (response) => {
-        const { data } = readAnswer('gift download', response, giftPageAnswerSchema);
-        return { ...data, rows: data.gifts };
+        const answer = readPage(
+          'gift download',
+          response,
+          giftPageAnswerSchema,
+          'gifts',
+          checkGifts,
+        );
+        const { next_offset, limit, fetch_time } = answer.data.data;
+        return { rows: answer.rows, next_offset, limit, fetch_time };
       },
       // The checked rows carry the table's own column names: written as they are, with no
       // record built per row.

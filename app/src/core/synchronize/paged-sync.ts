@@ -6,6 +6,7 @@ import { envelopeSchema, type FetchQuery } from '@zelvan/protocol';
 import axios, { type AxiosResponse } from 'axios';
 import { z } from 'zod';
 import type { SqlStatement } from '../database/sql-engine';
+import type { SyncStateValues } from '../database/sync-times';
 import type { UploadPage } from '../repositories/gift-repository';
 import type { SyncTimeKey } from '../utils/preference-keys';
 import { TimeUtils } from '../utils/time-utils';
@@ -17,14 +18,16 @@ import { rowsRefusedForTime } from './time-refusal';
 export const UPLOAD_PAGE_SIZE = 100;
 
 /**
- * Downloaded pages are written in transactions of about this many rows: a commit per page
- * of 100 costs more than the rows in it. Each commit also stores where the download stands
- * (the page cursor) and the last one the fetch time, so a run cut short goes on after the
- * last committed page. (Larger groups keep nothing of a page cut short by the service's
- * byte limit when the download stops before the next: a fresh page of 10,000 rows already
- * commits alone.)
+ * Downloaded pages are written in order, each write one transaction. A write starts as soon
+ * as the one before it is done, with every row that came while it ran: where a write takes
+ * longer than a page (the browser engine's commits), pages go several to a transaction and
+ * travel while it runs; where pages come slower, each is written as it comes, while the next
+ * travels, and a run cut off during a wait keeps what came. A write carries at most this many
+ * rows, which bounds what a download holds in memory (these rows, the write's and the page on
+ * its way). Each write also stores where the download stands (the page cursor) and the last
+ * one the fetch time, so a run cut short goes on after the last committed write.
  */
-export const MERGE_ROWS = 2000;
+export const MERGE_ROWS = 50_000;
 
 /**
  * Lets the request just issued leave before a long merge: on the Node engine the merge runs
@@ -32,6 +35,14 @@ export const MERGE_ROWS = 2000;
  */
 function letRequestLeave(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/** Settles as `promise` does, never failing: for racing it. */
+function settled(promise: Promise<unknown>): Promise<void> {
+  return promise.then(
+    () => undefined,
+    () => undefined,
+  );
 }
 
 export interface Page<Row> {
@@ -125,33 +136,66 @@ export class PagedSync<Local extends { toJson(): unknown }, Row> {
     };
     let offset = resumeAt ?? 0;
     let next: Promise<Page<Row>> | null = request(offset);
+    // Rows come in, and go to the database in order: one write at a time.
     let pending: Row[] = [];
-    while (next) {
-      const page: Page<Row> = await next;
-      next = null;
-      // The account may have changed while the page travelled: ask for nothing more.
-      this.session.check();
-      // A cursor that does not move would ask for the same page for ever.
-      if (page.limit <= 0 || (page.rows.length > 0 && page.next_offset <= offset)) {
-        throw new SyncStepError(`${parts.step} download`, 'next_offset does not advance');
+    let writing: Promise<void> | null = null;
+    let written = true;
+    const write = async (times: SyncStateValues) => {
+      // The one before must have committed: its failure ends the run here.
+      if (writing) await writing;
+      const rows = pending;
+      pending = [];
+      const writes = this.session.timeWrites(times);
+      written = false;
+      writing = parts.merge(rows, uploadStart, writes.statements).then(() => {
+        writes.committed();
+        written = true;
+      });
+      // Observed at once: it is awaited before the next write or at the end.
+      writing.catch(() => undefined);
+    };
+    const cursor = (): SyncStateValues => ({ [offsetKey]: offset, [fromKey]: lastFetch });
+    try {
+      while (next) {
+        // A write that ends while the page travels takes what came during it at once.
+        if (pending.length > 0 && writing && !written) {
+          await Promise.race([settled(next), settled(writing)]);
+          if (written && pending.length > 0) await write(cursor());
+        }
+        let page: Page<Row>;
+        try {
+          page = await next;
+        } catch (e) {
+          // What came before the failure is kept.
+          if (pending.length > 0) await write(cursor());
+          if (writing) await writing;
+          throw e;
+        }
+        next = null;
+        // The account may have changed while the page travelled: ask for nothing more.
+        this.session.check();
+        // A cursor that does not move would ask for the same page for ever.
+        if (page.limit <= 0 || (page.rows.length > 0 && page.next_offset <= offset)) {
+          throw new SyncStepError(`${parts.step} download`, 'next_offset does not advance');
+        }
+        offset = page.next_offset;
+        this.session.receivedRows(page.rows.length);
+        const last = page.rows.length < page.limit;
+        // The next page travels while this one is written; it only reads.
+        if (!last) next = request(offset);
+        pending = pending.concat(page.rows);
+        if (last) {
+          await write({ [parts.fetchKey]: page.fetch_time, [offsetKey]: null, [fromKey]: null });
+          await writing;
+        } else if (written || pending.length >= MERGE_ROWS) {
+          await letRequestLeave();
+          await write(cursor());
+        }
       }
-      offset = page.next_offset;
-      this.session.receivedRows(page.rows.length);
-      const last = page.rows.length < page.limit;
-      // The next page travels while this one is written; it only reads.
-      if (!last) next = request(offset);
-      pending = pending.concat(page.rows);
-      if (last || pending.length >= MERGE_ROWS) {
-        if (next) await letRequestLeave();
-        const times = this.session.timeWrites(
-          last
-            ? { [parts.fetchKey]: page.fetch_time, [offsetKey]: null, [fromKey]: null }
-            : { [offsetKey]: offset, [fromKey]: lastFetch },
-        );
-        await parts.merge(pending, uploadStart, times.statements);
-        times.committed();
-        pending = [];
-      }
+    } finally {
+      // A run that ends for another reason (another login, a bad cursor) leaves no write
+      // behind it.
+      if (writing) await settled(writing);
     }
   }
 }
