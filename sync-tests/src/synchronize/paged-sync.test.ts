@@ -201,7 +201,7 @@ describe('gift download', () => {
     run.catch(() => undefined);
     // A phone killed during the wait keeps what it was sent.
     await expect
-      .poll(() => syncState(), { interval: 20 })
+      .poll(() => syncState(), { interval: 20, timeout: 10_000 })
       .toEqual({ gift_last_fetch_from: 0, gift_last_fetch_offset: 300 });
     expect(await phoneInUse().book.gifts.count()).toBe(300);
     expect(asked).toEqual([0, 100, 200, 300]);

@@ -21,7 +21,11 @@ const STATEMENT_CACHE_SIZE = 64;
 class NodeConnection implements SqlConnection {
   private readonly statements = new Map<string, Statement>();
 
-  constructor(private readonly db: BetterDb) {}
+  constructor(private readonly db: BetterDb) {
+    // As the browser's build keeps them: in memory. A write to a table with triggers opens a
+    // statement journal, which in a temporary file made bulk writes 2-3 times slower.
+    db.pragma('temp_store = MEMORY');
+  }
 
   private prepare(sql: string): Statement {
     let stmt = this.statements.get(sql);
