@@ -49,3 +49,13 @@ export function readPage<T extends z.ZodType, Row>(
   const whole = readBody(step, body, schema);
   return { data: whole, rows: (whole as { data: Record<string, Row[]> }).data[key] };
 }
+
+/** A download page's rows and where the download goes on, read as `readPage` reads them. */
+export function readDownloadPage<
+  T extends z.ZodType<{ data: { next_offset: number; limit: number; fetch_time: number } }>,
+  Row,
+>(step: string, response: AxiosResponse<unknown>, schema: T, key: string, check: RowsCheck<Row>) {
+  const { data, rows } = readPage(step, response, schema, key, check);
+  const { next_offset, limit, fetch_time } = data.data;
+  return { rows, next_offset, limit, fetch_time };
+}

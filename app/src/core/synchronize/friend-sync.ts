@@ -8,7 +8,7 @@ import {
 } from '@zelvan/protocol';
 import type { SyncClient } from '../http/sync-client';
 import { Friend } from '../models/friend';
-import { readPage } from './answer';
+import { readDownloadPage } from './answer';
 import { PagedSync } from './paged-sync';
 import type { SyncSession } from './sync-session';
 
@@ -30,17 +30,14 @@ export class FriendSync extends PagedSync<Friend, FriendRow> {
           unknown
         >,
       fetch: (query) => api.fetchFriend(query),
-      readPage: (response) => {
-        const answer = readPage(
+      readPage: (response) =>
+        readDownloadPage(
           'friend download',
           response,
           friendPageAnswerSchema,
           'friends',
           checkFriends,
-        );
-        const { next_offset, limit, fetch_time } = answer.data.data;
-        return { rows: answer.rows, next_offset, limit, fetch_time };
-      },
+        ),
       // The checked rows carry the table's own column names: written as they are, with no
       // record built per row.
       merge: (rows, uploadStart, times) => friends.mergeRows(rows, uploadStart, times),

@@ -9,7 +9,7 @@ import {
 } from '@zelvan/protocol';
 import type { SyncClient } from '../http/sync-client';
 import { Gift } from '../models/gift';
-import { readPage } from './answer';
+import { readDownloadPage } from './answer';
 import { PagedSync } from './paged-sync';
 import type { SyncSession } from './sync-session';
 
@@ -28,17 +28,8 @@ export class GiftSync extends PagedSync<Gift, GiftDownloadRow> {
       uploadBody: (page) =>
         ({ gifts: page.map((g) => g.toJson()) }) satisfies Record<keyof GiftUploadRequest, unknown>,
       fetch: (query) => api.fetchGift(query),
-      readPage: (response) => {
-        const answer = readPage(
-          'gift download',
-          response,
-          giftPageAnswerSchema,
-          'gifts',
-          checkGifts,
-        );
-        const { next_offset, limit, fetch_time } = answer.data.data;
-        return { rows: answer.rows, next_offset, limit, fetch_time };
-      },
+      readPage: (response) =>
+        readDownloadPage('gift download', response, giftPageAnswerSchema, 'gifts', checkGifts),
       // The checked rows carry the table's own column names: written as they are, with no
       // record built per row.
       merge: (rows, uploadStart, times) => gifts.mergeRows(rows, uploadStart, times),
